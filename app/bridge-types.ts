@@ -1,0 +1,71 @@
+// What crosses the bridge between the page and the host. Both sides import these types;
+// nothing here runs.
+
+export interface Backup2Info {
+  dir: string;
+  at: number;
+  name: string;
+  err: string;
+  keep: number;
+  last?: Backup2Result;
+}
+
+export type Backup2Result =
+  | { ok: true; name: string; dir: string; skipped?: true }
+  | { ok: false; err: string };
+
+export interface DesktopInfo {
+  version: string;
+  platform: string;
+  dataDir: string;
+  kbFa: boolean;
+  kbCan: boolean;
+  backup2: Backup2Info;
+}
+
+export type LoadResult =
+  | { text: null }
+  | { text: string }
+  | { text: string; recovered: string }
+  | { text: null; recovered: 'none' };
+
+export interface KbResult {
+  on: boolean;
+  can: boolean;
+  ok: boolean;
+}
+
+export type PrintResult = { ok: true } | { error: string };
+
+export interface PrintOptions {
+  landscape?: boolean;
+}
+
+export type Backup2Command = 'pick' | 'off' | 'now' | 'open' | string;
+
+/** The bridge object the page sees as `desktop`. Every operation is one request to the host. */
+export interface Desktop {
+  info(): Promise<DesktopInfo>;
+  load(): Promise<LoadResult>;
+  /** The whole book; a Blob made of the book's parts is accepted as well as one text. */
+  save(text: string | Blob): Promise<true>;
+  saveFile(name: string, data: string | Uint8Array | ArrayBuffer | Blob): Promise<boolean>;
+  openDataDir(): Promise<true>;
+  openExternal(url: string): Promise<true>;
+  setKb(on?: boolean): Promise<KbResult>;
+  backup2(cmd: Backup2Command): Promise<Backup2Info>;
+  print(opts?: PrintOptions): Promise<PrintResult>;
+  pdf(name: string, opts?: PrintOptions): Promise<boolean>;
+  setTheme(o: { bg?: unknown }): Promise<boolean>;
+  attPut(name: string, bytes: Uint8Array | ArrayBuffer | Blob): Promise<true>;
+  attGet(name: string): Promise<Uint8Array | null>;
+  attDel(name: string): Promise<boolean>;
+  attOpen(name: string, display?: string): Promise<boolean>;
+}
+
+export const DESKTOP_OPS = [
+  'info', 'load', 'save', 'saveFile', 'openDataDir', 'openExternal', 'setKb', 'backup2',
+  'print', 'pdf', 'setTheme', 'attPut', 'attGet', 'attDel', 'attOpen',
+] as const satisfies readonly (keyof Desktop)[];
+
+export type DesktopOp = (typeof DESKTOP_OPS)[number];

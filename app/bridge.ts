@@ -1,0 +1,76 @@
+// The page's side of the bridge. This function is put on the page before the page's own
+// script runs; it is serialised, so it must stay self-contained (no imports, no helpers).
+import type { Desktop } from './bridge-types.js';
+
+export interface BridgeConfig {
+  origin: string;
+  token: string;
+  binding: string;
+}
+
+type RawCall = (op: string, args: unknown[], token: string) => Promise<unknown>;
+
+export function installBridge(cfg: BridgeConfig): void {
+  // Only the application's own main frame gets the bridge and its secret.
+  if (window.top !== window || location.origin !== cfg.origin) return;
+  const raw = (window as unknown as Record<string, RawCall | undefined>)[cfg.binding];
+  if (typeof raw !== 'function') return;
+  let pending = 0;
+
+  const call = (op: string, args: unknown[]) => raw(op, args, cfg.token);
+  const headers = { 'x-tv-token': cfg.token };
+  const toBlob = (d: unknown): Blob => (d instanceof Blob ? d : new Blob([d as BlobPart]));
+
+  async function up(data: unknown): Promise<{ up: string }> {
+    const res = await fetch(`${cfg.origin}/_tv/up`, { method: 'POST', headers, body: toBlob(data), cache: 'no-store' });
+    if (!res.ok) throw new Error('bad data');
+    return { up: await res.text() };
+  }
+  async function down(id: string): Promise<Response> {
+    const res = await fetch(`${cfg.origin}/_tv/down/${id}`, { headers, cache: 'no-store' });
+    if (!res.ok) throw new Error('transfer failed');
+    return res;
+  }
+  // Writes still on their way keep the window from closing until the host has them.
+  async function tracked<T>(work: () => Promise<T>): Promise<T> {
+    pending++;
+    try {
+      return await work();
+    } finally {
+      pending--;
+    }
+  }
+  addEventListener('beforeunload', (e) => {
+    if (pending > 0) {
+      e.preventDefault();
+      e.returnValue = '';
+    }
+  });
+
+  const desktop: Desktop = {
+    info: () => call('info', []) as ReturnType<Desktop['info']>,
+    async load() {
+      const r = (await call('load', [])) as { down?: string; recovered?: string } | null;
+      if (!r || !r.down) return r && r.recovered ? { text: null, recovered: 'none' } : { text: null };
+      const text = await (await down(r.down)).text();
+      return r.recovered ? { text, recovered: r.recovered } : { text };
+    },
+    save: (text) => tracked(async () => (await call('save', [await up(text)])) as true),
+    saveFile: (name, data) => tracked(async () => (await call('saveFile', [name, await up(data)])) as boolean),
+    openDataDir: () => call('openDataDir', []) as Promise<true>,
+    openExternal: (url) => call('openExternal', [url]) as Promise<true>,
+    setKb: (...on) => call('setKb', on) as ReturnType<Desktop['setKb']>,
+    backup2: (cmd) => call('backup2', [cmd]) as ReturnType<Desktop['backup2']>,
+    print: (opts) => call('print', [opts ?? {}]) as ReturnType<Desktop['print']>,
+    pdf: (name, opts) => call('pdf', [name, opts ?? {}]) as Promise<boolean>,
+    setTheme: (o) => call('setTheme', [o]) as Promise<boolean>,
+    attPut: (name, bytes) => tracked(async () => (await call('attPut', [name, await up(bytes)])) as true),
+    async attGet(name) {
+      const r = (await call('attGet', [name])) as { down: string } | null;
+      return r ? new Uint8Array(await (await down(r.down)).arrayBuffer()) : null;
+    },
+    attDel: (name) => call('attDel', [name]) as Promise<boolean>,
+    attOpen: (name, display) => call('attOpen', [name, display]) as Promise<boolean>,
+  };
+  Object.defineProperty(window, 'desktop', { value: Object.freeze(desktop), writable: false, configurable: false, enumerable: false });
+}
