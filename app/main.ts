@@ -37,6 +37,8 @@ export interface Host {
   store: Store;
   origin: string;
   folders: Folders;
+  /** This run's bridge secret, for tests that knock from places the page never gives it. */
+  bridgeToken: string;
   /** How many times another start asked this one to come to the front. */
   raises(): number;
   quit(): Promise<void>;
@@ -142,7 +144,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
         '--disable-component-update',
         '--disable-sync',
         '--disable-quic',
-        '--disable-features=Translate,MediaRouter,OptimizationHints',
+        '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
       ],
     });
     const ctx = context;
@@ -266,6 +268,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
       store,
       origin,
       folders,
+      bridgeToken: server.token,
       raises: () => raises,
       quit: async () => {
         await main.close({ runBeforeUnload: true }).catch(() => undefined);
