@@ -1,5 +1,9 @@
 // Attachment files of records, with a trash that is purged after 90 days.
-import type { BookStore } from './store.js';
+// Names come from the page: only ATT_RE names are used, so a name never leaves its folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import { safeName } from './names.js';
+import { DAY, type BookStore } from './store.js';
 
 export interface Attachments {
   attPut(name: unknown, bytes: Uint8Array): true;
@@ -11,9 +15,136 @@ export interface Attachments {
   purgeTrash(days?: number, nowMs?: number): number;
 }
 
-export function makeAttachments(_book: BookStore): Attachments {
-  const refuse = (): never => {
-    throw new Error('not available');
-  };
-  return { attPut: refuse, attGet: () => null, attPath: () => null, attDel: () => false, attCopy: () => null, purgeTrash: () => 0 };
+export const ATT_RE = /^[A-Za-z0-9_-]{4,80}\.(?:jpg|jpeg|png|webp|gif|pdf)$/;
+export const ATT_MAX_BYTES = 40 * 1024 * 1024;
+export const TRASH_DAYS = 90;
+
+// Windows opens these as devices whatever the extension; the page never makes such names.
+const DEVICE_RE = /^(?:con|prn|aux|nul|com\d|lpt\d)(?:\s*\.|\s*$)/i;
+
+/**
+ * Makes sure `dir` is a folder that only this user can reach: created owner-only, refused
+ * when it is a link or belongs to someone else, its rights narrowed when they are wider.
+ */
+export function ensurePrivateDir(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const st = fs.lstatSync(dir);
+  if (st.isSymbolicLink() || !st.isDirectory()) throw Object.assign(new Error('temp folder is not a folder'), { code: 'ENOTDIR' });
+  if (process.platform !== 'win32') {
+    const uid = process.getuid?.();
+    if (uid !== undefined && st.uid !== uid) throw Object.assign(new Error('temp folder belongs to another user'), { code: 'EPERM' });
+    if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  }
+  return dir;
+}
+
+function checked(name: unknown): string {
+  if (typeof name !== 'string' || !ATT_RE.test(name) || DEVICE_RE.test(name)) throw new Error('bad name');
+  return name;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The readable name of an opened copy: the display name without its extension, plus the stored file's. */
+export function copyName(display: unknown, ext: string): string {
+  const shown = display === undefined || display === null || display === '' ? 'peyvast' : String(display);
+  let base = safeName(shown.replace(/\.[^./\\]{1,5}$/, ''));
+  if (DEVICE_RE.test(base)) base = `_${base}`;
+  return `${base}${ext}`;
+}
+
+export function makeAttachments(book: BookStore): Attachments {
+  const { attDir, trashDir } = book.paths;
+
+  // Joined and checked again, so that a name can only ever point at a file of the folder.
+  function inside(dir: string, name: string): string {
+    const file = path.join(dir, name);
+    if (path.dirname(file) !== dir) throw new Error('bad name');
+    return file;
+  }
+
+  function attPath(name: unknown): string | null {
+    const n = checked(name);
+    for (const dir of [attDir, trashDir]) {
+      const file = inside(dir, n);
+      if (isFile(file)) return file;
+    }
+    return null;
+  }
+
+  function attPut(name: unknown, bytes: Uint8Array): true {
+    const n = checked(name);
+    if (!(bytes instanceof Uint8Array) || bytes.length < 1 || bytes.length > ATT_MAX_BYTES) throw new Error('bad size');
+    book.writeAtomic(inside(attDir, n), bytes);
+    return true;
+  }
+
+  function attGet(name: unknown): Uint8Array | null {
+    const file = attPath(name);
+    if (!file) return null;
+    try {
+      return fs.readFileSync(file);
+    } catch (e) {
+      // trashed or purged between the look-up and the read
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  function attDel(name: unknown): boolean {
+    const n = checked(name);
+    const from = inside(attDir, n);
+    if (!isFile(from)) return false;
+    fs.mkdirSync(trashDir, { recursive: true });
+    const to = inside(trashDir, n);
+    fs.renameSync(from, to);
+    // A move keeps the old time; the trash counts its 90 days from now.
+    const now = new Date();
+    try {
+      fs.utimesSync(to, now, now);
+    } catch {
+      // the file is in the trash either way
+    }
+    return true;
+  }
+
+  function purgeTrash(days: number = TRASH_DAYS, nowMs: number = Date.now()): number {
+    let deleted = 0;
+    try {
+      const cutoff = nowMs - days * DAY;
+      for (const n of fs.readdirSync(trashDir)) {
+        try {
+          const file = path.join(trashDir, n);
+          const st = fs.lstatSync(file);
+          if (st.isFile() && st.mtimeMs < cutoff) {
+            fs.unlinkSync(file);
+            deleted++;
+          }
+        } catch {
+          // passed over; the next start tries again
+        }
+      }
+    } catch {
+      // no trash folder yet
+    }
+    return deleted;
+  }
+
+  function attCopy(name: unknown, display: unknown): string | null {
+    const file = attPath(name);
+    if (!file) return null;
+    const dir = ensurePrivateDir(book.paths.tempDir);
+    const target = path.join(dir, copyName(display, path.extname(file)));
+    fs.rmSync(target, { force: true });
+    fs.copyFileSync(file, target, fs.constants.COPYFILE_EXCL);
+    return target;
+  }
+
+  return { attPut, attGet, attPath, attDel, attCopy, purgeTrash };
 }
