@@ -1,0 +1,83 @@
+// The core library's public face: pure functions and tables, no DOM, no store, no clock.
+
+export { en, fa, norm } from './text';
+export { money, numf, pct, compact, parseMoney, parseNum } from './numbers';
+export { CUR_UNITS, setCur, curUnit, curName, curIsRial, curToRial, type CurUnit } from './currency';
+export { roundHalfUp } from './round';
+export { faCmp } from './collate';
+export { words, amountFromText, ordinal } from './words';
+export { jalCal, g2d, d2g, j2d, d2j, isLeap, jMonthLen, type JalaliDate, type GregorianDate } from './jalali';
+export {
+  jStr,
+  jParse,
+  jNorm,
+  jdnOf,
+  fromJdn,
+  todayJ,
+  jAddMonths,
+  toGregorian,
+  MONTHS,
+  WEEKDAYS,
+  weekdayIdx,
+  fdate,
+  fdateLong,
+  monthKey,
+  monthLabel,
+  monthsBack,
+  dueLabel,
+  jMonthRange,
+  SEASONS,
+  seasonRange,
+  inRange,
+  type Season,
+  type SeasonId,
+} from './dates';
+export {
+  KINDS,
+  METHODS,
+  TRANSFER_METHODS,
+  PAY_PURPOSE,
+  REC_PURPOSE,
+  DEAL_TYPES,
+  PARTY_KINDS,
+  LEGAL_KINDS,
+  CHQ_STATUS,
+  CHQ_IN,
+  CHQ_OUT,
+  PROJECT_STATUS,
+  PROJECT_TYPES,
+  CONTRACT_TYPES,
+  DEFAULT_CATEGORIES,
+  UNITS,
+  MATERIALS,
+  BANKS,
+  PAY_TYPES,
+  PAY_QTY,
+  PAY_RATE,
+  INST_METHODS,
+  UNIT_SIDES,
+  UNIT_STATUS,
+  RATE_UNITS,
+  STOCK_KINDS,
+  ASSET_GROUPS,
+  DEPR_METHODS,
+  DEFAULT_STAGES,
+  type Category,
+  type Stage,
+} from './labels';
+export {
+  stagesOf,
+  cmp,
+  sum,
+  listMap,
+  inScope,
+  ibanOk,
+  nextVno,
+  niceMax,
+  transferHow,
+  instMethod,
+  instLabel,
+  unitKey,
+  budgetOf,
+  type StageRow,
+} from './helpers';
