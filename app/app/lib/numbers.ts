@@ -1,13 +1,14 @@
 // Showing numbers, percentages and money in Persian, and reading typed ones.
 
 import { scaled, roundHalfUp } from './round';
-import { en, fa } from './text';
+import { en } from './text';
 import { SCALE_WORDS } from './words';
 
 const MINUS = '\u2212';
 const GROUP = '\u066C';
 const DECIMAL = '\u066B';
 const PERCENT = '\u066A';
+const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹'.split('');
 
 /** Any value as a finite number; anything unreadable (and ±Infinity) is 0. */
 export function toNumber(value: unknown): number {
@@ -28,12 +29,27 @@ export function toNumber(value: unknown): number {
  * Intl so that the rounding is decimal and the same on every platform.
  */
 export function faFixed(x: number, digits: number, shift = 0): string {
-  const { n } = scaled(x, digits, shift, 'away');
-  const s = n.toString().padStart(digits + 1, '0');
-  const int = s.slice(0, s.length - digits);
-  const frac = s.slice(s.length - digits).replace(/0+$/, '');
-  const grouped = int.length >= 4 ? int.replace(/\B(?=(\d{3})+$)/g, GROUP) : int;
-  return fa(frac ? grouped + DECIMAL + frac : grouped);
+  let int: string;
+  let frac = '';
+  if (shift === 0 && Number.isSafeInteger(x)) {
+    int = String(Math.abs(x));
+  } else {
+    const s = scaled(x, digits, shift, 'away').n.toString().padStart(digits + 1, '0');
+    int = s.slice(0, s.length - digits);
+    frac = s.slice(s.length - digits).replace(/0+$/, '');
+  }
+  // one pass: Persian digits, with the group sign from four integer digits up
+  let out = '';
+  const n = int.length;
+  for (let i = 0; i < n; i++) {
+    if (i > 0 && n >= 4 && (n - i) % 3 === 0) out += GROUP;
+    out += FA_DIGITS[int.charCodeAt(i) - 48] ?? '';
+  }
+  if (frac) {
+    out += DECIMAL;
+    for (let i = 0; i < frac.length; i++) out += FA_DIGITS[frac.charCodeAt(i) - 48] ?? '';
+  }
+  return out;
 }
 
 /** Whole-number money text: halves towards positive infinity, "−" before a negative. */

@@ -66,3 +66,28 @@ describe('escHtml', () => {
     expect(escHtml(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
   });
 });
+
+describe('norm as its steps one after the other', () => {
+  const stepByStep = (v: string): string =>
+    en(v)
+      .replace(/\p{Script=Latin}+/gu, (m) => m.toLowerCase())
+      .replace(/[\u064A\u0649]/g, '\u06CC')
+      .replace(/\u0643/g, '\u06A9')
+      .replace(/[\u06C0\u0629]/g, '\u0647')
+      .replace(/[\u0623\u0625\u0622]/g, '\u0627')
+      .replace(/[\u064B-\u065F\u0670]/g, '')
+      .replace(/[\u200C\u200E\u200F\u00A0]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const alphabet = [...'aZİK ۱٣7\t\n\u064A\u0649\u0643\u06C0\u0629\u0623\u0625\u0622\u064B\u0654\u065F\u0670\u200C\u200E\u200F\u00A0\u066B\u066C\u066Aکیهاب'];
+
+  it('gives the same key on random texts', () => {
+    let seed = 1;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 2000; i++) {
+      let s = '';
+      for (let k = Math.floor(next() * 12); k > 0; k--) s += alphabet[Math.floor(next() * alphabet.length)];
+      expect(norm(s)).toBe(stepByStep(s));
+    }
+  });
+});
