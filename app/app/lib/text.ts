@@ -37,7 +37,7 @@ for (const c of '\u0623\u0625\u0622') KEY_CHARS.set(c, '\u0627');
 for (let c = 0x064b; c <= 0x065f; c++) KEY_CHARS.set(String.fromCharCode(c), '');
 KEY_CHARS.set('\u0670', '');
 for (const c of '\u200C\u200E\u200F\u00A0') KEY_CHARS.set(c, ' ');
-const KEY_RE = /[\u06F0-\u06F9\u0660-\u0669\u064A\u0649\u0643\u06C0\u0629\u0623\u0625\u0622\u064B-\u065F\u0670\u200C\u200E\u200F\u00A0]/g;
+const KEY_RE = /[\u064B-\u065F\u0670\u06F0-\u06F9\u0660-\u0669\u064A\u0649\u0643\u06C0\u0629\u0623\u0625\u0622\u200C\u200E\u200F\u00A0]/g;
 
 /**
  * The comparison key of a text: two texts are the same name when their keys
