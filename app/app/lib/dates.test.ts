@@ -87,7 +87,9 @@ describe('todayJ', () => {
     // local midnight in Tehran (UTC+3:30), not the UTC date
     [new Date('2024-03-19T20:29:00Z'), '1402/12/29'],
     [new Date('2024-03-19T20:31:00Z'), '1403/01/01'],
+    [Date.UTC(2024, 2, 19, 20, 31), '1403/01/01'],
     [new Date(NaN), ''],
+    [NaN, ''],
   ])('todayJ(%s) is %s', (d, want) => {
     expect(todayJ(d)).toBe(want);
   });

@@ -85,11 +85,14 @@ export function toGregorian(text: unknown): GregorianDate | null {
   return d === null ? null : d2g(d);
 }
 
-/** Today's date text by the local calendar of `date` (now by default); '' for an invalid Date. */
-export function todayJ(date: Date = new Date()): string {
-  const t = date.getTime();
-  if (!Number.isFinite(t)) return '';
-  return fromJdn(g2d(date.getFullYear(), date.getMonth() + 1, date.getDate()));
+/**
+ * The date text of the local calendar day of a point in time (a Date or
+ * milliseconds since the epoch; now by default); '' for an invalid time.
+ */
+export function todayJ(date: Date | number = new Date()): string {
+  const d = typeof date === 'number' ? new Date(date) : date;
+  if (!(d instanceof Date) || !Number.isFinite(d.getTime())) return '';
+  return fromJdn(g2d(d.getFullYear(), d.getMonth() + 1, d.getDate()));
 }
 
 /** The date n months later, the day clamped to the month; an unreadable text comes back unchanged. */
