@@ -73,9 +73,9 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
       return { ...store.backup2Info(), last };
     }
     if (cmd === 'open') {
-      const info = store.backup2Info();
-      if (info.dir) void system.openPath(info.dir);
-      return info;
+      const dir = store.backup2Folder();
+      if (dir) void system.openPath(dir);
+      return store.backup2Info();
     }
     return store.backup2Info();
   };
@@ -117,7 +117,7 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
       const on = args[0];
       if (typeof on === 'boolean') store.setPref('kbFa', on);
       const wish = typeof on === 'boolean' ? on : kbOn();
-      const ok = wish ? await persianKeyboard(null) : false;
+      const ok = wish ? await persianKeyboard(null, { tempDir: store.paths.tempDir }) : false;
       return { on: kbOn(), can: isWin, ok };
     },
     backup2,
