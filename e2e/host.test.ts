@@ -18,7 +18,9 @@ const system: Partial<System> = {
   openUrl: async (url) => (opened.push(url), true),
   openPath: async (p) => (opened.push(p), true),
   saveDialog: async () => saveTarget,
+  folderDialog: async () => pickDir,
 };
+let pickDir: string | null = null;
 
 async function start(): Promise<Host> {
   const host = await startHost({ env, pageDir, system });
@@ -189,5 +191,43 @@ describe('theme, files and PDF', () => {
     expect(opened).toEqual([saveTarget]);
     saveTarget = null;
     expect(await page.evaluate(() => window.desktop!.saveFile('x', new Uint8Array([1, 2])))).toBe(false);
+  });
+});
+
+describe('attachments and the second backup folder', () => {
+  it('stores, reads, trashes and opens an attachment from the page', async () => {
+    host = await start();
+    const page = host.page;
+    const res = await page.evaluate(async () => {
+      const d = window.desktop!;
+      const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+      await d.attPut('a_test01.png', bytes);
+      const back = await d.attGet('a_test01.png');
+      const same = !!back && back.length === bytes.length && back.every((b, i) => b === bytes[i]);
+      const bad = await d.attPut('../x.png', bytes).then(() => 'stored', () => 'refused');
+      const del = [await d.attDel('a_test01.png'), await d.attDel('a_test01.png')];
+      const fromTrash = (await d.attGet('a_test01.png'))?.length;
+      const open = await d.attOpen('a_test01.png', 'فاکتور سیمان.jpeg');
+      return { same, bad, del, fromTrash, open };
+    });
+    expect(res).toEqual({ same: true, bad: 'refused', del: [true, false], fromTrash: 300_000, open: true });
+    const copy = opened.at(-1) as string;
+    expect(path.basename(copy)).toBe('فاکتور سیمان.png');
+    expect(fs.statSync(copy).size).toBe(300_000);
+  });
+
+  it('picks a second backup folder and copies the book there', async () => {
+    host = await start();
+    const page = host.page;
+    await page.evaluate(() => window.desktop!.save('{"b":2}'));
+    pickDir = path.join(root, 'second');
+    const info = await page.evaluate(() => window.desktop!.backup2('pick'));
+    pickDir = null;
+    expect(info).toMatchObject({ dir: path.join(root, 'second'), err: '', last: { ok: true } });
+    const files = fs.readdirSync(path.join(root, 'second'));
+    expect(files).toHaveLength(1);
+    expect(fs.readFileSync(path.join(root, 'second', files[0] as string), 'utf8')).toBe('{"b":2}');
+    const off = await page.evaluate(() => window.desktop!.backup2('off'));
+    expect(off.dir).toBe('');
   });
 });
