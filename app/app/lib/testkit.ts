@@ -1,0 +1,129 @@
+// Builders of test data with defaults: `makeEntry({amount: 2500})`. Used by tests only.
+
+import type { CalcData, Cheque, Entry, LiveEntry, LoadedShard } from './data';
+import { entryShardKey, liveEntries } from './entries';
+
+let clock = 1_700_000_000_000;
+
+/** A stored entry: a cash expense of 1000 on 1403/01/15, each call created one ms after the last. */
+export function makeEntry(over: Partial<Entry> = {}): Entry {
+  clock += 1;
+  return {
+    kind: 'expense',
+    date: '1403/01/15',
+    project: 'p_1',
+    party: 't_1',
+    amount: 1000,
+    desc: '',
+    method: 'cash',
+    account: 'a_cash',
+    account2: null,
+    category: 'misc',
+    item: null,
+    qty: null,
+    unit: null,
+    unitPrice: null,
+    purpose: null,
+    contract: null,
+    sale: null,
+    inst: null,
+    cheque: null,
+    chq: null,
+    ref: null,
+    due: null,
+    voucher: null,
+    vno: null,
+    ln: null,
+    imp: null,
+    wh: null,
+    itemId: null,
+    asset: null,
+    mgmtContract: null,
+    createdAt: clock,
+    createdBy: 'u_1',
+    updatedAt: clock,
+    updatedBy: 'u_1',
+    ...over,
+  };
+}
+
+/** A cheque on hand (received) due 1403/02/01, without a log. */
+export function makeCheque(over: Partial<Cheque> = {}): Cheque {
+  return {
+    sayad: '',
+    bank: '',
+    due: '1403/02/01',
+    serial: '',
+    drawer: '',
+    book: '',
+    status: 'onhand',
+    account: '',
+    log: [],
+    clearDate: null,
+    spentTo: null,
+    spentEntry: null,
+    ...over,
+  };
+}
+
+/** A shard at `path` (default: where its first entry belongs, number 0). */
+export function makeShard(entries: Record<string, Entry | null>, path?: string): LoadedShard {
+  const first = Object.values(entries).find((e): e is Entry => !!e);
+  const key = entryShardKey(first ?? {});
+  const p = path ?? `ledger/${key.pid}~${key.mk}~0`;
+  const [pid = '_', mk = '', n = '0'] = p.slice(p.indexOf('/') + 1).split('~');
+  return {
+    project: pid === '_' ? '' : pid,
+    month: `${mk.slice(0, 4)}/${mk.slice(4)}`,
+    shard: Number(n),
+    entries,
+    _path: p,
+    _pid: pid,
+    _mk: mk,
+    _shard: Number(n),
+  };
+}
+
+/** Files each `[id, entry]` into shard 0 of its project and month, in order. */
+export function fileEntries(entries: ReadonlyArray<readonly [string, Entry]>): LoadedShard[] {
+  const byPath = new Map<string, Record<string, Entry | null>>();
+  for (const [id, e] of entries) {
+    const key = entryShardKey(e);
+    const path = `ledger/${key.pid}~${key.mk}~0`;
+    const map = byPath.get(path) ?? {};
+    map[id] = e;
+    byPath.set(path, map);
+  }
+  return [...byPath].map(([path, map]) => makeShard(map, path));
+}
+
+/** The live list of the given `[id, entry]` pairs, as the snapshot would hold it. */
+export function liveOf(entries: ReadonlyArray<readonly [string, Entry]>): LiveEntry[] {
+  return liveEntries(fileEntries(entries));
+}
+
+/** An empty calculation data set with the given collections. */
+export function makeData(over: Partial<CalcData> = {}): CalcData {
+  return {
+    projects: [],
+    parties: [],
+    contracts: [],
+    sales: [],
+    books: [],
+    units: [],
+    warehouses: [],
+    stock: [],
+    fixed: [],
+    staff: [],
+    payroll: [],
+    timesheets: [],
+    entries: [],
+    accounts: [],
+    items: [],
+    jv: [],
+    jvKind: null,
+    today: '1403/06/01',
+    payCfg: null,
+    ...over,
+  };
+}
