@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry } from './data';
 import { ENTRY_FIELDS, cleanEntry, entryShardKey, liveEntries, shardInfo } from './entries';
-import { fileEntries, makeCheque, makeEntry, makeShard } from './testkit';
+import { makeCheque, makeEntry, makeShard } from './testkit';
 
 describe('the stored entry', () => {
   it('keeps exactly the listed fields, in order, whatever the writer passes', () => {
