@@ -12,6 +12,8 @@ export interface FakeHost extends HostAdapter {
   saves: string[];
   /** Fail this many of the next saves. */
   failNext: number;
+  /** Fails a save whose text (and number, from 0) it answers true for. */
+  failIf: ((text: string, n: number) => boolean) | null;
   /** While set, saves wait until `release()`. */
   hold: boolean;
   release(): void;
@@ -28,6 +30,7 @@ export function fakeHost(initial: string | null = null, recovered?: string): Fak
     given: [],
     saves: [],
     failNext: 0,
+    failIf: null,
     hold: false,
     inFlight: 0,
     release() {
@@ -37,7 +40,7 @@ export function fakeHost(initial: string | null = null, recovered?: string): Fak
     },
     async load(): Promise<LoadResult> {
       if (recovered !== undefined) return host.stored === null ? { text: null, recovered: 'none' } : { text: host.stored, recovered };
-      return { text: host.stored };
+      return host.stored === null ? { text: null } : { text: host.stored };
     },
     async save(book) {
       const text = typeof book === 'string' ? book : await book.text();
@@ -49,6 +52,7 @@ export function fakeHost(initial: string | null = null, recovered?: string): Fak
           host.failNext--;
           throw new Error('save failed');
         }
+        if (host.failIf?.(text, host.given.length - 1)) throw new Error('save failed');
         JSON.parse(text);
         host.stored = text;
         host.saves.push(text);

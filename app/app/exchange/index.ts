@@ -1,0 +1,11 @@
+// Data exchange and safety: what the rest of the page may use.
+export {
+  historyBefore,
+  historyMulti,
+  historyOfPath,
+  historyRecord,
+  historyRecording,
+  historyState,
+  withHistoryMuted,
+  writeHistory,
+} from './history';
