@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, type Db } from './docStore';
 import { fakeHost, type FakeHost } from './fakeHost';
 import { utf8Length } from './json';
+import { ENTRY_FIELDS } from '../lib/entries';
 import {
-  ENTRY_FIELDS,
   SHARD_BYTES,
   clean,
   info,
@@ -94,7 +94,6 @@ describe('shard paths and cleaned entries', () => {
     expect(Object.keys(c)).toEqual([...ENTRY_FIELDS]);
     expect(c).toMatchObject({ kind: 'receipt', amount: 5, date: null, cheque: null });
     expect(clean({ sample: true }).sample).toBe(true);
-    expect(ENTRY_FIELDS).toHaveLength(34);
   });
 });
 
@@ -201,6 +200,18 @@ describe('patch and remove', () => {
     await r.ledger.remove(s);
     await expect(r.ledger.patch(s, { desc: 'late' })).rejects.toMatchObject({ code: 'not-found' });
     expect((r.host.docs()[s._path] as { entries: Record<string, unknown> }).entries[s.id as string]).toBeNull();
+  });
+
+  it('removes an entry from every shard that still holds a copy of it', async () => {
+    const e = entry();
+    const id = e.id as string;
+    const r = await rig({
+      'ledger/p_1~140302~0': { project: 'p_1', month: '1403/02', shard: 0, entries: { [id]: clean(e) } },
+      'ledger/p_1~140301~0': { project: 'p_1', month: '1403/01', shard: 0, entries: { [id]: clean(e) } },
+    });
+    await r.ledger.remove({ ...e, _path: 'ledger/p_1~140302~0' });
+    expect(r.live()).toEqual({ 'ledger/p_1~140302~0': {}, 'ledger/p_1~140301~0': {} });
+    expect(r.host.saves).toHaveLength(1);
   });
 
   it('removes several entries from their shards in one save', async () => {

@@ -8,6 +8,8 @@
 // shards, never in none; and since an entry already sitting in a shard of its project
 // and month is rewritten there rather than placed anew, trying again does not copy it
 // a third time.
+import { cleanEntry, shardInfo } from '../lib/entries';
+import type { Entry as StoredEntry, ShardInfo } from '../lib/data';
 import { systemClock, type Clock } from './clock';
 import type { DocRef } from './docStore';
 import { isObject, jsonBytes, utf8Length } from './json';
@@ -15,42 +17,27 @@ import { storeError } from './storeError';
 import { createLock, type DocWriter } from './writer';
 import { noHistory, type WriteHistory } from './writeHistory';
 
-export const ENTRY_FIELDS = [
-  'kind', 'date', 'project', 'party', 'amount', 'desc', 'method', 'account', 'account2', 'category',
-  'item', 'qty', 'unit', 'unitPrice', 'purpose', 'contract', 'sale', 'inst', 'cheque', 'chq',
-  'ref', 'due', 'voucher', 'vno', 'ln', 'imp', 'wh', 'itemId', 'asset', 'mgmtContract',
-  'createdAt', 'createdBy', 'updatedAt', 'updatedBy',
-] as const;
-
-export type EntryField = (typeof ENTRY_FIELDS)[number];
-
 /** Bytes of JSON a shard takes before the next entry of its project and month opens a new one. */
 export const SHARD_BYTES = 180_000;
 
 export const LEDGER = 'ledger';
 
-/** An entry as the page holds it: its stored fields plus, once stored, its id and shard path. */
-export type Entry = { id?: string; _path?: string; sample?: unknown } & Record<string, unknown>;
-export type CleanEntry = Record<EntryField, unknown> & { sample?: true };
-
-export interface ShardInfo {
-  pid: string;
-  mk: string;
-  shard: number;
-}
+/**
+ * An entry as the page holds it: its stored fields plus, once stored, its id, the path
+ * of its shard, and the shards that still hold an outdated copy of it.
+ */
+export type Entry = { id?: string; _path?: string; _stale?: readonly string[]; sample?: unknown } & Record<string, unknown>;
+export type CleanEntry = StoredEntry;
+export type { ShardInfo };
 
 /** A shard as the application state keeps it: the stored document and what its path says. */
 export interface LoadedShard {
-  project?: unknown;
-  month?: unknown;
-  shard?: unknown;
-  entries?: Record<string, unknown>;
+  entries?: Record<string, unknown> | null;
   _path: string;
-  _pid: string;
-  _mk: string;
-  _shard: number;
-  _bytes: number;
-  [key: string]: unknown;
+  _pid?: string;
+  _mk?: string;
+  _shard?: number;
+  _bytes?: number;
 }
 
 export interface LedgerState {
@@ -79,29 +66,23 @@ export interface LedgerStore {
   removeMany(entries: readonly Entry[]): Promise<void>;
 }
 
-export function info(path: string): ShardInfo {
-  const slash = path.indexOf('/');
-  const parts = (slash < 0 ? '' : path.slice(slash + 1)).split('~');
-  const shard = Number(parts[2]);
-  return {
-    pid: parts[0] || '_',
-    mk: parts[1] ?? '',
-    shard: parts[2] === undefined || parts[2] === '' || !Number.isFinite(shard) ? 0 : shard,
-  };
-}
-
-export function clean(entry: Entry): CleanEntry {
-  const out = {} as CleanEntry;
-  for (const f of ENTRY_FIELDS) out[f] = entry[f] === undefined ? null : entry[f];
-  if (entry.sample) out.sample = true;
-  return out;
-}
+export const info = (path: string): ShardInfo => shardInfo(path);
+export const clean = (entry: Entry): CleanEntry => cleanEntry(entry);
 
 /** A shard document as the shard listener keeps it in the application state. */
-export function loadedShard(id: string, data: Record<string, unknown> | undefined): LoadedShard {
+export function loadedShard(id: string, data: Record<string, unknown> | undefined) {
   const path = `${LEDGER}/${id}`;
   const i = info(path);
   return { ...(data ?? {}), _path: path, _pid: i.pid, _mk: i.mk, _shard: i.shard, _bytes: jsonBytes(data ?? {}) };
+}
+
+/** What the path says of a loaded shard, where the listener has not said it already. */
+function keyOf(s: LoadedShard): { pid: string; mk: string; shard: number; bytes: number } {
+  if (s._pid !== undefined && s._mk !== undefined && s._shard !== undefined) {
+    return { pid: s._pid, mk: s._mk, shard: s._shard, bytes: s._bytes ?? 0 };
+  }
+  const i = info(s._path);
+  return { pid: i.pid, mk: i.mk, shard: i.shard, bytes: s._bytes ?? 0 };
 }
 
 const pidOf = (e: Entry) => (typeof e.project === 'string' && e.project !== '' ? e.project : '_');
@@ -138,12 +119,25 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
 
   const shards = () => Object.values(state.buckets);
 
-  function pathFor(pid: string, mk: string): string {
-    let last: LoadedShard | null = null;
-    for (const s of shards()) if (s._pid === pid && s._mk === mk && (!last || s._shard > last._shard)) last = s;
-    if (!last) return shardPath(pid, mk, 0);
-    return shardPath(pid, mk, last._bytes > SHARD_BYTES ? last._shard + 1 : last._shard);
+  /** The highest loaded shard of a project and month. */
+  function lastShard(pid: string, mk: string): { shard: number; bytes: number } | null {
+    let last: { shard: number; bytes: number } | null = null;
+    for (const s of shards()) {
+      const k = keyOf(s);
+      if (k.pid === pid && k.mk === mk && (!last || k.shard > last.shard)) last = k;
+    }
+    return last;
   }
+
+  function pathFor(pid: string, mk: string): string {
+    const last = lastShard(pid, mk);
+    if (!last) return shardPath(pid, mk, 0);
+    return shardPath(pid, mk, last.bytes > SHARD_BYTES ? last.shard + 1 : last.shard);
+  }
+
+  /** Every place an entry may still be stored: its shard, its stale copies, and any loaded shard holding it. */
+  const placesOf = (e: Entry | null | undefined, id: string): Set<string> =>
+    new Set([...(e?._path ? [e._path] : []), ...(e?._stale ?? []), ...holders(id)]);
 
   /** Paths of the loaded shards that hold a live copy of the entry. */
   function holders(id: string): string[] {
@@ -218,7 +212,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     const inPlace = target === old?._path;
     await writeEntries(target, inPlace ? null : baseOf(entry, target), { [id]: clean(entry) });
     const stale = new Map<string, Set<string>>();
-    for (const p of new Set([...(old?._path ? [old._path] : []), ...holders(id)])) if (p !== target) addTo(stale, p, id);
+    for (const p of placesOf(old ?? entry, id)) if (p !== target) addTo(stale, p, id);
     await nullAll(stale, true);
     history.record(old ? 'edit' : 'add', LEDGER, id, entry, old ? clean(old) : null);
   }
@@ -227,14 +221,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     const groups = new Map<string, Set<string>>();
     for (const e of list) {
       const id = idOf(e);
-      for (const p of new Set([...(e._path ? [e._path] : []), ...holders(id)])) addTo(groups, p, id);
+      for (const p of placesOf(e, id)) addTo(groups, p, id);
     }
     await nullAll(groups, false);
   }
 
   async function remove(entry: Entry): Promise<void> {
     const id = idOf(entry);
-    if (!entry._path && holders(id).length === 0) throw storeError('not-found', `entry ${id} is not stored`);
+    if (placesOf(entry, id).size === 0) throw storeError('not-found', `entry ${id} is not stored`);
     await removeIds([entry]);
     history.record('del', LEDGER, id, entry, clean(entry));
   }
@@ -277,7 +271,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       if (g) g.entries[o.id] = null;
       else addTo(later, o._path, o.id);
     }
-    for (const [id, to] of placed) for (const p of holders(id)) if (p !== to) addTo(later, p, id);
+    for (const [id, to] of placed) for (const p of placesOf(oldById.get(id), id)) if (p !== to) addTo(later, p, id);
     await all([...groups].map(([path, g]) => writeEntries(path, g.base, g.entries)));
     await nullAll(later, true);
     history.multi(oldList.length > 0 ? 'edit' : 'add', entries);
@@ -296,7 +290,8 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     // Where each id lives now.
     const where = new Map<string, string[]>();
     for (const s of shards()) {
-      for (const [id, e] of Object.entries(s.entries ?? {})) {
+      if (typeof s.entries !== 'object' || s.entries === null) continue;
+      for (const [id, e] of Object.entries(s.entries)) {
         if (e === null || e === undefined) continue;
         const at = where.get(id);
         if (at) at.push(s._path);
@@ -360,10 +355,9 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       if (!first) continue;
       const pid = pidOf(first.entry);
       const mk = mkOf(first.entry);
-      let last: LoadedShard | null = null;
-      for (const s of shards()) if (s._pid === pid && s._mk === mk && (!last || s._shard > last._shard)) last = s;
-      let n = last ? last._shard : 0;
-      let used = last ? last._bytes : 0;
+      const last = lastShard(pid, mk);
+      let n = last ? last.shard : 0;
+      let used = last ? last.bytes : 0;
       let pending: typeof items = [];
       let bytes = 0;
       const flush = () => {
