@@ -103,6 +103,14 @@ function parseBook(text: string): Map<string, string> {
   return docs;
 }
 
+/** The book text of documents given as their JSON texts. */
+export function bookText(docs: Iterable<[string, string]>): string {
+  const parts = [HEAD];
+  for (const [path, text] of docs) parts.push(lineOf(path, text));
+  parts.push(TAIL);
+  return parts.join('');
+}
+
 export function readBook(text: string): Map<string, string> {
   return splitBook(text) ?? parseBook(text);
 }
@@ -218,5 +226,3 @@ export function makeFileBackend(opts: FileBackendOptions): FileBackend {
     busy: () => saving || scheduled || queue.length > 0,
   };
 }
-
-export { HEAD as BOOK_HEAD };
