@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Entry } from './data';
-import { ENTRY_FIELDS, cleanEntry, entryShardKey, liveEntries, shardInfo } from './entries';
+import type { Entry, LoadedShard } from './data';
+import { ENTRY_FIELDS, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, shardInfo } from './entries';
 import { makeCheque, makeEntry, makeShard } from './testkit';
 
 describe('the stored entry', () => {
@@ -180,5 +180,138 @@ describe('liveEntries', () => {
       const p = liveEntries([shard]).find((e) => e.id === 'e_p');
       expect(p?._void).toBe(expected);
     });
+  });
+});
+
+describe('liveEntries after a change', () => {
+  // a seeded book of a few shards, changed the way the store changes it: a changed
+  // shard is a new object, the others stay the same objects
+  function* changes(seed: number, steps: number): Generator<LoadedShard[]> {
+    let s = seed;
+    const rnd = (n: number): number => ((s = (s * 1664525 + 1013904223) >>> 0) % n);
+    const months = ['1403/01', '1403/02', '1403/03'];
+    const projects = ['p_1', 'p_2', ''];
+    let shards: LoadedShard[] = [];
+    const pathOf = (project: string, month: string, n = 0): string => `ledger/${project || '_'}~${month.replace('/', '')}~${n}`;
+    const put = (path: string, id: string, e: Entry | null): void => {
+      const i = shards.findIndex((x) => x._path === path);
+      if (i < 0) shards = [...shards, makeShard({ [id]: e }, path)];
+      else {
+        const old = shards[i] as LoadedShard;
+        shards = shards.slice();
+        shards[i] = { ...old, entries: { ...old.entries, [id]: e } };
+      }
+    };
+    const live = (): [LoadedShard, string, Entry][] =>
+      shards.flatMap((x) => Object.entries(x.entries).flatMap(([id, e]) => (e ? [[x, id, e] as [LoadedShard, string, Entry]] : [])));
+    const pick = <T,>(list: T[]): T | undefined => list[rnd(list.length)];
+    let next = 0;
+    let time = 1000;
+    const fresh = (): Entry => {
+      const project = pick(projects) as string;
+      const date = `${pick(months) as string}/${String(1 + rnd(3)).padStart(2, '0')}`;
+      const kind = pick(['expense', 'payment', 'receipt'] as const);
+      const cheque = kind === 'receipt' && rnd(2) ? makeCheque({ status: pick(['onhand', 'spent', 'returned'] as const) }) : null;
+      const endorse = kind === 'payment' && rnd(3) === 0;
+      const receipts = live().filter(([, , e]) => e.cheque && e.kind === 'receipt');
+      const target = endorse ? pick(receipts) : undefined;
+      // a few full ties of date, time and line
+      const createdAt = rnd(5) === 0 ? 1000 : (time += 1);
+      return makeEntry({
+        kind,
+        project,
+        date,
+        createdAt,
+        updatedAt: createdAt,
+        method: cheque ? 'cheque' : target ? 'endorse' : 'cash',
+        cheque,
+        chq: target ? target[1] : null,
+        ln: rnd(3) || null,
+      });
+    };
+    for (let i = 0; i < 12; i++) {
+      const e = fresh();
+      put(pathOf(e.project, e.date.slice(0, 7)), `e_${next++}`, e);
+    }
+    yield shards;
+    for (let step = 0; step < steps; step++) {
+      const any = pick(live());
+      const op = rnd(10);
+      if (op === 0 || !any) {
+        const e = fresh();
+        put(pathOf(e.project, e.date.slice(0, 7)), `e_${next++}`, e);
+      } else {
+        const [shard, id, e] = any;
+        if (op === 1) put(shard._path, id, { ...e, amount: rnd(9000), updatedAt: (time += 1) });
+        else if (op === 2) put(shard._path, id, null);
+        else if (op === 3 || op === 4) {
+          // a move; half of them fail before the old copy is nulled
+          const moved = { ...e, date: `${pick(months) as string}/05`, project: pick(projects) as string, updatedAt: (time += 1) };
+          const to = pathOf(moved.project, moved.date.slice(0, 7), rnd(2));
+          put(to, id, moved);
+          if (op === 3 && to !== shard._path) put(shard._path, id, null);
+        } else if (op === 5 && e.cheque) {
+          const spender = pick(live().filter(([, , x]) => x.chq === id));
+          const status = pick(['spent', 'returned', 'onhand'] as const) ?? 'onhand';
+          const cheque = { ...e.cheque, status, spentEntry: spender ? spender[1] : null };
+          put(shard._path, id, { ...e, cheque, updatedAt: (time += 1) });
+        } else if (op === 6) shards = shards.filter((x) => x !== shard);
+        else if (op === 7) shards = [...shards.slice(1), ...shards.slice(0, 1)];
+        else if (op === 8) put(pathOf('p_9', '1403/09'), id, { ...e, updatedAt: e.updatedAt - 1 }); // a misfiled copy
+        else if (op === 9) shards = shards.map((x) => ({ ...x }));
+      }
+      yield shards;
+    }
+  }
+
+  it('gives the same list as a fresh build, step by step', () => {
+    let steps = 0;
+    for (const seed of [1, 2, 3, 4, 5]) {
+      for (const shards of changes(seed, 120)) {
+        expect(liveEntries(shards)).toStrictEqual(liveEntriesUncached(shards));
+        steps++;
+      }
+    }
+    expect(steps).toBe(5 * 121);
+  });
+
+  it('keeps the entries of the shards that did not change', () => {
+    const a = makeShard({ e_1: makeEntry({ date: '1403/01/02' }) }, 'ledger/p_1~140301~0');
+    const b = makeShard({ e_2: makeEntry({ date: '1403/02/02' }) }, 'ledger/p_1~140302~0');
+    const first = liveEntries([a, b]);
+    const b2 = { ...b, entries: { e_2: { ...(b.entries.e_2 as Entry), amount: 5 } } };
+    const second = liveEntries([a, b2]);
+    expect(second).not.toBe(first);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toMatchObject({ id: 'e_2', amount: 5 });
+    // another book in between is built afresh, and the first one still reads right
+    expect(ids(liveEntries([makeShard({ e_9: makeEntry() })]))).toEqual(['e_9']);
+    expect(liveEntries([a, b2])).toStrictEqual(second);
+  });
+
+  it('renews the void mark of an endorsement when only its cheque changed', () => {
+    const r = makeEntry({ kind: 'receipt', method: 'cheque', cheque: makeCheque({ status: 'spent', spentEntry: 'e_p' }) });
+    const a = makeShard({ e_r: r }, 'ledger/p_1~140301~0');
+    const b = makeShard({ e_p: makeEntry({ kind: 'payment', method: 'endorse', chq: 'e_r', date: '1403/02/01' }) }, 'ledger/p_1~140302~0');
+    const first = liveEntries([a, b]);
+    expect(first[1]?._void).toBe(false);
+    const a2 = { ...a, entries: { e_r: { ...r, cheque: makeCheque({ status: 'returned', spentEntry: 'e_p' }) } } };
+    const second = liveEntries([a2, b]);
+    expect(second[1]?._void).toBe(true);
+    // the earlier list is left as it was
+    expect(first[1]?._void).toBe(false);
+  });
+
+  it('renews every endorsement of a changed cheque', () => {
+    const spent = makeEntry({ kind: 'receipt', method: 'cheque', cheque: makeCheque({ status: 'spent' }) });
+    const a = makeShard({ e_r: spent }, 'ledger/p_1~140301~0');
+    const b = makeShard(
+      Object.fromEntries(['e_p1', 'e_p2', 'e_p3'].map((id) => [id, makeEntry({ kind: 'payment', method: 'endorse', chq: 'e_r', date: '1403/02/01' })])),
+      'ledger/p_1~140302~0',
+    );
+    expect(liveEntries([a, b]).map((e) => e._void)).toEqual([undefined, false, false, false]);
+    const a2 = { ...a, entries: { e_r: { ...spent, cheque: makeCheque({ status: 'returned' }) } } };
+    expect(liveEntries([a2, b]).map((e) => e._void)).toEqual([undefined, true, true, true]);
+    expect(liveEntries([a, b]).map((e) => e._void)).toEqual([undefined, false, false, false]);
   });
 });

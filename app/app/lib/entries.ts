@@ -57,13 +57,14 @@ void _everyFieldListed;
  * `sample` only when it is true; every other key (an id, a shard path, a form's
  * working field) is dropped.
  */
-export function cleanEntry(entry: Readonly<Record<string, unknown>>): Entry {
+export function cleanEntry(entry: object): Entry {
+  const src = entry as Readonly<Record<string, unknown>>;
   const out: Record<string, unknown> = {};
   for (const f of ENTRY_FIELDS) {
-    const v = entry[f];
+    const v = src[f];
     out[f] = v === undefined ? null : v;
   }
-  if (entry.sample === true) out.sample = true;
+  if (src.sample === true) out.sample = true;
   return out as unknown as Entry;
 }
 
@@ -84,21 +85,105 @@ export function entryShardKey(entry: { project?: unknown; date?: unknown }): { p
 type Rec = Record<string, unknown>;
 const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function homeOf(shard: LoadedShard): { pid: string; mk: string } {
-  if (typeof shard._path === 'string' && shard._path) return shardInfo(shard._path);
-  return { pid: toText(shard.project) || '_', mk: toText(shard.month).replace('/', '') };
+// Where a shard says its entries belong: from its path, else from its own fields.
+function shardHome(shard: LoadedShard): { pid: string; mk: string } {
+  return typeof shard._path === 'string' && shard._path
+    ? shardInfo(shard._path)
+    : { pid: toText(shard.project) || '_', mk: toText(shard.month).replace('/', '') };
+}
+
+/** The copy is filed in the shard of its own project and month. */
+function atHome(e: LiveEntry, shard: LoadedShard): boolean {
+  const where = shardHome(shard);
+  const key = entryShardKey(e);
+  return key.pid === where.pid && key.mk === where.mk;
 }
 
 // Which of two copies of one entry is the live one: the copy filed where its own
 // project and month say, then the copy written last; the path only breaks a full
 // tie, so that the answer does not depend on the order the shards arrived in.
-function replaces(old: LiveEntry, oldHome: boolean, copy: LiveEntry, copyHome: boolean): boolean {
+function replaces(old: LiveEntry, oldShard: LoadedShard, copy: LiveEntry, copyShard: LoadedShard): boolean {
+  const oldHome = atHome(old, oldShard);
+  const copyHome = atHome(copy, copyShard);
   if (oldHome !== copyHome) return copyHome;
   const a = toNumber(old.updatedAt);
   const b = toNumber(copy.updatedAt);
   if (a !== b) return b > a;
   return copy._path > old._path;
 }
+
+// The stored fields spelt out: one literal gives every live entry the same shape,
+// which is many times faster to build and to read than a spread of the record.
+// Keys outside the field list (a hand-edited file) are not carried.
+function liveCopy(s: Entry, id: string, path: string): LiveEntry {
+  const e: LiveEntry = {
+    kind: s.kind,
+    date: s.date ?? null,
+    project: s.project ?? null,
+    party: s.party ?? null,
+    amount: roundHalfUp(toNumber(s.amount)),
+    desc: s.desc ?? null,
+    method: s.method ?? null,
+    account: s.account ?? null,
+    account2: s.account2 ?? null,
+    category: s.category ?? null,
+    item: s.item ?? null,
+    qty: s.qty ?? null,
+    unit: s.unit ?? null,
+    unitPrice: s.unitPrice ?? null,
+    purpose: s.purpose ?? null,
+    contract: s.contract ?? null,
+    sale: s.sale ?? null,
+    inst: s.inst ?? null,
+    cheque: s.cheque ?? null,
+    chq: s.chq ?? null,
+    ref: s.ref ?? null,
+    due: s.due ?? null,
+    voucher: s.voucher ?? null,
+    vno: s.vno ?? null,
+    ln: s.ln ?? null,
+    imp: s.imp ?? null,
+    wh: s.wh ?? null,
+    itemId: s.itemId ?? null,
+    asset: s.asset ?? null,
+    mgmtContract: s.mgmtContract ?? null,
+    createdAt: s.createdAt ?? null,
+    createdBy: s.createdBy ?? null,
+    updatedAt: s.updatedAt ?? null,
+    updatedBy: s.updatedBy ?? null,
+    id,
+    _path: path,
+  } as LiveEntry;
+  if (s.sample === true) e.sample = true;
+  return e;
+}
+
+function makeLive(stored: Rec, id: string, path: string): LiveEntry {
+  const e = liveCopy(stored as unknown as Entry, id, path);
+  if (e.method === 'cheque' && isObj(e.cheque)) e.cheque = normCheque(e) as Cheque;
+  return e;
+}
+
+const isLiveRecord = (v: unknown): v is Rec => isObj(v) && !!v.kind;
+
+/** An endorsement is void unless the cheque it passes on is spent, and not on another entry. */
+function voidOf(e: LiveEntry, byId: ReadonlyMap<string, LiveEntry>): boolean {
+  const c: unknown = typeof e.chq === 'string' ? byId.get(e.chq)?.cheque : undefined;
+  return !isObj(c) || c.status !== 'spent' || (!!c.spentEntry && c.spentEntry !== e.id);
+}
+
+// The result of the last call, kept so that the next call redoes only what changed.
+interface LiveState {
+  shards: readonly LoadedShard[];
+  /** every shard an object with its own path and an entries map: the state can be updated */
+  keyed: boolean;
+  out: LiveEntry[];
+  byId: Map<string, LiveEntry>;
+  /** received-cheque entry id → the endorsements that pass it on */
+  endorsers: Map<string, LiveEntry[]>;
+}
+
+let last: LiveState | null = null;
 
 /**
  * Every entry of the given shards as one list sorted by date, creation time and
@@ -107,93 +192,301 @@ function replaces(old: LiveEntry, oldHome: boolean, copy: LiveEntry, copyHome: b
  * endorsements carry `_void` when their cheque does not back them.
  *
  * An entry that a move left in two shards (the new copy written, the old one not
- * yet nulled) is listed once.
+ * yet nulled) is listed once: the copy filed where its own project and month say,
+ * else the one written last; the paths of the other copies are in its `_stale`.
+ *
+ * Shards are read as immutable: a changed shard is a new object. When most shards
+ * are the objects of the previous call, the entries of the others are redone and
+ * the rest is taken over from the previous result, which gives the same list.
  */
 export function liveEntries(shards: readonly LoadedShard[]): LiveEntry[] {
-  const list: (LiveEntry | null)[] = [];
-  const home: boolean[] = [];
-  const slot = new Map<string, number>();
+  const state = (last?.keyed ? updateLive(last, shards) : null) ?? buildLive(shards);
+  last = state;
+  return state.out.slice();
+}
+
+/** The same list built from nothing. For tests that check the reuse. */
+export function liveEntriesUncached(shards: readonly LoadedShard[]): LiveEntry[] {
+  return buildLive(shards).out;
+}
+
+function buildLive(shards: readonly LoadedShard[]): LiveState {
+  const list: LiveEntry[] = [];
+  const byId = new Map<string, LiveEntry>();
+  // the shard of a copy from a shard without a path; the others are found by path
+  const shardOf = new Map<LiveEntry, LoadedShard>();
+  let losers: Set<LiveEntry> | null = null;
   let stale: Map<string, string[]> | null = null;
+  const paths = new Set<string>();
+  let keyed = true;
 
   for (const shard of shards) {
-    if (!isObj(shard) || !isObj(shard.entries)) continue;
+    if (!isObj(shard) || !isObj(shard.entries)) {
+      keyed = false;
+      continue;
+    }
     const path = toText(shard._path);
-    const where = homeOf(shard);
+    if (!path || paths.has(path)) keyed = false;
+    paths.add(path);
     const map = shard.entries as Rec;
     for (const id of Object.keys(map)) {
       const stored = map[id];
-      if (!isObj(stored) || !stored.kind) continue;
-      const e = { ...stored, id, amount: roundHalfUp(toNumber(stored.amount)), _path: path } as LiveEntry;
-      // never taken from the file: these are computed here
-      if ('_void' in e) delete e._void;
-      if ('_stale' in e) delete e._stale;
-      if (e.method === 'cheque' && isObj(e.cheque)) e.cheque = normCheque(e) as Cheque;
-      const key = entryShardKey(e);
-      const atHome = key.pid === where.pid && key.mk === where.mk;
-
-      const i = slot.get(id);
-      if (i === undefined) {
-        slot.set(id, list.length);
+      if (!isLiveRecord(stored)) continue;
+      const e = makeLive(stored, id, path);
+      const old = byId.get(id);
+      if (old === undefined) {
+        byId.set(id, e);
         list.push(e);
-        home.push(atHome);
+        if (!path) shardOf.set(e, shard);
         continue;
       }
-      const old = list[i] as LiveEntry;
       stale ??= new Map();
-      const paths = stale.get(id) ?? [];
-      stale.set(id, paths);
-      if (replaces(old, home[i] as boolean, e, atHome)) {
-        paths.push(old._path);
-        list[i] = null;
-        slot.set(id, list.length);
+      const lost = stale.get(id) ?? [];
+      stale.set(id, lost);
+      if (replaces(old, findShard(old, shardOf, shards), e, shard)) {
+        lost.push(old._path);
+        (losers ??= new Set()).add(old);
+        byId.set(id, e);
         list.push(e);
-        home.push(atHome);
-      } else paths.push(path);
+        if (!path) shardOf.set(e, shard);
+      } else lost.push(path);
     }
   }
 
-  let out = list as LiveEntry[];
-  if (stale) {
-    out = list.filter((e): e is LiveEntry => e !== null);
-    for (const [id, paths] of stale) {
-      const e = list[slot.get(id) as number] as LiveEntry;
-      e._stale = paths;
-    }
-  }
-
-  const byId = new Map<string, LiveEntry>();
-  for (const e of out) byId.set(e.id, e);
-  for (const e of out) {
+  const endorsers = new Map<string, LiveEntry[]>();
+  for (const e of list) {
     if (e.method !== 'endorse') continue;
-    const source = typeof e.chq === 'string' ? byId.get(e.chq) : undefined;
-    const c: unknown = source?.cheque;
-    e._void = !isObj(c) || c.status !== 'spent' || (!!c.spentEntry && c.spentEntry !== e.id);
+    e._void = voidOf(e, byId);
+    if (typeof e.chq === 'string' && !losers?.has(e)) addTo(endorsers, e.chq, e);
   }
-
-  return sortEntries(out);
+  let out = list;
+  if (losers) {
+    const gone = losers;
+    out = list.filter((e) => !gone.has(e));
+  }
+  if (stale) for (const [id, lost] of stale) (byId.get(id) as LiveEntry)._stale = lost;
+  sortEntries(out);
+  return { shards: shards.slice(), keyed, out, byId, endorsers };
 }
 
-/** Sorts in place by date (as text), then `createdAt`, then `ln` (missing as 0); ties keep their order. */
-function sortEntries(list: LiveEntry[]): LiveEntry[] {
+// The shard a listed copy came from (only asked for an entry found twice).
+function findShard(e: LiveEntry, shardOf: Map<LiveEntry, LoadedShard>, shards: readonly LoadedShard[]): LoadedShard {
+  const known = shardOf.get(e);
+  if (known) return known;
+  const s = shards.find((x) => isObj(x) && x._path === e._path);
+  return s as LoadedShard;
+}
+
+function addTo(map: Map<string, LiveEntry[]>, key: string, e: LiveEntry): void {
+  const list = map.get(key);
+  if (list) list.push(e);
+  else map.set(key, [e]);
+}
+
+function dropFrom(map: Map<string, LiveEntry[]>, key: unknown, e: LiveEntry): void {
+  if (typeof key !== 'string') return;
+  const list = map.get(key);
+  const i = list ? list.indexOf(e) : -1;
+  if (list && i >= 0) list.splice(i, 1);
+}
+
+/** Index of the first element of a sorted list that does not go before x. */
+function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => number, from = 0): number {
+  let lo = from;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(list[mid] as T, x) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The list in live order for a given shard order: date, time and line, then ties by
+ * shard and key position, which is the order a fresh build gives.
+ */
+function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry) => number {
+  const pos = new Map<string, [LoadedShard, number]>();
+  shards.forEach((s, i) => pos.set(s._path, [s, i]));
+  const keyPos = (e: LiveEntry): [number, number] => {
+    const [s, i] = pos.get(e._path) as [LoadedShard, number];
+    return [i, Object.keys(s.entries).indexOf(e.id)];
+  };
+  return (a, b) => {
+    const c = byTime(a, b);
+    if (c) return c;
+    const [sa, ka] = keyPos(a);
+    const [sb, kb] = keyPos(b);
+    return sa - sb || ka - kb;
+  };
+}
+
+/**
+ * The previous state brought up to date, or null when too much changed (or the
+ * shards cannot be told apart) and a fresh build is the better way. Only the
+ * entries of the changed shards, and the endorsements of their cheques, are
+ * looked at; the rest of the list is carried over without being touched.
+ */
+function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState | null {
+  const oldPos = new Map<LoadedShard, number>();
+  prev.shards.forEach((s, i) => oldPos.set(s, i));
+  const pos = new Map<LoadedShard, number>();
+  const byPath = new Map<string, LoadedShard>();
+  const added: LoadedShard[] = [];
+  let lastOld = -1;
+  for (let i = 0; i < shards.length; i++) {
+    const s = shards[i] as LoadedShard;
+    if (!isObj(s) || !isObj(s.entries) || typeof s._path !== 'string' || !s._path || byPath.has(s._path)) return null;
+    pos.set(s, i);
+    byPath.set(s._path, s);
+    const o = oldPos.get(s);
+    if (o === undefined) added.push(s);
+    else if (o < lastOld) return null; // the kept shards changed order: ties would sort differently
+    else lastOld = o;
+  }
+  const removed = prev.shards.filter((s) => !pos.has(s));
+  if (added.length + removed.length > Math.max(8, shards.length / 4)) return null;
+  if (!added.length && !removed.length) return { ...prev, shards: shards.slice() };
+
+  const affected = new Set<string>();
+  for (const s of removed) for (const id of Object.keys(s.entries)) affected.add(id);
+  for (const s of added) for (const id of Object.keys(s.entries)) affected.add(id);
+  const isAdded = new Set(added);
+  const { byId, endorsers } = prev;
+  const oldOrder = liveOrder(prev.shards);
+  const before = prev.out;
+  const at = (e: LiveEntry): number | null => {
+    const i = lowerBound(before, e, oldOrder);
+    return before[i] === e ? i : null;
+  };
+
+  // the affected entries, decided afresh among all their copies
+  const drop: number[] = [];
+  const fresh: LiveEntry[] = [];
+  for (const id of affected) {
+    const holders: LoadedShard[] = [];
+    const old = byId.get(id);
+    if (old) {
+      const i = at(old);
+      if (i === null) return null;
+      drop.push(i);
+      if (old.method === 'endorse') dropFrom(endorsers, old.chq, old);
+      for (const p of [old._path, ...(old._stale ?? [])]) {
+        const s = byPath.get(p);
+        if (s && !isAdded.has(s)) holders.push(s);
+      }
+    }
+    for (const s of added) if (isLiveRecord(s.entries[id])) holders.push(s);
+    holders.sort((a, b) => (pos.get(a) as number) - (pos.get(b) as number));
+    let win: LiveEntry | null = null;
+    let winShard: LoadedShard | null = null;
+    const lost: string[] = [];
+    for (const s of holders) {
+      const e = makeLive(s.entries[id] as unknown as Rec, id, s._path);
+      if (!win || !winShard) {
+        win = e;
+        winShard = s;
+      } else if (replaces(win, winShard, e, s)) {
+        lost.push(win._path);
+        win = e;
+        winShard = s;
+      } else lost.push(s._path);
+    }
+    if (win) {
+      if (lost.length) win._stale = lost;
+      byId.set(id, win);
+      fresh.push(win);
+    } else byId.delete(id);
+  }
+
+  // carried over: every entry not affected, in place; an endorsement whose cheque
+  // changed gets a new copy when its mark changes
+  const kept = before.slice();
+  for (const id of affected) {
+    const list = endorsers.get(id) ?? [];
+    for (let j = 0; j < list.length; j++) {
+      const e = list[j] as LiveEntry;
+      if (affected.has(e.id)) continue;
+      const v = voidOf(e, byId);
+      if (v === e._void) continue;
+      const i = at(e);
+      if (i === null) return null;
+      const copy = { ...e, _void: v };
+      kept[i] = copy;
+      byId.set(e.id, copy);
+      list[j] = copy;
+    }
+  }
+  for (const e of fresh) {
+    if (e.method !== 'endorse') continue;
+    e._void = voidOf(e, byId);
+    if (typeof e.chq === 'string') addTo(endorsers, e.chq, e);
+  }
+  if (drop.length) {
+    drop.sort((a, b) => a - b);
+    let w = 0;
+    let d = 0;
+    for (let i = 0; i < kept.length; i++) {
+      if (i === drop[d]) {
+        d++;
+        continue;
+      }
+      kept[w++] = kept[i] as LiveEntry;
+    }
+    kept.length = w;
+  }
+
+  const order = liveOrder(shards);
+  fresh.sort(order);
+  const out = new Array<LiveEntry>(kept.length + fresh.length);
+  let w = 0;
+  let k = 0;
+  for (const e of fresh) {
+    const lo = lowerBound(kept, e, order, k);
+    while (k < lo) out[w++] = kept[k++] as LiveEntry;
+    out[w++] = e;
+  }
+  while (k < kept.length) out[w++] = kept[k++] as LiveEntry;
+  return { shards: shards.slice(), keyed: true, out, byId, endorsers };
+}
+
+const dateOf = (e: LiveEntry): string => (typeof e.date === 'string' ? e.date : '');
+
+// Date as text, then creation time, then line number (missing as 0).
+function byTime(a: LiveEntry, b: LiveEntry): number {
+  const da = dateOf(a);
+  const db = dateOf(b);
+  if (da !== db) return da < db ? -1 : 1;
+  return toNumber(a.createdAt) - toNumber(b.createdAt) || toNumber(a.ln) - toNumber(b.ln);
+}
+
+/**
+ * Sorts in place by date (as text), then `createdAt`, then `ln` (missing as 0); ties keep
+ * their order. A book has few distinct dates, so the entries are bucketed by date and
+ * only each day is sorted.
+ */
+function sortEntries(list: LiveEntry[]): void {
   const n = list.length;
-  const dates: string[] = new Array<string>(n);
   const created = new Float64Array(n);
   const lines = new Float64Array(n);
-  const order: number[] = new Array<number>(n);
+  const days = new Map<string, number[]>();
   for (let i = 0; i < n; i++) {
     const e = list[i] as LiveEntry;
-    dates[i] = typeof e.date === 'string' ? e.date : '';
     created[i] = toNumber(e.createdAt);
     lines[i] = toNumber(e.ln);
-    order[i] = i;
+    const d = dateOf(e);
+    const day = days.get(d);
+    if (day) day.push(i);
+    else days.set(d, [i]);
   }
-  order.sort((i, j) => {
-    const a = dates[i] as string;
-    const b = dates[j] as string;
-    if (a !== b) return a < b ? -1 : 1;
-    return (created[i] as number) - (created[j] as number) || (lines[i] as number) - (lines[j] as number) || i - j;
-  });
+  const inDay = (i: number, j: number): number =>
+    (created[i] as number) - (created[j] as number) || (lines[i] as number) - (lines[j] as number) || i - j;
   const copy = list.slice();
-  for (let k = 0; k < n; k++) list[k] = copy[order[k] as number] as LiveEntry;
-  return list;
+  let k = 0;
+  for (const d of [...days.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const day = days.get(d) as number[];
+    if (day.length > 1) day.sort(inDay);
+    for (const i of day) list[k++] = copy[i] as LiveEntry;
+  }
 }
