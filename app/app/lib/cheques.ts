@@ -97,6 +97,19 @@ type Rec = Record<string, unknown>;
 const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+// A book has few distinct dates and reads each of them many times.
+const dateMemo = new Map<string, string | null>();
+function normDate(v: unknown): string | null {
+  if (typeof v !== 'string') return jNorm(v);
+  let d = dateMemo.get(v);
+  if (d === undefined) {
+    d = jNorm(v);
+    if (dateMemo.size >= 50_000) dateMemo.clear();
+    dateMemo.set(v, d);
+  }
+  return d;
+}
+
 const isIn = (s: unknown): s is ChequeState => labelOf(CHQ_IN, s) !== undefined;
 const isOut = (s: unknown): s is ChequeState => labelOf(CHQ_OUT, s) !== undefined;
 
@@ -163,7 +176,7 @@ export function chqSteps(entry: EntryIn): ChequeStep[] {
     if (i === 0 && s.st === init) continue;
     steps.push({
       st: s.st,
-      date: jNorm(s.date) ?? lastOf(steps).date,
+      date: normDate(s.date) ?? lastOf(steps).date,
       at: toNumber(s.at),
       acc: str(s.account),
       entry: str(s.entry),
@@ -176,12 +189,12 @@ export function chqSteps(entry: EntryIn): ChequeStep[] {
   const curAcc = dir === 'in' ? str(chq.account) || str(entry.account) : '';
   let last = lastOf(steps);
   if (last.st !== cur || (dir === 'in' && (cur === 'deposited' || cur === 'cleared') && last.acc !== curAcc)) {
-    const due = jNorm(chq.due);
-    const date = cur === 'cleared' ? (jNorm(chq.clearDate) ?? due ?? eDate) : cur === 'deposited' ? eDate : (due ?? eDate);
+    const due = normDate(chq.due);
+    const date = cur === 'cleared' ? (normDate(chq.clearDate) ?? due ?? eDate) : cur === 'deposited' ? eDate : (due ?? eDate);
     last = { st: cur, date, at: created + 1, acc: curAcc, entry: '', by: '', voidBuy: false, synth: true };
     steps.push(last);
   }
-  if (cur === 'cleared') last.date = jNorm(chq.clearDate) ?? jNorm(chq.due) ?? eDate;
+  if (cur === 'cleared') last.date = normDate(chq.clearDate) ?? normDate(chq.due) ?? eDate;
   if (dir === 'in' && cur === 'spent') last.entry = str(chq.spentEntry) || last.entry || '';
   return steps;
 }
@@ -191,6 +204,18 @@ const lastOf = (steps: ChequeStep[]): ChequeStep => steps[steps.length - 1] as C
 const PATH_KINDS: ReadonlySet<unknown> = new Set(['receipt', 'payment', 'expense']);
 
 const pathCache = new WeakMap<readonly LiveEntry[], ReadonlyMap<string, readonly ChequeStep[]>>();
+// Live entries are never changed once built, and a list built after a change
+// keeps the entries that did not change, so a history is made once per entry.
+const stepCache = new WeakMap<LiveEntry, readonly ChequeStep[]>();
+
+function stepsOf(e: LiveEntry): readonly ChequeStep[] {
+  let steps = stepCache.get(e);
+  if (!steps) {
+    steps = chqSteps(e);
+    stepCache.set(e, steps);
+  }
+  return steps;
+}
 
 /**
  * Entry id → history, for every cheque entry of the live list, in list order.
@@ -200,11 +225,13 @@ const pathCache = new WeakMap<readonly LiveEntry[], ReadonlyMap<string, readonly
 export function chequePaths(entries: readonly LiveEntry[]): ReadonlyMap<string, readonly ChequeStep[]> {
   const hit = pathCache.get(entries);
   if (hit) return hit;
-  const byId = new Map<string, LiveEntry>();
+  // only an endorsement can be the E of a step
+  const endorseById = new Map<string, LiveEntry>();
   const endorsements = new Map<string, LiveEntry[]>();
   for (const e of entries) {
-    byId.set(e.id, e);
-    if (e.method === 'endorse' && typeof e.chq === 'string') {
+    if (e.method !== 'endorse') continue;
+    endorseById.set(e.id, e);
+    if (typeof e.chq === 'string') {
       const list = endorsements.get(e.chq);
       if (list) list.push(e);
       else endorsements.set(e.chq, [e]);
@@ -213,9 +240,9 @@ export function chequePaths(entries: readonly LiveEntry[]): ReadonlyMap<string, 
   const out = new Map<string, readonly ChequeStep[]>();
   for (const e of entries) {
     if (e.method !== 'cheque' || !isObj(e.cheque) || !PATH_KINDS.has(e.kind)) continue;
-    const path = chqSteps(e);
-    if (e.kind === 'receipt') linkSpends(e, path, byId, endorsements.get(e.id) ?? []);
-    out.set(e.id, path);
+    const steps = stepsOf(e);
+    const spent = e.kind === 'receipt' && steps.some((s) => s.st === 'spent');
+    out.set(e.id, spent ? linkSpends(e, steps, endorseById, endorsements.get(e.id) ?? []) : steps);
   }
   pathCache.set(entries, out);
   return out;
@@ -223,21 +250,22 @@ export function chequePaths(entries: readonly LiveEntry[]): ReadonlyMap<string, 
 
 // A step that names its endorsement keeps it (when it really is one of this
 // cheque); a step without one takes the first endorsement of the cheque that no
-// other step has claimed.
-function linkSpends(e: LiveEntry, path: ChequeStep[], byId: Map<string, LiveEntry>, candidates: LiveEntry[]): void {
+// other step has claimed. The spent steps are copies, so the shared history stays as it is.
+function linkSpends(e: LiveEntry, steps: readonly ChequeStep[], endorseById: Map<string, LiveEntry>, candidates: LiveEntry[]): ChequeStep[] {
   const claimed = new Set<string>();
-  for (const s of path) if (s.st === 'spent' && s.entry) claimed.add(s.entry);
-  for (const s of path) {
-    if (s.st !== 'spent') continue;
+  for (const s of steps) if (s.st === 'spent' && s.entry) claimed.add(s.entry);
+  return steps.map((s) => {
+    if (s.st !== 'spent') return s;
+    let E: LiveEntry | null;
     if (s.entry) {
-      const x = byId.get(s.entry);
-      s.E = x && x.method === 'endorse' && x.chq === e.id ? x : null;
+      const x = endorseById.get(s.entry);
+      E = x && x.chq === e.id ? x : null;
     } else {
-      const x = candidates.find((c) => !claimed.has(c.id)) ?? null;
-      if (x) claimed.add(x.id);
-      s.E = x;
+      E = candidates.find((c) => !claimed.has(c.id)) ?? null;
+      if (E) claimed.add(E.id);
     }
-  }
+    return { ...s, E };
+  });
 }
 
 /** The party holding the cheque at a step, or null when the company holds it. */
