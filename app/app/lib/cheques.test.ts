@@ -214,6 +214,20 @@ describe('endorsements on cheque paths', () => {
     expect(list.find((e) => e.id === 'P5a')?._void).toBe(false);
   });
 
+  it('links each list to its own endorsements, even for the same cheque entry', () => {
+    const [r, p1] = liveOf([
+      ['R', received(100, '1403/01/01', { status: 'spent', log: [step('spent', '1403/01/02', 1)] })],
+      ['P1', makeEntry({ kind: 'payment', method: 'endorse', chq: 'R', date: '1403/01/02' })],
+    ]) as [LiveEntry, LiveEntry];
+    const p2 = { ...p1, id: 'P2' };
+    const first = [r, p1];
+    const second = [r, p2];
+    expect(chequePaths(first).get('R')?.[1]?.E).toBe(p1);
+    expect(chequePaths(second).get('R')?.[1]?.E).toBe(p2);
+    expect(chequePaths(first).get('R')?.[1]?.E).toBe(p1);
+    expect(chqSteps(r)[1]).not.toHaveProperty('E');
+  });
+
   it('dates a holder change of an untimed step by the entry creation and the step number', () => {
     const list = liveOf([['R7', { ...received(50, '1403/01/01', { status: 'bounced' }), createdAt: 9000 }]]);
     const at: number[] = [];
