@@ -1,11 +1,12 @@
 // The file backend: the whole book as one text in the host's data.json.
 //
-// Every document's JSON text is kept, and with it the piece of the book text it makes,
-// so a save re-serialises only what changed and joins the rest. Writes that arrive
+// Every document's JSON text is kept, and the book text is joined from parts that are
+// remade only where a document changed, so a save re-serialises only what changed. Writes that arrive
 // while a save is running wait and then share the next one; saves never overlap, so an
 // older text can never reach the host after a newer one. A batch is applied to a copy
 // of the stored state and becomes the stored state only once the host has it: a change
 // whose save failed is never carried into a later save.
+import { BOOK_HEAD as HEAD, BOOK_TAIL as TAIL, BookParts, lineOf, type PreparedBook } from './bookParts';
 import type { Clock } from './clock';
 import type { HostAdapter } from './hostAdapter';
 import { knownText, rememberText, type Doc } from './json';
@@ -31,13 +32,6 @@ export interface FileBackendOptions {
 }
 
 // The layout of data.json: a header member, then one document per line.
-const HEAD = '{"tirvalen:book":1';
-const TAIL = '\n}';
-
-interface Slot {
-  text: string;
-  part: Blob | string | null;
-}
 
 interface Queued {
   path: string;
@@ -46,8 +40,6 @@ interface Queued {
   reject: (e: unknown) => void;
 }
 
-/** The line of a document in the book text. */
-const lineOf = (path: string, text: string) => `,\n${JSON.stringify(path)}:${text}`;
 
 /** The end of the JSON string that starts at `from`, or -1. */
 function stringEnd(line: string, from: number): number {
@@ -123,29 +115,29 @@ export interface FileBackend extends StoreBackend {
 export function makeFileBackend(opts: FileBackendOptions): FileBackend {
   const { host, clock } = opts;
   const useBlob = opts.blob ?? typeof Blob === 'function';
-  const stored = new Map<string, Slot>();
+  const stored = new BookParts(useBlob);
   let queue: Queued[] = [];
   let saving = false;
   let scheduled = false;
 
-  const partOf = (path: string, slot: Slot): Blob | string => {
-    if (slot.part === null) {
-      const line = lineOf(path, slot.text);
-      slot.part = useBlob ? new Blob([line]) : line;
-    }
-    return slot.part;
+  // Long work gives the page its turn back about every 10 ms.
+  let turnAt = 0;
+  const pause = (): Promise<void> | null => {
+    if (clock.now() - turnAt < 10) return null;
+    return new Promise((resolve) =>
+      clock.setTimeout(() => {
+        turnAt = clock.now();
+        resolve();
+      }, 0),
+    );
   };
 
-  function bookOf(next: Map<string, Slot | null>): Blob | string {
-    const parts: (Blob | string)[] = [HEAD];
-    for (const [path, slot] of stored) {
-      const s = next.has(path) ? next.get(path) : slot;
-      if (s) parts.push(partOf(path, s));
-    }
-    for (const [path, slot] of next) if (slot && !stored.has(path)) parts.push(partOf(path, slot));
-    parts.push(TAIL);
-    return useBlob ? new Blob(parts) : parts.join('');
-  }
+  // After loading, the parts of the book are made a little at a time while the page is
+  // idle, so that the first save does not make them all at once.
+  const warm = () => {
+    if (saving) clock.setTimeout(warm, 50);
+    else if (stored.warmOne()) clock.setTimeout(warm, 0);
+  };
 
   function schedule(): void {
     if (scheduled || saving || queue.length === 0) return;
@@ -162,12 +154,12 @@ export function makeFileBackend(opts: FileBackendOptions): FileBackend {
     if (saving || queue.length === 0) return;
     const batch = queue;
     queue = [];
-    const next = new Map<string, Slot | null>();
+    const next = new Map<string, string | null>();
     const applied: { w: Queued; doc: Doc | null }[] = [];
     for (const w of batch) {
-      const slot = next.has(w.path) ? next.get(w.path) : stored.get(w.path);
+      const current = next.has(w.path) ? next.get(w.path) : stored.text(w.path);
       try {
-        const before = w.change.blind || !slot ? null : (JSON.parse(slot.text) as Doc);
+        const before = w.change.blind || current === null || current === undefined ? null : (JSON.parse(current) as Doc);
         const raw = w.change(before);
         const doc = raw === undefined ? null : raw;
         let text: string | null = null;
@@ -175,13 +167,13 @@ export function makeFileBackend(opts: FileBackendOptions): FileBackend {
           text = knownText(doc) ?? JSON.stringify(doc);
           rememberText(doc, text);
         }
-        next.set(w.path, text === null ? null : { text, part: null });
+        next.set(w.path, text);
         applied.push({ w, doc });
       } catch (e) {
         w.reject(e);
       }
     }
-    const changed = [...next].some(([path, slot]) => (slot?.text ?? null) !== (stored.get(path)?.text ?? null));
+    const changed = [...next].some(([path, text]) => text !== (stored.text(path) ?? null));
     if (!changed) {
       // The host already holds every one of these documents as they are.
       for (const a of applied) a.w.resolve(a.doc);
@@ -189,18 +181,18 @@ export function makeFileBackend(opts: FileBackendOptions): FileBackend {
       return;
     }
     saving = true;
+    let prepared: PreparedBook;
     try {
-      await host.save(bookOf(next));
+      turnAt = clock.now();
+      prepared = await stored.prepare(next, pause);
+      await host.save(prepared.book);
     } catch (e) {
       saving = false;
       for (const a of applied) a.w.reject(e);
       schedule();
       return;
     }
-    for (const [path, slot] of next) {
-      if (slot) stored.set(path, slot);
-      else stored.delete(path);
-    }
+    prepared.commit();
     saving = false;
     for (const a of applied) a.w.resolve(a.doc);
     schedule();
@@ -211,10 +203,9 @@ export function makeFileBackend(opts: FileBackendOptions): FileBackend {
     async loadAll() {
       const answer = await host.load();
       if ('recovered' in answer && typeof answer.recovered === 'string') opts.onRecovered?.(answer.recovered);
-      stored.clear();
-      if (answer.text === null) return new Map();
-      const docs = readBook(answer.text);
-      for (const [path, text] of docs) stored.set(path, { text, part: null });
+      const docs = answer.text === null ? new Map<string, string>() : readBook(answer.text);
+      stored.load(docs);
+      if (docs.size > 0) clock.setTimeout(warm, 0);
       return docs;
     },
     write(path, change) {
