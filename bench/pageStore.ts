@@ -15,6 +15,8 @@ interface Open {
 }
 
 let current: Open | null = null;
+/** How long each save took at the bridge, in ms. */
+const saveTimes: number[] = [];
 
 function need(): Open {
   if (!current) throw new Error('the store is not open');
@@ -51,7 +53,19 @@ const harness = {
     const desktop = (window as { desktop?: Desktop }).desktop;
     if (!desktop) throw new Error('no bridge');
     const t0 = performance.now();
-    const { db } = await open({ host: bridgeHost(desktop) });
+    const bridge = bridgeHost(desktop);
+    const host = {
+      load: () => bridge.load(),
+      async save(book: string | Blob) {
+        const t = performance.now();
+        try {
+          return await bridge.save(book);
+        } finally {
+          saveTimes.push(performance.now() - t);
+        }
+      },
+    };
+    const { db } = await open({ host });
     const state: WriteState & LedgerState = { db, pending: 0, writeErr: false, uid: 'u_bench', buckets: {} };
     await new Promise<void>((ready) => {
       db.collection('ledger').onSnapshot((snap) => {
@@ -88,12 +102,20 @@ const harness = {
     return out;
   },
   async timedPut(entry: Entry) {
+    saveTimes.length = 0;
     const r = await blocking(() => need().ledger.put(entry));
-    return { ms: r.ms, longest: r.longest };
+    return { ms: r.ms, longest: r.longest, saves: [...saveTimes] };
   },
   /** Lets the shard listener catch up. */
   settle: () => new Promise((r) => setTimeout(r, 10)),
 };
 
-(window as unknown as { __tv: typeof harness }).__tv = harness;
 export type Harness = typeof harness;
+
+declare global {
+  interface Window {
+    __tv: Harness;
+  }
+}
+
+window.__tv = harness;

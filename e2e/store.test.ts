@@ -5,14 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../app/main';
-import type { Harness } from '../bench/pageStore';
+import type {} from '../bench/pageStore';
 import { pageBundle } from '../bench/pageBundle';
-
-declare global {
-  interface Window {
-    __tv: Harness;
-  }
-}
 
 let dir: string;
 let bundle: string;
