@@ -107,12 +107,7 @@ export function readBook(text: string): Map<string, string> {
   return splitBook(text) ?? parseBook(text);
 }
 
-export interface FileBackend extends StoreBackend {
-  /** True while a write is waiting for its save or a save is running. */
-  busy(): boolean;
-}
-
-export function makeFileBackend(opts: FileBackendOptions): FileBackend {
+export function makeFileBackend(opts: FileBackendOptions): StoreBackend {
   const { host, clock } = opts;
   const useBlob = opts.blob ?? typeof Blob === 'function';
   const stored = new BookParts(useBlob);
@@ -214,6 +209,5 @@ export function makeFileBackend(opts: FileBackendOptions): FileBackend {
         schedule();
       });
     },
-    busy: () => saving || scheduled || queue.length > 0,
   };
 }

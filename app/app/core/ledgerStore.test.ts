@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, type Db } from './docStore';
 import { fakeHost, type FakeHost } from './fakeHost';
 import { utf8Length } from './json';
+import type { LiveEntry } from '../lib/data';
 import { ENTRY_FIELDS } from '../lib/entries';
 import {
   SHARD_BYTES,
@@ -80,6 +81,10 @@ function shardOfBytes(pid: string, mk: string, n: number, bytes: number): [strin
   return [`ledger/${pid}~${mk}~${n}`, doc];
 }
 
+// The library's live entries are what the screens hand back to the writers.
+const _acceptsLive = (e: LiveEntry): Entry => e;
+void _acceptsLive;
+
 describe('shard paths and cleaned entries', () => {
   it.each([
     ['ledger/p_1~140302~3', { pid: 'p_1', mk: '140302', shard: 3 }],
@@ -90,7 +95,8 @@ describe('shard paths and cleaned entries', () => {
   });
 
   it('keeps exactly the entry fields, in order, with null for what is missing, and sample only when set', () => {
-    const c = clean({ id: 'e_1', _path: 'ledger/x', kind: 'receipt', amount: 5, extra: 1, sample: false });
+    const form = { id: 'e_1', _path: 'ledger/x', kind: 'receipt', amount: 5, extra: 1, sample: false };
+    const c = clean(form);
     expect(Object.keys(c)).toEqual([...ENTRY_FIELDS]);
     expect(c).toMatchObject({ kind: 'receipt', amount: 5, date: null, cheque: null });
     expect(clean({ sample: true }).sample).toBe(true);

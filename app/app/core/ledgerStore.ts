@@ -8,7 +8,7 @@
 // shards, never in none; and since an entry already sitting in a shard of its project
 // and month is rewritten there rather than placed anew, trying again does not copy it
 // a third time.
-import { cleanEntry, shardInfo } from '../lib/entries';
+import { cleanEntry, shardInfo, type EntryField } from '../lib/entries';
 import type { Entry as StoredEntry, ShardInfo } from '../lib/data';
 import { systemClock, type Clock } from './clock';
 import type { DocRef } from './docStore';
@@ -26,7 +26,13 @@ export const LEDGER = 'ledger';
  * An entry as the page holds it: its stored fields plus, once stored, its id, the path
  * of its shard, and the shards that still hold an outdated copy of it.
  */
-export type Entry = { id?: string; _path?: string; _stale?: readonly string[]; sample?: unknown } & Record<string, unknown>;
+export type Entry = {
+  id?: string;
+  _path?: string;
+  _stale?: readonly string[];
+  _void?: unknown;
+  sample?: unknown;
+} & { [K in EntryField]?: unknown };
 export type CleanEntry = StoredEntry;
 export type { ShardInfo };
 
@@ -67,7 +73,7 @@ export interface LedgerStore {
 }
 
 export const info = (path: string): ShardInfo => shardInfo(path);
-export const clean = (entry: Entry): CleanEntry => cleanEntry(entry);
+export const clean = (entry: Entry): CleanEntry => cleanEntry(entry as Readonly<Record<string, unknown>>);
 
 /** A shard document as the shard listener keeps it in the application state. */
 export function loadedShard(id: string, data: Record<string, unknown> | undefined) {
