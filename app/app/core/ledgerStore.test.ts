@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, type Db } from './docStore';
 import { fakeHost, type FakeHost } from './fakeHost';
 import { utf8Length } from './json';
-import type { LiveEntry } from '../lib/data';
-import { ENTRY_FIELDS } from '../lib/entries';
+import { ENTRY_FIELDS, type LiveEntry } from '../lib';
 import {
   SHARD_BYTES,
   clean,

@@ -8,8 +8,7 @@
 // shards, never in none; and since an entry already sitting in a shard of its project
 // and month is rewritten there rather than placed anew, trying again does not copy it
 // a third time.
-import { cleanEntry, shardInfo, type EntryField } from '../lib/entries';
-import type { Entry as StoredEntry, ShardInfo } from '../lib/data';
+import { cleanEntry, shardInfo, type Entry as StoredEntry, type EntryField, type ShardInfo } from '../lib';
 import { systemClock, type Clock } from './clock';
 import type { DocRef } from './docStore';
 import { isObject, jsonBytes, utf8Length } from './json';
