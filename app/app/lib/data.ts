@@ -151,14 +151,29 @@ export interface Project extends StoredRecord {
   status?: string;
   budget?: Record<string, number | null>;
 }
+/** A party's balance brought in from before the book. */
+export interface PartyOpening {
+  /** whole money, above 0 */
+  amount?: number;
+  /** `debit`: the party owes the company; anything else: the company owes the party */
+  side?: 'credit' | 'debit';
+  /** Jalali date, '' for none */
+  date?: string;
+  /** project id, '' for the general book */
+  project?: string;
+}
 export interface Party extends StoredRecord {
   name?: string;
   kind?: string;
+  opening?: PartyOpening | null;
 }
 /** A bank account or cash box. */
 export interface MoneyAccount extends StoredRecord {
   name?: string;
   kind?: 'cash' | 'bank';
+  /** whole money ≥ 0, counted from the start of every balance whatever its date */
+  opening?: number;
+  openingDate?: string;
 }
 export interface ChequeBook extends StoredRecord {
   account?: string;
@@ -170,8 +185,48 @@ export interface ChequeBook extends StoredRecord {
   /** serial → void note; null under a serial means not voided */
   voided?: Record<string, string | null>;
 }
-export type Contract = StoredRecord;
-export type Sale = StoredRecord;
+/** A progress statement, kept in its contract's `statements` map. */
+export interface Statement {
+  no?: number | string;
+  date?: string;
+  gross?: number;
+  retentionPct?: number;
+  insurancePct?: number;
+  other?: number;
+  /** ids of the managed expense entries it claims */
+  exp?: string[];
+  [field: string]: unknown;
+}
+/** A release of held retention or insurance, kept in its contract's `releases` map. */
+export interface Release {
+  date?: string;
+  amount?: number;
+  /** `ins` insurance; anything else counts as good-performance retention */
+  kind?: string;
+  note?: string;
+  [field: string]: unknown;
+}
+export interface Contract extends StoredRecord {
+  title?: string;
+  /** the project's employer contract: the employer owes its statements and releases */
+  up?: boolean;
+  party?: string;
+  project?: string;
+  category?: string;
+  amount?: number;
+  /** `done` = closed */
+  status?: string;
+  statements?: Record<string, Statement | null>;
+  releases?: Record<string, Release | null>;
+}
+/** The sale of a building unit to a buyer. */
+export interface Sale extends StoredRecord {
+  /** the buyer */
+  party?: string;
+  project?: string;
+  date?: string;
+  price?: number;
+}
 export type Item = StoredRecord;
 /** A building unit of a project. */
 export type BuildingUnit = StoredRecord;
