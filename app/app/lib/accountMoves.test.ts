@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { accountCalc, accountMoves, accountOutstanding, accountStatement, unassignedMoves, type AccountMove } from './accountMoves';
+import type { Cheque, Entry, ManualVoucher, MoneyAccount } from './data';
+import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
+
+const A: MoneyAccount = { id: 'A', kind: 'cash', opening: 10_000_000, openingDate: '1403/06/01' };
+const B: MoneyAccount = { id: 'B', kind: 'bank' };
+const C: MoneyAccount = { id: 'C', kind: 'bank', opening: 1_000.5 };
+
+const rec = (amount: number, date: string, cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
+  makeEntry({ kind: 'receipt', method: 'cheque', account: null, category: null, amount, date, cheque: makeCheque(cheque), ...over });
+const iss = (kind: 'payment' | 'expense', amount: number, date: string, cheque: Partial<Cheque>): Entry =>
+  makeEntry({ kind, method: 'cheque', account: 'B', amount, date, cheque: makeCheque({ status: 'pending', ...cheque }) });
+const plain = (kind: Entry['kind'], amount: number, date: string, over: Partial<Entry> = {}): Entry => makeEntry({ kind, amount, date, ...over });
+
+// One book, every move worked out by hand below.
+const entries = liveOf([
+  ['T1', plain('transfer', 2_000_000, '1403/02/05', { project: '', party: '', account: 'A', account2: 'B', method: 'cheque', due: '1403/03/01' })],
+  ['Tg', plain('transfer', 50_000, '1403/02/04', { project: '', party: '', account: 'a_gone', account2: 'A' })],
+  ['X1', plain('expense', 300_000, '1403/02/01', { account: 'A' })],
+  ['Nc', plain('expense', 700_000, '1403/02/01', { method: 'credit', account: 'A' })],
+  ['Ne', plain('payment', 800_000, '1403/02/01', { method: 'endorse', account: 'A', chq: 'R1' })],
+  ['Nd', plain('payment', 900_000, '1403/02/01', { method: 'discount', account: 'A' })],
+  ['Nb', plain('receipt', 1_100_000, '1403/02/01', { method: 'barter', account: 'A' })],
+  ['R1', rec(1_000_000, '1403/02/01', { status: 'onhand' })],
+  ['R2', rec(1_500_000, '1403/02/01', { status: 'deposited', account: 'B', due: '1403/03/10' })],
+  ['R3', rec(2_500_000, '1403/02/08', { status: 'cleared', account: 'B', clearDate: '1403/02/20', due: '1403/02/18' })],
+  ['R4', rec(1_200_000, '1403/02/09', { status: 'cleared', account: 'B', due: '1403/02/25' })],
+  ['R5', rec(3_000_000, '1403/02/09', { status: 'bounced', account: 'B' })],
+  ['R6', rec(3_000_000, '1403/02/09', { status: 'returned', account: 'B' })],
+  ['R7', rec(700_000, '1403/02/09', { status: 'cleared', clearDate: '1403/03/01' }, { account: 'C' })], // held by the receipt's own account
+  ['I1', iss('payment', 5_000_000, '1403/02/15', { due: '1403/04/01' })],
+  ['I2', iss('expense', 800_000, '1403/02/28', { status: 'cleared', clearDate: '1403/03/05' })],
+  ['I3', iss('payment', 600_000, '1403/02/28', { status: 'bounced' })],
+  ['K1', plain('receipt', 400_000, '1403/01/20', { method: 'card', account: 'C' })],
+  // held by no known account
+  ['U1', plain('expense', 60_000, '1403/02/02', { account: null })],
+  ['U2', rec(90_000, '1403/02/01', { status: 'cleared', account: 'a_gone', clearDate: '1403/02/03' })],
+  ['U3', rec(95_000, '1403/02/01', { status: 'deposited', account: 'a_gone' })],
+  ['U4', rec(97_000, '1403/02/01', { status: 'bounced', account: 'a_gone' })],
+]);
+
+const jv: ManualVoucher[] = [
+  {
+    id: 'v1',
+    date: '1403/02/10',
+    createdAt: 5,
+    lines: [
+      { a: 'cash', d: 'A', dr: 250_000 },
+      { a: 'ap_supplier', d: 't_1', cr: 250_000 },
+    ],
+  },
+  {
+    id: 'v2',
+    date: '1403/02/12',
+    createdAt: 6,
+    lines: [
+      { a: 'bank', d: 'B', cr: 100_000 },
+      { a: 'cost:misc', dr: 100_000 },
+    ],
+  },
+  {
+    id: 'v3',
+    date: '1403/02/15',
+    createdAt: 7,
+    lines: [
+      { a: 'bank', dr: 10_000 },
+      { a: 'ap_other', d: 't_2', cr: 10_000 },
+    ],
+  },
+];
+
+const data = makeData({ accounts: [A, B, C], entries, jv });
+const brief = (m: AccountMove): string => `${m.date} ${m.dir > 0 ? '+' : '-'}${m.amount}${m.pending ? ' pending' : ''} ${m.jv ? `jv:${(m.ref as ManualVoucher).id}` : (m.ref as { id: string }).id}`;
+
+describe('accountMoves', () => {
+  it('a transfer moves both accounts at once, a cheque transfer too; credit, endorsement, discount and barter move none', () => {
+    expect(accountMoves(data, 'A').map(brief)).toEqual([
+      '1403/02/01 -300000 X1',
+      '1403/02/04 +50000 Tg',
+      '1403/02/05 -2000000 T1',
+      '1403/02/10 +250000 jv:v1',
+    ]);
+  });
+
+  it('cheques count on their clear date (else due) once cleared, are pending while on their way, and move nothing otherwise', () => {
+    expect(accountMoves(data, 'B').map(brief)).toEqual([
+      '1403/02/05 +2000000 T1',
+      '1403/02/12 -100000 jv:v2',
+      '1403/02/20 +2500000 R3',
+      '1403/02/25 +1200000 R4',
+      '1403/03/05 -800000 I2',
+      '1403/03/10 +1500000 pending R2',
+      '1403/04/01 -5000000 pending I1',
+    ]);
+    expect(accountMoves(data, 'C').map(brief)).toEqual(['1403/01/20 +400000 K1', '1403/03/01 +700000 R7']);
+  });
+
+  it('gives new objects on every call', () => {
+    const a = accountMoves(data, 'B');
+    a[0]!.bal = 1;
+    expect(accountMoves(data, 'B')[0]).not.toHaveProperty('bal');
+    expect(accountMoves(data, 'nobody')).toEqual([]);
+    expect(accountMoves(data, '')).toEqual([]);
+  });
+
+  it('orders a day by creation time', () => {
+    const d = makeData({
+      entries: liveOf([
+        ['L', plain('expense', 1, '1403/01/01', { createdAt: 30, account: 'Z' })],
+        ['Q', rec(2, '1403/01/01', { status: 'cleared', account: 'Z', clearDate: '1403/01/02' }, { createdAt: 10 })],
+        ['M', plain('receipt', 3, '1403/01/02', { createdAt: 20, account: 'Z' })],
+      ]),
+    });
+    expect(accountMoves(d, 'Z').map((m) => (m.ref as { id: string }).id)).toEqual(['L', 'Q', 'M']);
+  });
+});
+
+describe('accountCalc', () => {
+  it('balance from the opening, cheques on their way apart', () => {
+    expect(accountCalc(data, A)).toMatchObject({ acc: A, opening: 10_000_000, inSum: 300_000, outSum: 2_300_000, balance: 8_000_000, pendIn: 0, pendOut: 0, projected: 8_000_000 });
+    // an issued cheque of 5,000,000 still pending leaves the balance alone and lowers the projection
+    expect(accountCalc(data, B)).toMatchObject({ opening: 0, inSum: 5_700_000, outSum: 900_000, balance: 4_800_000, pendIn: 1_500_000, pendOut: 5_000_000, projected: 1_300_000 });
+    expect(accountCalc(data, C)).toMatchObject({ opening: 1_001, balance: 1_101_001 });
+    expect(accountCalc(data, { id: 'nobody', opening: 5 })).toMatchObject({ moves: [], balance: 5, projected: 5 });
+  });
+
+  it('is made once per data set and account, and read only', () => {
+    const t = accountCalc(data, B);
+    expect(accountCalc(data, B)).toBe(t);
+    expect(Object.isFrozen(t) && Object.isFrozen(t.moves) && Object.isFrozen(t.moves[0])).toBe(true);
+    const next = makeData({ accounts: [A, B, C], entries: [...entries, ...liveOf([['K2', plain('receipt', 1, '1403/05/01', { method: 'cash', account: 'B' })]])], jv });
+    expect(accountCalc(next, B).balance).toBe(4_800_001);
+    expect(accountCalc(data, B).balance).toBe(4_800_000);
+  });
+});
+
+describe('accountStatement', () => {
+  it('folds earlier settled moves into the start, lists the period with a running balance, and the pending cheques apart', () => {
+    const s = accountStatement(data, B, '1403/02/15', '1403/03/31');
+    expect(s.startBal).toBe(1_900_000);
+    expect(s.rows.map((r) => [brief(r), r.bal])).toEqual([
+      ['1403/02/20 +2500000 R3', 4_400_000],
+      ['1403/02/25 +1200000 R4', 5_600_000],
+      ['1403/03/05 -800000 I2', 4_800_000],
+    ]);
+    expect(s).toMatchObject({ endBal: 4_800_000, inSum: 3_700_000, outSum: 800_000 });
+    expect(s.pending.map(brief)).toEqual(['1403/03/10 +1500000 pending R2', '1403/04/01 -5000000 pending I1']);
+    expect(s.calc).toBe(accountCalc(data, B));
+  });
+
+  it('starts from the opening whatever its date', () => {
+    const s = accountStatement(data, A, '', '');
+    expect(s.startBal).toBe(10_000_000);
+    expect(s.rows.map((r) => r.bal)).toEqual([9_700_000, 9_750_000, 7_750_000, 8_000_000]);
+    expect(s.endBal).toBe(accountCalc(data, A).balance);
+  });
+
+  it('a period after the last move has no rows and ends where it starts', () => {
+    const s = accountStatement(data, A, '1403/03/01', '');
+    expect(s).toMatchObject({ startBal: 8_000_000, rows: [], endBal: 8_000_000, inSum: 0, outSum: 0 });
+  });
+
+  it('writes its running balance on copies only', () => {
+    accountStatement(data, B, '', '');
+    expect(accountCalc(data, B).moves.some((m) => 'bal' in m)).toBe(false);
+  });
+});
+
+describe('accountOutstanding', () => {
+  it('the cheques of entries up to the date that had not cleared by it', () => {
+    expect(accountOutstanding(data, 'B', '1403/02/10').map(brief)).toEqual([
+      '1403/02/20 +2500000 R3',
+      '1403/02/25 +1200000 R4',
+      '1403/03/10 +1500000 pending R2',
+    ]);
+    expect(accountOutstanding(data, 'B', '1403/03/01').map(brief)).toEqual([
+      '1403/03/05 -800000 I2',
+      '1403/03/10 +1500000 pending R2',
+      '1403/04/01 -5000000 pending I1',
+    ]);
+    // the cheque transfer is no cheque entry
+    expect(accountOutstanding(data, 'A', '1403/01/01')).toEqual([]);
+  });
+});
+
+describe('unassignedMoves', () => {
+  const known = new Set(['A', 'B', 'C']);
+
+  it('counts money without an account and cleared cheques of a deleted account, not pending, bounced or transfers', () => {
+    // U1 out, U2 in (cleared on a deleted account), v3's bank line without a detail
+    expect(unassignedMoves(data, known, '')).toEqual({ inSum: 100_000, outSum: 60_000, n: 3 });
+    expect(unassignedMoves(data, known, '1403/02/02')).toEqual({ inSum: 0, outSum: 60_000, n: 1 });
+  });
+
+  it('an account left out of the known ones is unassigned with its settled moves, the transfers aside', () => {
+    expect(unassignedMoves(data, new Set(['A', 'C']), '')).toEqual({ inSum: 100_000 + 3_700_000, outSum: 60_000 + 900_000, n: 3 + 4 });
+  });
+});
+
+describe('a voucher line on both sides', () => {
+  it('moves the account by the difference', () => {
+    const d = makeData({ jv: [{ id: 'v', date: '1403/01/01', lines: [{ a: 'cash', d: 'A', dr: 500, cr: 200 }] }] });
+    expect(accountCalc(d, A)).toMatchObject({ inSum: 300, outSum: 0 });
+    expect(unassignedMoves(d, new Set(), '')).toEqual({ inSum: 500, outSum: 200, n: 1 });
+  });
+});
