@@ -107,7 +107,7 @@ function buildIndex(data: MoveData): MoveIndex {
   };
 
   for (const e of Array.isArray(data.entries) ? data.entries : []) {
-    if (!isObj(e)) continue;
+    if (typeof e !== 'object' || e === null) continue;
     const date = toText(e.date);
     const at = toNumber(e.createdAt);
     if (e.kind === 'transfer') {
