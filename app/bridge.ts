@@ -40,6 +40,31 @@ export function installBridge(cfg: BridgeConfig): void {
       pending--;
     }
   }
+  // The application never opens a second window: an https address goes to the system
+  // browser instead, anything else nowhere.
+  const openOut = (u: unknown) => {
+    try {
+      const url = new URL(String(u), location.href);
+      if (url.protocol === 'https:') void call('openExternal', [url.href]);
+    } catch {
+      // not an address
+    }
+  };
+  window.open = (u?: string | URL) => {
+    if (u !== undefined) openOut(u);
+    return null;
+  };
+  const newWindowLink = (e: MouseEvent) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!a) return;
+    const elsewhere = !!a.target && !['_self', '_top', '_parent'].includes(a.target);
+    if (elsewhere || e.ctrlKey || e.shiftKey || e.metaKey || e.button === 1) {
+      e.preventDefault();
+      openOut(a.href);
+    }
+  };
+  addEventListener('click', newWindowLink, true);
+  addEventListener('auxclick', newWindowLink, true);
   addEventListener('beforeunload', (e) => {
     if (pending > 0) {
       e.preventDefault();

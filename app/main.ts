@@ -155,24 +155,31 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
     await hostWindow.setBackground(bg).catch(() => undefined);
 
     // Only this page ever talks to the host; any other page the browser opens is closed.
+    // Only this page ever talks to the host; any other page the browser opens is closed,
+    // after handing an https address it was opened for to the system browser.
     ctx.on('page', (p) => {
-      if (p !== main) void p.close().catch(() => undefined);
+      if (p === main) return;
+      // The browser hands a new page over once it has its first address.
+      const href = httpsUrl(p.url());
+      if (href) void system.openUrl(href).catch(() => false);
+      void p.close().catch(() => undefined);
     });
     // Nothing leaves the application: a navigation elsewhere is answered with "no content"
-    // (an abort would replace the page with an error), and an https one goes to the system browser.
-    await ctx.route(
-      (url) => !url.href.startsWith(`${origin}/`),
-      async (route) => {
-        const req = route.request();
-        if (req.isNavigationRequest()) {
-          const href = httpsUrl(req.url());
-          if (href) void system.openUrl(href).catch(() => false);
-          await route.fulfill({ status: 204 }).catch(() => undefined);
-        } else {
-          await route.abort('blockedbyclient').catch(() => undefined);
-        }
-      },
-    );
+    // (an abort would replace the page with an error), and an https one goes to the system
+    // browser. Only document requests are paused: the page's own fetches (the book itself)
+    // must not travel through the control channel.
+    cdp.on('Fetch.requestPaused', (ev: { requestId: string; request: { url: string } }) => {
+      const inside = ev.request.url.startsWith(`${origin}/`);
+      if (!inside) {
+        const href = httpsUrl(ev.request.url);
+        if (href) void system.openUrl(href).catch(() => false);
+      }
+      const answer = inside
+        ? cdp!.send('Fetch.continueRequest', { requestId: ev.requestId })
+        : cdp!.send('Fetch.fulfillRequest', { requestId: ev.requestId, responseCode: 204, responseHeaders: [] });
+      void answer.catch(() => undefined);
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await main.exposeBinding(BINDING, (source, op: unknown, args: unknown, secret: unknown) => onBridge(source, op, args, secret));
     await main.addInitScript(installBridge, { origin, token: server.token, binding: BINDING });
 

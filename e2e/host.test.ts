@@ -149,7 +149,7 @@ describe('the guard', () => {
   it('closes any other page of the browser', async () => {
     host = await start();
     const other = await host.context.newPage();
-    await expect.poll(() => other.isClosed()).toBe(true);
+    await expect.poll(() => other.isClosed(), { timeout: 5000 }).toBe(true);
     expect(host.page.isClosed()).toBe(false);
   });
 
@@ -166,6 +166,18 @@ describe('the guard', () => {
     expect(opened).toEqual(['https://example.com/a?b=1']);
     expect(await page.evaluate(() => window.desktop!.openExternal('javascript:alert(1)'))).toBe(true);
     expect(opened).toHaveLength(1);
+    await page.evaluate(() => window.open('https://example.org/new'));
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.org/tab';
+      a.target = '_blank';
+      a.textContent = 'link';
+      document.body.append(a);
+    });
+    await page.click('a[target=_blank]');
+    await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/a?b=1', 'https://example.org/new', 'https://example.org/tab']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(host.context.pages()).toEqual([page]);
   });
 });
 
