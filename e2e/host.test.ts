@@ -1,4 +1,5 @@
-// The real host and the real window, under a display with a window manager.
+// The real host and the real window, under a display with a window manager. The window
+// shows a blank page of ours, so that nothing but the test talks to the host.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +9,7 @@ import { startHost, type Host } from '../app/main.js';
 import type { System } from '../app/shell/system.js';
 
 const repo = path.resolve(import.meta.dirname, '..');
-const pageDir = path.join(repo, 'dist', 'app');
+const pageDir = path.join(repo, 'e2e', 'fixtures', 'blank');
 let root: string;
 let env: NodeJS.ProcessEnv;
 const opened: string[] = [];
@@ -25,7 +26,7 @@ let pickDir: string | null = null;
 async function start(): Promise<Host> {
   const host = await startHost({ env, pageDir, system });
   if (!host) throw new Error('another copy holds the lock');
-  await host.page.waitForSelector('#boot-info[data-version]');
+  await host.page.waitForSelector('#blank');
   return host;
 }
 

@@ -13,7 +13,7 @@ let bundle: string;
 let env: NodeJS.ProcessEnv;
 
 async function launch(): Promise<Host> {
-  const host = await startHost({ env, pageDir: path.resolve('dist/app') });
+  const host = await startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
   if (!host) throw new Error('another copy is running');
   await host.page.evaluate(bundle);
   await host.page.evaluate(() => window.__tv.start());
