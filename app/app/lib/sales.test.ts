@@ -102,6 +102,7 @@ describe('allocation in five passes', () => {
   it('a sale without instalments or receipts', () => {
     const y = saleCalc({ id: 's9', price: '1200.5' as unknown as number }, [], TODAY);
     expect([y.price, y.net, y.remaining, y.progress, y.inst.length, y.next]).toEqual([1201, 1201, 1201, 0, 0, null]);
+    expect(saleCalc(null as unknown as Sale, entries, TODAY).recs).toEqual([]);
   });
 
   it('is made once per entry list, sale and day', () => {
@@ -238,6 +239,17 @@ describe('floors and units', () => {
     expect(all.rows.find((r) => r.u.id === 'q1')?.sale?.id).toBe('s4');
     expect(unitsCalc(data, 'all', TODAY)).toBe(all);
     expect(unitsCalc(data, 'p2', TODAY).rows.map((r) => r.u.id)).toEqual(['q1']);
+    // a name links only within the unit's project, and only the first free sale of that name
+    const other = makeData({
+      units: [{ id: 'v', project: 'p1', name: 'واحد ۹' }],
+      sales: [
+        { id: 'x', project: 'p2', unit: '9' },
+        { id: 'y', project: 'p1', unit: 'واحد  9' },
+        { id: 'z', project: 'p1', unit: '9' },
+      ],
+    });
+    const o = unitsCalc(other, 'all', TODAY);
+    expect([o.rows[0]?.sale?.id, o.unlinked.map((x) => x.id)]).toEqual(['y', ['x', 'z']]);
     const none = unitsCalc(makeData(), 'all', TODAY);
     expect([none.count, none.ownerPct, none.unlinkedValue]).toEqual([0, null, 0]);
   });

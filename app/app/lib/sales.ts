@@ -100,6 +100,7 @@ const ACCOUNTS = new WeakMap<object, WeakMap<object, Map<string, SaleAccount>>>(
  */
 export function saleCalc(sale: Sale, entries: readonly LiveEntry[], today: string): SaleAccount {
   const list = Array.isArray(entries) ? entries : [];
+  if (!isObj(sale)) return computeSale({ id: '' }, list, toText(today));
   let bySale = ACCOUNTS.get(list);
   if (!bySale) ACCOUNTS.set(list, (bySale = new WeakMap()));
   let byDay = bySale.get(sale);
@@ -358,17 +359,19 @@ function computeUnits(d: Pick<CalcData, 'units' | 'sales' | 'entries'>, scope: u
     }
   }
   // then by name, within the project, among sales that name no unit of the list
+  const byName = new Map<string, Sale[]>();
+  for (const s of sales) {
+    if (linked.has(s) || (s.unitId && unitIds.has(String(s.unitId)))) continue;
+    const k = `${toText(s.project)}\u0000${unitKey(s.unit)}`;
+    const list = byName.get(k);
+    if (list) list.push(s);
+    else byName.set(k, [s]);
+  }
   for (const u of units) {
     if (saleOf.has(u)) continue;
     const k = unitKey(u.name);
     if (!k) continue;
-    const s = sales.find(
-      (x) =>
-        !linked.has(x) &&
-        (!x.unitId || !unitIds.has(String(x.unitId))) &&
-        toText(x.project) === toText(u.project) &&
-        unitKey(x.unit) === k,
-    );
+    const s = byName.get(`${toText(u.project)}\u0000${k}`)?.find((x) => !linked.has(x));
     if (s) {
       saleOf.set(u, s);
       linked.add(s);

@@ -163,9 +163,14 @@ export function stockLines(doc: StockDoc | null | undefined): StockLine[] {
 
 /** A document that can be valued: id, known kind, valid date, a warehouse, and for a move a different second one. */
 export function stockDocOk(doc: StockDoc | null | undefined): boolean {
-  if (!isObj(doc) || !doc.id || labelOf(STOCK_KINDS, doc.kind) === undefined) return false;
-  if (jNorm(doc.date) === null || !doc.wh) return false;
-  return doc.kind !== 'move' || (!!doc.wh2 && doc.wh2 !== doc.wh);
+  return docDate(doc, jNorm) !== null;
+}
+
+/** The normalised date of a document that can be valued, else null. */
+function docDate(doc: StockDoc | null | undefined, normDate: (d: unknown) => string | null): string | null {
+  if (!isObj(doc) || !doc.id || labelOf(STOCK_KINDS, doc.kind) === undefined || !doc.wh) return null;
+  if (doc.kind === 'move' && (!doc.wh2 || doc.wh2 === doc.wh)) return null;
+  return normDate(doc.date);
 }
 
 interface StockEvent {
@@ -224,13 +229,21 @@ function valuate(
   const whProject = (wh: string): string => whProj.get(wh) ?? '';
   const itemCat = (item: string): string => itemCats.get(item) || MISC;
 
+  // a book has few distinct dates
+  const dates = new Map<unknown, string | null>();
+  const normDate = (v: unknown): string | null => {
+    let d = dates.get(v);
+    if (d === undefined) dates.set(v, (d = jNorm(v)));
+    return d;
+  };
+
   // 1. events, in making order
   const events: StockEvent[] = [];
   let s = 0;
   for (const e of entries) {
     if (!stockBuy(e)) continue;
     events.push({
-      date: jNorm(e.date) ?? toText(e.date),
+      date: normDate(e.date) ?? toText(e.date),
       ord: 0,
       at: toNumber(e.createdAt),
       s: s++,
@@ -249,21 +262,31 @@ function valuate(
     });
   }
   for (const doc of docs) {
-    if (!stockDocOk(doc)) continue;
+    const date = docDate(doc, normDate);
+    if (date === null) continue;
     const kind = doc.kind as StockKind;
-    const date = jNorm(doc.date) as string;
     const at = toNumber(doc.createdAt);
     const wh = String(doc.wh);
-    stockLines(doc).forEach((line, li) => {
-      const base = { date, at, s: s++, wh, item: line.item, src: kind, ref: doc, doc, li, line, to: null, price: null };
+    const lines = stockLines(doc);
+    for (let li = 0; li < lines.length; li++) {
+      const line = lines[li] as StockLine;
+      // every event is built with the same fields in the same order
+      let ord: 0 | 1 | 2 = 2;
+      let dir: 1 | -1 = -1;
+      let val: number | null = null;
+      let price: number | null = null;
       if (kind === 'opening') {
-        events.push({ ...base, ord: 0, dir: 1, qty: line.qty, val: roundHalfUp(line.qty * line.price) });
+        ord = 0;
+        dir = 1;
+        val = roundHalfUp(line.qty * line.price);
       } else if (kind === 'return' || (kind === 'adjust' && line.qty > 0)) {
-        events.push({ ...base, ord: 1, dir: 1, qty: line.qty, val: null, price: line.price });
-      } else {
-        events.push({ ...base, ord: 2, dir: -1, qty: Math.abs(line.qty), val: null, to: kind === 'move' ? String(doc.wh2) : null });
+        ord = 1;
+        dir = 1;
+        price = line.price;
       }
-    });
+      const to = kind === 'move' ? String(doc.wh2) : null;
+      events.push({ date, ord, at, s: s++, dir, wh, item: line.item, qty: Math.abs(line.qty), val, src: kind, ref: doc, doc, li, line, price, to });
+    }
   }
 
   // 2. valuation order: on one day openings and purchases, then returns and surpluses, then outflows
