@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import type { Cheque, ChequeLogStep, Contract, Entry, FixedAsset, ManualVoucher, Party, PayrollList, Sale } from './data';
+import { balances, balancesAt, eachPartyEvent, partyRows, partyStatement, type PartyEvent } from './partyLedger';
+import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
+
+const step = (st: ChequeLogStep['st'], date: string, at: number, more: Partial<ChequeLogStep> = {}): ChequeLogStep => ({ st, date, at, ...more });
+const received = (amount: number, date: string, cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
+  makeEntry({ kind: 'receipt', method: 'cheque', account: null, category: null, amount, date, cheque: makeCheque(cheque), ...over });
+
+/** A ledger as an accountant reads it: date, type, debit, credit, running balance. */
+const lines = (rows: readonly PartyEvent[]): string[] =>
+  rows.map((r) => `${r.date || '—'} ${r.type}${r.type === 'chq' && r.back ? ' back' : ''}${r.void ? ' void' : ''} ${r.debit}/${r.credit} = ${r.bal}`);
+
+// One small book, every figure worked out by hand in the tests below.
+const entries = liveOf([
+  // supplier t_sup: a purchase on credit, a cash purchase, a payment
+  ['X1', makeEntry({ party: 't_sup', amount: 3_000_000, method: 'credit', account: null, date: '1403/01/05' })],
+  ['X2', makeEntry({ party: 't_sup', amount: 1_000_000, date: '1403/01/06' })],
+  ['X3', makeEntry({ kind: 'payment', party: 't_sup', amount: 500_000, date: '1403/01/07', category: null })],
+  // an endorsement whose customer cheque was never spent on it
+  ['X4', makeEntry({ kind: 'payment', party: 't_sup', amount: 800_000, date: '1403/01/08', method: 'endorse', account: null, chq: 'R2', category: null })],
+  // buyer t_buy: a cheque that bounced at the bank and was cleared later
+  [
+    'R1',
+    received(
+      5_000_000,
+      '1403/01/10',
+      {
+      status: 'cleared',
+      account: 'a_b',
+      clearDate: '1403/02/05',
+      log: [step('deposited', '1403/01/12', 100, { account: 'a_b' }), step('bounced', '1403/01/20', 200)],
+      },
+      { party: 't_buy' },
+    ),
+  ],
+  ['R2', received(800_000, '1403/01/08', { status: 'onhand' }, { party: 't_buy' })],
+  // supplier t_s2: a cheque purchase whose cheque bounced, was cancelled with the purchase, then cleared
+  [
+    'X5',
+    makeEntry({
+      party: 't_s2',
+      amount: 2_000_000,
+      date: '1403/01/25',
+      method: 'cheque',
+      account: 'a_b',
+      cheque: makeCheque({
+        status: 'cleared',
+        clearDate: '1403/02/10',
+        log: [step('bounced', '1403/02/01', 300), step('cancelled', '1403/02/05', 400, { voidBuy: true })],
+      }),
+    }),
+  ],
+  // worker t_wrk: the advance that the payroll holds back
+  ['W1', makeEntry({ kind: 'payment', party: 't_wrk', amount: 1_000_000, date: '1403/07/10', category: null, purpose: 'advance' })],
+  // the busy day of t_day
+  ['D1', makeEntry({ kind: 'receipt', party: 't_day', amount: 10, date: '1403/03/01', category: null, createdAt: 1_000 })],
+  // entries without a party or of another project
+  ['N1', makeEntry({ party: '', amount: 7 })],
+  ['N2', makeEntry({ kind: 'transfer', party: 't_sup', project: '', account2: 'a_b', amount: 9 })],
+  ['P2', makeEntry({ kind: 'payment', party: 't_sup', project: 'p_2', amount: 100_000, date: '1403/01/09', category: null })],
+]);
+
+const contracts: Contract[] = [
+  {
+    id: 'c_sub',
+    party: 't_con',
+    project: 'p_1',
+    statements: { s1: { no: 1, date: '1403/02/01', gross: 1_000_005, retentionPct: 10, insurancePct: 5 } },
+    releases: { r1: { date: '1403/04/01', amount: 100_000.5, kind: 'ret' } },
+  },
+  {
+    id: 'c_emp',
+    up: true,
+    party: 't_emp',
+    project: 'p_1',
+    statements: { s1: { no: 1, date: '1403/02/01', gross: 10_000_000, retentionPct: 5 } },
+    releases: { r1: { date: '1403/05/01', amount: 500_000, kind: 'ret' } },
+  },
+  { id: 'c_day', party: 't_day', project: 'p_1', statements: { s: { no: 1, date: '1403/03/01', gross: 1_000 } }, releases: { r: { date: '1403/03/01', amount: 20 } } },
+  { id: 'c_none', project: 'p_1', statements: { s: { no: 1, date: '1403/03/01', gross: 1_000 } } },
+];
+
+const payroll: PayrollList[] = [
+  {
+    id: 'py_1',
+    status: 'final',
+    project: 'p_1',
+    period: '1403/7',
+    insParty: 't_ins',
+    taxParty: 't_tax',
+    rows: {
+      w: { name: 'کارگر', party: 't_wrk', type: 'monthly', rate: 10_000_000, qty: 1, advance: 1_000_000, ins: false, taxOn: false },
+      // insured and taxed, without a party: 3,500,000 + 11,500,000 insurance, (46,500,000 − 40,000,000) × 10 % tax
+      x: { name: 'مهندس', type: 'monthly', rate: 50_000_000, qty: 1 },
+    },
+  },
+  { id: 'py_d', status: 'final', project: 'p_1', date: '1403/03/01', rows: { a: { name: 'الف', party: 't_day', type: 'monthly', rate: 40, qty: 1, ins: false, taxOn: false } } },
+  { id: 'py_draft', status: 'draft', project: 'p_1', period: '1403/7', rows: { a: { name: 'ب', party: 't_wrk', type: 'monthly', rate: 5, ins: false } } },
+];
+
+const parties: Party[] = [
+  { id: 't_sup', opening: { amount: 200_000, side: 'credit', date: '', project: '' } },
+  { id: 't_own', opening: { amount: 5_000_000, side: 'debit', date: '1403/01/01', project: 'p_1' } },
+  { id: 't_day', opening: { amount: 1, side: 'odd' as 'credit', date: '1403/03/01', project: 'p_1' } },
+  { id: 't_zero', opening: { amount: 0.4, side: 'credit', date: '', project: '' } },
+  { id: 't_none' },
+];
+
+const sales: Sale[] = [
+  { id: 's_1', party: 't_day', project: 'p_1', date: '1403/03/01', price: 100.5 },
+  { id: 's_2', party: '', project: 'p_1', date: '1403/03/01', price: 1 },
+];
+
+const fixed: FixedAsset[] = [
+  { id: 'f_1', project: 'p_1', method: 'none', open: { date: '1402/01/01', cost: 500 }, disposal: { date: '1403/03/01', kind: 'sale', price: 300, party: 't_day' } },
+  { id: 'f_2', project: 'p_1', method: 'none', open: { date: '1402/01/01', cost: 500 }, disposal: { date: '1403/03/01', kind: 'scrap', party: 't_day' } },
+];
+
+const jv: ManualVoucher[] = [
+  {
+    id: 'v_1',
+    date: '1403/03/01',
+    createdAt: 2_000,
+    lines: [
+      { a: 'ap_supplier', d: 't_day', p: 'p_1', cr: 1_000 },
+      { a: 'ap_supplier', d: '', p: 'p_1', cr: 5 },
+      { a: 'cash', d: 'a_c', p: 'p_1', dr: 1_005 },
+    ],
+  },
+];
+
+const data = makeData({ entries, contracts, payroll, parties, sales, fixed, jv });
+
+describe('the party ledger of a small book', () => {
+  it('a purchase on credit leaves the supplier a creditor; a cash purchase squares itself; an unbacked endorsement counts 0', () => {
+    expect(lines(partyRows(data, 't_sup', 'all'))).toEqual([
+      '— opening 0/200000 = 200000',
+      '1403/01/05 expense 0/3000000 = 3200000',
+      '1403/01/06 expense 1000000/1000000 = 3200000',
+      '1403/01/07 payment 500000/0 = 2700000',
+      '1403/01/08 payment void 0/0 = 2700000',
+      '1403/01/09 payment 100000/0 = 2600000',
+    ]);
+    expect(balances(data, 'all').get('t_sup')).toEqual({ credit: 4_200_000, debit: 1_600_000, bal: 2_600_000, n: 6, last: '1403/01/09' });
+  });
+
+  it('a bounced customer cheque debits the payer; clearing it later credits him back', () => {
+    expect(lines(partyRows(data, 't_buy', 'p_1'))).toEqual([
+      '1403/01/08 receipt 0/800000 = 800000',
+      '1403/01/10 receipt 0/5000000 = 5800000',
+      '1403/01/20 chq 5000000/0 = 800000',
+      '1403/02/05 chq back 0/5000000 = 5800000',
+    ]);
+  });
+
+  it('a cheque purchase: bounced, voided with the purchase, cleared and restored', () => {
+    expect(lines(partyRows(data, 't_s2', ''))).toEqual([
+      '1403/01/25 expense 2000000/2000000 = 0',
+      '1403/02/01 chq 0/2000000 = 2000000',
+      '1403/02/05 buyvoid 2000000/0 = 0',
+      '1403/02/10 chq back 2000000/0 = -2000000',
+      '1403/02/10 buyvoid 0/2000000 = 0',
+    ]);
+  });
+
+  it('a sub-contractor is credited with the net and the release; an employer contract debits the employer', () => {
+    expect(lines(partyRows(data, 't_con', 'all'))).toEqual(['1403/02/01 statement 0/850004 = 850004', '1403/04/01 release 0/100001 = 950005']);
+    expect(lines(partyRows(data, 't_emp', 'all'))).toEqual(['1403/02/01 statement 9500000/0 = -9500000', '1403/05/01 release 500000/0 = -10000000']);
+    const [st] = partyRows(data, 't_emp', 'all');
+    expect(st).toMatchObject({ type: 'statement', up: true, stmt: { id: 's1', net: 9_500_000 } });
+  });
+
+  it('a worker is credited with net pay and the advance held back; insurance and tax go to their payees', () => {
+    expect(lines(partyRows(data, 't_wrk', 'all'))).toEqual(['1403/07/10 payment 1000000/0 = -1000000', '1403/07/30 payroll 0/10000000 = 9000000']);
+    expect(balances(data, 'all').get('t_ins')).toMatchObject({ credit: 15_000_000, n: 1, last: '1403/07/30' });
+    expect(balances(data, 'all').get('t_tax')).toMatchObject({ credit: 650_000, n: 1 });
+  });
+
+  it('one day in its order: opening, sale, statement, release, asset sale, payroll, then entries and vouchers by creation time', () => {
+    const rows = partyRows(data, 't_day', 'p_1');
+    expect(rows.map((r) => r.type)).toEqual(['opening', 'sale', 'statement', 'release', 'asset', 'payroll', 'receipt', 'jv']);
+    expect(lines(rows).at(-1)).toBe('1403/03/01 jv 0/1000 = 1670');
+    // the opening's unknown side counts as credit; the sale price is rounded
+    expect(rows.slice(0, 2).map((r) => [r.credit, r.debit])).toEqual([
+      [1, 0],
+      [0, 101],
+    ]);
+    expect(rows[4]).toMatchObject({ type: 'asset', debit: 300, disp: { p: 'p_1', price: 300 } });
+  });
+
+  it('a debit opening makes the party owe the company', () => {
+    expect(balances(data, 'p_1').get('t_own')).toEqual({ credit: 0, debit: 5_000_000, bal: -5_000_000, n: 1, last: '1403/01/01' });
+  });
+
+  it('parties without events, a rounded-away opening and a line without a detail are absent', () => {
+    const all = balances(data, 'all');
+    expect(['t_none', 't_zero', ''].some((p) => all.has(p))).toBe(false);
+  });
+});
+
+describe('scope', () => {
+  it('a general-book opening counts in the all-projects scope only; a project opening in its project and in all', () => {
+    expect(balances(data, 'p_1').get('t_sup')?.bal).toBe(2_500_000); // without the opening and the p_2 payment
+    expect(balances(data, 'p_2').get('t_sup')).toEqual({ credit: 0, debit: 100_000, bal: -100_000, n: 1, last: '1403/01/09' });
+    expect(balances(data, 'p_1').get('t_own')?.bal).toBe(-5_000_000);
+    expect(balances(data, 'p_2').has('t_own')).toBe(false);
+    expect(balances(data, '')).toEqual(balances(data, 'all'));
+  });
+
+  it('eachPartyEvent gives the events in scope, in the order of their sources', () => {
+    const types: string[] = [];
+    eachPartyEvent(data, 'p_2', (pid, ev) => types.push(`${pid}:${ev.type}`));
+    expect(types).toEqual(['t_sup:payment']);
+    // entries first (in ledger order), then each source in the order of the table
+    const GROUP = ['entry', 'chq', 'buyvoid', 'contract', 'sale', 'payroll', 'opening', 'jv', 'asset'];
+    const groupOf = (t: string): string => ({ expense: 'entry', payment: 'entry', receipt: 'entry', statement: 'contract', release: 'contract', 'payroll-ins': 'payroll', 'payroll-tax': 'payroll' })[t] ?? t;
+    const seen: string[] = [];
+    eachPartyEvent(data, 'all', (_pid, ev) => {
+      const g = groupOf(ev.type);
+      if (seen.at(-1) !== g) seen.push(g);
+    });
+    expect(seen).toEqual(GROUP);
+  });
+});
+
+describe('balances at a date and statements', () => {
+  it('balancesAt counts events on or before the date, and an undated opening at every date', () => {
+    expect(balancesAt(data, 'all', '1403/01/06').get('t_sup')).toEqual({ credit: 4_200_000, debit: 1_000_000, bal: 3_200_000, n: 3, last: '1403/01/06' });
+    expect(balancesAt(data, 'all', '1400/01/01').get('t_sup')).toEqual({ credit: 200_000, debit: 0, bal: 200_000, n: 1, last: '' });
+    expect(balancesAt(data, 'all', '')).toEqual(balances(data, 'all'));
+  });
+
+  it('partyStatement folds earlier events, the undated opening among them, into the balance brought forward', () => {
+    const s = partyStatement(data, 't_sup', 'all', '1403/01/06', '1403/01/08');
+    expect(s.open).toBe(3_200_000);
+    expect(lines(s.rows)).toEqual(['1403/01/06 expense 1000000/1000000 = 3200000', '1403/01/07 payment 500000/0 = 2700000', '1403/01/08 payment void 0/0 = 2700000']);
+    expect(s).toMatchObject({ debit: 1_500_000, credit: 1_000_000, close: 2_700_000 });
+  });
+
+  it('a range after the last event has no rows and closes on the whole balance', () => {
+    expect(partyStatement(data, 't_sup', 'all', '1404/01/01', '')).toEqual({ open: 2_600_000, rows: [], debit: 0, credit: 0, close: 2_600_000 });
+    expect(partyStatement(data, 'nobody', 'all', '', '')).toEqual({ open: 0, rows: [], debit: 0, credit: 0, close: 0 });
+  });
+});
+
+describe('built once per data set', () => {
+  it('hands out new event objects and balance records on every call', () => {
+    const a = partyRows(data, 't_sup', 'all');
+    a[0]!.bal = 99;
+    a[0]!.credit = 99;
+    expect(partyRows(data, 't_sup', 'all')[0]).toMatchObject({ credit: 200_000, bal: 200_000 });
+    balances(data, 'all').get('t_sup')!.bal = 1;
+    expect(balances(data, 'all').get('t_sup')?.bal).toBe(2_600_000);
+    eachPartyEvent(data, 'all', (_p, ev) => {
+      ev.debit = 1e9;
+    });
+    expect(balances(data, 'all').get('t_sup')?.bal).toBe(2_600_000);
+  });
+
+  it('a new data set is a new book', () => {
+    const next = makeData({ ...data, entries: [...entries, ...liveOf([['X9', makeEntry({ kind: 'payment', party: 't_sup', amount: 600_000, date: '1403/01/09', category: null })]])] });
+    expect(balances(next, 'all').get('t_sup')?.bal).toBe(2_000_000);
+    expect(partyRows(next, 't_sup', 'all').at(-1)?.bal).toBe(2_000_000);
+    expect(balances(data, 'all').get('t_sup')?.bal).toBe(2_600_000);
+  });
+
+  it('lists that are missing count as empty', () => {
+    const bare = { ...makeData({ entries }), parties: undefined, payroll: undefined, jv: undefined } as unknown as typeof data;
+    expect(balances(bare, 'all').get('t_sup')?.bal).toBe(2_400_000);
+  });
+});
