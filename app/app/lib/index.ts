@@ -186,3 +186,36 @@ export {
   type DisposalKind,
 } from './assets';
 export { jvLines, jvKind, eachJvLine, type VoucherLine, type JvKind, type JvData } from './jvLines';
+export {
+  QTY_EPS,
+  roundQty,
+  stockLines,
+  stockDocOk,
+  stockCalc,
+  stockAt,
+  type StockKind,
+  type StockLine,
+  type StockMove,
+  type StockMoveSrc,
+  type StockState,
+  type StockIssue,
+  type StockCostItem,
+  type LineValue,
+  type StockValuation,
+  type StockData,
+} from './stock';
+export {
+  saleCalc,
+  floorRank,
+  unitsOf,
+  unitsCalc,
+  type InstalmentPart,
+  type InstalmentCore,
+  type InstalmentState,
+  type InstalmentStatus,
+  type SaleAccount,
+  type UnitStatus,
+  type UnitRow,
+  type UnitsSummary,
+} from './sales';
+export { FX_FUNCS, fxCompile, type FormulaResult, type FormulaToken } from './formula';
