@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Cheque, ChequeLogStep, Contract, Entry, FixedAsset, ManualVoucher, Party, PayrollList, Sale } from './data';
+import { accountCalc, accountStatement, unassignedMoves } from './accountMoves';
+import { buyVoided } from './cheques';
+import { contractCalc } from './contracts';
 import { balances, balancesAt, eachPartyEvent, partyRows, partyStatement, type PartyEvent } from './partyLedger';
+import { payrollCalc } from './payroll';
+import { roundHalfUp } from './round';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
+import { randomBook } from './testkit2';
 
 const step = (st: ChequeLogStep['st'], date: string, at: number, more: Partial<ChequeLogStep> = {}): ChequeLogStep => ({ st, date, at, ...more });
 const received = (amount: number, date: string, cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
@@ -208,6 +214,26 @@ describe('scope', () => {
     expect(balances(data, '')).toEqual(balances(data, 'all'));
   });
 
+  it('a cheque move goes to the project of its holder: a spent cheque to that of its endorsement', () => {
+    // a buyer's cheque of project p_1 passed on to a supplier of p_2, then given back to the buyer
+    const d = makeData({
+      entries: liveOf([
+        [
+          'R',
+          received(5_000_000, '1403/02/01', {
+            status: 'returned',
+            log: [step('spent', '1403/02/05', 10, { entry: 'E', party: 't_s' }), step('returned', '1403/02/20', 20)],
+          }, { party: 't_b', project: 'p_1' }),
+        ],
+        ['E', makeEntry({ kind: 'payment', method: 'endorse', chq: 'R', party: 't_s', project: 'p_2', amount: 4_800_000, date: '1403/02/05', account: null, category: null })],
+      ]),
+    });
+    expect(lines(partyRows(d, 't_b', 'p_1'))).toEqual(['1403/02/01 receipt 0/5000000 = 5000000', '1403/02/20 chq 5000000/0 = 0']);
+    // the endorsement still counts: the cheque's move back squares it
+    expect(lines(partyRows(d, 't_s', 'p_2'))).toEqual(['1403/02/05 payment 4800000/0 = -4800000', '1403/02/20 chq back 0/4800000 = 0']);
+    expect(partyRows(d, 't_s', 'p_1')).toEqual([]);
+  });
+
   it('eachPartyEvent gives the events in scope, in the order of their sources', () => {
     const types: string[] = [];
     eachPartyEvent(data, 'p_2', (pid, ev) => types.push(`${pid}:${ev.type}`));
@@ -269,4 +295,103 @@ describe('built once per data set', () => {
     const bare = { ...makeData({ entries }), parties: undefined, payroll: undefined, jv: undefined } as unknown as typeof data;
     expect(balances(bare, 'all').get('t_sup')?.bal).toBe(2_400_000);
   });
+});
+
+describe('invariants of generated books', () => {
+  const PROJECTS = ['p_1', 'p_2', 'p_3'];
+  const ids = (b: ReadonlyMap<string, unknown>) => [...b.keys()].sort();
+
+  for (const seed of [1, 2, 3, 4]) {
+    const book = randomBook(seed, 400);
+
+    it(`book ${seed}: the party balances agree with the accounts and the records that made them`, () => {
+      let parties = 0;
+      for (const b of balances(book, 'all').values()) parties += b.bal;
+
+      let expenses = 0;
+      let nonMoney = 0;
+      let onhand = 0;
+      for (const e of book.entries) {
+        if (e.kind === 'expense' && !buyVoided(e)) expenses += e.amount;
+        if (e.kind !== 'transfer' && (e.method === 'discount' || e.method === 'barter')) nonMoney += e.kind === 'receipt' ? e.amount : -e.amount;
+        if (e.kind === 'receipt' && e.method === 'cheque' && e.cheque?.status === 'onhand') onhand += e.amount;
+      }
+      let accounts = 0;
+      for (const a of book.accounts) {
+        const t = accountCalc(book, a);
+        accounts += t.projected - t.opening;
+      }
+      const u = unassignedMoves(book, new Set(book.accounts.map((a) => a.id)), '');
+      let contracts = 0;
+      for (const c of book.contracts) contracts += (c.up ? -1 : 1) * contractCalc(c, null).payable;
+      let openings = 0;
+      for (const p of book.parties) if (p.opening) openings += (p.opening.side === 'debit' ? -1 : 1) * roundHalfUp(p.opening.amount ?? 0);
+      let others = 0;
+      for (const s of book.sales) others -= roundHalfUp(s.price ?? 0);
+      for (const l of book.payroll) others += payrollCalc(l, null).cost; // every row with a party, both payees set
+      for (const f of book.fixed) others -= Number((f.disposal as { price: number }).price);
+
+      expect(u.n).toBeGreaterThan(0);
+      expect(parties).toBe(expenses + nonMoney + onhand + accounts + u.inSum - u.outSum + contracts + openings + others);
+    });
+
+    it(`book ${seed}: project scopes add up to the whole`, () => {
+      const all = balances(book, 'all');
+      const sum = new Map<string, { bal: number; n: number }>();
+      for (const p of PROJECTS) {
+        for (const [pid, b] of balances(book, p)) {
+          const s = sum.get(pid) ?? { bal: 0, n: 0 };
+          sum.set(pid, { bal: s.bal + b.bal, n: s.n + b.n });
+        }
+      }
+      expect(ids(sum)).toEqual(ids(all));
+      for (const [pid, b] of all) expect(sum.get(pid)).toEqual({ bal: b.bal, n: b.n });
+    });
+
+    it(`book ${seed}: each party's rows are its events in ledger order, and every view of them agrees`, () => {
+      for (const scope of ['all', 'p_2']) {
+        const events = new Map<string, PartyEvent[]>();
+        eachPartyEvent(book, scope, (pid, ev) => events.set(pid, [...(events.get(pid) ?? []), ev]));
+        const bals = balances(book, scope);
+        expect(ids(bals)).toEqual([...events.keys()].sort());
+        for (const [pid, list] of events) {
+          // the ledger order by its definition: date, then order in the day; ties keep the emission order
+          const want = list
+            .map((ev, i) => ({ ev, i }))
+            .sort((a, b) => (a.ev.date < b.ev.date ? -1 : a.ev.date > b.ev.date ? 1 : a.ev.at - b.ev.at || a.i - b.i))
+            .map((x) => x.ev);
+          let bal = 0;
+          for (const ev of want) ev.bal = bal += ev.credit - ev.debit;
+          const rows = partyRows(book, pid, scope);
+          expect(rows).toEqual(want);
+          const b = bals.get(pid);
+          expect(b?.bal).toBe(bal);
+          expect(b?.n).toBe(rows.length);
+
+          const cut = '1403/03/15';
+          const before = partyStatement(book, pid, scope, '', '1403/03/14');
+          const after = partyStatement(book, pid, scope, cut, '');
+          expect(after.open).toBe(before.close);
+          expect(after.close).toBe(bal);
+          expect(balancesAt(book, scope, '1403/03/14').get(pid)?.bal ?? 0).toBe(before.close);
+          expect(before.rows.length + after.rows.length).toBe(rows.length);
+        }
+      }
+    });
+
+    it(`book ${seed}: account statements run from the opening to the balance`, () => {
+      for (const a of book.accounts) {
+        const t = accountCalc(book, a);
+        const whole = accountStatement(book, a, '', '');
+        expect(whole.startBal).toBe(t.opening);
+        expect(whole.endBal).toBe(t.balance);
+        const before = accountStatement(book, a, '', '1403/03/14');
+        const after = accountStatement(book, a, '1403/03/15', '');
+        expect(after.startBal).toBe(before.endBal);
+        expect(after.endBal).toBe(t.balance);
+        expect(before.rows.length + after.rows.length + whole.pending.length).toBe(t.moves.length);
+        expect(whole.pending.reduce((s, m) => s + m.dir * m.amount, 0)).toBe(t.projected - t.balance);
+      }
+    });
+  }
 });
