@@ -1,6 +1,6 @@
 // The core library's public face: pure functions and tables, no DOM, no store, no clock.
 
-export { en, fa, norm } from './text';
+export { en, fa, norm, toText } from './text';
 export { money, numf, pct, compact, parseMoney, parseNum } from './numbers';
 export { CUR_UNITS, setCur, curUnit, curName, curIsRial, curToRial, type CurUnit } from './currency';
 export { roundHalfUp } from './round';

@@ -1,0 +1,2 @@
+// Double-entry accounting: what the rest of the page may use.
+export { chartCached, simpleKinds, type Chart } from './chart';

@@ -1,0 +1,21 @@
+// The page's single write layer and entry store, and the constants of this page.
+import { writeHistory } from '../exchange';
+import { bindDownloads } from './fileSaver';
+import { newId } from './ids';
+import { makeLedgerStore } from './ledgerStore';
+import { app } from './state';
+import { makeDocWriter } from './writer';
+
+/** This page, as the holder of the store's short create lock. */
+export const CLIENT_ID = newId('c');
+
+/** The host kind. */
+export const PLATFORM = 'desktop';
+
+/** The built-in sample book: none ships, so every offer to load sample data stays hidden. */
+export const SAMPLE_BOOK: Readonly<Record<string, unknown>> = Object.freeze({});
+
+export const docWriter = makeDocWriter({ state: app, history: writeHistory, clientId: CLIENT_ID });
+export const ledgerStore = makeLedgerStore({ writer: docWriter, state: app, history: writeHistory, clientId: CLIENT_ID });
+
+bindDownloads(() => app.downloads);

@@ -1,0 +1,88 @@
+// The one read-only view of the whole book that every screen and report computes from,
+// kept until the data version, the scope or the date changes. A new data set is a new
+// object, which the library's caches (keyed by identity) rely on.
+import { chartCached, simpleKinds } from '../accounting';
+import { cmp, liveEntries, type CalcData, type LiveEntry, type ManualVoucher, type PayRates } from '../lib';
+import { sortedAccounts, sortedItems, sortedProjects } from './lists';
+import { currentScope } from './scope';
+import { app, view } from './state';
+
+export type VoucherKind = 'payment' | 'receipt';
+
+export interface Snapshot {
+  /** the calculation data set, unscoped */
+  readonly st: CalcData;
+  readonly scope: string;
+  /** the dashboard summary of `st` for the scope and day; null until the summary exists */
+  readonly sm: null;
+  readonly byId: ReadonlyMap<string, LiveEntry>;
+  /** voucher id → the kind of its entries */
+  readonly vkind: ReadonlyMap<string, VoucherKind>;
+}
+
+/**
+ * The dashboard summary. The calculation comes with the dashboards; until then the
+ * snapshot carries none rather than made-up figures.
+ */
+function scopeSummary(_st: CalcData, _scope: string, _today: string): null {
+  return null;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Manual vouchers by date (as text, a missing one first), then age; ties keep their order. */
+export function sortedVouchers(list: Iterable<ManualVoucher>): ManualVoucher[] {
+  const date = (v: ManualVoucher) => (typeof v.date === 'string' ? v.date : '');
+  return [...list].sort((a, b) => cmp(date(a), date(b)) || num(a.createdAt) - num(b.createdAt));
+}
+
+const payCfgOf = (v: unknown): PayRates | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as PayRates) : null;
+
+export function buildData(today: string): CalcData {
+  return {
+    projects: sortedProjects(),
+    parties: [...app.parties.values()],
+    contracts: [...app.contracts.values()],
+    sales: [...app.sales.values()],
+    books: [...app.books.values()],
+    units: [...app.units.values()],
+    warehouses: [...app.whs.values()],
+    stock: [...app.stk.values()],
+    fixed: [...app.fixed.values()],
+    staff: [...app.staff.values()],
+    payroll: [...app.pay.values()],
+    timesheets: [...app.tsheet.values()],
+    entries: liveEntries(Object.values(app.buckets)),
+    accounts: sortedAccounts(),
+    items: sortedItems(),
+    jv: sortedVouchers(app.jv.values()),
+    jvKind: simpleKinds(chartCached()),
+    today,
+    payCfg: payCfgOf(app.config?.payroll),
+  };
+}
+
+function indexes(entries: readonly LiveEntry[]): Pick<Snapshot, 'byId' | 'vkind'> {
+  const byId = new Map<string, LiveEntry>();
+  const vkind = new Map<string, VoucherKind>();
+  for (const e of entries) {
+    byId.set(e.id, e);
+    if (e.voucher && (e.kind === 'payment' || e.kind === 'receipt')) vkind.set(e.voucher, e.kind);
+  }
+  return { byId, vkind };
+}
+
+let kept: { key: string; snap: Snapshot } | null = null;
+
+/** The snapshot of the current data version, scope and date: the same object until one changes. */
+export function snapshot(): Snapshot {
+  const scope = currentScope();
+  const today = view.today;
+  const key = `${app.ver}|${scope}|${today}`;
+  if (kept && kept.key === key) return kept.snap;
+  const st = Object.freeze(buildData(today));
+  const snap: Snapshot = Object.freeze({ st, scope, sm: scopeSummary(st, scope, today), ...indexes(st.entries) });
+  kept = { key, snap };
+  return snap;
+}

@@ -1,0 +1,2 @@
+// Stock and fixed assets: what the rest of the page may use.
+export { fixedFilter, stockFilter, STOCK_TAB_IDS, type FixedFilter, type StockFilter, type StockTab } from './view';
