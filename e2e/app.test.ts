@@ -1,0 +1,81 @@
+// The real program on a book that the host itself wrote: the page opens it and reaches
+// the ready page; a damaged book file is restored from its daily copy and says so.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bookText } from '../app/app/core/fileBackend';
+import { startHost, type Host } from '../app/main';
+import { makeStore } from '../app/store';
+
+let root: string;
+let host: Host | null = null;
+
+const book = (docs: Record<string, unknown>) => bookText(Object.entries(docs).map(([p, d]) => [p, JSON.stringify(d)]));
+
+const BOOK = book({
+  'config/main': { currency: 'toman', company: { name: 'ساختمان نو' } },
+  'projects/p_1': { name: 'برج یاس', status: 'active', createdAt: 1 },
+  'parties/t_1': { name: 'علی', kind: 'supplier' },
+  'ledger/p_1~140301~0': {
+    project: 'p_1',
+    month: '1403/01',
+    shard: 0,
+    entries: { e_1: { kind: 'expense', date: '1403/01/10', project: 'p_1', party: 't_1', amount: 25000, desc: 'سیمان', createdAt: 1 } },
+  },
+});
+
+function folders(name: string) {
+  const dir = path.join(root, name);
+  return { dataDir: path.join(dir, 'data'), userDir: path.join(dir, 'user') };
+}
+
+async function launch(dirs: { dataDir: string; userDir: string }): Promise<Host> {
+  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
+  const h = await startHost({ env, pageDir: path.resolve('dist/app') });
+  if (!h) throw new Error('another copy is running');
+  await h.page.waitForSelector('#main[data-phase="ready"]');
+  return h;
+}
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-app-'));
+});
+afterEach(async () => {
+  await host?.quit();
+  host = null;
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('the application', () => {
+  it('opens a book written by the host and reaches the ready page, recording its first run once', async () => {
+    const dirs = folders('book');
+    makeStore(dirs).saveData(BOOK);
+    host = await launch(dirs);
+    const page = host.page;
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['fa', 'rtl']);
+    expect(await page.textContent('#main')).toContain('دفتر باز شد');
+    expect(await page.locator('#main .banner').count()).toBe(0);
+    const dataFile = path.join(dirs.dataDir, 'data.json');
+    await expect.poll(() => fs.readFileSync(dataFile, 'utf8').includes('"meta/desktop"')).toBe(true);
+    const first = (JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Record<string, { firstRun: number }>)['meta/desktop'];
+    expect(first?.firstRun).toEqual(expect.any(Number));
+    await host.quit();
+
+    host = await launch(dirs);
+    const again = (JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Record<string, unknown>)['meta/desktop'];
+    expect(again).toEqual(first);
+  });
+
+  it('shows the recovered-data banner when a damaged book file was restored from its daily copy', async () => {
+    const dirs = folders('damaged');
+    fs.mkdirSync(path.join(dirs.dataDir, 'backups'), { recursive: true });
+    fs.writeFileSync(path.join(dirs.dataDir, 'backups', 'data-2024-01-01.json'), BOOK);
+    fs.writeFileSync(path.join(dirs.dataDir, 'data.json'), '{"tirvalen:book":1,\n"projects/p_1":{"na');
+    host = await launch(dirs);
+    const banner = host.page.locator('#main .banner');
+    await expect.poll(() => banner.textContent()).toContain('data-2024-01-01.json');
+    await host.page.click('[data-act="recovered-ok"]');
+    expect(await banner.count()).toBe(0);
+  });
+});
