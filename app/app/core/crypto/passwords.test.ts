@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nodeHash } from './nodeOracle';
+import { flipped, nodeHash } from './nodeOracle';
 import { CODE_ALPHABET, check, cleanCode, code, make, norm, ok } from './passwords';
 
 function nodeRecord(password: string, it: unknown, keyIt: number) {
@@ -50,7 +50,7 @@ describe('make and check', () => {
     expect(await check('secret-2', rec)).toBe(false);
   });
 
-  it('answers false, never fails, for a missing or malformed record', async () => {
+  it('answers false, never fails, for a missing, malformed or changed record', async () => {
     const good = nodeRecord('pw', 1000, 1000);
     const bad: unknown[] = [
       null,
@@ -64,6 +64,8 @@ describe('make and check', () => {
       { ...good, hash: '***' },
       { ...good, hash: Buffer.from(good.hash, 'base64').subarray(0, 31).toString('base64') },
       { ...good, salt: 42 },
+      { ...good, hash: flipped(good.hash, 31) },
+      { ...good, hash: flipped(good.hash, 0) },
     ];
     for (const rec of bad) expect(await check('pw', rec)).toBe(false);
     expect(await check('pw', good)).toBe(true);
