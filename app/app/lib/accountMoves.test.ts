@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accountCalc, accountMoves, accountOutstanding, accountStatement, unassignedMoves, type AccountMove } from './accountMoves';
-import type { Cheque, Entry, ManualVoucher, MoneyAccount } from './data';
+import { accountCalc, accountMoves, accountOutstanding, accountStatement, alignEntries, unassignedMoves, type AccountMove } from './accountMoves';
+import type { Cheque, Entry, LiveEntry, ManualVoucher, MoneyAccount } from './data';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
+import { randomBook, rng } from './testkit2';
 
 const A: MoneyAccount = { id: 'A', kind: 'cash', opening: 10_000_000, openingDate: '1403/06/01' };
 const B: MoneyAccount = { id: 'B', kind: 'bank' };
@@ -203,5 +204,71 @@ describe('a voucher line on both sides', () => {
     const d = makeData({ jv: [{ id: 'v', date: '1403/01/01', lines: [{ a: 'cash', d: 'A', dr: 500, cr: 200 }] }] });
     expect(accountCalc(d, A)).toMatchObject({ inSum: 300, outSum: 0 });
     expect(unassignedMoves(d, new Set(), '')).toEqual({ inSum: 500, outSum: 200, n: 1 });
+  });
+});
+
+describe('alignEntries', () => {
+  const list = liveOf([
+    ['a', plain('expense', 1, '1403/01/01')],
+    ['b', plain('expense', 1, '1403/01/02')],
+    ['c', plain('expense', 1, '1403/01/03')],
+    ['d', plain('expense', 1, '1403/01/04')],
+    ['x', plain('expense', 1, '1403/01/03')],
+  ]);
+  const [a, b, c, d, x] = ['a', 'b', 'c', 'd', 'x'].map((id) => list.find((e) => e.id === id) as LiveEntry) as [LiveEntry, LiveEntry, LiveEntry, LiveEntry, LiveEntry];
+
+  it.each([
+    ['one removed, one added', [a, b, c, d], [a, c, x, d], [0, 2, -1, 3]],
+    ['nothing before', [], [a, b], [-1, -1]],
+    ['all gone', [a, b], [], []],
+    ['a replaced copy is new', [a, b], [{ ...a }, b], [-1, 1]],
+    ['out of order: what is found is right, the rest counts as new', [a, b, c], [c, a, b], [2, -1, -1]],
+  ])('%s', (_name, prev, next, want) => {
+    expect([...alignEntries(prev as LiveEntry[], next as LiveEntry[])]).toEqual(want);
+  });
+});
+
+describe('after an edit', () => {
+  // a book large enough that an unrelated copy of it is built afresh
+  const base = randomBook(5, 2500);
+  const own = (d: typeof base) => d.accounts.map((acc) => ({ ...accountCalc(d, acc), acc: acc.id, moves: accountMoves(d, acc.id as string).map(brief) }));
+  const clone = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
+
+  it('the accounts patched from the previous list are those of a fresh build', () => {
+    own(base);
+    let list = base.entries.slice();
+    const r = rng(9);
+    for (let round = 0; round < 6; round++) {
+      // replace one, remove one, and put a new one next to an entry of the same day
+      const k = Math.floor(r() * list.length);
+      const old = list[k]!;
+      list[k] = { ...old, amount: old.amount + 7, account: old.kind === 'transfer' ? old.account : 'a_1' };
+      list.splice(Math.floor(r() * list.length), 1);
+      const p = Math.floor(r() * list.length);
+      const near = list[p]!;
+      const fresh: LiveEntry = { ...near, id: `new_${round}`, kind: 'receipt', method: 'cash', account: 'a_2', cheque: null, amount: 1_000 + round, createdAt: near.createdAt + 0.5 };
+      list.splice(p + 1, 0, fresh);
+      const next = { ...base, entries: list };
+      const got = own(next);
+      expect(got).toEqual(own(clone(next)));
+      // the next round patches this list, not the copy
+      own({ ...next });
+      list = list.slice();
+    }
+    expect(unassignedMoves({ ...base, entries: list }, new Set(['a_0']), '')).toEqual(unassignedMoves(clone({ ...base, entries: list }), new Set(['a_0']), ''));
+  });
+
+  it('a new move on the same day and time as another of its account keeps the list order', () => {
+    let list = base.entries.slice();
+    own({ ...base, entries: list });
+    const k = list.findIndex((e) => e.kind === 'expense' && e.method === 'cash' && !!e.account);
+    const near = list[k]!;
+    list = list.slice();
+    list.splice(k + 1, 0, { ...near, id: 'tie', amount: 1 });
+    const next = { ...base, entries: list };
+    const got = own(next);
+    const ids = accountMoves(next, near.account!).map((m) => (m.ref as LiveEntry).id);
+    expect(ids.indexOf('tie')).toBe(ids.indexOf(near.id) + 1);
+    expect(got).toEqual(own(clone(next)));
   });
 });

@@ -78,70 +78,278 @@ const DAY = /^\d{4}\/\d{2}\/\d{2}$/;
 /** A stored date as `yyyy/mm/dd`, or null when it is missing or no date. */
 const dayOf = (v: unknown): string | null => (typeof v === 'string' && DAY.test(v) ? v : jNorm(v));
 
+/**
+ * Where each entry of `next` stood in `prev`, by identity; −1 where it did not.
+ *
+ * The live list is rebuilt after every change around the entries that changed, so
+ * consecutive data sets share almost all their entry objects, in the same order;
+ * what follows from one entry alone can be carried over. With both lists in live
+ * order (date, creation time, line) this is one walk over the two arrays that reads
+ * no entry but where they differ; in any other order the answer is still right,
+ * only more entries count as new.
+ */
+export function alignEntries(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
+  const src = new Int32Array(next.length);
+  let i = 0;
+  for (let j = 0; j < next.length; j++) {
+    const b = next[j];
+    // previous entries that sort before this one and are not it were removed
+    while (i < prev.length && prev[i] !== b && sortsBefore(prev[i] as LiveEntry, b as LiveEntry)) i++;
+    if (i < prev.length && prev[i] === b) src[j] = i++;
+    else src[j] = -1;
+  }
+  return src;
+}
+
+function sortsBefore(a: LiveEntry, b: LiveEntry): boolean {
+  const da = toText(a?.date);
+  const db = toText(b?.date);
+  if (da !== db) return da < db;
+  const ca = toNumber(a?.createdAt);
+  const cb = toNumber(b?.createdAt);
+  if (ca !== cb) return ca < cb;
+  return toNumber(a?.ln) < toNumber(b?.ln);
+}
+
+type Move = Readonly<AccountMove>;
+
+/** A move with its holder account ('' for none). */
+interface Placed {
+  acc: string;
+  m: Move;
+}
+
+interface Sums {
+  inSum: number;
+  outSum: number;
+  pendIn: number;
+  pendOut: number;
+}
+
+const NONE: readonly Placed[] = Object.freeze([]);
+
+function placed(acc: string, m: AccountMove): Placed {
+  return { acc, m: Object.freeze(m) };
+}
+
+/** The moves of one entry; they follow from the entry alone. */
+function entryMoves(e: LiveEntry): readonly Placed[] {
+  if (typeof e !== 'object' || e === null) return NONE;
+  const date = toText(e.date);
+  const at = toNumber(e.createdAt);
+  if (e.kind === 'transfer') {
+    const out: Placed[] = [];
+    const from = str(e.account);
+    const to = str(e.account2);
+    if (from) out.push(placed(from, { date, at, ref: e, dir: -1, amount: e.amount, pending: false }));
+    if (to) out.push(placed(to, { date, at, ref: e, dir: 1, amount: e.amount, pending: false }));
+    return out;
+  }
+  if (NO_MONEY.has(e.method)) return NONE;
+  const received = e.kind === 'receipt';
+  const dir = received ? 1 : -1;
+  const c: unknown = e.cheque;
+  if (e.method === 'cheque' && isObj(c)) {
+    const holder = received ? str(c.account) || str(e.account) : str(e.account);
+    if (c.status === 'cleared') return [placed(holder, { date: dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: false })];
+    if (c.status === (received ? 'deposited' : 'pending')) return [placed(holder, { date: dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: true })];
+    return NONE;
+  }
+  return [placed(str(e.account), { date, at, ref: e, dir, amount: e.amount, pending: false })];
+}
+
+const byDateAt = (a: Move, b: Move): number => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at);
+
+function addTo(sums: Sums, m: Move, sign: 1 | -1): void {
+  const x = sign * m.amount;
+  if (m.pending) {
+    if (m.dir > 0) sums.pendIn += x;
+    else sums.pendOut += x;
+  } else if (m.dir > 0) sums.inSum += x;
+  else sums.outSum += x;
+}
+
+const zero = (): Sums => ({ inSum: 0, outSum: 0, pendIn: 0, pendOut: 0 });
+
+/** What the entries of one list give: per entry its moves, per account its moves in order and their sums. */
+interface EntryPart {
+  list: readonly LiveEntry[];
+  moves: (readonly Placed[])[];
+  /** account → its entry moves by date and time of day (ties in list order); frozen */
+  byAcc: Map<string, readonly Move[]>;
+  sums: Map<string, Sums>;
+  /** settled moves of entries without an account */
+  loose: readonly Move[];
+}
+
+function fullPart(list: readonly LiveEntry[], moves: (readonly Placed[])[]): EntryPart {
+  const lists = new Map<string, Move[]>();
+  const sums = new Map<string, Sums>();
+  const loose: Move[] = [];
+  for (const ms of moves) {
+    for (const { acc, m } of ms) {
+      if (!acc) {
+        if (!m.pending) loose.push(m);
+        continue;
+      }
+      let l = lists.get(acc);
+      if (!l) {
+        lists.set(acc, (l = []));
+        sums.set(acc, zero());
+      }
+      l.push(m);
+      addTo(sums.get(acc) as Sums, m, 1);
+    }
+  }
+  const byAcc = new Map<string, readonly Move[]>();
+  for (const [acc, l] of lists) byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
+  return { list, moves, byAcc, sums, loose: Object.freeze(loose) };
+}
+
+/** First position in a sorted list whose move does not go before (date, at). */
+function lowerBound(list: readonly Move[], date: string, at: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const x = list[mid] as Move;
+    if (x.date < date || (x.date === date && x.at < at)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const sameKey = (a: Move | undefined, m: Move): boolean => !!a && a.date === m.date && a.at === m.at;
+
+/**
+ * The previous part with what changed taken out and put in: only the accounts
+ * touched are copied. Null when that is not sure to give the order a fresh build
+ * gives (a new move on the same day and time as another of its account), or
+ * when so much changed that a fresh build is the better way.
+ */
+function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly Placed[])[], removed: Placed[], added: Placed[]): EntryPart | null {
+  if (removed.length + added.length > 2000) return null;
+  const byAcc = new Map(prev.byAcc);
+  const sums = new Map(prev.sums);
+  const work = new Map<string, Move[]>();
+  const open = (acc: string): Move[] => {
+    let l = work.get(acc);
+    if (!l) {
+      work.set(acc, (l = (prev.byAcc.get(acc) ?? []).slice()));
+      const s = sums.get(acc);
+      sums.set(acc, s ? { ...s } : zero());
+    }
+    return l;
+  };
+  let loose: Move[] | null = null;
+  const gone = new Set<Move>();
+  for (const { acc, m } of removed) {
+    if (!acc) {
+      if (!m.pending) gone.add(m);
+      continue;
+    }
+    const l = open(acc);
+    let i = lowerBound(l, m.date, m.at);
+    while (i < l.length && l[i] !== m && sameKey(l[i], m)) i++;
+    if (l[i] !== m) return null;
+    l.splice(i, 1);
+    addTo(sums.get(acc) as Sums, m, -1);
+  }
+  if (gone.size) loose = prev.loose.filter((m) => !gone.has(m));
+  for (const { acc, m } of added) {
+    if (!acc) {
+      if (!m.pending) (loose ??= prev.loose.slice()).push(m);
+      continue;
+    }
+    const l = open(acc);
+    const i = lowerBound(l, m.date, m.at);
+    if (sameKey(l[i], m) || sameKey(l[i - 1], m)) return null;
+    l.splice(i, 0, m);
+    addTo(sums.get(acc) as Sums, m, 1);
+  }
+  for (const [acc, l] of work) {
+    if (l.length) byAcc.set(acc, Object.freeze(l));
+    else {
+      byAcc.delete(acc);
+      sums.delete(acc);
+    }
+  }
+  return { list, moves, byAcc, sums, loose: loose ? Object.freeze(loose) : prev.loose };
+}
+
+// The part of the last list built. A new list takes over the moves of its
+// unchanged entries and patches the accounts that changed: after an edit only
+// those accounts are sorted again, and nothing else of the book is read.
+let lastPart: EntryPart | null = null;
+
+function entryPart(list: readonly LiveEntry[]): EntryPart {
+  const prev = lastPart;
+  const n = list.length;
+  const moves = new Array<readonly Placed[]>(n);
+  let part: EntryPart | null = null;
+  if (prev) {
+    const src = alignEntries(prev.list, list);
+    const kept = new Uint8Array(prev.list.length);
+    const added: Placed[] = [];
+    for (let j = 0; j < n; j++) {
+      const s = src[j] as number;
+      if (s >= 0) {
+        moves[j] = prev.moves[s] as readonly Placed[];
+        kept[s] = 1;
+      } else {
+        const ms = entryMoves(list[j] as LiveEntry);
+        moves[j] = ms;
+        for (const x of ms) added.push(x);
+      }
+    }
+    const removed: Placed[] = [];
+    for (let i = 0; i < kept.length; i++) if (!kept[i]) for (const x of prev.moves[i] as readonly Placed[]) removed.push(x);
+    part = patchPart(prev, list, moves, removed, added);
+  } else for (let j = 0; j < n; j++) moves[j] = entryMoves(list[j] as LiveEntry);
+  part ??= fullPart(list, moves);
+  lastPart = part;
+  return part;
+}
+
 interface MoveIndex {
-  /** holder account id → its moves, sorted */
-  byAcc: Map<string, Readonly<AccountMove>[]>;
-  /** settled moves of entries and lines that name no account */
-  loose: Readonly<AccountMove>[];
+  part: EntryPart;
+  /** moves of manual voucher lines by account, sorted; their sums */
+  jvByAcc: Map<string, Move[]>;
+  jvSums: Map<string, Sums>;
+  jvLoose: Move[];
+  /** entry and voucher moves of an account together; made on first use */
+  merged: Map<string, readonly Move[]>;
   totals: WeakMap<MoneyAccount, AccountTotals>;
 }
 
-// Every account's moves come from one walk of the book per data set: the accounts
-// screen, the entry dialog's account list and the dashboard all ask for all of them.
+// Every account's moves come from one index per data set: the accounts screen,
+// the entry dialog's account list and the dashboard all ask for all of them.
 const INDEXES = new WeakMap<object, MoveIndex>();
 
-const byDateAt = (a: Readonly<AccountMove>, b: Readonly<AccountMove>): number => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at);
-
 function buildIndex(data: MoveData): MoveIndex {
-  const byAcc = new Map<string, Readonly<AccountMove>[]>();
-  const loose: Readonly<AccountMove>[] = [];
-  const add = (acc: string, m: AccountMove): void => {
-    Object.freeze(m);
-    if (!acc) {
-      if (!m.pending) loose.push(m);
-      return;
-    }
-    const list = byAcc.get(acc);
-    if (list) list.push(m);
-    else byAcc.set(acc, [m]);
-  };
-
-  for (const e of Array.isArray(data.entries) ? data.entries : []) {
-    if (typeof e !== 'object' || e === null) continue;
-    const date = toText(e.date);
-    const at = toNumber(e.createdAt);
-    if (e.kind === 'transfer') {
-      const from = str(e.account);
-      const to = str(e.account2);
-      if (from) add(from, { date, at, ref: e, dir: -1, amount: e.amount, pending: false });
-      if (to) add(to, { date, at, ref: e, dir: 1, amount: e.amount, pending: false });
-      continue;
-    }
-    if (NO_MONEY.has(e.method)) continue;
-    const received = e.kind === 'receipt';
-    const dir = received ? 1 : -1;
-    const c: unknown = e.cheque;
-    if (e.method === 'cheque' && isObj(c)) {
-      const holder = received ? str(c.account) || str(e.account) : str(e.account);
-      if (c.status === 'cleared') {
-        add(holder, { date: dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: false });
-      } else if (c.status === (received ? 'deposited' : 'pending')) {
-        add(holder, { date: dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: true });
-      }
-      continue;
-    }
-    add(str(e.account), { date, at, ref: e, dir, amount: e.amount, pending: false });
-  }
-
+  const part = entryPart(Array.isArray(data.entries) ? data.entries : []);
+  const jvByAcc = new Map<string, Move[]>();
+  const jvSums = new Map<string, Sums>();
+  const jvLoose: Move[] = [];
   eachJvLine(data, (v, line, kind, date) => {
     if (kind !== 'money') return;
     // a line carries one side; should it carry both, the account moves by their difference
     const net = line.dr - line.cr;
-    add(line.d, { date, at: toNumber(v.createdAt), ref: v, dir: net >= 0 ? 1 : -1, amount: Math.abs(net), pending: false, jv: true, line });
+    const m: Move = Object.freeze({ date, at: toNumber(v.createdAt), ref: v, dir: net >= 0 ? 1 : -1, amount: Math.abs(net), pending: false, jv: true, line });
+    if (!line.d) {
+      jvLoose.push(m);
+      return;
+    }
+    let l = jvByAcc.get(line.d);
+    if (!l) {
+      jvByAcc.set(line.d, (l = []));
+      jvSums.set(line.d, zero());
+    }
+    l.push(m);
+    addTo(jvSums.get(line.d) as Sums, m, 1);
   });
-
-  for (const list of byAcc.values()) list.sort(byDateAt);
-  return { byAcc, loose, totals: new WeakMap() };
+  for (const l of jvByAcc.values()) l.sort(byDateAt);
+  return { part, jvByAcc, jvSums, jvLoose, merged: new Map(), totals: new WeakMap() };
 }
 
 function indexOf(data: MoveData): MoveIndex {
@@ -153,12 +361,33 @@ function indexOf(data: MoveData): MoveIndex {
   return ix;
 }
 
-const copies = (list: readonly Readonly<AccountMove>[]): AccountMove[] => list.map((m) => ({ ...m }));
+const EMPTY: readonly Move[] = Object.freeze([]);
+
+/** An account's moves in order: its entries' and its voucher lines', the entries first on a tie. */
+function movesOf(ix: MoveIndex, acc: string): readonly Move[] {
+  const own = ix.part.byAcc.get(acc) ?? EMPTY;
+  const jv = ix.jvByAcc.get(acc);
+  if (!jv) return own;
+  let m = ix.merged.get(acc);
+  if (!m) {
+    const out: Move[] = [];
+    let i = 0;
+    let k = 0;
+    while (i < own.length || k < jv.length) {
+      if (k >= jv.length || (i < own.length && byDateAt(own[i] as Move, jv[k] as Move) <= 0)) out.push(own[i++] as Move);
+      else out.push(jv[k++] as Move);
+    }
+    ix.merged.set(acc, (m = Object.freeze(out)));
+  }
+  return m;
+}
+
+const copies = (list: readonly Move[]): AccountMove[] => list.map((m) => ({ ...m }));
 
 /** The account's moves by date, then time of day; new objects on every call. */
 export function accountMoves(data: MoveData, accountId: string): AccountMove[] {
   if (!isObj(data) || typeof accountId !== 'string' || !accountId) return [];
-  return copies(indexOf(data).byAcc.get(accountId) ?? []);
+  return copies(movesOf(indexOf(data), accountId));
 }
 
 /** Balance, cheques on their way and the balance after them. */
@@ -167,23 +396,17 @@ export function accountCalc(data: MoveData, account: MoneyAccount): AccountTotal
   const hit = ix.totals.get(account);
   if (hit) return hit;
   const id = typeof account.id === 'string' ? account.id : '';
-  const moves = Object.freeze(id ? (ix.byAcc.get(id) ?? []) : []);
-  let inSum = 0;
-  let outSum = 0;
-  let pendIn = 0;
-  let pendOut = 0;
-  for (const m of moves) {
-    if (m.pending) {
-      if (m.dir > 0) pendIn += m.amount;
-      else pendOut += m.amount;
-    } else if (m.dir > 0) inSum += m.amount;
-    else outSum += m.amount;
-  }
+  const own = ix.part.sums.get(id);
+  const jv = ix.jvSums.get(id);
+  const inSum = (own?.inSum ?? 0) + (jv?.inSum ?? 0);
+  const outSum = (own?.outSum ?? 0) + (jv?.outSum ?? 0);
+  const pendIn = (own?.pendIn ?? 0) + (jv?.pendIn ?? 0);
+  const pendOut = (own?.pendOut ?? 0) + (jv?.pendOut ?? 0);
   const opening = roundHalfUp(toNumber(account.opening));
   const balance = opening + inSum - outSum;
   const totals: AccountTotals = Object.freeze({
     acc: account,
-    moves,
+    moves: id ? movesOf(ix, id) : EMPTY,
     opening,
     inSum,
     outSum,
@@ -227,7 +450,7 @@ export function accountStatement(data: MoveData, account: MoneyAccount, from: st
 export function accountOutstanding(data: MoveData, accountId: string, date: string): AccountMove[] {
   if (!isObj(data) || typeof accountId !== 'string' || !accountId) return [];
   const out: AccountMove[] = [];
-  for (const m of indexOf(data).byAcc.get(accountId) ?? []) {
+  for (const m of movesOf(indexOf(data), accountId)) {
     if (m.jv) continue;
     const e = m.ref as LiveEntry;
     if (e.method !== 'cheque' || toText(e.date) > date) continue;
@@ -245,7 +468,7 @@ export function unassignedMoves(data: MoveData, knownIds: ReadonlySet<string>, t
   const totals: UnassignedTotals = { inSum: 0, outSum: 0, n: 0 };
   if (!isObj(data)) return totals;
   const ix = indexOf(data);
-  const count = (list: readonly Readonly<AccountMove>[]): void => {
+  const count = (list: readonly Move[]): void => {
     for (const m of list) {
       if (m.pending || (to && m.date > to)) continue;
       if (m.jv && m.line) {
@@ -260,7 +483,9 @@ export function unassignedMoves(data: MoveData, knownIds: ReadonlySet<string>, t
       totals.n += 1;
     }
   };
-  count(ix.loose);
-  for (const [acc, list] of ix.byAcc) if (!knownIds.has(acc)) count(list);
+  count(ix.part.loose);
+  count(ix.jvLoose);
+  for (const acc of ix.part.byAcc.keys()) if (!knownIds.has(acc)) count(ix.part.byAcc.get(acc) ?? EMPTY);
+  for (const [acc, list] of ix.jvByAcc) if (!knownIds.has(acc)) count(list);
   return totals;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Cheque, ChequeLogStep, Contract, Entry, FixedAsset, ManualVoucher, Party, PayrollList, Sale } from './data';
 import { accountCalc, accountStatement, unassignedMoves } from './accountMoves';
-import { buyVoided } from './cheques';
+import { buyVoided, eachBuyVoid, eachChequeMove } from './cheques';
 import { contractCalc } from './contracts';
 import { balances, balancesAt, eachPartyEvent, partyRows, partyStatement, type PartyEvent } from './partyLedger';
 import { payrollCalc } from './payroll';
@@ -333,6 +333,44 @@ describe('invariants of generated books', () => {
 
       expect(u.n).toBeGreaterThan(0);
       expect(parties).toBe(expenses + nonMoney + onhand + accounts + u.inSum - u.outSum + contracts + openings + others);
+    });
+
+    it(`book ${seed}: cheque moves and purchase voids are those of the cheque histories`, () => {
+      const want: string[] = [];
+      eachChequeMove(book, (pid, p, ev) => {
+        if (pid) want.push(JSON.stringify([pid, p, ev.ref.id, ev.date, ev.at, ev.back ?? false, ev.E?.id ?? null, ev.credit, ev.debit]));
+      });
+      eachBuyVoid(book, (e, step, on) => {
+        if (e.party) want.push(JSON.stringify([e.party, e.project, e.id, step.date, on]));
+      });
+      const got: string[] = [];
+      for (const p of ['p_1', 'p_2', 'p_3']) {
+        eachPartyEvent(book, p, (pid, ev) => {
+          if (ev.type === 'chq') got.push(JSON.stringify([pid, p, ev.ref.id, ev.date, ev.at, ev.back ?? false, ev.E?.id ?? null, ev.credit, ev.debit]));
+          if (ev.type === 'buyvoid') got.push(JSON.stringify([pid, p, ev.ref.id, ev.date, ev.on]));
+        });
+      }
+      expect(got.length).toBeGreaterThan(20);
+      expect(got.sort()).toEqual(want.sort());
+    });
+
+    it(`book ${seed}: a data set built after a change reuses what did not change and gives what a fresh build gives`, () => {
+      balances(book, 'all');
+      partyRows(book, 't_3', 'all');
+      // the same entry objects in a new list, one of them changed, as after an edit
+      const entries = book.entries.slice();
+      const k = entries.findIndex((e) => e.method === 'cheque' && e.kind === 'receipt' && e.cheque?.status === 'onhand');
+      const e = entries[k]!;
+      entries[k] = { ...e, amount: e.amount + 1000 };
+      const next = { ...book, entries };
+      const fresh = randomBook(seed, 400);
+      const freshEntries = fresh.entries.slice();
+      freshEntries[k] = { ...freshEntries[k]!, amount: freshEntries[k]!.amount + 1000 };
+      const control = { ...fresh, entries: freshEntries };
+      expect([...balances(next, 'all')]).toEqual([...balances(control, 'all')]);
+      for (const pid of ['t_0', 't_3', e.party]) expect(partyRows(next, pid, 'p_1')).toEqual(partyRows(control, pid, 'p_1'));
+      const total = (d: typeof book) => [...balances(d, 'all').values()].reduce((x, b) => x + b.bal, 0);
+      expect(total(next) - total(book)).toBe(1000);
     });
 
     it(`book ${seed}: project scopes add up to the whole`, () => {

@@ -5,10 +5,12 @@
 // company, debit what the company gives the party or the party incurs; a balance
 // is credit − debit, positive when the company owes the party.
 
+import { alignEntries } from './accountMoves';
 import { assetCalc, type DisposalFigures } from './assets';
-import { chequePaths, eachBuyVoid, eachChequeMove, type ChequeStep } from './cheques';
+import { chequePaths, chqPartyLoc, OUT_VOID, type ChequeStep } from './cheques';
 import { contractCalc, type ReleaseRow, type StatementRow } from './contracts';
 import type { CalcData, ChequeState, Contract, FixedAsset, LiveEntry, ManualVoucher, Party, PayrollList, Sale } from './data';
+import { entryUse } from './entryUse';
 import { eachJvLine, type VoucherLine } from './jvLines';
 import { toNumber } from './numbers';
 import { payDate, payFinal, payrollCalc, type PayrollRowCalc } from './payroll';
@@ -87,18 +89,45 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const listOf = <T>(v: readonly T[] | null | undefined): readonly T[] => (Array.isArray(v) ? v : []);
 
 /**
- * Every event of the book, all projects, in emission order, with the party it
- * goes to and the project its scope test reads. Built once per data set; the
- * events in it are never handed out, only copies.
+ * An event with what the tallies read of it: the party (as a number of
+ * `PARTY_IDS`), the project of its scope test, its date and amounts.
+ */
+interface Placed {
+  w: number;
+  proj: string;
+  date: string;
+  credit: number;
+  debit: number;
+  ev: PartyEvent;
+}
+
+// Party ids as small numbers, for the tallies; kept for the page's life.
+const PARTY_IDS: string[] = [];
+const PARTY_NO = new Map<string, number>();
+function partyNo(pid: string): number {
+  let w = PARTY_NO.get(pid);
+  if (w === undefined) {
+    w = PARTY_IDS.length;
+    PARTY_IDS.push(pid);
+    PARTY_NO.set(pid, w);
+  }
+  return w;
+}
+
+const place = (pid: string, proj: string, ev: PartyEvent): Placed => ({ w: partyNo(pid), proj, date: ev.date, credit: ev.credit, debit: ev.debit, ev });
+
+/**
+ * Every event of the book, all projects, in emission order. Built once per data
+ * set; the events in it are never handed out, only copies.
  */
 interface Stream {
-  pid: string[];
-  proj: string[];
-  ev: PartyEvent[];
-  /** party id → positions in ledger order; filled on first use */
-  byParty: Map<string, number[]> | null;
-  sorted: Set<string>;
-  /** scope → balances, and scope + date → balances at that date */
+  items: Placed[];
+  /** events grouped by party: `order` from `start[w]` to `start[w + 1]`; made on first use */
+  start: Int32Array | null;
+  order: Int32Array | null;
+  /** the groups already sorted into ledger order */
+  sorted: Set<number>;
+  /** balances by scope, and by scope and date */
   balances: Map<string, Map<string, PartyBalance>>;
 }
 
@@ -106,55 +135,168 @@ interface Stream {
 // they share one build per data set.
 const STREAMS = new WeakMap<object, Stream>();
 
+const ENTRY_KINDS: ReadonlySet<unknown> = new Set(['expense', 'payment', 'receipt']);
+
+function entryEvent(e: LiveEntry, backed: boolean): Placed | null {
+  const party = str(e.party);
+  const kind = e.kind;
+  if (!party || !ENTRY_KINDS.has(kind)) return null;
+  const date = str(e.date);
+  const at = toNumber(e.createdAt);
+  let ev: PartyEvent;
+  if (kind === 'expense') {
+    ev = { date, at, type: kind, ref: e, credit: e.amount, debit: e.method === 'credit' || !backed ? 0 : e.amount, void: false };
+  } else if (kind === 'payment') {
+    ev = { date, at, type: kind, ref: e, credit: 0, debit: backed ? e.amount : 0, void: !backed };
+  } else ev = { date, at, type: 'receipt', ref: e, credit: e.amount, debit: 0, void: false };
+  return place(party, str(e.project), ev);
+}
+
+interface ChequeEvents {
+  path: readonly ChequeStep[];
+  moves: Placed[];
+  voids: Placed[];
+}
+
+/**
+ * The party events of one cheque history: each change of holder (the new holder
+ * owes the cheque again, or is owed it; the previous one is squared), and, for a
+ * cost purchase, each voiding and restoring of the purchase by its cheque. The
+ * same events as the book-wide walks of the cheque module, one history at a time.
+ */
+function chequeEvents(e: LiveEntry, path: readonly ChequeStep[]): ChequeEvents {
+  const moves: Placed[] = [];
+  const received = e.kind === 'receipt';
+  const created = toNumber(e.createdAt);
+  for (let h = 1; h < path.length; h++) {
+    const prev = path[h - 1] as ChequeStep;
+    const cur = path[h] as ChequeStep;
+    const from = chqPartyLoc(e, prev);
+    const to = chqPartyLoc(e, cur);
+    if (from && to && from.pid === to.pid && from.p === to.p) continue;
+    // a spend by endorsement is carried by the endorsement itself
+    if (received && cur.st === 'spent' && to?.E) continue;
+    const at = cur.at || created + h;
+    if (to && to.pid) {
+      const amount = to.E ? to.E.amount : e.amount;
+      const ev: PartyEvent = { date: cur.date, at, type: 'chq', ref: e, step: cur, from: prev.st, E: to.E ?? null, credit: received ? 0 : amount, debit: received ? amount : 0, void: false };
+      moves.push(place(to.pid, to.p, ev));
+    }
+    if (from && from.pid) {
+      const amount = from.E ? from.E.amount : e.amount;
+      const ev: PartyEvent = { date: cur.date, at, type: 'chq', ref: e, step: cur, from: prev.st, E: from.E ?? null, back: true, credit: received ? amount : 0, debit: received ? 0 : amount, void: false };
+      moves.push(place(from.pid, from.p, ev));
+    }
+  }
+
+  // a voided purchase is reversed by a debit of its amount, a restored one credited again
+  const voids: Placed[] = [];
+  const party = str(e.party);
+  if (party && e.kind === 'expense' && entryUse(e) === 'cost') {
+    let on = false;
+    for (let v = 1; v < path.length; v++) {
+      const step = path[v] as ChequeStep;
+      const now: boolean = OUT_VOID.has(step.st) && (step.voidBuy === true || on);
+      if (now !== on) {
+        const ev: PartyEvent = { date: step.date, at: toNumber(step.at) + 0.5, type: 'buyvoid', ref: e, credit: now ? 0 : e.amount, debit: now ? e.amount : 0, void: false, step, on: now };
+        voids.push(place(party, str(e.project), ev));
+      }
+      on = now;
+    }
+  }
+  return { path, moves, voids };
+}
+
+const ENDORSE = 1;
+const CHEQUE = 2;
+/** a received cheque with a spent step: its links to endorsements are those of the list */
+const SPENT = 4;
+
+/** What the entries of one list give, entry by entry, in list order. */
+interface EntryPart {
+  list: readonly LiveEntry[];
+  /** the entry's own event; for an endorsement, as backed in this list */
+  evs: (Placed | null)[];
+  /** the events of its cheque history */
+  chq: (ChequeEvents | undefined)[];
+  flags: Uint8Array;
+}
+
+// The part of the last list built: the next list takes over what its unchanged
+// entries give. An entry's own event and its cheque's events follow from the entry
+// alone (its history is kept per entry object by the cheque module), except where
+// endorsements link up: those are redone for every list.
+let lastPart: EntryPart | null = null;
+
+const PATH_KINDS = ENTRY_KINDS;
+
+function entryPart(list: readonly LiveEntry[], paths: ReadonlyMap<string, readonly ChequeStep[]>): EntryPart {
+  const prev = lastPart;
+  const n = list.length;
+  const evs = new Array<Placed | null>(n);
+  const chq = new Array<ChequeEvents | undefined>(n);
+  const flags = new Uint8Array(n);
+  const src = prev ? alignEntries(prev.list, list) : null;
+  let special = false;
+  for (let j = 0; j < n; j++) {
+    const s = src ? (src[j] as number) : -1;
+    if (prev && s >= 0) {
+      evs[j] = prev.evs[s] as Placed | null;
+      chq[j] = prev.chq[s];
+      const f = prev.flags[s] as number;
+      flags[j] = f;
+      if (f & (ENDORSE | SPENT)) special = true;
+      continue;
+    }
+    const e = list[j] as LiveEntry;
+    let f = 0;
+    if (typeof e === 'object' && e !== null) {
+      if (e.method === 'endorse') f |= ENDORSE;
+      else if (e.method === 'cheque' && isObj(e.cheque) && PATH_KINDS.has(e.kind)) {
+        const path = paths.get(e.id);
+        if (path) {
+          f |= CHEQUE;
+          if (e.kind === 'receipt' && path.some((step) => step.st === 'spent')) f |= SPENT;
+          chq[j] = chequeEvents(e, path);
+        }
+      }
+      evs[j] = f & ENDORSE ? null : entryEvent(e, true);
+    } else evs[j] = null;
+    flags[j] = f;
+    if (f & (ENDORSE | SPENT)) special = true;
+  }
+
+  if (special) {
+    // An endorsement counts only while a spent step of its cheque names it; a
+    // spend that was undone is squared by the cheque's own move back.
+    const linked = new Set<string>();
+    for (let j = 0; j < n; j++) {
+      if (!((flags[j] as number) & SPENT)) continue;
+      const e = list[j] as LiveEntry;
+      const path = paths.get(e.id) ?? [];
+      if (chq[j]?.path !== path) chq[j] = chequeEvents(e, path);
+      for (const step of path) if (step.st === 'spent' && step.E) linked.add(step.E.id);
+    }
+    for (let j = 0; j < n; j++) {
+      if ((flags[j] as number) & ENDORSE) evs[j] = entryEvent(list[j] as LiveEntry, linked.has((list[j] as LiveEntry).id));
+    }
+  }
+  const part = { list, evs, chq, flags };
+  lastPart = part;
+  return part;
+}
+
 function buildStream(data: CalcData): Stream {
-  const s: Stream = { pid: [], proj: [], ev: [], byParty: null, sorted: new Set(), balances: new Map() };
+  const items: Placed[] = [];
   const emit = (pid: string, proj: string, ev: PartyEvent): void => {
-    s.pid.push(pid);
-    s.proj.push(proj);
-    s.ev.push(ev);
+    items.push(place(pid, proj, ev));
   };
   const entries = listOf(data.entries);
-
-  // An endorsement counts only while a spent step of its cheque names it; a
-  // spend that was undone is squared by the cheque's own move back.
-  const linked = new Set<string>();
-  for (const path of chequePaths(entries).values()) {
-    for (const step of path) if (step.st === 'spent' && step.E) linked.add(step.E.id);
-  }
-
-  for (const e of entries) {
-    if (typeof e !== 'object' || e === null) continue;
-    const party = str(e.party);
-    const kind = e.kind;
-    if (!party || (kind !== 'expense' && kind !== 'payment' && kind !== 'receipt')) continue;
-    const backed = e.method !== 'endorse' || linked.has(e.id);
-    const base = { date: str(e.date), at: toNumber(e.createdAt), type: kind, ref: e };
-    if (kind === 'expense') {
-      emit(party, str(e.project), { ...base, credit: e.amount, debit: e.method === 'credit' || !backed ? 0 : e.amount, void: false });
-    } else if (kind === 'payment') {
-      emit(party, str(e.project), { ...base, credit: 0, debit: backed ? e.amount : 0, void: !backed });
-    } else emit(party, str(e.project), { ...base, credit: e.amount, debit: 0, void: false });
-  }
-
-  eachChequeMove(data, (pid, p, ev) => {
-    if (pid) emit(pid, p, { ...ev, void: false });
-  });
-
-  eachBuyVoid(data, (e, step, on) => {
-    const party = str(e.party);
-    if (!party) return;
-    emit(party, str(e.project), {
-      date: step.date,
-      at: toNumber(step.at) + 0.5,
-      type: 'buyvoid',
-      ref: e,
-      credit: on ? 0 : e.amount,
-      debit: on ? e.amount : 0,
-      void: false,
-      step,
-      on,
-    });
-  });
+  const part = entryPart(entries, chequePaths(entries));
+  const { evs, chq, flags } = part;
+  for (const x of evs) if (x) items.push(x);
+  for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).moves) items.push(x);
+  for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).voids) items.push(x);
 
   // The employer owes the company its contract's statements and releases; a
   // sub-contractor is owed his.
@@ -220,15 +362,13 @@ function buildStream(data: CalcData): Stream {
       emit(d.party, d.p, { date: d.date, at: 3, type: 'asset', ref: f.a, credit: 0, debit: d.price, void: false, disp: d });
     }
   }
-  return s;
+  return { items, start: null, order: null, sorted: new Set(), balances: new Map() };
 }
 
 function streamOf(data: CalcData): Stream {
+  if (!isObj(data)) return { items: [], start: null, order: null, sorted: new Set(), balances: new Map() };
   let s = STREAMS.get(data);
-  if (!s) {
-    s = buildStream(isObj(data) ? data : ({} as CalcData));
-    if (isObj(data)) STREAMS.set(data, s);
-  }
+  if (!s) STREAMS.set(data, (s = buildStream(data)));
   return s;
 }
 
@@ -237,29 +377,39 @@ const scopeKey = (scope: unknown): string => (!scope || scope === 'all' ? '' : S
 
 /** Calls back once per event in scope, in emission order, with a new event object each time. */
 export function eachPartyEvent(data: CalcData, scope: string | null | undefined, callback: PartyEventCallback): void {
-  const s = streamOf(data);
   const key = scopeKey(scope);
-  for (let i = 0; i < s.ev.length; i++) {
-    if (key && s.proj[i] !== key) continue;
-    callback(s.pid[i] as string, { ...(s.ev[i] as PartyEvent) });
+  for (const x of streamOf(data).items) {
+    if (key && x.proj !== key) continue;
+    callback(PARTY_IDS[x.w] as string, { ...x.ev });
   }
 }
 
 function tally(s: Stream, key: string, date: string): Map<string, PartyBalance> {
-  const out = new Map<string, PartyBalance>();
-  for (let i = 0; i < s.ev.length; i++) {
-    if (key && s.proj[i] !== key) continue;
-    const ev = s.ev[i] as PartyEvent;
-    if (date && ev.date > date) continue;
-    const pid = s.pid[i] as string;
-    let b = out.get(pid);
-    if (!b) out.set(pid, (b = { credit: 0, debit: 0, bal: 0, n: 0, last: '' }));
-    b.credit += ev.credit;
-    b.debit += ev.debit;
-    b.n += 1;
-    if (ev.date > b.last) b.last = ev.date;
+  const p = PARTY_IDS.length;
+  const credit = new Float64Array(p);
+  const debit = new Float64Array(p);
+  const n = new Int32Array(p);
+  const last: string[] = new Array<string>(p);
+  const seen: number[] = [];
+  for (const x of s.items) {
+    if (key && x.proj !== key) continue;
+    if (date && x.date > date) continue;
+    const w = x.w;
+    if (!n[w]) {
+      seen.push(w);
+      last[w] = '';
+    }
+    credit[w] = (credit[w] as number) + x.credit;
+    debit[w] = (debit[w] as number) + x.debit;
+    n[w] = (n[w] as number) + 1;
+    if (x.date > (last[w] as string)) last[w] = x.date;
   }
-  for (const b of out.values()) b.bal = b.credit - b.debit;
+  const out = new Map<string, PartyBalance>();
+  for (const w of seen) {
+    const c = credit[w] as number;
+    const d = debit[w] as number;
+    out.set(PARTY_IDS[w] as string, { credit: c, debit: d, bal: c - d, n: n[w] as number, last: last[w] as string });
+  }
   return out;
 }
 
@@ -271,7 +421,7 @@ function balancesOf(data: CalcData, scope: unknown, date: string): Map<string, P
   if (!m) s.balances.set(memo, (m = tally(s, key, date)));
   // the caller gets its own map and records
   const out = new Map<string, PartyBalance>();
-  for (const [pid, b] of m) out.set(pid, { ...b });
+  for (const [pid, b] of m) out.set(pid, { credit: b.credit, debit: b.debit, bal: b.bal, n: b.n, last: b.last });
   return out;
 }
 
@@ -286,29 +436,38 @@ export function balancesAt(data: CalcData, scope: string | null | undefined, dat
 }
 
 /** Positions of one party's events in ledger order: date, then order within the day, then emission. */
-function partyOrder(s: Stream, partyId: string): readonly number[] {
-  if (!s.byParty) {
-    const by = new Map<string, number[]>();
-    for (let i = 0; i < s.pid.length; i++) {
-      const pid = s.pid[i] as string;
-      const list = by.get(pid);
-      if (list) list.push(i);
-      else by.set(pid, [i]);
+function partyOrder(s: Stream, partyId: string): Int32Array {
+  const w = PARTY_NO.get(partyId);
+  if (w === undefined) return new Int32Array(0);
+  if (!s.start || !s.order || s.start.length <= w + 1) {
+    // group the events by party, keeping their emission order
+    const p = PARTY_IDS.length;
+    const items = s.items;
+    const start = new Int32Array(p + 1);
+    for (const x of items) start[x.w + 1] = (start[x.w + 1] as number) + 1;
+    for (let i = 0; i < p; i++) start[i + 1] = (start[i + 1] as number) + (start[i] as number);
+    const fill = start.slice(0, p);
+    const order = new Int32Array(items.length);
+    for (let i = 0; i < items.length; i++) {
+      const x = (items[i] as Placed).w;
+      order[fill[x] as number] = i;
+      fill[x] = (fill[x] as number) + 1;
     }
-    s.byParty = by;
+    s.start = start;
+    s.order = order;
+    s.sorted.clear();
   }
-  const list = s.byParty.get(partyId);
-  if (!list) return [];
-  if (!s.sorted.has(partyId)) {
-    const ev = s.ev;
-    list.sort((i, j) => {
-      const a = ev[i] as PartyEvent;
-      const b = ev[j] as PartyEvent;
-      return a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at || i - j;
+  const group = s.order.subarray(s.start[w] as number, s.start[w + 1] as number);
+  if (!s.sorted.has(w)) {
+    const items = s.items;
+    group.sort((i, j) => {
+      const a = items[i] as Placed;
+      const b = items[j] as Placed;
+      return a.date < b.date ? -1 : a.date > b.date ? 1 : a.ev.at - b.ev.at || i - j;
     });
-    s.sorted.add(partyId);
+    s.sorted.add(w);
   }
-  return list;
+  return group;
 }
 
 /** One party's events in scope, in ledger order, each a new object with its running `bal`. */
@@ -318,8 +477,9 @@ export function partyRows(data: CalcData, partyId: string, scope: string | null 
   const out: PartyEvent[] = [];
   let bal = 0;
   for (const i of partyOrder(s, String(partyId))) {
-    if (key && s.proj[i] !== key) continue;
-    const ev = { ...(s.ev[i] as PartyEvent) };
+    const x = s.items[i] as Placed;
+    if (key && x.proj !== key) continue;
+    const ev = { ...x.ev };
     bal += ev.credit - ev.debit;
     ev.bal = bal;
     out.push(ev);
