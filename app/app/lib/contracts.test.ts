@@ -144,11 +144,15 @@ describe('managedExpenses', () => {
     ['Ml', exp({ date: '1403/05/01' })],
     ['Mo', exp({ date: '1403/03/01', mgmtContract: 'c_other' })],
     ['Mp', makeEntry({ kind: 'payment', mgmtContract: 'c_m', date: '1403/03/01' })],
+    // paid by a cheque that was cancelled together with the purchase
+    ['Mv', exp({ date: '1403/03/01', method: 'cheque', cheque: makeCheque({ status: 'cancelled', log: [{ st: 'cancelled', date: '1403/03/02', at: 1, voidBuy: true }] }) })],
+    // bounced, the purchase kept
+    ['Mk', exp({ date: '1403/03/02', method: 'cheque', cheque: makeCheque({ status: 'bounced', log: [{ st: 'bounced', date: '1403/03/03', at: 1 }] }) })],
   ]);
 
-  it('offers the project costs of the contract that no other statement claims, by date then id', () => {
-    expect(managedExpenses(list, 'c_m', cm, '1403/04/30', '').map((e) => e.id)).toEqual(['Ma', 'Mb']);
-    expect(managedExpenses(list, 'c_m', cm, '', 'st1').map((e) => e.id)).toEqual(['M1', 'Ma', 'Mb', 'Ml']);
+  it('offers the project costs of the contract that no other statement claims and no cheque voided, by date then id', () => {
+    expect(managedExpenses(list, 'c_m', cm, '1403/04/30', '').map((e) => e.id)).toEqual(['Ma', 'Mb', 'Mk']);
+    expect(managedExpenses(list, 'c_m', cm, '', 'st1').map((e) => e.id)).toEqual(['M1', 'Ma', 'Mb', 'Mk', 'Ml']);
     expect(managedExpenses(list, 'c_m', cm, '1403/02/01', 'st1').map((e) => e.id)).toEqual(['M1']);
     expect(managedExpenses(list, 'c_x', null, '', '')).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // whole account of a contract against its money entries, and the expenses a
 // cost-plus statement may still claim.
 
-import { bounced } from './cheques';
+import { bounced, buyVoided } from './cheques';
 import type { Contract, Entry, LiveEntry, Release, Statement } from './data';
 import { cmp, listMap } from './helpers';
 import { toNumber } from './numbers';
@@ -231,7 +231,7 @@ export function contractCalc(contract: Contract | null | undefined, entries: rea
  * The expenses charged to a cost-plus contract that a statement may still claim:
  * project cost only (no warehouse, stock item or asset), claimed by no other
  * statement of the contract, dated on or before `to` (any date when empty); by
- * date, then id.
+ * date, then id. A purchase its cheque has voided is no cost and is not offered.
  */
 export function managedExpenses(
   entries: readonly LiveEntry[] | null | undefined,
@@ -248,7 +248,7 @@ export function managedExpenses(
   }
   const last = to || '';
   const out = (indexOf(entries).managed.get(contractId) ?? []).filter(
-    (e) => !e.wh && !e.itemId && !e.asset && !claimed.has(e.id) && (!last || toText(e.date) <= last),
+    (e) => !e.wh && !e.itemId && !e.asset && !claimed.has(e.id) && (!last || toText(e.date) <= last) && !buyVoided(e),
   );
   return out.sort((a, b) => cmp(toText(a.date), toText(b.date)) || cmp(a.id, b.id));
 }
