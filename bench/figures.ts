@@ -2,7 +2,9 @@
 // of all accounts, and one party's ledger (the busiest one). Each is measured on the
 // first call after a new data set, as after a change of the book, and on a second call
 // with nothing changed; `cold.*` is the very first call, when nothing of the book was
-// seen before. Milliseconds, the median of a few rounds.
+// seen before. Milliseconds, the median of a few rounds; `partyRows.rows` is the number
+// of rows of the party measured. `partyRows.afterBalances` is the party card of a render
+// whose summary has already asked for the balances, as the page does.
 import { accountCalc } from '../app/app/lib/accountMoves';
 import type { CalcData } from '../app/app/lib/data';
 import { balances, partyRows } from '../app/app/lib/partyLedger';
@@ -74,7 +76,6 @@ export async function benchFigures(data: CalcData): Promise<Record<string, numbe
     gc();
     add('partyRows.first', time(() => partyRows(d, busiest, 'all')));
     add('partyRows.again', time(() => partyRows(d, busiest, 'all')));
-    // the party card of a render whose summary has already made the balances
     d = nextSnapshot(data, 3 * r + 3);
     allBalances(d);
     add('partyRows.afterBalances', time(() => partyRows(d, busiest, 'all')));
