@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Desktop, DesktopInfo } from '../../bridge-types';
 import { fakeHost, type FakeHost } from './fakeHost';
 import { bookText } from './fileBackend';
+import { jsonBytes } from './json';
 
 const INFO: DesktopInfo = {
   version: '0.1.0',
@@ -85,6 +86,7 @@ describe('page start-up', () => {
   });
 
   it('fills every map from the book, with ids, decorated shards, the unit and only a sound logo', async () => {
+    const shard = { project: 'p1', month: '1403/01', shard: 0, entries: { e_1: entry({}), e_2: null } };
     const text = book({
       'config/main': { currency: 'rial' },
       'config/logo': { data: 'data:image/gif;base64,AAAA' },
@@ -93,7 +95,7 @@ describe('page start-up', () => {
       'parties/t_1': { name: 'علی', id: 'other' },
       'chqbooks/b_1': { account: 'a_1' },
       'warehouses/w_1': { name: 'مرکزی' },
-      'ledger/p1~140301~0': { project: 'p1', month: '1403/01', shard: 0, entries: { e_1: entry({}), e_2: null } },
+      'ledger/p1~140301~0': shard,
     });
     const s = await start(text);
     await ready(s);
@@ -103,7 +105,7 @@ describe('page start-up', () => {
     expect([app.logo, app.auth, app.metaFirstRun]).toEqual([null, { idle: 5 }, 7]);
     expect(app.parties.get('t_1')).toEqual({ name: 'علی', id: 't_1' });
     expect([app.books.has('b_1'), app.whs.get('w_1')?.name]).toEqual([true, 'مرکزی']);
-    expect(app.buckets['p1~140301~0']).toMatchObject({ _path: 'ledger/p1~140301~0', _pid: 'p1', _mk: '140301', _shard: 0, _bytes: expect.any(Number) });
+    expect(app.buckets['p1~140301~0']).toMatchObject({ _path: 'ledger/p1~140301~0', _pid: 'p1', _mk: '140301', _shard: 0, _bytes: jsonBytes(shard) });
     expect(s.snap.snapshot().st.entries.map((e) => e.id)).toEqual(['e_1']);
     expect(s.host.saves).toHaveLength(0);
   });

@@ -4,7 +4,8 @@ import { historyState } from '../exchange';
 import { setCur, type LoadedShard, type StoredRecord } from '../lib';
 import type { BookConfig } from './config';
 import type { DocSnapshot, ErrorCallback, QuerySnapshot } from './docStore';
-import { loadedShard } from './ledgerStore';
+import { jsonBytes } from './json';
+import { info, LEDGER } from './ledgerStore';
 import { docWriter } from './page';
 import { scheduleRender } from './render';
 import { app, COLLECTIONS, LOAD_FLAGS, markChanged, view, type LoadFlag, type MapName } from './state';
@@ -56,12 +57,54 @@ export function recordsOf(snap: QuerySnapshot): Map<string, StoredRecord> {
   return map;
 }
 
+// Shards whose size nobody has asked for yet, worked out a little at a time while the
+// page is idle.
+const unsized: LoadedShard[] = [];
+let sizing = false;
+
+function sizeWhileIdle(): void {
+  if (sizing) return;
+  sizing = true;
+  const step = () => {
+    const until = performance.now() + 8;
+    while (unsized.length > 0 && performance.now() < until) void (unsized.pop() as LoadedShard)._bytes;
+    if (unsized.length > 0) setTimeout(step, 0);
+    else sizing = false;
+  };
+  setTimeout(step, 0);
+}
+
+/**
+ * A shard document as the state keeps it: its data with its path, what the path says,
+ * and its size in bytes of JSON. The size takes a pass over the whole shard, which for
+ * every shard of a large book would lengthen the start by a good part of reading it; so
+ * it is made when first read, or soon after in idle time, whichever comes first.
+ */
+export function shardOf(id: string, data: Record<string, unknown> | undefined): LoadedShard {
+  const doc = data ?? {};
+  const path = `${LEDGER}/${id}`;
+  const where = info(path);
+  const shard = { ...doc, _path: path, _pid: where.pid, _mk: where.mk, _shard: where.shard } as unknown as LoadedShard;
+  let bytes: number | undefined;
+  Object.defineProperty(shard, '_bytes', {
+    enumerable: true,
+    configurable: true,
+    get: () => (bytes ??= jsonBytes(doc)),
+    set: (v: number) => {
+      bytes = v;
+    },
+  });
+  unsized.push(shard);
+  return shard;
+}
+
 /** Applies the changes of a ledger answer: only changed shards become new objects. */
 export function applyShards(snap: QuerySnapshot): void {
   for (const c of snap.docChanges()) {
     if (c.type === 'removed') delete app.buckets[c.doc.id];
-    else app.buckets[c.doc.id] = loadedShard(c.doc.id, c.doc.data()) as unknown as LoadedShard;
+    else app.buckets[c.doc.id] = shardOf(c.doc.id, c.doc.data());
   }
+  if (unsized.length > 0) sizeWhileIdle();
 }
 
 let metaWritten = false;

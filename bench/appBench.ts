@@ -1,0 +1,118 @@
+// The page's start on books of 15,000 and 150,000 entries through the real host (open →
+// ready → first snapshot) and the snapshot rebuilt after one entry changes, beside
+// JSON.parse of the same book text.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Rollup } from 'vite';
+import type { startHost as StartHost } from '../app/main';
+import type {} from './appPage';
+import { makeBook } from './ledgerBooks';
+
+const SIZES = [15_000, 150_000];
+const STARTS = 3;
+const CHANGES = 7;
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+const col = (x: number, w = 8) => x.toFixed(0).padStart(w);
+
+async function appBundle(): Promise<string> {
+  const root = process.cwd();
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: path.join(root, 'bench', 'appPage.ts'), formats: ['iife'], name: 'tvAppPage', fileName: () => 'app.js' },
+    },
+  });
+  const result = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
+  const chunk = result.output.find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error('no bundle');
+  return chunk.code;
+}
+
+/** The book with its first-run document, as a book opened before has it, so the start writes nothing. */
+const withFirstRun = (text: string) => text.replace(/\n\}$/, ',\n"meta/desktop":{"firstRun":1,"createdAt":1}\n}');
+
+async function main(): Promise<void> {
+  const host = (await import(pathToFileURL(path.resolve('dist/host/main.js')).href)) as { startHost: typeof StartHost };
+  const bundle = await appBundle();
+  const rows: string[] = [];
+  for (const size of SIZES) {
+    const book = makeBook(size);
+    const text = withFirstRun(book.text);
+    const node: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      gc();
+      const t = performance.now();
+      JSON.parse(text);
+      node.push(performance.now() - t);
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-appbench-'));
+    try {
+      const dataDir = path.join(dir, 'data');
+      fs.mkdirSync(dataDir, { recursive: true });
+      fs.writeFileSync(path.join(dataDir, 'data.json'), text);
+      const env = { ...process.env, TIRVALEN_DATA_DIR: dataDir, TIRVALEN_USER_DIR: path.join(dir, 'user'), TIRVALEN_HEADLESS: '1' };
+      const starts: { open: number; ready: number; snapshot: number; total: number }[] = [];
+      const parses: number[] = [];
+      const changes: number[] = [];
+      for (let run = 0; run < STARTS; run++) {
+        gc();
+        const h = await host.startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
+        if (!h) throw new Error('another copy of the program is running');
+        try {
+          await h.page.evaluate(bundle);
+          const s = await h.page.evaluate(() => window.__tvApp.start());
+          if (s.phase !== 'ready' || s.entries !== size) throw new Error(`the page did not open the book: ${JSON.stringify(s)}`);
+          starts.push(s);
+          parses.push(await h.page.evaluate(() => window.__tvApp.parse()));
+          if (run === STARTS - 1) {
+            for (let i = 0; i < CHANGES; i++) {
+              const c = await h.page.evaluate((n) => window.__tvApp.change(n), i);
+              if (!c.same) throw new Error('the snapshot missed the change');
+              changes.push(c.ms);
+            }
+          }
+        } finally {
+          await h.quit();
+        }
+      }
+      const pick = (k: 'open' | 'ready' | 'snapshot' | 'total') => median(starts.map((s) => s[k]));
+      const baseline = median(parses);
+      rows.push(
+        [
+          String(size).padStart(8),
+          (text.length / 1e6).toFixed(1).padStart(6),
+          col(pick('open')),
+          col(pick('ready')),
+          col(pick('snapshot')),
+          col(pick('total')),
+          col(baseline),
+          col(median(node)),
+          (pick('total') / baseline).toFixed(2).padStart(6),
+          col(median(changes.slice(1))),
+          col(Math.max(...changes)),
+        ].join(' '),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log('');
+  console.log(' entries  Mchar     open    ready snapshot    start    parse node prs  ratio  rebuild  longest');
+  for (const r of rows) console.log(r);
+  console.log('');
+  console.log('All times in ms, medians. open: info, load over the bridge and the store opened; ready: until every');
+  console.log('first load has arrived; snapshot: the first snapshot; start: the three together. parse: JSON.parse');
+  console.log('of the same book text in the page (node prs: in Node); ratio: start / parse. rebuild: the snapshot');
+  console.log('rebuilt after one entry changed (median of the later changes); longest: the slowest of them.');
+}
+
+await main();
