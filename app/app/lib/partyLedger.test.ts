@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cheque, ChequeLogStep, Contract, Entry, FixedAsset, ManualVoucher, Party, PayrollList, Sale } from './data';
+import type { Cheque, ChequeLogStep, Contract, Entry, FixedAsset, LiveEntry, ManualVoucher, Party, PayrollList, Sale } from './data';
 import { accountCalc, accountStatement, unassignedMoves } from './accountMoves';
 import { buyVoided, eachBuyVoid, eachChequeMove } from './cheques';
 import { contractCalc } from './contracts';
@@ -432,4 +432,66 @@ describe('invariants of generated books', () => {
       }
     });
   }
+});
+
+describe('after edits', () => {
+  const base = randomBook(11, 600);
+  const view = (d: typeof base) => ({
+    all: [...balances(d, 'all')],
+    p2: [...balances(d, 'p_2')],
+    rows: ['t_0', 't_3', 't_5'].map((p) => lines(partyRows(d, p, 'all'))),
+  });
+  const clone = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
+
+  it('each list carried over from the one before gives what a fresh build gives', () => {
+    view(base);
+    let list = base.entries.slice();
+    const edits: ((l: LiveEntry[]) => void)[] = [
+      // an endorsement goes: its cheque's spend is no longer backed
+      (l) => l.splice(l.findIndex((e) => e.method === 'endorse' && e.chq !== 'e_none'), 1),
+      // an endorsement of a cheque still on hand: not backed yet
+      (l) => {
+        const k = l.findIndex((e) => e.kind === 'receipt' && e.cheque?.status === 'onhand');
+        const R = l[k]!;
+        l.splice(k + 1, 0, { ...R, id: 'E_new', kind: 'payment', method: 'endorse', chq: R.id, cheque: null, party: 't_5', project: 'p_2', createdAt: R.createdAt + 0.25 });
+      },
+      // then the cheque is spent on it
+      (l) => {
+        const k = l.findIndex((e) => e.id === l.find((x) => x.id === 'E_new')!.chq);
+        const R = l[k]!;
+        l[k] = { ...R, cheque: { ...R.cheque!, status: 'spent', spentEntry: 'E_new', log: [{ st: 'spent', date: R.date, at: R.createdAt + 0.25, entry: 'E_new' }] } };
+      },
+      // a plain edit: nothing to link
+      (l) => {
+        const k = l.findIndex((e) => e.method === 'cash' && e.kind === 'payment');
+        l[k] = { ...l[k]!, amount: l[k]!.amount + 5 };
+      },
+      // a cheque with a spend goes
+      (l) => l.splice(l.findIndex((e) => e.kind === 'receipt' && e.cheque?.status === 'returned' && e.cheque.log.some((s) => s.st === 'spent')), 1),
+      // a spent cheque is edited: its new copy links up with the same endorsement
+      (l) => {
+        const k = l.findIndex((e) => e.kind === 'receipt' && e.cheque?.status === 'spent' && e.id !== 'E_new');
+        l[k] = { ...l[k]!, desc: 'ویرایش' };
+      },
+      // an endorsement of a cheque the book does not have: counted 0
+      (l) => {
+        const k = l.findIndex((e) => e.party === 't_3');
+        l.splice(k + 1, 0, { ...l[k]!, id: 'E_lost', kind: 'payment', method: 'endorse', chq: 'e_gone', cheque: null, createdAt: l[k]!.createdAt + 0.25 });
+      },
+      // an issued cheque bounces
+      (l) => {
+        const k = l.findIndex((e) => e.kind === 'payment' && e.cheque?.status === 'pending');
+        l[k] = { ...l[k]!, cheque: { ...l[k]!.cheque!, status: 'bounced' } };
+      },
+    ];
+    for (const edit of edits) {
+      list = list.slice();
+      edit(list);
+      const next = { ...base, entries: list };
+      const got = view(next);
+      expect(got).toEqual(view(clone(next)));
+      // the next edit is carried over from this list, not from its copy
+      view({ ...next });
+    }
+  });
 });

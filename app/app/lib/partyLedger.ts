@@ -7,7 +7,7 @@
 
 import { alignEntries } from './accountMoves';
 import { assetCalc, type DisposalFigures } from './assets';
-import { chequePaths, chqPartyLoc, OUT_VOID, type ChequeStep } from './cheques';
+import { chequePaths, chqPartyLoc, chqSteps, OUT_VOID, type ChequeStep } from './cheques';
 import { contractCalc, type ReleaseRow, type StatementRow } from './contracts';
 import type { CalcData, ChequeState, Contract, FixedAsset, LiveEntry, ManualVoucher, Party, PayrollList, Sale } from './data';
 import { entryUse } from './entryUse';
@@ -224,51 +224,69 @@ interface EntryPart {
 
 // The part of the last list built: the next list takes over what its unchanged
 // entries give. An entry's own event and its cheque's events follow from the entry
-// alone (its history is kept per entry object by the cheque module), except where
-// endorsements link up: those are redone for every list.
+// alone, except where endorsements link up with the cheques they spend: those are
+// made again, from the cheque histories of the whole list, whenever an endorsement
+// or a spent cheque came or went.
 let lastPart: EntryPart | null = null;
 
 const PATH_KINDS = ENTRY_KINDS;
 
-function entryPart(list: readonly LiveEntry[], paths: ReadonlyMap<string, readonly ChequeStep[]>): EntryPart {
+function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
   const n = list.length;
   const evs = new Array<Placed | null>(n);
   const chq = new Array<ChequeEvents | undefined>(n);
   const flags = new Uint8Array(n);
+  // the histories of the whole list, with the spends linked to their endorsements;
+  // asked for only when a link may have changed or nothing is known yet
+  let paths: ReadonlyMap<string, readonly ChequeStep[]> | null = prev ? null : chequePaths(list);
+  // an endorsement or a spent cheque came or went: the links are to be made again
+  let relink = !prev;
   const src = prev ? alignEntries(prev.list, list) : null;
-  let special = false;
+  const kept = prev ? new Uint8Array(prev.list.length) : null;
   for (let j = 0; j < n; j++) {
     const s = src ? (src[j] as number) : -1;
-    if (prev && s >= 0) {
+    if (prev && kept && s >= 0) {
       evs[j] = prev.evs[s] as Placed | null;
       chq[j] = prev.chq[s];
-      const f = prev.flags[s] as number;
-      flags[j] = f;
-      if (f & (ENDORSE | SPENT)) special = true;
+      flags[j] = prev.flags[s] as number;
+      kept[s] = 1;
       continue;
     }
     const e = list[j] as LiveEntry;
     let f = 0;
     if (typeof e === 'object' && e !== null) {
-      if (e.method === 'endorse') f |= ENDORSE;
-      else if (e.method === 'cheque' && isObj(e.cheque) && PATH_KINDS.has(e.kind)) {
-        const path = paths.get(e.id);
+      if (e.method === 'endorse') {
+        f |= ENDORSE;
+        relink = true;
+      } else if (e.method === 'cheque' && isObj(e.cheque) && PATH_KINDS.has(e.kind)) {
+        // a history without a spend is the entry's own, the same in every list
+        const path = paths ? paths.get(e.id) : chqSteps(e);
         if (path) {
           f |= CHEQUE;
-          if (e.kind === 'receipt' && path.some((step) => step.st === 'spent')) f |= SPENT;
-          chq[j] = chequeEvents(e, path);
+          if (e.kind === 'receipt' && path.some((step) => step.st === 'spent')) {
+            f |= SPENT;
+            relink = true;
+          } else chq[j] = chequeEvents(e, path);
         }
       }
       evs[j] = f & ENDORSE ? null : entryEvent(e, true);
     } else evs[j] = null;
     flags[j] = f;
-    if (f & (ENDORSE | SPENT)) special = true;
+  }
+  if (prev && kept && !relink) {
+    for (let i = 0; i < kept.length; i++) {
+      if (!kept[i] && (prev.flags[i] as number) & (ENDORSE | SPENT)) {
+        relink = true;
+        break;
+      }
+    }
   }
 
-  if (special) {
+  if (relink) {
     // An endorsement counts only while a spent step of its cheque names it; a
     // spend that was undone is squared by the cheque's own move back.
+    paths ??= chequePaths(list);
     const linked = new Set<string>();
     for (let j = 0; j < n; j++) {
       if (!((flags[j] as number) & SPENT)) continue;
@@ -292,7 +310,7 @@ function buildStream(data: CalcData): Stream {
     items.push(place(pid, proj, ev));
   };
   const entries = listOf(data.entries);
-  const part = entryPart(entries, chequePaths(entries));
+  const part = entryPart(entries);
   const { evs, chq, flags } = part;
   for (const x of evs) if (x) items.push(x);
   for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).moves) items.push(x);
