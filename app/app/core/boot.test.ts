@@ -151,6 +151,24 @@ describe('page start-up', () => {
 });
 
 describe('live sync', () => {
+  it('takes only a PNG, JPEG or WebP data URL of fewer than 400,000 characters as the logo', async () => {
+    const { logoOf } = await import('./sync');
+    const url = (type: string, n = 8) => `data:image/${type};base64,${'A'.repeat(n)}`;
+    const cases: [unknown, boolean][] = [
+      [{ data: url('png') }, true],
+      [{ data: url('jpeg') }, true],
+      [{ data: url('webp') }, true],
+      [{ data: url('gif') }, false],
+      [{ data: url('svg+xml') }, false],
+      [{ data: url('png', 399_970) }, true],
+      [{ data: url('png', 400_000) }, false],
+      [{ data: `${url('png')}"><script>` }, false],
+      [{ data: 5 }, false],
+      [null, false],
+    ];
+    for (const [doc, ok] of cases) expect(logoOf(doc) !== null).toBe(ok);
+  });
+
   it('becomes ready on the last first load whatever the order, making the first administrator once', async () => {
     const seedAdmin = vi.fn();
     vi.doMock('./users', () => ({ seedAdmin, checkIdle: () => undefined }));

@@ -94,6 +94,15 @@ describe('the snapshot', () => {
     expect(Object.isFrozen(s) && Object.isFrozen(s.st)).toBe(true);
   });
 
+  it('lists an entry that a failed move left in two shards once, from the shard of its own month', () => {
+    app.buckets['p1~140301~0'] = shard('p1~140301~0', { e1: entry('e1', { date: '1403/02/05', amount: 1 }) });
+    app.buckets['p1~140302~0'] = shard('p1~140302~0', { e1: entry('e1', { date: '1403/02/05', amount: 2 }) });
+    markChanged();
+    const s = snapshot();
+    expect(s.st.entries.map((e) => [e.id, e.amount, e._path, e._stale])).toEqual([['e1', 2, 'ledger/p1~140302~0', ['ledger/p1~140301~0']]]);
+    expect(s.byId.size).toBe(1);
+  });
+
   it('sorts manual vouchers by date, a missing date first, then by age', () => {
     const v = (id: string, date: unknown, createdAt?: number) => ({ id, date, createdAt });
     const sorted = sortedVouchers([v('a', '1403/02/01', 5), v('b', '1403/01/01', 9), v('c', '1403/01/01', 3), v('d', undefined, 7), v('e', '1403/01/01')]);

@@ -259,8 +259,10 @@ export const view: ViewState = makeViewState(localSettings, todayJ());
 
 /** For tests: both objects as at page start, in place. */
 export function resetState(settings: SettingsStore = localSettings, now = Date.now()): void {
+  // the version still only grows: what was cached for the old state is never taken for the new
+  const ver = app.ver + 1;
   for (const key of Object.keys(app)) delete (app as unknown as Record<string, unknown>)[key];
-  Object.assign(app, makeAppState(now));
+  Object.assign(app, makeAppState(now), { ver });
   for (const key of Object.keys(view)) delete (view as unknown as Record<string, unknown>)[key];
   Object.assign(view, makeViewState(settings, todayJ(now)));
 }
