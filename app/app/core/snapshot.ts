@@ -3,7 +3,7 @@
 // object, which the library's caches (keyed by identity) rely on.
 import { chartCached, simpleKinds } from '../accounting';
 import { cmp, liveEntries, type CalcData, type LiveEntry, type ManualVoucher, type PayRates } from '../lib';
-import { EntryIndex } from './entryIndex';
+import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
 import { currentScope } from './scope';
 import { app, view } from './state';
@@ -64,10 +64,10 @@ export function buildData(today: string): CalcData {
   };
 }
 
-let lastIndex: EntryIndex | null = null;
+let lastIndex: EntryMap | null = null;
 
 function indexes(entries: readonly LiveEntry[]): Pick<Snapshot, 'byId' | 'vkind'> {
-  const byId = (lastIndex = EntryIndex.next(lastIndex, entries));
+  const byId = (lastIndex = EntryMap.next(lastIndex, entries));
   const vkind = new Map<string, VoucherKind>();
   for (const e of entries) {
     if (e.voucher && (e.kind === 'payment' || e.kind === 'receipt')) vkind.set(e.voucher, e.kind);

@@ -7,7 +7,7 @@ import type { LiveEntry } from '../lib';
 /** Changes carried in layers before the index is made flat again. */
 const MAX_LAYER = 4096;
 
-export class EntryIndex implements ReadonlyMap<string, LiveEntry> {
+export class EntryMap implements ReadonlyMap<string, LiveEntry> {
   private constructor(
     private readonly list: readonly LiveEntry[],
     private readonly base: ReadonlyMap<string, LiveEntry>,
@@ -16,10 +16,10 @@ export class EntryIndex implements ReadonlyMap<string, LiveEntry> {
   ) {}
 
   /** The index of a list made from nothing. */
-  static of(list: readonly LiveEntry[]): EntryIndex {
+  static of(list: readonly LiveEntry[]): EntryMap {
     const base = new Map<string, LiveEntry>();
     for (const e of list) base.set(e.id, e);
-    return new EntryIndex(list, base, new Map());
+    return new EntryMap(list, base, new Map());
   }
 
   /**
@@ -28,8 +28,8 @@ export class EntryIndex implements ReadonlyMap<string, LiveEntry> {
    * of the two lists, comparing only their slots, finds what differs; an entry itself is
    * read only where the lists differ. Lists that do not line up so are indexed afresh.
    */
-  static next(prev: EntryIndex | null, list: readonly LiveEntry[]): EntryIndex {
-    if (!prev) return EntryIndex.of(list);
+  static next(prev: EntryMap | null, list: readonly LiveEntry[]): EntryMap {
+    if (!prev) return EntryMap.of(list);
     const old = prev.list;
     const fresh = new Map<string, LiveEntry>();
     const left: LiveEntry[] = [];
@@ -49,14 +49,14 @@ export class EntryIndex implements ReadonlyMap<string, LiveEntry> {
         // the new list goes on with a kept entry, so this old one was not kept
         left.push(o);
         i++;
-      } else return EntryIndex.of(list);
+      } else return EntryMap.of(list);
     }
-    if (fresh.size === 0 && left.length === 0) return new EntryIndex(list, prev.base, prev.layer);
-    if (prev.layer.size + fresh.size + left.length > Math.max(MAX_LAYER, list.length >> 3)) return EntryIndex.of(list);
+    if (fresh.size === 0 && left.length === 0) return new EntryMap(list, prev.base, prev.layer);
+    if (prev.layer.size + fresh.size + left.length > Math.max(MAX_LAYER, list.length >> 3)) return EntryMap.of(list);
     const layer = new Map(prev.layer);
     for (const o of left) if (!fresh.has(o.id)) layer.set(o.id, null);
     for (const [id, e] of fresh) layer.set(id, e);
-    return new EntryIndex(list, prev.base, layer);
+    return new EntryMap(list, prev.base, layer);
   }
 
   get(id: string): LiveEntry | undefined {

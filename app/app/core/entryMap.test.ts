@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveEntry } from '../lib';
-import { EntryIndex } from './entryIndex';
+import { EntryMap } from './entryMap';
 
 const e = (id: string, n: number) => ({ id, n }) as unknown as LiveEntry;
 const byN = (list: LiveEntry[]) => [...list].sort((a, b) => (a as unknown as { n: number }).n - (b as unknown as { n: number }).n);
 
-function same(index: EntryIndex, list: readonly LiveEntry[], ids: Iterable<string>): void {
+function same(index: EntryMap, list: readonly LiveEntry[], ids: Iterable<string>): void {
   expect([...index]).toEqual(list.map((x) => [x.id, x]));
   expect(index.size).toBe(list.length);
   const want = new Map(list.map((x) => [x.id, x]));
   for (const id of ids) expect(index.get(id)).toBe(want.get(id));
 }
 
-describe('the entry index', () => {
+describe('the entry map', () => {
   it('follows edits, moves, additions and removals as a map built anew would', () => {
     let seed = 11;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     let list = byN(Array.from({ length: 300 }, (_, i) => e(`e${i}`, i * 10)));
-    let index = EntryIndex.of(list);
+    let index = EntryMap.of(list);
     const everId = new Set(list.map((x) => x.id));
     for (let round = 0; round < 120; round++) {
       const next = list.slice();
@@ -37,7 +37,7 @@ describe('the entry index', () => {
       list = byN(next);
       const before = index;
       const snapshotOfBefore = [...before];
-      index = EntryIndex.next(index, list);
+      index = EntryMap.next(index, list);
       same(index, list, everId);
       // an earlier index never changes
       expect([...before]).toEqual(snapshotOfBefore);
@@ -48,12 +48,12 @@ describe('the entry index', () => {
 
   it('indexes afresh lists whose unchanged entries changed their order', () => {
     const [a, b, c] = [e('a', 1), e('b', 2), e('c', 3)];
-    const index = EntryIndex.next(EntryIndex.of([a, b, c]), [c, a, b]);
+    const index = EntryMap.next(EntryMap.of([a, b, c]), [c, a, b]);
     same(index, [c, a, b], ['a', 'b', 'c']);
   });
 
   it('answers nothing for ids it does not hold', () => {
-    const index = EntryIndex.next(EntryIndex.of([e('a', 1)]), [e('b', 2)]);
+    const index = EntryMap.next(EntryMap.of([e('a', 1)]), [e('b', 2)]);
     expect([index.get('a'), index.has('a'), index.has('b'), index.get('constructor')]).toEqual([undefined, false, true, undefined]);
   });
 });
