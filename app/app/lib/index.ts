@@ -141,6 +141,9 @@ export type {
   ManualVoucher,
   PayRates,
   JvAccountKind,
+  PartyOpening,
+  Statement,
+  Release,
 } from './data';
 export {
   PAY_ALLOWS,
@@ -219,3 +222,39 @@ export {
   type UnitsSummary,
 } from './sales';
 export { FX_FUNCS, fxCompile, type FormulaResult, type FormulaToken } from './formula';
+export {
+  eachPartyEvent,
+  balances,
+  balancesAt,
+  partyRows,
+  partyStatement,
+  type PartyEvent,
+  type PartyEventType,
+  type PartyEventCallback,
+  type PartyBalance,
+  type PartyStatement,
+} from './partyLedger';
+export {
+  accountMoves,
+  accountCalc,
+  accountStatement,
+  accountOutstanding,
+  unassignedMoves,
+  type AccountMove,
+  type AccountTotals,
+  type AccountStatement,
+  type UnassignedTotals,
+  type MoveData,
+} from './accountMoves';
+export {
+  stmtCalc,
+  mgmtGross,
+  contractCalc,
+  managedExpenses,
+  type StatementFigures,
+  type FeeFigures,
+  type ContractAccount,
+  type StatementRow,
+  type ReleaseRow,
+  type ReleaseKind,
+} from './contracts';
