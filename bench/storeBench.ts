@@ -63,7 +63,7 @@ async function main(): Promise<void> {
 
       gc();
       const env = { ...process.env, TIRVALEN_DATA_DIR: dataDir, TIRVALEN_USER_DIR: path.join(dir, 'user'), TIRVALEN_HEADLESS: '1' };
-      const h = await host.startHost({ env, pageDir: path.resolve('dist/app') });
+      const h = await host.startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
       if (!h) throw new Error('another copy of the program is running');
       const hostSave: number[] = [];
       const saveData = h.store.saveData.bind(h.store);
