@@ -53,6 +53,11 @@ const SCRIPT_LINES = [
   "  $hkl = [Tirvalen.TvKb]::LoadKeyboardLayout('00000429', 1)",
   '  $hwnd = [long]0',
   '  if (-not [long]::TryParse([string]$env:TV_HWND, [ref]$hwnd)) { $hwnd = [long]0 }',
+  // The browser does not tell the host its window handle: find the window by its title.
+  '  if ($hwnd -eq 0 -and $env:TV_TITLE) {',
+  '    $p = Get-Process | Where-Object { $_.MainWindowTitle -eq $env:TV_TITLE -and $_.MainWindowHandle -ne 0 } | Select-Object -First 1',
+  '    if ($p) { $hwnd = [long]$p.MainWindowHandle }',
+  '  }',
   '  if ($hkl -ne [IntPtr]::Zero -and $hwnd -ne 0) {',
   '    $ok = [Tirvalen.TvKb]::PostMessage([IntPtr]$hwnd, 0x50, [IntPtr]1, $hkl)',
   '  }',
@@ -99,7 +104,7 @@ export async function persianKeyboard(win: NativeWindow | null, opts: KbOptions 
     stdio: 'ignore',
     windowsHide: true,
     shell: false,
-    env: { ...process.env, TV_HWND: handleText(win) },
+    env: { ...process.env, TV_HWND: handleText(win), TV_TITLE: 'تیروالن' },
   };
   const start = opts.spawn ?? nodeSpawn;
 
