@@ -1,0 +1,323 @@
+// Every dialog of the page is a record on one stack, drawn as markup into an overlay in
+// `#ovs` and redrawn from its own builders. Form dialogs keep what the user typed: page
+// renders never redraw them, they only ask whether their record still exists.
+import type { ActionTable } from './dispatch';
+import { html, isMarkup, raw, type Markup } from './html';
+import { toast } from './toast';
+
+export type DialogSize = '' | 'narrow' | 'vwide' | 'wide';
+
+/** What an opener passes; the open dialog is these options plus the stack's own fields. */
+export interface DialogOptions {
+  key?: string;
+  size?: DialogSize;
+  cls?: string;
+  /** a plain text (escaped) or markup; a function is called at every draw */
+  title: string | Markup | (() => string | Markup);
+  body: () => Markup;
+  foot?: () => Markup;
+  form?: boolean;
+  exists?: () => boolean;
+  onClose?: () => void;
+  m?: Record<string, unknown>;
+  afterInput?: (field: string, el: HTMLElement) => void;
+  onInput?: (el: HTMLElement) => void;
+  afterChange?: (field: string, el: HTMLElement) => void;
+  /** combo id -> [model field of the party id, model field of the typed name] */
+  comboFields?: Record<string, readonly [string, string]>;
+  liveRefresh?: () => void;
+  gone?: boolean;
+  /** dialogs may carry fields of their own; the stack never looks at them */
+  [extra: string]: unknown;
+}
+
+export interface Dialog extends DialogOptions {
+  number: number;
+  opener: Element | null;
+  el: HTMLElement;
+  parked: boolean;
+}
+
+/** Open dialogs in opening order, parked ones included. */
+export const dialogStack: Dialog[] = [];
+
+let counter = 0;
+const records = new WeakMap<Element, Dialog>();
+
+export const FOCUS_DELAY_MS = 30;
+export const GONE_TEXT = 'این ثبت جای دیگری حذف شد.';
+const CLOSE_LABEL = 'بستن';
+
+const CLOSE_ICON = raw(
+  '<svg class="ic" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" fill="none"/></svg>',
+);
+
+function host(): HTMLElement {
+  let el = document.getElementById('ovs');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'ovs';
+    document.body.append(el);
+  }
+  return el;
+}
+
+const titleId = (d: Dialog) => `dlg-t${d.number}`;
+
+/** The top dialog: the last one that is not parked. */
+export function topDialog(): Dialog | null {
+  for (let i = dialogStack.length - 1; i >= 0; i--) {
+    const d = dialogStack[i] as Dialog;
+    if (!d.parked) return d;
+  }
+  return null;
+}
+
+/** The dialog whose overlay holds the element. */
+export function dialogOf(el: Element | null | undefined): Dialog | null {
+  const ov = el?.closest('.ov');
+  return (ov && records.get(ov)) ?? null;
+}
+
+function titleText(d: Dialog): string | Markup {
+  return typeof d.title === 'function' ? d.title() : d.title;
+}
+
+/** (Re)writes the box's content from the dialog's builders. */
+export function drawDialog(d: Dialog): void {
+  const box = d.el.querySelector<HTMLElement>('.dlg');
+  if (!box) return;
+  const title = titleText(d);
+  const head = html`<div class="dlg-h"><h2 id="${titleId(d)}">${isMarkup(title) ? title : String(title)}</h2><button type="button" class="icon-btn dlg-x" data-act="dlg-close" aria-label="${CLOSE_LABEL}" title="${CLOSE_LABEL}">${CLOSE_ICON}</button></div>`;
+  const body = html`<div class="dlg-b">${d.body()}</div>`;
+  const foot = d.foot ? html`<div class="dlg-f">${d.foot()}</div>` : '';
+  box.innerHTML = head.text + body.text + (typeof foot === 'string' ? foot : foot.text);
+}
+
+interface SavedFocus {
+  id: string;
+  s: number | null;
+  e: number | null;
+}
+
+let restoring = false;
+
+/** True only while a dialog redraw puts the focus back (a combo then does not open its list). */
+export function dialogRestoringFocus(): boolean {
+  return restoring;
+}
+
+function saveFocus(): SavedFocus | null {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || el === document.body || !el.id) return null;
+  let s: number | null = null;
+  let e: number | null = null;
+  try {
+    const input = el as HTMLInputElement;
+    if (typeof input.selectionStart === 'number') {
+      s = input.selectionStart;
+      e = input.selectionEnd;
+    }
+  } catch {
+    // an input type without a selection
+  }
+  return { id: el.id, s, e };
+}
+
+function restoreFocus(saved: SavedFocus | null): void {
+  if (!saved) return;
+  const el = document.getElementById(saved.id);
+  if (!el || el === document.activeElement) return;
+  restoring = true;
+  try {
+    el.focus({ preventScroll: true });
+    if (saved.s !== null) (el as HTMLInputElement).setSelectionRange(saved.s, saved.e ?? saved.s);
+  } catch {
+    // the element cannot take a selection: the focus is enough
+  } finally {
+    restoring = false;
+  }
+}
+
+/** Redraws keeping the body's scroll offset and the focused field with its caret. */
+export function redrawDialog(d: Dialog | null | undefined): void {
+  if (!d || !d.el.isConnected) return;
+  const saved = saveFocus();
+  const scroll = d.el.querySelector<HTMLElement>('.dlg-b')?.scrollTop ?? 0;
+  drawDialog(d);
+  const body = d.el.querySelector<HTMLElement>('.dlg-b');
+  if (body) body.scrollTop = scroll;
+  restoreFocus(saved);
+}
+
+function setPageScroll(locked: boolean): void {
+  document.documentElement.style.overflow = locked ? 'hidden' : '';
+}
+
+const FIELD_CONTROLS = 'input:not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled])';
+
+function focusFirst(d: Dialog): void {
+  if (!d.el.isConnected || d.parked) return;
+  const target =
+    d.el.querySelector<HTMLElement>('[autofocus]') ??
+    d.el.querySelector<HTMLElement>(`.dlg-b ${FIELD_CONTROLS.split(', ').join(', .dlg-b ')}`) ??
+    d.el.querySelector<HTMLElement>('.dlg-h [data-act="dlg-close"]');
+  try {
+    target?.focus({ preventScroll: true });
+  } catch {
+    // an element that cannot take the focus
+  }
+}
+
+/** Opens a dialog; null when one with the same key is already on the stack (parked ones too). */
+export function openDialog(options: DialogOptions): Dialog | null {
+  if (options.key && dialogStack.some((d) => d.key === options.key)) return null;
+  const el = document.createElement('div');
+  el.className = 'ov';
+  const d: Dialog = { ...options, number: ++counter, opener: document.activeElement, el, parked: false };
+  if (d.opener === document.body) d.opener = null;
+  const box = document.createElement('div');
+  box.className = ['dlg', options.size ?? '', options.cls ?? ''].filter(Boolean).join(' ');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', titleId(d));
+  el.append(box);
+  records.set(el, d);
+  host().append(el);
+  dialogStack.push(d);
+  drawDialog(d);
+  setPageScroll(true);
+  setTimeout(() => focusFirst(d), FOCUS_DELAY_MS);
+  return d;
+}
+
+/** Closes the given dialog, by default the top one; gives the focus back to its opener. */
+export function closeDialog(dialog?: Dialog | null): void {
+  const d = dialog ?? topDialog();
+  if (!d) return;
+  const i = dialogStack.indexOf(d);
+  if (i < 0) return;
+  dialogStack.splice(i, 1);
+  d.el.remove();
+  d.onClose?.();
+  if (dialogStack.length === 0) setPageScroll(false);
+  const opener = d.opener as HTMLElement | null;
+  if (opener?.isConnected) {
+    try {
+      opener.focus({ preventScroll: true });
+    } catch {
+      // a lost opener is fine
+    }
+  }
+}
+
+/** Closes every dialog, from the top, parked ones included (sign-out). */
+export function closeAllDialogs(): void {
+  while (dialogStack.length > 0) closeDialog(dialogStack[dialogStack.length - 1]);
+}
+
+/** After every full render: form dialogs check their record, others redraw or close. */
+export function refreshDialogs(): void {
+  for (const d of [...dialogStack]) {
+    if (d.parked || !dialogStack.includes(d)) continue;
+    if (d.form) {
+      if (d.liveRefresh) {
+        d.liveRefresh();
+        if (d.gone) {
+          toast(GONE_TEXT, 'err');
+          closeDialog(d);
+        }
+      }
+      continue;
+    }
+    if (d.exists && !d.exists()) closeDialog(d);
+    else redrawDialog(d);
+  }
+  for (const fn of afterRefresh) fn();
+}
+
+const afterRefresh: (() => void)[] = [];
+
+/** Runs after each refresh of the dialogs (the attachment blocks register here). */
+export function onDialogsRefreshed(fn: () => void): void {
+  afterRefresh.push(fn);
+}
+
+/** Hides and freezes every open dialog while the session is locked. */
+export function parkDialogs(): void {
+  for (const d of dialogStack) {
+    d.parked = true;
+    d.el.hidden = true;
+  }
+}
+
+/** The same user is back: the parked dialogs show again as they were. */
+export function unparkDialogs(): void {
+  for (const d of dialogStack) {
+    d.parked = false;
+    d.el.hidden = false;
+  }
+}
+
+/** Another user signed in: the parked dialogs are closed. */
+export function closeParkedDialogs(): void {
+  for (const d of [...dialogStack].reverse()) if (d.parked) closeDialog(d);
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function visible(el: HTMLElement): boolean {
+  if (el.closest('[hidden]')) return false;
+  // the browser knows about styles that hide; without layout (tests) the attribute is all
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : true;
+}
+
+/** The top dialog's visible focusable elements, in document order. */
+export function dialogFocusables(d: Dialog): HTMLElement[] {
+  return Array.from(d.el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(visible);
+}
+
+/**
+ * Tab while a dialog is open: keeps the focus inside the top dialog. Returns true when
+ * it moved the focus (the caller then prevents the default).
+ */
+export function trapTab(event: KeyboardEvent): boolean {
+  if (event.key !== 'Tab') return false;
+  const d = topDialog();
+  if (!d) return false;
+  const list = dialogFocusables(d);
+  const first = list[0];
+  const last = list[list.length - 1];
+  if (!first || !last) return false;
+  const active = document.activeElement;
+  let target: HTMLElement | null = null;
+  if (!active || !d.el.contains(active)) target = first;
+  else if (event.shiftKey && active === first) target = last;
+  else if (!event.shiftKey && active === last) target = first;
+  if (!target) return false;
+  event.preventDefault();
+  target.focus();
+  return true;
+}
+
+/** A click on the scrim itself closes that dialog, unless it is a form dialog. */
+export function backdropClick(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement) || !target.classList.contains('ov')) return false;
+  const d = records.get(target);
+  if (!d || d.form) return false;
+  closeDialog(d);
+  return true;
+}
+
+export const dialogActions: ActionTable = {
+  'dlg-close': (el) => closeDialog(dialogOf(el) ?? undefined),
+};
+
+/** For tests: no dialog open, the counter from the start. */
+export function resetDialogs(): void {
+  for (const d of dialogStack) d.el.remove();
+  dialogStack.length = 0;
+  counter = 0;
+  setPageScroll(false);
+}
