@@ -38,7 +38,8 @@ const EYE_ICON = raw(
   '<svg class="ic" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" stroke-width="1.8"/><circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>',
 );
 
-function attrMarkup(attrs: FieldAttrs | undefined): Markup {
+/** Extra attributes as markup: names checked, values escaped. */
+export function attrMarkup(attrs: FieldAttrs | undefined): Markup {
   if (!attrs) return html``;
   if (isMarkup(attrs)) return attrs;
   const parts: Markup[] = [];
