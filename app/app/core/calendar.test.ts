@@ -80,4 +80,12 @@ describe('the calendar popup', () => {
     expect(calendarClickOutside(document.getElementById('out'))).toBe(true);
     expect(calendarOpen()).toBe(false);
   });
+
+  it('counts as closed once a redraw took it off the page, so Escape reaches the dialog', () => {
+    toggle();
+    document.body.innerHTML = dateField('d', 'تاریخ', '').text;
+    expect(calendarOpen()).toBe(false);
+    toggle();
+    expect(calendarOpen()).toBe(true);
+  });
 });

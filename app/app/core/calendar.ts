@@ -22,10 +22,15 @@ const NEXT_LABEL = 'ماه بعد';
 const TODAY_LABEL = 'امروز';
 const CLOSE_LABEL = 'بستن';
 
-export const calendarOpen = (): boolean => cal !== null;
+/** The open popup; a popup that a redraw took off the page counts as closed. */
+function live(): CalendarState | null {
+  if (cal && !cal.el.isConnected) cal = null;
+  return cal;
+}
+
+export const calendarOpen = (): boolean => live() !== null;
 /** The id of the input the open popup writes into, or null. */
-export const calendarTarget = (): string | null => cal?.target ?? null;
-export const calendarElement = (): HTMLElement | null => cal?.el ?? null;
+export const calendarTarget = (): string | null => live()?.target ?? null;
 
 function targetOf(button: HTMLElement): HTMLInputElement | null {
   const id = button.dataset.target;
@@ -41,7 +46,7 @@ export function closeCalendar(): void {
 export function toggleCalendar(button: HTMLElement): void {
   const input = targetOf(button);
   if (!input) return;
-  if (cal && cal.target === input.id && cal.el.isConnected) {
+  if (live()?.target === input.id) {
     closeCalendar();
     return;
   }
@@ -111,8 +116,9 @@ function pick(date: string): void {
  * calendar button, closes it. True when it closed.
  */
 export function calendarClickOutside(target: EventTarget | null): boolean {
-  if (!cal) return false;
-  if (target instanceof Element && (cal.el.contains(target) || target.closest('[data-act="cal"]'))) return false;
+  const open = live();
+  if (!open) return false;
+  if (target instanceof Element && (open.el.contains(target) || target.closest('[data-act="cal"]'))) return false;
   closeCalendar();
   return true;
 }

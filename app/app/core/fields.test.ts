@@ -164,6 +164,13 @@ describe('live money formatting', () => {
     expect(digitsBeforeCaret(input)).toBe('');
     expect($('toast').hidden).toBe(false);
   });
+
+  it('undoes such a keystroke on a field built with a 15-digit amount', () => {
+    put(moneyField('m', 'مبلغ', 999_999_999_999_999));
+    const input = $('m');
+    typeAt(input, '1', input.value.length);
+    expect(input.value).toBe(money(999_999_999_999_999));
+  });
 });
 
 describe('×1000', () => {

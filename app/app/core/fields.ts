@@ -225,7 +225,8 @@ export function formatMoneyInput(input: HTMLInputElement): void {
   const caret = input.selectionStart;
   const k = countDigits(caret === null ? text : text.slice(0, caret));
   if (countDigits(text) > MONEY_DIGITS) {
-    const before = lastText.get(input) ?? money(parseMoney(text));
+    // the text before this keystroke: the last one shown, else the one the form was built with
+    const before = lastText.get(input) ?? input.defaultValue;
     input.value = before;
     const pos = caretAfterDigits(before, k - (countDigits(text) - countDigits(before)));
     try {
