@@ -54,7 +54,8 @@ describe('the application', () => {
     host = await launch(dirs);
     const page = host.page;
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['fa', 'rtl']);
-    expect(await page.textContent('#main')).toContain('دفتر باز شد');
+    expect(await page.locator('#main [data-view="desk"]').count()).toBe(1);
+    expect(await page.textContent('#nav')).toContain('میز کار');
     expect(await page.locator('#main .banner').count()).toBe(0);
     const dataFile = path.join(dirs.dataDir, 'data.json');
     await expect.poll(() => fs.readFileSync(dataFile, 'utf8').includes('"meta/desktop"')).toBe(true);

@@ -1,8 +1,8 @@
 // The page's entry: every handler table is merged, then the page starts.
 import type { Desktop } from '../bridge-types';
 import { boot } from './core/boot';
-import { mergeActions } from './core/dispatch';
-import { renderActions } from './core/render';
+import { installDispatch } from './core/dispatch';
+import { HANDLER_TABLES } from './handlers';
 
 declare global {
   interface Window {
@@ -10,5 +10,5 @@ declare global {
   }
 }
 
-mergeActions(renderActions);
+installDispatch(HANDLER_TABLES);
 void boot();

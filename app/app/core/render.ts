@@ -1,11 +1,23 @@
-// The render cycle: one full render rebuilds the main area from the state, and any number
-// of changes in one turn give one render. The chrome, the router and the screens come
-// with their own parts of the page; until then a book that is ready shows a short notice
-// in place of the screens.
+// The render cycle: there are no partial updates. Whenever anything changes, one full
+// render redraws the chrome around the screens and replaces the whole main area with the
+// current screen's markup; any number of changes in one turn give one render, and the
+// focused field keeps its focus and caret across it.
+import type { Desktop } from '../../bridge-types';
+import { fa, toText } from '../lib';
+import { renderChrome } from './chrome';
+import { refreshDialogs } from './dialogs';
 import type { ActionTable } from './dispatch';
-import { esc } from './esc';
 import { errorText } from './errorText';
-import { app } from './state';
+import { gateView, renderGate } from './gate';
+import { html, join, type Markup } from './html';
+import { icon } from './icons';
+import { openActiveNavGroup } from './nav';
+import { isManager, mayEditAll } from './roles';
+import { routeGuard, routeRenderer } from './router';
+import { localSettings } from './settings';
+import { app, view } from './state';
+
+export { renderChrome, saveStatus } from './chrome';
 
 export const APP_NAME = 'تیروالن';
 export const APP_SLOGAN = 'دفتر حساب سازندگان و پیمانکاران ساختمان';
@@ -23,9 +35,60 @@ export function scheduleRender(): void {
     pending = false;
     render();
   };
+  // a page in the background gets no animation frames: the timer still renders it
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   setTimeout(run, RENDER_WAIT_MS);
 }
+
+// ---- focus across a render
+
+export interface SavedFocus {
+  id: string;
+  /** selection start and end; null for an element without a text selection */
+  s: number | null;
+  e: number | null;
+}
+
+/** True only while `restoreFocus` runs: a combo then does not open its list. */
+export let restoringFocus = false;
+
+export function saveFocus(): SavedFocus | null {
+  try {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || !el.id) return null;
+    let s: number | null = null;
+    let e: number | null = null;
+    try {
+      const input = el as HTMLInputElement;
+      if (typeof input.selectionStart === 'number') {
+        s = input.selectionStart;
+        e = input.selectionEnd;
+      }
+    } catch {
+      // an input type without a selection
+    }
+    return { id: el.id, s, e };
+  } catch {
+    return null;
+  }
+}
+
+export function restoreFocus(saved: SavedFocus | null): void {
+  if (!saved) return;
+  const el = document.getElementById(saved.id);
+  if (!el || el === document.activeElement) return;
+  restoringFocus = true;
+  try {
+    el.focus({ preventScroll: true });
+    if (saved.s !== null) (el as HTMLInputElement).setSelectionRange(saved.s, saved.e ?? saved.s);
+  } catch {
+    // an element that cannot take a selection keeps the focus alone
+  } finally {
+    restoringFocus = false;
+  }
+}
+
+// ---- the render
 
 function mainElement(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -38,52 +101,232 @@ function mainElement(): HTMLElement | null {
   return main;
 }
 
-/** One full render, synchronous. */
+/** Runs one step of the render; a failing step is logged and the others still run. */
+function step(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+export const SCREEN_ERROR_TEXT = 'این صفحه درست نشان داده نشد؛ دوباره امتحان کنید یا به صفحهی دیگری بروید.';
+
+/** A screen that failed to draw: what was shown stays, with an error banner above it. */
+function showScreenError(main: HTMLElement): void {
+  let banner = document.getElementById('screen-err');
+  if (!banner || banner.parentElement !== main) {
+    banner = document.createElement('div');
+    banner.id = 'screen-err';
+    banner.className = 'banner err';
+    banner.setAttribute('role', 'alert');
+    main.prepend(banner);
+  }
+  banner.innerHTML = html`${icon('alert')}<span>${SCREEN_ERROR_TEXT}</span>`.text;
+}
+
+/**
+ * One full render, synchronous. It never throws: a screen renderer that fails leaves
+ * the previous screen in place under an error banner, so neither the page nor the
+ * handler that asked for the render is left half done.
+ */
 export function render(): void {
   const main = mainElement();
   if (!main) return;
-  main.dataset.phase = app.phase;
-  main.innerHTML = renderScreen();
+  const saved = saveFocus();
+  try {
+    let gate: ReturnType<typeof gateView> = '';
+    step(() => {
+      gate = gateView();
+    });
+    document.querySelector('.app')?.classList.toggle('gate', gate !== '');
+    if (gate) {
+      step(renderChrome);
+      step(() => {
+        main.innerHTML = renderGate(gate).text;
+      });
+      return;
+    }
+    step(requestPersianKeyboard);
+    step(routeGuard);
+    step(openActiveNavGroup);
+    step(renderChrome);
+    let screen: string | null = null;
+    try {
+      screen = renderScreen();
+    } catch (e) {
+      console.error(e);
+      showScreenError(main);
+    }
+    if (screen !== null) main.innerHTML = screen;
+    step(refreshDialogs);
+  } finally {
+    main.dataset.phase = app.phase;
+    restoreFocus(saved);
+  }
 }
 
-const heading = () => `<h1 class="board-h">${esc(APP_NAME)} <small>${esc(APP_SLOGAN)}</small></h1>`;
+// ---- the main area
 
-const LOADING_FIGURES = ['هزینه کل', 'پرداختها', 'فروش واحدها', 'مانده بانک و صندوق'];
+const heading = (): Markup => html`<h1 class="board-h">${APP_NAME} <small>${APP_SLOGAN}</small></h1>`;
+const band = (): Markup => html`<div class="band">تابلوی کارگاه</div>`;
 
-export function loadingBoard(): string {
-  const cells = LOADING_FIGURES.map((l) => `<div class="fig"><span>${esc(l)}</span><b>…</b></div>`).join('');
-  const skel = [40, 85, 70].map((w) => `<div class="skel" style="width:${w}%"></div>`).join('');
-  return `<div class="board" aria-busy="true"><div class="band">تابلوی کارگاه</div>${heading()}<div class="figs">${cells}</div></div><div class="card">${skel}</div>`;
+export const LOADING_FIGURES = ['هزینه کل', 'پرداختها', 'فروش واحدها', 'مانده بانک و صندوق'] as const;
+
+export function loadingBoard(): Markup {
+  const cells = LOADING_FIGURES.map((l) => html`<div class="fig"><span class="fig-l">${l}</span><b class="fig-v">…</b></div>`);
+  const skel = [40, 85, 70].map((w) => html`<div class="skel" style="width:${w}%"></div>`);
+  return html`<div class="board" aria-busy="true">${band()}${heading()}<div class="figs">${join(cells)}</div></div><div class="card">${join(skel)}</div>`;
 }
 
 export const FAILED_TEXT = 'دفتر باز نشد. برنامه را ببندید و دوباره باز کنید.';
 
-export function failedBoard(): string {
-  return `<div class="board failed" role="alert">${heading()}<p>${esc(FAILED_TEXT)}</p></div>`;
+export function failedBoard(): Markup {
+  return html`<div class="board failed" role="alert">${heading()}<p>${FAILED_TEXT}</p></div>`;
+}
+
+export const WELCOME_INTRO = 'دفتر آماده است. با این سه گام شروع کنید؛ صفحههای برنامه از همین اطلاعات پر میشوند.';
+
+const WELCOME_STEPS = [
+  ['۱. پروژه را بسازید', 'نام، زیربنا و تعداد واحدها'],
+  ['۲. اطلاعات پایه', 'اشخاص، بانک و صندوق، کالاها و ماندههای اول دوره'],
+  ['۳. ثبت روزانه و گزارش', 'هزینه، پرداخت، دریافت، چک و چاپ گزارشها'],
+] as const;
+
+/** The desk and the project board of a book without projects. */
+export function welcomeBoard(): Markup {
+  const steps = WELCOME_STEPS.map(([t, l]) => html`<li><b>${t}</b><span>${l}</span></li>`);
+  // no sample book ships, so the button that offers one never shows
+  const buttons = mayEditAll()
+    ? html`<div class="row-btns"><button type="button" class="btn primary" data-act="new-project">${icon('plus')}<span>ساخت پروژه</span></button><label class="btn">${icon('upload')}<span>بازگردانی از فایل پشتیبان</span><input type="file" accept=".json,application/json" data-change="restore" hidden></label></div>`
+    : '';
+  return html`<div class="board welcome">${band()}${heading()}<p class="intro">${WELCOME_INTRO}</p><ol class="steps">${join(steps)}</ol>${buttons}</div>`;
 }
 
 export const RECOVERED_TEXT = (name: string) => `فایل اطلاعات آسیب دیده بود و از پشتیبان روزانه «${name}» بازگردانده شد.`;
 export const RECOVERED_NONE_TEXT = 'فایل اطلاعات آسیب دیده بود و پشتیبان سالمی پیدا نشد؛ دفتر خالی باز شد.';
 
-function recoveredBanner(): string {
+function recoveredBanner(): Markup | '' {
   if (app.recovered === null) return '';
   const text = app.recovered === 'none' ? RECOVERED_NONE_TEXT : RECOVERED_TEXT(app.recovered);
-  return `<div class="banner warn" role="alert"><span>${esc(text)}</span> <button type="button" class="btn" data-act="recovered-ok">متوجه شدم</button></div>`;
+  return html`<div class="banner warn" role="alert">${icon('alert')}<span>${text}</span> <button type="button" class="btn" data-act="recovered-ok">متوجه شدم</button></div>`;
 }
 
-function errorBanner(): string {
+function errorBanner(): Markup | '' {
   if (app.err === null || app.err === undefined) return '';
-  return `<div class="banner err" role="alert">${esc(errorText(app.err))} صفحه را دوباره باز کنید.</div>`;
+  return html`<div class="banner err" role="alert">${icon('alert')}<span>${errorText(app.err)} صفحه را دوباره باز کنید.</span></div>`;
 }
 
-export const READY_TEXT = 'دفتر باز شد. صفحههای برنامه در نسخههای بعدی اینجا نشان داده میشوند.';
-
-/** The main area: the boards while loading or failed, else the banners and the screen. */
+/** The main area: the boards while loading or failed, else the banners and the current screen. */
 export function renderScreen(): string {
-  // A listener that failed during the first loads keeps the page loading: say so.
-  if (app.phase === 'loading') return errorBanner() + loadingBoard();
-  if (app.phase === 'failed') return failedBoard();
-  return errorBanner() + recoveredBanner() + `<section class="screen" data-view="soon"><p>${esc(READY_TEXT)}</p></section>`;
+  // a listener that failed during the first loads keeps the page loading: say so
+  if (app.phase === 'loading') return html`${errorBanner()}${loadingBoard()}`.text;
+  if (app.phase === 'failed') return failedBoard().text;
+  const screen = routeRenderer(view.view)();
+  return html`${errorBanner()}${recoveredBanner()}${screen}`.text;
+}
+
+// ---- banners of the desk and the project board
+
+const DAY_MS = 86_400_000;
+export const BACKUP_REMIND_DAYS = 30;
+export const BACKUP_ADVICE =
+  'پشتیبان روزانه خودکار روی همین کامپیوتر گرفته میشود؛ ماهی یک بار هم یک نسخه روی فلش یا جای دیگری نگه دارید.';
+
+/** The banner that asks for a backup kept off this computer, a month after the last one. */
+export function backupReminderBanner(now: number = Date.now()): Markup | '' {
+  if (!app.db) return '';
+  if (app.projects.size === 0 && Object.keys(app.buckets).length === 0) return '';
+  const last = localSettings.get('lastBackup', null);
+  const days = typeof last === 'number' && last > 0 ? Math.floor((now - last) / DAY_MS) : null;
+  if (days !== null && days < BACKUP_REMIND_DAYS) return '';
+  // without any download, a new book has a month's grace from its first run
+  if (days === null && (app.metaFirstRun === null || now - app.metaFirstRun < BACKUP_REMIND_DAYS * DAY_MS)) return '';
+  const lead = days === null ? 'هنوز هیچ پشتیبانی بیرون از این کامپیوتر نگرفتهاید.' : `آخرین پشتیبان ${fa(days)} روز پیش گرفته شد.`;
+  const act = isManager()
+    ? html`<button type="button" class="btn" data-act="backup">${icon('download')}<span>گرفتن پشتیبان</span></button>`
+    : html`<span class="note">از مدیر دفتر بخواهید پشتیبان بگیرد.</span>`;
+  return html`<div class="banner info">${icon('info')}<span><b>${lead}</b> ${BACKUP_ADVICE}</span> ${act}</div>`;
+}
+
+const SAMPLE_MAPS = ['projects', 'parties', 'contracts', 'sales', 'accounts', 'items', 'whs', 'stk', 'fixed', 'jv', 'staff', 'tsheet', 'pay', 'recon', 'rb'] as const;
+
+const isSample = (r: unknown): boolean => typeof r === 'object' && r !== null && !!(r as { sample?: unknown }).sample;
+
+let sampleKept: { ver: number; has: boolean } | null = null;
+
+/** Whether any record or entry of the book is sample data; worked out once per data version. */
+export function hasSampleData(): boolean {
+  if (sampleKept && sampleKept.ver === app.ver) return sampleKept.has;
+  let has = SAMPLE_MAPS.some((name) => {
+    for (const r of (app[name] as Map<string, unknown>).values()) if (isSample(r)) return true;
+    return false;
+  });
+  if (!has) {
+    outer: for (const shard of Object.values(app.buckets)) {
+      const entries = (shard as { entries?: unknown }).entries;
+      if (typeof entries !== 'object' || entries === null) continue;
+      for (const e of Object.values(entries as Record<string, unknown>)) {
+        if (isSample(e)) {
+          has = true;
+          break outer;
+        }
+      }
+    }
+  }
+  sampleKept = { ver: app.ver, has };
+  return has;
+}
+
+export const SAMPLE_TEXT = 'این دفتر دادهی نمونه دارد؛ پیش از کار واقعی آن را پاک کنید.';
+
+export function sampleBanner(): Markup | '' {
+  if (!hasSampleData()) return '';
+  const act = mayEditAll()
+    ? html` <button type="button" class="btn" data-act="clear-sample">${icon('trash')}<span>پاک کردن دادهی نمونه</span></button>`
+    : '';
+  return html`<div class="banner info">${icon('info')}<span>${SAMPLE_TEXT}</span>${act}</div>`;
+}
+
+// ---- desktop cards of the settings page
+
+export function dataFolderCard(): Markup | '' {
+  const d = app.desktop;
+  if (!d) return '';
+  return html`<div class="card dcard"><h3>${icon('db')}پوشهی اطلاعات</h3><p>همهی اطلاعات در فایل <code>data.json</code> داخل پوشهی زیر ذخیره میشود. هر روز که برنامه را باز کنید، یک نسخهی پشتیبان در پوشهی <code>backups</code> کنارش گذاشته میشود و ۳۰ نسخهی آخر نگه داشته میشود.</p><div class="path-row"><code class="path" dir="ltr">${toText(d.dataDir)}</code><button type="button" class="btn" data-act="open-data-dir">باز کردن پوشه</button></div><p class="muted">نسخهی برنامه: ${fa(toText(d.version))}</p></div>`;
+}
+
+export function keyboardCard(): Markup | '' {
+  const d = app.desktop;
+  if (!d?.kbCan) return '';
+  return html`<div class="card dcard"><h3>صفحهکلید فارسی</h3><label class="check"><input type="checkbox" data-act="kb-fa"${d.kbFa === false ? '' : html` checked`}> <span>با باز شدن برنامه صفحهکلید ویندوز فارسی شود</span></label><div class="row-btns"><button type="button" class="btn" data-act="kb-now">همین حالا فارسی کن</button></div></div>`;
+}
+
+// ---- the Persian keyboard
+
+let kbAsked = false;
+
+const bridge = (): Desktop | undefined => (typeof window === 'undefined' ? undefined : window.desktop);
+
+/**
+ * Once per signed-in period, asks the host for the Persian layout (the host switches only
+ * when its own option is on). A failure is of no consequence.
+ */
+export function requestPersianKeyboard(): void {
+  if (kbAsked || app.phase !== 'ready' || !app.desktop) return;
+  const b = bridge();
+  if (typeof b?.setKb !== 'function') return;
+  kbAsked = true;
+  try {
+    b.setKb().catch(() => undefined);
+  } catch {
+    // ignored as well
+  }
+}
+
+/** Sign-out and lock: the next login asks again. */
+export function resetKeyboardRequest(): void {
+  kbAsked = false;
 }
 
 export const renderActions: ActionTable = {

@@ -1,0 +1,27 @@
+// The counts on the navigation: cheques that are overdue or due within a week, and
+// overdue instalments. Both come from the scope summary of the snapshot.
+
+/** Screen id → count; only `cheques` and `sales`, and never a zero count. */
+export type Badges = Partial<Record<'cheques' | 'sales', number>>;
+
+/** What the badges read of the scope summary. */
+export interface BadgeSummary {
+  /** the open cheques of the scope, with the days to their due date (null when unknown) */
+  chq: readonly { days: number | null }[];
+  /** every sale's account in scope, with its instalments' states */
+  sales: readonly { inst: readonly { state: string }[] }[];
+}
+
+export const CHEQUE_BADGE_DAYS = 7;
+
+export function navBadges(snap: { sm: BadgeSummary | null }): Badges {
+  const sm = snap.sm;
+  if (!sm) return {};
+  const badges: Badges = {};
+  const cheques = sm.chq.filter((c) => c.days !== null && c.days <= CHEQUE_BADGE_DAYS).length;
+  if (cheques > 0) badges.cheques = cheques;
+  let overdue = 0;
+  for (const sale of sm.sales) for (const i of sale.inst) if (i.state === 'overdue') overdue++;
+  if (overdue > 0) badges.sales = overdue;
+  return badges;
+}
