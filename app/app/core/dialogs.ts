@@ -154,13 +154,20 @@ function setPageScroll(locked: boolean): void {
   document.documentElement.style.overflow = locked ? 'hidden' : '';
 }
 
+function visible(el: HTMLElement): boolean {
+  if (el.closest('[hidden]')) return false;
+  // the browser knows about styles that hide; without layout (tests) the attribute is all
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : true;
+}
+
 const FIELD_CONTROLS = 'input:not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled])';
 
 function focusFirst(d: Dialog): void {
   if (!d.el.isConnected || d.parked) return;
+  const body = d.el.querySelector('.dlg-b');
   const target =
     d.el.querySelector<HTMLElement>('[autofocus]') ??
-    d.el.querySelector<HTMLElement>(`.dlg-b ${FIELD_CONTROLS.split(', ').join(', .dlg-b ')}`) ??
+    Array.from(body?.querySelectorAll<HTMLElement>(FIELD_CONTROLS) ?? []).find(visible) ??
     d.el.querySelector<HTMLElement>('.dlg-h [data-act="dlg-close"]');
   try {
     target?.focus({ preventScroll: true });
@@ -266,12 +273,6 @@ export function closeParkedDialogs(): void {
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function visible(el: HTMLElement): boolean {
-  if (el.closest('[hidden]')) return false;
-  // the browser knows about styles that hide; without layout (tests) the attribute is all
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : true;
-}
 
 /** The top dialog's visible focusable elements, in document order. */
 export function dialogFocusables(d: Dialog): HTMLElement[] {
