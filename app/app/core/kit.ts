@@ -253,7 +253,7 @@ export const BOARD_CARDS = Object.freeze({
 
 /** The project board: the welcome board without projects, else the cards in their layout. */
 export function boardScreen(): Markup {
-  if (app.projects.size === 0) return welcomeBoard();
+  if (app.projects.size === 0) return html`<section class="screen" data-view="dashboard">${welcomeBoard()}</section>`;
   const c = BOARD_CARDS;
   return html`<section class="screen board-screen" data-view="dashboard">${sampleBanner()}${backupReminderBanner()}${c.header()}${c.alerts()}<div class="grid2"><div class="col">${c.chequesDue()}${c.recentEntries()}</div><div class="col">${c.accountBalances()}${c.partyBalances()}${c.instalmentsDue()}</div></div><div class="stack">${c.monthlyExpense()}${c.budget()}</div></section>`;
 }
