@@ -1,0 +1,780 @@
+// Project finance: every cost of the book as one stream of signed cost items, the
+// cost totals of a scope with the work still committed on contracts, the budget
+// forecast, the partners' account, the profit projection and physical progress.
+//
+// The stream is built once per data set, its items bucketed by project, so that a
+// scope of one project reads only its own items and the whole book is walked once.
+
+import { alignEntries } from './accountMoves';
+import { assetCalc, type DeprCostItem } from './assets';
+import { bounced, eachBuyVoid, type ChequeStep } from './cheques';
+import { contractCalc, type StatementRow } from './contracts';
+import type { CalcData, Contract, LiveEntry, ManualVoucher, PayrollList, Project } from './data';
+import { fromJdn, inRange, jdnOf, jNorm } from './dates';
+import { entryUse } from './entryUse';
+import { budgetOf, inScope, stagesOf, type StageRow } from './helpers';
+import { eachJvLine, type VoucherLine } from './jvLines';
+import { DEFAULT_CATEGORIES, type Category } from './labels';
+import { toNumber } from './numbers';
+import { payDate, payFinal, payrollCalc, type PayrollRowCalc } from './payroll';
+import { roundHalfUp } from './round';
+import { saleCalc, unitsCalc, type UnitsSummary } from './sales';
+import { stockCalc, type StockCostItem } from './stock';
+import { toText } from './text';
+
+type Rec = Record<string, unknown>;
+const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const listOf = <T>(v: readonly T[] | null | undefined): readonly T[] => (Array.isArray(v) ? v : []);
+
+/** The category of a record that names none. */
+export const MISC = 'misc';
+/** The cost category of a payroll list that names none; the payroll list writer stores the same. */
+export const PAYROLL_CATEGORY = 'labor';
+/** The name of a forecast row whose category is not in the category list. */
+export const UNLISTED_CATEGORY = 'سرفصل نامشخص';
+
+interface CostBase {
+  /** Jalali date */
+  date: string;
+  /** order within the day */
+  at: number;
+  category: string;
+  /** party id, '' for none */
+  party: string;
+  /** project id, '' for none */
+  project: string;
+  /** signed: negative reduces cost */
+  amount: number;
+}
+
+/** A cost expense, or a discount received on a payment (negative). */
+export type EntryCostItem = CostBase & { src: 'entry' | 'disc'; ref: LiveEntry };
+/** A progress statement of a sub-contract. */
+export type StatementCostItem = CostBase & { src: 'stmt'; ref: Contract; stmt: StatementRow };
+/** A cost line of a manual voucher. */
+export type JvCostItem = CostBase & { src: 'jv'; ref: ManualVoucher; line: Readonly<VoucherLine> };
+/** A cheque-paid purchase voided (`on`) or restored by its cheque. */
+export type VoidCostItem = CostBase & { src: 'void'; ref: LiveEntry; step: ChequeStep; on: boolean };
+/** A row of a final payroll list, or the list's employer insurance (`employer`). */
+export type PayCostItem = CostBase & { src: 'pay'; ref: PayrollList; row?: PayrollRowCalc; employer?: true };
+
+/** One signed element of the cost stream. */
+export type CostItem = EntryCostItem | StatementCostItem | JvCostItem | VoidCostItem | PayCostItem | StockCostItem | DeprCostItem;
+export type CostSrc = CostItem['src'];
+
+export interface CostTotals {
+  /** category → cost */
+  byCat: Map<string, number>;
+  /** month yyyy/mm → cost */
+  byMonth: Map<string, number>;
+  /** category → work left on open contracts */
+  committed: Map<string, number>;
+  total: number;
+  committedTotal: number;
+}
+
+export interface ForecastRow {
+  id: string;
+  name: string;
+  budget: number;
+  actual: number;
+  committed: number;
+  /** estimate at completion */
+  eac: number;
+  variance: number;
+  /** actual / budget; null without a positive budget */
+  use: number | null;
+  over: boolean;
+}
+
+export interface PartnerRow {
+  party: string;
+  share: number;
+  contrib: number;
+  withdraw: number;
+  net: number;
+  expected: number;
+  diff: number;
+  profit: number;
+  /** the party has a share record in the project */
+  defined: boolean;
+}
+
+export interface PartnersAccount {
+  rows: PartnerRow[];
+  result: number;
+  costTotal: number;
+  revenue: number;
+  totalShare: number;
+  totalNet: number;
+  totalContrib: number;
+  totalWithdraw: number;
+  totalExpected: number;
+}
+
+export interface ProfitProjection {
+  units: UnitsSummary;
+  soldRevenue: number;
+  unsoldValue: number;
+  unpriced: number;
+  revenue: number;
+  costToDate: number;
+  committed: number;
+  budgetTotal: number;
+  costForecast: number;
+  profit: number;
+  margin: number | null;
+  costPerBuilderM2: number | null;
+}
+
+export interface ProgressStage extends StageRow {
+  /** w / sum of weights */
+  share: number;
+  /** share × p / 100 */
+  done: number;
+}
+
+export interface ProgressEstimate {
+  stages: ProgressStage[];
+  wSum: number;
+  /** physical progress, 0..1 */
+  phys: number;
+  fin: number | null;
+  spent: number;
+  budget: number;
+  eac: number | null;
+  need: number | null;
+  cpi: number | null;
+  endEst: string | null;
+  daysLeft: number | null;
+  /** '' when the project has no end, null when it is not a date */
+  planEnd: string | null;
+  lateDays: number | null;
+  gap: number | null;
+  started: boolean;
+  hasStages: boolean;
+}
+
+/** What the calculations of this module read of the data set. */
+export type FinanceData = Pick<
+  CalcData,
+  'entries' | 'contracts' | 'jv' | 'jvKind' | 'payroll' | 'payCfg' | 'stock' | 'warehouses' | 'items' | 'fixed' | 'today' | 'projects' | 'sales' | 'units'
+>;
+
+// ---------------------------------------------------------------------------
+// The cost stream
+
+const CONTRACTS = new WeakMap<object, Map<string, Contract>>();
+
+function contractsById(data: Partial<FinanceData>): Map<string, Contract> {
+  const list = listOf(data.contracts);
+  let m = CONTRACTS.get(list);
+  if (!m) {
+    m = new Map();
+    for (const c of list) if (isObj(c) && typeof c.id === 'string' && !m.has(c.id)) m.set(c.id, c);
+    CONTRACTS.set(list, m);
+  }
+  return m;
+}
+
+/** The category a discount reduces: its own, else that of the contract it names, else `misc`. */
+export function discountCat(data: Partial<FinanceData> | null | undefined, entry: Partial<LiveEntry> | null | undefined): string {
+  const e: Rec = isObj(entry) ? entry : {};
+  const own = toText(e.category);
+  if (own) return own;
+  const c = typeof e.contract === 'string' && e.contract && isObj(data) ? contractsById(data).get(e.contract) : undefined;
+  return (c && toText(c.category)) || MISC;
+}
+
+// Sums by key with the number of items in each, so that the items of an entry
+// that went can be taken out again exactly (every amount is whole money).
+interface Cell {
+  sum: number;
+  n: number;
+}
+interface Agg {
+  byCat: Map<string, Cell>;
+  byMonth: Map<string, Cell>;
+  total: number;
+}
+
+const newAgg = (): Agg => ({ byCat: new Map(), byMonth: new Map(), total: 0 });
+
+function cellAdd(m: Map<string, Cell>, key: string, v: number, dn: number): void {
+  const c = m.get(key);
+  if (!c) m.set(key, { sum: v, n: dn });
+  else {
+    c.sum += v;
+    c.n += dn;
+    if (c.n === 0) m.delete(key);
+  }
+}
+
+function aggAdd(agg: Agg, x: CostItem, sign: 1 | -1): void {
+  const v = sign * x.amount;
+  cellAdd(agg.byCat, x.category, v, sign);
+  cellAdd(agg.byMonth, x.date.slice(0, 7), v, sign);
+  agg.total += v;
+}
+
+function aggAddTo(aggs: Map<string, Agg>, x: CostItem, sign: 1 | -1): void {
+  let a = aggs.get(x.project);
+  if (!a) aggs.set(x.project, (a = newAgg()));
+  aggAdd(a, x, sign);
+}
+
+const cloneAgg = (a: Agg): Agg => {
+  const c = newAgg();
+  for (const [k, v] of a.byCat) c.byCat.set(k, { sum: v.sum, n: v.n });
+  for (const [k, v] of a.byMonth) c.byMonth.set(k, { sum: v.sum, n: v.n });
+  c.total = a.total;
+  return c;
+};
+
+// What the entries of one list give, entry by entry, in list order: a cost
+// expense's item, whether it is a live discount (whose category follows the
+// contracts, so its item is made with each data set), and the voidings and
+// restorings of a cheque-paid purchase; with the sums of those items by
+// project. The next list takes over what its unchanged entries give and
+// corrects the sums by the entries that came and went.
+interface EntryPart {
+  list: readonly LiveEntry[];
+  own: (EntryCostItem | null)[];
+  disc: Uint8Array;
+  voids: (VoidCostItem[] | null)[];
+  /** project → sums of `own` and `voids` */
+  aggs: Map<string, Agg>;
+}
+let lastPart: EntryPart | null = null;
+
+// The summary's cheques carry their own part over the same two lists: one alignment serves both.
+let lastAlign: { prev: readonly LiveEntry[]; next: readonly LiveEntry[]; src: Int32Array } | null = null;
+
+/** Where each entry of `next` stood in `prev`, by identity (−1: new); the last answer is kept. */
+export function alignLists(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
+  if (lastAlign && lastAlign.prev === prev && lastAlign.next === next) return lastAlign.src;
+  const src = alignEntries(prev, next);
+  lastAlign = { prev, next, src };
+  return src;
+}
+
+const ownItem = (e: LiveEntry): EntryCostItem | null =>
+  e.kind === 'expense' && entryUse(e) === 'cost'
+    ? { src: 'entry', date: toText(e.date), at: toNumber(e.createdAt), category: toText(e.category) || MISC, party: toText(e.party), project: toText(e.project), amount: e.amount, ref: e }
+    : null;
+
+const isDisc = (e: LiveEntry): boolean => e.kind === 'payment' && e.method === 'discount' && !bounced(e);
+
+// only these can be voided by their cheque
+const voidable = (e: LiveEntry): boolean => e.kind === 'expense' && e.method === 'cheque' && isObj(e.cheque) && entryUse(e) === 'cost';
+
+const voidItem = (e: LiveEntry, step: ChequeStep, on: boolean): VoidCostItem => ({
+  src: 'void',
+  date: step.date,
+  at: toNumber(step.at) + 0.5,
+  category: toText(e.category) || MISC,
+  party: toText(e.party),
+  project: toText(e.project),
+  amount: on ? -e.amount : e.amount,
+  ref: e,
+  step,
+  on,
+});
+
+function voidsOf(e: LiveEntry): VoidCostItem[] | null {
+  const out: VoidCostItem[] = [];
+  eachBuyVoid({ entries: [e] } as unknown as CalcData, (x, step, on) => out.push(voidItem(x, step, on)));
+  return out.length ? out : null;
+}
+
+function partAdd(aggs: Map<string, Agg>, own: EntryCostItem | null | undefined, voids: VoidCostItem[] | null | undefined, sign: 1 | -1): void {
+  if (own) aggAddTo(aggs, own, sign);
+  if (voids) for (const x of voids) aggAddTo(aggs, x, sign);
+}
+
+function entryPart(list: readonly LiveEntry[]): EntryPart {
+  const prev = lastPart;
+  if (prev && prev.list === list) return prev;
+  const n = list.length;
+  const own = new Array<EntryCostItem | null>(n);
+  const disc = new Uint8Array(n);
+  const voids = new Array<VoidCostItem[] | null>(n);
+  const src = prev ? alignLists(prev.list, list) : null;
+  const keptPrev = prev ? new Uint8Array(prev.list.length) : null;
+  const aggs = new Map<string, Agg>();
+  if (prev) for (const [p, a] of prev.aggs) aggs.set(p, cloneAgg(a));
+  // a first list walks the cheque histories of the whole book in one go
+  let allVoids: Map<LiveEntry, VoidCostItem[]> | null = null;
+  if (!prev) {
+    allVoids = new Map();
+    const m = allVoids;
+    eachBuyVoid({ entries: list } as unknown as CalcData, (e, step, on) => {
+      const l = m.get(e);
+      if (l) l.push(voidItem(e, step, on));
+      else m.set(e, [voidItem(e, step, on)]);
+    });
+  }
+  for (let j = 0; j < n; j++) {
+    const k = src ? (src[j] as number) : -1;
+    if (prev && keptPrev && k >= 0) {
+      own[j] = prev.own[k] as EntryCostItem | null;
+      disc[j] = prev.disc[k] as number;
+      voids[j] = prev.voids[k] as VoidCostItem[] | null;
+      keptPrev[k] = 1;
+      continue;
+    }
+    const e = list[j] as LiveEntry;
+    if (!isObj(e)) {
+      own[j] = null;
+      voids[j] = null;
+      continue;
+    }
+    own[j] = ownItem(e);
+    disc[j] = isDisc(e) ? 1 : 0;
+    voids[j] = allVoids ? (allVoids.get(e) ?? null) : voidable(e) ? voidsOf(e) : null;
+    partAdd(aggs, own[j], voids[j], 1);
+  }
+  if (prev && keptPrev) {
+    for (let k = 0; k < keptPrev.length; k++) if (!keptPrev[k]) partAdd(aggs, prev.own[k], prev.voids[k], -1);
+  }
+  const part = { list, own, disc, voids, aggs };
+  lastPart = part;
+  return part;
+}
+
+/** The cost stream of one data set. */
+interface Stream {
+  list: readonly LiveEntry[];
+  part: EntryPart;
+  /** live discounts, with their position in the entry list */
+  discs: { j: number; x: EntryCostItem }[];
+  /** statements and voucher lines */
+  mid: CostItem[];
+  /** payroll, stock and depreciation */
+  late: CostItem[];
+  /** every item that is not in the entry part, by project */
+  extraBy: Map<string, CostItem[]>;
+  /** scope → items by date; made on first use */
+  sorted: Map<string, CostItem[]>;
+  /** scope → totals */
+  totals: Map<string, CostTotals>;
+}
+
+const STREAMS = new WeakMap<object, Stream>();
+
+function buildStream(d: Partial<FinanceData>): Stream {
+  // 1. cost expenses, voided or not (a voiding cheque takes them back in 4), and live discounts
+  const list = listOf(d.entries);
+  const part = entryPart(list);
+  const discs: { j: number; x: EntryCostItem }[] = [];
+  for (let j = 0; j < list.length; j++) {
+    if (!part.disc[j]) continue;
+    const e = list[j] as LiveEntry;
+    discs.push({ j, x: { src: 'disc', date: toText(e.date), at: toNumber(e.createdAt), category: discountCat(d, e), party: toText(e.party), project: toText(e.project), amount: -e.amount, ref: e } });
+  }
+
+  // 2. statements of every contract but the employer's
+  const mid: CostItem[] = [];
+  for (const c of listOf(d.contracts)) {
+    if (!isObj(c) || c.up === true) continue;
+    const category = toText(c.category) || MISC;
+    const party = toText(c.party);
+    const project = toText(c.project);
+    for (const stmt of contractCalc(c, null).rows) {
+      mid.push({ src: 'stmt', date: jNorm(stmt.date) ?? toText(stmt.date), at: 1, category, party, project, amount: stmt.gross, ref: c, stmt });
+    }
+  }
+
+  // 3. cost lines of manual vouchers
+  eachJvLine(d, (v, line, kind, date) => {
+    if (kind !== 'cost') return;
+    mid.push({ src: 'jv', date, at: toNumber(v.createdAt), category: line.a.slice(5) || MISC, party: '', project: line.p, amount: line.dr - line.cr, ref: v, line });
+  });
+
+  // 4. purchases voided and restored by their cheques: in the entry part
+
+  // 5. final payroll lists: each row's gross, and the employer's insurance once
+  const late: CostItem[] = [];
+  for (const pl of listOf(d.payroll)) {
+    if (!payFinal(pl)) continue;
+    const t = payrollCalc(pl, d.payCfg);
+    const date = payDate(pl);
+    const category = toText(pl.category) || PAYROLL_CATEGORY;
+    const project = toText(pl.project);
+    for (const row of t.rows) late.push({ src: 'pay', date, at: 4, category, party: toText(row.party), project, amount: row.gross, ref: pl, row });
+    if (t.insEmployer !== 0) late.push({ src: 'pay', date, at: 4, category, party: toText(pl.insParty), project, amount: t.insEmployer, ref: pl, employer: true });
+  }
+
+  // 6. stock issues, returns and stocktake differences: only documents make them
+  if (listOf(d.stock).length) for (const x of stockCalc(d).costs) late.push(x);
+
+  // 7. depreciation
+  if (listOf(d.fixed).length) for (const x of assetCalc(d).costs) late.push(x);
+
+  const extraBy = new Map<string, CostItem[]>();
+  const put = (x: CostItem): void => {
+    const l = extraBy.get(x.project);
+    if (l) l.push(x);
+    else extraBy.set(x.project, [x]);
+  };
+  for (const { x } of discs) put(x);
+  for (const x of mid) put(x);
+  for (const x of late) put(x);
+  return { list, part, discs, mid, late, extraBy, sorted: new Map(), totals: new Map() };
+}
+
+function streamOf(data: Partial<FinanceData> | null | undefined): Stream {
+  const d: Partial<FinanceData> = isObj(data) ? data : {};
+  let s = STREAMS.get(d);
+  if (!s) STREAMS.set(d, (s = buildStream(d)));
+  return s;
+}
+
+const isAll = (scope: unknown): boolean => !scope || scope === 'all';
+const scopeKey = (scope: unknown): string => (isAll(scope) ? '' : toText(scope));
+
+/** The items of a scope by date, then order within the day; equal ones in making order. */
+function sortedOf(s: Stream, scope: unknown): CostItem[] {
+  const key = scopeKey(scope);
+  const hit = s.sorted.get(key);
+  if (hit) return hit;
+  const all = key === '';
+  const keep = (x: CostItem): boolean => all || x.project === key;
+  const out: CostItem[] = [];
+  const { own, voids } = s.part;
+  let di = 0;
+  for (let j = 0; j < s.list.length; j++) {
+    const x = own[j];
+    if (x) {
+      if (keep(x)) out.push(x);
+    } else if (di < s.discs.length && (s.discs[di] as { j: number }).j === j) {
+      const d = (s.discs[di++] as { x: EntryCostItem }).x;
+      if (keep(d)) out.push(d);
+    }
+  }
+  for (const x of s.mid) if (keep(x)) out.push(x);
+  for (const v of voids) if (v) for (const x of v) if (keep(x)) out.push(x);
+  for (const x of s.late) if (keep(x)) out.push(x);
+  // stable: items of the same date and order keep their making order
+  out.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : x.at - y.at));
+  s.sorted.set(key, out);
+  return out;
+}
+
+/**
+ * The cost items of the scope dated from..to (both included, an empty end open),
+ * by date, then order within the day. The items are shared: read only.
+ */
+export function costItems(data: Partial<FinanceData> | null | undefined, scope: unknown, from?: string | null, to?: string | null): CostItem[] {
+  const list = sortedOf(streamOf(data), scope);
+  if (!from && !to) return list.slice();
+  return list.filter((x) => inRange(x.date, from, to));
+}
+
+const mapAdd = (m: Map<string, number>, key: string, v: number): void => {
+  m.set(key, (m.get(key) ?? 0) + v);
+};
+
+const byKey = (m: Map<string, number>): Map<string, number> => new Map([...m].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
+
+/**
+ * The costs of the scope over all dates, by category and by month (each in key
+ * order), with the work left on the scope's open contracts by category. Made
+ * once per data set and scope; shared: read only.
+ */
+export function costs(data: Partial<FinanceData> | null | undefined, scope: unknown): CostTotals {
+  const s = streamOf(data);
+  const key = scopeKey(scope);
+  const hit = s.totals.get(key);
+  if (hit) return hit;
+  const cat = new Map<string, number>();
+  const month = new Map<string, number>();
+  let total = 0;
+  const aggs = key === '' ? [...s.part.aggs.values()] : [s.part.aggs.get(key)].filter((a): a is Agg => !!a);
+  for (const a of aggs) {
+    for (const [k, c] of a.byCat) mapAdd(cat, k, c.sum);
+    for (const [k, c] of a.byMonth) mapAdd(month, k, c.sum);
+    total += a.total;
+  }
+  const extras = key === '' ? [...s.extraBy.values()] : [s.extraBy.get(key) ?? []];
+  for (const l of extras) {
+    for (const x of l) {
+      mapAdd(cat, x.category, x.amount);
+      mapAdd(month, x.date.slice(0, 7), x.amount);
+      total += x.amount;
+    }
+  }
+  const t: CostTotals = { byCat: byKey(cat), byMonth: byKey(month), committed: new Map(), total, committedTotal: 0 };
+  for (const c of listOf(isObj(data) ? data.contracts : undefined)) {
+    if (!isObj(c) || c.up === true || c.status === 'done' || !inScope(scope, c.project)) continue;
+    const left = contractCalc(c, null).workLeft;
+    if (left > 0) {
+      mapAdd(t.committed, toText(c.category) || MISC, left);
+      t.committedTotal += left;
+    }
+  }
+  s.totals.set(key, t);
+  return t;
+}
+
+// ---------------------------------------------------------------------------
+// Forecast
+
+type BudgetIn = ReadonlyMap<string, number> | Readonly<Record<string, number>> | null | undefined;
+
+function budgetMap(b: BudgetIn): Map<string, number> {
+  if (b instanceof Map) return b as Map<string, number>;
+  const m = new Map<string, number>();
+  if (isObj(b)) for (const k of Object.keys(b)) m.set(k, toNumber(b[k]));
+  return m;
+}
+
+/** One row per category of the list, then per other category with a budget, a cost or committed work. */
+export function forecastRows(categories: readonly Category[] | null | undefined, budget: BudgetIn, totals: CostTotals | null | undefined): ForecastRow[] {
+  const cats = listOf(categories).filter((c) => isObj(c) && typeof c.id === 'string');
+  const pos = new Map<string, number>();
+  const names = new Map<string, string>();
+  cats.forEach((c, i) => {
+    if (!pos.has(c.id)) {
+      pos.set(c.id, i);
+      names.set(c.id, toText(c.name));
+    }
+  });
+  const b = budgetMap(budget);
+  const byCat = totals?.byCat ?? new Map<string, number>();
+  const committed = totals?.committed ?? new Map<string, number>();
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  for (const id of [...pos.keys(), ...b.keys(), ...byCat.keys(), ...committed.keys()]) {
+    if (!seen.has(id)) {
+      seen.add(id);
+      ids.push(id);
+    }
+  }
+  const rows: ForecastRow[] = [];
+  for (const id of ids) {
+    const bud = b.get(id) ?? 0;
+    const actual = byCat.get(id) ?? 0;
+    const c = committed.get(id) ?? 0;
+    const listed = pos.has(id);
+    if (!listed && !bud && !actual && !c) continue;
+    const eac = Math.max(bud, actual + c);
+    rows.push({
+      id,
+      name: listed ? (names.get(id) ?? '') : UNLISTED_CATEGORY,
+      budget: bud,
+      actual,
+      committed: c,
+      eac,
+      variance: bud - eac,
+      use: bud > 0 ? actual / bud : null,
+      over: bud > 0 ? actual + c > bud : actual > 0,
+    });
+  }
+  // stable: categories outside the list keep their first-seen order
+  return rows.sort((x, y) => (pos.get(x.id) ?? 999) - (pos.get(y.id) ?? 999));
+}
+
+// ---------------------------------------------------------------------------
+// Partners
+
+const PARTNER_ENTRIES = new WeakMap<object, Map<string, LiveEntry[]>>();
+
+/** Contributions and withdrawals of partners, by project, once per entry list. */
+function partnerEntries(entries: readonly LiveEntry[]): Map<string, LiveEntry[]> {
+  let m = PARTNER_ENTRIES.get(entries);
+  if (m) return m;
+  m = new Map();
+  for (const e of entries) {
+    if (!isObj(e) || !e.party || e.method === 'discount') continue;
+    const contrib = e.kind === 'receipt' && e.purpose === 'contribution';
+    const withdraw = e.kind === 'payment' && e.purpose === 'withdraw';
+    if (!contrib && !withdraw) continue;
+    const p = toText(e.project);
+    const list = m.get(p);
+    if (list) list.push(e);
+    else m.set(p, [e]);
+  }
+  PARTNER_ENTRIES.set(entries, m);
+  return m;
+}
+
+function projectOf(data: Partial<FinanceData> | null | undefined, id: unknown): Project | null {
+  if (!isObj(data) || typeof id !== 'string' || !id) return null;
+  return listOf(data.projects).find((p) => isObj(p) && p.id === id) ?? null;
+}
+
+/** The partners' account of a project: what each put in and took out against the agreed shares; null without the project. */
+export function partnersCalc(data: Partial<FinanceData> | null | undefined, projectId: string, costTotal: number, revenue: number): PartnersAccount | null {
+  const project = projectOf(data, projectId);
+  if (!project) return null;
+  const shares = new Map<string, number>();
+  const pmap: unknown = project.partners;
+  if (isObj(pmap)) {
+    for (const k of Object.keys(pmap)) {
+      const v = pmap[k];
+      if (v == null) continue;
+      shares.set(k, isObj(v) ? toNumber(v.share) : 0);
+    }
+  }
+  const contrib = new Map<string, number>();
+  const withdraw = new Map<string, number>();
+  for (const e of partnerEntries(listOf(data?.entries)).get(projectId) ?? []) {
+    if (bounced(e)) continue;
+    const m = e.kind === 'receipt' ? contrib : withdraw;
+    mapAdd(m, String(e.party), e.amount);
+  }
+  const parties: string[] = [];
+  const seen = new Set<string>();
+  for (const p of [...shares.keys(), ...contrib.keys(), ...withdraw.keys()]) {
+    if (!seen.has(p)) {
+      seen.add(p);
+      parties.push(p);
+    }
+  }
+
+  const cost = toNumber(costTotal);
+  const rev = toNumber(revenue);
+  const result = rev - cost;
+  let totalShare = 0;
+  for (const v of shares.values()) totalShare += v;
+  let totalNet = 0;
+  for (const p of parties) totalNet += (contrib.get(p) ?? 0) - (withdraw.get(p) ?? 0);
+
+  const rows: PartnerRow[] = parties.map((party) => {
+    const share = shares.get(party) ?? 0;
+    const c = contrib.get(party) ?? 0;
+    const w = withdraw.get(party) ?? 0;
+    const net = c - w;
+    const expected = totalShare > 0 ? roundHalfUp((totalNet * share) / totalShare) : 0;
+    const profit = totalShare > 0 ? roundHalfUp((result * share) / totalShare) : 0;
+    return { party, share, contrib: c, withdraw: w, net, expected, diff: net - expected, profit, defined: shares.has(party) };
+  });
+  rows.sort((a, b) => b.share - a.share || b.net - a.net);
+
+  let totalContrib = 0;
+  let totalWithdraw = 0;
+  let totalExpected = 0;
+  for (const r of rows) {
+    totalContrib += r.contrib;
+    totalWithdraw += r.withdraw;
+    totalExpected += r.expected;
+  }
+  return { rows, result, costTotal: cost, revenue: rev, totalShare, totalNet, totalContrib, totalWithdraw, totalExpected };
+}
+
+// ---------------------------------------------------------------------------
+// Projection and progress
+
+const sumMap = (m: ReadonlyMap<string, number>): number => {
+  let s = 0;
+  for (const v of m.values()) s += v;
+  return s;
+};
+
+/** Category → budget of the scope, as a Map. */
+export function budgetMapOf(data: Partial<FinanceData> | null | undefined, scope: unknown): Map<string, number> {
+  return budgetMap(budgetOf(data, scope));
+}
+
+/** What the scope will cost and earn: sold and unsold units against the cost forecast. */
+export function projection(
+  data: Partial<FinanceData> | null | undefined,
+  scope: unknown,
+  today: string,
+  categories: readonly Category[] | null | undefined = DEFAULT_CATEGORIES,
+): ProfitProjection {
+  const d = (isObj(data) ? data : {}) as FinanceData;
+  // the data set itself, so that the units summary's cache is shared with its other callers
+  const units = unitsCalc(d, scope, today);
+  let soldRevenue = 0;
+  for (const s of listOf(d.sales)) if (isObj(s) && inScope(scope, s.project)) soldRevenue += saleCalc(s, listOf(d.entries), today).net;
+  const c = costs(d, scope);
+  const budget = budgetMapOf(d, scope);
+  const budgetTotal = sumMap(budget);
+  let costForecast = 0;
+  for (const r of forecastRows(categories ?? DEFAULT_CATEGORIES, budget, c)) costForecast += r.eac;
+  const unsoldValue = units.free.value;
+  const revenue = soldRevenue + unsoldValue;
+  const profit = revenue - costForecast;
+  return {
+    units,
+    soldRevenue,
+    unsoldValue,
+    unpriced: units.free.unpriced,
+    revenue,
+    costToDate: c.total,
+    committed: c.committedTotal,
+    budgetTotal,
+    costForecast,
+    profit,
+    margin: revenue > 0 ? profit / revenue : null,
+    costPerBuilderM2: units.builderArea > 0 ? costForecast / units.builderArea : null,
+  };
+}
+
+/** Days in twenty years of 365: an end estimate further out is not given. */
+const MAX_DAYS_LEFT = 7300;
+
+/** Physical progress by stages against the money spent, and the end it points to. */
+export function progress(
+  data: Partial<FinanceData> | null | undefined,
+  projectId: string,
+  today: string,
+  categories: readonly Category[] | null | undefined = DEFAULT_CATEGORIES,
+): ProgressEstimate {
+  const project = projectOf(data, projectId);
+  const rows = stagesOf(project);
+  let wSum = 0;
+  let wp = 0;
+  for (const r of rows) {
+    wSum += r.w;
+    wp += r.w * r.p;
+  }
+  const stages: ProgressStage[] = rows.map((r) => {
+    const share = wSum > 0 ? r.w / wSum : 0;
+    return { ...r, share, done: (share * r.p) / 100 };
+  });
+  const phys = wSum > 0 ? wp / (wSum * 100) : 0;
+
+  const pr = projection(data, projectId, today, categories);
+  const spent = pr.costToDate;
+  const budget = pr.budgetTotal;
+  const fin = budget > 0 ? spent / budget : null;
+  const eac = phys > 0.01 && spent > 0 ? spent / phys : null;
+  const need = eac !== null ? Math.max(0, eac - spent) : budget > 0 ? Math.max(0, budget - spent) : null;
+  const cpi = fin !== null && fin > 0 ? phys / fin : null;
+
+  let daysLeft: number | null = null;
+  let endEst: string | null = null;
+  const T = jdnOf(today);
+  const S = project ? jdnOf(project.start) : null;
+  if (T !== null && S !== null && T > S && phys > 0.02 && phys < 1) {
+    const speed = phys / (T - S);
+    daysLeft = roundHalfUp((1 - phys) / speed);
+    if (daysLeft >= 0 && daysLeft < MAX_DAYS_LEFT) endEst = fromJdn(T + daysLeft);
+  }
+
+  const endText = project ? toText(project.end) : '';
+  const planEnd = endText ? jNorm(endText) : '';
+  const lateDays = endEst && planEnd ? (jdnOf(endEst) as number) - (jdnOf(planEnd) as number) : null;
+
+  return {
+    stages,
+    wSum,
+    phys,
+    fin,
+    spent,
+    budget,
+    eac,
+    need,
+    cpi,
+    endEst,
+    daysLeft,
+    planEnd,
+    lateDays,
+    gap: fin === null ? null : phys - fin,
+    started: !!project && toText(project.start) !== '',
+    hasStages: !!project && Array.isArray(project.stages) && project.stages.length > 0,
+  };
+}
