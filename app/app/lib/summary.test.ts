@@ -1,0 +1,330 @@
+import { describe, expect, it } from 'vitest';
+import type { Entry, LiveEntry, Party, Project, Sale } from './data';
+import { jdnOf, jNorm, weekdayIdx } from './dates';
+import { balances } from './partyLedger';
+import { costs } from './projectFinance';
+import type { InstalmentState } from './sales';
+import { agenda, chequesOf, materialsOf, summary, type AgendaDay, type AgendaItem, type ChequeRow, type SummarySale } from './summary';
+import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
+import { randomBook } from './testkit2';
+
+const TODAY = '1403/06/10';
+
+const ex = (over: Partial<Entry>): Entry => makeEntry({ project: 'p1', ...over });
+const chq = (kind: 'receipt' | 'payment', amount: number, due: string, status: string, over: Partial<Entry> = {}): Entry =>
+  ex({ kind, amount, method: 'cheque', category: null, account: kind === 'payment' ? 'a_bank' : null, cheque: makeCheque({ due, status: status as never }), ...over });
+
+// One small book; every figure below is worked out by hand.
+const entries = liveOf([
+  ['x1', ex({ party: 't_sup', amount: 1_000_000, method: 'credit', account: null, category: 'structure', date: '1403/05/01' })],
+  ['x2', ex({ project: 'p2', party: 't_sup2', amount: 500_000, date: '1403/05/02' })],
+  ['ci1', chq('receipt', 300_000, '1403/06/09', 'onhand', { party: 't_buy' })],
+  ['ci2', chq('receipt', 200_000, '1403/06/24', 'deposited', { party: 't_buy', cheque: makeCheque({ due: '1403/06/24', status: 'deposited', account: 'a_dep' }) })],
+  ['co1', chq('payment', 400_000, '1403/06/10', 'pending', { party: 't_sup' })],
+  ['co2', chq('payment', 100_000, '1403/06/10', 'pending', { party: 't_sup2', project: 'p2' })],
+  ['cb', chq('receipt', 999, '1403/06/12', 'bounced', { party: 't_buy' })],
+  ['cc', chq('payment', 50_000, '1403/05/01', 'cleared', { party: 't_sup' })],
+  ['r1', ex({ kind: 'receipt', party: 't_buy', sale: 's1', amount: 1_000_000, category: null, date: '1403/05/20' })],
+  ['r2', ex({ kind: 'receipt', party: 't_buy', sale: 's1', amount: 500_000, method: 'discount', category: null, date: '1403/05/21' })],
+  ['pc', ex({ kind: 'receipt', party: 't_prt', purpose: 'contribution', amount: 700_000, category: null, date: '1403/05/03' })],
+  // stock bought into a central warehouse and into the project's own
+  ['s1', ex({ party: 't_st', wh: 'w1', itemId: 'i1', qty: 10, amount: 100_000, date: '1403/04/01' })],
+  ['s2', ex({ party: 't_st', wh: 'w2', itemId: 'i1', qty: 5, amount: 60_000, date: '1403/04/01' })],
+]);
+const sales: Sale[] = [
+  {
+    id: 's1',
+    project: 'p1',
+    party: 't_buy',
+    date: '1403/05/01',
+    price: 10_000_000,
+    installments: { i1: { due: '1403/06/01', amount: 4_000_000 }, i2: { due: '1403/06/15', amount: 6_000_000, method: 'cheque' } },
+  },
+];
+const projects: Project[] = [
+  { id: 'p1', area: 1000, net: 800, budget: { structure: 2_000_000 } },
+  // a net area above the gross area counts as the gross area
+  { id: 'p2', area: 500, net: 700 },
+];
+const parties: Party[] = [
+  { id: 't_sup', kind: 'supplier' },
+  { id: 't_sup2', kind: 'supplier' },
+  { id: 't_buy', kind: 'buyer' },
+  { id: 't_prt', kind: 'partner' },
+];
+const kinds = new Map(parties.map((p) => [p.id, p.kind]));
+const kindOf = (id: string) => kinds.get(id);
+const book = makeData({
+  today: TODAY,
+  entries,
+  sales,
+  projects,
+  parties,
+  warehouses: [
+    { id: 'w1', project: '' },
+    { id: 'w2', project: 'p1' },
+  ],
+});
+
+const row = (r: ChequeRow): string => `${r.e.id} ${r.dir} ${r.due} ${r.status}${r.open ? ' open' : ''} ${r.amount} ${r.days} ${r.account || '—'}`;
+
+describe('cheques', () => {
+  it('lists every cheque of the scope by due date, larger first, bounced ones closed', () => {
+    expect(chequesOf(book, 'all', TODAY).map(row)).toEqual([
+      'cc out 1403/05/01 cleared 50000 -40 a_bank',
+      'ci1 in 1403/06/09 onhand open 300000 -1 —',
+      'co1 out 1403/06/10 pending open 400000 0 a_bank',
+      'co2 out 1403/06/10 pending open 100000 0 a_bank',
+      'cb in 1403/06/12 bounced 999 2 —',
+      'ci2 in 1403/06/24 deposited open 200000 14 a_dep',
+    ]);
+    expect(chequesOf(book, 'p2', TODAY).map((r) => r.e.id)).toEqual(['co2']);
+  });
+
+  it('takes the entry’s date without a due date; an unreadable date gives no days', () => {
+    const d = makeData({ entries: liveOf([['a', chq('payment', 1, '', 'pending', { date: '1403/06/12' })]]) });
+    expect(chequesOf(d, 'all', TODAY).map(row)).toEqual(['a out 1403/06/12 pending open 1 2 a_bank']);
+    expect(chequesOf(d, 'all', 'no date')[0]!.days).toBeNull();
+  });
+});
+
+describe('materials', () => {
+  const buy = (item: string | null, unit: string, qty: number, amount: number, date: string, over: Partial<Entry> = {}): Entry =>
+    ex({ item, unit, qty, amount, date, ...over });
+  const data = makeData({
+    entries: liveOf([
+      ['m1', buy('سيمان 425', 'کيسه', 10, 1_000_000, '1403/02/01')],
+      ['m2', buy(' سیمان  ۴۲۵ ', 'کیسه', 20, 2_400_000, '1403/03/01', { unitPrice: 120_000 })],
+      ['m3', buy('سیمان 425', 'کیسه', 0, 50_000, '1403/04/01')],
+      ['m4', buy('میلگرد', 'تن', 2, 5_000_000, '1403/02/15')],
+      ['m5', buy('میلگرد', 'تن', 1, 2_000_000, '1403/01/10', { project: 'p2' })],
+      ['m6', buy(null, '', 1, 9_000_000, '1403/01/10')],
+      ['m7', buy('سیمان 425', 'کیسه', 1, 100_000, '1403/05/01')],
+      ['m8', buy('میلگرد', 'کیلوگرم', 1, 1_000, '1403/01/01', { kind: 'payment' })],
+    ]),
+  });
+
+  it('groups one material and unit however its letters, digits and spaces were typed', () => {
+    const rows = materialsOf(data, 'p1', '', '1403/04/30');
+    expect(rows.map((r) => [r.item, r.unit, r.n, r.amount, r.qty, r.qtyAmount])).toEqual([
+      ['میلگرد', 'تن', 1, 5_000_000, 2, 5_000_000],
+      ['سيمان 425', 'کيسه', 3, 3_450_000, 30, 3_400_000],
+    ]);
+    const cement = rows[1]!;
+    // a purchase without a quantity counts, but gives no price
+    expect(cement.points).toEqual([
+      { date: '1403/02/01', up: 100_000 },
+      { date: '1403/03/01', up: 120_000 },
+    ]);
+    expect(cement.buys.map((e) => e.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(cement).toMatchObject({ avg: 3_400_000 / 30, first: 100_000, last: 120_000, min: 100_000, max: 120_000, change: 0.2, lastDate: '1403/04/01' });
+    expect(rows[0]).toMatchObject({ first: 2_500_000, last: 2_500_000, change: null });
+    expect(materialsOf(data, 'all', '', '').map((r) => r.n)).toEqual([2, 4]);
+  });
+
+  it('a material bought only without quantities has no prices', () => {
+    const d = makeData({ entries: liveOf([['a', buy('شن', 'سرویس', 0, 10, '1403/01/01')]]) });
+    expect(materialsOf(d, 'all')[0]).toMatchObject({ n: 1, qty: 0, avg: null, first: null, last: null, min: null, max: null, change: null, points: [] });
+  });
+});
+
+describe('the scope summary', () => {
+  const sm = summary(book, 'all', TODAY, kindOf);
+
+  it('has its fields in their order', () => {
+    expect(Object.keys(sm)).toEqual([
+      'stockValue', 'costs', 'budget', 'budgetTotal', 'area', 'projs', 'sales', 'revenue', 'received', 'overdueInst', 'receivable', 'saleDisc',
+      'balances', 'payable', 'owed', 'chq', 'chqOut', 'chqIn', 'forecast', 'netArea', 'commonArea', 'perM2', 'perNetM2', 'budgetPerM2',
+      'budgetPerNetM2', 'budgetUse',
+    ]);
+  });
+
+  it('totals the whole book', () => {
+    const { costs: c, budget, projs, sales: ss, balances: b, chq: open, ...figures } = sm;
+    expect(c).toBe(costs(book, 'all'));
+    expect([...budget]).toEqual([['structure', 2_000_000]]);
+    expect(projs.map((p) => p.id)).toEqual(['p1', 'p2']);
+    expect(b).toEqual(balances(book, 'all'));
+    expect(open.map((r) => r.e.id)).toEqual(['ci1', 'co1', 'co2', 'ci2']);
+    expect(figures).toEqual({
+      stockValue: 160_000,
+      budgetTotal: 2_000_000,
+      area: 1500,
+      revenue: 9_500_000,
+      received: 1_000_000,
+      // i1: 4,000,000 less the cash and the discount
+      overdueInst: 2_500_000,
+      receivable: 8_500_000,
+      saleDisc: 500_000,
+      // t_sup: 1,000,000 on credit less 450,000 paid by cheque; the partner's 700,000 is left out
+      payable: 550_000,
+      // t_buy owes the sale less what came in; t_sup2 its cheque
+      owed: 8_100_000,
+      chqOut: 500_000,
+      chqIn: 500_000,
+      forecast: 1_500_000,
+      netArea: 1300,
+      commonArea: 200,
+      perM2: 1000,
+      perNetM2: 1_500_000 / 1300,
+      budgetPerM2: 2_000_000 / 1500,
+      budgetPerNetM2: 2_000_000 / 1300,
+      budgetUse: 0.75,
+    });
+    expect(ss.map((s) => [s.s.id, s.net, s.inst.map((i) => i.left)])).toEqual([['s1', 9_500_000, [2_500_000, 6_000_000]]]);
+  });
+
+  it('a project counts its own warehouse; a central one counts only for the whole book', () => {
+    const p1 = summary(book, 'p1', TODAY, kindOf);
+    const p2 = summary(book, 'p2', TODAY, kindOf);
+    expect([p1.stockValue, p2.stockValue]).toEqual([60_000, 0]);
+    expect(p2).toMatchObject({ area: 500, netArea: 500, commonArea: 0, perM2: 1000, budgetTotal: 0, budgetPerM2: null, budgetUse: null, revenue: 0, chqOut: 100_000 });
+  });
+
+  it('without the kind lookup partners count as any party', () => {
+    expect(summary(book, 'all', TODAY).payable).toBe(1_250_000);
+    // each lookup keeps its own summary
+    expect(summary(book, 'all', TODAY, kindOf)).toBe(sm);
+  });
+
+  it.each([
+    ['no projects', [], { area: 0, netArea: 0, commonArea: 0, perM2: null, perNetM2: null, budgetPerM2: null }],
+    ['an area without a net area', [{ id: 'p1', area: 100 }], { area: 100, netArea: 0, commonArea: 0, perNetM2: null }],
+    ['a net area without a gross area', [{ id: 'p1', net: 40 }], { area: 0, netArea: 40, commonArea: 0, perM2: null }],
+  ])('%s', (_name, projs, want) => {
+    expect(summary(makeData({ projects: projs as Project[] }), 'all', TODAY)).toMatchObject(want);
+  });
+});
+
+describe('agenda', () => {
+  const ag = agenda(summary(book, 'all', TODAY, kindOf), TODAY, 14);
+  const text = (d: AgendaDay): string => `${d.date || 'past'} ${d.wd} ${d.k}: ${d.cin}/${d.cout}/${d.inst} ${d.items.map((i) => `${i.t}:${i.amount}`).join(' ')}`;
+
+  it('buckets what falls due from today, yesterday’s in the past, and nothing beyond the last day', () => {
+    expect(ag.days).toHaveLength(14);
+    expect(ag.days.map((d) => d.date)[13]).toBe('1403/06/23');
+    // 1403/06/10 is a Saturday
+    expect(ag.days.filter((d) => d.items.length).map(text)).toEqual(['1403/06/10 0 0: 0/500000/0 cout:400000 cout:100000', '1403/06/15 5 5: 0/0/6000000 inst:6000000']);
+    expect(text(ag.past)).toBe('past -1 -1: 300000/0/2500000 inst:2500000 cin:300000');
+    // the cheque due in 14 days is left out
+    expect(ag).toMatchObject({ max: 6_000_000, cin: 300_000, cout: 500_000, inst: 8_500_000 });
+    const inst = ag.days[5]!.items[0]!;
+    expect(inst.t === 'inst' && [inst.sale.id, inst.i.id, inst.days]).toEqual(['s1', 'i2', 5]);
+    const c = ag.days[0]!.items[0]!;
+    expect(c.t === 'cout' && [c.e.id, c.status, c.days, c.due]).toEqual(['co1', 'pending', 0, '1403/06/10']);
+  });
+
+  it('orders a day by due date, then issued, received, instalments, then the larger first', () => {
+    const e = { id: 'e' } as LiveEntry;
+    const cheque = (dir: 'in' | 'out', due: string, amount: number, open = true): ChequeRow => ({ e, dir, due, status: 'x', open, amount, days: 0, account: '' });
+    const sale = (due: string, left: number) => ({ due, left, amount: left, id: `i${left}` }) as unknown as InstalmentState;
+    const lists = {
+      chq: [cheque('in', '1403/06/10', 5), cheque('out', '1403/06/10', 1), cheque('in', '1403/06/10', 9), cheque('out', '1403/06/09', 2), cheque('out', '1403/06/10', 7, false)],
+      sales: [{ s: { id: 's' }, inst: [sale('1403/06/10', 3), sale('1403/06/10', 0), sale('1403/06/09', 4), sale('bad', 8)] } as unknown as SummarySale],
+    };
+    const a = agenda(lists, '1403/06/09', 2);
+    const items = (d: AgendaDay): string => d.items.map((i: AgendaItem) => `${i.t}:${i.amount}`).join(' ');
+    expect(a.days.map(items)).toEqual(['cout:2 inst:4', 'cout:1 cin:9 cin:5 inst:3']);
+    expect(a.max).toBe(17);
+  });
+
+  it('no days, or an unreadable first day, give an empty agenda', () => {
+    expect(agenda(summary(book, 'all', TODAY), TODAY, 0)).toMatchObject({ days: [], max: 0 });
+    expect(agenda(summary(book, 'all', TODAY), 'x', 7)).toMatchObject({ days: [], past: { items: [] }, cin: 0, cout: 0, inst: 0 });
+    expect(agenda(null, TODAY, 2).days.map((d) => d.date)).toEqual(['1403/06/10', '1403/06/11']);
+  });
+});
+
+describe('invariants of generated books', () => {
+  const PROJECTS = ['p_1', 'p_2', 'p_3'];
+  const today = '1403/03/15';
+
+  for (const seed of [1, 2, 3]) {
+    const data = randomBook(seed, 400);
+    // instalments for both sales
+    const book2 = {
+      ...data,
+      sales: data.sales.map((s, i) => ({ ...s, installments: { a: { due: '1403/02/01', amount: 100_000_000 * (i + 1) }, b: { due: '1403/04/01', amount: 300_000_000, method: 'cheque' } } })),
+    };
+
+    it(`book ${seed}: the project scopes add up to the whole book`, () => {
+      const all = summary(book2, 'all', today);
+      const keys = ['revenue', 'received', 'overdueInst', 'receivable', 'saleDisc', 'chqIn', 'chqOut', 'forecast', 'area'] as const;
+      for (const k of keys) {
+        let s = 0;
+        for (const p of PROJECTS) s += summary(book2, p, today)[k];
+        expect([k, s]).toEqual([k, all[k]]);
+      }
+      let n = 0;
+      for (const p of PROJECTS) n += summary(book2, p, today).chq.length;
+      expect(n).toBe(all.chq.length);
+    });
+
+    it(`book ${seed}: cheques in order, the open ones in the summary, the agenda adding up`, () => {
+      const rows = chequesOf(book2, 'all', today);
+      expect(rows.length).toBe(book2.entries.filter((e) => e.method === 'cheque' && e.cheque).length);
+      for (let i = 1; i < rows.length; i++) {
+        const a = rows[i - 1]!;
+        const b = rows[i]!;
+        expect(a.due < b.due || (a.due === b.due && a.amount >= b.amount)).toBe(true);
+      }
+      const sm = summary(book2, 'all', today);
+      expect(sm.chq).toEqual(rows.filter((r) => r.open));
+
+      const ag = agenda(sm, today, 30);
+      const f = jdnOf(today)!;
+      let total = 0;
+      for (const d of [...ag.days, ag.past]) {
+        let s = 0;
+        for (const i of d.items) {
+          s += i.amount;
+          const k = jdnOf(i.due)! - f;
+          expect(d.k === -1 ? k < 0 : k === d.k).toBe(true);
+        }
+        expect(s).toBe(d.cin + d.cout + d.inst);
+        total += s;
+        if (d.k >= 0) expect(d.wd).toBe(weekdayIdx(f + d.k));
+      }
+      expect(total).toBe(ag.cin + ag.cout + ag.inst);
+      // everything open and due before the last day is in it
+      const last = jNorm(ag.days[29]!.date)!;
+      let want = 0;
+      for (const r of sm.chq) if (r.due <= last) want += r.amount;
+      for (const s of sm.sales) for (const i of s.inst) if (i.left > 0 && String(i.due) <= last) want += i.left;
+      expect(total).toBe(want);
+    });
+  }
+
+  it('each list carried over from the one before gives what a fresh build gives', () => {
+    const base = randomBook(7, 500);
+    const clone = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
+    const view = (d: typeof base) => ['all', ...PROJECTS].map((p) => chequesOf(d, p, today).map(row));
+    view(base);
+    let list = base.entries.slice();
+    const at = (l: LiveEntry[], f: (e: LiveEntry) => boolean): number => l.findIndex(f);
+    const edits: ((l: LiveEntry[]) => void)[] = [
+      (l) => {
+        const k = at(l, (e) => e.cheque?.status === 'pending');
+        l[k] = { ...l[k]!, cheque: { ...l[k]!.cheque!, status: 'cleared', clearDate: today } };
+      },
+      (l) => l.splice(at(l, (e) => e.method === 'cheque'), 1),
+      (l) => {
+        const k = at(l, (e) => e.kind === 'receipt' && e.method === 'cheque');
+        l.splice(k, 0, { ...l[k]!, id: 'n1', amount: 1, createdAt: l[k]!.createdAt - 0.5, cheque: makeCheque({ due: '1403/01/02' }) });
+      },
+      (l) => {
+        const k = at(l, (e) => e.method === 'cheque' && e.amount > 50_000);
+        l[k] = { ...l[k]!, amount: 1 };
+      },
+      (l) => l.splice(at(l, (e) => e.id === 'n1'), 1),
+    ];
+    for (const edit of edits) {
+      list = list.slice();
+      edit(list);
+      const next = { ...base, entries: list };
+      const got = view(next);
+      expect(got).toEqual(view(clone(next)));
+      view({ ...next });
+    }
+  });
+});

@@ -1,0 +1,551 @@
+// The home screens' figures: the headline summary of a scope (made with every
+// snapshot, so it reads indexes built once per data set and never walks the book
+// per project or per party), the cheques with their due days, the purchases of each
+// material with its price trend, and the agenda of the coming days.
+
+import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
+import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
+import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
+import { stockBuy } from './entryUse';
+import { inScope } from './helpers';
+import { toNumber } from './numbers';
+import { balances, type PartyBalance } from './partyLedger';
+import { alignLists, budgetMapOf, costs, type CostTotals } from './projectFinance';
+import { roundHalfUp } from './round';
+import { saleCalc, type InstalmentState, type SaleAccount } from './sales';
+import { stockCalc } from './stock';
+import { norm, toText } from './text';
+
+type Rec = Record<string, unknown>;
+const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const listOf = <T>(v: readonly T[] | null | undefined): readonly T[] => (Array.isArray(v) ? v : []);
+const isAll = (scope: unknown): boolean => !scope || scope === 'all';
+
+export interface ChequeRow {
+  e: LiveEntry;
+  dir: ChequeDir;
+  /** the cheque's due date, else the entry's date */
+  due: string;
+  status: string;
+  /** still open for its direction */
+  open: boolean;
+  amount: number;
+  /** due day minus today; null when a date is unreadable */
+  days: number | null;
+  /** received: the cheque's account; issued: the entry's; '' for none */
+  account: string;
+}
+
+export interface PricePoint {
+  date: string;
+  /** unit price */
+  up: number;
+}
+
+export interface MaterialRow {
+  /** normalised item | normalised unit */
+  key: string;
+  item: string;
+  unit: string;
+  qty: number;
+  amount: number;
+  /** amount of the purchases with a positive quantity */
+  qtyAmount: number;
+  n: number;
+  points: PricePoint[];
+  lastDate: string;
+  buys: LiveEntry[];
+  avg: number | null;
+  first: number | null;
+  last: number | null;
+  min: number | null;
+  max: number | null;
+  change: number | null;
+}
+
+/** A sale of the scope: its account with the sale itself as `s`. */
+export type SummarySale = SaleAccount & { s: Sale };
+
+export interface ScopeSummary {
+  stockValue: number;
+  costs: CostTotals;
+  /** category → budget of the scope's projects */
+  budget: Map<string, number>;
+  budgetTotal: number;
+  area: number;
+  projs: Project[];
+  sales: SummarySale[];
+  revenue: number;
+  received: number;
+  overdueInst: number;
+  receivable: number;
+  saleDisc: number;
+  balances: Map<string, PartyBalance>;
+  /** positive balances: the company owes the party; partners left out */
+  payable: number;
+  /** sizes of the negative balances; partners left out */
+  owed: number;
+  /** the open cheques */
+  chq: ChequeRow[];
+  chqOut: number;
+  chqIn: number;
+  /** cost total + committed total */
+  forecast: number;
+  netArea: number;
+  commonArea: number;
+  perM2: number | null;
+  perNetM2: number | null;
+  budgetPerM2: number | null;
+  budgetPerNetM2: number | null;
+  budgetUse: number | null;
+}
+
+export type AgendaItem =
+  | { t: 'cin' | 'cout'; due: string; amount: number; days: number | null; e: LiveEntry; status: string }
+  | { t: 'inst'; due: string; amount: number; days: number | null; sale: Sale; i: InstalmentState };
+
+export interface AgendaDay {
+  /** '' for the overdue bucket */
+  date: string;
+  /** 0 = Saturday; −1 for the overdue bucket */
+  wd: number;
+  /** day index from 0; −1 for the overdue bucket */
+  k: number;
+  cin: number;
+  cout: number;
+  inst: number;
+  items: AgendaItem[];
+}
+
+export interface AgendaResult {
+  days: AgendaDay[];
+  past: AgendaDay;
+  max: number;
+  cin: number;
+  cout: number;
+  inst: number;
+}
+
+/** What the agenda reads of a summary. */
+export type AgendaLists = Pick<ScopeSummary, 'chq' | 'sales'>;
+
+export type PartyKindOf = (partyId: string) => unknown;
+
+// ---------------------------------------------------------------------------
+// What the entries of one list give
+
+/** A cheque entry as every row of it reads, whatever the day. */
+interface ChequeBase {
+  e: LiveEntry;
+  dir: ChequeDir;
+  due: string;
+  /** day number of `due` */
+  dj: number | null;
+  status: string;
+  open: boolean;
+  amount: number;
+  account: string;
+  project: string;
+  at: number;
+  /** the row of `day`, made on first use */
+  row: ChequeRow | null;
+  day: string;
+}
+
+/**
+ * The cheques of one entry list, by due date, larger amount first, then age and
+ * id, and whether any entry is a stock purchase. The next list takes over what
+ * its unchanged entries give and merges the new cheques in, so a change of the
+ * book sorts only the cheques that changed.
+ */
+interface EntryPart {
+  list: readonly LiveEntry[];
+  /** by position in the list: the cheque of the entry, or null */
+  base: (ChequeBase | null)[];
+  buy: Uint8Array;
+  buys: number;
+  sorted: ChequeBase[];
+}
+let lastPart: EntryPart | null = null;
+
+const chequeOrder = (a: ChequeBase, b: ChequeBase): number =>
+  (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) || b.amount - a.amount || a.at - b.at || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0);
+
+function chequeBase(e: LiveEntry, day: (t: unknown) => number | null): ChequeBase | null {
+  const c: unknown = e.cheque;
+  if (e.method !== 'cheque' || !isObj(c)) return null;
+  const dir = chqDir(e);
+  const due = toText(c.due) || toText(e.date);
+  const status = toText(c.status) || (dir === 'in' ? 'onhand' : 'pending');
+  return {
+    e,
+    dir,
+    due,
+    dj: day(due),
+    status,
+    open: (dir === 'in' ? IN_OPEN : OUT_OPEN).has(status),
+    amount: e.amount,
+    account: (dir === 'in' ? toText(c.account) : toText(e.account)) || '',
+    project: toText(e.project),
+    at: toNumber(e.createdAt),
+    row: null,
+    day: '',
+  };
+}
+
+function entryPart(list: readonly LiveEntry[]): EntryPart {
+  const prev = lastPart;
+  if (prev && prev.list === list) return prev;
+  const n = list.length;
+  const base = new Array<ChequeBase | null>(n);
+  const buy = new Uint8Array(n);
+  let buys = 0;
+  const src = prev ? alignLists(prev.list, list) : null;
+  const keptPrev = prev ? new Uint8Array(prev.list.length) : null;
+  const fresh: ChequeBase[] = [];
+  const day = dayReader();
+  for (let j = 0; j < n; j++) {
+    const k = src ? (src[j] as number) : -1;
+    if (prev && keptPrev && k >= 0) {
+      base[j] = prev.base[k] as ChequeBase | null;
+      buy[j] = prev.buy[k] as number;
+      keptPrev[k] = 1;
+    } else {
+      const e = list[j] as LiveEntry;
+      const b = isObj(e) ? chequeBase(e, day) : null;
+      base[j] = b;
+      if (b) fresh.push(b);
+      buy[j] = isObj(e) && stockBuy(e) ? 1 : 0;
+    }
+    buys += buy[j] as number;
+  }
+  fresh.sort(chequeOrder);
+  let sorted: ChequeBase[];
+  if (!prev || !keptPrev) sorted = fresh;
+  else {
+    // the cheques of entries that left, out; the new ones merged in
+    const gone = new Set<ChequeBase>();
+    for (let k = 0; k < keptPrev.length; k++) {
+      const b = prev.base[k];
+      if (!keptPrev[k] && b) gone.add(b);
+    }
+    sorted = [];
+    let f = 0;
+    for (const b of prev.sorted) {
+      if (gone.size && gone.has(b)) continue;
+      while (f < fresh.length && chequeOrder(fresh[f] as ChequeBase, b) < 0) sorted.push(fresh[f++] as ChequeBase);
+      sorted.push(b);
+    }
+    while (f < fresh.length) sorted.push(fresh[f++] as ChequeBase);
+  }
+  const part = { list, base, buy, buys, sorted };
+  lastPart = part;
+  return part;
+}
+
+function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
+  let b = BUYS.get(entries);
+  if (!b) {
+    b = [];
+    for (const e of entries) if (isObj(e) && e.kind === 'expense' && toText(e.item).trim() !== '') b.push(e);
+    BUYS.set(entries, b);
+  }
+  return b;
+}
+const BUYS = new WeakMap<object, LiveEntry[]>();
+
+/** Day numbers of date texts, read once each. */
+function dayReader(): (text: unknown) => number | null {
+  const memo = new Map<unknown, number | null>();
+  return (text) => {
+    let d = memo.get(text);
+    if (d === undefined) memo.set(text, (d = jdnOf(text)));
+    return d;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Cheques
+
+const CHEQUE_ROWS = new WeakMap<object, Map<string, ChequeRow[]>>();
+
+function rowOf(b: ChequeBase, today: string, t: number | null): ChequeRow {
+  if (b.row && b.day === today) return b.row;
+  b.row = { e: b.e, dir: b.dir, due: b.due, status: b.status, open: b.open, amount: b.amount, days: b.dj === null || t === null ? null : b.dj - t, account: b.account };
+  b.day = today;
+  return b.row;
+}
+
+/**
+ * Every cheque entry of the scope, whatever its kind and state, by due date and
+ * then larger amount first. Made once per data set, scope and day; the rows are
+ * shared: read only.
+ */
+export function chequesOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, today: string): ChequeRow[] {
+  const d: Rec = isObj(data) ? data : {};
+  let byKey = CHEQUE_ROWS.get(d);
+  if (!byKey) CHEQUE_ROWS.set(d, (byKey = new Map()));
+  const day = toText(today);
+  const key = `${isAll(scope) ? '' : toText(scope)}|${day}`;
+  const hit = byKey.get(key);
+  if (hit) return hit.slice();
+  const t = jdnOf(day);
+  const all = isAll(scope);
+  const rows: ChequeRow[] = [];
+  for (const b of entryPart(listOf(d.entries as LiveEntry[])).sorted) if (all || b.project === scope) rows.push(rowOf(b, day, t));
+  byKey.set(key, rows);
+  return rows.slice();
+}
+
+// ---------------------------------------------------------------------------
+// Materials
+
+interface MaterialGroup extends MaterialRow {
+  /** qty before rounding */
+  q: number;
+}
+
+/** Purchases grouped by material and unit, with their price points, largest spend first. */
+export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, from?: string | null, to?: string | null): MaterialRow[] {
+  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+  const normOf = new Map<string, string>();
+  const n = (s: string): string => {
+    let v = normOf.get(s);
+    if (v === undefined) normOf.set(s, (v = norm(s)));
+    return v;
+  };
+  const groups = new Map<string, MaterialGroup>();
+  for (const e of buysOf(entries)) {
+    if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
+    const item = toText(e.item).trim();
+    const unit = toText(e.unit).trim();
+    const key = `${n(item)}|${n(unit)}`;
+    let g = groups.get(key);
+    if (!g) {
+      g = { key, item, unit, qty: 0, q: 0, amount: 0, qtyAmount: 0, n: 0, points: [], lastDate: '', buys: [], avg: null, first: null, last: null, min: null, max: null, change: null };
+      groups.set(key, g);
+    }
+    const amount = toNumber(e.amount);
+    const date = toText(e.date);
+    g.n++;
+    g.amount += amount;
+    if (date > g.lastDate) g.lastDate = date;
+    g.buys.push(e);
+    const qty = toNumber(e.qty);
+    if (qty > 0) {
+      g.q += qty;
+      g.qtyAmount += amount;
+      const price = toNumber(e.unitPrice);
+      g.points.push({ date, up: price > 0 ? price : amount / qty });
+    }
+  }
+  const out: MaterialRow[] = [];
+  for (const g of groups.values()) {
+    const { q, ...row } = g;
+    row.qty = roundHalfUp(q, 6);
+    row.points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    row.buys.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : toNumber(a.createdAt) - toNumber(b.createdAt)));
+    row.avg = q > 0 ? row.qtyAmount / q : null;
+    const pts = row.points;
+    if (pts.length) {
+      row.first = (pts[0] as PricePoint).up;
+      row.last = (pts[pts.length - 1] as PricePoint).up;
+      let min = Infinity;
+      let max = -Infinity;
+      for (const p of pts) {
+        if (p.up < min) min = p.up;
+        if (p.up > max) max = p.up;
+      }
+      row.min = min;
+      row.max = max;
+      row.change = pts.length >= 2 && row.first !== 0 ? (row.last - row.first) / row.first : null;
+    }
+    out.push(row);
+  }
+  return out.sort((a, b) => b.amount - a.amount);
+}
+
+// ---------------------------------------------------------------------------
+// The scope summary
+
+interface Cached {
+  fn: PartyKindOf | undefined;
+  sm: ScopeSummary;
+}
+const SUMMARIES = new WeakMap<object, Map<string, Cached[]>>();
+
+/**
+ * The headline figures of a scope. `partyKindOf` gives a party's kind, so that
+ * partners stay out of what is payable and owed. Made once per data set, scope,
+ * day and lookup; the result is shared: read only.
+ */
+export function summary(data: CalcData, scope: unknown, today: string, partyKindOf?: PartyKindOf | null): ScopeSummary {
+  const fn = partyKindOf ?? undefined;
+  const d = (isObj(data) ? data : {}) as CalcData;
+  let byKey = SUMMARIES.get(d);
+  if (!byKey) SUMMARIES.set(d, (byKey = new Map()));
+  const key = `${isAll(scope) ? '' : toText(scope)}|${toText(today)}`;
+  const list = byKey.get(key) ?? [];
+  const hit = list.find((c) => c.fn === fn);
+  if (hit) return hit.sm;
+  const sm = computeSummary(d, scope, toText(today), fn);
+  list.push({ fn, sm });
+  byKey.set(key, list);
+  return sm;
+}
+
+const ratio = (a: number, b: number): number | null => (b > 0 ? a / b : null);
+
+function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf: PartyKindOf | undefined): ScopeSummary {
+  const entries = listOf(d.entries);
+
+  // 1. costs, budget, areas, projects
+  const c = costs(d, scope);
+  const budget = budgetMapOf(d, scope);
+  let budgetTotal = 0;
+  for (const v of budget.values()) budgetTotal += v;
+  const projs = listOf(d.projects).filter((p) => isObj(p) && inScope(scope, p.id));
+  let area = 0;
+  let netArea = 0;
+  for (const p of projs) {
+    const gross = toNumber(p.area);
+    const net = Math.max(0, toNumber(p.net));
+    area += gross;
+    netArea += gross > 0 ? Math.min(net, gross) : net;
+  }
+
+  // 2. sales
+  const sales: SummarySale[] = [];
+  let revenue = 0;
+  let received = 0;
+  let overdueInst = 0;
+  let saleDisc = 0;
+  for (const s of listOf(d.sales)) {
+    if (!isObj(s) || !inScope(scope, s.project)) continue;
+    const x = saleCalc(s, entries, today);
+    sales.push({ s, ...x });
+    revenue += x.net;
+    received += x.received;
+    overdueInst += x.overdue;
+    saleDisc += x.disc;
+  }
+
+  // 3. balances
+  const bals = balances(d, isAll(scope) ? 'all' : toText(scope));
+  let payable = 0;
+  let owed = 0;
+  for (const [pid, b] of bals) {
+    if (partyKindOf && partyKindOf(pid) === 'partner') continue;
+    if (b.bal > 0) payable += b.bal;
+    else owed -= b.bal;
+  }
+
+  // 4. open cheques
+  const chq = chequesOf(d, scope, today).filter((r) => r.open);
+  let chqIn = 0;
+  let chqOut = 0;
+  for (const r of chq) {
+    if (r.dir === 'in') chqIn += r.amount;
+    else chqOut += r.amount;
+  }
+
+  // 5. stock held in the scope's warehouses; a central one only for the whole book
+  let stockValue = 0;
+  if (listOf(d.stock).length || entryPart(entries).buys > 0) {
+    const v = stockCalc(d);
+    for (const st of v.state.values()) {
+      const p = v.whProject(st.wh);
+      if (p ? inScope(scope, p) : isAll(scope)) stockValue += st.val;
+    }
+  }
+
+  // 6. per square metre
+  const budgetPos = budgetTotal > 0;
+  return {
+    stockValue,
+    costs: c,
+    budget,
+    budgetTotal,
+    area,
+    projs,
+    sales,
+    revenue,
+    received,
+    overdueInst,
+    receivable: revenue - received,
+    saleDisc,
+    balances: bals,
+    payable,
+    owed,
+    chq,
+    chqOut,
+    chqIn,
+    forecast: c.total + c.committedTotal,
+    netArea,
+    commonArea: area > 0 && netArea > 0 ? Math.max(0, area - netArea) : 0,
+    perM2: ratio(c.total, area),
+    perNetM2: ratio(c.total, netArea),
+    budgetPerM2: budgetPos ? ratio(budgetTotal, area) : null,
+    budgetPerNetM2: budgetPos ? ratio(budgetTotal, netArea) : null,
+    budgetUse: ratio(c.total, budgetTotal),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Agenda
+
+const emptyDay = (date: string, wd: number, k: number): AgendaDay => ({ date, wd, k, cin: 0, cout: 0, inst: 0, items: [] });
+
+const ITEM_ORDER = { cout: 0, cin: 1, inst: 2 } as const;
+
+/**
+ * The open cheques and the instalments still to collect of a summary, on the
+ * `days` days from `fromDate`, with everything due earlier in `past`.
+ */
+export function agenda(lists: AgendaLists | null | undefined, fromDate: string, days: number): AgendaResult {
+  const F = jdnOf(fromDate);
+  const n = F === null ? 0 : Math.max(0, Math.trunc(toNumber(days)));
+  const out: AgendaResult = { days: [], past: emptyDay('', -1, -1), max: 0, cin: 0, cout: 0, inst: 0 };
+  for (let k = 0; k < n; k++) {
+    const j = (F as number) + k;
+    out.days.push(emptyDay(fromJdn(j), weekdayIdx(j), k));
+  }
+  if (F === null) return out;
+  const day = dayReader();
+  const slot = (due: string): AgendaDay | null => {
+    const j = day(due);
+    if (j === null) return null;
+    const k = j - F;
+    return k < 0 ? out.past : k < n ? (out.days[k] as AgendaDay) : null;
+  };
+
+  for (const r of listOf(lists?.chq)) {
+    if (!r.open) continue;
+    const b = slot(r.due);
+    if (!b) continue;
+    const t = r.dir === 'in' ? 'cin' : 'cout';
+    b[t] += r.amount;
+    b.items.push({ t, due: r.due, amount: r.amount, days: r.days, e: r.e, status: r.status });
+  }
+  for (const x of listOf(lists?.sales)) {
+    for (const i of listOf(x.inst)) {
+      if (!(i.left > 0)) continue;
+      const due = toText(i.due);
+      const b = slot(due);
+      if (!b) continue;
+      b.inst += i.left;
+      b.items.push({ t: 'inst', due, amount: i.left, days: i.days, sale: x.s, i });
+    }
+  }
+
+  const byOrder = (a: AgendaItem, b: AgendaItem): number =>
+    (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) || ITEM_ORDER[a.t] - ITEM_ORDER[b.t] || b.amount - a.amount;
+  for (const b of [...out.days, out.past]) {
+    b.items.sort(byOrder);
+    out.cin += b.cin;
+    out.cout += b.cout;
+    out.inst += b.inst;
+  }
+  for (const b of out.days) out.max = Math.max(out.max, b.cin + b.inst, b.cout);
+  return out;
+}
