@@ -2,7 +2,8 @@
 // keeps the view on a screen the current panel may show. Screens whose part of the page
 // is not built yet show a short notice that says so, never figures.
 import { html, type Markup } from './html';
-import { dataFolderCard, keyboardCard, sampleBanner, welcomeBoard, backupReminderBanner } from './render';
+import { boardScreen, pageHeader } from './kit';
+import { dataFolderCard, keyboardCard, sampleBanner, welcomeBoard } from './render';
 import { isProPanel } from './roles';
 import { screenById, type Screen } from './screens';
 import { app, view } from './state';
@@ -13,7 +14,7 @@ export const COMING_TEXT = 'این بخش در نسخههای بعدی برنا�
 
 /** The notice of a screen that is still to come, under the screen's heading. */
 export function comingScreen(screen: Screen, extra: Markup | '' = ''): Markup {
-  return html`<section class="screen coming" data-view="${screen.id}"><div class="ph"><h1>${screen.label}</h1></div><div class="card coming-card"><p>${COMING_TEXT}</p></div>${extra}</section>`;
+  return html`<section class="screen coming" data-view="${screen.id}">${pageHeader(screen.label)}<div class="card coming-card"><p>${COMING_TEXT}</p></div>${extra}</section>`;
 }
 
 const coming = (id: string, extra?: () => Markup | ''): ScreenRenderer => () => {
@@ -21,18 +22,16 @@ const coming = (id: string, extra?: () => Markup | ''): ScreenRenderer => () => 
   return comingScreen(screen, extra ? extra() : '');
 };
 
-/** The desk and the project board welcome a book without projects. */
-const home =
-  (id: string, banners: () => Markup): ScreenRenderer =>
-  () => {
-    if (app.projects.size === 0) return html`<section class="screen" data-view="${id}">${sampleBanner()}${welcomeBoard()}</section>`;
-    return html`${banners()}${coming(id)()}`;
-  };
+/** The desk welcomes a book without projects. */
+function deskScreen(): Markup {
+  if (app.projects.size === 0) return html`<section class="screen" data-view="desk">${sampleBanner()}${welcomeBoard()}</section>`;
+  return html`${sampleBanner()}${coming('desk')()}`;
+}
 
 /** Route id -> renderer. Pro-only routes show only in the professional panel. */
 export const ROUTES: Readonly<Record<string, ScreenRenderer>> = Object.freeze({
-  desk: home('desk', () => html`${sampleBanner()}`),
-  dashboard: home('dashboard', () => html`${sampleBanner()}${backupReminderBanner()}`),
+  desk: deskScreen,
+  dashboard: boardScreen,
   ledger: coming('ledger'),
   materials: coming('materials'),
   parties: coming('parties'),
