@@ -47,13 +47,13 @@ export function bottomNavHtml(badges: Badges): Markup {
   const v = view.view;
   const nav = (id: string, label: string, n?: number) => {
     const screen = screenById(id);
-    return html`<button type="button" class="bn" data-act="nav" data-v="${id}"${current(v === id)}>${icon(screen?.icon ?? '')}<span>${label}</span>${n ? html`<span class="badge">${fa(n)}</span>` : ''}</button>`;
+    return html`<button type="button" id="bn-${id}" class="bn" data-act="nav" data-v="${id}"${current(v === id)}>${icon(screen?.icon ?? '')}<span>${label}</span>${n ? html`<span class="badge">${fa(n)}</span>` : ''}</button>`;
   };
   const plus = mayWrite()
     ? html`<button type="button" class="bn plus" data-act="new-entry">${icon('plus')}<span>ثبت</span></button>`
     : html`<span class="bn plus" aria-hidden="true"></span>`;
   const more = !['desk', 'ledger', 'cheques'].includes(v);
-  return html`${nav('desk', screenById('desk')?.label ?? '')}${nav('ledger', isProPanel() ? 'ثبتها' : 'دفتر')}${plus}${nav('cheques', screenById('cheques')?.label ?? '', badges.cheques)}<button type="button" class="bn" data-act="menu"${current(more)}>${icon('menu')}<span>بیشتر</span></button>`;
+  return html`${nav('desk', screenById('desk')?.label ?? '')}${nav('ledger', isProPanel() ? 'ثبتها' : 'دفتر')}${plus}${nav('cheques', screenById('cheques')?.label ?? '', badges.cheques)}<button type="button" id="bn-more" class="bn" data-act="menu"${current(more)}>${icon('menu')}<span>بیشتر</span></button>`;
 }
 
 /** Redraws the chrome only (the navigation-group toggle and the all-sections sheet call it too). */

@@ -112,8 +112,11 @@ describe('the side navigation', () => {
     app.projects = new Map([['p1', { id: 'p1', name: '<img src=x onerror=alert(1)>', createdAt: 1 } as Project]]);
     render();
     click('#nav .nav-gh[data-v="cash"]');
+    (document.querySelector('#nav [data-v="cheques"]') as HTMLElement).focus();
     click('#nav [data-v="cheques"]');
     expect([view.view, location.hash]).toEqual(['cheques', '#cheques']);
+    // the entry is drawn anew, and keeps the keyboard's place
+    expect(document.activeElement?.id).toBe('nav-cheques');
     expect(document.querySelector('#proj-d img')).toBeNull();
     expect(document.querySelector('#main [data-view="cheques"]')).not.toBeNull();
   });

@@ -103,7 +103,8 @@ const currentAttr = (on: boolean): Markup | '' => (on ? html` aria-current="page
 export function navItemHtml(screen: Screen, badges: Badges, inGroup: boolean): Markup {
   const cls = inGroup ? 'nav-i sub' : 'nav-i';
   const n = badges[screen.id as keyof Badges];
-  return html`<button type="button" class="${cls}" data-act="nav" data-v="${screen.id}"${currentAttr(isNavActive(screen))}>${inGroup ? '' : icon(screen.icon)}<span class="nav-l">${screen.label}</span>${badgeHtml(n)}</button>`;
+  // an id lets the focus stay on the entry across the render that the press causes
+  return html`<button type="button" id="nav-${screen.id}" class="${cls}" data-act="nav" data-v="${screen.id}"${currentAttr(isNavActive(screen))}>${inGroup ? '' : icon(screen.icon)}<span class="nav-l">${screen.label}</span>${badgeHtml(n)}</button>`;
 }
 
 export function navHtml(badges: Badges): Markup {
@@ -113,7 +114,7 @@ export function navHtml(badges: Badges): Markup {
     const open = isNavGroupOpen(block.id);
     const sum = block.items.reduce((t, x) => t + (badges[x.id as keyof Badges] ?? 0), 0);
     const listId = `nav-gi-${block.id}`;
-    return html`<div class="nav-grp"><button type="button" class="nav-gh${block.id === current ? ' cur' : ''}" data-act="nav-g" data-v="${block.id}" aria-expanded="${open ? 'true' : 'false'}" aria-controls="${listId}" title="${block.d}">${icon(block.icon)}<span class="nav-l">${block.label}</span>${open ? '' : badgeHtml(sum)}${icon('down', 'ic sm chev')}</button><div class="nav-gi" id="${listId}"${open ? '' : html` hidden`}>${join(block.items.map((x) => navItemHtml(x, badges, true)))}</div></div>`;
+    return html`<div class="nav-grp"><button type="button" id="nav-g-${block.id}" class="nav-gh${block.id === current ? ' cur' : ''}" data-act="nav-g" data-v="${block.id}" aria-expanded="${open ? 'true' : 'false'}" aria-controls="${listId}" title="${block.d}">${icon(block.icon)}<span class="nav-l">${block.label}</span>${open ? '' : badgeHtml(sum)}${icon('down', 'ic sm chev')}</button><div class="nav-gi" id="${listId}"${open ? '' : html` hidden`}>${join(block.items.map((x) => navItemHtml(x, badges, true)))}</div></div>`;
   });
   return join(blocks);
 }
