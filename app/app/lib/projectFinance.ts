@@ -127,7 +127,7 @@ export interface ProfitProjection {
   costPerBuilderM2: number | null;
 }
 
-export interface ProgressStage extends StageRow {
+export interface StageProgress extends StageRow {
   /** w / sum of weights */
   share: number;
   /** share × p / 100 */
@@ -135,7 +135,7 @@ export interface ProgressStage extends StageRow {
 }
 
 export interface ProgressEstimate {
-  stages: ProgressStage[];
+  stages: StageProgress[];
   wSum: number;
   /** physical progress, 0..1 */
   phys: number;
@@ -731,7 +731,7 @@ export function progress(
     wSum += r.w;
     wp += r.w * r.p;
   }
-  const stages: ProgressStage[] = rows.map((r) => {
+  const stages: StageProgress[] = rows.map((r) => {
     const share = wSum > 0 ? r.w / wSum : 0;
     return { ...r, share, done: (share * r.p) / 100 };
   });
