@@ -1,7 +1,9 @@
 // The page's entry: every handler table is merged, then the page starts.
 import type { Desktop } from '../bridge-types';
 import { boot } from './core/boot';
+import { saveStatus } from './core/chrome';
 import { installDispatch } from './core/dispatch';
+import { setPillRefresh } from './core/page';
 import { HANDLER_TABLES } from './handlers';
 
 declare global {
@@ -10,5 +12,6 @@ declare global {
   }
 }
 
+setPillRefresh(saveStatus);
 installDispatch(HANDLER_TABLES);
 void boot();

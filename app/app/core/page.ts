@@ -15,7 +15,13 @@ export const PLATFORM = 'desktop';
 /** The built-in sample book: none ships, so every offer to load sample data stays hidden. */
 export const SAMPLE_BOOK: Readonly<Record<string, unknown>> = Object.freeze({});
 
-export const docWriter = makeDocWriter({ state: app, history: writeHistory, clientId: CLIENT_ID });
+// The save pill lives in the frame, which imports this module; it is handed in at start.
+let pill: () => void = () => undefined;
+export function setPillRefresh(fn: () => void): void {
+  pill = fn;
+}
+
+export const docWriter = makeDocWriter({ state: app, history: writeHistory, clientId: CLIENT_ID, refreshPill: () => pill() });
 export const ledgerStore = makeLedgerStore({ writer: docWriter, state: app, history: writeHistory, clientId: CLIENT_ID });
 
 bindDownloads(() => app.downloads);
