@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CATEGORIES, type LoadedShard, type StoredRecord } from '../lib';
+import { DEFAULT_CATEGORIES, summary, type LoadedShard, type StoredRecord } from '../lib';
 import { saveConfig } from './config';
 import { open } from './docStore';
 import { esc } from './esc';
@@ -7,7 +7,7 @@ import { fakeHost } from './fakeHost';
 import { newId } from './ids';
 import { jsonBytes } from './json';
 import { categoryList, categoryNames, sortedAccounts, sortedProjects, unitNames } from './lists';
-import { companyInfo, itemByName, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, unitOfItem } from './lookups';
+import { companyInfo, itemByName, kindOfParty, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, unitOfItem } from './lookups';
 import { currentScope, defaultProject, setScope } from './scope';
 import { localSettings, textSetting } from './settings';
 import { snapshot, sortedVouchers } from './snapshot';
@@ -70,7 +70,7 @@ describe('the snapshot', () => {
     expect(snapshot()).toBe(d);
   });
 
-  it('holds the book as lists, the live entries with their index, and no summary yet', () => {
+  it('holds the book as lists, the live entries with their index, and the summary of its scope', () => {
     app.buckets.a = shard('a', {
       e1: entry('e1', { kind: 'payment', voucher: 'v1', ln: 1 }),
       e2: entry('e2', { kind: 'payment', voucher: 'v1', ln: 2, createdAt: 2 }),
@@ -90,7 +90,7 @@ describe('the snapshot', () => {
     expect(s.st.parties).toEqual([{ id: 't1', name: 'علی' }]);
     expect(s.st.payCfg).toEqual({ minDay: 1 });
     expect(s.st.jvKind).toBeNull();
-    expect(s.sm).toBeNull();
+    expect(s.sm).toBe(summary(s.st, s.scope, s.st.today, kindOfParty));
     expect(Object.isFrozen(s) && Object.isFrozen(s.st)).toBe(true);
   });
 

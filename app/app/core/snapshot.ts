@@ -2,9 +2,10 @@
 // kept until the data version, the scope or the date changes. A new data set is a new
 // object, which the library's caches (keyed by identity) rely on.
 import { chartCached, simpleKinds } from '../accounting';
-import { cmp, liveEntries, type CalcData, type LiveEntry, type ManualVoucher, type PayRates } from '../lib';
+import { cmp, liveEntries, summary, type CalcData, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../lib';
 import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
+import { kindOfParty } from './lookups';
 import { currentScope } from './scope';
 import { app, view } from './state';
 
@@ -14,19 +15,11 @@ export interface Snapshot {
   /** the calculation data set, unscoped */
   readonly st: CalcData;
   readonly scope: string;
-  /** the dashboard summary of `st` for the scope and day; null until the summary exists */
-  readonly sm: null;
+  /** the dashboard summary of `st` for the scope and day */
+  readonly sm: ScopeSummary;
   readonly byId: ReadonlyMap<string, LiveEntry>;
   /** voucher id → the kind of its entries */
   readonly vkind: ReadonlyMap<string, VoucherKind>;
-}
-
-/**
- * The dashboard summary. The calculation comes with the dashboards; until then the
- * snapshot carries none rather than made-up figures.
- */
-function scopeSummary(_st: CalcData, _scope: string, _today: string): null {
-  return null;
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -84,7 +77,7 @@ export function snapshot(): Snapshot {
   const key = `${app.ver}|${scope}|${today}`;
   if (kept && kept.key === key) return kept.snap;
   const st = Object.freeze(buildData(today));
-  const snap: Snapshot = Object.freeze({ st, scope, sm: scopeSummary(st, scope, today), ...indexes(st.entries) });
+  const snap: Snapshot = Object.freeze({ st, scope, sm: summary(st, scope, today, kindOfParty), ...indexes(st.entries) });
   kept = { key, snap };
   return snap;
 }
