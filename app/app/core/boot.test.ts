@@ -38,6 +38,8 @@ interface Started {
 /** A fresh page: new modules, new state, the page script's own start. */
 async function start(text: string | null, opts: { recovered?: string; desktop?: (h: FakeHost) => Desktop | undefined; hash?: string } = {}): Promise<Started> {
   vi.resetModules();
+  // these books are tested without login: no first administrator is created
+  vi.doMock('./users', async (orig) => ({ ...(await orig<typeof import('./users')>()), seedAdmin: () => undefined }));
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', `/index.html${opts.hash ?? ''}`);

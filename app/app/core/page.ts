@@ -3,6 +3,7 @@ import { writeHistory } from '../exchange';
 import { bindDownloads } from './fileSaver';
 import { newId } from './ids';
 import { makeLedgerStore } from './ledgerStore';
+import { bindPageWriter, writeAllowed } from './permissions';
 import { app } from './state';
 import { makeDocWriter } from './writer';
 
@@ -21,7 +22,20 @@ export function setPillRefresh(fn: () => void): void {
   pill = fn;
 }
 
-export const docWriter = makeDocWriter({ state: app, history: writeHistory, clientId: CLIENT_ID, refreshPill: () => pill() });
+// Replaceable only so that the rights walk can see a handler that writes without its own check.
+let guard: (path: string) => boolean = writeAllowed;
+export function setWriteGuard(fn: (path: string) => boolean): void {
+  guard = fn;
+}
+
+export const docWriter = makeDocWriter({
+  state: app,
+  history: writeHistory,
+  clientId: CLIENT_ID,
+  refreshPill: () => pill(),
+  guard: (path) => guard(path),
+});
+bindPageWriter(docWriter);
 export const ledgerStore = makeLedgerStore({ writer: docWriter, state: app, history: writeHistory, clientId: CLIENT_ID });
 
 bindDownloads(() => app.downloads);

@@ -87,9 +87,14 @@ beforeAll(async () => {
     openDataDir: async () => true as const,
   } as unknown as Desktop;
   window.desktop = desktop;
+  // the write layer's own refusal is set aside: this walk checks every handler's own check
+  const { setWriteGuard } = await import('./page');
+  setWriteGuard(() => true);
   installDispatch(HANDLER_TABLES);
   await boot(desktop);
   await vi.waitFor(() => expect(app.phase).toBe('ready'));
+  // the first administrator is written once, before the walk
+  await vi.waitFor(() => expect(app.users.size).toBe(1), { timeout: 5000 });
   await settle();
 });
 

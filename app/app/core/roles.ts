@@ -3,11 +3,11 @@
 // that writes checks `mayWrite`, `mayEdit` or `mayEditOwn` of its record itself (a hidden
 // button is not a check).
 import { app } from './state';
-import { currentPanel, currentRole } from './users';
+import { currentPanel, currentRole, loginEnabled, loginRequired } from './users';
 
-/** The book is open and may be written, and the role writes at all. */
+/** The book is open and may be written, nobody has still to log in, and the role writes at all. */
 export function mayWrite(): boolean {
-  return app.db !== null && app.canWrite && currentRole() !== 'viewer';
+  return app.db !== null && app.canWrite && !loginRequired() && currentRole() !== 'viewer';
 }
 
 /** Writes, edits and deletes every record: administrators and accountants. */
@@ -23,11 +23,25 @@ export function mayAdmin(): boolean {
 /** Administrators and accountants, whether or not the book may be written now. */
 export function isManager(): boolean {
   const role = currentRole();
-  return role === 'admin' || role === 'accountant';
+  return !loginRequired() && (role === 'admin' || role === 'accountant');
 }
 
 export function isAdmin(): boolean {
-  return currentRole() === 'admin';
+  return !loginRequired() && currentRole() === 'admin';
+}
+
+/** A record may be edited: a new one by anyone who writes, an existing one by its creator or an editor. */
+export function mayEdit(record?: { createdBy?: unknown } | null): boolean {
+  return mayWrite() && (!record || mayEditAll() || (record.createdBy != null && record.createdBy === app.uid));
+}
+
+/** Like `mayEdit`, but a missing record is not enough. */
+export function mayEditOwn(record?: { createdBy?: unknown } | null): boolean {
+  return mayEditAll() || (mayWrite() && !!record && record.createdBy != null && record.createdBy === app.uid);
+}
+
+export function mayManageUsers(): boolean {
+  return mayAdmin() || (mayWrite() && !loginEnabled());
 }
 
 export function isProPanel(): boolean {

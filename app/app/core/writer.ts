@@ -1,7 +1,7 @@
 // The write queue: every stored write of the page passes here. Writes to one path run one
 // after another in the order asked; writes to different paths run side by side, and the
-// backend lets those that meet share one save. This is also where a later check of the
-// user's right to write belongs: `run` is the single door.
+// backend lets those that meet share one save. `run` is the single door, so the check of
+// the signed-in user's right to write sits here, behind every handler's own check.
 import { sleep, systemClock, type Clock } from './clock';
 import type { Db, DocRef } from './docStore';
 import type { FileSaver } from './fileSaver';
@@ -42,6 +42,8 @@ export interface WriterOptions {
    * default; null for none).
    */
   unloadTarget?: Pick<EventTarget, 'addEventListener'> | null;
+  /** May this path be written now? A refused write fails with the code `denied`. */
+  guard?: (path: string) => boolean;
 }
 
 export const RETRY_MS = 400;
@@ -86,6 +88,7 @@ export function makeDocWriter(opts: WriterOptions): DocWriter {
   function run<T>(path: string, fn: (ref: DocRef) => Promise<T> | T): Promise<T> {
     const db = state.db;
     if (!db) return Promise.reject(storeError('no-db', 'no store is open'));
+    if (opts.guard && !opts.guard(path)) return Promise.reject(storeError('denied', 'the acting user may not write'));
     const before = chains.get(path) ?? Promise.resolve();
     const step = before.then(
       () => attempt(),
