@@ -7,11 +7,13 @@ import { coreActions, coreChanges, coreInputs } from './core/coreHandlers';
 import { dialogActions } from './core/dialogs';
 import type { HandlerTables } from './core/dispatch';
 import { fieldActions } from './core/fields';
+import { fileLockActions } from './core/hostCrypto';
+import { loginActions } from './core/login';
 import { navActions } from './core/nav';
 import { renderActions } from './core/render';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions],
   changes: [coreChanges],
   inputs: [coreInputs],
   opens: [],

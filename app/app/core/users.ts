@@ -8,7 +8,7 @@ import { adminStartPassword } from './adminDefaults';
 import { newId } from './ids';
 import { pageWriter, signInWrite } from './permissions';
 import { localSettings } from './settings';
-import { app } from './state';
+import { app, markChanged } from './state';
 
 export { checkIdle } from './session';
 
@@ -143,10 +143,15 @@ export function idleMinutes(): number {
 }
 
 let seeded = false;
+let pending = false;
+
+/** The first administrator is being written: the gate shows the login screen meanwhile. */
+export const seedPending = (): boolean => pending;
 
 /** For tests: the first administrator may be created again. */
 export function resetSeed(): void {
   seeded = false;
+  pending = false;
 }
 
 /**
@@ -156,6 +161,7 @@ export function resetSeed(): void {
 export function seedAdmin(): void {
   if (seeded || !app.canWrite || !app.db || loginEnabled()) return;
   seeded = true;
+  pending = true;
   const id = newId('u');
   const now = Date.now();
   void (async () => {
@@ -165,9 +171,16 @@ export function seedAdmin(): void {
       docWriter.set(`users/${id}`, { name: ADMIN_NAME, title: ADMIN_NAME, role: 'admin', panel: 'pro', sw: true, pw, forcePw: true, createdAt: now }),
     );
     if (!app.auth) await signInWrite('config/auth', () => docWriter.set('config/auth', { idle: 15, updatedAt: now }));
-  })().catch((e: unknown) => {
+  })().then(
+    () => {
+      pending = false;
+    },
+    (e: unknown) => {
+      pending = false;
     // the book stays without login; a later start tries again
-    console.error('the first administrator was not created', (e as { code?: unknown })?.code ?? '');
-    seeded = false;
-  });
+      console.error('the first administrator was not created', (e as { code?: unknown })?.code ?? '');
+      seeded = false;
+      markChanged();
+    },
+  );
 }
