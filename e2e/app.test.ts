@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/fileBackend';
 import { startHost, type Host } from '../app/main';
 import { makeStore } from '../app/store';
+import { signIn } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -35,6 +36,7 @@ async function launch(dirs: { dataDir: string; userDir: string }): Promise<Host>
   const h = await startHost({ env, pageDir: path.resolve('dist/app') });
   if (!h) throw new Error('another copy is running');
   await h.page.waitForSelector('#main[data-phase="ready"]');
+  await signIn(h.page);
   return h;
 }
 

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/fileBackend';
 import { startHost, type Host } from '../app/main';
 import { makeStore } from '../app/store';
+import { signIn } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -34,6 +35,7 @@ async function launch(name: string): Promise<Host> {
   const h = await startHost({ env, pageDir: path.resolve('dist/app') });
   if (!h) throw new Error('another copy is running');
   await h.page.waitForSelector('#main[data-phase="ready"]');
+  await signIn(h.page);
   return h;
 }
 
@@ -111,6 +113,7 @@ describe('the frame', () => {
     await page.evaluate(() => localStorage.setItem('vm:panel:-', JSON.stringify('pro')));
     await page.reload();
     await page.waitForSelector('#main[data-phase="ready"]');
+    await signIn(page, 'pro');
     expect(await page.locator('#nav .nav-gh[data-v="acc"]').count()).toBe(1);
     await visitAll(page, [...SIMPLE.slice(0, 17), ...PRO_ONLY, ...SIMPLE.slice(17)]);
     await pressEntry(page, 'acc-trial');
