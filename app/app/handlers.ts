@@ -11,10 +11,11 @@ import { fileLockActions } from './core/hostCrypto';
 import { loginActions } from './core/login';
 import { navActions } from './core/nav';
 import { renderActions } from './core/render';
+import { usersActions, usersChanges } from './core/usersCard';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions],
-  changes: [coreChanges],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions, usersActions],
+  changes: [coreChanges, usersChanges],
   inputs: [coreInputs],
   opens: [],
 });

@@ -293,3 +293,43 @@ describe('the data-file password', () => {
     expect(JSON.parse(host.stored ?? '{}')).not.toHaveProperty('enc');
   });
 });
+
+describe('the users card and form', () => {
+  it('keeps one login per name, one active administrator, and a clerk out', async () => {
+    const { s } = await bookWithUsers();
+    await logIn('مدیر', PW);
+    const card = await import('./usersCard');
+    expect(card.renderUsers().text).toContain('سارا');
+    const save = () => {
+      const b = document.querySelector<HTMLElement>('[data-act="uf-save"]')!;
+      return card.saveUser(b);
+    };
+    card.openUserForm();
+    type('uf-name', ' SARA  ');
+    type('uf-pw', 'abcdef');
+    type('uf-pw2', 'abcdef');
+    await save();
+    await vi.waitFor(() => expect([...s.app.users.values()].some((u) => u['name'] === 'SARA')).toBe(true));
+    card.openUserForm();
+    // the same login up to case and spaces, and the Arabic forms of yeh against the Persian
+    type('uf-name', 'sa ra');
+    type('uf-pw', 'abcdef');
+    type('uf-pw2', 'abcdef');
+    await save();
+    expect(document.getElementById('uf-name-e')?.textContent).toBe('این نام کاربری پیش از این هست.');
+    s.dialogs.closeAllDialogs();
+    card.openUserForm('u1');
+    (document.getElementById('uf-role') as HTMLSelectElement).value = 'accountant';
+    await save();
+    expect(document.getElementById('uf-role-e')?.textContent).toBe(card.LAST_ADMIN_TEXT);
+    s.dialogs.closeAllDialogs();
+    // the clerk manages nobody
+    s.session.signOut(false);
+    await gate('login');
+    await vi.waitFor(() => expect(document.getElementById('lg-user')).not.toBe(null));
+    await logIn('سارا', PW);
+    expect(s.app.me).toBe('u2');
+    card.openUserForm('u1');
+    expect(s.dialogs.dialogStack.length).toBe(0);
+  });
+});
