@@ -9,6 +9,7 @@ import { refreshDialogs } from './dialogs';
 import type { ActionTable } from './dispatch';
 import { errorText } from './errorText';
 import { gateView, renderGate } from './gate';
+import { renderUserChrome } from './usersCard';
 import { html, join, type Markup } from './html';
 import { icon } from './icons';
 import { openActiveNavGroup } from './nav';
@@ -151,6 +152,7 @@ export function render(): void {
     step(routeGuard);
     step(openActiveNavGroup);
     step(renderChrome);
+    step(renderUserChrome);
     let screen: string | null = null;
     try {
       screen = renderScreen();

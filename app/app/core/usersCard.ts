@@ -44,8 +44,8 @@ import {
 
 export const DEFAULT_ROLE: Role = 'clerk';
 export const LAST_ADMIN_TEXT = 'دستکم یک مدیر فعال باید بماند.';
-const ROLES = Object.keys(ROLE_LABELS) as Role[];
-const PANELS = Object.entries(PANEL_LABELS);
+const roles = () => Object.keys(ROLE_LABELS) as Role[];
+const panels = () => Object.entries(PANEL_LABELS);
 
 /** The Jalali date of a moment; '' for none. */
 export function dateOfTime(ms: unknown): string {
@@ -65,11 +65,20 @@ export function panelSwitch(): Markup {
   const locked = signedIn();
   const now = currentPanel();
   const hint = 'پنل با خروج و ورود دوباره عوض میشود';
-  const buttons = PANELS.map(
+  const buttons = panels().map(
     ([p, label]) =>
       html`<button type="button" data-act="panel" data-v="${p}" aria-pressed="${p === now ? 'true' : 'false'}" title="${locked ? hint : label}"${locked ? html` disabled` : ''}>${label}${locked && p === 'pro' && now === 'simple' ? icon('lock') : ''}</button>`,
   );
   return html`<div class="psw${locked ? ' locked' : ''}">${join(buttons)}</div>`;
+}
+
+/** Fills the rail's user box and panel switch of a ready book. */
+export function renderUserChrome(): void {
+  if (app.phase !== 'ready') return;
+  const who = document.getElementById('who');
+  if (who) who.innerHTML = userBoxHtml().text;
+  const psw = document.getElementById('psw-box');
+  if (psw) psw.innerHTML = panelSwitch().text;
 }
 
 export function setPanel(panel: unknown): void {
@@ -106,7 +115,7 @@ export function renderUsers(): Markup {
   let admin: Markup | string = '';
   if (manage) {
     const recAt = dateOfTime(app.auth?.['recAt']);
-    const legend = join(ROLES.map((r) => html`<b>${ROLE_LABELS[r]}</b>: ${ROLE_NOTES[r]}`), '؛ ');
+    const legend = join(roles().map((r) => html`<b>${ROLE_LABELS[r]}</b>: ${ROLE_NOTES[r]}`), '؛ ');
     admin = html`${selectField('au-idle-s', 'قفل خودکار پس از بیکاری', idleMinutes(), IDLE_OPTIONS, { attrs: { 'data-change': 'au-idle' } })}
 <div class="row">آخرین کد: ${recAt ? fdate(recAt) : '—'} <button type="button" class="btn" data-act="rec-new">کد بازیابی تازه</button></div><p class="faint">نقشها: ${legend}</p>`;
   }
@@ -125,7 +134,7 @@ export function openUserForm(id?: string): void {
     sw: u ? u.sw !== false : true,
     off: u?.off === true,
   };
-  const roleOptions = ROLES.map((r) => [r, ROLE_LABELS[r]] as const);
+  const roleOptions = roles().map((r) => [r, ROLE_LABELS[r]] as const);
   openDialog({
     key: `user-${id ?? 'new'}`,
     form: true,
@@ -134,7 +143,7 @@ export function openUserForm(id?: string): void {
     exists: () => !id || app.users.has(id),
     body: () =>
       html`${textField('uf-title', 'نام نمایشی', m.title, { full: true })}${textField('uf-name', 'نام کاربری', m.name, { req: true, ac: 'off' })}
-${selectField('uf-role', 'نقش', m.role, roleOptions, { hint: ROLE_NOTES[m.role] })}${selectField('uf-panel', 'پنل', m.panel, PANELS)}
+${selectField('uf-role', 'نقش', m.role, roleOptions, { hint: ROLE_NOTES[m.role] })}${selectField('uf-panel', 'پنل', m.panel, panels())}
 <label class="check"><input type="checkbox" id="uf-sw"${m.sw ? html` checked` : ''}> میتواند پنل را هنگام ورود انتخاب کند</label>
 ${passwordField('uf-pw', u ? 'رمز تازه' : 'رمز', { req: !u, ac: 'new-password', hint: u ? 'خالی بماند تا رمز قبلی بماند' : 'دستکم ۶ نویسه' })}${passwordField('uf-pw2', 'تکرار رمز', { ac: 'new-password' })}
 ${u ? html`<label class="check"><input type="checkbox" id="uf-off"${m.off ? html` checked` : ''}> غیرفعال</label>` : ''}`,
