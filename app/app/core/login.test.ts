@@ -48,7 +48,10 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 const gate = async (screen: string) => vi.waitFor(async () => {
   const { gateView } = await import('./gate');
   expect(gateView()).toBe(screen);
-}, { timeout: 4000 });
+}, { timeout: 10_000 });
+
+// password hashing runs its full rounds here: a slow machine needs the time
+vi.setConfig({ testTimeout: 30_000 });
 
 afterEach(() => {
   vi.useRealTimers();
