@@ -12,9 +12,10 @@ import { loginActions } from './core/login';
 import { navActions } from './core/nav';
 import { renderActions } from './core/render';
 import { usersActions, usersChanges } from './core/usersCard';
+import { entryActions } from './treasury';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions, usersActions],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions, usersActions, entryActions],
   changes: [coreChanges, usersChanges],
   inputs: [coreInputs],
   opens: [],
