@@ -218,7 +218,7 @@ ${passwordField('fg-pw2', 'تکرار رمز', { full: true, ac: 'new-password',
 export async function recoverPassword(button?: HTMLElement, now = Date.now()): Promise<void> {
   const box = document.querySelector('.dlg') ?? document;
   clearFieldErrors(box);
-  if (login.recWait > now) return fieldError('fg-code', 'چند لحظه صبر کنید و دوباره بزنید.');
+  if (login.wait > now) return fieldError('fg-code', 'چند لحظه صبر کنید و دوباره بزنید.');
   const pw = inputValue('fg-pw');
   const problem = passwordProblem(pw);
   if (problem) return fieldError('fg-pw', problem);
@@ -230,10 +230,11 @@ export async function recoverPassword(button?: HTMLElement, now = Date.now()): P
   const right = code.length === 16 && !!app.auth && (await passwords.check(code, app.auth['rec']));
   if (!right) {
     if (button) setBusy(button, false);
-    login.recFails++;
-    if (login.recFails >= LOGIN_FAILS) {
-      login.recWait = Date.now() + RECOVERY_WAIT_MS;
-      login.recFails = 0;
+    // one count with the login's: five wrong tries in a row close both for a while
+    login.fails++;
+    if (login.fails >= LOGIN_FAILS) {
+      login.wait = Date.now() + RECOVERY_WAIT_MS;
+      login.fails = 0;
     }
     return fieldError('fg-code', 'کد بازیابی درست نیست.');
   }
@@ -257,7 +258,7 @@ export async function recoverPassword(button?: HTMLElement, now = Date.now()): P
     if (button) setBusy(button, false);
   }
   if (!changed) return;
-  login.recFails = 0;
+  login.fails = 0;
   closeDialog();
   login.code = shown;
   login.codeFor = shown ? admin.id : null;

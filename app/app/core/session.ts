@@ -17,8 +17,6 @@ export interface LoginState {
   fails: number;
   /** time in ms until which the login (or the recovery) is refused */
   wait: number;
-  recFails: number;
-  recWait: number;
   err: string;
   /** `lock` after the idle lock or `sign-lock` */
   msg: string;
@@ -30,7 +28,7 @@ export interface LoginState {
   codeFor: string | null;
 }
 
-const fresh = (): LoginState => ({ fails: 0, wait: 0, recFails: 0, recWait: 0, err: '', msg: '', step: '', panel: '', code: '', codeFor: null });
+const fresh = (): LoginState => ({ fails: 0, wait: 0, err: '', msg: '', step: '', panel: '', code: '', codeFor: null });
 
 export const login: LoginState = fresh();
 
