@@ -22,7 +22,7 @@ const other = { createdBy: 'u0' };
 
 describe('the permission tests', () => {
   // [case, role (null: login off), signed in, mayWrite, mayEditAll, mayAdmin, isAdmin, isManager, mayEdit(new), mayEdit(own), mayEdit(other), mayEditOwn(own), mayEditOwn(other), mayManageUsers]
-  const rows = [
+  const rows: [string, string | null, boolean, ...number[]][] = [
     ['login off', null, true, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1],
     ['admin', 'admin', true, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1],
     ['accountant', 'accountant', true, 1, 1, 0, 0, 1, 1, 1, 1, 1, 1, 0],
@@ -30,7 +30,7 @@ describe('the permission tests', () => {
     ['viewer', 'viewer', true, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
     ['unknown role', 'boss', true, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
     ['nobody signed in', 'admin', false, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
-  ] as const;
+  ];
   it.each(rows)('%s', (_name, role, signed, ...want) => {
     as(role, signed);
     const got = [
