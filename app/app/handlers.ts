@@ -12,11 +12,11 @@ import { loginActions } from './core/login';
 import { navActions } from './core/nav';
 import { renderActions } from './core/render';
 import { usersActions, usersChanges } from './core/usersCard';
-import { entryActions } from './treasury';
+import { entryActions, entryOpeners } from './treasury';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions, usersActions, entryActions],
   changes: [coreChanges, usersChanges],
   inputs: [coreInputs],
-  opens: [],
+  opens: [entryOpeners],
 });

@@ -7,6 +7,7 @@ import { dataFolderCard, keyboardCard, sampleBanner, welcomeBoard } from './rend
 import { isProPanel } from './roles';
 import { screenById, type Screen } from './screens';
 import { app, view } from './state';
+import { ledgerScreen } from '../treasury';
 
 export type ScreenRenderer = () => Markup;
 
@@ -32,7 +33,7 @@ function deskScreen(): Markup {
 export const ROUTES: Readonly<Record<string, ScreenRenderer>> = Object.freeze({
   desk: deskScreen,
   dashboard: boardScreen,
-  ledger: coming('ledger'),
+  ledger: () => ledgerScreen(),
   materials: coming('materials'),
   parties: coming('parties'),
   accounts: coming('accounts'),

@@ -15,7 +15,6 @@ import { html, type Markup } from '../core/html';
 import { newId } from '../core/ids';
 import { categoryList, sortedAccounts, sortedProjects } from '../core/lists';
 import { nameOfAccount, nameOfParty } from '../core/lookups';
-import { ledgerStore, docWriter } from '../core/page';
 import { mayEdit, mayWrite } from '../core/roles';
 import { localSettings, textSetting } from '../core/settings';
 import { currentScope } from '../core/scope';
@@ -337,7 +336,10 @@ function ruleBook(old: LiveEntry | null): RuleBook {
   };
 }
 
-function deps(): SaveDeps {
+// The write layer is reached when a save starts: the screens that import this dialog load
+// before the page's write layer is made.
+async function deps(): Promise<SaveDeps> {
+  const { ledgerStore, docWriter } = await import('../core/page');
   return {
     ledger: ledgerStore,
     writer: docWriter,
@@ -380,7 +382,7 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
     const r = checkTransfer({ date: m.date, amount: m.amount, from: m.account, to: m.account2, tmethod: m.tmethod, ref: m.tref, due: m.tdue, desc: m.desc }, ruleBook(old));
     if (!r.ok) return showProblems(d, r.problems);
     setBusy(d, true);
-    const ok = await withToast(() => writeTransfer(m, r.plan, old, deps()).then(() => true), old ? EDITED_TEXT : TRANSFER_SAVED_TEXT);
+    const ok = await withToast(async () => writeTransfer(m, r.plan, old, await deps()).then(() => true), old ? EDITED_TEXT : TRANSFER_SAVED_TEXT);
     setBusy(d, false);
     if (!ok) return;
     localSettings.set('trFrom', r.plan.account);
@@ -397,7 +399,7 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   if (!r.ok) return showProblems(d, r.problems);
   if (!(EXPENSE_METHODS as readonly string[]).includes(r.plan.method)) return;
   setBusy(d, true);
-  const saved = await withToast(() => writeExpense(m, r.plan, f, old, deps()), old ? EDITED_TEXT : `${KINDS.expense} ثبت شد`);
+  const saved = await withToast(async () => writeExpense(m, r.plan, f, old, await deps()), old ? EDITED_TEXT : `${KINDS.expense} ثبت شد`);
   setBusy(d, false);
   if (saved === false || saved === true) return;
   d.dirty = false;
@@ -424,7 +426,7 @@ async function deleteEntry(d: EntryDialog): Promise<void> {
   const refusal = deleteRefusal(old);
   if (refusal) return toast(refusal, 'err');
   setBusy(d, true);
-  const ok = await withToast(() => writeDelete(old, deps()).then(() => true), DELETED_TEXT);
+  const ok = await withToast(async () => writeDelete(old, await deps()).then(() => true), DELETED_TEXT);
   setBusy(d, false);
   if (ok) closeDialog(d);
   else d.stamp = entryStamp(old);

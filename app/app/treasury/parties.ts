@@ -1,6 +1,5 @@
 // Creating a party from a name typed into another form (an expense, a voucher, a contract).
 import { newId } from '../core/ids';
-import { docWriter } from '../core/page';
 import { app } from '../core/state';
 
 /** Where the new record goes; the page's write layer unless a test hands in its own. */
@@ -38,6 +37,8 @@ export async function addPartyByName(
     createdBy: opts.uid !== undefined ? opts.uid : app.uid,
     ...(extra ?? {}),
   };
-  await (opts.writer ?? docWriter).set(`parties/${id}`, record);
+  // the page's writer is reached when first needed: the screens load before the page's write layer is made
+  const writer = opts.writer ?? (await import('../core/page')).docWriter;
+  await writer.set(`parties/${id}`, record);
   return id;
 }
