@@ -1,0 +1,81 @@
+// The main road in the real window: a cash expense to a supplier typed by name, seen in
+// the day book, and the entry, the new party and the totals still there after a restart.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bookText } from '../app/app/core/fileBackend';
+import { startHost, type Host } from '../app/main';
+import { makeStore } from '../app/store';
+import { signIn } from './signIn';
+
+let root: string;
+let host: Host | null = null;
+
+const book = (docs: Record<string, unknown>) => bookText(Object.entries(docs).map(([p, d]) => [p, JSON.stringify(d)]));
+
+const BOOK = book({
+  'config/main': { currency: 'toman', company: { name: 'ساختمان نو' } },
+  'projects/p_1': { name: 'برج یاس', status: 'active', createdAt: 1 },
+  'accounts/a_1': { name: 'صندوق دفتر', kind: 'cash', createdAt: 1 },
+});
+
+async function launch(dirs: { dataDir: string; userDir: string }): Promise<Host> {
+  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
+  const h = await startHost({ env, pageDir: path.resolve('dist/app') });
+  if (!h) throw new Error('another copy is running');
+  await h.page.waitForSelector('#main[data-phase="ready"]');
+  await signIn(h.page);
+  return h;
+}
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-road-'));
+});
+afterEach(async () => {
+  await host?.quit();
+  host = null;
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('the main road', () => {
+  it('records a cash expense to a new supplier, shows it in the day book, and keeps it across a restart', async () => {
+    const dirs = { dataDir: path.join(root, 'data'), userDir: path.join(root, 'user') };
+    makeStore(dirs).saveData(BOOK);
+    host = await launch(dirs);
+    let page = host.page;
+    await page.locator('[data-act="new-entry"]:visible').first().click();
+    await page.waitForSelector('#en-amt');
+    // the dialog takes the focus just after it opens; type once it has
+    await page.waitForFunction(() => document.activeElement?.closest('.dlg') != null);
+    await page.locator('#en-amt').pressSequentially('1250000');
+    await page.locator('#en-party-q').pressSequentially('آهن فروشی رضا');
+    await page.click('[data-act="en-save"]:not([data-new])');
+    await page.waitForSelector('#en-amt', { state: 'detached', timeout: 5000 }).catch(async (e: unknown) => {
+      throw new Error(`${String(e)}: ${(await page.locator('.dlg').textContent()) ?? ''}`);
+    });
+
+    await page.evaluate(() => (location.hash = '#ledger'));
+    await page.waitForSelector('[data-view="ledger"] tr[data-open="entry"]');
+    const screen = page.locator('[data-view="ledger"]');
+    expect(await screen.textContent()).toContain('دفتر روزنامه');
+    expect(await screen.locator('tr[data-open="entry"]').textContent()).toContain('آهن فروشی رضا');
+    expect(await screen.locator('.tiles').textContent()).toContain('۱٬۲۵۰٬۰۰۰');
+    const dataFile = path.join(dirs.dataDir, 'data.json');
+    await expect.poll(() => fs.readFileSync(dataFile, 'utf8').includes('آهن فروشی رضا')).toBe(true);
+    await host.quit();
+
+    host = await launch(dirs);
+    page = host.page;
+    await page.evaluate(() => (location.hash = '#ledger'));
+    await page.waitForSelector('[data-view="ledger"] tr[data-open="entry"]');
+    const again = page.locator('[data-view="ledger"]');
+    expect(await again.locator('tr[data-open="entry"]').count()).toBe(1);
+    expect(await again.locator('tr[data-open="entry"]').textContent()).toContain('آهن فروشی رضا');
+    expect(await again.locator('.tiles').textContent()).toContain('۱٬۲۵۰٬۰۰۰');
+    const docs = JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Record<string, unknown>;
+    const parties = Object.entries(docs).filter(([p]) => p.startsWith('parties/'));
+    expect(parties).toHaveLength(1);
+    expect(parties[0]?.[1]).toMatchObject({ name: 'آهن فروشی رضا', kind: 'supplier' });
+  });
+});
