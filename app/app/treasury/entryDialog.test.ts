@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogStack } from '../core/dialogs';
 import { open } from '../core/docStore';
 import { fakeHost, type FakeHost } from '../core/fakeHost';
+import { bookText } from '../core/fileBackend';
 import { freshFrame, readyBook } from '../core/frameTest';
-import { app } from '../core/state';
+import { loadedShard } from '../core/ledgerStore';
+import { app, markChanged } from '../core/state';
+import type { LiveEntry } from '../lib';
+import { STALE_SAVE_TEXT } from './entryDialog';
 import { PARTY_MSG } from './entryRules';
 import { FEW_ACCOUNTS_TEXT, entryActions, openEntry, type EntryModel } from './entryDialog';
 
@@ -27,7 +31,7 @@ const press = async (act: string, extra = '') => {
 };
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const storedEntries = () =>
-  Object.entries(host.docs()).filter(([p]) => p.startsWith('ledger/')).flatMap(([, d]) => Object.entries((d as { entries: Record<string, unknown> }).entries));
+  Object.entries(host.docs()).filter(([p]) => p.startsWith('ledger/')).flatMap(([, d]) => Object.entries((d as { entries: Record<string, unknown> }).entries).filter(([, e]) => e !== null));
 
 describe('entry dialog', () => {
   it('opens a new cash expense on the only account; shows every problem and writes nothing', async () => {
@@ -81,5 +85,45 @@ describe('entry dialog', () => {
     openEntry({ kind: 'transfer' });
     expect(dialogStack).toHaveLength(0);
     expect(document.body.textContent).toContain(FEW_ACCOUNTS_TEXT);
+  });
+
+  it('saves a transfer between two accounts and refuses the same account on both sides', async () => {
+    app.accounts.set('a_bank', { id: 'a_bank', name: 'بانک', kind: 'bank' } as never);
+    openEntry({ kind: 'transfer' });
+    const d = top();
+    expect(d.m).toMatchObject({ kind: 'transfer', account: 'a_bank', account2: 'a_cash' });
+    Object.assign(d.m, { amount: 300, account2: 'a_bank' });
+    await press('en-save', ':not([data-new])');
+    expect(d.el.querySelector('#en-acc2-e')?.textContent).toBe('مبدأ و مقصد یکی است.');
+    d.m.account2 = 'a_cash';
+    await press('en-save', ':not([data-new])');
+    await settle();
+    expect(storedEntries()).toEqual([[d.m.eid, expect.objectContaining({ kind: 'transfer', amount: 300, account: 'a_bank', account2: 'a_cash', method: 'transfer' })]]);
+  });
+
+  it('an outside change refuses the next save once; two presses delete the entry', async () => {
+    const stored = { id: 'e_9', _path: 'ledger/_~140305~0', kind: 'expense', date: '1403/05/10', project: '', party: 't_1', amount: 900, desc: '', method: 'cash', account: 'a_cash', category: 'misc', cheque: null, chq: null, createdAt: 1, createdBy: null, updatedAt: 1 } as unknown as LiveEntry;
+    app.parties = new Map([['t_1', { id: 't_1', name: 'رضا' }]]) as typeof app.parties;
+    const put = (e: LiveEntry) => {
+      app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries: { [e.id]: e } }) as (typeof app.buckets)[string] };
+      markChanged();
+    };
+    const { _path: _p, id: _i, ...doc } = stored;
+    host = fakeHost(bookText([['ledger/_~140305~0', JSON.stringify({ project: '', month: '1403/05', shard: 0, entries: { e_9: doc } })]]));
+    readyBook({ db: (await open({ host })).db, uid: null });
+    put(stored);
+    openEntry({ entry: stored });
+    const d = top();
+    put({ ...stored, updatedAt: 2, amount: 950 });
+    await press('en-save', ':not([data-new])');
+    expect(document.body.textContent).toContain(STALE_SAVE_TEXT);
+    await settle();
+    expect(storedEntries()).toEqual([['e_9', expect.objectContaining({ amount: 900 })]]);
+    await press('en-del');
+    expect(dialogStack).toContain(d);
+    await press('en-del');
+    await settle();
+    expect(dialogStack).not.toContain(d);
+    expect(storedEntries()).toEqual([]);
   });
 });
