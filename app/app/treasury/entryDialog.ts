@@ -21,7 +21,7 @@ import { currentScope } from '../core/scope';
 import { snapshot } from '../core/snapshot';
 import { app, view } from '../core/state';
 import { toast } from '../core/toast';
-import { curName, jNorm, KINDS, METHODS, money, TRANSFER_METHODS, type LiveEntry } from '../lib';
+import { buyVoided, curName, jNorm, KINDS, METHODS, money, TRANSFER_METHODS, type LiveEntry } from '../lib';
 import { entryById } from './entry';
 import { checkExpense, checkTransfer, EXPENSE_METHODS, lineAmount, partyByName, type ExpenseInput, type Problem, type RuleBook } from './entryRules';
 import { deleteRefusal, entryStamp, staleState, writeDelete, writeExpense, writeTransfer, type SaveDeps, type SavePlanModel } from './entrySave';
@@ -328,9 +328,10 @@ function ruleBook(old: LiveEntry | null): RuleBook {
     accounts: app.accounts,
     entryById: (id) => entryById(id, snap),
     checkLeaf: () => '',
+    // no period lock is kept until the accounting part exists
     lockText: () => '',
     chqLocked: chequeLocked(old),
-    voided: false,
+    voided: !!old && buyVoided(old),
     now: Date.now(),
     uid: app.uid,
   };
