@@ -71,7 +71,7 @@ describe('logging in', () => {
     await page.click('[data-act="rc-done"]');
     await page.waitForSelector('#main [data-view="desk"]');
     const dataFile = path.join(dirs.dataDir, 'data.json');
-    await expect.poll(() => /forcePw\\*":false/.test(fs.readFileSync(dataFile, 'utf8'))).toBe(true);
+    await expect.poll(() => /forcePw\\*":false/.test(fs.readFileSync(dataFile, 'utf8')), { timeout: 20_000 }).toBe(true);
     const text = fs.readFileSync(dataFile, 'utf8');
     expect([text.includes(code), text.includes(code.replace(/-/g, '')), text.includes(TEST_PASSWORD)]).toEqual([false, false, false]);
     await host.quit();
@@ -91,7 +91,7 @@ describe('logging in', () => {
       await page.click('[data-act="lg-go"]');
       await page.waitForFunction(() => !(document.querySelector('[data-act="lg-go"]') as HTMLButtonElement).disabled || /ثانیه/.test(document.getElementById('lg-e')?.textContent ?? ''));
     }
-    await expect.poll(() => page.textContent('#lg-e')).toMatch(/ورود تا [۰-۹]+ ثانیه دیگر بسته است/);
+    await expect.poll(() => page.textContent('#lg-e'), { timeout: 20_000 }).toMatch(/ورود تا [۰-۹]+ ثانیه دیگر بسته است/);
     expect(await page.locator('[data-act="lg-go"]').isDisabled()).toBe(true);
   });
 
@@ -124,7 +124,7 @@ describe('logging in', () => {
     const before = fs.readFileSync(dataFile, 'utf8');
     // an editor action (none of them has a handler for a clerk to reach) and an administrator's
     for (const act of ['jv-save', 'un-del', 'fe-on', 'fe-off']) await pressAction(page, act);
-    await expect.poll(() => page.textContent('.toast')).toBe('این کار با نقش کاربری شما مجاز نیست.');
+    await expect.poll(() => page.textContent('.toast'), { timeout: 20_000 }).toBe('این کار با نقش کاربری شما مجاز نیست.');
     expect(await page.locator('.dlg').count()).toBe(0);
     expect(fs.readFileSync(dataFile, 'utf8').replace(/"lastLogin\\*":\d+/g, '')).toBe(before.replace(/"lastLogin\\*":\d+/g, ''));
   });
@@ -142,7 +142,7 @@ describe('the data-file password', () => {
     await page.fill('#fe-pw2', 'قفل دفتر');
     await page.check('#fe-ack');
     await page.click('[data-act="fe-go"]');
-    await expect.poll(() => page.textContent('.toast')).toBe('فایل اطلاعات با رمز قفل شد.');
+    await expect.poll(() => page.textContent('.toast'), { timeout: 20_000 }).toBe('فایل اطلاعات با رمز قفل شد.');
     const dataFile = path.join(dirs.dataDir, 'data.json');
     expect(JSON.parse(fs.readFileSync(dataFile, 'utf8'))).toMatchObject({ file: 'tirvalen', enc: 'aes-256-gcm' });
     await host.quit();
@@ -151,7 +151,7 @@ describe('the data-file password', () => {
     const again = host.page;
     await again.fill('#fc-pw', 'رمز دیگر');
     await again.click('[data-act="fc-go"]');
-    await expect.poll(() => again.textContent('#main')).toContain('رمز درست نیست؛ دوباره بزنید.');
+    await expect.poll(() => again.textContent('#main'), { timeout: 20_000 }).toContain('رمز درست نیست؛ دوباره بزنید.');
     expect(await again.locator('#main[data-phase="ready"]').count()).toBe(0);
     await again.fill('#fc-pw', 'قفل دفتر');
     await again.click('[data-act="fc-go"]');

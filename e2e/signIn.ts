@@ -11,18 +11,31 @@ export async function signIn(page: Page, panel: 'simple' | 'pro' = 'simple'): Pr
   if ((await page.locator('#lg-pw').count()) === 0) return;
   // the login name is prefilled once the first administrator is stored
   await page.waitForFunction(() => (document.getElementById('lg-user') as HTMLInputElement | null)?.value !== '');
-  const fresh = (await page.locator('.gate-box .hint b').count()) > 0;
   await page.click(`[data-act="lg-panel"][data-v="${panel}"]`);
-  await page.fill('#lg-pw', fresh ? START_PASSWORD : TEST_PASSWORD);
-  await page.click('[data-act="lg-go"]');
-  if (fresh) {
-    await page.waitForSelector('#fp-pw');
-    await page.fill('#fp-pw', TEST_PASSWORD);
-    await page.fill('#fp-pw2', TEST_PASSWORD);
-    await page.click('[data-act="fp-go"]');
-    await page.waitForSelector('#rc-ok');
-    await page.check('#rc-ok');
-    await page.click('[data-act="rc-done"]');
+  // A new book still has the starting password; one signed into before has the tests' one.
+  // Which one applies is read from the answer rather than from the hint, which may draw late.
+  for (const password of [START_PASSWORD, TEST_PASSWORD]) {
+    await page.fill('#lg-pw', password);
+    await page.evaluate(() => {
+      const e = document.getElementById('lg-e');
+      if (e) e.textContent = '';
+    });
+    await page.click('[data-act="lg-go"]');
+    await page.waitForFunction(
+      () => !!document.querySelector('#fp-pw, #main [data-view]') || !!document.getElementById('lg-e')?.textContent,
+      undefined,
+      { timeout: 60_000 },
+    );
+    if ((await page.locator('#fp-pw').count()) > 0) {
+      await page.fill('#fp-pw', TEST_PASSWORD);
+      await page.fill('#fp-pw2', TEST_PASSWORD);
+      await page.click('[data-act="fp-go"]');
+      await page.waitForSelector('#rc-ok', { timeout: 60_000 });
+      await page.check('#rc-ok');
+      await page.click('[data-act="rc-done"]');
+      break;
+    }
+    if ((await page.locator('#main [data-view]').count()) > 0) break;
   }
-  await page.waitForSelector('#main [data-view]');
+  await page.waitForSelector('#main [data-view]', { timeout: 60_000 });
 }

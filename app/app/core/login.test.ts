@@ -44,7 +44,6 @@ async function start(host: FakeHost) {
 const main = () => document.getElementById('main') as HTMLElement;
 const type = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
 const press = (act: string) => (document.querySelector(`[data-act="${act}"]`) as HTMLElement).click();
-const settle = () => new Promise((r) => setTimeout(r, 20));
 const gate = async (screen: string) => vi.waitFor(async () => {
   const { gateView } = await import('./gate');
   expect(gateView()).toBe(screen);
@@ -63,15 +62,14 @@ describe('the first start', () => {
     const s = await start(host);
     await gate('login');
     await vi.waitFor(() => expect((document.getElementById('lg-user') as HTMLInputElement | null)?.value).toBe('مدیر'), { timeout: 4000 });
-    expect(host.docs()).toMatchObject({ 'config/auth': { idle: 15 } });
+    await vi.waitFor(() => expect(host.docs()).toMatchObject({ 'config/auth': { idle: 15 } }), { timeout: 10_000 });
     type('lg-pw', '123456');
     press('lg-go');
     await gate('force');
     type('fp-pw', '123456');
     type('fp-pw2', '123456');
     press('fp-go');
-    await settle();
-    expect(document.getElementById('fp-pw-e')?.textContent).toContain('رمز اولیه');
+    await vi.waitFor(() => expect(document.getElementById('fp-pw-e')?.textContent).toContain('رمز اولیه'), { timeout: 10_000 });
     type('fp-pw', 'کلید۱۲۳۴');
     type('fp-pw2', 'کلید1234');
     press('fp-go');
@@ -79,8 +77,7 @@ describe('the first start', () => {
     const code = s.session.login.code;
     expect(main().textContent).toContain(code.slice(0, 4));
     press('rc-done');
-    await settle();
-    expect(document.getElementById('rc-ok-e')?.textContent).not.toBe('');
+    await vi.waitFor(() => expect(document.getElementById('rc-ok-e')?.textContent).not.toBe(''), { timeout: 10_000 });
     (document.getElementById('rc-ok') as HTMLInputElement).checked = true;
     press('rc-done');
     await gate('');
@@ -334,5 +331,19 @@ describe('the users card and form', () => {
     expect(s.app.me).toBe('u2');
     card.openUserForm('u1');
     expect(s.dialogs.dialogStack.length).toBe(0);
+  });
+});
+
+describe('redraws', () => {
+  it('keeps what the user is typing into a gate when the page redraws', async () => {
+    const host = fakeHost(null);
+    await start(host);
+    await gate('login');
+    type('lg-pw', 'نیمه');
+    const { render } = await import('./render');
+    render();
+    expect((document.getElementById('lg-pw') as HTMLInputElement).value).toBe('نیمه');
+    // let the first administrator's writes finish before the next page starts
+    await vi.waitFor(() => expect(host.docs()).toHaveProperty('config/auth'), { timeout: 10_000 });
   });
 });

@@ -144,10 +144,16 @@ export function render(): void {
     if (gate) {
       step(renderChrome);
       step(() => {
+        // A render while a gate shows (a store answer, the date check) must not wipe
+        // what the user is typing into it.
+        const kept = lastGate === gate ? typedValues(main) : null;
         main.innerHTML = renderGate(gate).text;
+        if (kept) restoreTyped(main, kept);
       });
+      lastGate = gate;
       return;
     }
+    lastGate = '';
     step(requestPersianKeyboard);
     step(routeGuard);
     step(openActiveNavGroup);
@@ -220,6 +226,28 @@ function errorBanner(): Markup | '' {
 }
 
 /** The main area: the boards while loading or failed, else the banners and the current screen. */
+let lastGate: string = '';
+
+type Typed = Map<string, { value: string; checked: boolean }>;
+
+function typedValues(root: HTMLElement): Typed {
+  const out: Typed = new Map();
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input[id], textarea[id], select[id]')) {
+    if (el instanceof HTMLInputElement && el.type === 'file') continue;
+    out.set(el.id, { value: el.value, checked: el instanceof HTMLInputElement && el.checked });
+  }
+  return out;
+}
+
+function restoreTyped(root: HTMLElement, kept: Typed): void {
+  for (const [id, v] of kept) {
+    const el = document.getElementById(id);
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) || !root.contains(el)) continue;
+    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) el.checked = v.checked;
+    else if (v.value !== '') el.value = v.value;
+  }
+}
+
 export function renderScreen(): string {
   // a listener that failed during the first loads keeps the page loading: say so
   if (app.phase === 'loading') return html`${errorBanner()}${loadingBoard()}`.text;
