@@ -136,7 +136,10 @@ describe('the data-file password', () => {
     host = await launch(dirs);
     await signIn(host.page);
     const page = host.page;
-    await pressAction(page, 'fe-on');
+    // the settings page offers the users card and the file password to an administrator
+    await page.evaluate(() => (location.hash = '#settings'));
+    await page.waitForSelector('.users-card [data-act="user-new"]');
+    await page.click('.file-lock-card [data-act="fe-on"]');
     await page.waitForSelector('#fe-pw', { state: 'attached' });
     await page.fill('#fe-pw', 'قفل دفتر');
     await page.fill('#fe-pw2', 'قفل دفتر');

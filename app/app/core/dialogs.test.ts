@@ -38,6 +38,15 @@ afterEach(() => {
 });
 
 describe('the dialog stack', () => {
+  it('keeps a password being typed across a redraw, and nothing else the model owns', () => {
+    openDialog(card({ body: () => html`<input id="pw" type="password"><input id="name" class="input">` }));
+    (document.getElementById('pw') as HTMLInputElement).value = 'نیمهکاره';
+    (document.getElementById('name') as HTMLInputElement).value = 'typed';
+    redrawDialog(topDialog());
+    expect((document.getElementById('pw') as HTMLInputElement).value).toBe('نیمهکاره');
+    expect((document.getElementById('name') as HTMLInputElement).value).toBe('');
+  });
+
   it('opens once per key, draws the contract markup and focuses the first field after 30 ms', () => {
     const d = openDialog(card({ key: 'u-x', title: '<b>x</b>', size: 'narrow' }));
     expect(d).not.toBeNull();

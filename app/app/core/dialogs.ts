@@ -1,6 +1,7 @@
 // Every dialog of the page is a record on one stack, drawn as markup into an overlay in
 // `#ovs` and redrawn from its own builders. Form dialogs keep what the user typed: page
 // renders never redraw them, they only ask whether their record still exists.
+import { restoreTyped, typedValues } from './typed';
 import type { ActionTable } from './dispatch';
 import { html, isMarkup, raw, type Markup } from './html';
 import { toast } from './toast';
@@ -144,7 +145,9 @@ export function redrawDialog(d: Dialog | null | undefined): void {
   if (!d || !d.el.isConnected) return;
   const saved = saveFocus();
   const scroll = d.el.querySelector<HTMLElement>('.dlg-b')?.scrollTop ?? 0;
+  const passwords = typedValues(d.el, 'input[type=password][id]');
   drawDialog(d);
+  restoreTyped(d.el, passwords);
   const body = d.el.querySelector<HTMLElement>('.dlg-b');
   if (body) body.scrollTop = scroll;
   restoreFocus(saved);

@@ -8,9 +8,10 @@ import { closeDialog, openDialog, topDialog } from './dialogs';
 import type { ActionTable } from './dispatch';
 import { clearFieldErrors, fieldError, inputValue, passwordField } from './fields';
 import { bridgeHost, type HostAdapter } from './hostAdapter';
-import { html } from './html';
+import { html, type Markup } from './html';
 import { pageWriter } from './permissions';
 import { render } from './render';
+import { mayAdmin } from './roles';
 import { toast } from './toast';
 
 export interface UnlockPrompt {
@@ -167,6 +168,16 @@ async function forcedSave(): Promise<boolean> {
     console.error('the forced save failed', (e as { code?: unknown })?.code ?? '');
     return false;
   }
+}
+
+/** The settings card of the data-file password: on, or change and off. Administrators only. */
+export function fileLockCard(): Markup {
+  if (!mayAdmin()) return html``;
+  const on = fileCrypto.on();
+  const buttons = on
+    ? html`<button type="button" class="btn" data-act="fe-change">تغییر رمز</button><button type="button" class="btn" data-act="fe-off">برداشتن رمز</button>`
+    : html`<button type="button" class="btn" data-act="fe-on">رمزگذاری فایل</button>`;
+  return html`<div class="card file-lock-card"><h3>رمز فایل اطلاعات</h3><p class="faint">${on ? 'فایل اطلاعات با رمز قفل است.' : 'فایل اطلاعات بدون رمز ذخیره میشود.'}</p><div class="row">${buttons}</div></div>`;
 }
 
 export const fileLockActions: ActionTable = {

@@ -9,6 +9,7 @@ import { refreshDialogs } from './dialogs';
 import type { ActionTable } from './dispatch';
 import { errorText } from './errorText';
 import { gateView, renderGate } from './gate';
+import { restoreTyped, typedValues } from './typed';
 import { renderUserChrome } from './usersCard';
 import { html, join, type Markup } from './html';
 import { icon } from './icons';
@@ -227,26 +228,6 @@ function errorBanner(): Markup | '' {
 
 /** The main area: the boards while loading or failed, else the banners and the current screen. */
 let lastGate: string = '';
-
-type Typed = Map<string, { value: string; checked: boolean }>;
-
-function typedValues(root: HTMLElement): Typed {
-  const out: Typed = new Map();
-  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input[id], textarea[id], select[id]')) {
-    if (el instanceof HTMLInputElement && el.type === 'file') continue;
-    out.set(el.id, { value: el.value, checked: el instanceof HTMLInputElement && el.checked });
-  }
-  return out;
-}
-
-function restoreTyped(root: HTMLElement, kept: Typed): void {
-  for (const [id, v] of kept) {
-    const el = document.getElementById(id);
-    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) || !root.contains(el)) continue;
-    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) el.checked = v.checked;
-    else if (v.value !== '') el.value = v.value;
-  }
-}
 
 export function renderScreen(): string {
   // a listener that failed during the first loads keeps the page loading: say so

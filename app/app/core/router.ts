@@ -3,10 +3,12 @@
 // is not built yet show a short notice that says so, never figures.
 import { html, type Markup } from './html';
 import { boardScreen, pageHeader } from './kit';
+import { fileLockCard } from './hostCrypto';
 import { dataFolderCard, keyboardCard, sampleBanner, welcomeBoard } from './render';
 import { isProPanel } from './roles';
 import { screenById, type Screen } from './screens';
 import { app, view } from './state';
+import { renderUsers } from './usersCard';
 import { ledgerScreen } from '../treasury';
 
 export type ScreenRenderer = () => Markup;
@@ -46,7 +48,7 @@ export const ROUTES: Readonly<Record<string, ScreenRenderer>> = Object.freeze({
   progress: coming('progress'),
   base: coming('base'),
   projects: coming('projects'),
-  settings: coming('settings', () => html`${dataFolderCard()}${keyboardCard()}`),
+  settings: coming('settings', () => html`${renderUsers()}${fileLockCard()}${dataFolderCard()}${keyboardCard()}`),
   help: coming('help'),
   payroll: coming('payroll'),
   staff: coming('staff'),
