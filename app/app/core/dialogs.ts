@@ -1,6 +1,7 @@
 // Every dialog of the page is a record on one stack, drawn as markup into an overlay in
 // `#ovs` and redrawn from its own builders. Form dialogs keep what the user typed: page
 // renders never redraw them, they only ask whether their record still exists.
+import { isRestoringFocus, restoreFocus, saveFocus } from './focus';
 import { restoreTyped, typedValues } from './typed';
 import type { ActionTable } from './dispatch';
 import { html, isMarkup, raw, type Markup } from './html';
@@ -95,52 +96,11 @@ export function drawDialog(d: Dialog): void {
   box.innerHTML = head.text + body.text + (typeof foot === 'string' ? foot : foot.text);
 }
 
-interface SavedFocus {
-  id: string;
-  s: number | null;
-  e: number | null;
-}
-
-let restoring = false;
-
-/** True only while a dialog redraw puts the focus back (a combo then does not open its list). */
+/** True only while a redraw puts the focus back (a combo then does not open its list). */
 export function dialogRestoringFocus(): boolean {
-  return restoring;
+  return isRestoringFocus();
 }
 
-function saveFocus(): SavedFocus | null {
-  const el = document.activeElement as HTMLElement | null;
-  if (!el || el === document.body || !el.id) return null;
-  let s: number | null = null;
-  let e: number | null = null;
-  try {
-    const input = el as HTMLInputElement;
-    if (typeof input.selectionStart === 'number') {
-      s = input.selectionStart;
-      e = input.selectionEnd;
-    }
-  } catch {
-    // an input type without a selection
-  }
-  return { id: el.id, s, e };
-}
-
-function restoreFocus(saved: SavedFocus | null): void {
-  if (!saved) return;
-  const el = document.getElementById(saved.id);
-  if (!el || el === document.activeElement) return;
-  restoring = true;
-  try {
-    el.focus({ preventScroll: true });
-    if (saved.s !== null) (el as HTMLInputElement).setSelectionRange(saved.s, saved.e ?? saved.s);
-  } catch {
-    // the element cannot take a selection: the focus is enough
-  } finally {
-    restoring = false;
-  }
-}
-
-/** Redraws keeping the body's scroll offset and the focused field with its caret. */
 export function redrawDialog(d: Dialog | null | undefined): void {
   if (!d || !d.el.isConnected) return;
   const saved = saveFocus();

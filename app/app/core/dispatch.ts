@@ -28,7 +28,6 @@ import { backdropClick, closeDialog, dialogOf, dialogRestoringFocus, topDialog, 
 import { bindFormField, formatMoneyInput, hideTip, normalizeDateInput, showTip } from './fields';
 import { gateView } from './gate';
 import { navigate, openByType } from './nav';
-import { restoringFocus } from './render';
 import { canRunAction, canRunChange } from './roles';
 import { isScreenId } from './screens';
 import { app, view } from './state';
@@ -213,7 +212,7 @@ function onChange(event: Event): void {
   handler(holder);
 }
 
-const isFocusRestore = (): boolean => restoringFocus || dialogRestoringFocus();
+const isFocusRestore = (): boolean => dialogRestoringFocus();
 
 function onFocusIn(event: FocusEvent): void {
   const el = event.target;

@@ -10,6 +10,7 @@ import type { ActionTable } from './dispatch';
 import { errorText } from './errorText';
 import { gateView, renderGate } from './gate';
 import { restoreTyped, typedValues } from './typed';
+import { restoreFocus, saveFocus } from './focus';
 import { renderUserChrome } from './usersCard';
 import { html, join, type Markup } from './html';
 import { icon } from './icons';
@@ -44,51 +45,7 @@ export function scheduleRender(): void {
 
 // ---- focus across a render
 
-export interface SavedFocus {
-  id: string;
-  /** selection start and end; null for an element without a text selection */
-  s: number | null;
-  e: number | null;
-}
-
-/** True only while `restoreFocus` runs: a combo then does not open its list. */
-export let restoringFocus = false;
-
-export function saveFocus(): SavedFocus | null {
-  try {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body || !el.id) return null;
-    let s: number | null = null;
-    let e: number | null = null;
-    try {
-      const input = el as HTMLInputElement;
-      if (typeof input.selectionStart === 'number') {
-        s = input.selectionStart;
-        e = input.selectionEnd;
-      }
-    } catch {
-      // an input type without a selection
-    }
-    return { id: el.id, s, e };
-  } catch {
-    return null;
-  }
-}
-
-export function restoreFocus(saved: SavedFocus | null): void {
-  if (!saved) return;
-  const el = document.getElementById(saved.id);
-  if (!el || el === document.activeElement) return;
-  restoringFocus = true;
-  try {
-    el.focus({ preventScroll: true });
-    if (saved.s !== null) (el as HTMLInputElement).setSelectionRange(saved.s, saved.e ?? saved.s);
-  } catch {
-    // an element that cannot take a selection keeps the focus alone
-  } finally {
-    restoringFocus = false;
-  }
-}
+export { saveFocus, restoreFocus, isRestoringFocus, type SavedFocus } from './focus';
 
 // ---- the render
 
