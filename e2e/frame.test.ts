@@ -107,6 +107,24 @@ describe('the frame', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#desk');
   });
 
+  it('keeps the focus and the caret in the ledger search while every key re-renders the screen', async () => {
+    host = await launch('simple');
+    const page = host.page;
+    await byAddress(page, 'ledger');
+    await expect.poll(() => shown(page)).toBe('ledger');
+    await page.click('#lf-q');
+    await page.keyboard.type('سیمان');
+    // the caret into the middle of the word, then one more key
+    await page.evaluate(() => (document.getElementById('lf-q') as HTMLInputElement).setSelectionRange(3, 3));
+    await page.keyboard.type('ا');
+    await new Promise((r) => setTimeout(r, 300));
+    const state = await page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement | null;
+      return { id: el?.id, value: el?.value, caret: el?.selectionStart };
+    });
+    expect(state).toEqual({ id: 'lf-q', value: 'سیماان', caret: 4 });
+  });
+
   it('reaches every screen of the professional panel, reports opened from their entries included', async () => {
     host = await launch('pro');
     const page = host.page;
