@@ -38,12 +38,14 @@ afterEach(() => {
 });
 
 describe('the dialog stack', () => {
-  it('keeps a password being typed across a redraw, and nothing else the model owns', () => {
-    openDialog(card({ body: () => html`<input id="pw" type="password"><input id="name" class="input">` }));
+  it('keeps a password being typed and an unbound tick across a redraw; other fields come from the model', () => {
+    openDialog(card({ body: () => html`<input id="pw" type="password"><input type="checkbox" id="ack"><input id="name" data-m="name" class="input">` }));
     (document.getElementById('pw') as HTMLInputElement).value = 'نیمهکاره';
+    (document.getElementById('ack') as HTMLInputElement).checked = true;
     (document.getElementById('name') as HTMLInputElement).value = 'typed';
     redrawDialog(topDialog());
     expect((document.getElementById('pw') as HTMLInputElement).value).toBe('نیمهکاره');
+    expect((document.getElementById('ack') as HTMLInputElement).checked).toBe(true);
     expect((document.getElementById('name') as HTMLInputElement).value).toBe('');
   });
 

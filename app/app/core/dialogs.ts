@@ -105,9 +105,10 @@ export function redrawDialog(d: Dialog | null | undefined): void {
   if (!d || !d.el.isConnected) return;
   const saved = saveFocus();
   const scroll = d.el.querySelector<HTMLElement>('.dlg-b')?.scrollTop ?? 0;
-  const passwords = typedValues(d.el, 'input[type=password][id]');
+  // passwords and unbound tick boxes live only in the page, not in the model: keep them
+  const typed = typedValues(d.el, 'input[type=password][id], input[type=checkbox][id]:not([data-m])');
   drawDialog(d);
-  restoreTyped(d.el, passwords);
+  restoreTyped(d.el, typed);
   const body = d.el.querySelector<HTMLElement>('.dlg-b');
   if (body) body.scrollTop = scroll;
   restoreFocus(saved);

@@ -68,6 +68,9 @@ describe('the write layer check', () => {
     expect(signInWrite('users/me', () => [writeAllowed('users/me'), writeAllowed('users/u0'), writeAllowed('parties/p1')])).toEqual([true, false, false]);
     expect(writeAllowed('users/me')).toBe(false);
     expect(() => signInWrite('parties/p1', () => 0)).toThrow();
+    // the book's first-run record is written when it opens, before anyone signs in
+    expect(signInWrite('meta/desktop', () => writeAllowed('meta/desktop'))).toBe(true);
+    expect(writeAllowed('meta/desktop')).toBe(false);
   });
 
   it('refuses through the page writer with a coded failure', async () => {

@@ -1,12 +1,13 @@
 // The write layer's own check: nothing is stored while the acting user may not write,
 // except the few records a user's sign-in writes itself (the own password and last
-// login, the recovery code's hash, the first administrator), each let through by name
-// for the one call that makes it.
+// login, the recovery code's hash, the first administrator) and the book's first-run
+// record, which is written when the book opens, before anyone signs in; each is let
+// through by name for the one call that makes it.
 import { mayWrite } from './roles';
 import { app } from './state';
 import type { DocWriter } from './writer';
 
-const SIGN_IN_PATH = /^(users\/[^/]+|config\/auth)$/;
+const SIGN_IN_PATH = /^(users\/[^/]+|config\/auth|meta\/desktop)$/;
 
 let allowed: string | null = null;
 

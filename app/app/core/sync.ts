@@ -7,6 +7,7 @@ import type { DocSnapshot, ErrorCallback, QuerySnapshot } from './docStore';
 import { jsonBytes } from './json';
 import { info, LEDGER } from './ledgerStore';
 import { docWriter } from './page';
+import { signInWrite } from './permissions';
 import { scheduleRender } from './render';
 import { app, COLLECTIONS, LOAD_FLAGS, markChanged, view, type LoadFlag, type MapName } from './state';
 import { seedAdmin } from './users';
@@ -117,7 +118,7 @@ function onMeta(snap: DocSnapshot): void {
     metaWritten = true;
     const now = Date.now();
     // a failure is left for the next start
-    docWriter.set(META_PATH, { firstRun: now, createdAt: now }).catch(() => undefined);
+    signInWrite(META_PATH, () => docWriter.set(META_PATH, { firstRun: now, createdAt: now })).catch(() => undefined);
   }
   firstLoad('meta');
 }
