@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/fileBackend';
-import { startHost, type Host } from '../app/main';
+import type { Host } from '../app/main';
 import { makeStore } from '../app/store';
-import { signIn } from './signIn';
+import { openSignedIn, signIn } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -31,12 +31,7 @@ async function launch(name: string): Promise<Host> {
   const dir = path.join(root, name);
   const dirs = { dataDir: path.join(dir, 'data'), userDir: path.join(dir, 'user') };
   makeStore(dirs).saveData(BOOK);
-  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
-  const h = await startHost({ env, pageDir: path.resolve('dist/app') });
-  if (!h) throw new Error('another copy is running');
-  await h.page.waitForSelector('#main[data-phase="ready"]');
-  await signIn(h.page);
-  return h;
+  return openSignedIn(dirs);
 }
 
 const shown = (page: Page) => page.locator('#main [data-view]').first().getAttribute('data-view');

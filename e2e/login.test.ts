@@ -6,9 +6,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { passwords } from '../app/app/core/crypto';
 import { bookText } from '../app/app/core/fileBackend';
-import { startHost, type Host } from '../app/main';
+import type { Host } from '../app/main';
 import { makeStore } from '../app/store';
-import { signIn, TEST_PASSWORD } from './signIn';
+import { openApp, signIn, TEST_PASSWORD } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -20,13 +20,7 @@ function folders(name: string) {
   return { dataDir: path.join(dir, 'data'), userDir: path.join(dir, 'user') };
 }
 
-async function launch(dirs: { dataDir: string; userDir: string }, waitFor = '#main[data-phase="ready"]'): Promise<Host> {
-  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
-  const h = await startHost({ env, pageDir: path.resolve('dist/app') });
-  if (!h) throw new Error('another copy is running');
-  await h.page.waitForSelector(waitFor);
-  return h;
-}
+const launch = openApp;
 
 /** Presses an action the way a button of a screen would. */
 async function pressAction(page: Host['page'], act: string): Promise<void> {

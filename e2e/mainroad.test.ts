@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/fileBackend';
-import { startHost, type Host } from '../app/main';
+import type { Host } from '../app/main';
 import { makeStore } from '../app/store';
-import { signIn } from './signIn';
+import { openSignedIn } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -20,14 +20,7 @@ const BOOK = book({
   'accounts/a_1': { name: 'صندوق دفتر', kind: 'cash', createdAt: 1 },
 });
 
-async function launch(dirs: { dataDir: string; userDir: string }): Promise<Host> {
-  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
-  const h = await startHost({ env, pageDir: path.resolve('dist/app') });
-  if (!h) throw new Error('another copy is running');
-  await h.page.waitForSelector('#main[data-phase="ready"]');
-  await signIn(h.page);
-  return h;
-}
+const launch = openSignedIn;
 
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-road-'));

@@ -1,7 +1,9 @@
 // Gets a started program past its gate: on a new book the first administrator logs in
 // with the starting password, sets the tests' password and notes the recovery code; on a
 // book that has it already, the administrator logs in with that password.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { startHost, type Host } from '../app/main';
 
 export const TEST_PASSWORD = 'e2e-pass1';
 export const START_PASSWORD = '123456';
@@ -38,4 +40,25 @@ export async function signIn(page: Page, panel: 'simple' | 'pro' = 'simple'): Pr
     if ((await page.locator('#main [data-view]').count()) > 0) break;
   }
   await page.waitForSelector('#main [data-view]', { timeout: 60_000 });
+}
+
+export interface AppDirs {
+  dataDir: string;
+  userDir: string;
+}
+
+/** Starts the real application, headless, on these folders and waits for `waitFor`. */
+export async function openApp(dirs: AppDirs, waitFor = '#main[data-phase="ready"]'): Promise<Host> {
+  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
+  const h = await startHost({ env, pageDir: path.resolve('dist/app') });
+  if (!h) throw new Error('another copy is running');
+  await h.page.waitForSelector(waitFor);
+  return h;
+}
+
+/** Starts the real application and signs in past its gate. */
+export async function openSignedIn(dirs: AppDirs): Promise<Host> {
+  const h = await openApp(dirs);
+  await signIn(h.page);
+  return h;
 }

@@ -3,7 +3,7 @@
 // openings, manual vouchers and an asset sale. Used by tests only.
 
 import type { CalcData, Cheque, ChequeLogStep, Contract, Entry, FixedAsset, ManualVoucher, MoneyAccount, Party, PayrollList, Sale } from './data';
-import { liveOf, makeCheque, makeData } from './testkit';
+import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
 
 export function rng(seed: number): () => number {
   let a = seed >>> 0;
@@ -45,43 +45,19 @@ export function randomBook(seed: number, n = 300): CalcData {
   let created = 1_000_000;
   const entry = (over: Partial<Entry>): Entry => {
     created += 10;
-    return {
-      kind: 'expense',
+    return makeEntry({
       date: '1403/01/01',
       project: pick(BOOK_PROJECTS),
       party: pick(parties),
       amount: (1 + Math.floor(r() * 100)) * 1000,
-      desc: '',
-      method: 'cash',
       account: null,
-      account2: null,
       category: null,
-      item: null,
-      qty: null,
-      unit: null,
-      unitPrice: null,
-      purpose: null,
-      contract: null,
-      sale: null,
-      inst: null,
-      cheque: null,
-      chq: null,
-      ref: null,
-      due: null,
-      voucher: null,
-      vno: null,
-      ln: null,
-      imp: null,
-      wh: null,
-      itemId: null,
-      asset: null,
-      mgmtContract: null,
       createdAt: created,
       createdBy: null,
       updatedAt: created,
       updatedBy: null,
       ...over,
-    };
+    });
   };
   const cheque = (over: Partial<Cheque>): Cheque => makeCheque({ due: day(), ...over });
   const st = (s: ChequeLogStep['st'], date: string, more: Partial<ChequeLogStep> = {}): ChequeLogStep => ({ st: s, date, at: (created += 1), ...more });
