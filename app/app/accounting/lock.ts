@@ -1,0 +1,41 @@
+// The period lock as every writer of dated records asks it: the lock date of the book's
+// settings, whether a date falls inside the locked period, and the refusal.
+import { app } from '../core/state';
+import { toast } from '../core/toast';
+import { fa, jNorm, toText } from '../lib';
+
+/** The settings' lock date as yyyy/mm/dd; '' when none is set or it is not a date. */
+export function lockDate(): string {
+  return jNorm(app.config?.lockDate) ?? '';
+}
+
+/** The lock date in force, '' for no lock. */
+export function periodLockDate(): string {
+  return lockDate();
+}
+
+/**
+ * A date on or before the lock date, compared as text (dates are zero-padded, so this is
+ * date order). A missing date is not locked; an empty one is, while a lock is set.
+ */
+export function isLocked(date: unknown): boolean {
+  const lock = lockDate();
+  if (!lock || date === null || date === undefined) return false;
+  return toText(date) <= lock;
+}
+
+export function lockMessage(): string {
+  return `دوره تا ${fa(lockDate())} قفل است؛ ثبت، ویرایش و حذف با این تاریخ ممکن نیست.`;
+}
+
+/** Refuses, with the lock message as an error toast, when any of the dates (missing ones skipped) is locked. */
+export function guardLocked(...dates: unknown[]): boolean {
+  for (const d of dates) {
+    if (d === null || d === undefined) continue;
+    if (isLocked(d)) {
+      toast(lockMessage(), 'err');
+      return true;
+    }
+  }
+  return false;
+}

@@ -1,0 +1,75 @@
+// Cheque books as the voucher and expense forms use them: the books of an account, their
+// leaves, the label a select shows, the next free leaf, and the check of a typed serial.
+import { snapshot } from '../core/snapshot';
+import { app } from '../core/state';
+import { bookLeaves, en, fa, roundHalfUp, toText, type BookLeaves, type ChequeBook } from '../lib';
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export const BOOK_GONE_TEXT = 'این دستهچک دیگر وجود ندارد.';
+export const SERIAL_NOT_IN_BOOK_TEXT = 'این سریال در این دستهچک نیست.';
+export const LEAF_VOIDED_TEXT = 'این برگ باطل شده است.';
+export const LEAF_USED_TEXT = 'این برگ قبلاً برای چک دیگری استفاده شده است.';
+
+/** The books of a bank account, oldest first. */
+export function booksOfAccount(accountId: string): ChequeBook[] {
+  if (!accountId) return [];
+  return [...app.books.values()].filter((b) => b.account === accountId).sort((a, b) => num(a.createdAt) - num(b.createdAt));
+}
+
+/** The leaves of a book over the live entries: which cheque uses each, which are voided. */
+export function bookUsage(book: ChequeBook): BookLeaves {
+  return bookLeaves(book, snapshot().st.entries);
+}
+
+/** "دسته", the series, and the first and last serial; empty without a book. */
+export function bookLabel(book: ChequeBook | null | undefined): string {
+  if (!book) return '';
+  const start = roundHalfUp(num(book.start));
+  const count = Math.max(0, roundHalfUp(num(book.count)));
+  const last = count > 0 ? start + count - 1 : start;
+  const series = toText(book.series).trim();
+  return `دسته ${series ? fa(series) : '—'} (${fa(start)} تا ${fa(last)})`;
+}
+
+function firstFree(usage: BookLeaves, skip: ReadonlySet<number>): string {
+  const leaf = usage.leaves.find((l) => !l.entry && l.voided === null && !skip.has(l.serial));
+  return leaf ? String(leaf.serial) : '';
+}
+
+/** The serial of the book's first leaf with no cheque, not voided and not skipped; '' for none. */
+export function nextFreeLeaf(bookId: string, skip: Iterable<number> = []): string {
+  const book = bookId ? app.books.get(bookId) : undefined;
+  return book ? firstFree(bookUsage(book), new Set(skip)) : '';
+}
+
+/**
+ * Chooses the book and serial of a new issued cheque: the model's book while it still
+ * has a leaf to give, else the account's first book that has one; then its next free
+ * leaf. Serials other lines have taken do not count as free.
+ */
+export function pickBookAndLeaf(m: { account: string; book: string; serial: string }, skip: Iterable<number> = []): void {
+  const taken = new Set(skip);
+  const open = booksOfAccount(m.account)
+    .map((b) => ({ id: b.id, serial: firstFree(bookUsage(b), taken) }))
+    .filter((b) => b.serial !== '');
+  const pick = open.find((b) => b.id === m.book) ?? open[0];
+  m.book = pick?.id ?? '';
+  m.serial = pick?.serial ?? '';
+}
+
+/** '' when the serial is a free leaf of the book (or the entry's own), else why not. */
+export function checkChequeLeaf(bookId: string, serial: unknown, entryId: string): string {
+  const book = bookId ? app.books.get(bookId) : undefined;
+  if (!book) return BOOK_GONE_TEXT;
+  const text = en(toText(serial)).trim();
+  const n = text === '' ? NaN : Number(text);
+  const leaf = Number.isFinite(n) ? bookUsage(book).leaves.find((l) => l.serial === roundHalfUp(n)) : undefined;
+  if (!leaf) return SERIAL_NOT_IN_BOOK_TEXT;
+  if (leaf.voided !== null) return LEAF_VOIDED_TEXT;
+  if (leaf.entry && leaf.entry.id !== entryId) return LEAF_USED_TEXT;
+  return '';
+}

@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { open } from '../core/docStore';
+import { fakeHost } from '../core/fakeHost';
+import { bookText } from '../core/fileBackend';
+import { freshFrame, readyBook } from '../core/frameTest';
+import { loadedShard } from '../core/ledgerStore';
+import { app, markChanged } from '../core/state';
+import type { Cheque, ChequeLogStep, Entry, LiveEntry } from '../lib';
+import { makeCheque, makeEntry } from '../lib/testkit';
+import {
+  DERIVED_STEP_NOTE,
+  FIRST_STEP_NOTE,
+  UNSPEND_NOTE,
+  applyChequePatch,
+  chequeInitialStatus,
+  chequeLog,
+  chequeMovedOn,
+  chequeOptionText,
+  chequeStatusChip,
+  endorsableCheques,
+  type ChequePatch,
+} from './cheques';
+
+const SHARD = '_~140301~0';
+
+/** Puts the entries into the application state as one loaded shard. */
+function book(entries: Record<string, Entry>): void {
+  app.buckets = { [SHARD]: loadedShard(SHARD, { entries }) as (typeof app.buckets)[string] };
+  markChanged();
+}
+
+const receipt = (cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
+  makeEntry({ kind: 'receipt', method: 'cheque', project: '', date: '1403/01/10', account: null, amount: 5_000_000, cheque: makeCheque(cheque), ...over });
+
+const live = (id: string, e: Entry): LiveEntry => ({ ...e, id, _path: `ledger/${SHARD}` }) as LiveEntry;
+
+beforeEach(() => {
+  freshFrame();
+  readyBook({ uid: 'u_1' });
+});
+
+describe('cheque state rules', () => {
+  it('a received cheque starts on hand, every other kind pending', () => {
+    expect(chequeInitialStatus({ kind: 'receipt' })).toBe('onhand');
+    expect(chequeInitialStatus({ kind: 'payment' })).toBe('pending');
+    expect(chequeInitialStatus({ kind: 'expense' })).toBe('pending');
+  });
+
+  it.each<[string, Partial<Entry>, boolean]>([
+    ['received on hand', { kind: 'receipt', cheque: makeCheque({ status: 'onhand' }) }, false],
+    ['received deposited', { kind: 'receipt', cheque: makeCheque({ status: 'deposited' }) }, true],
+    ['received spent', { kind: 'receipt', cheque: makeCheque({ status: 'spent' }) }, true],
+    ['received bounced', { kind: 'receipt', cheque: makeCheque({ status: 'bounced' }) }, false],
+    ['issued cleared', { kind: 'payment', cheque: makeCheque({ status: 'cleared' }) }, true],
+    ['issued bounced', { kind: 'payment', cheque: makeCheque({ status: 'bounced' }) }, false],
+    ['not paid by cheque', { kind: 'receipt', method: 'cash', cheque: makeCheque({ status: 'cleared' }) }, false],
+  ])('moved on: %s', (_n, over, want) => {
+    expect(chequeMovedOn(makeEntry({ method: 'cheque', ...over }))).toBe(want);
+  });
+
+  it('the chip carries the state class and label; nothing without a cheque', () => {
+    expect(String(chequeStatusChip(makeEntry({ kind: 'receipt', method: 'cheque', cheque: makeCheque({ status: 'cleared' }) })))).toBe(
+      '<span class="chip ok">وصول شده</span>',
+    );
+    expect(String(chequeStatusChip(makeEntry({ kind: 'payment', method: 'cheque', cheque: makeCheque({ status: 'cancelled' }) })))).toContain('chip bad');
+    expect(String(chequeStatusChip(makeEntry({ kind: 'receipt', method: 'cheque', cheque: makeCheque({ status: 'spent' }) })))).toContain('chip k-transfer');
+    expect(String(chequeStatusChip(makeEntry()))).toBe('');
+  });
+});
+
+describe('effective log', () => {
+  it('without a stored log: the first step, then a step made from the state ahead of it', () => {
+    const e = receipt({ status: 'deposited', account: 'a_bank' }, { createdAt: 500 });
+    expect(chequeLog(e)).toEqual([
+      { st: 'onhand', date: '1403/01/10', at: 500, note: FIRST_STEP_NOTE },
+      { st: 'deposited', date: '1403/01/10', at: 501, account: 'a_bank', note: DERIVED_STEP_NOTE, prev: { status: 'onhand', account: '', clearDate: '' } },
+    ]);
+  });
+
+  it('a stored log comes back as a copy, with a derived step only when the state is ahead of it', () => {
+    const steps: ChequeLogStep[] = [{ st: 'onhand', date: '1403/01/10', at: 1 }];
+    const inStep = receipt({ status: 'onhand', log: steps });
+    const got = chequeLog(inStep);
+    expect(got).toEqual(steps);
+    expect(got).not.toBe(steps);
+    expect(got[0]).not.toBe(steps[0]);
+
+    const lagging = chequeLog(receipt({ status: 'spent', spentTo: 't_9', spentEntry: 'e_pay', log: steps }));
+    expect(lagging).toHaveLength(2);
+    expect(lagging[1]).toMatchObject({ st: 'spent', entry: 'e_pay', party: 't_9', prev: { status: 'onhand', account: '' } });
+  });
+});
+
+describe('spend patch', () => {
+  type Patched = { entry: { id?: unknown }; fields: { cheque: Partial<Cheque> } };
+  async function run(patch: ChequePatch, e: Entry): Promise<Patched[]> {
+    const writes: Patched[] = [];
+    const ledger = { patch: (entry: object, fields: Record<string, unknown>) => (writes.push({ entry, fields } as Patched), Promise.resolve()) };
+    await applyChequePatch(patch, { ledger, now: 9_000, uid: 'u_2', today: '1403/03/01', read: (id) => (id === 'e_c' ? live('e_c', e) : null) });
+    return writes;
+  }
+  const spent = (over: Partial<Cheque> = {}) =>
+    receipt({ status: 'spent', spentTo: 't_a', spentEntry: 'e_pay', log: [{ st: 'onhand', date: '1403/01/10', at: 1 }, { st: 'spent', date: '1403/02/01', at: 2, party: 't_a', entry: 'e_pay', prev: { status: 'onhand', account: '' } }], ...over });
+
+  it('spends a cheque on hand with a step that keeps the state before it', async () => {
+    const [w] = await run({ id: 'e_c', spend: { party: 't_a', entry: 'e_pay', date: '1403/02/01' } }, receipt({ status: 'onhand' }, { createdAt: 7 }));
+    expect(w?.entry.id).toBe('e_c');
+    expect(w?.fields.cheque).toEqual({
+      status: 'spent',
+      spentTo: 't_a',
+      spentEntry: 'e_pay',
+      log: [
+        { st: 'onhand', date: '1403/01/10', at: 7, note: FIRST_STEP_NOTE },
+        { st: 'spent', date: '1403/02/01', at: 9_000, by: 'u_2', party: 't_a', entry: 'e_pay', prev: { status: 'onhand', account: '' } },
+      ],
+    });
+  });
+
+  it('repoint changes only the payee, and only for the spend it concerns', async () => {
+    expect((await run({ id: 'e_c', spentTo: 't_b', entry: 'e_pay' }, spent()))[0]?.fields).toEqual({ cheque: { spentTo: 't_b' } });
+    expect(await run({ id: 'e_c', spentTo: 't_b', entry: 'e_other' }, spent())).toEqual([]);
+    expect(await run({ id: 'e_c', spentTo: 't_b', entry: 'e_pay' }, receipt({ status: 'onhand' }))).toEqual([]);
+  });
+
+  it('unspend puts the cheque back in the state before the spend, on hand by default, and keeps the account', async () => {
+    const [w] = await run({ id: 'e_c', unspend: true, entry: 'e_pay' }, spent({ account: 'a_bank' }));
+    expect(w?.fields.cheque).toMatchObject({ status: 'onhand', spentTo: null, spentEntry: null });
+    expect(w?.fields.cheque).not.toHaveProperty('account');
+    expect(w?.fields.cheque.log?.at(-1)).toEqual({ st: 'onhand', date: '1403/03/01', at: 9_000, by: 'u_2', note: UNSPEND_NOTE });
+
+    const fromBank = spent();
+    const prev = fromBank.cheque?.log[1]?.prev;
+    if (prev) prev.status = 'deposited';
+    expect((await run({ id: 'e_c', unspend: true }, fromBank))[0]?.fields.cheque.status).toBe('deposited');
+  });
+
+  it.each<[string, ChequePatch, Partial<Cheque>, unknown]>([
+    ['a cheque moved on from spent but naming the entry only forgets the spend', { id: 'e_c', unspend: true, entry: 'e_pay' }, { status: 'bounced' }, [{ cheque: { spentTo: null, spentEntry: null } }]],
+    ['a cheque moved on and spent by another entry is left alone', { id: 'e_c', unspend: true, entry: 'e_x' }, { status: 'bounced' }, []],
+    ['a cheque spent by another entry is left alone', { id: 'e_c', unspend: true, entry: 'e_x' }, {}, []],
+  ])('unspend: %s', async (_n, patch, over, want) => {
+    expect((await run(patch, spent(over))).map((w) => w.fields)).toEqual(want);
+  });
+
+  it('writes nothing for a missing entry or one without a cheque', async () => {
+    expect(await run({ id: 'e_gone', unspend: true }, spent())).toEqual([]);
+    expect(await run({ id: 'e_c', unspend: true }, makeEntry({ kind: 'receipt', method: 'cash' }))).toEqual([]);
+  });
+
+  it('a give-back and a new spend of one cheque in one save both reach the stored log', async () => {
+    const e = spent();
+    const host = fakeHost(bookText([[`ledger/${SHARD}`, JSON.stringify({ project: '', month: '1403/01', shard: 0, entries: { e_c: e } })]]));
+    readyBook({ db: (await open({ host })).db, uid: 'u_1' });
+    // the application state is not refreshed between the two patches, as inside one save
+    book({ e_c: e });
+    await applyChequePatch({ id: 'e_c', unspend: true, entry: 'e_pay' }, { today: '1403/03/01' });
+    await applyChequePatch({ id: 'e_c', spend: { party: 't_b', entry: 'e_pay2', date: '1403/03/01' } });
+    const stored = (host.docs()[`ledger/${SHARD}`] as { entries: Record<string, Entry> }).entries.e_c?.cheque;
+    expect(stored).toMatchObject({ status: 'spent', spentTo: 't_b', spentEntry: 'e_pay2' });
+    expect(stored?.log.map((s) => [s.st, s.prev?.status ?? null])).toEqual([
+      ['onhand', null],
+      ['spent', 'onhand'],
+      ['onhand', null],
+      ['spent', 'onhand'],
+    ]);
+  });
+});
+
+describe('endorsable cheques', () => {
+  beforeEach(() => {
+    app.parties = new Map([['t_1', { id: 't_1', name: 'خریدار <ب>' }]]) as typeof app.parties;
+    book({
+      e_late: receipt({ status: 'onhand', due: '1403/05/01', bank: 'ملت' }),
+      e_early: receipt({ status: 'onhand', due: '1403/02/01', drawer: 'حسن' }),
+      e_dep: receipt({ status: 'deposited', due: '1403/01/20' }),
+      e_spent: receipt({ status: 'spent', due: '1403/03/01', spentEntry: 'e_pay' }),
+      e_issued: makeEntry({ kind: 'payment', method: 'cheque', cheque: makeCheque({ status: 'pending' }) }),
+    });
+  });
+  const ids = (chosen: string[]) => endorsableCheques(chosen).map((e) => e.id);
+
+  it('offers cheques on hand by due date, plus those already chosen', () => {
+    expect(ids([])).toEqual(['e_early', 'e_late']);
+    expect(ids(['e_spent', ''])).toEqual(['e_early', 'e_spent', 'e_late']);
+  });
+
+  it('a user who may not edit gets only the chosen ones', () => {
+    app.canWrite = false;
+    expect(ids(['e_spent'])).toEqual(['e_spent']);
+  });
+
+  it('the option shows amount, due, drawer or party, and the bank', () => {
+    const [early, late] = endorsableCheques([]);
+    expect(chequeOptionText(early as LiveEntry)).toBe('۵٬۰۰۰٬۰۰۰ — سررسید ۱۴۰۳/۰۲/۰۱ — حسن');
+    expect(chequeOptionText(late as LiveEntry)).toBe('۵٬۰۰۰٬۰۰۰ — سررسید ۱۴۰۳/۰۵/۰۱ — خریدار <ب> — ملت');
+  });
+});
