@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { coreActions, coreChanges } from '../core/coreHandlers';
 import { freshFrame, readyBook } from '../core/frameTest';
 import { loadedShard } from '../core/ledgerStore';
 import { app, markChanged, view } from '../core/state';
-import type { LiveEntry } from '../lib';
-import { coreActions } from '../core/coreHandlers';
-import { PAGE, filterLedgerEntries, ledgerScreen, type LedgerFilters } from './ledgerScreen';
+import type { Cheque, LiveEntry } from '../lib';
+import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -12,7 +12,22 @@ function e(over: Partial<LiveEntry> = {}): LiveEntry {
   return { id: `e_${String(n)}`, _path: 'ledger/_~140305~0', kind: 'expense', date: '1403/05/10', project: 'p_1', party: '', amount: 1000, desc: '', method: 'cash', account: null, account2: null, category: 'structure', item: null, qty: null, unit: null, unitPrice: null, purpose: null, contract: null, sale: null, inst: null, cheque: null, chq: null, ref: null, due: null, voucher: null, vno: null, ln: null, imp: null, wh: null, itemId: null, asset: null, mgmtContract: null, createdAt: n, createdBy: null, updatedAt: n, updatedBy: null, ...over } as LiveEntry;
 }
 
+const cheque = (over: Partial<Cheque>): Cheque => ({ sayad: '', bank: 'ملت', due: '1403/06/01', serial: '', status: 'pending', log: [], clearDate: null, ...over });
+
 const F = (over: Partial<LedgerFilters> = {}): LedgerFilters => ({ kind: 'all', q: '', cat: '', month: '', method: '', limit: PAGE, ...over });
+
+function book(entries: LiveEntry[]): void {
+  app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries: Object.fromEntries(entries.map((x) => [x.id, x])) }) as (typeof app.buckets)[string] };
+  markChanged();
+}
+
+/** The screen in the document, to read it as a user would. */
+function shown(): HTMLElement {
+  const main = document.getElementById('main') as HTMLElement;
+  main.innerHTML = ledgerScreen().text;
+  return main;
+}
+const rowOf = (id: string) => document.querySelector<HTMLElement>(`tr[data-id="${id}"]`);
 
 beforeEach(() => {
   freshFrame();
@@ -33,34 +48,100 @@ describe('ledger filter', () => {
   it.each<[string, Partial<LedgerFilters>, string, string[]]>([
     ['everything, newest first', {}, 'all', ['e_2', 'e_3', 'e_1', 'e_4']],
     ['a project scope keeps transfers', {}, 'p_1', ['e_2', 'e_1', 'e_4']],
+    ['another project scope keeps them too', {}, 'p_2', ['e_2', 'e_3']],
     ['category misc matches an expense without one', { cat: 'misc' }, 'all', ['e_3']],
     ['month', { month: '1403/05' }, 'all', ['e_3', 'e_1']],
     ['method', { method: 'cheque' }, 'all', ['e_4']],
     ['amount in Persian digits without grouping', { q: '۱۲۵۰۰۰۰' }, 'all', ['e_1']],
+    ['amount in Latin digits', { q: '1250000' }, 'all', ['e_1']],
     ['amount as the list shows it', { q: '۱٬۲۵۰٬۰۰۰' }, 'all', ['e_1']],
     ['description', { q: 'سیمان' }, 'all', ['e_1']],
   ])('%s', (_n, over, scope, want) => {
     expect(ids(F(over), scope)).toEqual(want);
   });
+
+  it('a chosen category switches the kind to expense, and clearing it leaves the kind', () => {
+    const choose = (value: string) => coreChanges['lf-cat']?.(Object.assign(document.createElement('input'), { value }));
+    view.ledger.kind = 'payment';
+    view.ledger.limit = 450;
+    choose('misc');
+    expect(view.ledger).toMatchObject({ kind: 'expense', cat: 'misc', limit: PAGE });
+    choose('');
+    expect(view.ledger).toMatchObject({ kind: 'expense', cat: '' });
+  });
 });
 
 describe('ledger screen', () => {
-  function book(entries: LiveEntry[]): void {
-    app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries: Object.fromEntries(entries.map((x) => [x.id, x])) }) as (typeof app.buckets)[string] };
-    markChanged();
-  }
+  it.each<[string, number, boolean, boolean]>([
+    ['one account, no transfer', 1, false, false],
+    ['two accounts', 2, false, true],
+    ['one account holding a transfer', 1, true, true],
+  ])('the transfer tab: %s', (_n, accounts, transfer, tab) => {
+    for (let i = 0; i < accounts; i++) app.accounts.set(`a_${String(i)}`, { id: `a_${String(i)}`, name: `حساب ${String(i)}` } as never);
+    book([e(), ...(transfer ? [e({ kind: 'transfer', project: '' })] : [])]);
+    expect(!!shown().querySelector('[data-act="lf-kind"][data-v="transfer"]')).toBe(tab);
+  });
+
+  it('strikes voided receipts but not expenses, and marks a purchase its cheque voided', () => {
+    book([
+      e({ id: 'r', kind: 'receipt', method: 'cheque', cheque: cheque({ status: 'bounced' }) }),
+      e({ id: 'x', method: 'cheque', cheque: cheque({ status: 'bounced', log: [{ st: 'bounced', date: '1403/05/20', at: 1 }] }) }),
+      e({ id: 'v', method: 'cheque', cheque: cheque({ status: 'cancelled', log: [{ st: 'cancelled', date: '1403/05/20', at: 1, voidBuy: true }] }) }),
+    ]);
+    shown();
+    expect(rowOf('r')?.className).toBe('struck');
+    expect(rowOf('x')?.className).toBe('');
+    expect(rowOf('x')?.textContent).not.toContain(VOIDED_BUY_CHIP);
+    expect(rowOf('v')?.className).toBe('');
+    expect(rowOf('v')?.querySelector('.chip.bad')?.textContent).toBe(VOIDED_BUY_CHIP);
+  });
 
   it('pages 400 entries by 150 with month totals over the whole list', () => {
     book(Array.from({ length: 400 }, (_, i) => e({ date: i < 200 ? '1403/05/10' : '1403/04/10' })));
-    let text = ledgerScreen().text;
-    expect(text.match(/data-open="entry"/g)).toHaveLength(PAGE);
-    expect(text).toContain('data-act="lf-more"');
-    expect(text).toContain('۲۰۰٬۰۰۰');
+    const el = shown();
+    expect(el.querySelectorAll('tr[data-open="entry"]')).toHaveLength(PAGE);
+    expect(el.querySelectorAll('.ledger-list [data-open="entry"]')).toHaveLength(PAGE);
+    // only 150 of the month's 200 expenses show, its total counts all of them
+    expect(el.querySelector('tr.grp')?.textContent).toContain('۲۰۰٬۰۰۰');
+    expect(el.querySelector('[data-act="lf-more"]')?.textContent).toBe('۱۵۰ ثبت دیگر (از ۲۵۰ باقیمانده)');
     coreActions['lf-more']?.(document.body, new Event('click'));
+    expect(shown().querySelector('[data-act="lf-more"]')?.textContent).toBe('۱۰۰ ثبت دیگر (از ۱۰۰ باقیمانده)');
     coreActions['lf-more']?.(document.body, new Event('click'));
-    text = ledgerScreen().text;
-    expect(text.match(/data-open="entry"/g)).toHaveLength(400);
-    expect(text).not.toContain('data-act="lf-more"');
+    expect(shown().querySelectorAll('tr[data-open="entry"]')).toHaveLength(400);
+    expect(document.querySelector('[data-act="lf-more"]')).toBeNull();
+  });
+
+  it('writes voucher numbers, cheque states and accounts under the row', () => {
+    app.accounts.set('a_b', { id: 'a_b', name: 'بانک ملت' } as never);
+    book([
+      e({ id: 'rc', kind: 'receipt', method: 'cheque', voucher: 'v_1', vno: 12, cheque: cheque({ status: 'deposited', account: 'a_b' }) }),
+      e({ id: 'fee', voucher: 'v_1', vno: 12, qty: 2, unit: 'کیسه' }),
+      e({ id: 'pc', kind: 'payment', method: 'cheque', account: 'a_b', cheque: cheque({ status: 'cleared' }) }),
+    ]);
+    shown();
+    expect(rowOf('rc')?.textContent).toContain('رسید ۱۲');
+    expect(rowOf('rc')?.textContent).toContain('سررسید ۱۴۰۳/۰۶/۰۱');
+    // all projects: the method is the seventh cell; the deposit account under it
+    expect(rowOf('rc')?.querySelector('td:nth-child(7) .sub')?.textContent).toBe('بانک ملت');
+    expect(rowOf('fee')?.querySelector('td:nth-child(3) .sub')?.textContent).toBe('۲ کیسه · کارمزد رسید ۱۲');
+    // a cleared cheque is closed: no due date, the account under it
+    expect(rowOf('pc')?.textContent).not.toContain('سررسید');
+    expect(rowOf('pc')?.querySelector('.chip.ok')).not.toBeNull();
+    expect(rowOf('pc')?.querySelector('td:nth-child(7) .sub')?.textContent).toBe('بانک ملت');
+  });
+
+  it('header: the daily journal with the filters, the CSV button only with a file saver', () => {
+    book([e()]);
+    Object.assign(view.ledger, { kind: 'expense', method: 'cash', cat: 'misc', month: '1403/12' });
+    let el = shown();
+    const rep = el.querySelector<HTMLElement>('[data-act="rep"]');
+    expect(rep?.dataset.id).toBe('daily-journal');
+    expect(JSON.parse(rep?.dataset.p ?? '')).toEqual({ kind: 'expense', method: 'cash', category: 'misc', from: '1403/12/01', to: '1403/12/30' });
+    expect(el.querySelector('[data-act="export-ledger"]')).toBeNull();
+    app.downloads = { save: () => Promise.resolve() };
+    el = shown();
+    expect(el.querySelector('[data-act="export-ledger"]')).not.toBeNull();
+    expect(el.querySelector('[data-act="lf-clear"]')).not.toBeNull();
   });
 
   it('escapes what the user typed and tells an empty book from no match', () => {

@@ -1,18 +1,52 @@
 // The day book: every money entry of the scope, newest first, in month groups, with
-// filters, totals and paging. The filters live in the view state for the page's life.
+// filters, totals and paging. The filters live in the view state for the page's life;
+// their handlers (lf-kind, lf-cat, lf-q, lf-more, mat-open …) are the core's.
 import type { OpenerTable } from '../core/dispatch';
 import { html, join, raw, type Markup } from '../core/html';
-import { amountSpan, emptyState, kindChip, methodText, entrySub, entryTitle, pageHeader, scopeLabel, statTile } from '../core/kit';
+import { icon } from '../core/icons';
+import { addButton, amountSpan, emptyState, entrySub, entryTitle, kindChip, methodText, pageHeader, qtyText, scopeLabel, statTile } from '../core/kit';
 import { categoryList } from '../core/lists';
 import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../core/lookups';
-import { mayWrite } from '../core/roles';
-import { snapshot, type Snapshot } from '../core/snapshot';
+import { snapshot, type Snapshot, type VoucherKind } from '../core/snapshot';
 import { app, view } from '../core/state';
-import { bounced, curName, fa, fdate, inScope, METHODS, money, monthKey, monthLabel, norm, numf, type LiveEntry } from '../lib';
+import {
+  bounced,
+  buyVoided,
+  chqOpen,
+  curName,
+  fa,
+  fdate,
+  inScope,
+  jMonthRange,
+  METHODS,
+  money,
+  monthKey,
+  monthLabel,
+  norm,
+  normCheque,
+  numf,
+  type LiveEntry,
+} from '../lib';
+import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
 
 export const PAGE = 150;
 export const LEDGER_TITLE = 'دفتر روزنامه';
+export const NO_MATCH_TEXT = 'فیلترها را تغییر دهید یا پاک کنید.';
+export const FIRST_ENTRY_LABEL = 'اولین ثبت';
+export const VOIDED_BUY_CHIP = 'خرید باطل';
+export const RECEIPT_VOUCHER_LEAD = 'رسید ';
+export const PAY_VOUCHER_LEAD = 'سند پرداخت ';
+export const FEE_LEAD = 'کارمزد ';
+export const REPORT_LABEL = 'گزارش و چاپ';
+export const CSV_LABEL = 'خروجی CSV';
+export const ADD_LABEL = 'ثبت جدید';
+
+const SEP = ' · ';
+const CHEQUE_LEAD = 'چک ';
+const DUE_LEAD = ' سررسید ';
+const VOID_NOTE = ' (باطل)';
+const MONTH_TOTAL_LEAD = ' · هزینه: ';
 
 export interface LedgerFilters {
   kind: string;
@@ -23,16 +57,20 @@ export interface LedgerFilters {
   limit: number;
 }
 
+type LedgerSnap = Pick<Snapshot, 'scope'> & { st: { entries: readonly LiveEntry[] } };
+
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 // the kit's list texts read entries as loose records
 const loose = (e: LiveEntry) => e as unknown as Partial<LiveEntry> & Record<string, unknown>;
 const METHOD_LABEL: Readonly<Record<string, string>> = METHODS;
+const methodLabel = (m: unknown) => (typeof m === 'string' && Object.hasOwn(METHOD_LABEL, m) ? (METHOD_LABEL[m] as string) : '');
+const partyName = (e: LiveEntry) => (e.party ? nameOfParty(e.party) : '');
 
 /** What a search matches in an entry, before `norm`. */
 export function searchText(e: LiveEntry): string {
   const c = e.cheque;
   return [
-    e.desc, e.item, nameOfParty(e.party), e.project ? nameOfProject(e.project) : '', e.kind === 'expense' ? nameOfCategory(e.category) : '',
+    e.desc, e.item, partyName(e), e.project ? nameOfProject(e.project) : '', e.kind === 'expense' ? nameOfCategory(e.category) : '',
     entrySub(loose(e)), e.account ? nameOfAccount(e.account) : '', c?.sayad, c?.bank, money(e.amount), String(e.amount), fa(e.date),
   ]
     .map(str)
@@ -40,7 +78,7 @@ export function searchText(e: LiveEntry): string {
 }
 
 /** The filtered list, later date first, then later creation first. */
-export function filterLedgerEntries(snap: Pick<Snapshot, 'scope'> & { st: { entries: readonly LiveEntry[] } }, f: LedgerFilters): LiveEntry[] {
+export function filterLedgerEntries(snap: LedgerSnap, f: LedgerFilters = view.ledger): LiveEntry[] {
   const q = norm(f.q);
   const out = snap.st.entries.filter((e) => {
     if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
@@ -53,12 +91,82 @@ export function filterLedgerEntries(snap: Pick<Snapshot, 'scope'> & { st: { entr
   return out.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt));
 }
 
+/** The kind of the voucher an entry belongs to: its own, or for a fee line its group's. */
+export function voucherKindOf(e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>): string {
+  return e.kind === 'expense' && e.voucher ? (vkind.get(e.voucher) ?? '') : e.kind;
+}
+
 const isDefault = (f: LedgerFilters) => !f.q && !f.cat && !f.month && !f.method && f.kind === 'all';
 
-function row(e: LiveEntry, allScope: boolean): Markup {
-  const struck = bounced(e) && e.kind !== 'expense';
-  const method = e.kind === 'transfer' ? methodText(loose(e)) : html`${e.method === 'cheque' || e.method === 'endorse' ? methodText(loose(e)) : str(METHOD_LABEL[e.method ?? ''])}${e.account && app.accounts.has(e.account) ? html`<div class="sub">${nameOfAccount(e.account)}</div>` : ''}`;
-  return html`<tr class="${struck ? 'struck' : ''}" data-open="entry" data-id="${e.id}" tabindex="0"><td class="num">${raw(fdate(e.date))}</td><td>${kindChip(e.kind)}</td><td>${entryTitle(loose(e))}</td><td class="sub">${entrySub(loose(e))}</td><td>${e.party ? nameOfParty(e.party) : ''}</td>${allScope ? html`<td>${e.project ? nameOfProject(e.project) : ''}</td>` : ''}<td>${method}</td><td class="num">${amountSpan(e.amount)}</td></tr>`;
+/** A button that opens a report through the report page's `rep` action. */
+function reportButton(id: string, params: Record<string, unknown>, label = REPORT_LABEL): Markup {
+  return html`<button type="button" class="btn" data-act="rep" data-id="${id}" data-p="${JSON.stringify(params)}">${icon('print')}<span>${label}</span></button>`;
+}
+
+function voucherText(e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>): string {
+  if (!e.vno) return '';
+  const lead = voucherKindOf(e, vkind) === 'receipt' ? RECEIPT_VOUCHER_LEAD : PAY_VOUCHER_LEAD;
+  return `${e.kind === 'expense' ? FEE_LEAD : ''}${lead}${fa(e.vno)}`;
+}
+
+function titleCell(e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>): Markup {
+  // the attachment clip comes with the attachments' page side, not built yet
+  // the warehouse and fixed-asset marks of a purchase come with stock, not built yet
+  const voided = buyVoided(e) ? html` <span class="chip bad">${VOIDED_BUY_CHIP}</span>` : '';
+  const qty = qtyText(loose(e)).text;
+  const vno = voucherText(e, vkind);
+  const sub = qty && vno ? html`${raw(qty)}${SEP}${vno}` : qty ? raw(qty) : vno;
+  return html`${entryTitle(loose(e))}${voided}${sub ? html`<div class="sub">${sub}</div>` : ''}`;
+}
+
+function methodCell(e: LiveEntry): Markup {
+  if (e.kind === 'transfer') return methodText(loose(e));
+  let head: Markup;
+  if (e.method === 'cheque') {
+    const due = e.cheque?.due;
+    head = html`${CHEQUE_LEAD}${chequeStatusChip(e)}${chqOpen(e) && due ? html`${DUE_LEAD}${fa(due)}` : ''}`;
+  } else if (e.method === 'endorse') head = html`${METHOD_LABEL.endorse}${bounced(e) ? VOID_NOTE : ''}`;
+  else head = html`${methodLabel(e.method)}`;
+  const account = e.account && app.accounts.has(e.account) ? html`<div class="sub">${nameOfAccount(e.account)}</div>` : '';
+  const c = e.kind === 'receipt' && e.method === 'cheque' ? normCheque(e) : null;
+  const dep = c && c.status !== 'onhand' ? c.account : '';
+  // a cheque that took the entry's own account is already named on the line above
+  const deposit = dep && dep !== e.account && app.accounts.has(dep) ? html`<div class="sub">${nameOfAccount(dep)}</div>` : '';
+  return html`${head}${account}${deposit}`;
+}
+
+const struck = (e: LiveEntry) => bounced(e) && e.kind !== 'expense';
+
+function row(e: LiveEntry, allScope: boolean, vkind: ReadonlyMap<string, VoucherKind>): Markup {
+  return html`<tr class="${struck(e) ? 'struck' : ''}" data-open="entry" data-id="${e.id}" tabindex="0"><td class="num">${raw(fdate(e.date))}</td><td>${kindChip(e.kind)}</td><td>${titleCell(e, vkind)}</td><td class="sub">${entrySub(loose(e))}</td><td>${partyName(e)}</td>${allScope ? html`<td>${e.project ? nameOfProject(e.project) : ''}</td>` : ''}<td>${methodCell(e)}</td><td class="num">${amountSpan(e.amount)}</td></tr>`;
+}
+
+/** One entry of the narrow-screen list. */
+function item(e: LiveEntry): Markup {
+  const who = partyName(e) || entrySub(loose(e));
+  return html`<div class="${struck(e) ? 'lrow struck' : 'lrow'}" data-open="entry" data-id="${e.id}" tabindex="0"><div class="lrow-t"><span>${entryTitle(loose(e))}</span>${amountSpan(e.amount)}</div><div class="sub">${raw(fdate(e.date))}${who ? html`${SEP}${who}` : ''}${SEP}${methodText(loose(e))} ${kindChip(e.kind)}</div></div>`;
+}
+
+function filterBar(f: LedgerFilters, snap: Snapshot, months: readonly string[]): Markup {
+  const kinds: [string, string][] = [['all', 'همه'], ['expense', 'هزینه'], ['payment', 'پرداخت'], ['receipt', 'دریافت']];
+  if (app.accounts.size > 1 || snap.st.entries.some((e) => e.kind === 'transfer')) kinds.push(['transfer', 'انتقال']);
+  const opt = (v: string, l: string, cur: string) => html`<option value="${v}"${v === cur ? raw(' selected') : ''}>${l}</option>`;
+  return html`<div class="filters ledger-filters">
+    <div class="seg" role="group">${join(kinds.map(([k, l]) => html`<button type="button" data-act="lf-kind" data-v="${k}" aria-pressed="${k === f.kind ? 'true' : 'false'}">${l}</button>`))}</div>
+    <input type="search" class="input" id="lf-q" data-input="lf-q" value="${f.q}" placeholder="جستجو…" autocomplete="off">
+    <select class="input" id="lf-cat" data-change="lf-cat">${opt('', 'همهی دستهها', f.cat)}${join(categoryList().map((c) => opt(String(c.id), String(c.name), f.cat)))}</select>
+    <select class="input" id="lf-month" data-change="lf-month">${opt('', 'همهی ماهها', f.month)}${join(months.map((m) => opt(m, monthLabel(m), f.month)))}</select>
+    <select class="input" id="lf-method" data-change="lf-method">${opt('', 'همهی روشها', f.method)}${join(Object.entries(METHODS).map(([k, l]) => opt(k, l, f.method)))}</select>
+    ${isDefault(f) ? '' : html`<button type="button" class="btn" data-act="lf-clear">پاک کردن فیلترها</button>`}
+  </div>`;
+}
+
+function headerActions(f: LedgerFilters): Markup {
+  const [from, to] = f.month ? jMonthRange(f.month) : ['', ''];
+  const report = reportButton('daily-journal', { kind: f.kind === 'all' ? '' : f.kind, method: f.method, category: f.cat, from, to });
+  const csv = app.downloads ? html`<button type="button" class="btn" data-act="export-ledger">${icon('download')}<span>${CSV_LABEL}</span></button>` : '';
+  // the spreadsheet import of entries is not built yet: no button for it
+  return html`${report}${csv}${addButton('new-entry', ADD_LABEL)}`;
 }
 
 export function ledgerScreen(): Markup {
@@ -75,48 +183,37 @@ export function ledgerScreen(): Markup {
     .filter(Boolean)
     .sort()
     .reverse();
-  const kinds: [string, string][] = [['all', 'همه'], ['expense', 'هزینه'], ['payment', 'پرداخت'], ['receipt', 'دریافت']];
-  if (app.accounts.size > 1 || snap.st.entries.some((e) => e.kind === 'transfer')) kinds.push(['transfer', 'انتقال']);
-  const opt = (v: string, l: string, cur: string) => html`<option value="${v}"${v === cur ? raw(' selected') : ''}>${l}</option>`;
-  const bar = html`<div class="filters ledger-filters">
-    <div class="seg" role="group">${join(kinds.map(([k, l]) => html`<button type="button" data-act="lf-kind" data-v="${k}" aria-pressed="${k === f.kind ? 'true' : 'false'}">${l}</button>`))}</div>
-    <input type="search" class="input" id="lf-q" data-input="lf-q" value="${f.q}" placeholder="جستجو…" autocomplete="off">
-    <select class="input" id="lf-cat" data-change="lf-cat">${opt('', 'همهی دستهها', f.cat)}${join(categoryList().map((c) => opt(String(c.id), String(c.name), f.cat)))}</select>
-    <select class="input" id="lf-month" data-change="lf-month">${opt('', 'همهی ماهها', f.month)}${join(months.map((m) => opt(m, monthLabel(m), f.month)))}</select>
-    <select class="input" id="lf-method" data-change="lf-method">${opt('', 'همهی روشها', f.method)}${join(Object.entries(METHODS).map(([k, l]) => opt(k, l, f.method)))}</select>
-    ${isDefault(f) ? '' : html`<button type="button" class="btn" data-act="lf-clear">پاک کردن فیلترها</button>`}
-  </div>`;
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile('تعداد ثبتها', numf(list.length))}${statTile('هزینه', html`${amountSpan(totals.expense)} ${cur}`)}${statTile('پرداخت', html`${amountSpan(totals.payment)} ${cur}`)}${statTile('دریافت', html`${amountSpan(totals.receipt)} ${cur}`)}</div>`;
-  const add = mayWrite() ? html`<button type="button" class="btn primary" data-act="new-entry">ثبت جدید</button>` : '';
-  const head = pageHeader(LEDGER_TITLE, scopeLabel(), add);
+  const head = pageHeader(LEDGER_TITLE, scopeLabel(), headerActions(f));
   let content: Markup;
   if (list.length === 0) {
     content = snap.st.entries.length
-      ? html`<div class="card">${emptyState('ثبتی با این فیلترها نیست', 'فیلترها را تغییر دهید یا پاک کنید.')}</div>`
-      : html`<div class="card">${emptyState('هنوز ثبتی نیست', 'اولین هزینه، پرداخت یا دریافت را ثبت کنید.', mayWrite() ? html`<button type="button" class="btn primary" data-act="new-entry">اولین ثبت</button>` : '')}</div>`;
+      ? html`<div class="card">${emptyState('ثبتی با این فیلترها نیست', NO_MATCH_TEXT)}</div>`
+      : html`<div class="card">${emptyState('هنوز ثبتی نیست', 'اولین هزینه، پرداخت یا دریافت را ثبت کنید.', addButton('new-entry', FIRST_ENTRY_LABEL))}</div>`;
   } else {
     const allScope = snap.scope === 'all';
     const cols = allScope ? 8 : 7;
     const rows: Markup[] = [];
-    let month = '';
+    const items: Markup[] = [];
+    let month: string | null = null;
     for (const e of list.slice(0, f.limit)) {
       const mk = monthKey(e.date);
       if (mk !== month) {
         month = mk;
         const exp = monthExp.get(mk);
-        rows.push(html`<tr class="grp"><td colspan="${cols}">${monthLabel(mk)}${exp ? html` · هزینه: ${money(exp)} ${cur}` : ''}</td></tr>`);
+        rows.push(html`<tr class="grp"><td colspan="${cols}">${monthLabel(mk)}${exp !== undefined ? html`${MONTH_TOTAL_LEAD}${money(exp)} ${cur}` : ''}</td></tr>`);
+        items.push(html`<h3 class="lgrp">${monthLabel(mk)}</h3>`);
       }
-      rows.push(row(e, allScope));
+      rows.push(row(e, allScope, snap.vkind));
+      items.push(item(e));
     }
     const rest = list.length - f.limit;
     const more = rest > 0 ? html`<button type="button" class="btn more" data-act="lf-more">${numf(Math.min(PAGE, rest))} ثبت دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
-    content = html`<div class="card"><table class="tbl ledger"><thead><tr><th>تاریخ</th><th>نوع</th><th>شرح</th><th></th><th>طرفحساب</th>${allScope ? html`<th>پروژه</th>` : ''}<th>روش</th><th>مبلغ (${cur})</th></tr></thead><tbody>${join(rows)}</tbody></table>${more}</div>`;
+    content = html`<div class="card"><table class="tbl ledger"><thead><tr><th>تاریخ</th><th>نوع</th><th>شرح</th><th></th><th>طرفحساب</th>${allScope ? html`<th>پروژه</th>` : ''}<th>روش</th><th>مبلغ (${cur})</th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
   }
-  return html`<section class="screen" data-view="ledger">${head}${bar}${tiles}${content}</section>`;
+  return html`<section class="screen" data-view="ledger">${head}${filterBar(f, snap, months)}${tiles}${content}</section>`;
 }
-
-// The filter handlers (lf-kind, lf-cat, lf-q …) are the core's; they set `view.ledger` and render.
 
 /** A row of an entry opens it in the entry dialog. */
 export const entryOpeners: OpenerTable = {
