@@ -12,10 +12,11 @@ import { loginActions } from './core/login';
 import { navActions } from './core/nav';
 import { renderActions } from './core/render';
 import { usersActions, usersChanges } from './core/usersCard';
-import { entryActions, entryOpeners } from './treasury';
+import { accountFormActions, entryActions, entryOpeners } from './treasury';
+import { ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions, usersActions, entryActions],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, ledgerCsvActions],
   changes: [coreChanges, usersChanges],
   inputs: [coreInputs],
   opens: [entryOpeners],

@@ -25,6 +25,8 @@ export interface DialogOptions {
   afterInput?: (field: string, el: HTMLElement) => void;
   onInput?: (el: HTMLElement) => void;
   afterChange?: (field: string, el: HTMLElement) => void;
+  /** every change event inside the dialog, bound or not (after `afterChange`) */
+  onChange?: (el: HTMLElement) => void;
   /** combo id -> [model field of the party id, model field of the typed name] */
   comboFields?: Record<string, readonly [string, string]>;
   liveRefresh?: () => void;

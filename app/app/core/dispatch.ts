@@ -201,6 +201,7 @@ function onChange(event: Event): void {
     bindFormField(dialog, el);
     dialog.afterChange?.(field, el);
   }
+  dialog?.onChange?.(el);
   const holder = el.closest<HTMLElement>('[data-change]');
   const name = holder?.dataset.change ?? '';
   const handler = changeHandlers.get(name);

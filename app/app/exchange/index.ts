@@ -9,3 +9,4 @@ export {
   withHistoryMuted,
   writeHistory,
 } from './history';
+export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';

@@ -7,7 +7,7 @@ import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../co
 import { snapshot, type Snapshot } from '../core/snapshot';
 import { view } from '../core/state';
 import { bounced, buyVoided, chqLabel, cmp, curName, KINDS, METHODS, transferHow, type LiveEntry } from '../lib';
-import { filterLedgerEntries, voucherKindOf } from '../treasury/ledgerScreen';
+import { filterLedgerEntries, voucherKindOf } from '../treasury';
 
 export const LEDGER_CSV_HEADER: readonly string[] = Object.freeze([
   'تاریخ',

@@ -7,9 +7,10 @@ import { freshFrame, readyBook } from '../core/frameTest';
 import { loadedShard } from '../core/ledgerStore';
 import { app, markChanged } from '../core/state';
 import type { LiveEntry } from '../lib';
-import { STALE_SAVE_TEXT } from './entryDialog';
+import { STALE_TEXT } from './services';
+import type { EntryModel } from './entryModel';
 import { PARTY_MSG } from './entryRules';
-import { FEW_ACCOUNTS_TEXT, entryActions, openEntry, type EntryModel } from './entryDialog';
+import { FEW_ACCOUNTS_TEXT, entryActions, openEntry } from './entryDialog';
 
 let host: FakeHost;
 beforeEach(async () => {
@@ -29,6 +30,12 @@ const press = async (act: string, extra = '') => {
   if (!b) throw new Error(`no ${act} button`);
   await entryActions[act]?.(b, new Event('click'));
 };
+/** Types a party name into the dialog's party field, as the save reads it from there. */
+const typeParty = (name: string) => {
+  const q = top().el.querySelector<HTMLInputElement>('#en-party-q');
+  if (q) q.value = name;
+  top().m.partyName = name;
+};
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const storedEntries = () =>
   Object.entries(host.docs()).filter(([p]) => p.startsWith('ledger/')).flatMap(([, d]) => Object.entries((d as { entries: Record<string, unknown> }).entries).filter(([, e]) => e !== null));
@@ -38,7 +45,7 @@ describe('entry dialog', () => {
     openEntry({});
     const d = top();
     expect(d.m).toMatchObject({ kind: 'expense', method: 'cash', account: 'a_cash', amount: 0 });
-    expect(d.el.querySelector('[data-act="en-kind"]')).toBeNull();
+    expect([...d.el.querySelectorAll<HTMLElement>('[data-act="en-kind"]')].map((b) => b.dataset.v)).toEqual(['expense', 'payment', 'receipt']);
     await press('en-save', ':not([data-new])');
     expect(d.el.querySelector('#en-amt-e')?.textContent).toBeTruthy();
     expect(d.el.querySelector('#en-party-e')?.textContent).toBe(PARTY_MSG);
@@ -49,7 +56,8 @@ describe('entry dialog', () => {
   it('records a cash expense to a new supplier typed by name, and closes', async () => {
     openEntry({});
     const d = top();
-    Object.assign(d.m, { amount: 1_250_000, partyName: 'آهن فروشی رضا' });
+    Object.assign(d.m, { amount: 1_250_000 });
+    typeParty('آهن فروشی رضا');
     await press('en-save', ':not([data-new])');
     await settle();
     const parties = Object.entries(host.docs()).filter(([p]) => p.startsWith('parties/'));
@@ -64,7 +72,8 @@ describe('entry dialog', () => {
     openEntry({});
     const d = top();
     const first = d.m.eid;
-    Object.assign(d.m, { amount: 500, partyName: 'x', qty: 2.5, unitPrice: 1000 });
+    Object.assign(d.m, { amount: 500, qty: 2.5, unitPrice: 1000 });
+    typeParty('x');
     await press('en-save', '[data-new="1"]');
     await settle();
     expect(top()).toBe(d);
@@ -116,7 +125,7 @@ describe('entry dialog', () => {
     const d = top();
     put({ ...stored, updatedAt: 2, amount: 950 });
     await press('en-save', ':not([data-new])');
-    expect(document.body.textContent).toContain(STALE_SAVE_TEXT);
+    expect(document.body.textContent).toContain(STALE_TEXT(false));
     await settle();
     expect(storedEntries()).toEqual([['e_9', expect.objectContaining({ amount: 900 })]]);
     await press('en-del');

@@ -72,7 +72,7 @@ describe('expense checks', () => {
     ['credit without party', { method: 'credit', account: '', partyName: '' }, {}, [['en-party', MSG.partyCredit]]],
     ['endorse without cheque or party', { method: 'endorse', partyName: '' }, {}, [['en-chq', MSG.chqNone], ['en-party', MSG.partyEndorse]]],
     ['endorse of a cheque no longer on hand', { method: 'endorse', chq: 'e_spent' }, {}, [['en-chq', MSG.chqNotOnhand]]],
-    ['a method not offered', { method: 'mix' }, {}, [['en-method', MSG.method]]],
+    ['a method not offered', { method: 'discount' }, {}, [['en-method', MSG.method]]],
     ['unknown picked party falls back to the typed name', { partyId: 't_gone', partyName: '' }, {}, [['en-party', PARTY_MSG]]],
   ])('%s', (_n, over, bookOver, want) => {
     expect(fieldsOf(checkExpense(input(over), null, book(bookOver)))).toEqual(want);

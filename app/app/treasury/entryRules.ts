@@ -2,10 +2,10 @@
 // what the book holds. Every check runs; the caller shows each problem under its field and
 // focuses the first. Nothing here writes.
 //
-// Stock and fixed-asset uses of a purchase, mix purchases (a payment voucher alongside)
-// and barter need the stock, voucher and sales subsystems; until those exist the form
-// does not offer them and these rules refuse them as an unknown method or use.
-import { en, jNorm, norm, roundHalfUp, TRANSFER_METHODS, type Cheque, type LiveEntry } from '../lib';
+// Stock and fixed-asset uses of a purchase need the warehouses and the asset register,
+// which are not kept yet: only project cost is offered, and a stored stock or asset
+// purchase keeps its use.
+import { en, entryUse, jNorm, norm, roundHalfUp, TRANSFER_METHODS, type Cheque, type LiveEntry } from '../lib';
 
 /** One problem: the input id it belongs under and its text. `focus` names another target to focus. */
 export interface Problem {
@@ -14,8 +14,8 @@ export interface Problem {
   focus?: string;
 }
 
-/** The methods an expense may be saved with today. */
-export const EXPENSE_METHODS = ['cash', 'card', 'transfer', 'cheque', 'endorse', 'credit'] as const;
+/** The methods an expense may be chosen with; `mix` is stored as `credit` beside a payment voucher. */
+export const EXPENSE_METHODS = ['cash', 'card', 'transfer', 'cheque', 'endorse', 'barter', 'credit', 'mix'] as const;
 export type ExpenseMethod = (typeof EXPENSE_METHODS)[number];
 
 export const NO_ACCOUNT_MSG = 'هنوز حسابی در دفتر نیست؛ اول یک حساب بانکی یا صندوق بسازید.';
@@ -30,6 +30,8 @@ export const MSG = {
   due: 'تاریخ سررسید چک را وارد کنید.',
   partyCredit: 'برای خرید نسیه طرفحساب (فروشنده) را مشخص کنید.',
   partyEndorse: 'چک دریافتی را به چه کسی میدهید؟ طرفحساب را مشخص کنید.',
+  partyMix: 'برای خرید ترکیبی طرفحساب (فروشنده) را مشخص کنید.',
+  mixLines: 'دست کم یک ردیف پرداخت با مبلغ وارد کنید.',
   method: 'روش پرداخت را انتخاب کنید.',
   voided: 'چک این خرید باطل یا برگشت خورده و خرید هم باطل شده؛ مقصد خرید عوض نمیشود.',
   source: 'حساب مبدأ را انتخاب کنید.',
@@ -101,17 +103,30 @@ export interface RuleBook {
 export interface ExpensePlan {
   date: string;
   amount: number;
-  method: ExpenseMethod;
+  /** the stored method: a mix purchase is stored as `credit` */
+  method: Exclude<ExpenseMethod, 'mix'>;
+  /** a new mix purchase: a payment voucher goes alongside */
+  mix: boolean;
   account: string | null;
   cheque: Cheque | null;
   chq: string | null;
   /** the picked party's id, or '' when `partyName` is to be found or created */
   party: string;
   partyName: string;
-  use: 'cost';
+  /** project cost; a stored stock or asset purchase keeps its use */
+  use: 'cost' | 'stock' | 'asset';
 }
 
 export type Checked<P> = { ok: true; plan: P } | { ok: false; problems: Problem[] };
+
+/** The use a purchase is saved with: only project cost is offered, a stored stock or asset purchase keeps its own. */
+const keptUse = (old: LiveEntry | null): 'cost' | 'stock' | 'asset' => {
+  const u = old ? entryUse(old) : '';
+  return u === 'stock' || u === 'asset' ? u : 'cost';
+};
+
+/** Methods that take no money account (a mix purchase pays through its voucher lines). */
+const NO_ACCOUNT: ReadonlySet<string> = new Set(['credit', 'barter', 'endorse', 'mix']);
 
 const digits = (s: string) => en(s).replace(/\D/g, '');
 const isMethod = (m: string): m is ExpenseMethod => (EXPENSE_METHODS as readonly string[]).includes(m);
@@ -154,6 +169,9 @@ export function checkExpense(f: ExpenseInput, old: LiveEntry | null, book: RuleB
   const locked = book.chqLocked && old !== null;
   const method = locked ? String(old.method ?? '') : f.method;
   if (!isMethod(method)) out.push({ field: 'en-method', msg: MSG.method });
+  // a stored purchase cannot become a mix one: its voucher is made with the purchase
+  const mix = method === 'mix' && !old;
+  if (method === 'mix' && old) out.push({ field: 'en-method', msg: MSG.method });
 
   let amount = f.amount;
   let account: string | null = f.account || null;
@@ -177,13 +195,13 @@ export function checkExpense(f: ExpenseInput, old: LiveEntry | null, book: RuleB
       account = null;
     } else if (!(amount > 0)) out.push({ field: 'en-amt', msg: MSG.amount });
 
-    if (method !== 'credit' && method !== 'endorse' && isMethod(method)) {
+    if (!NO_ACCOUNT.has(method) && isMethod(method)) {
       if (!account || !book.accounts.has(account)) {
         account = null;
         const msg = book.accounts.size === 0 ? NO_ACCOUNT_MSG : method === 'cheque' ? MSG.chequeAccount : MSG.account;
         out.push({ field: 'en-acc', msg });
       }
-    } else if (method === 'credit') account = null;
+    } else account = null;
 
     if (method === 'cheque') {
       if (!jNorm(f.due)) out.push({ field: 'en-due', msg: MSG.due });
@@ -201,7 +219,7 @@ export function checkExpense(f: ExpenseInput, old: LiveEntry | null, book: RuleB
   const party = f.partyId && book.parties.has(f.partyId) ? f.partyId : '';
   const partyName = f.partyName.trim();
   if (!party && !partyName) {
-    const msg = method === 'credit' ? MSG.partyCredit : method === 'endorse' ? MSG.partyEndorse : PARTY_MSG;
+    const msg = method === 'mix' ? MSG.partyMix : method === 'credit' ? MSG.partyCredit : method === 'endorse' ? MSG.partyEndorse : PARTY_MSG;
     out.push({ field: 'en-party', msg, focus: 'en-party-q' });
   }
 
@@ -209,7 +227,8 @@ export function checkExpense(f: ExpenseInput, old: LiveEntry | null, book: RuleB
   if (old && book.voided && (old.wh || old.itemId || old.asset)) out.push({ field: 'en-amt', msg: MSG.voided });
 
   if (out.length || !isMethod(method)) return { ok: false, problems: out };
-  return { ok: true, plan: { date, amount, method, account, cheque, chq, party, partyName, use: 'cost' } };
+  const stored = method === 'mix' ? 'credit' : method;
+  return { ok: true, plan: { date, amount, method: stored, mix, account, cheque, chq, party, partyName, use: keptUse(old) } };
 }
 
 /** What the transfer form holds at the press of save. */

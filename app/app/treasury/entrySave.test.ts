@@ -6,7 +6,8 @@ import { testClock, type TestClock } from '../core/testClock';
 import { makeDocWriter, type WriteState } from '../core/writer';
 import type { LiveEntry } from '../lib';
 import { checkExpense, checkTransfer, type ExpenseInput, type RuleBook } from './entryRules';
-import { CLEARED_MSG, deleteRefusal, entryStamp, staleState, writeDelete, writeExpense, writeTransfer, type ChequePatch, type SaveDeps, type SavePlanModel } from './entrySave';
+import { CLEARED_MSG, deleteRefusal, writeDelete, writeExpense, writeTransfer, type ChequePatch, type SaveDeps, type SavePlanModel } from './entrySave';
+import { chequeFingerprint } from './services';
 
 let clock: TestClock;
 beforeEach(() => {
@@ -171,10 +172,9 @@ describe('transfer save and delete', () => {
 
   it('the stale guard notices any outside change of the open entry', () => {
     const e = { id: 'e_1', updatedAt: 1, amount: 5, date: '1403/01/01', cheque: null } as unknown as LiveEntry;
-    const stamp = entryStamp(e);
-    expect(staleState(stamp, e)).toBe('');
-    expect(staleState(stamp, { ...e, updatedAt: 2 })).toBe('changed');
-    expect(staleState(stamp, { ...e, desc: 'other' })).toBe('');
-    expect(staleState(stamp, null)).toBe('deleted');
+    const stamp = chequeFingerprint(e);
+    expect(chequeFingerprint({ ...e })).toBe(stamp);
+    expect(chequeFingerprint({ ...e, updatedAt: 2 })).not.toBe(stamp);
+    expect(chequeFingerprint(null)).toBe('x');
   });
 });

@@ -3,10 +3,32 @@
 // under is planned into the dialog's model before the first write: pressing save again
 // after a failure overwrites what the first attempt stored instead of adding a copy.
 import { norm, type Cheque, type Entry, type LiveEntry } from '../lib';
+import type { ChequePatch } from './cheques';
 import type { Entry as PageEntry, LedgerStore } from '../core/ledgerStore';
 import { newId } from '../core/ids';
+import { closeDialog, redrawDialog } from '../core/dialogs';
+import { withToast } from '../core/errorText';
+import { clearFieldErrors, fieldError } from '../core/fields';
+import { nameOfParty } from '../core/lookups';
+import { mayEdit, mayWrite } from '../core/roles';
+import { localSettings } from '../core/settings';
+import { snapshot } from '../core/snapshot';
+import { app, view } from '../core/state';
+import { toast } from '../core/toast';
+import { buyVoided, curName, KINDS, money, nextVno } from '../lib';
+import { guardLocked, isLocked, lockMessage } from '../accounting';
+import { clearBarterMarks, createBarterSale, setBarterMark, unitSellable } from './barter';
+import { checkChequeLeaf, pickBookAndLeaf } from './chequeBooks';
+import { applyChequePatch } from './cheques';
+import { entryById } from './entry';
+import { readEntryParty } from './entryForm';
+import type { EntryDialog, EntryModel, PayLine } from './entryModel';
 import { addPartyByName, type PartyWriter } from './parties';
-import { partyByName, type ExpenseInput, type ExpensePlan, type TransferPlan } from './entryRules';
+import { checkExpense, checkTransfer, MSG, partyByName, type ExpenseInput, type ExpensePlan, type Problem, type RuleBook, type TransferPlan } from './entryRules';
+import { entriesFingerprint, isPayReceiveKind, staleEntryGuard } from './services';
+import { payLinesToEntries, savePayVoucher, validatePayLines, writeVoucherEntries } from './voucherSave';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The part of the dialog's model that a save plans into and reads back on a retry. */
 export interface SavePlanModel {
@@ -16,16 +38,23 @@ export interface SavePlanModel {
   newParty?: { id: string; key: string } | null;
 }
 
-/** A change of a received cheque's spend; the cheque operations apply it. */
-export type ChequePatch =
-  | { id: string; spend: { party: string; entry: string; date: string } }
-  | { id: string; unspend: true; entry: string }
-  | { id: string; spentTo: string; entry: string };
+export type { ChequePatch };
+
+/** A barter mark a save sets: the unit given, and the sale it may also record. */
+export interface BarterOps {
+  clear(entryIds: string[]): Promise<void>;
+  set(unitId: string, mark: { entry: string; party: string; date: string }): Promise<void>;
+  sellable(unitId: string): boolean;
+  sale(unitId: string, args: { party: string; date: string; amount: number; desc: string }): Promise<string | null>;
+}
 
 export interface SaveDeps {
   ledger: Pick<LedgerStore, 'put' | 'remove'>;
   writer: PartyWriter;
   chequePatch(patch: ChequePatch): Promise<void>;
+  barter?: BarterOps;
+  /** the payment voucher of a new mix purchase, written before the purchase itself */
+  mixVoucher?: (party: string) => Promise<void>;
   parties: ReadonlyMap<string, { name?: unknown }>;
   now: number;
   uid: string | null;
@@ -84,10 +113,10 @@ export function expenseRecord(
     account: plan.account,
     cheque: plan.cheque,
     chq: plan.chq,
-    wh: null,
-    itemId: null,
-    asset: null,
-    mgmtContract: f.mgmtContract || null,
+    wh: plan.use === 'stock' ? (old?.wh ?? null) : null,
+    itemId: plan.use === 'stock' ? (old?.itemId ?? null) : null,
+    asset: plan.use === 'asset' ? (old?.asset ?? null) : null,
+    mgmtContract: plan.use === 'cost' ? f.mgmtContract || null : null,
     createdAt: old?.createdAt ?? now,
     createdBy: old ? old.createdBy : uid,
     updatedAt: now,
@@ -98,9 +127,10 @@ export function expenseRecord(
 }
 
 /**
- * The writes of an expense save: the party, the entry, then the cheque moves. The old
- * endorsed cheque is given back only once the entry no longer names it, so a failure
- * of the entry write never leaves a cheque on hand that a stored purchase still spends.
+ * The writes of an expense save, in order: the party, a mix purchase's payment voucher,
+ * the entry, then the moves it brings along. The old endorsed cheque is given back only
+ * once the entry no longer names it, so a failed entry write never leaves a cheque on
+ * hand that a stored purchase still spends.
  */
 export async function writeExpense(
   model: SavePlanModel,
@@ -108,6 +138,7 @@ export async function writeExpense(
   f: ExpenseInput,
   old: LiveEntry | null,
   deps: SaveDeps,
+  barter: { unit: string; sale: boolean } = { unit: '', sale: false },
 ): Promise<PageEntry> {
   const party = planParty(model, plan, deps);
   if (party.create) {
@@ -120,11 +151,21 @@ export async function writeExpense(
   }
   const id = old?.id ?? model.eid;
   const entry = expenseRecord(id, plan, party.id, f, old, deps.now, deps.uid);
+  if (plan.mix && deps.mixVoucher) await deps.mixVoucher(party.id);
   await deps.ledger.put(entry, old);
 
   const oldChq = old?.method === 'endorse' ? old.chq : null;
   if (oldChq && (plan.method !== 'endorse' || plan.chq !== oldChq)) {
     await deps.chequePatch({ id: oldChq, unspend: true, entry: id });
+  }
+  if (deps.barter) {
+    await deps.barter.clear([id]);
+    if (plan.method === 'barter' && barter.unit) {
+      await deps.barter.set(barter.unit, { entry: id, party: party.id, date: plan.date });
+      if (!old && barter.sale && deps.barter.sellable(barter.unit)) {
+        await deps.barter.sale(barter.unit, { party: party.id, date: plan.date, amount: plan.amount, desc: f.desc.trim() });
+      }
+    }
   }
   if (plan.method === 'endorse' && plan.chq) {
     if (oldChq !== plan.chq) await deps.chequePatch({ id: plan.chq, spend: { party: party.id, entry: id, date: plan.date } });
@@ -181,20 +222,196 @@ export function deleteRefusal(old: Entry): string {
 }
 
 /** The writes of a delete: the entry goes first, then an endorsed cheque comes back on hand. */
-export async function writeDelete(old: LiveEntry, deps: Pick<SaveDeps, 'ledger' | 'chequePatch'>): Promise<void> {
+export async function writeDelete(old: LiveEntry, deps: Pick<SaveDeps, 'ledger' | 'chequePatch' | 'barter'>): Promise<void> {
   await deps.ledger.remove(old);
+  if (deps.barter) await deps.barter.clear([old.id]);
   if (old.method === 'endorse' && old.chq) await deps.chequePatch({ id: old.chq, unspend: true, entry: old.id });
 }
 
-/** What the dialog remembers of the open entry to notice a change made elsewhere. */
-export function entryStamp(e: LiveEntry | null | undefined): string {
-  if (!e) return '';
-  const c = e.cheque;
-  return JSON.stringify([e.updatedAt, e.amount, e.date, c?.status ?? null, c?.log.length ?? 0, c?.spentTo ?? null]);
+// ---- the dialog's save and delete
+
+export const EDITED_TEXT = 'تغییرات ذخیره شد';
+export const TRANSFER_SAVED_TEXT = 'انتقال ثبت شد';
+export const DELETED_TEXT = 'ثبت حذف شد';
+const SAVED_ENDING = 'ثبت شد؛ ثبت بعدی را وارد کنید.';
+export const MIX_DESC_PREFIX = 'پرداخت خرید: ';
+export const MIX_DESC_DEFAULT = 'پرداخت خرید ترکیبی';
+
+function ruleBook(d: EntryDialog): RuleBook {
+  const snap = snapshot();
+  return {
+    parties: app.parties,
+    accounts: app.accounts,
+    entryById: (id) => entryById(id, snap),
+    checkLeaf: checkChequeLeaf,
+    lockText: (date) => (isLocked(date) ? lockMessage() : ''),
+    chqLocked: !!d.old && d.m.chqLocked,
+    voided: !!d.old && buyVoided(d.old),
+    now: Date.now(),
+    uid: app.uid,
+  };
 }
 
-/** 'deleted' when the open entry is gone, 'changed' when it changed since `stamp`, else ''. */
-export function staleState(stamp: string, current: LiveEntry | null | undefined): '' | 'deleted' | 'changed' {
-  if (!current) return 'deleted';
-  return entryStamp(current) === stamp ? '' : 'changed';
+function formInput(d: EntryDialog): ExpenseInput {
+  const m = d.m;
+  return {
+    date: m.date, amount: m.amount, method: m.method, account: m.account, partyId: m.partyId, partyName: m.partyName,
+    newKind: m.newKind, project: m.project, category: m.category, item: m.item, qty: m.qty, unit: m.unit,
+    unitPrice: m.unitPrice, desc: m.desc, mgmtContract: m.use === 'cost' ? m.mgmt : '', use: m.use, chq: m.chq, due: m.due,
+    book: m.book, serial: m.serial, sayad: m.sayad, bank: m.bank,
+  };
+}
+
+function showProblems(d: EntryDialog, problems: readonly Problem[]): void {
+  for (const p of problems) fieldError(p.field, p.msg);
+  const first = problems[0];
+  const target = first?.focus ?? first?.field ?? '';
+  if (target) d.el.querySelector<HTMLElement>(`#${CSS.escape(target)}`)?.focus();
+}
+
+function setBusy(d: EntryDialog, busy: boolean): void {
+  d.saving = busy;
+  for (const b of d.el.querySelectorAll<HTMLButtonElement>('.dlg-f button, [data-act="en-save"], [data-act="en-del"]')) b.disabled = busy;
+}
+
+// The write layer is reached when a save starts: the screens that import the dialog load
+// before the page's write layer is made.
+async function pageDeps(): Promise<SaveDeps> {
+  const { ledgerStore, docWriter } = await import('../core/page');
+  return {
+    ledger: ledgerStore,
+    writer: docWriter,
+    chequePatch: (p) => applyChequePatch(p),
+    barter: { clear: (ids) => clearBarterMarks(ids), set: (u, mark) => setBarterMark(u, mark), sellable: unitSellable, sale: (u, a) => createBarterSale(u, a) },
+    parties: app.parties,
+    now: Date.now(),
+    uid: app.uid,
+  };
+}
+
+/** The kept lines of a new mix purchase: those with an amount, and endorsements. */
+const mixLines = (m: EntryModel): PayLine[] => m.lines.filter((l) => l.amount > 0 || l.type === 'endorse');
+
+/**
+ * The writer of a mix purchase's payment voucher. The voucher id, its number and every
+ * line's entry id are planned into the model before the first write, so a save tried
+ * again after a failure overwrites the voucher it already wrote instead of adding one.
+ */
+function mixVoucherWriter(d: EntryDialog, plan: ExpensePlan, deps: SaveDeps): (party: string) => Promise<void> {
+  const m = d.m;
+  return async (party) => {
+    const lines = mixLines(m);
+    if (!lines.length) return;
+    if (!m.voucher) m.voucher = newId('v');
+    if (m.vno === null) m.vno = nextVno(snapshot().st.entries, 'payment');
+    for (const l of lines) if (!l.id) l.id = newId('e');
+    const desc = m.desc.trim();
+    const out = payLinesToEntries(lines, {
+      kind: 'payment', date: plan.date, project: m.project, pid: party, desc: desc ? MIX_DESC_PREFIX + desc : MIX_DESC_DEFAULT,
+      purpose: 'settle', contract: '', sale: '', voucher: m.voucher, vno: m.vno, now: deps.now, pay: true,
+    });
+    await writeVoucherEntries(out, { ledger: deps.ledger as never, olds: [] });
+    const first = lines.find((l) => l.type !== 'fee');
+    if (first) localSettings.set('mixLineType', first.type === 'endorse' ? 'bank' : first.type);
+  };
+}
+
+export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> {
+  if (staleEntryGuard(d, false)) return;
+  const old = d.old;
+  if (old ? !mayEdit(old) : !mayWrite()) return;
+  if (old && guardLocked(old.date)) return;
+  if (isPayReceiveKind(d.m.kind)) {
+    await savePayVoucher(d, andNew);
+    return;
+  }
+  clearFieldErrors(d.el);
+  readEntryParty(d);
+  const m = d.m;
+  if (m.kind === 'transfer') return saveTransfer(d, andNew);
+
+  const r = checkExpense(formInput(d), old, ruleBook(d));
+  const problems: Problem[] = r.ok ? [] : [...r.problems];
+  if (r.ok && r.plan.mix) {
+    const lines = mixLines(m);
+    if (!lines.length) problems.push({ field: m.lines[0] ? `vl-${m.lines[0].lid}-amount` : 'en-amt', msg: MSG.mixLines });
+    else validatePayLines(m, lines, (field, msg) => problems.push({ field, msg }), true);
+  }
+  if (!r.ok || problems.length) return showProblems(d, problems);
+  const plan = r.plan;
+  const f = formInput(d);
+  const deps = await pageDeps();
+  if (plan.mix) deps.mixVoucher = mixVoucherWriter(d, plan, deps);
+  setBusy(d, true);
+  const saved = await withToast(async () => writeExpense(m, plan, f, old, deps, { unit: m.bunit, sale: m.bsale }), old ? EDITED_TEXT : `${KINDS.expense ?? ''} ثبت شد`);
+  setBusy(d, false);
+  if (saved === false || saved === true) {
+    d.stamp = entriesFingerprint(d);
+    return;
+  }
+  d.dirty = false;
+  m.notice = '';
+  remember(m, plan);
+  if (!andNew) return closeDialog(d);
+  const usedSerial = m.method === 'cheque' ? Number(m.serial) : NaN;
+  Object.assign(m, {
+    saved: `${KINDS.expense ?? ''} ${money(plan.amount)} ${curName()} ${SAVED_ENDING}`,
+    savedRep: null,
+    amount: 0, desc: '', item: '', qty: 0, unit: '', unitPrice: 0, sayad: '', serial: '', chq: '', due: view.today,
+    book: m.method === 'cheque' ? m.book : '',
+    // until the store's notice lists a new party, its planned id and typed name stay
+    partyId: str(saved.party), partyName: app.parties.has(str(saved.party)) ? nameOfParty(saved.party) : plan.partyName, newKind: '',
+    catTouched: false, eid: newId('e'), _si: false, lines: [], voucher: '', vno: null,
+    date: plan.date, method: m.method === 'endorse' || m.method === 'mix' ? (m.method === 'mix' ? 'mix' : 'cash') : m.method,
+  });
+  if (m.use === 'stock') Object.assign(m, { use: 'cost', useTouched: false });
+  if (m.method === 'cheque') pickBookAndLeaf(m, Number.isFinite(usedSerial) ? [usedSerial] : []);
+  redrawDialog(d);
+  d.el.querySelector<HTMLElement>('#en-amt')?.focus();
+}
+
+function remember(m: EntryModel, plan: ExpensePlan): void {
+  localSettings.set('lastKind', 'expense');
+  if (plan.method !== 'endorse') localSettings.set('lastMethod:expense', plan.method);
+  if (m.use === 'cost' && m.category) localSettings.set('lastCat', m.category);
+  if (plan.account && plan.method !== 'credit' && plan.method !== 'barter') localSettings.set(`lastAcc:${plan.method}`, plan.account);
+}
+
+async function saveTransfer(d: EntryDialog, andNew: boolean): Promise<void> {
+  const m = d.m;
+  const old = d.old;
+  const r = checkTransfer({ date: m.date, amount: m.amount, from: m.account, to: m.account2, tmethod: m.tmethod, ref: m.tref, due: m.tdue, desc: m.desc }, ruleBook(d));
+  if (!r.ok) return showProblems(d, r.problems);
+  const deps = await pageDeps();
+  setBusy(d, true);
+  const ok = await withToast(async () => writeTransfer(m, r.plan, old, deps).then(() => true), old ? EDITED_TEXT : TRANSFER_SAVED_TEXT);
+  setBusy(d, false);
+  if (!ok) {
+    d.stamp = entriesFingerprint(d);
+    return;
+  }
+  d.dirty = false;
+  m.notice = '';
+  localSettings.set('trFrom', r.plan.account);
+  localSettings.set('trTo', r.plan.account2);
+  if (r.plan.method) localSettings.set('trMethod', r.plan.method);
+  if (!andNew) return closeDialog(d);
+  Object.assign(m, { amount: 0, desc: '', eid: newId('e'), saved: `${KINDS.transfer ?? ''} ${money(r.plan.amount)} ${curName()} ${SAVED_ENDING}` });
+  redrawDialog(d);
+  d.el.querySelector<HTMLElement>('#en-amt')?.focus();
+}
+
+export async function deleteEntry(d: EntryDialog): Promise<void> {
+  if (staleEntryGuard(d, true)) return;
+  const old = d.old;
+  if (!old || !mayEdit(old)) return;
+  if (guardLocked(old.date)) return;
+  const refusal = deleteRefusal(old);
+  if (refusal) return toast(refusal, 'err');
+  const deps = await pageDeps();
+  setBusy(d, true);
+  const ok = await withToast(async () => writeDelete(old, deps).then(() => true), DELETED_TEXT);
+  setBusy(d, false);
+  if (ok) closeDialog(d);
+  else d.stamp = entriesFingerprint(d);
 }

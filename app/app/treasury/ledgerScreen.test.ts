@@ -1,3 +1,4 @@
+import { hasAction, mergeActions } from '../core/dispatch';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { coreActions, coreChanges } from '../core/coreHandlers';
 import { freshFrame, readyBook } from '../core/frameTest';
@@ -134,6 +135,10 @@ describe('ledger screen', () => {
     book([e()]);
     Object.assign(view.ledger, { kind: 'expense', method: 'cash', cat: 'misc', month: '1403/12' });
     let el = shown();
+    // no report page yet, no report button
+    expect(el.querySelector('[data-act="rep"]')).toBeNull();
+    if (!hasAction('rep')) mergeActions({ rep: () => undefined });
+    el = shown();
     const rep = el.querySelector<HTMLElement>('[data-act="rep"]');
     expect(rep?.dataset.id).toBe('daily-journal');
     expect(JSON.parse(rep?.dataset.p ?? '')).toEqual({ kind: 'expense', method: 'cash', category: 'misc', from: '1403/12/01', to: '1403/12/30' });

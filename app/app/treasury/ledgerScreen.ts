@@ -1,7 +1,7 @@
 // The day book: every money entry of the scope, newest first, in month groups, with
 // filters, totals and paging. The filters live in the view state for the page's life;
 // their handlers (lf-kind, lf-cat, lf-q, lf-more, mat-open …) are the core's.
-import type { OpenerTable } from '../core/dispatch';
+import { hasAction, type OpenerTable } from '../core/dispatch';
 import { html, join, raw, type Markup } from '../core/html';
 import { icon } from '../core/icons';
 import { addButton, amountSpan, emptyState, entrySub, entryTitle, kindChip, methodText, pageHeader, qtyText, scopeLabel, statTile } from '../core/kit';
@@ -163,7 +163,8 @@ function filterBar(f: LedgerFilters, snap: Snapshot, months: readonly string[]):
 
 function headerActions(f: LedgerFilters): Markup {
   const [from, to] = f.month ? jMonthRange(f.month) : ['', ''];
-  const report = reportButton('daily-journal', { kind: f.kind === 'all' ? '' : f.kind, method: f.method, category: f.cat, from, to });
+  // the printable daily journal comes with the reports: until their `rep` action exists, no button
+  const report = !hasAction('rep') ? '' : reportButton('daily-journal', { kind: f.kind === 'all' ? '' : f.kind, method: f.method, category: f.cat, from, to });
   const csv = app.downloads ? html`<button type="button" class="btn" data-act="export-ledger">${icon('download')}<span>${CSV_LABEL}</span></button>` : '';
   // the spreadsheet import of entries is not built yet: no button for it
   return html`${report}${csv}${addButton('new-entry', ADD_LABEL)}`;
