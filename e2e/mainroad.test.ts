@@ -71,4 +71,61 @@ describe('the main road', () => {
     expect(parties).toHaveLength(1);
     expect(parties[0]?.[1]).toMatchObject({ name: 'آهن فروشی رضا', kind: 'supplier' });
   });
+
+  it('moves money between two accounts, buys on credit, and deletes an entry with two presses', async () => {
+    const dirs = { dataDir: path.join(root, 'data2'), userDir: path.join(root, 'user2') };
+    makeStore(dirs).saveData(
+      book({
+        'config/main': { currency: 'toman' },
+        'accounts/a_1': { name: 'صندوق دفتر', kind: 'cash', createdAt: 1 },
+        'accounts/a_2': { name: 'بانک ملت', kind: 'bank', createdAt: 2 },
+        'parties/t_1': { name: 'بتن آماده شمال', kind: 'supplier', createdAt: 1 },
+      }),
+    );
+    host = await launch(dirs);
+    const page = host.page;
+    const dataFile = path.join(dirs.dataDir, 'data.json');
+    const stored = () => {
+      const docs = JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Record<string, { entries?: Record<string, Record<string, unknown> | null> }>;
+      return Object.entries(docs)
+        .filter(([p]) => p.startsWith('ledger/'))
+        .flatMap(([, d]) => Object.values(d.entries ?? {}).filter((e): e is Record<string, unknown> => !!e));
+    };
+    const openNew = async () => {
+      await page.locator('[data-act="new-entry"]:visible').first().click();
+      await page.waitForSelector('#en-amt');
+      await page.waitForFunction(() => document.activeElement?.closest('.dlg') != null);
+    };
+    const saveAndWait = async () => {
+      await page.click('[data-act="en-save"]:not([data-new])');
+      await page.waitForSelector('#en-amt', { state: 'detached', timeout: 10_000 }).catch(async (e: unknown) => {
+        throw new Error(`${String(e)}: ${(await page.locator('.dlg').textContent()) ?? ''}`);
+      });
+    };
+
+    await openNew();
+    await page.click('[data-act="en-kind"][data-v="transfer"]');
+    await page.locator('#en-amt').pressSequentially('300000');
+    await saveAndWait();
+
+    await openNew();
+    await page.locator('#en-amt').pressSequentially('4500000');
+    await page.locator('#en-party-q').pressSequentially('بتن آماده شمال');
+    await page.click('[data-act="en-method"][data-v="credit"]');
+    await saveAndWait();
+    await expect.poll(() => stored().length, { timeout: 10_000 }).toBe(2);
+    expect(stored().find((e) => e.kind === 'transfer')).toMatchObject({ amount: 300_000, account: 'a_2', account2: 'a_1', method: 'transfer' });
+    expect(stored().find((e) => e.kind === 'expense')).toMatchObject({ amount: 4_500_000, method: 'credit', party: 't_1', account: null });
+
+    await page.evaluate(() => (location.hash = '#ledger'));
+    await page.waitForSelector('[data-view="ledger"] tr[data-open="entry"]');
+    expect(await page.locator('[data-view="ledger"] tr[data-open="entry"]').count()).toBe(2);
+    await page.locator('[data-view="ledger"] tr[data-open="entry"]', { hasText: 'بتن آماده شمال' }).click();
+    await page.waitForSelector('[data-act="en-del"]');
+    await page.click('[data-act="en-del"]');
+    await page.click('[data-act="en-del"]');
+    await page.waitForSelector('[data-act="en-del"]', { state: 'detached', timeout: 10_000 });
+    await expect.poll(() => stored().map((e) => e.kind), { timeout: 10_000 }).toEqual(['transfer']);
+    await expect.poll(() => page.locator('[data-view="ledger"] tr[data-open="entry"]').count(), { timeout: 10_000 }).toBe(1);
+  });
 });
