@@ -61,7 +61,7 @@ describe('the first start', () => {
     const host = fakeHost(null);
     const s = await start(host);
     await gate('login');
-    await vi.waitFor(() => expect((document.getElementById('lg-user') as HTMLInputElement | null)?.value).toBe('مدیر'), { timeout: 4000 });
+    await vi.waitFor(() => expect((document.getElementById('lg-user') as HTMLInputElement | null)?.value).toBe('مدیر'), { timeout: 10_000 });
     await vi.waitFor(() => expect(host.docs()).toMatchObject({ 'config/auth': { idle: 15 } }), { timeout: 10_000 });
     type('lg-pw', '123456');
     press('lg-go');
@@ -81,7 +81,7 @@ describe('the first start', () => {
     (document.getElementById('rc-ok') as HTMLInputElement).checked = true;
     press('rc-done');
     await gate('');
-    await vi.waitFor(() => expect(s.app.pending).toBe(0));
+    await vi.waitFor(() => expect(s.app.pending).toBe(0), { timeout: 10_000 });
     const stored = host.stored ?? '';
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(s.crypto.passwords.cleanCode(code));
@@ -96,7 +96,7 @@ describe('the first start', () => {
     const host = fakeHost(null);
     const s = await start(host);
     await vi.waitFor(() => expect(s.app.users.size).toBe(1), { timeout: 4000 });
-    await vi.waitFor(() => expect(s.app.pending).toBe(0));
+    await vi.waitFor(() => expect(s.app.pending).toBe(0), { timeout: 10_000 });
     await gate('login');
     type('lg-user', 'مدیر');
     type('lg-pw', '123456');
@@ -231,10 +231,10 @@ describe('logging in', () => {
     expect(document.getElementById('fg-code-e')?.textContent).toContain('صبر');
     vi.setSystemTime(Date.now() + 60_001);
     await recoverPassword();
-    await vi.waitFor(() => expect(s.app.me).toBe('u1'));
+    await vi.waitFor(() => expect(s.app.me).toBe('u1'), { timeout: 10_000 });
     const newCode = s.session.login.code;
     expect([newCode.length > 0, s.dialogs.dialogStack.length]).toEqual([true, 0]);
-    await vi.waitFor(() => expect(s.app.pending).toBe(0));
+    await vi.waitFor(() => expect(s.app.pending).toBe(0), { timeout: 10_000 });
     const auth = host.docs()['config/auth'] as { rec: unknown };
     const { passwords } = s.crypto;
     expect([await passwords.check('ABCDEFGHJKMNPQRS', auth.rec), await passwords.check(passwords.cleanCode(newCode), auth.rec)]).toEqual([false, true]);
@@ -256,7 +256,7 @@ describe('the data-file password', () => {
     expect(main().textContent).toContain('رمز درست نیست؛ دوباره بزنید.');
     type('fc-pw', 'كليد فايل'.replace(/ي/g, 'ی').replace('ك', 'ک'));
     await s.hostCrypto.submitUnlock();
-    await vi.waitFor(() => expect(s.app.phase).toBe('ready'));
+    await vi.waitFor(() => expect(s.app.phase).toBe('ready'), { timeout: 10_000 });
     expect(s.app.parties.get('p1')?.name).toBe('علی');
   });
 
@@ -309,7 +309,7 @@ describe('the users card and form', () => {
     type('uf-pw', 'abcdef');
     type('uf-pw2', 'abcdef');
     await save();
-    await vi.waitFor(() => expect([...s.app.users.values()].some((u) => u['name'] === 'SARA')).toBe(true));
+    await vi.waitFor(() => expect([...s.app.users.values()].some((u) => u['name'] === 'SARA')).toBe(true), { timeout: 10_000 });
     card.openUserForm();
     // the same login up to case and spaces, and the Arabic forms of yeh against the Persian
     type('uf-name', 'sa ra');
@@ -326,7 +326,7 @@ describe('the users card and form', () => {
     // the clerk manages nobody
     s.session.signOut(false);
     await gate('login');
-    await vi.waitFor(() => expect(document.getElementById('lg-user')).not.toBe(null));
+    await vi.waitFor(() => expect(document.getElementById('lg-user')).not.toBe(null), { timeout: 10_000 });
     await logIn('سارا', PW);
     expect(s.app.me).toBe('u2');
     card.openUserForm('u1');

@@ -135,4 +135,33 @@ describe('entry dialog', () => {
     expect(dialogStack).not.toContain(d);
     expect(storedEntries()).toEqual([]);
   });
+
+  it('a mix purchase whose entry write fails after its voucher was written, saved again, stores one voucher', async () => {
+    openEntry({});
+    const d = top();
+    await press('en-method', '[data-v="mix"]');
+    expect(d.m.lines).toHaveLength(1);
+    const line = d.m.lines[0];
+    if (!line) throw new Error('no line');
+    Object.assign(d.m, { amount: 10_000_000 });
+    Object.assign(line, { type: 'cash', amount: 4_000_000, account: 'a_cash' });
+    typeParty('مصالح کریمی');
+    host.failIf = (text) => text.includes(`"${d.m.eid}"`);
+    await press('en-save', ':not([data-new])');
+    await settle();
+    expect(top()).toBe(d);
+    const first = storedEntries() as [string, Record<string, unknown>][];
+    expect(first.map(([, e]) => e.kind)).toEqual(['payment']);
+    host.failIf = null;
+    await press('en-save', ':not([data-new])');
+    await settle();
+    expect(dialogStack).toHaveLength(0);
+    const all = (storedEntries() as [string, Record<string, unknown>][]).map(([, e]) => e);
+    const pays = all.filter((e) => e.kind === 'payment');
+    expect(pays).toHaveLength(1);
+    expect(pays[0]).toMatchObject({ amount: 4_000_000, method: 'cash', purpose: 'settle', vno: 1, voucher: first[0]?.[1].voucher });
+    const buy = all.find((e) => e.kind === 'expense');
+    expect(buy).toMatchObject({ amount: 10_000_000, method: 'credit', party: pays[0]?.party, voucher: null });
+    expect(Object.keys(host.docs()).filter((p) => p.startsWith('parties/'))).toHaveLength(1);
+  });
 });

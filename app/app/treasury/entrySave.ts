@@ -15,7 +15,7 @@ import { localSettings } from '../core/settings';
 import { snapshot } from '../core/snapshot';
 import { app, view } from '../core/state';
 import { toast } from '../core/toast';
-import { buyVoided, curName, KINDS, money, nextVno } from '../lib';
+import { buyVoided, curName, KINDS, money } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
 import { clearBarterMarks, createBarterSale, setBarterMark, unitSellable } from './barter';
 import { checkChequeLeaf, pickBookAndLeaf } from './chequeBooks';
@@ -26,7 +26,7 @@ import type { EntryDialog, EntryModel, PayLine } from './entryModel';
 import { addPartyByName, type PartyWriter } from './parties';
 import { checkExpense, checkTransfer, MSG, partyByName, type ExpenseInput, type ExpensePlan, type Problem, type RuleBook, type TransferPlan } from './entryRules';
 import { entriesFingerprint, isPayReceiveKind, staleEntryGuard } from './services';
-import { payLinesToEntries, savePayVoucher, validatePayLines, writeVoucherEntries } from './voucherSave';
+import { payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries } from './voucherSave';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -302,15 +302,13 @@ function mixVoucherWriter(d: EntryDialog, plan: ExpensePlan, deps: SaveDeps): (p
   return async (party) => {
     const lines = mixLines(m);
     if (!lines.length) return;
-    if (!m.voucher) m.voucher = newId('v');
-    if (m.vno === null) m.vno = nextVno(snapshot().st.entries, 'payment');
-    for (const l of lines) if (!l.id) l.id = newId('e');
+    planVoucher(m, 'payment', lines);
     const desc = m.desc.trim();
     const out = payLinesToEntries(lines, {
       kind: 'payment', date: plan.date, project: m.project, pid: party, desc: desc ? MIX_DESC_PREFIX + desc : MIX_DESC_DEFAULT,
-      purpose: 'settle', contract: '', sale: '', voucher: m.voucher, vno: m.vno, now: deps.now, pay: true,
+      purpose: 'settle', contract: '', sale: '', voucher: m.voucher, vno: m.vno ?? 1, now: deps.now, pay: true,
     });
-    await writeVoucherEntries(out, { ledger: deps.ledger as never, olds: [] });
+    await writeVoucherEntries(out, { olds: [] });
     const first = lines.find((l) => l.type !== 'fee');
     if (first) localSettings.set('mixLineType', first.type === 'endorse' ? 'bank' : first.type);
   };
