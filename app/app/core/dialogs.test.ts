@@ -92,8 +92,14 @@ describe('the dialog stack', () => {
     expect(topDialog()).toBe(b);
     closeDialog();
     expect(document.activeElement).toBe(inner);
+    // a redraw keeps an unchanged footer, so its button is still the opener
+    const c0 = openDialog(card({ key: 'c0' })) as NonNullable<ReturnType<typeof openDialog>>;
+    redrawDialog(a);
+    closeDialog(c0);
+    expect(document.activeElement).toBe(inner);
     // an opener redrawn meanwhile is gone: the focus goes nowhere
     const c = openDialog(card({ key: 'c' })) as NonNullable<ReturnType<typeof openDialog>>;
+    a.foot = () => html`<button id="ok" type="button">تایید دوباره</button>`;
     redrawDialog(a);
     closeDialog(c);
     expect(document.activeElement).not.toBe(inner);

@@ -94,9 +94,20 @@ export function drawDialog(d: Dialog): void {
   const title = titleText(d);
   const head = html`<div class="dlg-h"><h2 id="${titleId(d)}">${isMarkup(title) ? title : String(title)}</h2><button type="button" class="icon-btn dlg-x" data-act="dlg-close" aria-label="${CLOSE_LABEL}" title="${CLOSE_LABEL}">${CLOSE_ICON}</button></div>`;
   const body = html`<div class="dlg-b">${d.body()}</div>`;
-  const foot = d.foot ? html`<div class="dlg-f">${d.foot()}</div>` : '';
-  box.innerHTML = head.text + body.text + (typeof foot === 'string' ? foot : foot.text);
+  const foot = d.foot ? html`<div class="dlg-f">${d.foot()}</div>`.text : '';
+  const last = drawn.get(d);
+  const oldHead = box.querySelector(':scope > .dlg-h');
+  const oldBody = box.querySelector(':scope > .dlg-b');
+  const oldFoot = box.querySelector(':scope > .dlg-f');
+  // A redraw leaves the head and the footer in place when they did not change: a button
+  // pressed while a field's change redraws the body (its mouse still down) keeps its click.
+  if (last && oldHead && oldBody && (oldFoot || !foot) && last.head === head.text && last.foot === foot) {
+    oldBody.outerHTML = body.text;
+  } else box.innerHTML = head.text + body.text + foot;
+  drawn.set(d, { head: head.text, foot });
 }
+
+const drawn = new WeakMap<Dialog, { head: string; foot: string }>();
 
 /** True only while a redraw puts the focus back (a combo then does not open its list). */
 export function dialogRestoringFocus(): boolean {

@@ -164,4 +164,25 @@ describe('entry dialog', () => {
     expect(buy).toMatchObject({ amount: 10_000_000, method: 'credit', party: pays[0]?.party, voucher: null });
     expect(Object.keys(host.docs()).filter((p) => p.startsWith('parties/'))).toHaveLength(1);
   });
+
+  it('a typed new name gets the kind chooser when the field is left, and the chosen kind survives a redraw', async () => {
+    openEntry({});
+    const d = top();
+    d.m.amount = 800;
+    typeParty('نجاری صادق');
+    const combo = d.el.querySelector('.combo') as HTMLElement;
+    combo.dispatchEvent(new CustomEvent('combopick', { bubbles: true, detail: { id: '', name: 'نجاری صادق' } }));
+    const kind = d.el.querySelector<HTMLSelectElement>('#en-newkind');
+    expect(kind?.value).toBe('supplier');
+    if (!kind) return;
+    kind.value = 'contractor';
+    // the page's change listener hands every change inside a dialog to its hook
+    d.onChange?.(kind);
+    await press('en-method', '[data-v="credit"]');
+    expect(d.el.querySelector<HTMLSelectElement>('#en-newkind')?.value).toBe('contractor');
+    await press('en-save', ':not([data-new])');
+    await settle();
+    const parties = Object.entries(host.docs()).filter(([p]) => p.startsWith('parties/'));
+    expect(parties.map(([, p]) => p)).toEqual([expect.objectContaining({ name: 'نجاری صادق', kind: 'contractor' })]);
+  });
 });

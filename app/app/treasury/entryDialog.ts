@@ -275,6 +275,8 @@ export function openEntry(prefill?: EntryPrefill | null): void {
     },
     onChange: (el) => {
       if (el.dataset.vl !== undefined) onPayLineChange(cur(), el, 'change');
+      // the new party's kind survives a redraw
+      else if (el.id === 'en-newkind') cur().m.newKind = (el as HTMLSelectElement).value;
     },
     liveRefresh: () => liveRefresh(cur()),
     ...pre,

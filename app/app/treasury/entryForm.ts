@@ -6,7 +6,7 @@
 // not kept yet: `entryUseOptions` offers only project cost (a stored stock or asset
 // purchase keeps its own option), so those branches show only for such stored entries.
 import { redrawDialog } from '../core/dialogs';
-import type { ActionTable } from '../core/dispatch';
+import { hasAction, type ActionTable } from '../core/dispatch';
 import { comboField, dateField, moneyField, partyKindSelect, selectField, setInputValue, textField } from '../core/fields';
 import { html, join, raw, type Markup } from '../core/html';
 import { cardDigits } from '../core/kit';
@@ -290,7 +290,10 @@ function chequeBlock(m: EntryModel, old: LiveEntry | null): Markup {
     ${textField('en-serial', 'سریال چک', m.serial, { ltr: true, mode: 'numeric', attrs: bind('serial', dis) })}
     ${textField('en-sayad', 'شناسهٔ صیاد', cardDigits(m.sayad), { ltr: true, mode: 'numeric', attrs: bind('sayad', dis) })}
     ${textField('en-bank', 'بانک', m.bank, { attrs: { ...bind('bank', dis), list: 'dl-banks' } })}
-  </div>${editing ? html`<button type="button" class="btn" data-act="chq-open" data-id="${old.id}">وضعیت و عملیات چک</button>` : ''}</div>`;
+  </div>${
+    // the cheque card comes with the cheques screen: no button until its action exists
+    editing && hasAction('chq-open') ? html`<button type="button" class="btn" data-act="chq-open" data-id="${old.id}">وضعیت و عملیات چک</button>` : ''
+  }</div>`;
 }
 
 function purchaseFields(m: EntryModel): Markup {
@@ -481,7 +484,20 @@ export function entryAfterChange(d: EntryDialog, key: string, deps: ChangeDeps):
 /** The party combo's pick: a different party empties the links and relinks. */
 export function entryPartyPick(d: EntryDialog, pick: { id: string; name: string }, autoLink: (m: EntryModel) => void): void {
   const m = d.m;
-  if (pick.id === m.partyId) return;
+  if (pick.id === m.partyId) {
+    // A typed name that names no party: the new-party kind chooser shows or goes. Not
+    // while a footer button takes the press: the taller form would move it from under
+    // the mouse and lose the click; the save then takes the default kind.
+    if (!pick.id && document.activeElement?.closest('.dlg-f')) {
+      m.partyName = pick.name;
+      return;
+    }
+    if (!pick.id && pick.name !== m.partyName) {
+      m.partyName = pick.name;
+      redrawDialog(d);
+    } else if (!pick.id && !!d.el.querySelector('#en-newkind') !== (!!pick.name.trim() && !partyByName(pick.name, app.parties))) redrawDialog(d);
+    return;
+  }
   m.partyId = pick.id;
   m.partyName = pick.name;
   m.contract = '';
