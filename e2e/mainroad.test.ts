@@ -72,7 +72,7 @@ describe('the main road', () => {
     expect(parties[0]?.[1]).toMatchObject({ name: 'آهن فروشی رضا', kind: 'supplier' });
   });
 
-  it('moves money between two accounts, buys on credit, and deletes an entry with two presses', async () => {
+  it('moves money between two accounts, buys on credit and in a mix, and deletes an entry with two presses', async () => {
     const dirs = { dataDir: path.join(root, 'data2'), userDir: path.join(root, 'user2') };
     makeStore(dirs).saveData(
       book({
@@ -117,15 +117,29 @@ describe('the main road', () => {
     expect(stored().find((e) => e.kind === 'transfer')).toMatchObject({ amount: 300_000, account: 'a_2', account2: 'a_1', method: 'transfer' });
     expect(stored().find((e) => e.kind === 'expense')).toMatchObject({ amount: 4_500_000, method: 'credit', party: 't_1', account: null });
 
+    // a mix purchase: a credit expense, and a payment voucher for the part paid in cash
+    await openNew();
+    await page.locator('#en-amt').pressSequentially('10000000');
+    await page.locator('#en-party-q').pressSequentially('بتن آماده شمال');
+    await page.click('[data-act="en-method"][data-v="mix"]');
+    await page.locator('[id^="vl-"][id$="-amount"]').first().pressSequentially('4000000');
+    await saveAndWait();
+    await expect.poll(() => stored().length, { timeout: 10_000 }).toBe(4);
+    const buys = stored().filter((e) => e.kind === 'expense');
+    expect(buys.map((e) => [e.amount, e.method])).toEqual(expect.arrayContaining([[10_000_000, 'credit']]));
+    const pays = stored().filter((e) => e.kind === 'payment');
+    expect(pays).toEqual([expect.objectContaining({ amount: 4_000_000, method: 'cash', party: 't_1', account: 'a_1', vno: 1 })]);
+
     await page.evaluate(() => (location.hash = '#ledger'));
     await page.waitForSelector('[data-view="ledger"] tr[data-open="entry"]');
-    expect(await page.locator('[data-view="ledger"] tr[data-open="entry"]').count()).toBe(2);
-    await page.locator('[data-view="ledger"] tr[data-open="entry"]', { hasText: 'بتن آماده شمال' }).click();
+    expect(await page.locator('[data-view="ledger"] tr[data-open="entry"]').count()).toBe(4);
+    await page.locator('[data-view="ledger"] tr[data-open="entry"]', { hasText: '۴٬۵۰۰٬۰۰۰' }).click();
     await page.waitForSelector('[data-act="en-del"]');
     await page.click('[data-act="en-del"]');
     await page.click('[data-act="en-del"]');
     await page.waitForSelector('[data-act="en-del"]', { state: 'detached', timeout: 10_000 });
-    await expect.poll(() => stored().map((e) => e.kind), { timeout: 10_000 }).toEqual(['transfer']);
-    await expect.poll(() => page.locator('[data-view="ledger"] tr[data-open="entry"]').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => stored().length, { timeout: 10_000 }).toBe(3);
+    expect(stored().some((e) => e.amount === 4_500_000)).toBe(false);
+    await expect.poll(() => page.locator('[data-view="ledger"] tr[data-open="entry"]').count(), { timeout: 10_000 }).toBe(3);
   });
 });
