@@ -118,7 +118,8 @@ describe('logging in', () => {
     const before = fs.readFileSync(dataFile, 'utf8');
     // an editor action (none of them has a handler for a clerk to reach) and an administrator's
     for (const act of ['jv-save', 'un-del', 'fe-on', 'fe-off']) await pressAction(page, act);
-    await expect.poll(() => page.textContent('.toast'), { timeout: 20_000 }).toBe('این کار با نقش کاربری شما مجاز نیست.');
+    // toasts stack: an earlier one may still show above it
+    await expect.poll(() => page.locator('.toast', { hasText: 'این کار با نقش کاربری شما مجاز نیست.' }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await page.locator('.dlg').count()).toBe(0);
     expect(fs.readFileSync(dataFile, 'utf8').replace(/"lastLogin\\*":\d+/g, '')).toBe(before.replace(/"lastLogin\\*":\d+/g, ''));
   });
@@ -139,7 +140,8 @@ describe('the data-file password', () => {
     await page.fill('#fe-pw2', 'قفل دفتر');
     await page.check('#fe-ack');
     await page.click('[data-act="fe-go"]');
-    await expect.poll(() => page.textContent('.toast'), { timeout: 20_000 }).toBe('فایل اطلاعات با رمز قفل شد.');
+    // toasts stack: an earlier one may still show above it
+    await expect.poll(() => page.locator('.toast', { hasText: 'فایل اطلاعات با رمز قفل شد.' }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const dataFile = path.join(dirs.dataDir, 'data.json');
     expect(JSON.parse(fs.readFileSync(dataFile, 'utf8'))).toMatchObject({ file: 'tirvalen', enc: 'aes-256-gcm' });
     await host.quit();
