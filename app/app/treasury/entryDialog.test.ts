@@ -49,6 +49,8 @@ describe('entry dialog', () => {
     await press('en-save', ':not([data-new])');
     expect(d.el.querySelector('#en-amt-e')?.textContent).toBeTruthy();
     expect(d.el.querySelector('#en-party-e')?.textContent).toBe(PARTY_MSG);
+    // the first failing field takes the focus
+    expect(document.activeElement?.id).toBe('en-amt');
     await settle();
     expect(storedEntries()).toEqual([]);
   });
