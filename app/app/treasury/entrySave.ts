@@ -17,7 +17,6 @@ import { app, view } from '../core/state';
 import { toast } from '../core/toast';
 import { buyVoided, curName, KINDS, money } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
-import { clearBarterMarks, createBarterSale, setBarterMark, unitSellable } from './barter';
 import { checkChequeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { applyChequePatch } from './cheques';
 import { entryById } from './entry';
@@ -26,7 +25,7 @@ import type { EntryDialog, EntryModel, PayLine } from './entryModel';
 import { addPartyByName, type PartyWriter } from './parties';
 import { checkExpense, checkTransfer, MSG, partyByName, type ExpenseInput, type ExpensePlan, type Problem, type RuleBook, type TransferPlan } from './entryRules';
 import { entriesFingerprint, isPayReceiveKind, staleEntryGuard } from './services';
-import { payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries } from './voucherSave';
+import { pageBarter, payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries, type VoucherBarterOps } from './voucherSave';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -40,13 +39,8 @@ export interface SavePlanModel {
 
 export type { ChequePatch };
 
-/** A barter mark a save sets: the unit given, and the sale it may also record. */
-export interface BarterOps {
-  clear(entryIds: string[]): Promise<void>;
-  set(unitId: string, mark: { entry: string; party: string; date: string }): Promise<void>;
-  sellable(unitId: string): boolean;
-  sale(unitId: string, args: { party: string; date: string; amount: number; desc: string }): Promise<string | null>;
-}
+/** The barter marks and sales a save sets. */
+export type BarterOps = VoucherBarterOps;
 
 export interface SaveDeps {
   ledger: Pick<LedgerStore, 'put' | 'remove'>;
@@ -282,7 +276,7 @@ async function pageDeps(): Promise<SaveDeps> {
     ledger: ledgerStore,
     writer: docWriter,
     chequePatch: (p) => applyChequePatch(p),
-    barter: { clear: (ids) => clearBarterMarks(ids), set: (u, mark) => setBarterMark(u, mark), sellable: unitSellable, sale: (u, a) => createBarterSale(u, a) },
+    barter: pageBarter,
     parties: app.parties,
     now: Date.now(),
     uid: app.uid,

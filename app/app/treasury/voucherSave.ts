@@ -320,7 +320,8 @@ export interface VoucherWriteOptions {
   entries?: readonly LiveEntry[];
 }
 
-const pageBarter: VoucherBarterOps = {
+/** The barter operations on the page's own store. */
+export const pageBarter: VoucherBarterOps = {
   clear: (ids) => clearBarterMarks(ids),
   set: (unit, mark) => setBarterMark(unit, mark),
   sellable: (unit) => unitSellable(unit),
