@@ -10,6 +10,7 @@ import type { LiveEntry } from '../lib';
 import { STALE_TEXT } from './services';
 import type { EntryModel } from './entryModel';
 import { PARTY_MSG } from './entryRules';
+import { CLEARED_MSG } from './entrySave';
 import { FEW_ACCOUNTS_TEXT, entryActions, openEntry } from './entryDialog';
 
 let host: FakeHost;
@@ -186,5 +187,58 @@ describe('entry dialog', () => {
     await settle();
     const parties = Object.entries(host.docs()).filter(([p]) => p.startsWith('parties/'));
     expect(parties.map(([, p]) => p)).toEqual([expect.objectContaining({ name: 'نجاری صادق', kind: 'contractor' })]);
+  });
+
+  it('a cheque purchase stores its own cheque from the book, save-and-new proposes the next leaf, and a cleared one cannot be deleted', async () => {
+    app.accounts.set('a_bank', { id: 'a_bank', name: 'ملت', kind: 'bank', bank: 'ملت', createdAt: 2 } as never);
+    app.books = new Map([['b_1', { id: 'b_1', account: 'a_bank', start: 100, count: 5, createdAt: 1 }]]) as typeof app.books;
+    openEntry({});
+    const d = top();
+    await press('en-method', '[data-v="cheque"]');
+    expect(d.m).toMatchObject({ account: 'a_bank', book: 'b_1', serial: '100', bank: 'ملت' });
+    Object.assign(d.m, { amount: 2_000_000, due: '1403/06/01', sayad: '1234567890123456' });
+    typeParty('آجر');
+    await press('en-save', '[data-new="1"]');
+    await settle();
+    const [[, e]] = storedEntries() as [[string, Record<string, unknown>]];
+    expect(e).toMatchObject({ method: 'cheque', account: 'a_bank', cheque: expect.objectContaining({ serial: '100', book: 'b_1', status: 'pending', due: '1403/06/01', sayad: '1234567890123456' }) });
+    expect((e.cheque as { log: unknown[] }).log).toHaveLength(1);
+    expect(d.m).toMatchObject({ book: 'b_1', serial: '101', amount: 0 });
+    const { closeDialog } = await import('../core/dialogs');
+    closeDialog(d);
+    const cleared = { ...(e as object), id: 'e_c', _path: 'ledger/_~140305~0', cheque: { ...(e.cheque as object), status: 'cleared' } } as unknown as LiveEntry;
+    openEntry({ entry: cleared });
+    await press('en-del');
+    await press('en-del');
+    expect(document.body.textContent).toContain(CLEARED_MSG);
+    expect(dialogStack).toHaveLength(1);
+  });
+
+  it('a barter purchase with a sellable unit marks it and records its sale to the supplier; without the box only the mark', async () => {
+    app.projects = new Map([['p_1', { id: 'p_1', name: 'یاس', status: 'active', createdAt: 1 }]]) as typeof app.projects;
+    const units = { u_1: { project: 'p_1', name: 'واحد ۳', area: 100, side: 'builder', createdAt: 1 }, u_2: { project: 'p_1', name: 'واحد ۴', area: 90, side: 'builder', createdAt: 2 } };
+    host = fakeHost(bookText(Object.entries(units).map(([id, u]) => [`units/${id}`, JSON.stringify(u)])));
+    const accounts = app.accounts;
+    readyBook({ db: (await open({ host })).db, uid: null });
+    app.accounts = accounts;
+    app.units = new Map(Object.entries(units).map(([id, u]) => [id, { id, ...u }])) as typeof app.units;
+    markChanged();
+    for (const [unit, sale] of [['u_1', true], ['u_2', false]] as const) {
+      openEntry({ project: 'p_1' });
+      const d = top();
+      await press('en-method', '[data-v="barter"]');
+      d.m.bunit = unit;
+      d.m.bsale = sale;
+      d.m.amount = 3_000_000;
+      typeParty('پیمانکار گچ');
+      await press('en-save', ':not([data-new])');
+      await settle();
+      expect(dialogStack).toHaveLength(0);
+    }
+    const docs = host.docs() as Record<string, Record<string, unknown>>;
+    expect(docs['units/u_1']?.barter).toMatchObject({ party: expect.stringMatching(/^t_/) });
+    expect(docs['units/u_2']?.barter).toMatchObject({ party: expect.stringMatching(/^t_/) });
+    const sales = Object.entries(docs).filter(([p]) => p.startsWith('sales/'));
+    expect(sales.map(([, s]) => s)).toEqual([expect.objectContaining({ unitId: 'u_1', price: 3_000_000, barter: true })]);
   });
 });
