@@ -141,7 +141,13 @@ describe('the data-file password', () => {
     await page.check('#fe-ack');
     await page.click('[data-act="fe-go"]');
     // toasts stack: an earlier one may still show above it
-    await expect.poll(() => page.locator('.toast', { hasText: 'فایل اطلاعات با رمز قفل شد.' }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.toast', { hasText: 'فایل اطلاعات با رمز قفل شد.' }).count(), { timeout: 20_000 })
+      .toBeGreaterThan(0)
+      .catch(async (e: unknown) => {
+        const state = await page.evaluate(() => ({ dlg: document.querySelector('.dlg')?.textContent, toasts: [...document.querySelectorAll('.toast')].map((t) => t.textContent) }));
+        throw new Error(`${String(e)}: ${JSON.stringify(state)}`);
+      });
     const dataFile = path.join(dirs.dataDir, 'data.json');
     expect(JSON.parse(fs.readFileSync(dataFile, 'utf8'))).toMatchObject({ file: 'tirvalen', enc: 'aes-256-gcm' });
     await host.quit();
