@@ -3,7 +3,7 @@ import { dialogStack } from '../core/dialogs';
 import { freshFrame, readyBook } from '../core/frameTest';
 import { loadedShard } from '../core/ledgerStore';
 import { app, markChanged } from '../core/state';
-import { lockMessage } from '../accounting/lock';
+import { lockMessage } from '../accounting';
 import type { MoneyAccount } from '../lib';
 import {
   ACCOUNT_TEXTS,

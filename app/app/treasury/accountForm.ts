@@ -1,6 +1,6 @@
 // The bank and cash account form: the record's checks, the period-lock guards on its
 // opening balance and on its kind, the save, and deletion once nothing names the account.
-import { guardLocked, isLocked, lockMessage, periodLockDate } from '../accounting/lock';
+import { guardLocked, isLocked, lockMessage, periodLockDate } from '../accounting';
 import { confirmTwice } from '../core/confirm';
 import { closeDialog, dialogOf, openDialog, redrawDialog, type Dialog } from '../core/dialogs';
 import type { ActionTable } from '../core/dispatch';

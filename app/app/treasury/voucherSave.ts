@@ -20,7 +20,7 @@ import { snapshot } from '../core/snapshot';
 import { app } from '../core/state';
 import { toast } from '../core/toast';
 import { chqLabel, curName, en, fa, jNorm, listMap, money, nextVno, norm, type Cheque, type ChequeLogStep, type LiveEntry, type MoneyAccount, type Sale } from '../lib';
-import { guardLocked, isLocked, lockMessage } from '../accounting/lock';
+import { guardLocked, isLocked, lockMessage } from '../accounting';
 import { clearBarterMarks, createBarterSale, setBarterMark, unitSellable } from './barter';
 import { checkChequeLeaf } from './chequeBooks';
 import { applyChequePatch, chequeCopy, chequeMovedOn, type ChequePatch } from './cheques';
