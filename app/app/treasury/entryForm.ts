@@ -100,15 +100,26 @@ export function partyKindsForEntry(m: Pick<EntryModel, 'kind' | 'purpose'>): str
   return ['other'];
 }
 
+let listsCache: { st: unknown; items: unknown; config: unknown; markup: Markup } | null = null;
+
 /** The data lists of item names, units and banks, offered by the text fields that name them. */
 export function buildDatalists(): Markup {
+  // every redraw of a form asks for them: one pass over the entries per change of the book
+  const st = snapshot().st;
+  if (listsCache && listsCache.st === st && listsCache.items === app.items && listsCache.config === app.config) return listsCache.markup;
+  const markup = datalistsOf(st.entries);
+  listsCache = { st, items: app.items, config: app.config, markup };
+  return markup;
+}
+
+function datalistsOf(entries: readonly LiveEntry[]): Markup {
   const items = new Set<string>();
   for (const it of app.items.values()) {
     const n = str(it.name).trim();
     if (n) items.add(n);
   }
   const units = new Set<string>(unitNames());
-  for (const e of snapshot().st.entries) {
+  for (const e of entries) {
     const i = str(e.item).trim();
     if (i) items.add(i);
     const u = str(e.unit).trim();
