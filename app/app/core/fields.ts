@@ -184,6 +184,14 @@ export function fieldError(id: string, text: string): void {
   input?.classList.toggle('bad', !!text);
 }
 
+/** Shows every problem under its field and focuses the first failing field (or the target it names). */
+export function showFieldProblems(root: ParentNode, problems: readonly { field: string; msg: string; focus?: string }[]): void {
+  for (const p of problems) fieldError(p.field, p.msg);
+  const first = problems[0];
+  const target = first?.focus ?? first?.field ?? '';
+  if (target) root.querySelector<HTMLElement>(`#${CSS.escape(target)}`)?.focus();
+}
+
 export function clearFieldErrors(root: ParentNode | null | undefined): void {
   if (!root) return;
   for (const slot of Array.from(root.querySelectorAll<HTMLElement>('.err[id$="-e"]'))) {

@@ -8,6 +8,7 @@ import {
   fa,
   inScope,
   KINDS,
+  labelOf,
   METHODS,
   money,
   numf,
@@ -113,8 +114,7 @@ export function signedAmountSpan(value: unknown): Markup {
   return html`<span class="${v < 0 ? 'num neg' : 'num'}">${money(v)}</span>`;
 }
 
-const label = (table: Readonly<Record<string, string>>, key: unknown): string =>
-  typeof key === 'string' && Object.hasOwn(table, key) ? (table[key] as string) : '';
+const label = (table: Readonly<Record<string, string>>, key: unknown): string => labelOf(table, key) ?? '';
 
 export function kindChip(kind: unknown): Markup {
   const k = typeof kind === 'string' && Object.hasOwn(KINDS, kind) ? kind : '';

@@ -1,20 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { open, type Db } from './docStore';
-import { fakeHost, type FakeHost } from './fakeHost';
+import type { Db } from './docStore';
+import type { FakeHost } from './fakeHost';
 import { utf8Length } from './json';
 import { ENTRY_FIELDS, type LiveEntry } from '../lib';
 import {
   SHARD_BYTES,
   clean,
   info,
-  loadedShard,
-  makeLedgerStore,
   type Entry,
   type LedgerState,
   type LedgerStore,
 } from './ledgerStore';
+import { ledgerRig } from './ledgerRig';
 import { testClock, type TestClock } from './testClock';
-import { makeDocWriter, type DocWriter, type WriteState } from './writer';
+import type { DocWriter, WriteState } from './writer';
 
 let clock: TestClock;
 let seq = 0;
@@ -42,27 +41,7 @@ interface Rig {
 
 /** Store, write layer and a shard listener that keeps the buckets as the page does. */
 async function rig(book: Record<string, unknown> | null = null): Promise<Rig> {
-  const host = fakeHost(book ? JSON.stringify(book) : null);
-  const { db } = await open({ host, clock });
-  const state: WriteState & LedgerState = { db, pending: 0, writeErr: false, uid: 'u_1', buckets: {} };
-  db.collection('ledger').onSnapshot((snap) => {
-    for (const c of snap.docChanges()) {
-      if (c.type === 'removed') delete state.buckets[c.doc.id];
-      else state.buckets[c.doc.id] = loadedShard(c.doc.id, c.doc.data());
-    }
-  });
-  const writer = makeDocWriter({ state, clock, unloadTarget: null });
-  const ledger = makeLedgerStore({ writer, state, clock, clientId: 'c_1' });
-  await clock.idle();
-  const live = () => {
-    const out: Record<string, Record<string, unknown>> = {};
-    for (const [path, doc] of Object.entries(host.docs())) {
-      if (!path.startsWith('ledger/')) continue;
-      const entries = (doc as { entries: Record<string, unknown> }).entries;
-      out[path] = Object.fromEntries(Object.entries(entries).filter(([, e]) => e !== null));
-    }
-    return out;
-  };
+  const { host, db, state, writer, ledger, live } = await ledgerRig(clock, book ? JSON.stringify(book) : null);
   const stored = (id: string) => {
     const at = Object.entries(live()).filter(([, es]) => id in es);
     expect(at.map(([p]) => p), `${id} lives in exactly one shard`).toHaveLength(1);

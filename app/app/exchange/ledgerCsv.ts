@@ -6,7 +6,7 @@ import { entrySub } from '../core/kit';
 import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../core/lookups';
 import { snapshot, type Snapshot } from '../core/snapshot';
 import { view } from '../core/state';
-import { bounced, buyVoided, chqLabel, cmp, curName, KINDS, METHODS, transferHow, type LiveEntry } from '../lib';
+import { bounced, buyVoided, chqLabel, cmp, curName, KINDS, labelOf, METHODS, transferHow, type LiveEntry } from '../lib';
 import { filterLedgerEntries, voucherKindOf } from '../treasury';
 
 export const LEDGER_CSV_HEADER: readonly string[] = Object.freeze([
@@ -50,8 +50,7 @@ type CsvSnap = Pick<Snapshot, 'byId' | 'vkind'>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const plain = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : text(v));
-const label = (table: Readonly<Record<string, string>>, key: unknown): string =>
-  typeof key === 'string' && Object.hasOwn(table, key) ? (table[key] as string) : '';
+const label = (table: Readonly<Record<string, string>>, key: unknown): string => labelOf(table, key) ?? '';
 const loose = (e: LiveEntry) => e as unknown as Partial<LiveEntry> & Record<string, unknown>;
 const partyName = (id: unknown) => (id ? nameOfParty(id) : '');
 

@@ -68,6 +68,7 @@ export {
 export {
   stagesOf,
   cmp,
+  labelOf,
   sum,
   listMap,
   inScope,

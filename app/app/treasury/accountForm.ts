@@ -5,7 +5,7 @@ import { confirmTwice } from '../core/confirm';
 import { closeDialog, dialogOf, openDialog, redrawDialog, type Dialog } from '../core/dialogs';
 import type { ActionTable } from '../core/dispatch';
 import { withToast } from '../core/errorText';
-import { clearFieldErrors, dateField, fieldError, moneyField, segmented, textField } from '../core/fields';
+import { clearFieldErrors, dateField, moneyField, segmented, showFieldProblems, textField } from '../core/fields';
 import { html, join, type Markup } from '../core/html';
 import { icon } from '../core/icons';
 import { newId } from '../core/ids';
@@ -304,11 +304,7 @@ async function writerOf(opts: AccountFormOptions): Promise<AccountWriter> {
   return opts.writer ?? (await import('../core/page')).docWriter;
 }
 
-function showProblems(d: AccountDialog, problems: readonly Problem[]): void {
-  for (const p of problems) fieldError(p.field, p.msg);
-  const first = problems[0];
-  if (first) d.el.querySelector<HTMLElement>(`#${first.field}`)?.focus();
-}
+const showProblems = (d: AccountDialog, problems: readonly Problem[]): void => showFieldProblems(d.el, problems);
 
 /** Action `af-save`: checks everything, then writes the account and closes the form. */
 export async function saveAccount(button: HTMLElement, opts: AccountFormOptions = {}): Promise<void> {

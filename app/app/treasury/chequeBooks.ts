@@ -20,9 +20,18 @@ export function booksOfAccount(accountId: string): ChequeBook[] {
   return [...app.books.values()].filter((b) => b.account === accountId).sort((a, b) => num(a.createdAt) - num(b.createdAt));
 }
 
+// A form asks for the leaves of every book of an account at each redraw, and each answer
+// is a pass over all entries: kept per book record until the book's entries change.
+const usageKept = new WeakMap<ChequeBook, { entries: readonly unknown[]; usage: BookLeaves }>();
+
 /** The leaves of a book over the live entries: which cheque uses each, which are voided. */
 export function bookUsage(book: ChequeBook): BookLeaves {
-  return bookLeaves(book, snapshot().st.entries);
+  const entries = snapshot().st.entries;
+  const kept = usageKept.get(book);
+  if (kept && kept.entries === entries) return kept.usage;
+  const usage = bookLeaves(book, entries);
+  usageKept.set(book, { entries, usage });
+  return usage;
 }
 
 /** "دسته", the series, and the first and last serial; empty without a book. */
@@ -33,6 +42,11 @@ export function bookLabel(book: ChequeBook | null | undefined): string {
   const last = count > 0 ? start + count - 1 : start;
   const series = toText(book.series).trim();
   return `دسته ${series ? fa(series) : '—'} (${fa(start)} تا ${fa(last)})`;
+}
+
+/** A book as a select offers it: its label and the leaves it has left. */
+export function bookChoiceLabel(book: ChequeBook): string {
+  return `${bookLabel(book)} — ${fa(bookUsage(book).remaining)} برگ مانده`;
 }
 
 function firstFree(usage: BookLeaves, skip: ReadonlySet<number>): string {

@@ -9,22 +9,23 @@ import { redrawDialog } from '../core/dialogs';
 import { hasAction, type ActionTable } from '../core/dispatch';
 import { comboField, dateField, moneyField, partyKindSelect, selectField, setInputValue, textField } from '../core/fields';
 import { html, join, raw, type Markup } from '../core/html';
+import { SAMPLE_SUFFIX } from '../core/chrome';
 import { cardDigits } from '../core/kit';
 import { categoryList, sortedAccounts, sortedProjects, unitNames } from '../core/lists';
-import { itemByName, nameOfAccount, nameOfParty } from '../core/lookups';
-import { mayEditAll } from '../core/roles';
+import { itemByName, nameOfParty } from '../core/lookups';
 import { textSetting } from '../core/settings';
 import { snapshot } from '../core/snapshot';
 import { app } from '../core/state';
-import { accountCalc, BANKS, en, KINDS, METHODS, money, norm, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
+import { accountCalc, BANKS, en, KINDS, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
-import { bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
+import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
 import { entryById } from './entry';
 import type { EntryDialog, EntryModel } from './entryModel';
-import { lineAmount, partyByName } from './entryRules';
-import { ensurePurchaseLines, purchasePaySummary, renderPurchasePayLines } from './payForm';
-import { auditLine, ENTRY_KIND_HELP, entryUseOptions, expenseChequeLocked, partyKindFor, projectCostPlusContracts } from './services';
+import { EXPENSE_METHODS, lineAmount, NO_ACCOUNT_METHODS, partyByName } from './entryRules';
+import { ensurePurchaseLines, refreshPayTotals, renderPurchasePayLines } from './payForm';
+import { accountBank, accountChoices, bankAccounts } from './payLines';
+import { auditLine, ENTRY_KIND_HELP, entryUseOptions, partyKindFor, projectCostPlusContracts } from './services';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -39,12 +40,9 @@ export const ENTRY_METHODS: readonly (readonly [key: string, label: string])[] =
   ['credit', METHODS.credit ?? 'نسیه'],
   ['mix', 'ترکیبی'],
 ]);
-export const ENTRY_METHOD_KEYS: ReadonlySet<string> = new Set(ENTRY_METHODS.map(([k]) => k));
-/** Methods that take no money account. */
-export const NO_ACCOUNT_METHODS: ReadonlySet<string> = new Set(['credit', 'barter', 'endorse', 'mix']);
+export const ENTRY_METHOD_KEYS: ReadonlySet<string> = new Set(EXPENSE_METHODS);
 
 export const NEW_ACCOUNT = '__new__';
-export const DELETED_ACCOUNT_TEXT = 'حساب حذفشده';
 export const NO_ACCOUNT_HINT = 'هنوز حسابی تعریف نشده؛ از همین فهرست «＋ صندوق یا بانک جدید…» را بزنید یا در «اطلاعات پایه ← بانک و صندوق» بسازید.';
 export const CREDIT_HINT = 'نسیه: مبلغ به طلب فروشنده اضافه میشود؛ بعداً با «پرداخت» تسویه کنید.';
 export const MIX_HINT = 'ترکیبی: مبلغ خرید را هر جور که خواستید بین نقد، چک، حواله، خرج چک مشتری، تخفیف و تهاتر پخش کنید. هر چه نپردازید، طلب فروشنده میماند.';
@@ -78,13 +76,10 @@ function balanceOf(a: MoneyAccount): number {
 
 /** Options of an account select: each account with its balance, a kept deleted one, and create-new. */
 export function accountOptions(value: string, bankOnly: boolean, offerNew: boolean): [string, string][] {
-  const list = sortedAccounts().filter((a) => !bankOnly || a.kind !== 'cash');
-  const out: [string, string][] = [['', '—'], ...list.map((a): [string, string] => [a.id, `${str(a.name)} — ${money(balanceOf(a))}`])];
-  if (value && value !== NEW_ACCOUNT && !out.some(([v]) => v === value)) {
-    out.push([value, app.accounts.has(value) ? nameOfAccount(value) : DELETED_ACCOUNT_TEXT]);
-  }
-  if (offerNew && mayEditAll()) out.push([NEW_ACCOUNT, `＋ ${bankOnly ? 'حساب بانکی جدید…' : 'صندوق یا بانک جدید…'}`]);
-  return out;
+  return accountChoices(bankOnly ? bankAccounts() : sortedAccounts(), value, '—', offerNew, {
+    label: (a) => `${str(a.name)} — ${money(balanceOf(a))}`,
+    newLabel: `＋ ${bankOnly ? 'حساب بانکی جدید…' : 'صندوق یا بانک جدید…'}`,
+  });
 }
 
 /** The party kinds the party picker offers for the model's kind and purpose. */
@@ -146,8 +141,8 @@ export function readEntryParty(d: Pick<EntryDialog, 'el' | 'm'>): void {
 export function fillChequeBank(d: Pick<EntryDialog, 'm'>): void {
   const m = d.m;
   if (m.method !== 'cheque' || m.kind === 'receipt') return;
-  const bank = str(app.accounts.get(m.account)?.bank).trim();
-  if (bank && (!m.bank || m.bank.trim() === '' || m.bankAuto)) {
+  const bank = accountBank(m.account);
+  if (bank && (!m.bank.trim() || m.bankAuto)) {
     m.bank = bank;
     m.bankAuto = true;
   }
@@ -156,12 +151,9 @@ export function fillChequeBank(d: Pick<EntryDialog, 'm'>): void {
 /**
  * A typed item that names a stock item would turn the purchase into a stock purchase;
  * warehouses are not kept yet, so no item counts as one and the use stays as it is.
+ * Answers whether the form must be redrawn.
  */
-export function autoUseForItem(d: Pick<EntryDialog, 'm'>): boolean {
-  if (d.m._si) {
-    d.m._si = false;
-    return true;
-  }
+export function autoUseForItem(_d: Pick<EntryDialog, 'm'>): boolean {
   return false;
 }
 
@@ -208,12 +200,15 @@ const chosenCheque = (m: EntryModel): LiveEntry | null => (m.chq ? entryById(m.c
 const bind = (field: string, extra: Record<string, string | boolean> = {}) => ({ 'data-m': field, ...extra });
 const off = (on: boolean): Record<string, boolean> => (on ? { disabled: true } : {});
 
-function withDeleted(options: [string, string][], value: string, label: string): [string, string][] {
+/** A chosen value that is not among the options stays, under the given label: an old record never silently changes. */
+export function keepOption(options: [string, string][], value: string, label: string): [string, string][] {
   if (value && !options.some(([v]) => v === value)) options.push([value, label]);
   return options;
 }
+const withDeleted = keepOption;
 
-function kindTabs(m: EntryModel, old: LiveEntry | null, readOnly: boolean): Markup {
+/** The kind tabs of the entry dialog with the kind's help line; all disabled when editing or read-only. */
+export function entryKindTabs(m: Pick<EntryModel, 'kind'>, old: LiveEntry | null, readOnly: boolean): Markup {
   const kinds = (['expense', 'payment', 'receipt', 'transfer'] as const).filter((k) => k !== 'transfer' || app.accounts.size > 1 || m.kind === 'transfer');
   const dis = !!old || readOnly;
   const buttons = join(
@@ -225,9 +220,14 @@ function kindTabs(m: EntryModel, old: LiveEntry | null, readOnly: boolean): Mark
   return html`<div class="field full"><div class="seg kind-tabs" role="group" aria-label="نوع ثبت">${buttons}</div><div class="hint">${ENTRY_KIND_HELP[m.kind] ?? ''}</div></div>`;
 }
 
+/** The project select's options: no project, the projects with a sample mark, and a deleted project kept. */
+export function projectOptions(project: string, none = 'بدون پروژه'): [string, string][] {
+  const opts: [string, string][] = [['', none], ...sortedProjects().map((p): [string, string] => [p.id, `${str(p.name)}${p.sample ? SAMPLE_SUFFIX : ''}`])];
+  return keepOption(opts, project, 'پروژهی حذفشده');
+}
+
 function projectSelect(m: EntryModel): Markup {
-  const opts: [string, string][] = [['', 'بدون پروژه'], ...sortedProjects().map((p): [string, string] => [p.id, `${str(p.name)}${p.sample ? ' (نمونه)' : ''}`])];
-  return selectField('en-project', 'پروژه', m.project, withDeleted(opts, m.project, 'پروژهی حذفشده'), { attrs: bind('project') });
+  return selectField('en-project', 'پروژه', m.project, projectOptions(m.project), { attrs: bind('project') });
 }
 
 function costPlusSelect(m: EntryModel): Markup {
@@ -244,7 +244,7 @@ function methodBlock(m: EntryModel, old: LiveEntry | null, readOnly: boolean): M
   const locked = m.chqLocked;
   if (locked) {
     const chip = old?.cheque ? chequeStatusChip(old) : html`<span class="chip">بدون چک</span>`;
-    return html`<div class="field full"><div class="box warn">${(METHODS as Readonly<Record<string, string>>)[m.method] ?? m.method} ${chip}<div>${m.method === 'endorse' ? ENDORSE_LOCK_TEXT : CHEQUE_LOCK_TEXT}</div></div></div>`;
+    return html`<div class="field full"><div class="box warn">${labelOf(METHODS, m.method) ?? m.method} ${chip}<div>${m.method === 'endorse' ? ENDORSE_LOCK_TEXT : CHEQUE_LOCK_TEXT}</div></div></div>`;
   }
   const buttons = join(
     ENTRY_METHODS.filter(([k]) => k !== 'mix' || !old || m.method === 'mix').map(
@@ -289,7 +289,7 @@ function chequeBlock(m: EntryModel, old: LiveEntry | null): Markup {
   const books = booksOfAccount(m.account);
   let book: Markup = html``;
   if (books.length || m.book) {
-    const opts: [string, string][] = [['', '— بدون دستهچک —'], ...books.map((b): [string, string] => [b.id, bookLabel(b)])];
+    const opts: [string, string][] = [['', '— بدون دستهچک —'], ...books.map((b): [string, string] => [b.id, bookChoiceLabel(b)])];
     const kept = app.books.get(m.book);
     withDeleted(opts, m.book, kept ? bookLabel(kept) : 'دستهچک حذفشده');
     book = selectField('en-book', 'دستهچک', m.book, opts, { attrs: bind('book', dis) });
@@ -383,7 +383,7 @@ export function renderEntryForm(m: EntryModel, old: LiveEntry | null, readOnly: 
     : '';
   const notice = m.notice ? html`<div class="box warn">${m.notice}</div>` : '';
   const form = m.kind === 'transfer' ? transferForm(m, old) : expenseForm(m, old, readOnly);
-  const inner = html`${saved}${notice}${kindTabs(m, old, readOnly)}${form}`;
+  const inner = html`${saved}${notice}${entryKindTabs(m, old, readOnly)}${form}`;
   return readOnly ? html`<fieldset class="ro" disabled>${inner}</fieldset>` : inner;
 }
 
@@ -396,12 +396,6 @@ function setAmount(d: EntryDialog, amount: number): void {
     setInputValue(el, money(amount));
     el.dispatchEvent(new Event('input', { bubbles: true }));
   }
-}
-
-function refreshMixSummary(d: EntryDialog): void {
-  if (d.m.method !== 'mix') return;
-  const box = d.el.querySelector<HTMLElement>('[data-mix-sum]');
-  if (box) box.outerHTML = purchasePaySummary(d.m, d.m.amount).text;
 }
 
 /** After a field's value is in the model, while typing. */
@@ -418,7 +412,7 @@ export function entryAfterInput(d: EntryDialog, key: string): void {
     if (itemByName(m.item)) fillFromItem(d);
     if (autoUseForItem(d)) redrawDialog(d);
   }
-  if (key === 'amount' || key === 'qty' || key === 'unitPrice') refreshMixSummary(d);
+  if (m.method === 'mix' && (key === 'amount' || key === 'qty' || key === 'unitPrice')) refreshPayTotals(d);
 }
 
 export interface ChangeDeps {
@@ -571,4 +565,3 @@ export function chequeFields(e: LiveEntry | null): Pick<EntryModel, 'sayad' | 'b
   return { sayad: str(c.sayad), bank: str(c.bank), due: str(c.due), serial: str(c.serial), book: str((c as { book?: unknown }).book) };
 }
 
-export { expenseChequeLocked, norm };

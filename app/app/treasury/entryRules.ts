@@ -126,7 +126,7 @@ const keptUse = (old: LiveEntry | null): 'cost' | 'stock' | 'asset' => {
 };
 
 /** Methods that take no money account (a mix purchase pays through its voucher lines). */
-const NO_ACCOUNT: ReadonlySet<string> = new Set(['credit', 'barter', 'endorse', 'mix']);
+export const NO_ACCOUNT_METHODS: ReadonlySet<string> = new Set(['credit', 'barter', 'endorse', 'mix']);
 
 const digits = (s: string) => en(s).replace(/\D/g, '');
 const isMethod = (m: string): m is ExpenseMethod => (EXPENSE_METHODS as readonly string[]).includes(m);
@@ -195,7 +195,7 @@ export function checkExpense(f: ExpenseInput, old: LiveEntry | null, book: RuleB
       account = null;
     } else if (!(amount > 0)) out.push({ field: 'en-amt', msg: MSG.amount });
 
-    if (!NO_ACCOUNT.has(method) && isMethod(method)) {
+    if (!NO_ACCOUNT_METHODS.has(method) && isMethod(method)) {
       if (!account || !book.accounts.has(account)) {
         account = null;
         const msg = book.accounts.size === 0 ? NO_ACCOUNT_MSG : method === 'cheque' ? MSG.chequeAccount : MSG.account;

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { open } from '../core/docStore';
-import { fakeHost, type FakeHost } from '../core/fakeHost';
-import { loadedShard, makeLedgerStore, type LedgerState } from '../core/ledgerStore';
+import { ledgerRig } from '../core/ledgerRig';
 import { testClock, type TestClock } from '../core/testClock';
-import { makeDocWriter, type WriteState } from '../core/writer';
 import type { LiveEntry } from '../lib';
 import { checkExpense, checkTransfer, type ExpenseInput, type RuleBook } from './entryRules';
 import { CLEARED_MSG, deleteRefusal, writeDelete, writeExpense, writeTransfer, type ChequePatch, type SaveDeps, type SavePlanModel } from './entrySave';
@@ -15,18 +12,7 @@ beforeEach(() => {
 });
 
 async function rig() {
-  const host: FakeHost = fakeHost(null);
-  const { db } = await open({ host, clock });
-  const state: WriteState & LedgerState = { db, pending: 0, writeErr: false, uid: 'u_1', buckets: {} };
-  db.collection('ledger').onSnapshot((snap) => {
-    for (const c of snap.docChanges()) {
-      if (c.type === 'removed') delete state.buckets[c.doc.id];
-      else state.buckets[c.doc.id] = loadedShard(c.doc.id, c.doc.data());
-    }
-  });
-  const writer = makeDocWriter({ state, clock, unloadTarget: null });
-  const ledger = makeLedgerStore({ writer, state, clock, clientId: 'c_1' });
-  await clock.idle();
+  const { host, writer, ledger, live } = await ledgerRig(clock);
   const patches: ChequePatch[] = [];
   const order: string[] = [];
   let n = 0;
@@ -43,14 +29,7 @@ async function rig() {
     newId: (prefix) => `${prefix}_${String(++n)}`,
   };
   const docsUnder = (dir: string) => Object.keys(host.docs()).filter((p) => p.startsWith(dir));
-  const liveEntries = () => {
-    const out: Record<string, Record<string, unknown>> = {};
-    for (const [path, doc] of Object.entries(host.docs())) {
-      if (!path.startsWith('ledger/')) continue;
-      for (const [id, e] of Object.entries((doc as { entries: Record<string, unknown> }).entries)) if (e) out[id] = e as Record<string, unknown>;
-    }
-    return out;
-  };
+  const liveEntries = () => Object.assign({}, ...Object.values(live())) as Record<string, Record<string, unknown>>;
   return { host, deps, patches, order, docsUnder, liveEntries };
 }
 

@@ -2,13 +2,13 @@
 // order. Nothing is rolled back when a later write fails, so every id a save will write
 // under is planned into the dialog's model before the first write: pressing save again
 // after a failure overwrites what the first attempt stored instead of adding a copy.
-import { norm, type Cheque, type Entry, type LiveEntry } from '../lib';
+import { type Cheque, type Entry, type LiveEntry } from '../lib';
 import type { ChequePatch } from './cheques';
 import type { Entry as PageEntry, LedgerStore } from '../core/ledgerStore';
 import { newId } from '../core/ids';
 import { closeDialog, redrawDialog } from '../core/dialogs';
 import { withToast } from '../core/errorText';
-import { clearFieldErrors, fieldError } from '../core/fields';
+import { clearFieldErrors, showFieldProblems } from '../core/fields';
 import { nameOfParty } from '../core/lookups';
 import { mayEdit, mayWrite } from '../core/roles';
 import { localSettings } from '../core/settings';
@@ -22,19 +22,18 @@ import { applyChequePatch } from './cheques';
 import { entryById } from './entry';
 import { readEntryParty } from './entryForm';
 import type { EntryDialog, EntryModel, PayLine } from './entryModel';
-import { addPartyByName, type PartyWriter } from './parties';
-import { checkExpense, checkTransfer, MSG, partyByName, type ExpenseInput, type ExpensePlan, type Problem, type RuleBook, type TransferPlan } from './entryRules';
-import { entriesFingerprint, isPayReceiveKind, staleEntryGuard } from './services';
+import { keptPayLines } from './payLines';
+import { addPartyByName, planParty, type PartyPlanModel, type PartyWriter } from './parties';
+import { checkExpense, checkTransfer, MSG, type ExpenseInput, type ExpensePlan, type Problem, type RuleBook, type TransferPlan } from './entryRules';
+import { entriesFingerprint, isPayReceiveKind, setBusy, staleEntryGuard } from './services';
 import { pageBarter, payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries, type VoucherBarterOps } from './voucherSave';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The part of the dialog's model that a save plans into and reads back on a retry. */
-export interface SavePlanModel {
+export interface SavePlanModel extends PartyPlanModel {
   /** id of a new entry, made when the dialog opens */
   eid: string;
-  /** the new party a save will create: its id and the comparison key of the name it was planned for */
-  newParty?: { id: string; key: string } | null;
 }
 
 export type { ChequePatch };
@@ -56,20 +55,6 @@ export interface SaveDeps {
 }
 
 export const PARTY_KIND_FOR_EXPENSE = 'supplier';
-
-/**
- * Plans the party of a save before anything is written: the picked one, else the one the
- * typed name already names, else a new one whose id stays in the model across retries
- * (a new id only when the typed name itself changed).
- */
-export function planParty(model: SavePlanModel, plan: ExpensePlan, deps: Pick<SaveDeps, 'parties' | 'newId'>): { id: string; create: boolean } {
-  if (plan.party) return { id: plan.party, create: false };
-  const found = partyByName(plan.partyName, deps.parties);
-  if (found) return { id: found, create: false };
-  const key = norm(plan.partyName);
-  if (!model.newParty || model.newParty.key !== key) model.newParty = { id: (deps.newId ?? newId)('t'), key };
-  return { id: model.newParty.id, create: true };
-}
 
 /** The stored record of an expense, from the checked plan and what the form holds. */
 export function expenseRecord(
@@ -134,7 +119,7 @@ export async function writeExpense(
   deps: SaveDeps,
   barter: { unit: string; sale: boolean } = { unit: '', sale: false },
 ): Promise<PageEntry> {
-  const party = planParty(model, plan, deps);
+  const party = planParty(model, plan.party, plan.partyName, deps.parties, deps.newId ?? newId);
   if (party.create) {
     await addPartyByName(plan.partyName, f.newKind || PARTY_KIND_FOR_EXPENSE, null, {
       id: party.id,
@@ -256,17 +241,7 @@ function formInput(d: EntryDialog): ExpenseInput {
   };
 }
 
-function showProblems(d: EntryDialog, problems: readonly Problem[]): void {
-  for (const p of problems) fieldError(p.field, p.msg);
-  const first = problems[0];
-  const target = first?.focus ?? first?.field ?? '';
-  if (target) d.el.querySelector<HTMLElement>(`#${CSS.escape(target)}`)?.focus();
-}
-
-function setBusy(d: EntryDialog, busy: boolean): void {
-  d.saving = busy;
-  for (const b of d.el.querySelectorAll<HTMLButtonElement>('.dlg-f button, [data-act="en-save"], [data-act="en-del"]')) b.disabled = busy;
-}
+const showProblems = (d: EntryDialog, problems: readonly Problem[]): void => showFieldProblems(d.el, problems);
 
 // The write layer is reached when a save starts: the screens that import the dialog load
 // before the page's write layer is made.
@@ -284,7 +259,7 @@ async function pageDeps(): Promise<SaveDeps> {
 }
 
 /** The kept lines of a new mix purchase: those with an amount, and endorsements. */
-const mixLines = (m: EntryModel): PayLine[] => m.lines.filter((l) => l.amount > 0 || l.type === 'endorse');
+const mixLines = (m: EntryModel): PayLine[] => keptPayLines(m.lines);
 
 /**
  * The writer of a mix purchase's payment voucher. The voucher id, its number and every
@@ -322,7 +297,8 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   const m = d.m;
   if (m.kind === 'transfer') return saveTransfer(d, andNew);
 
-  const r = checkExpense(formInput(d), old, ruleBook(d));
+  const f = formInput(d);
+  const r = checkExpense(f, old, ruleBook(d));
   const problems: Problem[] = r.ok ? [] : [...r.problems];
   if (r.ok && r.plan.mix) {
     const lines = mixLines(m);
@@ -331,7 +307,6 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   }
   if (!r.ok || problems.length) return showProblems(d, problems);
   const plan = r.plan;
-  const f = formInput(d);
   const deps = await pageDeps();
   if (plan.mix) deps.mixVoucher = mixVoucherWriter(d, plan, deps);
   setBusy(d, true);

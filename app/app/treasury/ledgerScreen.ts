@@ -18,6 +18,7 @@ import {
   fdate,
   inScope,
   jMonthRange,
+  labelOf,
   METHODS,
   money,
   monthKey,
@@ -62,8 +63,7 @@ type LedgerSnap = Pick<Snapshot, 'scope'> & { st: { entries: readonly LiveEntry[
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 // the kit's list texts read entries as loose records
 const loose = (e: LiveEntry) => e as unknown as Partial<LiveEntry> & Record<string, unknown>;
-const METHOD_LABEL: Readonly<Record<string, string>> = METHODS;
-const methodLabel = (m: unknown) => (typeof m === 'string' && Object.hasOwn(METHOD_LABEL, m) ? (METHOD_LABEL[m] as string) : '');
+const methodLabel = (m: unknown) => labelOf(METHODS, m) ?? '';
 const partyName = (e: LiveEntry) => (e.party ? nameOfParty(e.party) : '');
 
 /** What a search matches in an entry, before `norm`. */
@@ -125,7 +125,7 @@ function methodCell(e: LiveEntry): Markup {
   if (e.method === 'cheque') {
     const due = e.cheque?.due;
     head = html`${CHEQUE_LEAD}${chequeStatusChip(e)}${chqOpen(e) && due ? html`${DUE_LEAD}${fa(due)}` : ''}`;
-  } else if (e.method === 'endorse') head = html`${METHOD_LABEL.endorse}${bounced(e) ? VOID_NOTE : ''}`;
+  } else if (e.method === 'endorse') head = html`${METHODS.endorse}${bounced(e) ? VOID_NOTE : ''}`;
   else head = html`${methodLabel(e.method)}`;
   const account = e.account && app.accounts.has(e.account) ? html`<div class="sub">${nameOfAccount(e.account)}</div>` : '';
   const c = e.kind === 'receipt' && e.method === 'cheque' ? normCheque(e) : null;

@@ -1,10 +1,38 @@
 // Creating a party from a name typed into another form (an expense, a voucher, a contract).
 import { newId } from '../core/ids';
 import { app } from '../core/state';
+import { norm } from '../lib';
+import { partyByName } from './entryRules';
 
 /** Where the new record goes; the page's write layer unless a test hands in its own. */
 export interface PartyWriter {
   set(path: string, data: Record<string, unknown>): Promise<void>;
+}
+
+/** Where a save's new party stays planned across retries. */
+export interface PartyPlanModel {
+  /** the new party a save will create: its id and the comparison key of the name it was planned for */
+  newParty?: { id: string; key: string } | null;
+}
+
+/**
+ * The party a save writes under, planned before anything is written: the picked one, else
+ * the one the typed name already names, else a new one whose id stays in the model across
+ * retries (a new id only when the typed name itself changed).
+ */
+export function planParty(
+  model: PartyPlanModel,
+  picked: string,
+  name: string,
+  parties: ReadonlyMap<string, { name?: unknown }> = app.parties,
+  make: (prefix: string) => string = newId,
+): { id: string; create: boolean } {
+  if (picked) return { id: picked, create: false };
+  const found = partyByName(name, parties);
+  if (found) return { id: found, create: false };
+  const key = norm(name);
+  if (!model.newParty || model.newParty.key !== key) model.newParty = { id: make('t'), key };
+  return { id: model.newParty.id, create: true };
 }
 
 export interface AddPartyOptions {

@@ -6,17 +6,18 @@ import type { ActionTable } from '../core/dispatch';
 import { amountWords, comboField, dateField, moneyField, partyKindSelect, selectField, textField } from '../core/fields';
 import { html, join, raw, type Markup } from '../core/html';
 import { icon } from '../core/icons';
-import { categoryList, sortedAccounts, sortedProjects } from '../core/lists';
+import { categoryList, sortedAccounts } from '../core/lists';
 import { nameOfProject } from '../core/lookups';
 import { localSettings } from '../core/settings';
 import { snapshot } from '../core/snapshot';
 import { app, view } from '../core/state';
-import { curName, en, fa, instMethod, INST_METHODS, jNorm, KINDS, money, parseMoney, PAY_PURPOSE, REC_PURPOSE, saleCalc, type LiveEntry } from '../lib';
+import { curName, en, fa, instMethod, INST_METHODS, jNorm, money, parseMoney, PAY_PURPOSE, REC_PURPOSE, saleCalc, type LiveEntry } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
-import { bookLabel, booksOfAccount, bookUsage, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
+import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
 import { entryById } from './entry';
-import { buildDatalists, NEW_ACCOUNT, partyKindsForEntry } from './entryForm';
+import { buildDatalists, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './entryForm';
+import { openAccountForm } from './accountForm';
 import type { EntryDialog, EntryModel, PayLine, PayLineType } from './entryModel';
 import { partyByName } from './entryRules';
 import {
@@ -34,15 +35,13 @@ import {
   saleInstalments,
   serialsTakenByOthers,
 } from './payLines';
-import { auditLine, ENTRY_KIND_HELP, partyContracts, partyKindFor, partySales } from './services';
+import { auditLine, partyContracts, partyKindFor, partySales } from './services';
 
 export { ensurePurchaseLines } from './payLines';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const NO_PROJECT_OPTION = 'عمومی (بدون پروژه)';
-export const DELETED_PROJECT_OPTION = 'پروژهی حذفشده';
-export const SAMPLE_SUFFIX = ' (نمونه)';
 export const SOLD_UNIT_LABEL = 'واحد فروختهشده';
 export const NO_SALE_HINT = 'برای این طرفحساب فروشی ثبت نشده است.';
 export const RECEIPT_DESC_PH = 'مثلاً قسط سوم واحد ۲';
@@ -62,60 +61,30 @@ const VOIDED_CHIP = 'خرج باطل شد';
 
 // ---- the header
 
-function kindSegment(m: EntryModel, saved: LiveEntry | null, readOnly: boolean): Markup {
-  const kinds = (['expense', 'payment', 'receipt', 'transfer'] as const).filter((k) => k !== 'transfer' || app.accounts.size > 1);
-  const off = readOnly || !!saved;
-  const buttons = join(
-    kinds.map(
-      (k) =>
-        html`<button type="button" data-act="en-kind" data-v="${k}" aria-pressed="${k === m.kind ? 'true' : 'false'}"${off ? raw(' disabled') : ''}>${KINDS[k] ?? k}</button>`,
-    ),
+function contractField(m: EntryModel, label: string, employerOnly: boolean): Markup {
+  const list = partyContracts(m.partyId).filter((c) => !employerOnly || c.up);
+  if (!list.length) return html``;
+  const opts = keepOption(
+    [['', '— بدون قرارداد —'], ...list.map((c): [string, string] => [c.id, `${str(c.title)} — ${nameOfProject(c.project)}`])],
+    m.contract,
+    'قرارداد حذفشده',
   );
-  return html`<div class="field full"><span class="lbl" id="en-kind-l">نوع ثبت</span><div class="seg kind-tabs" role="group" aria-labelledby="en-kind-l">${buttons}</div><div class="hint">${ENTRY_KIND_HELP[m.kind] ?? ''}</div></div>`;
-}
-
-function keep(options: [string, string][], value: string, label: string): [string, string][] {
-  if (value && !options.some(([v]) => v === value)) options.push([value, label]);
-  return options;
-}
-
-function projectOptions(m: EntryModel): [string, string][] {
-  const list: [string, string][] = [['', NO_PROJECT_OPTION], ...sortedProjects().map((p): [string, string] => [p.id, `${str(p.name)}${p.sample ? SAMPLE_SUFFIX : ''}`])];
-  return keep(list, m.project, DELETED_PROJECT_OPTION);
+  return selectField('en-contract', label, m.contract, opts, { attrs: { 'data-m': 'contract' } });
 }
 
 function linkField(m: EntryModel): Markup {
-  const bind = (f: string) => ({ 'data-m': f });
-  if (m.kind === 'payment') {
-    const list = partyContracts(m.partyId);
-    if (!list.length) return html``;
-    const opts = keep(
-      [['', '— بدون قرارداد —'], ...list.map((c): [string, string] => [c.id, `${str(c.title)} — ${nameOfProject(c.project)}`])],
-      m.contract,
-      'قرارداد حذفشده',
-    );
-    return selectField('en-contract', 'قرارداد', m.contract, opts, { attrs: bind('contract') });
-  }
+  if (m.kind === 'payment') return contractField(m, 'قرارداد', false);
   if (m.purpose === 'sale') {
     const list = partySales(m.partyId);
     if (m.partyId && !list.length) return html`<div class="field"><span class="lbl">${SOLD_UNIT_LABEL}</span><div class="hint">${NO_SALE_HINT}</div></div>`;
-    const opts = keep(
+    const opts = keepOption(
       [['', '— واحد را انتخاب کنید —'], ...list.map((s): [string, string] => [s.id, `${str(s.unit)} — ${nameOfProject(s.project)}`])],
       m.sale,
       'فروش حذفشده',
     );
-    return selectField('en-sale', SOLD_UNIT_LABEL, m.sale, opts, { attrs: bind('sale') });
+    return selectField('en-sale', SOLD_UNIT_LABEL, m.sale, opts, { attrs: { 'data-m': 'sale' } });
   }
-  if (m.purpose === 'employer') {
-    const list = partyContracts(m.partyId).filter((c) => c.up);
-    if (!list.length) return html``;
-    const opts = keep(
-      [['', '— بدون قرارداد —'], ...list.map((c): [string, string] => [c.id, `${str(c.title)} — ${nameOfProject(c.project)}`])],
-      m.contract,
-      'قرارداد حذفشده',
-    );
-    return selectField('en-contract', 'قرارداد کارفرما', m.contract, opts, { attrs: bind('contract') });
-  }
+  if (m.purpose === 'employer') return contractField(m, 'قرارداد کارفرما', true);
   return html``;
 }
 
@@ -137,10 +106,10 @@ export function renderPayForm(m: EntryModel, saved: LiveEntry | null, readOnly: 
   const number = m.vno ? html`شمارهی ${fa(m.vno)}` : html`سند تازه؛ شماره هنگام ذخیره داده میشود`;
   const types = PAY_LINE_KEYS.filter((t) => t !== 'endorse' || pay);
   const inner = html`${m.saved ? html`<div class="box ok entry-saved">${m.saved}</div>` : ''}${m.notice ? html`<div class="box warn">${m.notice}</div>` : ''}
-  ${kindSegment(m, saved, readOnly)}
+  ${entryKindTabs(m, saved, readOnly)}
   <div class="grid2 entry-form voucher-form">
     ${dateField('en-date', 'تاریخ', m.date, { req: true, attrs: { 'data-m': 'date' } })}
-    ${selectField('en-project', 'پروژه', m.project, projectOptions(m), { attrs: { 'data-m': 'project' } })}
+    ${selectField('en-project', 'پروژه', m.project, projectOptions(m.project, NO_PROJECT_OPTION), { attrs: { 'data-m': 'project' } })}
     ${comboField('en-party', pay ? 'در وجه' : 'دریافت از', m.partyId, m.partyName, partyKindsForEntry(m), { req: true })}
     ${fresh ? partyKindSelect('en-newkind', m.partyName.trim(), m.newKind || partyKindFor(m)) : ''}
     ${selectField('en-purpose', 'بابت', m.purpose, purposes, { attrs: { 'data-m': 'purpose' } })}
@@ -166,10 +135,10 @@ function chequeBookField(l: PayLine, attrs: Attrs): Markup {
   if (!books.length && !l.book) return html``;
   const opts: [string, string][] = [
     ['', '— بدون دستهچک —'],
-    ...books.map((b): [string, string] => [b.id, `${bookLabel(b)} — ${fa(bookUsage(b).remaining)} برگ مانده`]),
+    ...books.map((b): [string, string] => [b.id, bookChoiceLabel(b)]),
   ];
   const kept = app.books.get(l.book);
-  keep(opts, l.book, kept ? bookLabel(kept) : 'دستهچک حذفشده');
+  keepOption(opts, l.book, kept ? bookLabel(kept) : 'دستهچک حذفشده');
   return selectField(fieldId(l, 'book'), 'دستهچک', l.book, opts, { attrs });
 }
 
@@ -230,7 +199,7 @@ function lineFields(l: PayLine, m: EntryModel, dis: boolean): Markup {
     case 'discount': {
       if (!out) return amount;
       const cats: [string, string][] = [['', DISCOUNT_NO_CATEGORY], ...categoryList().map((c): [string, string] => [String(c.id), String(c.name)])];
-      return html`${amount}${selectField(id('category'), 'سرفصل', l.category, keep(cats, l.category, 'سرفصل حذفشده'), { attrs: a('category') })}`;
+      return html`${amount}${selectField(id('category'), 'سرفصل', l.category, keepOption(cats, l.category, 'سرفصل حذفشده'), { attrs: a('category') })}`;
     }
     case 'barter': {
       const sale =
@@ -248,7 +217,7 @@ function lineFields(l: PayLine, m: EntryModel, dis: boolean): Markup {
         id('category'),
         'سرفصل',
         l.category,
-        keep(cats, l.category, 'سرفصل حذفشده'),
+        keepOption(cats, l.category, 'سرفصل حذفشده'),
         { attrs: a('category') },
       )}`;
     }
@@ -352,10 +321,7 @@ export function refreshPayTotals(d: Pick<EntryDialog, 'el' | 'm'>): void {
 
 type AccountFormOpener = (kind: 'bank' | 'cash' | '', onCreated: (id: string) => void) => void;
 
-// The account form draws a dialog of its own; it is reached when first needed.
-const openAccountFormLazy: AccountFormOpener = (kind, onCreated) => {
-  void import('./accountForm').then(({ openAccountForm }) => openAccountForm('', kind || undefined, onCreated));
-};
+const openNewAccount: AccountFormOpener = (kind, onCreated) => void openAccountForm('', kind || undefined, onCreated);
 
 export interface PayLineChangeDeps {
   openAccountForm?: AccountFormOpener;
@@ -416,7 +382,7 @@ export function onPayLineChange(d: EntryDialog, input: HTMLElement, kind: 'input
     l.account = '';
     const lid = l.lid;
     const preset = l.type === 'cash' ? 'cash' : l.type === 'bank' || l.type === 'cheque' ? 'bank' : '';
-    (deps.openAccountForm ?? openAccountFormLazy)(preset, (id) => {
+    (deps.openAccountForm ?? openNewAccount)(preset, (id) => {
       const line = d.m.lines.find((x) => x.lid === lid);
       if (!line) return;
       line.account = id;

@@ -12,13 +12,14 @@ import { mayEditAll } from '../core/roles';
 import { textSetting } from '../core/settings';
 import { snapshot } from '../core/snapshot';
 import { app, view } from '../core/state';
-import { bounced, cmp, en, jNorm, listMap, METHODS, roundHalfUp, type LiveEntry, type MoneyAccount } from '../lib';
+import { bounced, cmp, en, jNorm, labelOf, listMap, METHODS, roundHalfUp, type LiveEntry, type MoneyAccount } from '../lib';
 import { barterUnitOfEntry } from './barter';
 import { pickBookAndLeaf } from './chequeBooks';
 import { chequeInitialStatus } from './cheques';
 import { entryById } from './entry';
 import { defaultAccountForMethod, NEW_ACCOUNT } from './entryForm';
 import type { EntryModel, EntryPrefill, PayLine, PayLineType } from './entryModel';
+import { METHOD_TO_LINE } from './services';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -125,11 +126,8 @@ export function newPayLine(type: PayLineType, m: Pick<EntryModel, 'kind' | 'meth
 /** The line of a saved entry of a voucher. */
 export function payLineFromEntry(e: LiveEntry): PayLine {
   const method = str(e.method);
-  let type: PayLineType;
-  if (e.kind === 'expense') type = 'fee';
-  else if (method === 'transfer' || method === 'card') type = 'bank';
-  else if (method === 'cheque' || method === 'endorse' || method === 'discount' || method === 'barter') type = method;
-  else type = 'cash';
+  const byMethod = labelOf(METHOD_TO_LINE, method);
+  const type: PayLineType = e.kind === 'expense' ? 'fee' : isPayLineType(byMethod) ? byMethod : 'cash';
   const c = e.cheque;
   const locked = (type === 'cheque' && !!c && c.status !== chequeInitialStatus(e)) || (type === 'endorse' && !!e._void);
   const received = e.kind === 'receipt' && type === 'cheque';
@@ -229,15 +227,22 @@ export function keptPayLines(lines: readonly PayLine[]): PayLine[] {
 /**
  * Options of an account select: a prompt, the accounts, a chosen account that is not
  * among them (under its name, or as deleted), and the create-new option for those who
- * may edit everything.
+ * may edit everything. `look` may label the accounts and the create-new option otherwise.
  */
-export function accountChoices(accounts: readonly MoneyAccount[], chosen: string, prompt: string, withNew: boolean): [string, string][] {
-  const out: [string, string][] = [['', prompt], ...accounts.map((a): [string, string] => [a.id, str(a.name)])];
+export function accountChoices(
+  accounts: readonly MoneyAccount[],
+  chosen: string,
+  prompt: string,
+  withNew: boolean,
+  look: { label?: (a: MoneyAccount) => string; newLabel?: string } = {},
+): [string, string][] {
+  const label = look.label ?? ((a: MoneyAccount) => str(a.name));
+  const out: [string, string][] = [['', prompt], ...accounts.map((a): [string, string] => [a.id, label(a)])];
   if (chosen && chosen !== NEW_ACCOUNT && !out.some(([v]) => v === chosen)) {
     const a = app.accounts.get(chosen);
     out.push([chosen, a ? str(a.name) : DELETED_ACCOUNT_OPTION]);
   }
-  if (withNew && mayEditAll()) out.push([NEW_ACCOUNT, NEW_ACCOUNT_OPTION]);
+  if (withNew && mayEditAll()) out.push([NEW_ACCOUNT, look.newLabel ?? NEW_ACCOUNT_OPTION]);
   return out;
 }
 

@@ -184,11 +184,16 @@ export function staleEntryGuard(d: Dialog & { dirty?: boolean }, deleting: boole
   return false;
 }
 
+/** Marks a dialog as saving (its live refresh waits) and disables its footer buttons meanwhile. */
+export function setBusy(d: { el: HTMLElement; saving: boolean }, busy: boolean): void {
+  d.saving = busy;
+  for (const b of d.el.querySelectorAll<HTMLButtonElement>('.dlg-f button')) b.disabled = busy;
+}
+
 export const VOUCHER_BOX_CLASS = 'voucher-box';
 
 export function markVoucherDialog(d: Pick<EntryDialog, 'el' | 'm'>): void {
   d.el.querySelector('.dlg')?.classList.toggle(VOUCHER_BOX_CLASS, isPayReceiveKind(d.m.kind));
-  d.el.classList.toggle(VOUCHER_BOX_CLASS, isPayReceiveKind(d.m.kind));
 }
 
 /**

@@ -19,7 +19,7 @@ import { localSettings } from '../core/settings';
 import { snapshot } from '../core/snapshot';
 import { app } from '../core/state';
 import { toast } from '../core/toast';
-import { chqLabel, curName, en, fa, jNorm, listMap, money, nextVno, norm, type Cheque, type ChequeLogStep, type LiveEntry, type MoneyAccount, type Sale } from '../lib';
+import { chqLabel, curName, en, fa, jNorm, listMap, money, nextVno, type Cheque, type ChequeLogStep, type LiveEntry, type MoneyAccount, type Sale } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
 import { clearBarterMarks, createBarterSale, setBarterMark, unitSellable } from './barter';
 import { checkChequeLeaf } from './chequeBooks';
@@ -27,10 +27,10 @@ import { applyChequePatch, chequeCopy, chequeMovedOn, type ChequePatch } from '.
 import { entryById } from './entry';
 import { readEntryParty } from './entryForm';
 import type { EntryDialog, EntryModel, PayLine } from './entryModel';
-import { NO_ACCOUNT_MSG, partyByName, sayadMsg } from './entryRules';
-import { addPartyByName, type PartyWriter } from './parties';
+import { NO_ACCOUNT_MSG, sayadMsg } from './entryRules';
+import { addPartyByName, planParty, type PartyWriter } from './parties';
 import { keptPayLines, newPayLine } from './payLines';
-import { defaultPurpose, entriesFingerprint, partyKindFor } from './services';
+import { defaultPurpose, entriesFingerprint, partyKindFor, setBusy } from './services';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -410,11 +410,6 @@ function savedEntries(d: EntryDialog): LiveEntry[] {
   return withVoucherEntries(fresh, d.m.voucher, snap.st.entries);
 }
 
-function setBusy(d: EntryDialog, busy: boolean): void {
-  d.saving = busy;
-  for (const b of d.el.querySelectorAll<HTMLButtonElement>('.dlg-f button')) b.disabled = busy;
-}
-
 function focusField(d: EntryDialog, id: string): void {
   if (id) d.el.querySelector<HTMLElement>(`#${CSS.escape(id)}`)?.focus();
 }
@@ -430,16 +425,6 @@ function feeAssetProblem(olds: readonly LiveEntry[], date: string): string {
     if (disposal && disposal < date) return feeAssetText(nameOfAsset(e.asset), disposal);
   }
   return '';
-}
-
-/** The party a save writes under: the picked one, the one the typed name names, else a new one planned in the model. */
-function planParty(m: EntryModel, pid: string, name: string): { id: string; create: boolean } {
-  if (pid) return { id: pid, create: false };
-  const found = partyByName(name, app.parties);
-  if (found) return { id: found, create: false };
-  const key = norm(name);
-  if (!m.newParty || m.newParty.key !== key) m.newParty = { id: makeId('t'), key };
-  return { id: m.newParty.id, create: true };
 }
 
 function remember(kind: string, kept: readonly PayLine[]): void {
@@ -510,7 +495,7 @@ export async function savePayVoucher(d: EntryDialog, andNew: boolean, opts: Vouc
   const result = await withToast(async () => {
     const now = opts.now ?? Date.now();
     const uid = opts.uid !== undefined ? opts.uid : app.uid;
-    const planned = planParty(m, pid, pname);
+    const planned = planParty(m, pid, pname, app.parties, makeId);
     party = planned.id;
     if (planned.create) {
       const partyKind = m.newKind || partyKindFor({ kind, purpose });
