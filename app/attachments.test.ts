@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ATT_MAX_BYTES, ensurePrivateDir } from './attachments.js';
-import { DAY, makeStore, type Store } from './store.js';
+import { DAY } from './store.js';
+import { makeStore, type Store } from './main.js';
 
 let root: string;
 let store: Store;

@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { safeName } from './names.js';
-import { DAY, type BookStore } from './store.js';
+import { DAY, ensurePrivateDir } from './files.js';
+import type { BookStore } from './store.js';
+
+export { ensurePrivateDir } from './files.js';
 
 export interface Attachments {
   attPut(name: unknown, bytes: Uint8Array): true;
@@ -22,21 +25,6 @@ export const TRASH_DAYS = 90;
 // Windows opens these as devices whatever the extension; the page never makes such names.
 const DEVICE_RE = /^(?:con|prn|aux|nul|com\d|lpt\d)(?:\s*\.|\s*$)/i;
 
-/**
- * Makes sure `dir` is a folder that only this user can reach: created owner-only, refused
- * when it is a link or belongs to someone else, its rights narrowed when they are wider.
- */
-export function ensurePrivateDir(dir: string): string {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const st = fs.lstatSync(dir);
-  if (st.isSymbolicLink() || !st.isDirectory()) throw Object.assign(new Error('temp folder is not a folder'), { code: 'ENOTDIR' });
-  if (process.platform !== 'win32') {
-    const uid = process.getuid?.();
-    if (uid !== undefined && st.uid !== uid) throw Object.assign(new Error('temp folder belongs to another user'), { code: 'EPERM' });
-    if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
-  }
-  return dir;
-}
 
 function checked(name: unknown): string {
   if (typeof name !== 'string' || !ATT_RE.test(name) || DEVICE_RE.test(name)) throw new Error('bad name');

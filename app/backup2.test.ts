@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keepCount } from './backup2.js';
-import { makeStore, type Store } from './store.js';
+import { makeStore, type Store } from './main.js';
 
 let root: string;
 let store: Store;

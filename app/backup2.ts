@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Backup2Info, Backup2Result } from './bridge-types.js';
-import { stamp, type BookStore } from './store.js';
+import { stamp } from './files.js';
+import type { BookStore } from './store.js';
 import type { Prefs } from './prefs.js';
 
 export interface Backup2Options {

@@ -8,7 +8,7 @@ import { persianKeyboard } from './kb.js';
 import { pdfName, safeName } from './names.js';
 import type { AppServer } from './shell/server.js';
 import { httpsUrl, type System } from './shell/system.js';
-import type { Store } from './store.js';
+import type { Store } from './main.js';
 
 export const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 export const isColor = (v: unknown): v is string => typeof v === 'string' && HEX_COLOR.test(v);

@@ -3,9 +3,8 @@
 // its command line.
 import { spawn as nodeSpawn, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
-import { ensurePrivateDir } from './attachments.js';
+import { ensurePrivateDir, writeAtomic } from './files.js';
 import { resolveFolders } from './shell/folders.js';
-import { writeAtomic } from './store.js';
 
 /** A handle on the native window, where the shell can give one. */
 export interface NativeWindow {

@@ -11,7 +11,20 @@ import { resolveFolders, type Folders } from './shell/folders.js';
 import { takeInstanceLock } from './shell/instance.js';
 import { startServer, type AppServer } from './shell/server.js';
 import { httpsUrl, makeSystem, type System } from './shell/system.js';
-import { makeStore, type Store } from './store.js';
+import { makeAttachments, type Attachments } from './attachments.js';
+import { makeBackup2, type Backup2 } from './backup2.js';
+import { makePrefs, type Prefs } from './prefs.js';
+import { makeBookStore, type BookStore, type StoreDirs } from './store.js';
+
+/** Every host service over one data folder, as the bridge and the window see it. */
+export type Store = BookStore & Prefs & Backup2 & Attachments;
+
+/** Builds the book store and the services beside it, each handed only what it needs. */
+export function makeStore(dirs: StoreDirs): Store {
+  const book = makeBookStore(dirs);
+  const prefs = makePrefs(book);
+  return { ...book, ...prefs, ...makeBackup2(book, prefs), ...makeAttachments(book) };
+}
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const TITLE = 'تیروالن';

@@ -22,7 +22,7 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 function saveUntilKilled(dataDir: string, from: number, killAfterMs: number): Promise<number> {
   const storeUrl = pathToFileURL(path.join(repo, 'dist/host/store.js')).href;
   const script = `
-    const { makeStore } = await import(${JSON.stringify(storeUrl)});
+    const { makeBookStore: makeStore } = await import(${JSON.stringify(storeUrl)});
     const store = makeStore({ dataDir: ${JSON.stringify(dataDir)}, userDir: ${JSON.stringify(path.join(root, 'user'))} });
     const book = ${bookSource};
     for (let n = ${from}; ; n++) { store.saveData(book(n)); process.stdout.write(n + '\\n'); }

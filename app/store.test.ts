@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY, MAX_BOOK_CHARS, makeStore, stamp, type Store } from './store.js';
+import { DAY, MAX_BOOK_CHARS, stamp } from './store.js';
+import { makeStore, type Store } from './main.js';
 
 let root: string;
 let store: Store;

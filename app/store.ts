@@ -2,12 +2,11 @@
 // Everything here is synchronous file work, so two requests never interleave inside one.
 import fs from 'node:fs';
 import path from 'node:path';
-import { makePrefs, type Prefs } from './prefs.js';
-import { makeBackup2, type Backup2 } from './backup2.js';
-import { makeAttachments, type Attachments } from './attachments.js';
 import type { LoadResult } from './bridge-types.js';
+import { stamp, writeAtomic } from './files.js';
 
-export const DAY = 86_400_000;
+export { DAY, stamp, writeAtomic } from './files.js';
+
 export const MAX_BOOK_CHARS = 300 * 1024 * 1024;
 export const BACKUP_RE = /^data-\d{4}-\d{2}-\d{2}\.json$/;
 
@@ -38,66 +37,6 @@ export interface BookStore {
   backups(): string[];
 }
 
-export type Store = BookStore & Prefs & Backup2 & Attachments;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar day of a date as YYYY-MM-DD. */
-export function stamp(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-const sleepSync = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-
-/** Rename; on Windows a scanner or a sync client may hold the target for a moment. */
-function renameRetrying(from: string, to: string): void {
-  for (let i = 0; ; i++) {
-    try {
-      fs.renameSync(from, to);
-      return;
-    } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (process.platform !== 'win32' || i >= 9 || !['EPERM', 'EACCES', 'EBUSY'].includes(code ?? '')) throw e;
-      sleepSync(50 * (i + 1));
-    }
-  }
-}
-
-function fsyncDir(dir: string): void {
-  // Makes the rename itself durable. Windows cannot open a folder for this; NTFS journals it.
-  if (process.platform === 'win32') return;
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // Some file systems refuse fsync on a folder; the file itself is already on disk.
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-}
-
-/**
- * Writes `text` so that `file` holds either the old or the new content, even across a
- * power cut: the temporary file reaches the disk before it replaces the old one.
- */
-export function writeAtomic(file: string, text: string | Uint8Array): void {
-  const dir = path.dirname(file);
-  fs.mkdirSync(dir, { recursive: true });
-  const tmp = `${file}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
-  try {
-    const buf = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-    let off = 0;
-    while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  renameRetrying(tmp, file);
-  fsyncDir(dir);
-}
-
 function exists(file: string): boolean {
   try {
     fs.statSync(file);
@@ -107,7 +46,8 @@ function exists(file: string): boolean {
   }
 }
 
-export function makeStore(dirs: StoreDirs): Store {
+/** The book file and its daily copies; preferences, attachments and the second backup are built beside it. */
+export function makeBookStore(dirs: StoreDirs): BookStore {
   const dataDir = path.resolve(dirs.dataDir);
   const userDir = path.resolve(dirs.userDir);
   const paths: StorePaths = {
@@ -210,7 +150,5 @@ export function makeStore(dirs: StoreDirs): Store {
     }
   }
 
-  const book: BookStore = { paths, writeAtomic, saveData, loadData, dailyBackup, backups };
-  const prefs = makePrefs(book);
-  return { ...book, ...prefs, ...makeBackup2(book, prefs), ...makeAttachments(book) };
+  return { paths, writeAtomic, saveData, loadData, dailyBackup, backups };
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { makeStore } from '../dist/host/store.js';
+import { makeStore } from '../dist/host/main.js';
 import { makeBook } from './books.mjs';
 
 const ms = (t) => `${(performance.now() - t).toFixed(0)} ms`;

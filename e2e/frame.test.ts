@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/fileBackend';
 import type { Host } from '../app/main';
-import { makeStore } from '../app/store';
+import { makeStore } from '../app/main';
 import { openSignedIn, signIn } from './signIn';
 
 let root: string;

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { passwords } from '../app/app/core/crypto';
 import { bookText } from '../app/app/core/fileBackend';
 import type { Host } from '../app/main';
-import { makeStore } from '../app/store';
+import { makeStore } from '../app/main';
 import { openApp, signIn, TEST_PASSWORD } from './signIn';
 
 let root: string;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/fileBackend';
 import type { Host } from '../app/main';
-import { makeStore } from '../app/store';
+import { makeStore } from '../app/main';
 import { openSignedIn } from './signIn';
 
 let root: string;
