@@ -1,10 +1,10 @@
 // Runs in the real page, put there by the application benchmark: the page's own start-up
 // over the real bridge, timed, and the snapshot rebuilt after one entry changes.
 import type { Desktop } from '../app/bridge-types';
-import { boot } from '../app/app/core/boot';
-import { ledgerStore } from '../app/app/core/page';
-import { snapshot } from '../app/app/core/snapshot';
-import { app } from '../app/app/core/state';
+import { boot } from '../app/app/core/frame/boot';
+import { ledgerStore } from '../app/app/core/state/page';
+import { snapshot } from '../app/app/core/state/snapshot';
+import { app } from '../app/app/core/state/state';
 import type { LiveEntry } from '../app/app/lib';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));

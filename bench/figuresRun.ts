@@ -1,6 +1,6 @@
 // The figures benchmark on the generated 150,000-entry book: the data set is built the way
 // the snapshot builds it, then the figures are timed (see figures.ts).
-import { readBook } from '../app/app/core/fileBackend';
+import { readBook } from '../app/app/core/store/fileBackend';
 import type { CalcData, LoadedShard } from '../app/app/lib/data';
 import { liveEntries } from '../app/app/lib/entries';
 import { agenda, summary } from '../app/app/lib/summary';

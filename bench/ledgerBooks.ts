@@ -1,9 +1,9 @@
 // Realistic books for the benchmark: projects, parties, accounts and entries spread over
 // 30 projects and 36 months, cheques on a fifth of the entries, filed into shards as the
 // ledger files them. Seeded, so every run builds the same book.
-import { bookText } from '../app/app/core/fileBackend';
-import { utf8Length } from '../app/app/core/json';
-import { SHARD_BYTES, clean, type Entry } from '../app/app/core/ledgerStore';
+import { bookText } from '../app/app/core/store/fileBackend';
+import { utf8Length } from '../app/app/core/store/json';
+import { SHARD_BYTES, clean, type Entry } from '../app/app/core/store/ledgerStore';
 
 function rng(seed: number): () => number {
   let a = seed >>> 0;

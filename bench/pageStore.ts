@@ -2,10 +2,10 @@
 // the write layer and the ledger over the real bridge, with a shard listener that keeps
 // the loaded shards as the page's live sync does.
 import type { Desktop } from '../app/bridge-types';
-import { open, type Db } from '../app/app/core/docStore';
-import { bridgeHost } from '../app/app/core/hostAdapter';
-import { loadedShard, makeLedgerStore, type Entry, type LedgerState, type LedgerStore } from '../app/app/core/ledgerStore';
-import { makeDocWriter, type DocWriter, type WriteState } from '../app/app/core/writer';
+import { open, type Db } from '../app/app/core/store/docStore';
+import { bridgeHost } from '../app/app/core/store/hostAdapter';
+import { loadedShard, makeLedgerStore, type Entry, type LedgerState, type LedgerStore } from '../app/app/core/store/ledgerStore';
+import { makeDocWriter, type DocWriter, type WriteState } from '../app/app/core/store/writer';
 
 interface Open {
   db: Db;

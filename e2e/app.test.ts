@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bookText } from '../app/app/core/fileBackend';
+import { bookText } from '../app/app/core/store/fileBackend';
 import type { Host } from '../app/main';
 import { makeStore } from '../app/main';
 import { openSignedIn } from './signIn';

@@ -3,8 +3,8 @@
 // way the application's dispatch routes them. Its modules are a copy of the page's own,
 // so nothing here touches the book the window has open.
 import type { Party } from '../app/app/lib';
-import { calendarActions, calendarClickOutside, calendarOpen, closeCalendar } from '../app/app/core/calendar';
-import { comboActions, comboFocusIn, comboFocusOut, comboInput, comboKeyDown, isComboInput } from '../app/app/core/combo';
+import { calendarActions, calendarClickOutside, calendarOpen, closeCalendar } from '../app/app/core/ui/calendar';
+import { comboActions, comboFocusIn, comboFocusOut, comboInput, comboKeyDown, isComboInput } from '../app/app/core/ui/combo';
 import {
   backdropClick,
   closeDialog,
@@ -15,8 +15,8 @@ import {
   topDialog,
   trapTab,
   type Dialog,
-} from '../app/app/core/dialogs';
-import type { ActionHandler } from '../app/app/core/dispatch';
+} from '../app/app/core/ui/dialogs';
+import type { ActionHandler } from '../app/app/core/frame/dispatch';
 import {
   bindFormField,
   comboField,
@@ -26,9 +26,9 @@ import {
   moneyField,
   normalizeDateInput,
   textField,
-} from '../app/app/core/fields';
-import { html } from '../app/app/core/html';
-import { app, view } from '../app/app/core/state';
+} from '../app/app/core/ui/fields';
+import { html } from '../app/app/core/ui/html';
+import { app, view } from '../app/app/core/state/state';
 
 const actions: Record<string, ActionHandler> = { ...dialogActions, ...fieldActions, ...calendarActions, ...comboActions };
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bookText } from '../app/app/core/fileBackend';
+import { bookText } from '../app/app/core/store/fileBackend';
 import type { Host } from '../app/main';
 import { makeStore } from '../app/main';
 import { openSignedIn, signIn } from './signIn';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { passwords } from '../app/app/core/crypto';
-import { bookText } from '../app/app/core/fileBackend';
+import { bookText } from '../app/app/core/store/fileBackend';
 import type { Host } from '../app/main';
 import { makeStore } from '../app/main';
 import { openApp, signIn, TEST_PASSWORD } from './signIn';
@@ -106,7 +106,7 @@ describe('logging in', () => {
     await page.fill('#lg-pw', TEST_PASSWORD);
     await page.click('[data-act="lg-go"]');
     await page.waitForSelector('#main [data-view="desk"]');
-    const { ADMIN_ACTIONS, EDITOR_ACTIONS } = await import('../app/app/core/roles');
+    const { ADMIN_ACTIONS, EDITOR_ACTIONS } = await import('../app/app/core/users/roles');
     const guarded = [...ADMIN_ACTIONS, ...EDITOR_ACTIONS];
     for (const screen of ['desk', 'base', 'settings']) {
       await page.evaluate((s) => (location.hash = s), screen);

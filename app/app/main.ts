@@ -1,9 +1,9 @@
 // The page's entry: every handler table is merged, then the page starts.
 import type { Desktop } from '../bridge-types';
-import { boot } from './core/boot';
-import { saveStatus } from './core/chrome';
-import { installDispatch } from './core/dispatch';
-import { setPillRefresh } from './core/page';
+import { boot } from './core/frame/boot';
+import { saveStatus } from './core/frame/chrome';
+import { installDispatch } from './core/frame/dispatch';
+import { setPillRefresh } from './core/state/page';
 import { HANDLER_TABLES } from './handlers';
 
 declare global {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { app } from '../core/state';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { app } from '../core/state/state';
 import { guardLocked, isLocked, lockDate, lockMessage, periodLockDate } from './lock';
 
 const toastText = () => {

@@ -1,7 +1,7 @@
 // The change history, as the write layer sees it. Rows are not recorded yet: recording
 // needs the loaded history, which arrives with the history screen; until then every
 // call here is silent and answers what "recording is off" answers.
-import type { HistoryAction, WriteHistory } from '../core/writeHistory';
+import type { HistoryAction, WriteHistory } from '../core/store/writeHistory';
 
 export const historyState = { ready: false, muted: 0 };
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindDownloads, type FileData } from '../core/fileSaver';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { app, markChanged, view } from '../core/state';
+import { bindDownloads, type FileData } from '../core/ui/fileSaver';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged, view } from '../core/state/state';
 import type { Entry } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import { ledgerCsvActions, ledgerCsvName } from './ledgerCsv';

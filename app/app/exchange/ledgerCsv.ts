@@ -1,11 +1,11 @@
 // The ledger as a CSV file for spreadsheet programs: one row per entry, 23 columns, values
 // as they are stored (dates yyyy/mm/dd, plain ASCII digits), labels in Persian.
-import type { ActionTable } from '../core/dispatch';
-import { csvText, exportFile } from '../core/fileSaver';
-import { entrySub } from '../core/kit';
-import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../core/lookups';
-import { snapshot, type Snapshot } from '../core/snapshot';
-import { view } from '../core/state';
+import type { ActionTable } from '../core/frame/dispatch';
+import { csvText, exportFile } from '../core/ui/fileSaver';
+import { entrySub } from '../core/ui/kit';
+import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../core/state/lookups';
+import { snapshot, type Snapshot } from '../core/state/snapshot';
+import { view } from '../core/state/state';
 import { bounced, buyVoided, chqLabel, cmp, curName, KINDS, labelOf, METHODS, transferHow, type LiveEntry } from '../lib';
 import { filterLedgerEntries, voucherKindOf } from '../treasury';
 

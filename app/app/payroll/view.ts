@@ -1,5 +1,5 @@
 // The payroll screens' part of the view state.
-import { textSetting, type SettingsStore } from '../core/settings';
+import { textSetting, type SettingsStore } from '../core/state/settings';
 
 /** The pay types in display order. */
 export const PAY_TYPE_ORDER = Object.freeze(['daily', 'hourly', 'monthly', 'piece'] as const);

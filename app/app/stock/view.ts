@@ -1,6 +1,6 @@
 // The stock and fixed-asset screens' parts of the view state. They live while the page
 // is open; only the stock screen's open tab is remembered on this computer.
-import { textSetting, type SettingsStore } from '../core/settings';
+import { textSetting, type SettingsStore } from '../core/state/settings';
 
 export const STOCK_TAB_IDS = ['bal', 'docs', 'whs', 'items'] as const;
 export type StockTab = (typeof STOCK_TAB_IDS)[number];

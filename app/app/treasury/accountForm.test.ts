@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dialogStack } from '../core/dialogs';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { app, markChanged } from '../core/state';
+import { dialogStack } from '../core/ui/dialogs';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged } from '../core/state/state';
 import { lockMessage } from '../accounting';
 import type { MoneyAccount } from '../lib';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { app, markChanged } from '../core/state';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged } from '../core/state/state';
 import type { ChequeBook, Entry } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import {

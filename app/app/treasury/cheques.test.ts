@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { open } from '../core/docStore';
-import { fakeHost } from '../core/fakeHost';
-import { bookText } from '../core/fileBackend';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { app, markChanged } from '../core/state';
+import { open } from '../core/store/docStore';
+import { fakeHost } from '../core/store/fakeHost';
+import { bookText } from '../core/store/fileBackend';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged } from '../core/state/state';
 import type { Cheque, ChequeLogStep, Entry, LiveEntry } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import {

@@ -4,12 +4,12 @@
 //
 // A cheque changes only by appending a step to its log; each step keeps the state before
 // it, so the ledgers, the histories and the journal can be rebuilt from the log alone.
-import { html, type Markup } from '../core/html';
-import type { Entry as PageEntry, LedgerStore } from '../core/ledgerStore';
-import { nameOfParty } from '../core/lookups';
-import { mayEdit } from '../core/roles';
-import { snapshot } from '../core/snapshot';
-import { app, view } from '../core/state';
+import { html, type Markup } from '../core/ui/html';
+import type { Entry as PageEntry, LedgerStore } from '../core/store/ledgerStore';
+import { nameOfParty } from '../core/state/lookups';
+import { mayEdit } from '../core/users/roles';
+import { snapshot } from '../core/state/snapshot';
+import { app, view } from '../core/state/state';
 import {
   CHQ_IN,
   chqDir,
@@ -226,6 +226,6 @@ export async function applyChequePatch(patch: ChequePatch, opts: ChequePatchOpti
     }
   }
   if (!fields) return;
-  const ledger = opts.ledger ?? (await import('../core/page')).ledgerStore;
+  const ledger = opts.ledger ?? (await import('../core/state/page')).ledgerStore;
   await ledger.patch(entry as PageEntry, { cheque: fields });
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dialogStack } from '../core/dialogs';
-import { open } from '../core/docStore';
-import { fakeHost, type FakeHost } from '../core/fakeHost';
-import { bookText } from '../core/fileBackend';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { app, markChanged } from '../core/state';
+import { dialogStack } from '../core/ui/dialogs';
+import { open } from '../core/store/docStore';
+import { fakeHost, type FakeHost } from '../core/store/fakeHost';
+import { bookText } from '../core/store/fileBackend';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged } from '../core/state/state';
 import type { LiveEntry } from '../lib';
 import { STALE_TEXT } from './services';
 import type { EntryModel } from './entryModel';
@@ -92,7 +92,7 @@ describe('entry dialog', () => {
   });
 
   it('refuses a transfer with fewer than two accounts', async () => {
-    const { toast } = await import('../core/toast');
+    const { toast } = await import('../core/ui/toast');
     void toast;
     openEntry({ kind: 'transfer' });
     expect(dialogStack).toHaveLength(0);
@@ -204,7 +204,7 @@ describe('entry dialog', () => {
     expect(e).toMatchObject({ method: 'cheque', account: 'a_bank', cheque: expect.objectContaining({ serial: '100', book: 'b_1', status: 'pending', due: '1403/06/01', sayad: '1234567890123456' }) });
     expect((e.cheque as { log: unknown[] }).log).toHaveLength(1);
     expect(d.m).toMatchObject({ book: 'b_1', serial: '101', amount: 0 });
-    const { closeDialog } = await import('../core/dialogs');
+    const { closeDialog } = await import('../core/ui/dialogs');
     closeDialog(d);
     const cleared = { ...(e as object), id: 'e_c', _path: 'ledger/_~140305~0', cheque: { ...(e.cheque as object), status: 'cleared' } } as unknown as LiveEntry;
     openEntry({ entry: cleared });

@@ -5,19 +5,19 @@
 //
 // The footer's print and accounting-document buttons open reports and journal vouchers,
 // which this book does not build yet; they are left out until those screens exist.
-import { confirmTwice } from '../core/confirm';
-import { dialogOf, dialogStack, openDialog, redrawDialog } from '../core/dialogs';
-import type { ActionTable } from '../core/dispatch';
-import { html, type Markup } from '../core/html';
-import { newId } from '../core/ids';
-import { categoryList, sortedAccounts } from '../core/lists';
-import { nameOfParty } from '../core/lookups';
-import { mayEdit, mayWrite } from '../core/roles';
-import { textSetting } from '../core/settings';
-import { currentScope } from '../core/scope';
-import { snapshot } from '../core/snapshot';
-import { app, view } from '../core/state';
-import { toast } from '../core/toast';
+import { confirmTwice } from '../core/ui/confirm';
+import { dialogOf, dialogStack, openDialog, redrawDialog } from '../core/ui/dialogs';
+import type { ActionTable } from '../core/frame/dispatch';
+import { html, type Markup } from '../core/ui/html';
+import { newId } from '../core/store/ids';
+import { categoryList, sortedAccounts } from '../core/state/lists';
+import { nameOfParty } from '../core/state/lookups';
+import { mayEdit, mayWrite } from '../core/users/roles';
+import { textSetting } from '../core/state/settings';
+import { currentScope } from '../core/state/scope';
+import { snapshot } from '../core/state/snapshot';
+import { app, view } from '../core/state/state';
+import { toast } from '../core/ui/toast';
 import { entryUse, jNorm, KINDS, METHODS, TRANSFER_METHODS, type LiveEntry } from '../lib';
 import { isLocked, lockMessage } from '../accounting';
 import { openAccountForm } from './accountForm';

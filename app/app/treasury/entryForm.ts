@@ -5,17 +5,17 @@
 // Stock and fixed-asset purchases need the warehouses and the asset register, which are
 // not kept yet: `entryUseOptions` offers only project cost (a stored stock or asset
 // purchase keeps its own option), so those branches show only for such stored entries.
-import { redrawDialog } from '../core/dialogs';
-import { hasAction, type ActionTable } from '../core/dispatch';
-import { comboField, dateField, moneyField, partyKindSelect, selectField, setInputValue, textField } from '../core/fields';
-import { html, join, raw, type Markup } from '../core/html';
-import { SAMPLE_SUFFIX } from '../core/chrome';
-import { cardDigits } from '../core/kit';
-import { categoryList, sortedAccounts, sortedProjects, unitNames } from '../core/lists';
-import { itemByName, nameOfParty } from '../core/lookups';
-import { textSetting } from '../core/settings';
-import { snapshot } from '../core/snapshot';
-import { app } from '../core/state';
+import { redrawDialog } from '../core/ui/dialogs';
+import { hasAction, type ActionTable } from '../core/frame/dispatch';
+import { comboField, dateField, moneyField, partyKindSelect, selectField, setInputValue, textField } from '../core/ui/fields';
+import { html, join, raw, type Markup } from '../core/ui/html';
+import { SAMPLE_SUFFIX } from '../core/frame/chrome';
+import { cardDigits } from '../core/ui/kit';
+import { categoryList, sortedAccounts, sortedProjects, unitNames } from '../core/state/lists';
+import { itemByName, nameOfParty } from '../core/state/lookups';
+import { textSetting } from '../core/state/settings';
+import { snapshot } from '../core/state/snapshot';
+import { app } from '../core/state/state';
 import { accountCalc, BANKS, en, KINDS, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';

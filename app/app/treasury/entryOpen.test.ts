@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dialogStack, refreshDialogs } from '../core/dialogs';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { localSettings } from '../core/settings';
-import { app, markChanged, view } from '../core/state';
+import { dialogStack, refreshDialogs } from '../core/ui/dialogs';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { localSettings } from '../core/state/settings';
+import { app, markChanged, view } from '../core/state/state';
 import type { Entry, LiveEntry } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import { FEW_ACCOUNTS_TEXT, OTHER_OPEN_TEXT, entryActions, openEntry, switchEntryKind } from './entryDialog';

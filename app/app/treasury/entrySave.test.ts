@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ledgerRig } from '../core/ledgerRig';
-import { testClock, type TestClock } from '../core/testClock';
+import { ledgerRig } from '../core/store/ledgerRig';
+import { testClock, type TestClock } from '../core/store/testClock';
 import type { LiveEntry } from '../lib';
 import { checkExpense, checkTransfer, type ExpenseInput, type RuleBook } from './entryRules';
 import { CLEARED_MSG, deleteRefusal, writeDelete, writeExpense, writeTransfer, type ChequePatch, type SaveDeps, type SavePlanModel } from './entrySave';

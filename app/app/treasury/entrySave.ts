@@ -4,17 +4,17 @@
 // after a failure overwrites what the first attempt stored instead of adding a copy.
 import { type Cheque, type Entry, type LiveEntry } from '../lib';
 import type { ChequePatch } from './cheques';
-import type { Entry as PageEntry, LedgerStore } from '../core/ledgerStore';
-import { newId } from '../core/ids';
-import { closeDialog, redrawDialog } from '../core/dialogs';
-import { withToast } from '../core/errorText';
-import { clearFieldErrors, showFieldProblems } from '../core/fields';
-import { nameOfParty } from '../core/lookups';
-import { mayEdit, mayWrite } from '../core/roles';
-import { localSettings } from '../core/settings';
-import { snapshot } from '../core/snapshot';
-import { app, view } from '../core/state';
-import { toast } from '../core/toast';
+import type { Entry as PageEntry, LedgerStore } from '../core/store/ledgerStore';
+import { newId } from '../core/store/ids';
+import { closeDialog, redrawDialog } from '../core/ui/dialogs';
+import { withToast } from '../core/ui/errorText';
+import { clearFieldErrors, showFieldProblems } from '../core/ui/fields';
+import { nameOfParty } from '../core/state/lookups';
+import { mayEdit, mayWrite } from '../core/users/roles';
+import { localSettings } from '../core/state/settings';
+import { snapshot } from '../core/state/snapshot';
+import { app, view } from '../core/state/state';
+import { toast } from '../core/ui/toast';
 import { buyVoided, curName, KINDS, money } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
 import { checkChequeLeaf, pickBookAndLeaf } from './chequeBooks';
@@ -246,7 +246,7 @@ const showProblems = (d: EntryDialog, problems: readonly Problem[]): void => sho
 // The write layer is reached when a save starts: the screens that import the dialog load
 // before the page's write layer is made.
 async function pageDeps(): Promise<SaveDeps> {
-  const { ledgerStore, docWriter } = await import('../core/page');
+  const { ledgerStore, docWriter } = await import('../core/state/page');
   return {
     ledger: ledgerStore,
     writer: docWriter,

@@ -1,9 +1,9 @@
-import { hasAction, mergeActions } from '../core/dispatch';
+import { hasAction, mergeActions } from '../core/frame/dispatch';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { coreActions, coreChanges } from '../core/coreHandlers';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { app, markChanged, view } from '../core/state';
+import { coreActions, coreChanges } from '../core/frame/coreHandlers';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, type LedgerFilters } from './ledgerScreen';
 

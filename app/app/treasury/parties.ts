@@ -1,6 +1,6 @@
 // Creating a party from a name typed into another form (an expense, a voucher, a contract).
-import { newId } from '../core/ids';
-import { app } from '../core/state';
+import { newId } from '../core/store/ids';
+import { app } from '../core/state/state';
 import { norm } from '../lib';
 import { partyByName } from './entryRules';
 
@@ -66,7 +66,7 @@ export async function addPartyByName(
     ...(extra ?? {}),
   };
   // the page's writer is reached when first needed: the screens load before the page's write layer is made
-  const writer = opts.writer ?? (await import('../core/page')).docWriter;
+  const writer = opts.writer ?? (await import('../core/state/page')).docWriter;
   await writer.set(`parties/${id}`, record);
   return id;
 }

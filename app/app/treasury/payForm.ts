@@ -1,16 +1,16 @@
 // The voucher form of the entry dialog for payments and receipts, the line editors it shares
 // with the payment lines of a mixed purchase, the change rules of those lines, their
 // totals, and the add and remove buttons.
-import { dialogOf, redrawDialog, type Dialog } from '../core/dialogs';
-import type { ActionTable } from '../core/dispatch';
-import { amountWords, comboField, dateField, moneyField, partyKindSelect, selectField, textField } from '../core/fields';
-import { html, join, raw, type Markup } from '../core/html';
-import { icon } from '../core/icons';
-import { categoryList, sortedAccounts } from '../core/lists';
-import { nameOfProject } from '../core/lookups';
-import { localSettings } from '../core/settings';
-import { snapshot } from '../core/snapshot';
-import { app, view } from '../core/state';
+import { dialogOf, redrawDialog, type Dialog } from '../core/ui/dialogs';
+import type { ActionTable } from '../core/frame/dispatch';
+import { amountWords, comboField, dateField, moneyField, partyKindSelect, selectField, textField } from '../core/ui/fields';
+import { html, join, raw, type Markup } from '../core/ui/html';
+import { icon } from '../core/ui/icons';
+import { categoryList, sortedAccounts } from '../core/state/lists';
+import { nameOfProject } from '../core/state/lookups';
+import { localSettings } from '../core/state/settings';
+import { snapshot } from '../core/state/snapshot';
+import { app, view } from '../core/state/state';
 import { curName, en, fa, instMethod, INST_METHODS, jNorm, money, parseMoney, PAY_PURPOSE, REC_PURPOSE, saleCalc, type LiveEntry } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { loadedShard } from '../core/ledgerStore';
-import { localSettings } from '../core/settings';
-import { app, markChanged, view } from '../core/state';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { localSettings } from '../core/state/settings';
+import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, Entry, LiveEntry } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import type { EntryModel, PayLine } from './entryModel';

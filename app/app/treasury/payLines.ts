@@ -5,13 +5,13 @@
 // A line's `id` names the entry it is written to: the saved entry's, or the one a save
 // planned for it before its first write (so a save tried again overwrites rather than
 // adds). Whether a line is saved is told by `old`, the saved entry, never by `id`.
-import type { IconName } from '../core/icons';
-import { newId } from '../core/ids';
-import { categoryList, sortedAccounts } from '../core/lists';
-import { mayEditAll } from '../core/roles';
-import { textSetting } from '../core/settings';
-import { snapshot } from '../core/snapshot';
-import { app, view } from '../core/state';
+import type { IconName } from '../core/ui/icons';
+import { newId } from '../core/store/ids';
+import { categoryList, sortedAccounts } from '../core/state/lists';
+import { mayEditAll } from '../core/users/roles';
+import { textSetting } from '../core/state/settings';
+import { snapshot } from '../core/state/snapshot';
+import { app, view } from '../core/state/state';
 import { bounced, cmp, en, jNorm, labelOf, listMap, METHODS, roundHalfUp, type LiveEntry, type MoneyAccount } from '../lib';
 import { barterUnitOfEntry } from './barter';
 import { pickBookAndLeaf } from './chequeBooks';

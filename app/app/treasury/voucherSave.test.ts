@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogStack, openDialog } from '../core/dialogs';
-import { open } from '../core/docStore';
-import { fakeHost, type FakeHost } from '../core/fakeHost';
-import { freshFrame, readyBook } from '../core/frameTest';
-import { html } from '../core/html';
-import { loadedShard, type Entry as PageEntry } from '../core/ledgerStore';
-import { localSettings } from '../core/settings';
-import { snapshot } from '../core/snapshot';
-import { app, markChanged, view } from '../core/state';
+import { dialogStack, openDialog } from '../core/ui/dialogs';
+import { open } from '../core/store/docStore';
+import { fakeHost, type FakeHost } from '../core/store/fakeHost';
+import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { html } from '../core/ui/html';
+import { loadedShard, type Entry as PageEntry } from '../core/store/ledgerStore';
+import { localSettings } from '../core/state/settings';
+import { snapshot } from '../core/state/snapshot';
+import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, Entry, LiveEntry, MoneyAccount, Sale } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import { SERIAL_NOT_IN_BOOK_TEXT } from './chequeBooks';
@@ -269,7 +269,7 @@ async function pageBook(): Promise<void> {
 }
 
 async function seed(entries: Record<string, Entry>): Promise<LiveEntry[]> {
-  const { ledgerStore } = await import('../core/page');
+  const { ledgerStore } = await import('../core/state/page');
   await ledgerStore.putMany(Object.entries(entries).map(([id, e]) => ({ ...e, id })));
   await settle();
   const snap = snapshot();
@@ -421,7 +421,7 @@ describe('saving a voucher', () => {
     const m = voucherModel({ kind: 'receipt', purpose: 'other', partyId: 't_1', partyName: 'رضا', voucher: 'v_r', vno: 3, date: '1403/05/01' });
     m.lines = olds.map(payLineFromEntry);
     const d = openVoucher(m, olds);
-    const { ledgerStore } = await import('../core/page');
+    const { ledgerStore } = await import('../core/state/page');
     await ledgerStore.patch(olds[1] as LiveEntry, { cheque: { status: 'deposited', account: 'a_bank' } });
     await settle();
     m.lines = m.lines.slice(0, 1);

@@ -1,6 +1,6 @@
 // Downloadable backups encrypted with a password typed at export and again at restore.
 import { en } from '../../lib';
-import { systemClock } from '../clock';
+import { systemClock } from '../store/clock';
 import {
   ENC_MARKER,
   ENV_ITERATIONS,
@@ -13,7 +13,7 @@ import {
   type BackupEnvelope,
 } from './envelope';
 import { norm } from './passwords';
-import { codeOf } from '../storeError';
+import { codeOf } from '../store/storeError';
 import { cryptoOk, randomBytes, toBase64 } from './webCrypto';
 
 export const BACKUP_APP = 'velmoran';

@@ -1,6 +1,6 @@
 // The key of the data-file password. While a key is held every save of the book is
 // encrypted with it. The key lives in this page's memory only, never stored or shown.
-import { systemClock } from '../clock';
+import { systemClock } from '../store/clock';
 import {
   ENC_MARKER,
   ENV_ITERATIONS,

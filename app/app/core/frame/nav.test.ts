@@ -1,0 +1,143 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HANDLER_TABLES } from '../../handlers';
+import type { Project } from '../../lib';
+import { navBadges } from './badges';
+import { dialogStack, topDialog } from '../ui/dialogs';
+import { installDispatch } from './dispatch';
+import { freshFrame, readyBook } from './frameTest';
+import { icon, ICONS } from '../ui/icons';
+import { activeNavGroup, navGroups, navHtml, navigate, SHEET_KEY, SHEET_TITLE } from './nav';
+import { render } from './render';
+import { app, view } from '../state/state';
+
+const ICON_NAMES =
+  'chat copy board book brick cheque people contract key share chart building gear plus search download upload trash edit close cal chevR chevL up down menu out in alert check info help bank cash print db report pdf clip image sheet back swap box tag ruler palette id eye lock scale tree store crane desk users mic';
+
+const pro = () => localStorage.setItem('vm:panel:-', JSON.stringify('pro'));
+const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+const current = (root = '#nav') => Array.from(document.querySelectorAll(`${root} [aria-current="page"]`)).map((b) => (b as HTMLElement).dataset.v);
+
+beforeAll(() => installDispatch(HANDLER_TABLES));
+beforeEach(() => {
+  vi.useFakeTimers();
+  freshFrame();
+  readyBook();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('icons', () => {
+  it('has the 57 icons, and draws an empty one for an unknown name', () => {
+    expect(Object.keys(ICONS).sort()).toEqual(ICON_NAMES.split(' ').sort());
+    expect(icon('cash', 'ic sm').text).toMatch(/^<svg class="ic sm" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect /);
+    expect(icon('<nope>').text).toBe('<svg class="ic" viewBox="0 0 24 24" aria-hidden="true" focusable="false"></svg>');
+  });
+});
+
+describe('the navigation model', () => {
+  it('shows the professional groups only in the professional panel, each group where its first screen stands', () => {
+    const ids = () => navGroups().map((b) => (b.top ? b.v.id : b.id));
+    expect(ids()).toEqual(['desk', 'project', 'cash', 'people', 'pay', 'sales', 'reports', 'rbuild', 'setup', 'help']);
+    pro();
+    expect(ids()).toEqual(['desk', 'project', 'cash', 'people', 'pay', 'sales', 'stock', 'acc', 'reports', 'rbuild', 'setup', 'help']);
+    const cash = navGroups().find((b) => !b.top && b.id === 'cash');
+    expect(cash && !cash.top && cash.items.map((x) => x.label)).toEqual(['ثبتهای روزانه', 'چکها', 'بانک و صندوق', 'مغایرت بانکی']);
+  });
+
+  it.each([
+    ['ledger', 'simple', 'ledger'],
+    ['stock', 'simple', 'desk'],
+    ['stock', 'pro', 'stock'],
+    ['acc-trial', 'simple', 'desk'],
+    ['no-such', 'pro', 'desk'],
+  ])('navigate(%s) in the %s panel shows %s', (id, panel, shown) => {
+    if (panel === 'pro') pro();
+    navigate(id);
+    expect([view.view, location.hash]).toEqual([shown, `#${shown}`]);
+    expect(current()).toContain(shown);
+  });
+
+  it('opens the trial balance from its entry in the professional panel, marking that entry and its group, not the reports entry', () => {
+    pro();
+    navigate('acc-trial');
+    expect([view.view, view.report.id, activeNavGroup()]).toEqual(['reports', 'acc-trial', 'acc']);
+    expect(current()).toEqual(['acc-trial']);
+    expect(document.querySelector('#nav .nav-gh.cur')?.getAttribute('data-v')).toBe('acc');
+    // pressing the reports entry on an open report closes the report
+    click('#nav [data-v="reports"]');
+    expect([view.view, view.report.id]).toEqual(['reports', null]);
+    expect(current()).toEqual(['reports']);
+  });
+});
+
+describe('badges', () => {
+  const summary = {
+    chq: [{ days: -30 }, { days: 7 }, { days: 8 }, { days: null }],
+    sales: [{ inst: [{ state: 'overdue' }, { state: 'due' }] }, { inst: [{ state: 'overdue' }] }],
+  };
+
+  it('counts cheques overdue or due within 7 days and overdue instalments, leaving out zero counts', () => {
+    expect(navBadges({ sm: summary })).toEqual({ cheques: 2, sales: 2 });
+    expect(navBadges({ sm: { chq: [{ days: 8 }], sales: [] } })).toEqual({});
+    expect(navBadges({ sm: null })).toEqual({});
+  });
+
+  it('shows a closed group the sum of its items, an open one on the items', () => {
+    const badge = (sel: string) => document.querySelector(`#nav ${sel} > .badge`)?.textContent ?? null;
+    view.navOpen = '';
+    document.getElementById('nav')!.innerHTML = navHtml({ cheques: 12 }).text;
+    expect([badge('.nav-gh[data-v="cash"]'), (document.querySelector('#nav .nav-gi') as HTMLElement).hidden]).toEqual(['۱۲', true]);
+    view.navOpen = 'cash';
+    document.getElementById('nav')!.innerHTML = navHtml({ cheques: 12 }).text;
+    expect([badge('.nav-gh[data-v="cash"]'), badge('[data-v="cheques"]')]).toEqual([null, '۱۲']);
+  });
+});
+
+describe('the side navigation', () => {
+  it('opens the group of the current screen at every render, one group at a time, and toggles a group from its header', () => {
+    view.view = 'contracts';
+    render();
+    const open = () => Array.from(document.querySelectorAll('#nav .nav-gh[aria-expanded="true"]')).map((h) => (h as HTMLElement).dataset.v);
+    expect(open()).toEqual(['people']);
+    click('#nav .nav-gh[data-v="pay"]');
+    expect(open()).toEqual(['pay']);
+    expect(document.activeElement?.getAttribute('data-v')).toBe('pay');
+    expect(localStorage.getItem('vm:navOpen')).toBe('"pay"');
+    click('#nav .nav-gh[data-v="pay"]');
+    expect(open()).toEqual([]);
+  });
+
+  it('goes to a screen from its entry and escapes the names of projects in the scope selects', () => {
+    app.projects = new Map([['p1', { id: 'p1', name: '<img src=x onerror=alert(1)>', createdAt: 1 } as Project]]);
+    render();
+    click('#nav .nav-gh[data-v="cash"]');
+    (document.querySelector('#nav [data-v="cheques"]') as HTMLElement).focus();
+    click('#nav [data-v="cheques"]');
+    expect([view.view, location.hash]).toEqual(['cheques', '#cheques']);
+    // the entry is drawn anew, and keeps the keyboard's place
+    expect(document.activeElement?.id).toBe('nav-cheques');
+    expect(document.querySelector('#proj-d img')).toBeNull();
+    expect(document.querySelector('#main [data-view="cheques"]')).not.toBeNull();
+  });
+});
+
+describe('the all-sections sheet', () => {
+  it('opens from the bottom navigation and closes when an entry is chosen', () => {
+    render();
+    click('#bnav [data-act="menu"]');
+    expect([topDialog()?.key, topDialog()?.el.querySelector('h2')?.textContent]).toEqual([SHEET_KEY, SHEET_TITLE]);
+    expect(current('.sheet')).toEqual(['desk']);
+    expect(document.querySelector('.sheet [data-act="theme-open"]')).not.toBeNull();
+    click('.sheet [data-v="parties"]');
+    expect([dialogStack.length, view.view]).toEqual([0, 'parties']);
+  });
+
+  it('takes the scope to a project and shows its board', () => {
+    app.projects = new Map([['p1', { id: 'p1', name: 'یاس', createdAt: 1 } as Project]]);
+    render();
+    document.getElementById('main')!.innerHTML = '<button data-act="scope-to" data-v="p1">یاس</button>';
+    click('[data-act="scope-to"]');
+    expect([view.scope, view.view, localStorage.getItem('vm:scope')]).toEqual(['p1', 'dashboard', '"p1"']);
+  });
+});

@@ -1,0 +1,234 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HANDLER_TABLES } from '../../handlers';
+import { installDispatch } from './dispatch';
+import { freshFrame, readyBook } from './frameTest';
+import { gateView, renderGate } from '../users/gate';
+import { html } from '../ui/html';
+import { render, backupReminderBanner, scheduleRender, RENDER_WAIT_MS, SCREEN_ERROR_TEXT } from './render';
+import { routeRenderer } from './router';
+import { app, markChanged, view } from '../state/state';
+import type { Project } from '../../lib';
+
+vi.mock('../users/gate', () => ({ gateView: vi.fn(() => ''), renderGate: vi.fn(() => ({ text: '<form id="gate-f"></form>' })) }));
+vi.mock('./router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./router')>();
+  return { ...real, routeRenderer: vi.fn(real.routeRenderer) };
+});
+
+const main = () => document.getElementById('main') as HTMLElement;
+const renders = () => vi.mocked(gateView).mock.calls.length;
+const pill = () => document.getElementById('sync') as HTMLElement;
+
+beforeAll(() => installDispatch(HANDLER_TABLES));
+beforeEach(() => {
+  vi.useFakeTimers();
+  freshFrame();
+  vi.mocked(gateView).mockClear().mockReturnValue('');
+  vi.mocked(routeRenderer).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('render scheduling', () => {
+  it('gives one render for any number of changes in a turn, at the next frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    markChanged();
+    markChanged();
+    markChanged();
+    expect([renders(), frames.length]).toEqual([0, 1]);
+    frames[0]?.(0);
+    expect(renders()).toBe(1);
+    // the timer armed beside the frame finds nothing pending
+    vi.advanceTimersByTime(RENDER_WAIT_MS);
+    expect(renders()).toBe(1);
+    scheduleRender();
+    expect(frames).toHaveLength(2);
+    vi.advanceTimersByTime(RENDER_WAIT_MS);
+    expect(renders()).toBe(2);
+  });
+
+  it('renders within 120 ms on a page in the background, where frames never come', () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    scheduleRender();
+    scheduleRender();
+    vi.advanceTimersByTime(RENDER_WAIT_MS - 1);
+    expect(renders()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(renders()).toBe(1);
+  });
+
+  it('keeps a scheduled render pending across a direct render', () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    scheduleRender();
+    render();
+    vi.advanceTimersByTime(RENDER_WAIT_MS);
+    expect(renders()).toBe(2);
+  });
+});
+
+describe('one render', () => {
+  it('keeps the focus and the caret in a search box that re-renders on every key', () => {
+    readyBook();
+    vi.mocked(routeRenderer).mockReturnValue(() => html`<section data-view="ledger"><input id="lq" data-input="lf-q" value="${view.ledger.q}"></section>`);
+    render();
+    const typeAt = (text: string, caret: number) => {
+      const input = document.getElementById('lq') as HTMLInputElement;
+      input.focus();
+      input.value = text;
+      input.setSelectionRange(caret, caret);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    typeAt('سیم', 3);
+    const before = renders();
+    typeAt('سیمان', 2);
+    expect(renders()).toBe(before + 1);
+    const now = document.getElementById('lq') as HTMLInputElement;
+    expect(view.ledger.q).toBe('سیمان');
+    expect([document.activeElement, now.value, now.selectionStart, now.selectionEnd]).toEqual([now, 'سیمان', 2, 2]);
+  });
+
+  it('leaves the previous screen and shows an error banner when a screen renderer throws, without throwing itself', () => {
+    readyBook();
+    render();
+    const shown = main().innerHTML;
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.mocked(routeRenderer).mockReturnValue(() => {
+      throw new Error('broken screen');
+    });
+    view.view = 'ledger';
+    expect(() => render()).not.toThrow();
+    expect(err).toHaveBeenCalledWith(expect.objectContaining({ message: 'broken screen' }));
+    expect(main().querySelector('#screen-err')?.textContent).toBe(SCREEN_ERROR_TEXT);
+    expect(main().innerHTML).toContain(shown);
+    // the chrome still follows the view, and a handler that renders goes on to its end
+    expect(document.querySelector('#nav [aria-current="page"]')?.getAttribute('data-v')).toBe('ledger');
+    render();
+    expect(main().querySelectorAll('#screen-err')).toHaveLength(1);
+    vi.mocked(routeRenderer).mockReturnValue(() => html`<p id="back">ok</p>`);
+    render();
+    expect([main().querySelector('#screen-err'), main().querySelector('#back')?.textContent]).toEqual([null, 'ok']);
+    err.mockRestore();
+  });
+
+  it('shows only the gate screen behind a gate, with the frame in its gate state', () => {
+    readyBook();
+    vi.mocked(gateView).mockReturnValue('login');
+    render();
+    expect(document.querySelector('.app')?.classList.contains('gate')).toBe(true);
+    expect(main().querySelector('#gate-f')).not.toBeNull();
+    expect(vi.mocked(renderGate)).toHaveBeenCalledWith('login');
+    expect(routeRenderer).not.toHaveBeenCalled();
+    vi.mocked(gateView).mockReturnValue('');
+    render();
+    expect(document.querySelector('.app')?.classList.contains('gate')).toBe(false);
+  });
+});
+
+describe('the route guard', () => {
+  it.each([
+    // view, fragment, panel, phase → view, fragment
+    ['stock', '#stock', 'simple', 'ready', 'desk', ''],
+    ['stock', '#stock', 'pro', 'ready', 'stock', '#stock'],
+    ['acc-trial', '#acc-trial', 'pro', 'ready', 'desk', ''],
+    ['nowhere', '#nowhere', 'pro', 'ready', 'desk', ''],
+    ['ledger', '#ledger', 'simple', 'ready', 'ledger', '#ledger'],
+    ['stock', '#stock', 'simple', 'loading', 'stock', '#stock'],
+  ])('%s (%s) in the %s panel while %s ends on %s', (v, hash, panel, phase, endView, endHash) => {
+    localStorage.setItem('vm:panel:-', JSON.stringify(panel));
+    history.replaceState(null, '', `/index.html${hash}`);
+    view.view = v;
+    app.phase = phase as typeof app.phase;
+    app.db = phase === 'ready' ? ({} as typeof app.db) : null;
+    render();
+    expect([view.view, location.hash]).toEqual([endView, endHash]);
+  });
+});
+
+describe('the chrome', () => {
+  it('shows the loading board and the opening pill while loading; a failed write turns the pill red until the next one succeeds', () => {
+    render();
+    expect(main().querySelector('.card .skel')).not.toBeNull();
+    expect(main().textContent).toContain('فروش واحدها');
+    expect([pill().dataset.state, pill().textContent]).toEqual(['saving', 'در حال باز کردن دفتر…']);
+    readyBook();
+    render();
+    expect(pill().dataset.state).toBe('ok');
+    app.pending = 1;
+    render();
+    expect(pill().dataset.state).toBe('saving');
+    Object.assign(app, { pending: 0, writeErr: true });
+    render();
+    expect(pill().dataset.state).toBe('err');
+    app.writeErr = false;
+    render();
+    expect(pill().dataset.state).toBe('ok');
+  });
+
+  it('lists the projects in both selects, a sample one marked, and rewrites them only when they change', () => {
+    readyBook();
+    app.projects = new Map([
+      ['p1', { id: 'p1', name: 'برج <یاس>', status: 'active', createdAt: 1 } as Project],
+      ['p2', { id: 'p2', name: 'نمونه', status: 'active', createdAt: 2, sample: true } as Project],
+    ]);
+    view.scope = 'p2';
+    render();
+    const texts = (id: string) => Array.from((document.getElementById(id) as HTMLSelectElement).options).map((o) => o.textContent);
+    expect(texts('proj-d')).toEqual(['همه پروژهها', 'برج <یاس>', 'نمونه (نمونه)']);
+    expect(texts('proj-m')).toEqual(texts('proj-d'));
+    expect((document.getElementById('proj-m') as HTMLSelectElement).value).toBe('p2');
+    const first = document.querySelector('#proj-d option');
+    render();
+    expect(document.querySelector('#proj-d option')).toBe(first);
+  });
+
+  it.each([
+    ['desk', 'desk'],
+    ['ledger', 'ledger'],
+    ['settings', 'menu'],
+    ['stock', 'menu'],
+  ])('marks the bottom button of view %s', (v, marked) => {
+    readyBook();
+    localStorage.setItem('vm:panel:-', JSON.stringify('pro'));
+    view.view = v;
+    render();
+    const cur = Array.from(document.querySelectorAll('#bnav [aria-current="page"]'));
+    expect(cur.map((b) => (b as HTMLElement).dataset.v ?? (b as HTMLElement).dataset.act)).toEqual([marked]);
+    expect(document.querySelectorAll('#bnav .bn')).toHaveLength(5);
+  });
+
+  it('offers the new-entry buttons only to a user who may write', () => {
+    render();
+    expect((document.getElementById('new-entry-d') as HTMLElement).hidden).toBe(true);
+    expect(document.querySelector('#bnav [data-act="new-entry"]')).toBeNull();
+    readyBook();
+    render();
+    expect((document.getElementById('new-entry-d') as HTMLElement).hidden).toBe(false);
+    expect(document.querySelector('#bnav [data-act="new-entry"]')).not.toBeNull();
+  });
+});
+
+describe('the backup reminder', () => {
+  const DAY = 86_400_000;
+  const now = 1_750_000_000_000;
+  it.each([
+    ['never backed up, first run 10 days ago', null, 10, false],
+    ['never backed up, first run 30 days ago', null, 30, true],
+    ['backed up 29 days ago', 29, 400, false],
+    ['backed up 30 days ago', 30, 400, true],
+  ])('%s: %s', (_, backupDays, firstRunDays, shown) => {
+    readyBook({ metaFirstRun: now - firstRunDays * DAY });
+    app.projects = new Map([['p1', { id: 'p1', name: 'x' } as Project]]);
+    if (backupDays !== null) localStorage.setItem('vm:lastBackup', JSON.stringify(now - backupDays * DAY));
+    const banner = backupReminderBanner(now);
+    expect(banner !== '').toBe(shown);
+    if (shown && backupDays !== null) expect(String(banner)).toContain('آخرین پشتیبان ۳۰');
+  });
+
+  it('says nothing for an empty book', () => {
+    readyBook({ metaFirstRun: 0 });
+    expect(backupReminderBanner(now)).toBe('');
+  });
+});

@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_CATEGORIES, summary, type LoadedShard, type StoredRecord } from '../../lib';
+import { saveConfig } from './config';
+import { open } from '../store/docStore';
+import { esc } from '../ui/esc';
+import { fakeHost } from '../store/fakeHost';
+import { newId } from '../store/ids';
+import { jsonBytes } from '../store/json';
+import { categoryList, categoryNames, sortedAccounts, sortedProjects, unitNames } from './lists';
+import { companyInfo, itemByName, kindOfParty, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, unitOfItem } from './lookups';
+import { currentScope, defaultProject, setScope } from './scope';
+import { localSettings, textSetting } from './settings';
+import { snapshot, sortedVouchers } from './snapshot';
+import { app, makeViewState, markChanged, resetState, view } from './state';
+
+const map = <T extends StoredRecord>(...records: T[]) => new Map(records.map((r) => [r.id, r]));
+
+function entry(id: string, over: Record<string, unknown> = {}) {
+  return { kind: 'expense', date: '1403/01/10', project: 'p1', party: '', amount: 1000, desc: '', createdAt: 1, ...over, id };
+}
+function shard(id: string, entries: Record<string, unknown>): LoadedShard {
+  return { project: 'p1', month: '1403/01', shard: 0, entries, _path: `ledger/${id}` } as unknown as LoadedShard;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetState();
+});
+
+describe('the project scope', () => {
+  it.each([
+    ['one project, nothing stored', ['p1'], null, 'p1'],
+    ['two projects, nothing stored', ['p1', 'p2'], null, 'all'],
+    ['a stored project', ['p1', 'p2'], 'p2', 'p2'],
+    ['a stored deleted project, one left', ['p1'], 'gone', 'p1'],
+    ['a stored deleted project, two left', ['p1', 'p2'], 'gone', 'all'],
+    ['all chosen with one project', ['p1'], 'all', 'all'],
+  ])('%s', (_, ids, stored, expected) => {
+    app.projects = map(...ids.map((id) => ({ id, name: id })));
+    view.scope = stored;
+    expect(currentScope()).toBe(expected);
+  });
+
+  it('stores and shows all for an unknown project, and gives the first project for new records', () => {
+    app.projects = map({ id: 'p1', status: 'done' }, { id: 'p2', status: 'active', createdAt: 9 });
+    setScope('nope');
+    expect(view.scope).toBe('all');
+    expect(localSettings.get('scope')).toBe('all');
+    expect(defaultProject()).toBe('p2');
+    setScope('p1');
+    expect([localSettings.get('scope'), defaultProject()]).toEqual(['p1', 'p1']);
+  });
+});
+
+describe('the snapshot', () => {
+  it('is the same object until the data version, the scope or the day changes', () => {
+    app.projects = map({ id: 'p1' }, { id: 'p2' });
+    const a = snapshot();
+    expect(snapshot()).toBe(a);
+    markChanged();
+    const b = snapshot();
+    expect(b).not.toBe(a);
+    expect(b.st).not.toBe(a.st);
+    setScope('p1');
+    const c = snapshot();
+    expect([c === b, c.scope]).toEqual([false, 'p1']);
+    view.today = '1403/01/02';
+    const d = snapshot();
+    expect([d === c, d.st.today]).toEqual([false, '1403/01/02']);
+    expect(snapshot()).toBe(d);
+  });
+
+  it('holds the book as lists, the live entries with their index, and the summary of its scope', () => {
+    app.buckets.a = shard('a', {
+      e1: entry('e1', { kind: 'payment', voucher: 'v1', ln: 1 }),
+      e2: entry('e2', { kind: 'payment', voucher: 'v1', ln: 2, createdAt: 2 }),
+      gone: null,
+    });
+    app.buckets.b = shard('b', { e3: entry('e3', { kind: 'receipt', voucher: 'v2', date: '1403/01/01' }), e4: entry('e4', { voucher: 'v3' }) });
+    app.parties = map({ id: 't1', name: 'علی' });
+    app.config = { payroll: { minDay: 1 } };
+    markChanged();
+    const s = snapshot();
+    expect(s.st.entries.map((e) => e.id)).toEqual(['e3', 'e4', 'e1', 'e2']);
+    expect(s.byId.get('e2')?._path).toBe('ledger/a');
+    expect([...s.vkind]).toEqual([
+      ['v2', 'receipt'],
+      ['v1', 'payment'],
+    ]);
+    expect(s.st.parties).toEqual([{ id: 't1', name: 'علی' }]);
+    expect(s.st.payCfg).toEqual({ minDay: 1 });
+    expect(s.st.jvKind).toBeNull();
+    expect(s.sm).toBe(summary(s.st, s.scope, s.st.today, kindOfParty));
+    expect(Object.isFrozen(s) && Object.isFrozen(s.st)).toBe(true);
+  });
+
+  it('lists an entry that a failed move left in two shards once, from the shard of its own month', () => {
+    app.buckets['p1~140301~0'] = shard('p1~140301~0', { e1: entry('e1', { date: '1403/02/05', amount: 1 }) });
+    app.buckets['p1~140302~0'] = shard('p1~140302~0', { e1: entry('e1', { date: '1403/02/05', amount: 2 }) });
+    markChanged();
+    const s = snapshot();
+    expect(s.st.entries.map((e) => [e.id, e.amount, e._path, e._stale])).toEqual([['e1', 2, 'ledger/p1~140302~0', ['ledger/p1~140301~0']]]);
+    expect(s.byId.size).toBe(1);
+  });
+
+  it('sorts manual vouchers by date, a missing date first, then by age', () => {
+    const v = (id: string, date: unknown, createdAt?: number) => ({ id, date, createdAt });
+    const sorted = sortedVouchers([v('a', '1403/02/01', 5), v('b', '1403/01/01', 9), v('c', '1403/01/01', 3), v('d', undefined, 7), v('e', '1403/01/01')]);
+    expect(sorted.map((x) => x.id)).toEqual(['d', 'e', 'c', 'b', 'a']);
+  });
+});
+
+describe('lists and lookups', () => {
+  it('sorts projects by status, an unknown one with the planned, and accounts cash first', () => {
+    app.projects = map(
+      { id: 'done', status: 'done', createdAt: 1 },
+      { id: 'odd', status: 'weird', createdAt: 3 },
+      { id: 'plan', status: 'planning', createdAt: 2 },
+      { id: 'run', status: 'active', createdAt: 9 },
+      { id: 'none' },
+    );
+    expect(sortedProjects().map((p) => p.id)).toEqual(['run', 'none', 'plan', 'odd', 'done']);
+    app.accounts = map(
+      { id: 'b1', kind: 'bank', name: 'ملت', createdAt: 1 },
+      { id: 'c2', kind: 'cash', name: 'ب', createdAt: 5 },
+      { id: 'c1', kind: 'cash', name: 'الف', createdAt: 5 },
+    );
+    expect(sortedAccounts().map((a) => a.id)).toEqual(['c1', 'c2', 'b1']);
+  });
+
+  it('falls back to the default categories and units, dropping unusable members', () => {
+    expect(categoryList()).toEqual(DEFAULT_CATEGORIES);
+    app.config = { categories: [] };
+    expect(categoryList()).toEqual(DEFAULT_CATEGORIES);
+    app.config = { categories: [{ id: 'k1', name: 'سیمان', code: '5' }, { id: 'k2' }, null, { name: 'x' }], units: ['کیسه', ' ', 3] };
+    markChanged();
+    expect(categoryList()).toEqual([{ id: 'k1', name: 'سیمان', code: '5' }]);
+    expect(unitNames()).toEqual(['کیسه']);
+    expect(nameOfCategory('k1')).toBe('سیمان');
+  });
+
+  it('builds the category names once per data version', () => {
+    app.config = { categories: [{ id: 'k1', name: 'الف' }] };
+    const names = categoryNames();
+    app.config = { categories: [{ id: 'k1', name: 'ب' }] };
+    expect(categoryNames()).toBe(names);
+    markChanged();
+    expect(categoryNames().get('k1')).toBe('ب');
+  });
+
+  it('names what exists, and says when a record is gone or none is given', () => {
+    app.parties = map({ id: 't1', name: 'علی' });
+    app.projects = map({ id: 'p1', name: 'برج' });
+    app.items = map({ id: 'i1', name: 'سیمان  پرتلند', unit: 'کیسه' }, { id: 'i2', name: 'سیمان پرتلند' });
+    app.config = { company: 'not an object' };
+    expect([nameOfParty('t1'), nameOfParty(''), nameOfParty('gone'), nameOfParty('constructor')]).toEqual(['علی', '—', 'طرفحساب حذفشده', 'طرفحساب حذفشده']);
+    expect([nameOfProject('p1'), nameOfProject('x') !== nameOfProject(''), nameOfAccount(''), nameOfAccount('a')]).toEqual(['برج', true, '', 'حساب حذفشده']);
+    expect([nameOfCategory('x'), unitOfItem('i1'), unitOfItem('')]).toEqual(['سرفصل حذفشده', 'کیسه', '']);
+    expect(itemByName(' سیمان پرتلند ')?.id).toBe('i1');
+    expect([itemByName(''), itemByName('آجر'), companyInfo()]).toEqual([null, null, {}]);
+  });
+});
+
+describe('small helpers', () => {
+  it('escapes the five characters and gives ids with their prefix', () => {
+    expect(esc(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+    expect([esc(null), esc(undefined), esc(0)]).toEqual(['', '', '0']);
+    expect(newId()).toMatch(/^x_[0-9a-z]{10}$/);
+    expect(newId('e')).toMatch(/^e_[0-9a-z]{10}$/);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect([jsonBytes(circular), jsonBytes(undefined), jsonBytes('آ')]).toEqual([0, 0, 4]);
+  });
+
+  it('reads settings under vm:, with the fallback for what cannot be read', () => {
+    localSettings.set('chequesTab', 'out');
+    expect(localStorage.getItem('vm:chequesTab')).toBe('"out"');
+    localStorage.setItem('vm:baseTab', '{broken');
+    localStorage.setItem('vm:slTab', '7');
+    localStorage.setItem('vm:navOpen', '["cash","x"]');
+    expect([localSettings.get('baseTab', 'f'), localSettings.get('missing', 'f'), textSetting('slTab', '')]).toEqual(['f', 'f', '']);
+    const v = makeViewState(localSettings, '1403/01/01');
+    expect([v.cheques.tab, v.base.tab, v.navOpen, v.pay.type, v.stock.tab, v.set.tab]).toEqual(['out', 'parties', 'cash', 'daily', 'bal', 'general']);
+  });
+});
+
+describe('saveConfig', () => {
+  async function openBook(text: string | null = null) {
+    const host = fakeHost(text);
+    app.db = (await open({ host })).db;
+    return host;
+  }
+
+  it('keeps both of two quick changes, writing the default categories into the document', async () => {
+    const host = await openBook();
+    const [a, b] = await Promise.all([saveConfig({ currency: 'rial' }), saveConfig({ company: { name: 'نو' }, chqBg: null })]);
+    expect([a, b]).toEqual([true, true]);
+    const doc = host.docs()['config/main'] as Record<string, unknown>;
+    expect(doc).toMatchObject({ currency: 'rial', company: { name: 'نو' }, chqBg: null, categories: DEFAULT_CATEGORIES });
+    expect(typeof doc.updatedAt).toBe('number');
+  });
+
+  it('keeps keys it does not know and lets a patch replace the categories', async () => {
+    const host = await openBook();
+    await app.db!.doc('config/main').set({ later: { x: 1 }, categories: [{ id: 'k', name: 'ک' }] });
+    await saveConfig({ categories: [{ id: 'n', name: 'ن' }] });
+    expect(host.docs()['config/main']).toMatchObject({ later: { x: 1 }, categories: [{ id: 'n', name: 'ن' }] });
+  });
+
+  it('answers false and shows the error when the write fails', async () => {
+    const host = await openBook();
+    host.failNext = 2;
+    expect(await saveConfig({ currency: 'rial' }, 'ذخیره شد')).toBe(false);
+    expect(document.getElementById('toast')?.className).toBe('toast err');
+    expect(host.docs()['config/main']).toBeUndefined();
+  });
+});

@@ -1,0 +1,83 @@
+// The one read-only view of the whole book that every screen and report computes from,
+// kept until the data version, the scope or the date changes. A new data set is a new
+// object, which the library's caches (keyed by identity) rely on.
+import { chartCached, simpleKinds } from '../../accounting';
+import { cmp, liveEntries, summary, type CalcData, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
+import { EntryMap } from './entryMap';
+import { sortedAccounts, sortedItems, sortedProjects } from './lists';
+import { kindOfParty } from './lookups';
+import { currentScope } from './scope';
+import { app, view } from './state';
+
+export type VoucherKind = 'payment' | 'receipt';
+
+export interface Snapshot {
+  /** the calculation data set, unscoped */
+  readonly st: CalcData;
+  readonly scope: string;
+  /** the dashboard summary of `st` for the scope and day */
+  readonly sm: ScopeSummary;
+  readonly byId: ReadonlyMap<string, LiveEntry>;
+  /** voucher id → the kind of its entries */
+  readonly vkind: ReadonlyMap<string, VoucherKind>;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Manual vouchers by date (as text, a missing one first), then age; ties keep their order. */
+export function sortedVouchers(list: Iterable<ManualVoucher>): ManualVoucher[] {
+  const date = (v: ManualVoucher) => (typeof v.date === 'string' ? v.date : '');
+  return [...list].sort((a, b) => cmp(date(a), date(b)) || num(a.createdAt) - num(b.createdAt));
+}
+
+const payCfgOf = (v: unknown): PayRates | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as PayRates) : null;
+
+export function buildData(today: string): CalcData {
+  return {
+    projects: sortedProjects(),
+    parties: [...app.parties.values()],
+    contracts: [...app.contracts.values()],
+    sales: [...app.sales.values()],
+    books: [...app.books.values()],
+    units: [...app.units.values()],
+    warehouses: [...app.whs.values()],
+    stock: [...app.stk.values()],
+    fixed: [...app.fixed.values()],
+    staff: [...app.staff.values()],
+    payroll: [...app.pay.values()],
+    timesheets: [...app.tsheet.values()],
+    entries: liveEntries(Object.values(app.buckets)),
+    accounts: sortedAccounts(),
+    items: sortedItems(),
+    jv: sortedVouchers(app.jv.values()),
+    jvKind: simpleKinds(chartCached()),
+    today,
+    payCfg: payCfgOf(app.config?.payroll),
+  };
+}
+
+let lastIndex: EntryMap | null = null;
+
+function indexes(entries: readonly LiveEntry[]): Pick<Snapshot, 'byId' | 'vkind'> {
+  const byId = (lastIndex = EntryMap.next(lastIndex, entries));
+  const vkind = new Map<string, VoucherKind>();
+  for (const e of entries) {
+    if (e.voucher && (e.kind === 'payment' || e.kind === 'receipt')) vkind.set(e.voucher, e.kind);
+  }
+  return { byId, vkind };
+}
+
+let kept: { key: string; snap: Snapshot } | null = null;
+
+/** The snapshot of the current data version, scope and date: the same object until one changes. */
+export function snapshot(): Snapshot {
+  const scope = currentScope();
+  const today = view.today;
+  const key = `${app.ver}|${scope}|${today}`;
+  if (kept && kept.key === key) return kept.snap;
+  const st = Object.freeze(buildData(today));
+  const snap: Snapshot = Object.freeze({ st, scope, sm: summary(st, scope, today, kindOfParty), ...indexes(st.entries) });
+  kept = { key, snap };
+  return snap;
+}

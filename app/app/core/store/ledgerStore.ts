@@ -1,0 +1,394 @@
+// Entries live in ledger shards: documents `ledger/<pid>~<YYYYMM>~<n>` holding the entries
+// of one project and month up to a size bound, so that one change rewrites one small
+// document however large the book grows. This is their only writer.
+//
+// Writes that several shards take are issued together, so they share saves, but in two
+// steps: first every entry is written into its new place, and only when all of that is
+// stored are the old copies nulled. A failure part way thus leaves an entry in two
+// shards, never in none; and since an entry already sitting in a shard of its project
+// and month is rewritten there rather than placed anew, trying again does not copy it
+// a third time.
+import { cleanEntry, shardInfo, type Entry as StoredEntry, type EntryField, type ShardInfo } from '../../lib';
+import { systemClock, type Clock } from './clock';
+import type { DocRef } from './docStore';
+import { isObject, jsonBytes, utf8Length } from './json';
+import { storeError } from './storeError';
+import { createLock, type DocWriter } from './writer';
+import { noHistory, type WriteHistory } from './writeHistory';
+
+/** Bytes of JSON a shard takes before the next entry of its project and month opens a new one. */
+export const SHARD_BYTES = 180_000;
+
+export const LEDGER = 'ledger';
+
+/**
+ * An entry as the page holds it: its stored fields plus, once stored, its id, the path
+ * of its shard, and the shards that still hold an outdated copy of it.
+ */
+export type Entry = {
+  id?: string;
+  _path?: string;
+  _stale?: readonly string[];
+  _void?: unknown;
+  sample?: unknown;
+} & { [K in EntryField]?: unknown };
+export type CleanEntry = StoredEntry;
+export type { ShardInfo };
+
+/** A shard as the application state keeps it: the stored document and what its path says. */
+export interface LoadedShard {
+  entries?: Record<string, unknown> | null;
+  _path: string;
+  _pid?: string;
+  _mk?: string;
+  _shard?: number;
+  _bytes?: number;
+}
+
+export interface LedgerState {
+  /** The loaded shards by shard id. */
+  buckets: Record<string, LoadedShard>;
+  uid: string | null;
+}
+
+export interface LedgerOptions {
+  writer: DocWriter;
+  state: LedgerState;
+  history?: WriteHistory;
+  clock?: Clock;
+  clientId?: string;
+}
+
+export interface LedgerStore {
+  info(path: string): ShardInfo;
+  pathFor(pid: string, mk: string): string;
+  clean(entry: Entry): CleanEntry;
+  put(entry: Entry, old?: Entry | null): Promise<void>;
+  remove(entry: Entry): Promise<void>;
+  patch(entry: Entry, fields: Record<string, unknown>): Promise<void>;
+  putMany(entries: readonly Entry[], olds?: readonly Entry[] | null): Promise<void>;
+  putBulk(entries: readonly Entry[], progress?: (done: number, total: number) => void): Promise<void>;
+  removeMany(entries: readonly Entry[]): Promise<void>;
+}
+
+export const info = (path: string): ShardInfo => shardInfo(path);
+export const clean = (entry: Entry): CleanEntry => cleanEntry(entry as Readonly<Record<string, unknown>>);
+
+/** A shard document as the shard listener keeps it in the application state. */
+export function loadedShard(id: string, data: Record<string, unknown> | undefined) {
+  const path = `${LEDGER}/${id}`;
+  const i = info(path);
+  return { ...(data ?? {}), _path: path, _pid: i.pid, _mk: i.mk, _shard: i.shard, _bytes: jsonBytes(data ?? {}) };
+}
+
+/** What the path says of a loaded shard, where the listener has not said it already. */
+function keyOf(s: LoadedShard): { pid: string; mk: string; shard: number; bytes: number } {
+  if (s._pid !== undefined && s._mk !== undefined && s._shard !== undefined) {
+    return { pid: s._pid, mk: s._mk, shard: s._shard, bytes: s._bytes ?? 0 };
+  }
+  const i = info(s._path);
+  return { pid: i.pid, mk: i.mk, shard: i.shard, bytes: s._bytes ?? 0 };
+}
+
+const pidOf = (e: Entry) => (typeof e.project === 'string' && e.project !== '' ? e.project : '_');
+const dateOf = (e: Entry) => (typeof e.date === 'string' ? e.date : '');
+const mkOf = (e: Entry) => dateOf(e).slice(0, 4) + dateOf(e).slice(5, 7);
+const shardPath = (pid: string, mk: string, n: number) => `${LEDGER}/${pid}~${mk}~${n}`;
+
+function idOf(e: Entry): string {
+  if (typeof e.id !== 'string' || e.id === '') throw new Error('an entry to store has no id');
+  return e.id;
+}
+
+function baseOf(e: Entry, path: string): Record<string, unknown> {
+  return { project: pidOf(e) === '_' ? '' : pidOf(e), month: dateOf(e).slice(0, 7), shard: info(path).shard };
+}
+
+const sameKey = (path: string, pid: string, mk: string) => {
+  const i = info(path);
+  return i.pid === pid && i.mk === mk;
+};
+
+/** Waits for every write; fails with the first failure once all have settled. */
+async function all(writes: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(writes);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
+  const { writer, state } = opts;
+  const history = opts.history ?? noHistory;
+  const clock = opts.clock ?? systemClock;
+  const holder = opts.clientId ?? '';
+
+  const shards = () => Object.values(state.buckets);
+
+  /** The highest loaded shard of a project and month. */
+  function lastShard(pid: string, mk: string): { shard: number; bytes: number } | null {
+    let last: { shard: number; bytes: number } | null = null;
+    for (const s of shards()) {
+      const k = keyOf(s);
+      if (k.pid === pid && k.mk === mk && (!last || k.shard > last.shard)) last = k;
+    }
+    return last;
+  }
+
+  function pathFor(pid: string, mk: string): string {
+    const last = lastShard(pid, mk);
+    if (!last) return shardPath(pid, mk, 0);
+    return shardPath(pid, mk, last.bytes > SHARD_BYTES ? last.shard + 1 : last.shard);
+  }
+
+  /** Every place an entry may still be stored: its shard, its stale copies, and any loaded shard holding it. */
+  const placesOf = (e: Entry | null | undefined, id: string): Set<string> =>
+    new Set([...(e?._path ? [e._path] : []), ...(e?._stale ?? []), ...holders(id)]);
+
+  /** Paths of the loaded shards that hold a live copy of the entry. */
+  function holders(id: string): string[] {
+    const out: string[] = [];
+    for (const s of shards()) {
+      const e = s.entries?.[id];
+      if (e !== null && e !== undefined) out.push(s._path);
+    }
+    return out;
+  }
+
+  /** Where an entry of this project and month goes: its old place, a shard that already holds it, or a new place. */
+  function placeOf(id: string, pid: string, mk: string, oldPath: string | undefined): string {
+    if (oldPath && sameKey(oldPath, pid, mk)) return oldPath;
+    return holders(id).find((p) => sameKey(p, pid, mk)) ?? pathFor(pid, mk);
+  }
+
+  /**
+   * Writes entries into one shard, each replacing whatever was under its id (null removes
+   * it). A missing shard is created from `base`; without a base it is `not-found`, or
+   * nothing at all when `missingOk` (there is nothing there to remove).
+   */
+  function writeEntries(
+    path: string,
+    base: Record<string, unknown> | null,
+    entries: Record<string, unknown>,
+    missingOk = false,
+  ): Promise<void> {
+    return writer.run(path, async (ref: DocRef) => {
+      if (!ref.get().exists) {
+        if (!base) {
+          if (missingOk) return;
+          throw storeError('not-found', `no shard at ${path}`);
+        }
+        await createLock(ref, holder, clock);
+        if (!ref.get().exists) {
+          await ref.set({ ...base, entries });
+          return;
+        }
+      }
+      const doc = ref.get().data() ?? {};
+      const map = isObject(doc.entries) ? doc.entries : {};
+      for (const id of Object.keys(entries)) map[id] = entries[id];
+      doc.entries = map;
+      await ref.set(doc);
+    });
+  }
+
+  /** Nulls ids in their shards after the entries have their new places. */
+  function nullAll(groups: Map<string, Set<string>>, missingOk: boolean): Promise<void> {
+    const writes: Promise<void>[] = [];
+    for (const [path, ids] of groups) {
+      if (ids.size === 0) continue;
+      const nulls: Record<string, null> = {};
+      for (const id of ids) nulls[id] = null;
+      writes.push(writeEntries(path, null, nulls, missingOk));
+    }
+    return all(writes);
+  }
+
+  const addTo = (groups: Map<string, Set<string>>, path: string, id: string) => {
+    let ids = groups.get(path);
+    if (!ids) groups.set(path, (ids = new Set()));
+    ids.add(id);
+  };
+
+  async function put(entry: Entry, old?: Entry | null): Promise<void> {
+    const id = idOf(entry);
+    const pid = pidOf(entry);
+    const mk = mkOf(entry);
+    const target = placeOf(id, pid, mk, old?._path);
+    const inPlace = target === old?._path;
+    await writeEntries(target, inPlace ? null : baseOf(entry, target), { [id]: clean(entry) });
+    const stale = new Map<string, Set<string>>();
+    for (const p of placesOf(old ?? entry, id)) if (p !== target) addTo(stale, p, id);
+    await nullAll(stale, true);
+    history.record(old ? 'edit' : 'add', LEDGER, id, entry, old ? clean(old) : null);
+  }
+
+  async function removeIds(list: readonly Entry[]): Promise<void> {
+    const groups = new Map<string, Set<string>>();
+    for (const e of list) {
+      const id = idOf(e);
+      for (const p of placesOf(e, id)) addTo(groups, p, id);
+    }
+    await nullAll(groups, false);
+  }
+
+  async function remove(entry: Entry): Promise<void> {
+    const id = idOf(entry);
+    if (placesOf(entry, id).size === 0) throw storeError('not-found', `entry ${id} is not stored`);
+    await removeIds([entry]);
+    history.record('del', LEDGER, id, entry, clean(entry));
+  }
+
+  async function patch(entry: Entry, fields: Record<string, unknown>): Promise<void> {
+    const id = idOf(entry);
+    const path = entry._path;
+    if (!path) throw storeError('not-found', `entry ${id} is not stored`);
+    const body = { updatedAt: clock.now(), updatedBy: state.uid ?? null, ...fields };
+    await writer.run(path, async (ref) => {
+      // Merging into an entry that is gone would leave a stub of only these fields.
+      const stored = ref.get().data()?.entries;
+      if (!isObject(stored) || !isObject(stored[id])) throw storeError('not-found', `entry ${id} is not in ${path}`);
+      await ref.update({ entries: { [id]: body } });
+    });
+    history.record('edit', LEDGER, id, entry, clean(entry));
+  }
+
+  async function putMany(entries: readonly Entry[], olds?: readonly Entry[] | null): Promise<void> {
+    const oldList = olds ?? [];
+    const oldById = new Map<string, Entry>();
+    for (const o of oldList) if (typeof o.id === 'string') oldById.set(o.id, o);
+    const groups = new Map<string, { base: Record<string, unknown>; entries: Record<string, unknown> }>();
+    const placed = new Map<string, string>();
+    for (const e of entries) {
+      const id = idOf(e);
+      const path = placeOf(id, pidOf(e), mkOf(e), oldById.get(id)?._path);
+      let g = groups.get(path);
+      if (!g) groups.set(path, (g = { base: baseOf(e, path), entries: {} }));
+      g.entries[id] = clean(e);
+      placed.set(id, path);
+    }
+    const later = new Map<string, Set<string>>();
+    for (const o of oldList) {
+      if (typeof o.id !== 'string' || !o._path) continue;
+      const to = placed.get(o.id);
+      if (to === o._path) continue;
+      // A dropped line may go with the shard's own write; a moved one waits for its new place.
+      const g = to === undefined ? groups.get(o._path) : undefined;
+      if (g) g.entries[o.id] = null;
+      else addTo(later, o._path, o.id);
+    }
+    for (const [id, to] of placed) for (const p of placesOf(oldById.get(id), id)) if (p !== to) addTo(later, p, id);
+    await all([...groups].map(([path, g]) => writeEntries(path, g.base, g.entries)));
+    await nullAll(later, true);
+    history.multi(oldList.length > 0 ? 'edit' : 'add', entries);
+  }
+
+  async function removeMany(entries: readonly Entry[]): Promise<void> {
+    await removeIds(entries);
+    history.multi('del', entries);
+  }
+
+  async function putBulk(list: readonly Entry[], progress?: (done: number, total: number) => void): Promise<void> {
+    const byId = new Map<string, Entry>();
+    for (const e of list) byId.set(idOf(e), e);
+    const total = byId.size;
+
+    // Where each id lives now.
+    const where = new Map<string, string[]>();
+    for (const s of shards()) {
+      if (typeof s.entries !== 'object' || s.entries === null) continue;
+      for (const [id, e] of Object.entries(s.entries)) {
+        if (e === null || e === undefined) continue;
+        const at = where.get(id);
+        if (at) at.push(s._path);
+        else where.set(id, [s._path]);
+      }
+    }
+
+    const inPlace = new Map<string, { id: string; body: CleanEntry; size: number }[]>();
+    const fresh = new Map<string, { id: string; entry: Entry; body: CleanEntry; size: number }[]>();
+    const losses = new Map<string, Set<string>>();
+    for (const [id, e] of byId) {
+      const pid = pidOf(e);
+      const mk = mkOf(e);
+      const body = clean(e);
+      const size = utf8Length(JSON.stringify(body)) + id.length + 6;
+      const at = where.get(id) ?? [];
+      const home = at.find((p) => sameKey(p, pid, mk));
+      for (const p of at) if (p !== home) addTo(losses, p, id);
+      if (home) {
+        const list = inPlace.get(home) ?? [];
+        list.push({ id, body, size });
+        inPlace.set(home, list);
+      } else {
+        const key = `${pid}~${mk}`;
+        const list = fresh.get(key) ?? [];
+        list.push({ id, entry: e, body, size });
+        fresh.set(key, list);
+      }
+    }
+
+    let done = 0;
+    const writes: Promise<void>[] = [];
+    const send = (path: string, base: Record<string, unknown> | null, chunk: { id: string; body: CleanEntry }[]) => {
+      const map: Record<string, unknown> = {};
+      for (const c of chunk) map[c.id] = c.body;
+      writes.push(
+        writeEntries(path, base, map).then(() => {
+          done += chunk.length;
+          progress?.(done, total);
+        }),
+      );
+    };
+
+    for (const [path, items] of inPlace) {
+      let chunk: typeof items = [];
+      let bytes = 0;
+      for (const it of items) {
+        if (chunk.length > 0 && bytes + it.size > SHARD_BYTES) {
+          send(path, null, chunk);
+          chunk = [];
+          bytes = 0;
+        }
+        chunk.push(it);
+        bytes += it.size;
+      }
+      if (chunk.length > 0) send(path, null, chunk);
+    }
+
+    for (const items of fresh.values()) {
+      const first = items[0];
+      if (!first) continue;
+      const pid = pidOf(first.entry);
+      const mk = mkOf(first.entry);
+      const last = lastShard(pid, mk);
+      let n = last ? last.shard : 0;
+      let used = last ? last.bytes : 0;
+      let pending: typeof items = [];
+      let bytes = 0;
+      const flush = () => {
+        const head = pending[0];
+        if (!head) return;
+        const path = shardPath(pid, mk, n);
+        send(path, baseOf(head.entry, path), pending);
+        pending = [];
+        bytes = 0;
+      };
+      for (const it of items) {
+        if (used + bytes + it.size > SHARD_BYTES && used + bytes > 0) {
+          flush();
+          n++;
+          used = 0;
+        }
+        pending.push(it);
+        bytes += it.size;
+      }
+      flush();
+    }
+
+    await all(writes);
+    await nullAll(losses, true);
+  }
+
+  return { info, pathFor, clean, put, remove, patch, putMany, putBulk, removeMany };
+}
+

@@ -1,0 +1,69 @@
+// Saving a file the user asked for (exports, backups), and the CSV text of exports.
+import type { Desktop } from '../../../bridge-types';
+import { codeOf, storeError } from '../store/storeError';
+import { toast } from './toast';
+
+export type FileData = string | Blob | ArrayBuffer | ArrayBufferView;
+
+export interface FileSaver {
+  /** Resolves once the file is written; fails with `cancel` when the user cancelled. */
+  save(file: { filename: string; data: FileData }): Promise<void>;
+}
+
+export const NO_SAVER_TEXT = 'ذخیرهی فایل در این برنامه ممکن نیست.';
+export const SAVE_FAILED_TEXT = 'فایل ذخیره نشد.';
+
+/** The saver that goes through the host's save dialog. */
+export function makeDesktopSaver(desktop: () => Pick<Desktop, 'saveFile'> | undefined): FileSaver {
+  return {
+    async save({ filename, data }) {
+      const bridge = desktop();
+      if (!bridge) throw storeError('transient', 'no bridge to the host');
+      let payload: string | Uint8Array;
+      if (typeof data === 'string') payload = data;
+      else if (typeof Blob === 'function' && data instanceof Blob) payload = new Uint8Array(await data.arrayBuffer());
+      else if (data instanceof ArrayBuffer) payload = new Uint8Array(data);
+      else if (ArrayBuffer.isView(data)) payload = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      else payload = String(data);
+      if (!(await bridge.saveFile(filename, payload))) throw storeError('cancel', 'the save was cancelled');
+    },
+  };
+}
+
+export const desktopSaver: FileSaver = makeDesktopSaver(() =>
+  typeof window === 'undefined' ? undefined : (window as { desktop?: Desktop }).desktop,
+);
+
+let activeSaver: () => FileSaver | null | undefined = () => null;
+
+/** Tells exportFile where the active saver is kept (the application state's `downloads`). */
+export function bindDownloads(get: () => FileSaver | null | undefined): void {
+  activeSaver = get;
+}
+
+/** Saves a file through the active saver: true when saved, false when not (cancel says nothing). */
+export async function exportFile(filename: string, data: FileData): Promise<boolean> {
+  const saver = activeSaver();
+  if (!saver) {
+    toast(NO_SAVER_TEXT, 'err');
+    return false;
+  }
+  try {
+    await saver.save({ filename, data });
+    return true;
+  } catch (e) {
+    if (codeOf(e) !== 'cancel') toast(SAVE_FAILED_TEXT, 'err');
+    return false;
+  }
+}
+
+const NEEDS_QUOTES = /["\r\n,]/;
+
+/** CSV text for spreadsheets: a byte-order mark, CR LF between rows, quotes where needed. */
+export function csvText(rows: readonly (readonly unknown[])[]): string {
+  const cell = (v: unknown) => {
+    const text = v === null || v === undefined ? '' : String(v);
+    return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  return '\uFEFF' + rows.map((row) => row.map(cell).join(',')).join('\r\n');
+}

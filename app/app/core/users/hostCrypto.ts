@@ -1,0 +1,189 @@
+// The host adapter the store opens the book with: it decrypts a locked book at load
+// (waiting on the gate's unlock screen for the password) and encrypts at save while the
+// data-file password is on. Also the dialog that turns that password on, changes it or
+// takes it off.
+import type { Desktop, LoadResult } from '../../../bridge-types';
+import { fileCrypto, passwords, type CryptEnvelope } from '../crypto';
+import { closeDialog, openDialog, topDialog } from '../ui/dialogs';
+import type { ActionTable } from '../frame/dispatch';
+import { clearFieldErrors, fieldError, inputValue, passwordField } from '../ui/fields';
+import { bridgeHost, type HostAdapter } from '../store/hostAdapter';
+import { html, type Markup } from '../ui/html';
+import { pageWriter } from './permissions';
+import { render } from '../frame/render';
+import { mayAdmin } from './roles';
+import { toast } from '../ui/toast';
+
+export interface UnlockPrompt {
+  need: boolean;
+  err: string;
+  env: CryptEnvelope | null;
+  resolve: ((text: string) => void) | null;
+  busy: boolean;
+}
+
+export const unlockPrompt: UnlockPrompt = { need: false, err: '', env: null, resolve: null, busy: false };
+
+export const EMPTY_FILE_PW_TEXT = 'رمز فایل را بزنید.';
+export const WRONG_FILE_PW_TEXT = 'رمز درست نیست؛ دوباره بزنید.';
+
+function waitForUnlock(env: CryptEnvelope): Promise<string> {
+  return new Promise<string>((resolve) => {
+    Object.assign(unlockPrompt, { need: true, env, err: '', resolve, busy: false });
+    render();
+  });
+}
+
+export function wrapHostCrypto(bridge: Pick<Desktop, 'load' | 'save'>): HostAdapter {
+  const plain = bridgeHost(bridge);
+  return {
+    async load(): Promise<LoadResult> {
+      const got = await plain.load();
+      if (got.text === null) return got;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(got.text);
+      } catch {
+        return got;
+      }
+      if (!fileCrypto.isEnv(parsed)) return got;
+      const text = await waitForUnlock(parsed);
+      return { ...got, text };
+    },
+    async save(book) {
+      if (!fileCrypto.on()) return plain.save(book);
+      const text = typeof book === 'string' ? book : await book.text();
+      return plain.save(await fileCrypto.wrap(text));
+    },
+  };
+}
+
+/** `fc-go`: the password of a locked book at start. */
+export async function submitUnlock(button?: HTMLElement): Promise<void> {
+  if (unlockPrompt.busy) return;
+  const pw = inputValue('fc-pw');
+  if (!pw) {
+    unlockPrompt.err = EMPTY_FILE_PW_TEXT;
+    render();
+    return;
+  }
+  unlockPrompt.busy = true;
+  if (button instanceof HTMLButtonElement) button.disabled = true;
+  try {
+    const text = await fileCrypto.unlock(unlockPrompt.env, pw);
+    const go = unlockPrompt.resolve;
+    Object.assign(unlockPrompt, { need: false, err: '', env: null, resolve: null, busy: false });
+    render();
+    go?.(text);
+  } catch {
+    unlockPrompt.busy = false;
+    unlockPrompt.err = WRONG_FILE_PW_TEXT;
+    render();
+  }
+}
+
+/** Marks the book changed so that it is saved at once in its new form. */
+export function writeEncMarker(now = Date.now()): Promise<void> {
+  return pageWriter().set('meta/enc', { at: now, on: fileCrypto.on() });
+}
+
+export type FileLockMode = 'on' | 'change' | 'off';
+
+const TITLES: Record<FileLockMode, string> = { on: 'قفل فایل اطلاعات', change: 'تغییر رمز فایل', off: 'برداشتن رمز فایل' };
+const BUTTONS: Record<FileLockMode, string> = { on: 'رمزگذاری فایل', change: 'تغییر رمز', off: 'برداشتن رمز' };
+export const ON_NOTE =
+  'کل فایل اطلاعات با رمزی که اینجا میگذارید قفل میشود. هر بار که برنامه باز شود این رمز پرسیده میشود و بدون آن، فایل حتی روی کامپیوتر دیگر هم باز نمیشود.';
+export const SAVE_FAILED_TEXT = 'ذخیره انجام نشد.';
+
+export function openFileLockDialog(mode: FileLockMode): void {
+  const pwNew = () =>
+    html`${passwordField('fe-pw', 'رمز تازه', { req: true, full: true, ac: 'new-password', hint: 'دستکم ۶ نویسه؛ بدون آن فایل باز نمیشود.' })}${passwordField('fe-pw2', 'تکرار رمز', { req: true, full: true, ac: 'new-password' })}`;
+  const cur = (enter: boolean) => passwordField('fe-cur', 'رمز فعلی', { req: true, full: true, attrs: enter ? { 'data-enter': 'fe-go' } : {} });
+  openDialog({
+    key: 'file-lock',
+    size: 'narrow',
+    form: true,
+    title: TITLES[mode],
+    mode,
+    m: { pw: '', pw2: '', cur: '' },
+    body: () => {
+      if (mode === 'on')
+        return html`<p>${ON_NOTE}</p>${pwNew()}<label class="check"><input type="checkbox" id="fe-ack"> میدانم که بدون این رمز فایل باز نمیشود.</label><div class="err" id="fe-ack-e" hidden></div>`;
+      if (mode === 'change') return html`${cur(false)}${pwNew()}`;
+      return html`<p>فایل اطلاعات از این پس بدون رمز ذخیره میشود.</p>${cur(true)}`;
+    },
+    foot: () => html`<button type="button" class="btn pri" data-act="fe-go">${BUTTONS[mode]}</button>`,
+  });
+}
+
+// Wrapped with the key held now and opened with the typed password: right when it opens.
+const PROBE = 'probe';
+async function currentRight(pw: string): Promise<boolean> {
+  try {
+    const env: unknown = JSON.parse(await fileCrypto.wrap(PROBE));
+    return fileCrypto.isEnv(env) && (await fileCrypto.unlock(env, pw)) === PROBE;
+  } catch {
+    return false;
+  }
+}
+
+/** `fe-go`: applies the open file-lock dialog. */
+export async function applyFileLock(): Promise<void> {
+  const d = topDialog();
+  if (d?.key !== 'file-lock') return;
+  const mode = d['mode'] as FileLockMode;
+  clearFieldErrors(d.el);
+  if (mode !== 'on') {
+    const cur = inputValue('fe-cur');
+    if (!cur) return fieldError('fe-cur', 'رمز فعلی را بزنید.');
+    if (!(await currentRight(cur))) return fieldError('fe-cur', 'رمز فعلی درست نیست.');
+  }
+  if (mode === 'off') {
+    fileCrypto.disable();
+    const saved = await forcedSave();
+    toast(saved ? 'رمز فایل برداشته شد؛ فایل اطلاعات بدون قفل ذخیره شد.' : 'ذخیره انجام نشد؛ فایل در ذخیرهی بعدی بدون رمز نوشته میشود.', saved ? 'ok' : 'err');
+    closeDialog();
+    render();
+    return;
+  }
+  const pw = inputValue('fe-pw');
+  if ([...passwords.norm(pw)].length < 6) return fieldError('fe-pw', 'رمز دستکم ۶ نویسه باشد.');
+  if (passwords.norm(inputValue('fe-pw2')) !== passwords.norm(pw)) return fieldError('fe-pw2', 'تکرار رمز یکی نیست.');
+  if (mode === 'on' && !(document.getElementById('fe-ack') as HTMLInputElement | null)?.checked)
+    return fieldError('fe-ack', 'اول تیک بزنید.');
+  await fileCrypto.enable(pw);
+  const saved = await forcedSave();
+  // the new key stays in force either way: the message says so when the save failed
+  if (saved) toast(mode === 'on' ? 'فایل اطلاعات با رمز قفل شد.' : 'رمز فایل عوض شد.', 'ok');
+  else toast('ذخیره انجام نشد؛ رمز تازه از همین حالا برقرار است و فایل در ذخیرهی بعدی با آن نوشته میشود.', 'err');
+  closeDialog();
+  render();
+}
+
+async function forcedSave(): Promise<boolean> {
+  try {
+    await writeEncMarker();
+    return true;
+  } catch (e) {
+    console.error('the forced save failed', (e as { code?: unknown })?.code ?? '');
+    return false;
+  }
+}
+
+/** The settings card of the data-file password: on, or change and off. Administrators only. */
+export function fileLockCard(): Markup {
+  if (!mayAdmin()) return html``;
+  const on = fileCrypto.on();
+  const buttons = on
+    ? html`<button type="button" class="btn" data-act="fe-change">تغییر رمز</button><button type="button" class="btn" data-act="fe-off">برداشتن رمز</button>`
+    : html`<button type="button" class="btn" data-act="fe-on">رمزگذاری فایل</button>`;
+  return html`<div class="card file-lock-card"><h3>رمز فایل اطلاعات</h3><p class="faint">${on ? 'فایل اطلاعات با رمز قفل است.' : 'فایل اطلاعات بدون رمز ذخیره میشود.'}</p><div class="row">${buttons}</div></div>`;
+}
+
+export const fileLockActions: ActionTable = {
+  'fc-go': (el) => submitUnlock(el),
+  'fe-on': () => openFileLockDialog('on'),
+  'fe-change': () => openFileLockDialog('change'),
+  'fe-off': () => openFileLockDialog('off'),
+  'fe-go': () => applyFileLock(),
+};
