@@ -27,6 +27,22 @@ export default tseslint.config(
     },
   },
   {
+    // The core knows no subsystem: each registers what the core draws or reads at start-up.
+    files: ['app/app/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['../../treasury*', '../../accounting*', '../../exchange*', '../../payroll*', '../../stock*', '../../projects*', '../../reports*', '../../install*', '../../handlers*', '../../../treasury*', '../../../accounting*', '../../../exchange*', '../../../payroll*', '../../../stock*'] }],
+    },
+  },
+  {
+    // A subsystem reaches a core folder through its index, the folder's public face.
+    files: ['app/app/*/**/*.ts', 'app/app/*.ts'],
+    ignores: ['app/app/core/**', 'app/app/lib/**', '**/*.test.ts', 'app/app/frameTest.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)core/[^/]+/[^/]+$', message: 'Import the core folder itself (its index).' }] }],
+    },
+  },
+  {
     // The host never imports the page.
     files: ['app/*.ts', 'app/shell/**/*.ts'],
     rules: {

@@ -2,7 +2,7 @@
 // over the real bridge, timed, and the snapshot rebuilt after one entry changes.
 import type { Desktop } from '../app/bridge-types';
 import { boot } from '../app/app/core/frame/boot';
-import { ledgerStore } from '../app/app/core/state/page';
+import { ledgerStore } from '../app/app/core/book/page';
 import { snapshot } from '../app/app/core/state/snapshot';
 import { app } from '../app/app/core/state/state';
 import type { LiveEntry } from '../app/app/lib';

@@ -1,10 +1,8 @@
-// The page's entry: every handler table is merged, then the page starts.
+// The page's entry: the page is wired together, every handler table is merged, then the page starts.
 import type { Desktop } from '../bridge-types';
-import { boot } from './core/frame/boot';
-import { saveStatus } from './core/frame/chrome';
-import { installDispatch } from './core/frame/dispatch';
-import { setPillRefresh } from './core/state/page';
+import { boot, installDispatch } from './core/frame';
 import { HANDLER_TABLES } from './handlers';
+import { installPage } from './install';
 
 declare global {
   interface Window {
@@ -12,6 +10,6 @@ declare global {
   }
 }
 
-setPillRefresh(saveStatus);
+installPage();
 installDispatch(HANDLER_TABLES);
 void boot();

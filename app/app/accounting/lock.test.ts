@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { app } from '../core/state/state';
 import { guardLocked, isLocked, lockDate, lockMessage, periodLockDate } from './lock';
 

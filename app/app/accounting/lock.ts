@@ -1,7 +1,7 @@
 // The period lock as every writer of dated records asks it: the lock date of the book's
 // settings, whether a date falls inside the locked period, and the refusal.
-import { app } from '../core/state/state';
-import { toast } from '../core/ui/toast';
+import { app } from '../core/state';
+import { toast } from '../core/ui';
 import { fa, jNorm, toText } from '../lib';
 
 /** The settings' lock date as yyyy/mm/dd; '' when none is set or it is not a date. */

@@ -1,9 +1,10 @@
 // The change history, as the write layer sees it. Rows are not recorded yet: recording
 // needs the loaded history, which arrives with the history screen; until then every
 // call here is silent and answers what "recording is off" answers.
-import type { HistoryAction, WriteHistory } from '../core/store/writeHistory';
+// The flags live with the page's write layer, which the live sync and the writers read.
+import { type HistoryAction, historyState, type WriteHistory } from '../core/store';
 
-export const historyState = { ready: false, muted: 0 };
+export { historyState };
 
 /** Whether a change would be recorded now. */
 export function historyRecording(): boolean {

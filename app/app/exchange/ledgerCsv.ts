@@ -1,11 +1,8 @@
 // The ledger as a CSV file for spreadsheet programs: one row per entry, 23 columns, values
 // as they are stored (dates yyyy/mm/dd, plain ASCII digits), labels in Persian.
-import type { ActionTable } from '../core/frame/dispatch';
-import { csvText, exportFile } from '../core/ui/fileSaver';
-import { entrySub } from '../core/ui/kit';
-import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../core/state/lookups';
-import { snapshot, type Snapshot } from '../core/state/snapshot';
-import { view } from '../core/state/state';
+import type { ActionTable } from '../core/frame';
+import { csvText, entrySub, exportFile } from '../core/ui';
+import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, snapshot, type Snapshot, view } from '../core/state';
 import { bounced, buyVoided, chqLabel, cmp, curName, KINDS, labelOf, METHODS, transferHow, type LiveEntry } from '../lib';
 import { filterLedgerEntries, voucherKindOf } from '../treasury';
 

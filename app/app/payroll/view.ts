@@ -1,5 +1,5 @@
 // The payroll screens' part of the view state.
-import { textSetting, type SettingsStore } from '../core/state/settings';
+import { type SettingsStore, textSetting } from '../core/state';
 
 /** The pay types in display order. */
 export const PAY_TYPE_ORDER = Object.freeze(['daily', 'hourly', 'monthly', 'piece'] as const);
@@ -23,3 +23,9 @@ export const payView = (settings: SettingsStore): PayView => ({
   ts: '',
   type: textSetting('payType', PAY_TYPE_ORDER[0], settings),
 });
+
+declare module '../core/state/state' {
+  interface ViewSlices {
+    pay: PayView;
+  }
+}

@@ -1,6 +1,6 @@
 // The stock and fixed-asset screens' parts of the view state. They live while the page
 // is open; only the stock screen's open tab is remembered on this computer.
-import { textSetting, type SettingsStore } from '../core/state/settings';
+import { type SettingsStore, textSetting } from '../core/state';
 
 export const STOCK_TAB_IDS = ['bal', 'docs', 'whs', 'items'] as const;
 export type StockTab = (typeof STOCK_TAB_IDS)[number];
@@ -39,3 +39,10 @@ export const stockFilter = (settings: SettingsStore): StockFilter => ({
 });
 
 export const fixedFilter = (): FixedFilter => ({ st: 'active', q: '', group: '' });
+
+declare module '../core/state/state' {
+  interface ViewSlices {
+    stock: StockFilter;
+    fixed: FixedFilter;
+  }
+}

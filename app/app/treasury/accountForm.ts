@@ -1,19 +1,13 @@
 // The bank and cash account form: the record's checks, the period-lock guards on its
 // opening balance and on its kind, the save, and deletion once nothing names the account.
 import { guardLocked, isLocked, lockMessage, periodLockDate } from '../accounting';
-import { confirmTwice } from '../core/ui/confirm';
-import { closeDialog, dialogOf, openDialog, redrawDialog, type Dialog } from '../core/ui/dialogs';
-import type { ActionTable } from '../core/frame/dispatch';
-import { withToast } from '../core/ui/errorText';
-import { clearFieldErrors, dateField, moneyField, segmented, showFieldProblems, textField } from '../core/ui/fields';
-import { html, join, type Markup } from '../core/ui/html';
-import { icon } from '../core/ui/icons';
-import { newId } from '../core/store/ids';
-import { mayEditAll, mayWrite } from '../core/users/roles';
-import { snapshot } from '../core/state/snapshot';
-import { app, markChanged, view } from '../core/state/state';
-import { toast } from '../core/ui/toast';
+import { clearFieldErrors, closeDialog, confirmTwice, dateField, type Dialog, dialogOf, html, icon, join, type Markup, moneyField, openDialog, redrawDialog, segmented, showFieldProblems, textField, toast, withToast } from '../core/ui';
+import type { ActionTable } from '../core/frame';
+import { newId } from '../core/store';
+import { mayEditAll, mayWrite } from '../core/users';
+import { app, markChanged, snapshot, view } from '../core/state';
 import { accountMoves, BANKS, en, fa, ibanOk, jNorm, norm, roundHalfUp, type MoneyAccount } from '../lib';
+import { docWriter } from '../core/book';
 
 export type AccountKind = 'bank' | 'cash';
 
@@ -300,8 +294,7 @@ const accountDialogOf = (el: HTMLElement): AccountDialog | null => {
 };
 
 async function writerOf(opts: AccountFormOptions): Promise<AccountWriter> {
-  // the page's writer is reached when first needed: the screens load before the page's write layer is made
-  return opts.writer ?? (await import('../core/state/page')).docWriter;
+  return opts.writer ?? docWriter;
 }
 
 const showProblems = (d: AccountDialog, problems: readonly Problem[]): void => showFieldProblems(d.el, problems);

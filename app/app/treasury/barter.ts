@@ -1,13 +1,10 @@
 // Building units given in barter: the mark a barter line or expense leaves on its unit,
 // the units a barter select offers, whether a unit can still be sold, and the barter sale
 // that records the unit as sold to the party, paid in full by the barter itself.
-import type { DocWriter } from '../core/store/writer';
-import { newId as makeId } from '../core/store/ids';
-import type { Entry as PageEntry, LedgerStore } from '../core/store/ledgerStore';
-import { nameOfProject } from '../core/state/lookups';
-import { snapshot } from '../core/state/snapshot';
-import { app } from '../core/state/state';
+import { type DocWriter, type Entry as PageEntry, type LedgerStore, newId as makeId } from '../core/store';
+import { app, nameOfProject, snapshot } from '../core/state';
 import { money, nextVno, numf, roundHalfUp, toText, unitsCalc, type BuildingUnit } from '../lib';
+import { docWriter, ledgerStore } from '../core/book';
 
 /** The field `barter` of a building unit: the entry that gave it, to whom, and when. */
 export interface BarterMark {
@@ -44,7 +41,7 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const writerOf = async (opts: BarterOptions) => opts.writer ?? (await import('../core/state/page')).docWriter;
+const writerOf = async (opts: BarterOptions) => opts.writer ?? docWriter;
 
 const markEntry = (u: BuildingUnit): string => (isObj(u.barter) ? str(u.barter.entry) : '');
 
@@ -198,7 +195,7 @@ export async function createBarterSale(unitId: string, args: BarterSaleArgs | nu
     updatedAt: now,
     updatedBy: uid ?? null,
   };
-  const ledger = opts.ledger ?? (await import('../core/state/page')).ledgerStore;
+  const ledger = opts.ledger ?? ledgerStore;
   await ledger.put(entry);
   book.receipts.set(entryId, vno);
   return saleId;

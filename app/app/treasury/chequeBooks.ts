@@ -1,7 +1,6 @@
 // Cheque books as the voucher and expense forms use them: the books of an account, their
 // leaves, the label a select shows, the next free leaf, and the check of a typed serial.
-import { snapshot } from '../core/state/snapshot';
-import { app } from '../core/state/state';
+import { app, snapshot } from '../core/state';
 import { bookLeaves, en, fa, roundHalfUp, toText, type BookLeaves, type ChequeBook } from '../lib';
 
 const num = (v: unknown): number => {

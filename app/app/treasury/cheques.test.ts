@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { open } from '../core/store/docStore';
 import { fakeHost } from '../core/store/fakeHost';
 import { bookText } from '../core/store/fileBackend';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged } from '../core/state/state';
 import type { Cheque, ChequeLogStep, Entry, LiveEntry } from '../lib';

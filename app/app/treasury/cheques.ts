@@ -4,12 +4,10 @@
 //
 // A cheque changes only by appending a step to its log; each step keeps the state before
 // it, so the ledgers, the histories and the journal can be rebuilt from the log alone.
-import { html, type Markup } from '../core/ui/html';
-import type { Entry as PageEntry, LedgerStore } from '../core/store/ledgerStore';
-import { nameOfParty } from '../core/state/lookups';
-import { mayEdit } from '../core/users/roles';
-import { snapshot } from '../core/state/snapshot';
-import { app, view } from '../core/state/state';
+import { html, type Markup } from '../core/ui';
+import type { Entry as PageEntry, LedgerStore } from '../core/store';
+import { app, nameOfParty, snapshot, view } from '../core/state';
+import { mayEdit } from '../core/users';
 import {
   CHQ_IN,
   chqDir,
@@ -23,6 +21,7 @@ import {
   type ChequeState,
   type LiveEntry,
 } from '../lib';
+import { ledgerStore } from '../core/book';
 
 /** A change of a received cheque's spend. */
 export type ChequePatch =
@@ -226,6 +225,6 @@ export async function applyChequePatch(patch: ChequePatch, opts: ChequePatchOpti
     }
   }
   if (!fields) return;
-  const ledger = opts.ledger ?? (await import('../core/state/page')).ledgerStore;
+  const ledger = opts.ledger ?? ledgerStore;
   await ledger.patch(entry as PageEntry, { cheque: fields });
 }

@@ -3,7 +3,7 @@ import { dialogStack } from '../core/ui/dialogs';
 import { open } from '../core/store/docStore';
 import { fakeHost, type FakeHost } from '../core/store/fakeHost';
 import { bookText } from '../core/store/fileBackend';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged } from '../core/state/state';
 import type { LiveEntry } from '../lib';

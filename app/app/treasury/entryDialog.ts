@@ -5,19 +5,11 @@
 //
 // The footer's print and accounting-document buttons open reports and journal vouchers,
 // which this book does not build yet; they are left out until those screens exist.
-import { confirmTwice } from '../core/ui/confirm';
-import { dialogOf, dialogStack, openDialog, redrawDialog } from '../core/ui/dialogs';
-import type { ActionTable } from '../core/frame/dispatch';
-import { html, type Markup } from '../core/ui/html';
-import { newId } from '../core/store/ids';
-import { categoryList, sortedAccounts } from '../core/state/lists';
-import { nameOfParty } from '../core/state/lookups';
-import { mayEdit, mayWrite } from '../core/users/roles';
-import { textSetting } from '../core/state/settings';
-import { currentScope } from '../core/state/scope';
-import { snapshot } from '../core/state/snapshot';
-import { app, view } from '../core/state/state';
-import { toast } from '../core/ui/toast';
+import { confirmTwice, dialogOf, dialogStack, html, type Markup, openDialog, redrawDialog, toast } from '../core/ui';
+import type { ActionTable } from '../core/frame';
+import { newId } from '../core/store';
+import { app, categoryList, currentScope, nameOfParty, snapshot, sortedAccounts, textSetting, view } from '../core/state';
+import { mayEdit, mayWrite } from '../core/users';
 import { entryUse, jNorm, KINDS, METHODS, TRANSFER_METHODS, type LiveEntry } from '../lib';
 import { isLocked, lockMessage } from '../accounting';
 import { openAccountForm } from './accountForm';

@@ -5,18 +5,10 @@
 // Stock and fixed-asset purchases need the warehouses and the asset register, which are
 // not kept yet: `entryUseOptions` offers only project cost (a stored stock or asset
 // purchase keeps its own option), so those branches show only for such stored entries.
-import { redrawDialog } from '../core/ui/dialogs';
-import { hasAction, type ActionTable } from '../core/frame/dispatch';
-import { comboField, dateField, moneyField, partyKindSelect, selectField, setInputValue, textField } from '../core/ui/fields';
-import { html, join, raw, type Markup } from '../core/ui/html';
-import { SAMPLE_SUFFIX } from '../core/frame/chrome';
-import { cardDigits } from '../core/ui/kit';
-import { categoryList, sortedAccounts, sortedProjects, unitNames } from '../core/state/lists';
-import { itemByName, nameOfParty } from '../core/state/lookups';
-import { textSetting } from '../core/state/settings';
-import { snapshot } from '../core/state/snapshot';
-import { app } from '../core/state/state';
-import { accountCalc, BANKS, en, KINDS, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
+import { cardDigits, comboField, dateField, html, join, type Markup, moneyField, partyKindSelect, raw, redrawDialog, selectField, setInputValue, textField } from '../core/ui';
+import { type ActionTable, hasAction } from '../core/frame';
+import { app, categoryList, itemByName, nameOfParty, snapshot, sortedAccounts } from '../core/state';
+import { accountCalc, en, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
@@ -25,7 +17,10 @@ import type { EntryDialog, EntryModel } from './entryModel';
 import { EXPENSE_METHODS, lineAmount, NO_ACCOUNT_METHODS, partyByName } from './entryRules';
 import { ensurePurchaseLines, refreshPayTotals, renderPurchasePayLines } from './payForm';
 import { accountBank, accountChoices, bankAccounts } from './payLines';
-import { auditLine, ENTRY_KIND_HELP, entryUseOptions, partyKindFor, projectCostPlusContracts } from './services';
+import { buildDatalists, defaultAccountForMethod, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
+import { auditLine, entryUseOptions, partyKindFor, projectCostPlusContracts } from './services';
+
+export { buildDatalists, defaultAccountForMethod, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -42,7 +37,6 @@ export const ENTRY_METHODS: readonly (readonly [key: string, label: string])[] =
 ]);
 export const ENTRY_METHOD_KEYS: ReadonlySet<string> = new Set(EXPENSE_METHODS);
 
-export const NEW_ACCOUNT = '__new__';
 export const NO_ACCOUNT_HINT = 'هنوز حسابی تعریف نشده؛ از همین فهرست «＋ صندوق یا بانک جدید…» را بزنید یا در «اطلاعات پایه ← بانک و صندوق» بسازید.';
 export const CREDIT_HINT = 'نسیه: مبلغ به طلب فروشنده اضافه میشود؛ بعداً با «پرداخت» تسویه کنید.';
 export const MIX_HINT = 'ترکیبی: مبلغ خرید را هر جور که خواستید بین نقد، چک، حواله، خرج چک مشتری، تخفیف و تهاتر پخش کنید. هر چه نپردازید، طلب فروشنده میماند.';
@@ -55,16 +49,6 @@ export const COST_PLUS_NONE = '— هزینهٔ عادی (در پیمانِ مد
 export const TRANSFER_DUE_HINT = 'تاریخ بالای این فرم را روز وصول بگذارید تا موجودی همان روز جابهجا شود.';
 
 // ---- account and party helpers
-
-/** The account a method starts with: the remembered one, else the first of its kind, else any. */
-export function defaultAccountForMethod(method: string): string {
-  if (app.accounts.size === 0 || method === 'credit' || method === 'barter') return '';
-  const last = textSetting(`lastAcc:${method}`, '');
-  if (last && app.accounts.has(last)) return last;
-  const want = method === 'cash' ? 'cash' : 'bank';
-  const list = sortedAccounts();
-  return (list.find((a) => (a.kind ?? 'bank') === want) ?? list[0])?.id ?? '';
-}
 
 function balanceOf(a: MoneyAccount): number {
   try {
@@ -80,48 +64,6 @@ export function accountOptions(value: string, bankOnly: boolean, offerNew: boole
     label: (a) => `${str(a.name)} — ${money(balanceOf(a))}`,
     newLabel: `＋ ${bankOnly ? 'حساب بانکی جدید…' : 'صندوق یا بانک جدید…'}`,
   });
-}
-
-/** The party kinds the party picker offers for the model's kind and purpose. */
-export function partyKindsForEntry(m: Pick<EntryModel, 'kind' | 'purpose'>): string[] {
-  if (m.kind === 'expense') return ['supplier', 'contractor', 'worker', 'engineer', 'other'];
-  if (m.kind === 'payment') return m.purpose === 'withdraw' ? ['partner'] : ['contractor', 'supplier', 'worker', 'engineer', 'other'];
-  if (m.kind === 'receipt') {
-    if (m.purpose === 'contribution') return ['partner'];
-    if (m.purpose === 'sale') return ['buyer'];
-    if (m.purpose === 'employer') return ['employer'];
-    return ['buyer', 'employer', 'partner', 'other'];
-  }
-  return ['other'];
-}
-
-let listsCache: { st: unknown; items: unknown; config: unknown; markup: Markup } | null = null;
-
-/** The data lists of item names, units and banks, offered by the text fields that name them. */
-export function buildDatalists(): Markup {
-  // every redraw of a form asks for them: one pass over the entries per change of the book
-  const st = snapshot().st;
-  if (listsCache && listsCache.st === st && listsCache.items === app.items && listsCache.config === app.config) return listsCache.markup;
-  const markup = datalistsOf(st.entries);
-  listsCache = { st, items: app.items, config: app.config, markup };
-  return markup;
-}
-
-function datalistsOf(entries: readonly LiveEntry[]): Markup {
-  const items = new Set<string>();
-  for (const it of app.items.values()) {
-    const n = str(it.name).trim();
-    if (n) items.add(n);
-  }
-  const units = new Set<string>(unitNames());
-  for (const e of entries) {
-    const i = str(e.item).trim();
-    if (i) items.add(i);
-    const u = str(e.unit).trim();
-    if (u) units.add(u);
-  }
-  const list = (id: string, values: Iterable<string>) => html`<datalist id="${id}">${join([...values].map((v) => html`<option value="${v}"></option>`))}</datalist>`;
-  return html`${list('dl-items', items)}${list('dl-units', units)}${list('dl-banks', BANKS)}`;
 }
 
 /** Copies the party field's typed text, its picked id (when it still names that party) and the new-party kind into the model. */
@@ -200,31 +142,7 @@ const chosenCheque = (m: EntryModel): LiveEntry | null => (m.chq ? entryById(m.c
 const bind = (field: string, extra: Record<string, string | boolean> = {}) => ({ 'data-m': field, ...extra });
 const off = (on: boolean): Record<string, boolean> => (on ? { disabled: true } : {});
 
-/** A chosen value that is not among the options stays, under the given label: an old record never silently changes. */
-export function keepOption(options: [string, string][], value: string, label: string): [string, string][] {
-  if (value && !options.some(([v]) => v === value)) options.push([value, label]);
-  return options;
-}
 const withDeleted = keepOption;
-
-/** The kind tabs of the entry dialog with the kind's help line; all disabled when editing or read-only. */
-export function entryKindTabs(m: Pick<EntryModel, 'kind'>, old: LiveEntry | null, readOnly: boolean): Markup {
-  const kinds = (['expense', 'payment', 'receipt', 'transfer'] as const).filter((k) => k !== 'transfer' || app.accounts.size > 1 || m.kind === 'transfer');
-  const dis = !!old || readOnly;
-  const buttons = join(
-    kinds.map(
-      (k) =>
-        html`<button type="button" data-act="en-kind" data-v="${k}" aria-pressed="${k === m.kind ? 'true' : 'false'}"${dis ? raw(' disabled') : ''}>${KINDS[k] ?? k}</button>`,
-    ),
-  );
-  return html`<div class="field full"><div class="seg kind-tabs" role="group" aria-label="نوع ثبت">${buttons}</div><div class="hint">${ENTRY_KIND_HELP[m.kind] ?? ''}</div></div>`;
-}
-
-/** The project select's options: no project, the projects with a sample mark, and a deleted project kept. */
-export function projectOptions(project: string, none = 'بدون پروژه'): [string, string][] {
-  const opts: [string, string][] = [['', none], ...sortedProjects().map((p): [string, string] => [p.id, `${str(p.name)}${p.sample ? SAMPLE_SUFFIX : ''}`])];
-  return keepOption(opts, project, 'پروژهی حذفشده');
-}
 
 function projectSelect(m: EntryModel): Markup {
   return selectField('en-project', 'پروژه', m.project, projectOptions(m.project), { attrs: bind('project') });

@@ -1,7 +1,7 @@
 // The shapes the entry dialog works on: what opens it, its working model, the voucher
 // lines of payments, receipts and mixed purchases, and the dialog record itself. The
 // form, the savers and the voucher editor all read and write these.
-import type { Dialog } from '../core/ui/dialogs';
+import type { Dialog } from '../core/ui';
 import type { Cheque, ChequeLogStep, LiveEntry } from '../lib';
 
 export type EntryKind = 'expense' | 'payment' | 'receipt' | 'transfer';

@@ -4,17 +4,10 @@
 // after a failure overwrites what the first attempt stored instead of adding a copy.
 import { type Cheque, type Entry, type LiveEntry } from '../lib';
 import type { ChequePatch } from './cheques';
-import type { Entry as PageEntry, LedgerStore } from '../core/store/ledgerStore';
-import { newId } from '../core/store/ids';
-import { closeDialog, redrawDialog } from '../core/ui/dialogs';
-import { withToast } from '../core/ui/errorText';
-import { clearFieldErrors, showFieldProblems } from '../core/ui/fields';
-import { nameOfParty } from '../core/state/lookups';
-import { mayEdit, mayWrite } from '../core/users/roles';
-import { localSettings } from '../core/state/settings';
-import { snapshot } from '../core/state/snapshot';
-import { app, view } from '../core/state/state';
-import { toast } from '../core/ui/toast';
+import { type Entry as PageEntry, type LedgerStore, newId } from '../core/store';
+import { clearFieldErrors, closeDialog, redrawDialog, showFieldProblems, toast, withToast } from '../core/ui';
+import { app, localSettings, nameOfParty, snapshot, view } from '../core/state';
+import { mayEdit, mayWrite } from '../core/users';
 import { buyVoided, curName, KINDS, money } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
 import { checkChequeLeaf, pickBookAndLeaf } from './chequeBooks';
@@ -27,6 +20,7 @@ import { addPartyByName, planParty, type PartyPlanModel, type PartyWriter } from
 import { checkExpense, checkTransfer, MSG, type ExpenseInput, type ExpensePlan, type Problem, type RuleBook, type TransferPlan } from './entryRules';
 import { entriesFingerprint, isPayReceiveKind, setBusy, staleEntryGuard } from './services';
 import { pageBarter, payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries, type VoucherBarterOps } from './voucherSave';
+import { docWriter, ledgerStore } from '../core/book';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -243,10 +237,8 @@ function formInput(d: EntryDialog): ExpenseInput {
 
 const showProblems = (d: EntryDialog, problems: readonly Problem[]): void => showFieldProblems(d.el, problems);
 
-// The write layer is reached when a save starts: the screens that import the dialog load
-// before the page's write layer is made.
+// The page's own write layer, unless the caller hands in another.
 async function pageDeps(): Promise<SaveDeps> {
-  const { ledgerStore, docWriter } = await import('../core/state/page');
   return {
     ledger: ledgerStore,
     writer: docWriter,

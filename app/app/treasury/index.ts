@@ -4,4 +4,4 @@ export { accountFormActions, openAccountForm } from './accountForm';
 export { applyChequePatch } from './cheques';
 export { clearBarterMarks, setBarterMark, unitSellable } from './barter';
 export { addPartyByName } from './parties';
-export { entryOpeners, filterLedgerEntries, ledgerScreen, voucherKindOf } from './ledgerScreen';
+export { entryOpeners, filterLedgerEntries, ledgerScreen, treasuryRoutes, voucherKindOf } from './ledgerScreen';

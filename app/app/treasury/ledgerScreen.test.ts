@@ -1,7 +1,7 @@
 import { hasAction, mergeActions } from '../core/frame/dispatch';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { coreActions, coreChanges } from '../core/frame/coreHandlers';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';

@@ -1,14 +1,9 @@
 // The day book: every money entry of the scope, newest first, in month groups, with
 // filters, totals and paging. The filters live in the view state for the page's life;
 // their handlers (lf-kind, lf-cat, lf-q, lf-more, mat-open …) are the core's.
-import { hasAction, type OpenerTable } from '../core/frame/dispatch';
-import { html, join, raw, type Markup } from '../core/ui/html';
-import { icon } from '../core/ui/icons';
-import { addButton, amountSpan, emptyState, entrySub, entryTitle, kindChip, methodText, pageHeader, qtyText, scopeLabel, statTile } from '../core/ui/kit';
-import { categoryList } from '../core/state/lists';
-import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject } from '../core/state/lookups';
-import { snapshot, type Snapshot, type VoucherKind } from '../core/state/snapshot';
-import { app, view } from '../core/state/state';
+import { hasAction, type OpenerTable } from '../core/frame';
+import { addButton, amountSpan, emptyState, entrySub, entryTitle, html, icon, join, kindChip, type Markup, methodText, pageHeader, qtyText, raw, scopeLabel, statTile } from '../core/ui';
+import { app, categoryList, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, snapshot, type Snapshot, view, type VoucherKind } from '../core/state';
 import {
   bounced,
   buyVoided,
@@ -223,3 +218,6 @@ export const entryOpeners: OpenerTable = {
     if (e) openEntry({ entry: e });
   },
 };
+
+/** The treasury's screens, registered at start-up. */
+export const treasuryRoutes = Object.freeze({ ledger: () => ledgerScreen() });

@@ -1,8 +1,9 @@
 // Creating a party from a name typed into another form (an expense, a voucher, a contract).
-import { newId } from '../core/store/ids';
-import { app } from '../core/state/state';
+import { newId } from '../core/store';
+import { app } from '../core/state';
 import { norm } from '../lib';
 import { partyByName } from './entryRules';
+import { docWriter } from '../core/book';
 
 /** Where the new record goes; the page's write layer unless a test hands in its own. */
 export interface PartyWriter {
@@ -65,8 +66,7 @@ export async function addPartyByName(
     createdBy: opts.uid !== undefined ? opts.uid : app.uid,
     ...(extra ?? {}),
   };
-  // the page's writer is reached when first needed: the screens load before the page's write layer is made
-  const writer = opts.writer ?? (await import('../core/state/page')).docWriter;
+  const writer = opts.writer ?? docWriter;
   await writer.set(`parties/${id}`, record);
   return id;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogStack, openDialog } from '../core/ui/dialogs';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { localSettings } from '../core/state/settings';
 import { app, markChanged, view } from '../core/state/state';

@@ -1,22 +1,15 @@
 // The voucher form of the entry dialog for payments and receipts, the line editors it shares
 // with the payment lines of a mixed purchase, the change rules of those lines, their
 // totals, and the add and remove buttons.
-import { dialogOf, redrawDialog, type Dialog } from '../core/ui/dialogs';
-import type { ActionTable } from '../core/frame/dispatch';
-import { amountWords, comboField, dateField, moneyField, partyKindSelect, selectField, textField } from '../core/ui/fields';
-import { html, join, raw, type Markup } from '../core/ui/html';
-import { icon } from '../core/ui/icons';
-import { categoryList, sortedAccounts } from '../core/state/lists';
-import { nameOfProject } from '../core/state/lookups';
-import { localSettings } from '../core/state/settings';
-import { snapshot } from '../core/state/snapshot';
-import { app, view } from '../core/state/state';
+import { amountWords, comboField, dateField, type Dialog, dialogOf, html, icon, join, type Markup, moneyField, partyKindSelect, raw, redrawDialog, selectField, textField } from '../core/ui';
+import type { ActionTable } from '../core/frame';
+import { app, categoryList, localSettings, nameOfProject, snapshot, sortedAccounts, view } from '../core/state';
 import { curName, en, fa, instMethod, INST_METHODS, jNorm, money, parseMoney, PAY_PURPOSE, REC_PURPOSE, saleCalc, type LiveEntry } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
 import { entryById } from './entry';
-import { buildDatalists, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './entryForm';
+import { buildDatalists, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 import { openAccountForm } from './accountForm';
 import type { EntryDialog, EntryModel, PayLine, PayLineType } from './entryModel';
 import { partyByName } from './entryRules';

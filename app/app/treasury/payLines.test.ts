@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { localSettings } from '../core/state/settings';
 import { app, markChanged, view } from '../core/state/state';

@@ -5,19 +5,16 @@
 // A line's `id` names the entry it is written to: the saved entry's, or the one a save
 // planned for it before its first write (so a save tried again overwrites rather than
 // adds). Whether a line is saved is told by `old`, the saved entry, never by `id`.
-import type { IconName } from '../core/ui/icons';
-import { newId } from '../core/store/ids';
-import { categoryList, sortedAccounts } from '../core/state/lists';
-import { mayEditAll } from '../core/users/roles';
-import { textSetting } from '../core/state/settings';
-import { snapshot } from '../core/state/snapshot';
-import { app, view } from '../core/state/state';
+import type { IconName } from '../core/ui';
+import { newId } from '../core/store';
+import { app, categoryList, snapshot, sortedAccounts, textSetting, view } from '../core/state';
+import { mayEditAll } from '../core/users';
 import { bounced, cmp, en, jNorm, labelOf, listMap, METHODS, roundHalfUp, type LiveEntry, type MoneyAccount } from '../lib';
 import { barterUnitOfEntry } from './barter';
 import { pickBookAndLeaf } from './chequeBooks';
 import { chequeInitialStatus } from './cheques';
 import { entryById } from './entry';
-import { defaultAccountForMethod, NEW_ACCOUNT } from './entryForm';
+import { defaultAccountForMethod, NEW_ACCOUNT } from './formParts';
 import type { EntryModel, EntryPrefill, PayLine, PayLineType } from './entryModel';
 import { METHOD_TO_LINE } from './services';
 

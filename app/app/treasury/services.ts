@@ -2,12 +2,9 @@
 // other screens share: default purposes and party kinds, contract and sale lookups, the
 // dialog's title and audit line, the fingerprint that notices outside changes and the
 // stale guard built on it, and the uses a purchase may take.
-import { closeDialog, GONE_TEXT, type Dialog } from '../core/ui/dialogs';
-import { html, type Markup } from '../core/ui/html';
-import { snapshot } from '../core/state/snapshot';
-import { app } from '../core/state/state';
-import { toast } from '../core/ui/toast';
-import { userName } from '../core/users/users';
+import { closeDialog, type Dialog, GONE_TEXT, html, type Markup, toast } from '../core/ui';
+import { app, snapshot } from '../core/state';
+import { userName } from '../core/users';
 import { fa, faCmp, KINDS, stockBuy, todayJ, type Contract, type LiveEntry, type Sale } from '../lib';
 import { entryById } from './entry';
 import type { EntryDialog, EntryModel } from './entryModel';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogStack, openDialog } from '../core/ui/dialogs';
 import { open } from '../core/store/docStore';
 import { fakeHost, type FakeHost } from '../core/store/fakeHost';
-import { freshFrame, readyBook } from '../core/frame/frameTest';
+import { freshFrame, readyBook } from '../frameTest';
 import { html } from '../core/ui/html';
 import { loadedShard, type Entry as PageEntry } from '../core/store/ledgerStore';
 import { localSettings } from '../core/state/settings';
@@ -269,7 +269,7 @@ async function pageBook(): Promise<void> {
 }
 
 async function seed(entries: Record<string, Entry>): Promise<LiveEntry[]> {
-  const { ledgerStore } = await import('../core/state/page');
+  const { ledgerStore } = await import('../core/book/page');
   await ledgerStore.putMany(Object.entries(entries).map(([id, e]) => ({ ...e, id })));
   await settle();
   const snap = snapshot();
@@ -421,7 +421,7 @@ describe('saving a voucher', () => {
     const m = voucherModel({ kind: 'receipt', purpose: 'other', partyId: 't_1', partyName: 'رضا', voucher: 'v_r', vno: 3, date: '1403/05/01' });
     m.lines = olds.map(payLineFromEntry);
     const d = openVoucher(m, olds);
-    const { ledgerStore } = await import('../core/state/page');
+    const { ledgerStore } = await import('../core/book/page');
     await ledgerStore.patch(olds[1] as LiveEntry, { cheque: { status: 'deposited', account: 'a_bank' } });
     await settle();
     m.lines = m.lines.slice(0, 1);

@@ -8,17 +8,10 @@
 // the barter marks, then any barter sale. So the voucher's id, its number and the entry id
 // of every line are planned into the model before the first write, and each later step is
 // safe to run twice: pressing save again after a failure overwrites what was written.
-import { closeDialog, redrawDialog } from '../core/ui/dialogs';
-import { withToast } from '../core/ui/errorText';
-import { clearFieldErrors, fieldError } from '../core/ui/fields';
-import { newId as makeId } from '../core/store/ids';
-import type { Entry as PageEntry, LedgerStore } from '../core/store/ledgerStore';
-import { nameOfAsset, nameOfParty } from '../core/state/lookups';
-import { mayEdit } from '../core/users/roles';
-import { localSettings } from '../core/state/settings';
-import { snapshot } from '../core/state/snapshot';
-import { app } from '../core/state/state';
-import { toast } from '../core/ui/toast';
+import { clearFieldErrors, closeDialog, fieldError, redrawDialog, toast, withToast } from '../core/ui';
+import { type Entry as PageEntry, type LedgerStore, newId as makeId } from '../core/store';
+import { app, localSettings, nameOfAsset, nameOfParty, snapshot } from '../core/state';
+import { mayEdit } from '../core/users';
 import { chqLabel, curName, en, fa, jNorm, listMap, money, nextVno, type Cheque, type ChequeLogStep, type LiveEntry, type MoneyAccount, type Sale } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
 import { clearBarterMarks, createBarterSale, setBarterMark, unitSellable } from './barter';
@@ -31,6 +24,7 @@ import { NO_ACCOUNT_MSG, sayadMsg } from './entryRules';
 import { addPartyByName, planParty, type PartyWriter } from './parties';
 import { keptPayLines, newPayLine } from './payLines';
 import { defaultPurpose, entriesFingerprint, partyKindFor, setBusy } from './services';
+import { ledgerStore } from '../core/book';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -348,7 +342,7 @@ const patchKey = (p: ChequePatch): string => ('unspend' in p ? `u|${p.id}|${str(
 export async function writeVoucherEntries(w: VoucherWrites, opts: VoucherWriteOptions = {}): Promise<void> {
   const live = opts.entries ?? snapshot().st.entries;
   const olds = withVoucherEntries(opts.olds ?? [], str(w.entries[0]?.voucher), live);
-  const ledger = opts.ledger ?? (await import('../core/state/page')).ledgerStore;
+  const ledger = opts.ledger ?? ledgerStore;
   const patch = opts.chequePatch ?? ((p: ChequePatch) => applyChequePatch(p));
   const barter = opts.barter ?? pageBarter;
 
@@ -582,7 +576,7 @@ export async function deletePayVoucher(d: EntryDialog, opts: VoucherDeleteOption
   }
   setBusy(d, true);
   const ok = await withToast(async () => {
-    const ledger = opts.ledger ?? (await import('../core/state/page')).ledgerStore;
+    const ledger = opts.ledger ?? ledgerStore;
     const patch = opts.chequePatch ?? ((p: ChequePatch) => applyChequePatch(p));
     await ledger.removeMany(olds);
     await (opts.barter ?? pageBarter).clear(olds.map((e) => e.id));

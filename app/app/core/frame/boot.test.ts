@@ -29,8 +29,8 @@ const entry = (over: Record<string, unknown>) => ({ kind: 'expense', date: '1403
 interface Started {
   host: FakeHost;
   state: typeof import('../state/state');
-  sync: typeof import('../state/sync');
-  page: typeof import('../state/page');
+  sync: typeof import('../book/sync');
+  page: typeof import('../book/page');
   snap: typeof import('../state/snapshot');
   done: Promise<void>;
 }
@@ -44,15 +44,17 @@ async function start(text: string | null, opts: { recovered?: string; desktop?: 
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', `/index.html${opts.hash ?? ''}`);
   const host = fakeHost(text, opts.recovered);
-  const [state, sync, page, snap, boot, dispatch, render] = await Promise.all([
+  const [state, sync, page, snap, boot, dispatch, render, install] = await Promise.all([
     import('../state/state'),
-    import('../state/sync'),
-    import('../state/page'),
+    import('../book/sync'),
+    import('../book/page'),
     import('../state/snapshot'),
     import('./boot'),
     import('./dispatch'),
     import('./render'),
+    import('../../install'),
   ]);
+  install.installPage();
   dispatch.mergeActions(render.renderActions);
   const done = boot.boot(opts.desktop ? opts.desktop(host) : desktopOver(host));
   return { host, state, sync, page, snap, done };
@@ -154,7 +156,7 @@ describe('page start-up', () => {
 
 describe('live sync', () => {
   it('takes only a PNG, JPEG or WebP data URL of fewer than 400,000 characters as the logo', async () => {
-    const { logoOf } = await import('../state/sync');
+    const { logoOf } = await import('../book/sync');
     const url = (type: string, n = 8) => `data:image/${type};base64,${'A'.repeat(n)}`;
     const cases: [unknown, boolean][] = [
       [{ data: url('png') }, true],
@@ -176,7 +178,7 @@ describe('live sync', () => {
     vi.doMock('../users/users', () => ({ seedAdmin, checkIdle: () => undefined }));
     vi.resetModules();
     const { app, LOAD_FLAGS } = await import('../state/state');
-    const { firstLoad } = await import('../state/sync');
+    const { firstLoad } = await import('../book/sync');
     const flags = [...LOAD_FLAGS].sort(() => Math.random() - 0.5);
     const last = flags.pop()!;
     for (const f of flags) firstLoad(f);
@@ -231,7 +233,7 @@ describe('live sync', () => {
   it('keeps a listener error and shows it, also while the book is still loading', async () => {
     vi.resetModules();
     const { app } = await import('../state/state');
-    const { onSyncError } = await import('../state/sync');
+    const { onSyncError } = await import('../book/sync');
     const { renderScreen } = await import('./render');
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     onSyncError({ code: 'quota', message: 'full' });

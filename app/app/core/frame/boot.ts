@@ -6,13 +6,13 @@ import { todayJ } from '../../lib';
 import { installDispatch } from './dispatch';
 import { open } from '../store/docStore';
 import { desktopSaver } from '../ui/fileSaver';
-import { wrapHostCrypto } from '../users/hostCrypto';
-import { render } from './render';
-import { isScreenId } from './screens';
+import { wrapHostCrypto } from '../signin/hostCrypto';
+import { installRender, render } from './render';
+import { isScreenId } from '../ui/screens';
 import { app, markChanged, view } from '../state/state';
-import { startSync } from '../state/sync';
+import { startSync } from '../book/sync';
 import { applyTheme } from '../state/theme';
-import { checkIdle } from '../users/users';
+import { checkIdle } from '../signin/session';
 
 export const DATE_CHECK_MS = 60_000;
 export const IDLE_CHECK_MS = 15_000;
@@ -48,7 +48,7 @@ async function openBook(desktop: Desktop | undefined): Promise<void> {
   startSync();
 }
 
-/** Starts the page; never throws. Called once, after every handler table is merged. */
+/** Starts the page; never throws. Called once, after every handler table and registration is in. */
 export async function boot(desktop: Desktop | undefined = window.desktop): Promise<void> {
   try {
     document.documentElement.lang = 'fa';
@@ -63,6 +63,7 @@ export async function boot(desktop: Desktop | undefined = window.desktop): Promi
   }
   chooseFirstScreen();
   installDispatch();
+  installRender();
   render();
   setInterval(() => checkDate(), DATE_CHECK_MS);
   setInterval(() => checkIdle(), IDLE_CHECK_MS);

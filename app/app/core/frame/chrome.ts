@@ -9,9 +9,10 @@ import { navHtml } from './nav';
 import { sortedProjects } from '../state/lists';
 import { isProPanel, mayWrite } from '../users/roles';
 import { currentScope } from '../state/scope';
-import { screenById } from './screens';
+import { isNavGroupOpen, screenById, setNavOpen } from '../ui/screens';
 import { snapshot } from '../state/snapshot';
 import { app, view } from '../state/state';
+import type { ActionTable } from './dispatch';
 
 export const ALL_PROJECTS_TEXT = 'همه پروژهها';
 export const SAMPLE_SUFFIX = ' (نمونه)';
@@ -103,3 +104,19 @@ export function saveStatus(): void {
   pill.dataset.state = state;
   if (pill.textContent !== text) pill.textContent = text;
 }
+
+/** Action `nav-g`: only one group is open at a time; pressing the open one closes it. */
+export function toggleNavGroup(groupId: string): void {
+  setNavOpen(isNavGroupOpen(groupId) ? '' : groupId);
+  renderChrome();
+  const head = document.querySelector<HTMLElement>(`#nav .nav-gh[data-v="${CSS.escape(groupId)}"]`);
+  try {
+    head?.focus({ preventScroll: true });
+  } catch {
+    // focus is a courtesy
+  }
+}
+
+export const chromeActions: ActionTable = {
+  'nav-g': (el) => toggleNavGroup(el.dataset.v ?? ''),
+};

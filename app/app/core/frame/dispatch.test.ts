@@ -11,13 +11,13 @@ import {
   registerHandlers,
 } from './dispatch';
 import { dateField } from '../ui/fields';
-import { freshFrame, readyBook } from './frameTest';
-import { gateView } from '../users/gate';
+import { freshFrame, readyBook } from '../../frameTest';
+import { gateView } from '../signin/gate';
 import { html } from '../ui/html';
 import { app, view } from '../state/state';
 import { currentRole, type Role } from '../users/users';
 
-vi.mock('../users/gate', () => ({ gateView: vi.fn(() => ''), renderGate: () => ({ text: '' }) }));
+vi.mock('../signin/gate', () => ({ gateView: vi.fn(() => ''), renderGate: () => ({ text: '' }) }));
 vi.mock('../users/users', async (importOriginal) => {
   const real = await importOriginal<typeof import('../users/users')>();
   return { ...real, currentRole: vi.fn(() => 'admin') };

@@ -26,10 +26,10 @@ import { calendarClickOutside, calendarOpen, closeCalendar } from '../ui/calenda
 import { comboFocusIn, comboFocusOut, comboInput, comboKeyDown, isComboInput } from '../ui/combo';
 import { backdropClick, closeDialog, dialogOf, dialogRestoringFocus, topDialog, trapTab } from '../ui/dialogs';
 import { bindFormField, formatMoneyInput, hideTip, normalizeDateInput, showTip } from '../ui/fields';
-import { gateView } from '../users/gate';
-import { navigate, openByType } from './nav';
+import { gateView } from '../signin/gate';
+import { navigate } from '../ui/screens';
 import { canRunAction, canRunChange } from '../users/roles';
-import { isScreenId } from './screens';
+import { isScreenId } from '../ui/screens';
 import { app, view } from '../state/state';
 import { toast } from '../ui/toast';
 
@@ -93,6 +93,16 @@ export function mergeActions(table: ActionTable): void {
 
 export const hasAction = (name: string): boolean => actionHandlers.has(name);
 export const recordOpener = (type: string): RecordOpener | undefined => recordOpeners.get(type);
+
+/**
+ * Opens a record from a `data-open` click, through the opener that its part of the page
+ * registered for the type. Nothing opens behind a gate screen: a record's card must not
+ * show to somebody who has not signed in.
+ */
+export function openByType(type: string, id: string): void {
+  if (gateView()) return;
+  recordOpener(type)?.(id);
+}
 
 /** The registered names, for checks over every handler. */
 export function handlerNames(): { actions: string[]; changes: string[]; inputs: string[]; opens: string[] } {

@@ -4,7 +4,7 @@ import type { Project } from '../../lib';
 import { navBadges } from './badges';
 import { dialogStack, topDialog } from '../ui/dialogs';
 import { installDispatch } from './dispatch';
-import { freshFrame, readyBook } from './frameTest';
+import { freshFrame, readyBook } from '../../frameTest';
 import { icon, ICONS } from '../ui/icons';
 import { activeNavGroup, navGroups, navHtml, navigate, SHEET_KEY, SHEET_TITLE } from './nav';
 import { render } from './render';

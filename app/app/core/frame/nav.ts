@@ -3,69 +3,23 @@
 import { fa, fdateLong } from '../../lib';
 import type { Badges } from './badges';
 import { navBadges } from './badges';
-import { closeDialog, dialogStack, openDialog } from '../ui/dialogs';
+import { openDialog } from '../ui/dialogs';
 import type { ActionTable } from './dispatch';
-import { recordOpener } from './dispatch';
-import { gateView } from '../users/gate';
+export { openByType } from './dispatch';
 import { html, join, type Markup } from '../ui/html';
 import { icon, type IconName } from '../ui/icons';
-import { render, renderChrome } from './render';
 import { isProPanel } from '../users/roles';
-import { moduleGroup, SCREENS, screenById, visibleScreens, type ModuleGroup, type Screen } from './screens';
+import { activeNavGroup, closeSheet, isNavGroupOpen, moduleGroup, navigate, openRepEntry, SHEET_KEY, scrollTop, visibleScreens, type ModuleGroup, type Screen } from '../ui/screens';
+
+export { activeNavGroup, isNavGroupOpen, navGroupOf, navigate, openActiveNavGroup, setNavOpen, SHEET_KEY } from '../ui/screens';
 import { localSettings } from '../state/settings';
 import { snapshot } from '../state/snapshot';
-import { app, view } from '../state/state';
+import { app, redraw, view } from '../state/state';
 
-export const SHEET_KEY = 'menu';
 export const SHEET_TITLE = 'همهی بخشها';
 const THEME_LABEL = 'ظاهر برنامه';
 
 export type NavGroup = { top: true; v: Screen } | (ModuleGroup & { top?: false; items: Screen[] });
-
-/** The module group of a screen; '' for a top-level entry or an unknown id. */
-export function navGroupOf(screenId: string): string {
-  return screenById(screenId)?.group ?? '';
-}
-
-/** The report an entry of the professional panel opens, when that report is open on the reports page. */
-function openRepEntry(): Screen | undefined {
-  const id = view.report.id;
-  return id ? SCREENS.find((x) => x.rep !== '' && x.rep === id) : undefined;
-}
-
-/** The group shown as current: for a report opened from the navigation, that entry's group. */
-export function activeNavGroup(): string {
-  if (view.view === 'reports' && isProPanel()) return openRepEntry()?.group ?? '';
-  return navGroupOf(view.view);
-}
-
-export function isNavGroupOpen(groupId: string): boolean {
-  return view.navOpen === groupId;
-}
-
-export function setNavOpen(groupId: string): void {
-  if (view.navOpen === groupId) return;
-  view.navOpen = groupId;
-  localSettings.set('navOpen', groupId);
-}
-
-/** Every render opens the group of the current screen first. */
-export function openActiveNavGroup(): void {
-  const group = activeNavGroup();
-  if (group) setNavOpen(group);
-}
-
-/** Action `nav-g`: only one group is open at a time; pressing the open one closes it. */
-export function toggleNavGroup(groupId: string): void {
-  setNavOpen(isNavGroupOpen(groupId) ? '' : groupId);
-  renderChrome();
-  const head = document.querySelector<HTMLElement>(`#nav .nav-gh[data-v="${CSS.escape(groupId)}"]`);
-  try {
-    head?.focus({ preventScroll: true });
-  } catch {
-    // focus is a courtesy
-  }
-}
 
 /** Whether a navigation entry is the current page. */
 export function isNavActive(screen: Screen): boolean {
@@ -119,58 +73,6 @@ export function navHtml(badges: Badges): Markup {
   return join(blocks);
 }
 
-/** Opens a report on the reports page (the reports page takes it from the view). */
-function openReport(id: string): void {
-  view.report.id = id;
-  view.report.p = {};
-  view.report.back = null;
-  show('reports');
-}
-
-function scrollTop(): void {
-  try {
-    window.scrollTo(0, 0);
-  } catch {
-    // a window that cannot scroll
-  }
-}
-
-function closeSheet(): void {
-  const sheet = dialogStack.find((d) => d.key === SHEET_KEY);
-  if (sheet) closeDialog(sheet);
-}
-
-function show(id: string): void {
-  view.view = id;
-  history.replaceState(history.state, '', `#${id}`);
-  closeSheet();
-  scrollTop();
-  render();
-}
-
-/** Goes to a screen; an unknown id, or a screen of the other panel, goes to the desk. */
-export function navigate(id: string): void {
-  const screen = screenById(id);
-  if (screen?.rep) {
-    if (isProPanel()) {
-      closeSheet();
-      openReport(screen.rep);
-    } else navigate('desk');
-    return;
-  }
-  show(screen && (!screen.pro || isProPanel()) ? screen.id : 'desk');
-}
-
-/**
- * Opens a record from a `data-open` click, through the opener that its part of the page
- * registered for the type. Nothing opens behind a gate screen: a record's card must not
- * show to somebody who has not signed in.
- */
-export function openByType(type: string, id: string): void {
-  if (gateView()) return;
-  recordOpener(type)?.(id);
-}
-
 function sheetButton(screen: Screen, badges: Badges): Markup {
   return html`<button type="button" class="sheet-i" data-act="nav" data-v="${screen.id}"${currentAttr(isNavActive(screen))}>${icon(screen.icon)}<span>${screen.label}</span>${badgeHtml(badges[screen.id as keyof Badges])}</button>`;
 }
@@ -202,7 +104,7 @@ function onNav(el: HTMLElement): void {
     localSettings.set('report', null);
     closeSheet();
     scrollTop();
-    render();
+    redraw();
     return;
   }
   navigate(v);
@@ -211,5 +113,4 @@ function onNav(el: HTMLElement): void {
 export const navActions: ActionTable = {
   nav: onNav,
   menu: () => openModulesSheet(),
-  'nav-g': (el) => toggleNavGroup(el.dataset.v ?? ''),
 };

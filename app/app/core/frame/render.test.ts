@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANDLER_TABLES } from '../../handlers';
 import { installDispatch } from './dispatch';
-import { freshFrame, readyBook } from './frameTest';
-import { gateView, renderGate } from '../users/gate';
+import { freshFrame, readyBook } from '../../frameTest';
+import { gateView, renderGate } from '../signin/gate';
 import { html } from '../ui/html';
 import { render, backupReminderBanner, scheduleRender, RENDER_WAIT_MS, SCREEN_ERROR_TEXT } from './render';
 import { routeRenderer } from './router';
 import { app, markChanged, view } from '../state/state';
 import type { Project } from '../../lib';
 
-vi.mock('../users/gate', () => ({ gateView: vi.fn(() => ''), renderGate: vi.fn(() => ({ text: '<form id="gate-f"></form>' })) }));
+vi.mock('../signin/gate', () => ({ gateView: vi.fn(() => ''), renderGate: vi.fn(() => ({ text: '<form id="gate-f"></form>' })) }));
 vi.mock('./router', async (importOriginal) => {
   const real = await importOriginal<typeof import('./router')>();
   return { ...real, routeRenderer: vi.fn(real.routeRenderer) };

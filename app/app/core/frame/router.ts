@@ -2,14 +2,10 @@
 // keeps the view on a screen the current panel may show. Screens whose part of the page
 // is not built yet show a short notice that says so, never figures.
 import { html, type Markup } from '../ui/html';
-import { boardScreen, pageHeader } from '../ui/kit';
-import { fileLockCard } from '../users/hostCrypto';
-import { dataFolderCard, keyboardCard, sampleBanner, welcomeBoard } from './render';
+import { pageHeader } from '../ui/kit';
 import { isProPanel } from '../users/roles';
-import { screenById, type Screen } from './screens';
+import { screenById, type Screen } from '../ui/screens';
 import { app, view } from '../state/state';
-import { renderUsers } from '../users/usersCard';
-import { ledgerScreen } from '../../treasury';
 
 export type ScreenRenderer = () => Markup;
 
@@ -20,47 +16,28 @@ export function comingScreen(screen: Screen, extra: Markup | '' = ''): Markup {
   return html`<section class="screen coming" data-view="${screen.id}">${pageHeader(screen.label)}<div class="card coming-card"><p>${COMING_TEXT}</p></div>${extra}</section>`;
 }
 
-const coming = (id: string, extra?: () => Markup | ''): ScreenRenderer => () => {
+/** The renderer of a screen still to come, with what the screen already offers under the notice. */
+export const coming = (id: string, extra?: () => Markup | ''): ScreenRenderer => () => {
   const screen = screenById(id) as Screen;
   return comingScreen(screen, extra ? extra() : '');
 };
 
-/** The desk welcomes a book without projects. */
-function deskScreen(): Markup {
-  if (app.projects.size === 0) return html`<section class="screen" data-view="desk">${sampleBanner()}${welcomeBoard()}</section>`;
-  return html`${sampleBanner()}${coming('desk')()}`;
-}
+/** Every screen of the navigation starts as a notice of what is to come. */
+const SCREEN_IDS = [
+  'desk', 'dashboard', 'ledger', 'materials', 'parties', 'accounts', 'cheques', 'contracts', 'sales', 'partners', 'reports', 'budget',
+  'progress', 'base', 'projects', 'settings', 'help', 'payroll', 'staff', 'timesheet', 'recon', 'rbuild', 'hist', 'acc-docs', 'acc-chart',
+  'stock', 'fixed',
+] as const;
+
+const routes: Record<string, ScreenRenderer> = Object.fromEntries(SCREEN_IDS.map((id) => [id, coming(id)]));
 
 /** Route id -> renderer. Pro-only routes show only in the professional panel. */
-export const ROUTES: Readonly<Record<string, ScreenRenderer>> = Object.freeze({
-  desk: deskScreen,
-  dashboard: boardScreen,
-  ledger: () => ledgerScreen(),
-  materials: coming('materials'),
-  parties: coming('parties'),
-  accounts: coming('accounts'),
-  cheques: coming('cheques'),
-  contracts: coming('contracts'),
-  sales: coming('sales'),
-  partners: coming('partners'),
-  reports: coming('reports'),
-  budget: coming('budget'),
-  progress: coming('progress'),
-  base: coming('base'),
-  projects: coming('projects'),
-  settings: coming('settings', () => html`${renderUsers()}${fileLockCard()}${dataFolderCard()}${keyboardCard()}`),
-  help: coming('help'),
-  payroll: coming('payroll'),
-  staff: coming('staff'),
-  timesheet: coming('timesheet'),
-  recon: coming('recon'),
-  rbuild: coming('rbuild'),
-  hist: coming('hist'),
-  'acc-docs': coming('acc-docs'),
-  'acc-chart': coming('acc-chart'),
-  stock: coming('stock'),
-  fixed: coming('fixed'),
-});
+export const ROUTES: Readonly<Record<string, ScreenRenderer>> = routes;
+
+/** Each part of the page registers the screens it draws at start-up; a later table wins. */
+export function registerRoutes(table: Readonly<Record<string, ScreenRenderer>>): void {
+  for (const [id, fn] of Object.entries(table)) routes[id] = fn;
+}
 
 const PRO_ROUTES: ReadonlySet<string> = new Set(['acc-docs', 'acc-chart', 'stock', 'fixed']);
 

@@ -1,7 +1,7 @@
 // The sorted lists every screen shows, and the book's category and unit lists with their
 // built-in defaults.
 import { DEFAULT_CATEGORIES, faCmp, UNITS, type Category, type Item, type MoneyAccount, type Project } from '../../lib';
-import type { BookConfig } from './config';
+import type { BookConfig } from '../book/config';
 import { app } from './state';
 
 export interface BookCategory extends Category {

@@ -1,8 +1,7 @@
 // The working project scope: all projects, or one.
 import { sortedProjects } from './lists';
-import { render } from '../frame/render';
 import { localSettings } from './settings';
-import { app, view } from './state';
+import { app, redraw, view } from './state';
 
 const isProject = (id: unknown): id is string => typeof id === 'string' && id !== '' && app.projects.has(id);
 
@@ -30,5 +29,5 @@ export function setScope(value: unknown): void {
   const scope = value === 'all' || isProject(value) ? value : 'all';
   view.scope = scope;
   localSettings.set('scope', scope);
-  render();
+  redraw();
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CATEGORIES, summary, type LoadedShard, type StoredRecord } from '../../lib';
-import { saveConfig } from './config';
+import { saveConfig } from '../book/config';
 import { open } from '../store/docStore';
 import { esc } from '../ui/esc';
 import { fakeHost } from '../store/fakeHost';
@@ -12,6 +12,10 @@ import { currentScope, defaultProject, setScope } from './scope';
 import { localSettings, textSetting } from './settings';
 import { snapshot, sortedVouchers } from './snapshot';
 import { app, makeViewState, markChanged, resetState, view } from './state';
+import { installPage } from '../../install';
+
+// the subsystems' parts of the view state come with the page's wiring
+installPage();
 
 const map = <T extends StoredRecord>(...records: T[]) => new Map(records.map((r) => [r.id, r]));
 

@@ -1,8 +1,7 @@
 // The one read-only view of the whole book that every screen and report computes from,
 // kept until the data version, the scope or the date changes. A new data set is a new
 // object, which the library's caches (keyed by identity) rely on.
-import { chartCached, simpleKinds } from '../../accounting';
-import { cmp, liveEntries, summary, type CalcData, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
+import { cmp, liveEntries, summary, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
 import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
 import { kindOfParty } from './lookups';
@@ -33,6 +32,13 @@ export function sortedVouchers(list: Iterable<ManualVoucher>): ManualVoucher[] {
 const payCfgOf = (v: unknown): PayRates | null =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as PayRates) : null;
 
+// The kinds of manual voucher lines come from the chart of accounts, which is accounting's:
+// it hands its reader in at start-up. Until then the lines fall back to the base accounts.
+let jvKinds: () => ReadonlyMap<string, JvAccountKind> | null = () => null;
+export function setJvKinds(fn: () => ReadonlyMap<string, JvAccountKind> | null): void {
+  jvKinds = fn;
+}
+
 export function buildData(today: string): CalcData {
   return {
     projects: sortedProjects(),
@@ -51,7 +57,7 @@ export function buildData(today: string): CalcData {
     accounts: sortedAccounts(),
     items: sortedItems(),
     jv: sortedVouchers(app.jv.values()),
-    jvKind: simpleKinds(chartCached()),
+    jvKind: jvKinds(),
     today,
     payCfg: payCfgOf(app.config?.payroll),
   };

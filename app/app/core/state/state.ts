@@ -23,13 +23,10 @@ import type {
   Timesheet,
   Warehouse,
 } from '../../lib';
-import { payView, type PayView } from '../../payroll';
-import { fixedFilter, stockFilter, type FixedFilter, type StockFilter } from '../../stock';
-import type { BookConfig } from './config';
+import type { BookConfig } from '../book/config';
 import type { Db } from '../store/docStore';
 import type { FileSaver } from '../ui/fileSaver';
 import type { LedgerState } from '../store/ledgerStore';
-import { scheduleRender } from '../frame/render';
 import { localSettings, textSetting, type SettingsStore } from './settings';
 import type { WriteState } from '../store/writer';
 
@@ -140,7 +137,14 @@ export interface AppState extends CollectionMaps, WriteState, LedgerState {
   buckets: Record<string, LoadedShard>;
 }
 
-export interface ViewState {
+/**
+ * The parts of the view state that belong to a subsystem's screens. Each subsystem adds
+ * its own by declaring it here and registering its maker at start-up.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ViewSlices {}
+
+export interface ViewState extends ViewSlices {
   view: string;
   /** `all` or a project id; null when none is chosen */
   scope: string | null;
@@ -154,15 +158,12 @@ export interface ViewState {
   partyScope: Record<string, string>;
   base: { tab: string; q: string; kind: string };
   set: { tab: string };
-  pay: PayView;
   recon: string;
   rb: { id: string; open: boolean };
   hist: { q: string; c: string; a: string; u: string; limit: number };
   help: { tab: string; q: string };
   report: { id: string | null; p: Record<string, unknown>; back: string | null };
   acc: { q: string; src: string; from: string; to: string; limit: number };
-  stock: StockFilter;
-  fixed: FixedFilter;
 }
 
 /** The first section of the settings page. */
@@ -224,6 +225,13 @@ export function makeAppState(now: number): AppState {
   };
 }
 
+type SliceMaker = (settings: SettingsStore) => unknown;
+const sliceMakers = new Map<string, SliceMaker>();
+
+function slicesOf(settings: SettingsStore): ViewSlices {
+  return Object.fromEntries([...sliceMakers].map(([key, make]) => [key, make(settings)])) as unknown as ViewSlices;
+}
+
 export function makeViewState(settings: SettingsStore, today: string): ViewState {
   const scope = settings.get('scope', null);
   const nav = settings.get('navOpen', '');
@@ -241,7 +249,6 @@ export function makeViewState(settings: SettingsStore, today: string): ViewState
     partyScope: {},
     base: { tab: textSetting('baseTab', 'parties', settings), q: '', kind: 'all' },
     set: { tab: textSetting('setTab', FIRST_SETTINGS_SECTION, settings) },
-    pay: payView(settings),
     recon: '',
     rb: { id: '', open: false },
     hist: { q: '', c: '', a: '', u: '', limit: 50 },
@@ -249,13 +256,42 @@ export function makeViewState(settings: SettingsStore, today: string): ViewState
     help: { tab: textSetting('helpTab', '', settings), q: '' },
     report: { id: typeof report === 'string' ? report : null, p: {}, back: null },
     acc: { q: '', src: '', from: '', to: '', limit: 200 },
-    stock: stockFilter(settings),
-    fixed: fixedFilter(),
+    ...slicesOf(settings),
   };
 }
 
 export const app: AppState = makeAppState(Date.now());
 export const view: ViewState = makeViewState(localSettings, todayJ());
+
+/** A subsystem's part of the view state, made now and at every reset. */
+export function registerViewSlice<K extends keyof ViewSlices>(key: K, make: (settings: SettingsStore) => ViewSlices[K]): void {
+  sliceMakers.set(key, make);
+  if (!Object.hasOwn(view, key)) (view as unknown as Record<string, unknown>)[key] = make(localSettings);
+}
+
+// ---- change signals: the state draws nothing itself; start-up hangs the render on these
+
+/** `now`: draw before returning (a user's action); `soon`: once for any number of changes. */
+export type Redraw = (when: 'now' | 'soon') => void;
+const redrawers = new Set<Redraw>();
+
+/** Subscribes to the redraw signals; answers the unsubscribe. */
+export function onRedraw(fn: Redraw): () => void {
+  redrawers.add(fn);
+  return () => {
+    redrawers.delete(fn);
+  };
+}
+
+/** What is shown must be drawn again at once. */
+export function redraw(): void {
+  for (const fn of redrawers) fn('now');
+}
+
+/** What is shown must be drawn again soon; many asks in one turn give one drawing. */
+export function redrawSoon(): void {
+  for (const fn of redrawers) fn('soon');
+}
 
 /** For tests: both objects as at page start, in place. */
 export function resetState(settings: SettingsStore = localSettings, now = Date.now()): void {
@@ -274,5 +310,5 @@ export function resetState(settings: SettingsStore = localSettings, now = Date.n
  */
 export function markChanged(): void {
   app.ver++;
-  scheduleRender();
+  redrawSoon();
 }

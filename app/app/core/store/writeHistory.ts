@@ -18,3 +18,21 @@ export const noHistory: WriteHistory = {
   record: () => undefined,
   multi: () => undefined,
 };
+
+/** Whether the history is loaded, and how many actions run with recording muted. */
+export const historyState = { ready: false, muted: 0 };
+
+let installed: WriteHistory = noHistory;
+
+/** Data exchange hands the page its history at start-up; until then nothing is recorded. */
+export function installWriteHistory(history: WriteHistory): void {
+  installed = history;
+}
+
+/** The history the page's writers are built with: whatever is installed when a write runs. */
+export const pageHistory: WriteHistory = {
+  before: (path) => installed.before(path),
+  ofPath: (action, path, value, previous) => installed.ofPath(action, path, value, previous),
+  record: (action, collection, id, value, previous) => installed.record(action, collection, id, value, previous),
+  multi: (action, entries) => installed.multi(action, entries),
+};

@@ -21,11 +21,10 @@ import {
 import { html, type Markup } from './html';
 import { icon, type IconName } from './icons';
 import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, titleOfContract, unitOfSale } from '../state/lookups';
-import { activeNavGroup } from '../frame/nav';
-import { backupReminderBanner, sampleBanner, welcomeBoard } from '../frame/render';
+import { activeNavGroup, moduleGroup, screenById } from './screens';
+import { backupReminderBanner, sampleBanner, welcomeBoard } from './boards';
 import { canRunAction, mayWrite } from '../users/roles';
 import { currentScope } from '../state/scope';
-import { moduleGroup, screenById } from '../frame/screens';
 import { snapshot } from '../state/snapshot';
 import { app, view } from '../state/state';
 import { attrMarkup, type FieldAttrs } from './fields';

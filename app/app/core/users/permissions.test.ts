@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../frame/frameTest';
-import { signInWrite, writeAllowed } from './permissions';
+import { freshFrame, readyBook } from '../../frameTest';
+import { signInWrite } from './permissions';
+import { writeAllowed } from './roles';
 import { isAdmin, isManager, isProPanel, mayAdmin, mayEdit, mayEditAll, mayEditOwn, mayManageUsers, mayWrite } from './roles';
 import { app } from '../state/state';
 import { currentPanel, currentRole } from './users';
@@ -74,7 +75,7 @@ describe('the write layer check', () => {
   });
 
   it('refuses through the page writer with a coded failure', async () => {
-    const { docWriter } = await import('../state/page');
+    const { docWriter } = await import('../book/page');
     await expect(docWriter.set('parties/p1', { name: 'x' })).rejects.toMatchObject({ code: 'denied' });
     expect(app.pending).toBe(0);
   });

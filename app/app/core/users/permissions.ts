@@ -3,8 +3,6 @@
 // login, the recovery code's hash, the first administrator) and the book's first-run
 // record, which is written when the book opens, before anyone signs in; each is let
 // through by name for the one call that makes it.
-import { mayWrite } from './roles';
-import { app } from '../state/state';
 import type { DocWriter } from '../store/writer';
 
 const SIGN_IN_PATH = /^(users\/[^/]+|config\/auth|meta\/desktop)$/;
@@ -23,8 +21,9 @@ export function signInWrite<T>(path: string, write: () => T): T {
   }
 }
 
-export function writeAllowed(path: string): boolean {
-  return mayWrite() || (app.canWrite && path === allowed);
+/** The one record a sign-in call is writing now, or null. */
+export function signInPath(): string | null {
+  return allowed;
 }
 
 // The sign-in code reaches the page's writer through here: the page hands it in once it

@@ -7,7 +7,7 @@ import { boot } from '../frame/boot';
 import { handlerNames, installDispatch, registerHandlers } from '../frame/dispatch';
 import { fakeHost, type FakeHost } from '../store/fakeHost';
 import { bookText } from '../store/fileBackend';
-import { FRAME_BODY } from '../frame/frameTest';
+import { FRAME_BODY } from '../../frameTest';
 import { app } from '../state/state';
 
 vi.mock('./users', async (importOriginal) => {
@@ -88,7 +88,7 @@ beforeAll(async () => {
   } as unknown as Desktop;
   window.desktop = desktop;
   // the write layer's own refusal is set aside: this walk checks every handler's own check
-  const { setWriteGuard } = await import('../state/page');
+  const { setWriteGuard } = await import('../book/page');
   setWriteGuard(() => true);
   installDispatch(HANDLER_TABLES);
   await boot(desktop);
@@ -110,7 +110,7 @@ describe('a viewer', () => {
   });
 
   it('is seen writing by this walk when a handler writes without checking', async () => {
-    const { docWriter } = await import('../state/page');
+    const { docWriter } = await import('../book/page');
     const before = host.given.length;
     registerHandlers({ actions: [{ 't-careless': () => docWriter.set('parties/t9', { name: 'x' }) }] });
     await walk({ actions: ['t-careless'], changes: [], inputs: [], opens: [] });

@@ -3,6 +3,7 @@
 // that writes checks `mayWrite`, `mayEdit` or `mayEditOwn` of its record itself (a hidden
 // button is not a check).
 import { app } from '../state/state';
+import { signInPath } from './permissions';
 import { currentPanel, currentRole, loginEnabled, loginRequired } from './users';
 
 /** The book is open and may be written, nobody has still to log in, and the role writes at all. */
@@ -110,4 +111,12 @@ const CHANGE_RIGHTS: Readonly<Record<string, () => boolean>> = Object.freeze({
 export function canRunChange(name: string): boolean {
   const check = CHANGE_RIGHTS[name];
   return check ? check() : true;
+}
+
+/**
+ * The write layer's own check: what the acting user may write, and the one record a
+ * sign-in call writes for itself.
+ */
+export function writeAllowed(path: string): boolean {
+  return mayWrite() || (app.canWrite && path === signInPath());
 }

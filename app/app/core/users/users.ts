@@ -10,7 +10,6 @@ import { pageWriter, signInWrite } from './permissions';
 import { localSettings } from '../state/settings';
 import { app, markChanged } from '../state/state';
 
-export { checkIdle } from './session';
 
 export type Role = 'admin' | 'accountant' | 'clerk' | 'viewer';
 export type Panel = 'simple' | 'pro';

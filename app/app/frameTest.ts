@@ -1,12 +1,15 @@
-// For tests of the frame: the page's own static markup in the document, and a book that
-// is open and ready without a store behind it.
+// For tests of the frame: the page wired together as its entry does, its own static
+// markup in the document, and a book that is open and ready without a store behind it.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../store/docStore';
-import { resetDialogs } from '../ui/dialogs';
-import { app, resetState } from '../state/state';
+import type { Db } from './core/store/docStore';
+import { resetDialogs } from './core/ui/dialogs';
+import { app, resetState } from './core/state/state';
+import { installPage } from './install';
 
-const INDEX = fs.readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
+installPage();
+
+const INDEX = fs.readFileSync(path.resolve(__dirname, 'index.html'), 'utf8');
 
 /** The body of the page's index.html, scripts left out. */
 export const FRAME_BODY = (/<body>([\s\S]*)<\/body>/.exec(INDEX)?.[1] ?? '').trim();

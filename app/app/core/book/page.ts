@@ -1,10 +1,11 @@
 // The page's single write layer and entry store, and the constants of this page.
-import { writeHistory } from '../../exchange';
 import { bindDownloads } from '../ui/fileSaver';
 import { newId } from '../store/ids';
+import { pageHistory } from '../store/writeHistory';
 import { makeLedgerStore } from '../store/ledgerStore';
-import { bindPageWriter, writeAllowed } from '../users/permissions';
-import { app } from './state';
+import { bindPageWriter } from '../users/permissions';
+import { writeAllowed } from '../users/roles';
+import { app } from '../state/state';
 import { makeDocWriter } from '../store/writer';
 
 /** This page, as the holder of the store's short create lock. */
@@ -16,7 +17,7 @@ export const PLATFORM = 'desktop';
 /** The built-in sample book: none ships, so every offer to load sample data stays hidden. */
 export const SAMPLE_BOOK: Readonly<Record<string, unknown>> = Object.freeze({});
 
-// The save pill lives in the frame, which imports this module; it is handed in at start.
+// The save pill lives in the frame, above this module; start-up hands it in.
 let pill: () => void = () => undefined;
 export function setPillRefresh(fn: () => void): void {
   pill = fn;
@@ -30,12 +31,12 @@ export function setWriteGuard(fn: (path: string) => boolean): void {
 
 export const docWriter = makeDocWriter({
   state: app,
-  history: writeHistory,
+  history: pageHistory,
   clientId: CLIENT_ID,
   refreshPill: () => pill(),
   guard: (path) => guard(path),
 });
 bindPageWriter(docWriter);
-export const ledgerStore = makeLedgerStore({ writer: docWriter, state: app, history: writeHistory, clientId: CLIENT_ID });
+export const ledgerStore = makeLedgerStore({ writer: docWriter, state: app, history: pageHistory, clientId: CLIENT_ID });
 
 bindDownloads(() => app.downloads);

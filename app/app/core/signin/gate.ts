@@ -2,7 +2,7 @@
 // administrator) replaces the application, and its markup. While a gate shows, nothing
 // of the book is drawn, searched or opened.
 import { fa } from '../../lib';
-import { adminStartPassword } from './adminDefaults';
+import { adminStartPassword } from '../users/adminDefaults';
 import { passwordField, segmented, textField } from '../ui/fields';
 import { unlockPrompt } from './hostCrypto';
 import type { Markup } from '../ui/html';
@@ -11,7 +11,7 @@ import { icon } from '../ui/icons';
 import { login, dropGoneUser } from './session';
 import { localSettings } from '../state/settings';
 import { app } from '../state/state';
-import { canLogIn, currentUser, seedPending, loginEnabled, loginKey, PANEL_LABELS, panelAllowed, userList, type User } from './users';
+import { canLogIn, currentUser, seedPending, loginEnabled, loginKey, PANEL_LABELS, panelAllowed, userList, type User } from '../users/users';
 
 export type GateScreen = '' | 'book' | 'login' | 'force' | 'code' | 'setup';
 

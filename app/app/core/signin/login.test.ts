@@ -179,9 +179,9 @@ describe('logging in', () => {
     expect([s.app.me, s.session.login.panel, s.session.login.err]).toEqual([null, 'simple', expect.stringContaining('پنل حرفهای')]);
     await logIn('سارا', PW);
     expect([s.app.me, s.app.panelSel]).toEqual(['u2', 'simple']);
-    const roles = await import('./roles');
+    const roles = await import('../users/roles');
     expect([roles.mayWrite(), roles.mayEditAll(), roles.canRunAction('jv-save'), roles.canRunAction('user-new')]).toEqual([true, false, false, false]);
-    const { docWriter } = await import('../state/page');
+    const { docWriter } = await import('../book/page');
     await docWriter.set('parties/x1', { name: 'x', createdBy: 'u2' });
     s.session.signOut(false);
     const before = host.given.length;

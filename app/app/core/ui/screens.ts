@@ -1,8 +1,11 @@
 // The navigation model: the module groups and the screens of the page, in navigation
 // order, with their labels and icons; which the current panel shows. Start-up, the router,
 // the side navigation, the all-sections sheet and the search all read these tables.
-import type { IconName } from '../ui/icons';
+import type { IconName } from './icons';
 import { isProPanel } from '../users/roles';
+import { localSettings } from '../state/settings';
+import { redraw, view } from '../state/state';
+import { closeDialog, dialogStack } from './dialogs';
 
 export interface ModuleGroup {
   id: string;
@@ -89,4 +92,85 @@ export const moduleGroup = (id: string): ModuleGroup | undefined => GROUPS_BY_ID
 export function visibleScreens(): Screen[] {
   if (!isProPanel()) return SCREENS.filter((x) => !x.pro);
   return SCREENS.map((x) => (x.id === 'ledger' ? { ...x, label: PRO_LEDGER_LABEL } : x));
+}
+
+// ---- where the user is, and going to a screen
+
+/** The dialog key of the all-sections sheet. */
+export const SHEET_KEY = 'menu';
+
+/** The module group of a screen; '' for a top-level entry or an unknown id. */
+export function navGroupOf(screenId: string): string {
+  return screenById(screenId)?.group ?? '';
+}
+
+/** The report an entry of the professional panel opens, when that report is open on the reports page. */
+export function openRepEntry(): Screen | undefined {
+  const id = view.report.id;
+  return id ? SCREENS.find((x) => x.rep !== '' && x.rep === id) : undefined;
+}
+
+/** The group shown as current: for a report opened from the navigation, that entry's group. */
+export function activeNavGroup(): string {
+  if (view.view === 'reports' && isProPanel()) return openRepEntry()?.group ?? '';
+  return navGroupOf(view.view);
+}
+
+export function isNavGroupOpen(groupId: string): boolean {
+  return view.navOpen === groupId;
+}
+
+export function setNavOpen(groupId: string): void {
+  if (view.navOpen === groupId) return;
+  view.navOpen = groupId;
+  localSettings.set('navOpen', groupId);
+}
+
+/** Every render opens the group of the current screen first. */
+export function openActiveNavGroup(): void {
+  const group = activeNavGroup();
+  if (group) setNavOpen(group);
+}
+
+/** Opens a report on the reports page (the reports page takes it from the view). */
+function openReport(id: string): void {
+  view.report.id = id;
+  view.report.p = {};
+  view.report.back = null;
+  show('reports');
+}
+
+export function scrollTop(): void {
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // a window that cannot scroll
+  }
+}
+
+/** Closes the all-sections sheet when it is open. */
+export function closeSheet(): void {
+  const sheet = dialogStack.find((d) => d.key === SHEET_KEY);
+  if (sheet) closeDialog(sheet);
+}
+
+function show(id: string): void {
+  view.view = id;
+  history.replaceState(history.state, '', `#${id}`);
+  closeSheet();
+  scrollTop();
+  redraw();
+}
+
+/** Goes to a screen; an unknown id, or a screen of the other panel, goes to the desk. */
+export function navigate(id: string): void {
+  const screen = screenById(id);
+  if (screen?.rep) {
+    if (isProPanel()) {
+      closeSheet();
+      openReport(screen.rep);
+    } else navigate('desk');
+    return;
+  }
+  show(screen && (!screen.pro || isProPanel()) ? screen.id : 'desk');
 }

@@ -2,12 +2,12 @@
 // waiting to be shown), starting a session, signing out or locking, and the idle lock.
 import { closeCalendar } from '../ui/calendar';
 import { closeAllDialogs, closeParkedDialogs, parkDialogs, unparkDialogs } from '../ui/dialogs';
-import { pageWriter, signInWrite } from './permissions';
-import { resetKeyboardRequest } from '../frame/render';
-import { screenById } from '../frame/screens';
+import { pageWriter, signInWrite } from '../users/permissions';
+import { resetKeyboardRequest } from '../ui/boards';
+import { screenById } from '../ui/screens';
 import { localSettings } from '../state/settings';
 import { app, markChanged, view } from '../state/state';
-import { canLogIn, currentUser, idleMinutes, loginEnabled, panelAllowed, panelsOf, type Panel, type User } from './users';
+import { canLogIn, currentUser, idleMinutes, loginEnabled, panelAllowed, panelsOf, type Panel, type User } from '../users/users';
 
 export const LOGIN_FAILS = 5;
 export const LOGIN_WAIT_MS = 30_000;

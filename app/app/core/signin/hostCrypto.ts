@@ -9,9 +9,9 @@ import type { ActionTable } from '../frame/dispatch';
 import { clearFieldErrors, fieldError, inputValue, passwordField } from '../ui/fields';
 import { bridgeHost, type HostAdapter } from '../store/hostAdapter';
 import { html, type Markup } from '../ui/html';
-import { pageWriter } from './permissions';
-import { render } from '../frame/render';
-import { mayAdmin } from './roles';
+import { pageWriter } from '../users/permissions';
+import { mayAdmin } from '../users/roles';
+import { redraw } from '../state/state';
 import { toast } from '../ui/toast';
 
 export interface UnlockPrompt {
@@ -30,7 +30,7 @@ export const WRONG_FILE_PW_TEXT = 'رمز درست نیست؛ دوباره بز�
 function waitForUnlock(env: CryptEnvelope): Promise<string> {
   return new Promise<string>((resolve) => {
     Object.assign(unlockPrompt, { need: true, env, err: '', resolve, busy: false });
-    render();
+    redraw();
   });
 }
 
@@ -64,7 +64,7 @@ export async function submitUnlock(button?: HTMLElement): Promise<void> {
   const pw = inputValue('fc-pw');
   if (!pw) {
     unlockPrompt.err = EMPTY_FILE_PW_TEXT;
-    render();
+    redraw();
     return;
   }
   unlockPrompt.busy = true;
@@ -73,12 +73,12 @@ export async function submitUnlock(button?: HTMLElement): Promise<void> {
     const text = await fileCrypto.unlock(unlockPrompt.env, pw);
     const go = unlockPrompt.resolve;
     Object.assign(unlockPrompt, { need: false, err: '', env: null, resolve: null, busy: false });
-    render();
+    redraw();
     go?.(text);
   } catch {
     unlockPrompt.busy = false;
     unlockPrompt.err = WRONG_FILE_PW_TEXT;
-    render();
+    redraw();
   }
 }
 
@@ -143,7 +143,7 @@ export async function applyFileLock(): Promise<void> {
     const saved = await forcedSave();
     toast(saved ? 'رمز فایل برداشته شد؛ فایل اطلاعات بدون قفل ذخیره شد.' : 'ذخیره انجام نشد؛ فایل در ذخیرهی بعدی بدون رمز نوشته میشود.', saved ? 'ok' : 'err');
     closeDialog();
-    render();
+    redraw();
     return;
   }
   const pw = inputValue('fe-pw');
@@ -157,7 +157,7 @@ export async function applyFileLock(): Promise<void> {
   if (saved) toast(mode === 'on' ? 'فایل اطلاعات با رمز قفل شد.' : 'رمز فایل عوض شد.', 'ok');
   else toast('ذخیره انجام نشد؛ رمز تازه از همین حالا برقرار است و فایل در ذخیرهی بعدی با آن نوشته میشود.', 'err');
   closeDialog();
-  render();
+  redraw();
 }
 
 async function forcedSave(): Promise<boolean> {

@@ -1,8 +1,8 @@
 // The book's settings document `config/main` and its one writer.
 import { withToast } from '../ui/errorText';
-import { historyOfPath } from '../../exchange';
-import { categoryListOf } from './lists';
+import { categoryListOf } from '../state/lists';
 import { docWriter } from './page';
+import { pageHistory } from '../store/writeHistory';
 
 export const CONFIG_PATH = 'config/main';
 
@@ -52,7 +52,7 @@ export async function saveConfig(patch: Record<string, unknown>, okText?: string
       await ref.set(doc);
       return { before: stored, after: doc };
     });
-    historyOfPath(before ? 'edit' : 'add', CONFIG_PATH, after, before);
+    pageHistory.ofPath(before ? 'edit' : 'add', CONFIG_PATH, after, before);
   }, okText);
   return result !== false;
 }

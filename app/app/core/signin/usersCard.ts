@@ -10,14 +10,13 @@ import { clearFieldErrors, fieldError, inputValue, passwordField, selectField, t
 import { html, join, type Markup } from '../ui/html';
 import { icon } from '../ui/icons';
 import { newId } from '../store/ids';
-import { navigate } from '../frame/nav';
-import { pageWriter, signInWrite } from './permissions';
-import { render } from '../frame/render';
-import { mayManageUsers, mayWrite } from './roles';
-import { screenById } from '../frame/screens';
+import { navigate } from '../ui/screens';
+import { pageWriter, signInWrite } from '../users/permissions';
+import { mayManageUsers, mayWrite } from '../users/roles';
+import { screenById } from '../ui/screens';
 import { login } from './session';
 import { localSettings } from '../state/settings';
-import { app, markChanged, view } from '../state/state';
+import { app, markChanged, redraw, view } from '../state/state';
 import { toast } from '../ui/toast';
 import {
   activeAdminCount,
@@ -40,7 +39,7 @@ import {
   userName,
   type Role,
   type User,
-} from './users';
+} from '../users/users';
 
 export const DEFAULT_ROLE: Role = 'clerk';
 export const LAST_ADMIN_TEXT = 'دستکم یک مدیر فعال باید بماند.';
@@ -90,7 +89,7 @@ export function setPanel(panel: unknown): void {
   }
   localSettings.set('panel:-', panel);
   if (panel === 'simple' && screenById(view.view)?.pro) navigate('desk');
-  else render();
+  else redraw();
 }
 
 /** The users card of the settings page. */

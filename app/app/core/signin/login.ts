@@ -1,7 +1,7 @@
 // The gate's actions: logging in with its lockout, the forced password change, the
 // recovery code shown once, the first administrator's setup, recovery by code, and
 // signing out or locking.
-import { adminStartPassword } from './adminDefaults';
+import { adminStartPassword } from '../users/adminDefaults';
 import { passwords, type PasswordRecord } from '../crypto';
 import { closeDialog, closeParkedDialogs, openDialog } from '../ui/dialogs';
 import type { ActionTable } from '../frame/dispatch';
@@ -11,11 +11,10 @@ import { clearFieldErrors, fieldError, inputValue, passwordField, selectField } 
 import { preferredPanel } from './gate';
 import { html } from '../ui/html';
 import { newId } from '../store/ids';
-import { pageWriter, signInWrite } from './permissions';
-import { render } from '../frame/render';
+import { pageWriter, signInWrite } from '../users/permissions';
 import { LOGIN_FAILS, LOGIN_WAIT_MS, RECOVERY_WAIT_MS, login, signOut, startSession } from './session';
 import { localSettings } from '../state/settings';
-import { app, markChanged } from '../state/state';
+import { app, markChanged, redraw } from '../state/state';
 import { toast } from '../ui/toast';
 import {
   canLogIn,
@@ -29,7 +28,7 @@ import {
   userList,
   type Panel,
   type User,
-} from './users';
+} from '../users/users';
 
 export const EMPTY_LOGIN_TEXT = 'نام کاربری و رمز را بنویسید.';
 export const WRONG_LOGIN_TEXT = 'نام کاربری یا رمز درست نیست.';
@@ -90,7 +89,7 @@ export async function doLogin(now = Date.now()): Promise<void> {
   if (panel === 'pro' && !panelAllowed(user, 'pro')) {
     login.err = PRO_REFUSED_TEXT;
     login.panel = 'simple';
-    render();
+    redraw();
     return;
   }
   startSession(user, panel as Panel);
@@ -101,12 +100,12 @@ function loginFailed(now: number): void {
   if (login.fails >= LOGIN_FAILS) {
     login.wait = now + LOGIN_WAIT_MS;
     login.fails = 0;
-    render();
-    setTimeout(render, LOCK_RENDER_MS);
+    redraw();
+    setTimeout(redraw, LOCK_RENDER_MS);
     return;
   }
   login.err = WRONG_LOGIN_TEXT;
-  render();
+  redraw();
   const field = byIdEl('lg-pw') as HTMLInputElement | null;
   if (field) field.value = '';
   focus('lg-pw');
@@ -270,7 +269,7 @@ export const loginActions: ActionTable = {
   'lg-panel': (el) => {
     const v = el.dataset['v'];
     if (isPanel(v)) login.panel = v;
-    render();
+    redraw();
   },
   'lg-forgot': () => openForgot(),
   'lg-other': () => {
@@ -280,7 +279,7 @@ export const loginActions: ActionTable = {
     login.panel = '';
     localSettings.set('lastUser', '');
     closeParkedDialogs();
-    render();
+    redraw();
   },
   'fg-go': (el) => recoverPassword(el),
   'fp-go': (el) => forcePassword(el),

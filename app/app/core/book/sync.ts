@@ -1,15 +1,14 @@
 // Keeps the application state in step with the document store: every document and
 // collection of the book is subscribed once, for the life of the page.
-import { historyState } from '../../exchange';
 import { setCur, type LoadedShard, type StoredRecord } from '../../lib';
 import type { BookConfig } from './config';
 import type { DocSnapshot, ErrorCallback, QuerySnapshot } from '../store/docStore';
 import { jsonBytes } from '../store/json';
+import { historyState } from '../store/writeHistory';
 import { info, LEDGER } from '../store/ledgerStore';
 import { docWriter } from './page';
 import { signInWrite } from '../users/permissions';
-import { scheduleRender } from '../frame/render';
-import { app, COLLECTIONS, LOAD_FLAGS, markChanged, view, type LoadFlag, type MapName } from './state';
+import { app, COLLECTIONS, LOAD_FLAGS, markChanged, redrawSoon, view, type LoadFlag, type MapName } from '../state/state';
 import { seedAdmin } from '../users/users';
 
 export const LOGO_PATH = 'config/logo';
@@ -38,7 +37,7 @@ export function firstLoad(flag: LoadFlag): void {
 export const onSyncError: ErrorCallback = (error) => {
   console.error(error);
   app.err = error;
-  scheduleRender();
+  redrawSoon();
 };
 
 /** The accepted logo: a PNG, JPEG or WebP data URL of fewer than 400,000 characters. */

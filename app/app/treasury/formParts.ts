@@ -1,0 +1,91 @@
+// The parts the entry form shares with the purchase's payment lines: the new-account
+// option, the starting account of a method, the party kinds offered, the data lists, the
+// kind tabs and the project options. Kept apart so that the payment lines need not load
+// the whole entry form.
+import { SAMPLE_SUFFIX } from '../core/frame';
+import { html, join, type Markup, raw } from '../core/ui';
+import { app, snapshot, sortedAccounts, sortedProjects, textSetting, unitNames } from '../core/state';
+import { BANKS, KINDS, type LiveEntry } from '../lib';
+import type { EntryModel } from './entryModel';
+import { ENTRY_KIND_HELP } from './services';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export const NEW_ACCOUNT = '__new__';
+
+/** The account a method starts with: the remembered one, else the first of its kind, else any. */
+export function defaultAccountForMethod(method: string): string {
+  if (app.accounts.size === 0 || method === 'credit' || method === 'barter') return '';
+  const last = textSetting(`lastAcc:${method}`, '');
+  if (last && app.accounts.has(last)) return last;
+  const want = method === 'cash' ? 'cash' : 'bank';
+  const list = sortedAccounts();
+  return (list.find((a) => (a.kind ?? 'bank') === want) ?? list[0])?.id ?? '';
+}
+
+/** The party kinds the party picker offers for the model's kind and purpose. */
+export function partyKindsForEntry(m: Pick<EntryModel, 'kind' | 'purpose'>): string[] {
+  if (m.kind === 'expense') return ['supplier', 'contractor', 'worker', 'engineer', 'other'];
+  if (m.kind === 'payment') return m.purpose === 'withdraw' ? ['partner'] : ['contractor', 'supplier', 'worker', 'engineer', 'other'];
+  if (m.kind === 'receipt') {
+    if (m.purpose === 'contribution') return ['partner'];
+    if (m.purpose === 'sale') return ['buyer'];
+    if (m.purpose === 'employer') return ['employer'];
+    return ['buyer', 'employer', 'partner', 'other'];
+  }
+  return ['other'];
+}
+
+let listsCache: { st: unknown; items: unknown; config: unknown; markup: Markup } | null = null;
+
+/** The data lists of item names, units and banks, offered by the text fields that name them. */
+export function buildDatalists(): Markup {
+  // every redraw of a form asks for them: one pass over the entries per change of the book
+  const st = snapshot().st;
+  if (listsCache && listsCache.st === st && listsCache.items === app.items && listsCache.config === app.config) return listsCache.markup;
+  const markup = datalistsOf(st.entries);
+  listsCache = { st, items: app.items, config: app.config, markup };
+  return markup;
+}
+
+function datalistsOf(entries: readonly LiveEntry[]): Markup {
+  const items = new Set<string>();
+  for (const it of app.items.values()) {
+    const n = str(it.name).trim();
+    if (n) items.add(n);
+  }
+  const units = new Set<string>(unitNames());
+  for (const e of entries) {
+    const i = str(e.item).trim();
+    if (i) items.add(i);
+    const u = str(e.unit).trim();
+    if (u) units.add(u);
+  }
+  const list = (id: string, values: Iterable<string>) => html`<datalist id="${id}">${join([...values].map((v) => html`<option value="${v}"></option>`))}</datalist>`;
+  return html`${list('dl-items', items)}${list('dl-units', units)}${list('dl-banks', BANKS)}`;
+}
+
+/** A chosen value that is not among the options stays, under the given label: an old record never silently changes. */
+export function keepOption(options: [string, string][], value: string, label: string): [string, string][] {
+  if (value && !options.some(([v]) => v === value)) options.push([value, label]);
+  return options;
+}
+
+/** The kind tabs of the entry dialog with the kind's help line; all disabled when editing or read-only. */
+export function entryKindTabs(m: Pick<EntryModel, 'kind'>, old: LiveEntry | null, readOnly: boolean): Markup {
+  const kinds = (['expense', 'payment', 'receipt', 'transfer'] as const).filter((k) => k !== 'transfer' || app.accounts.size > 1 || m.kind === 'transfer');
+  const dis = !!old || readOnly;
+  const buttons = join(
+    kinds.map(
+      (k) =>
+        html`<button type="button" data-act="en-kind" data-v="${k}" aria-pressed="${k === m.kind ? 'true' : 'false'}"${dis ? raw(' disabled') : ''}>${KINDS[k] ?? k}</button>`,
+    ),
+  );
+  return html`<div class="field full"><div class="seg kind-tabs" role="group" aria-label="نوع ثبت">${buttons}</div><div class="hint">${ENTRY_KIND_HELP[m.kind] ?? ''}</div></div>`;
+}
+
+/** The project select's options: no project, the projects with a sample mark, and a deleted project kept. */
+export function projectOptions(project: string, none = 'بدون پروژه'): [string, string][] {
+  const opts: [string, string][] = [['', none], ...sortedProjects().map((p): [string, string] => [p.id, `${str(p.name)}${p.sample ? SAMPLE_SUFFIX : ''}`])];
+  return keepOption(opts, project, 'پروژهی حذفشده');
+}
