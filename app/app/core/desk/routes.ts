@@ -2,7 +2,8 @@
 // cards of the users, the data-file password, the data folder and the keyboard.
 import { dataFolderCard, keyboardCard, sampleBanner, welcomeBoard } from '../ui/boards';
 import { html, type Markup } from '../ui/html';
-import { boardScreen } from '../ui/kit';
+import { boardScreen, pageHeader } from '../ui/kit';
+import { screenById } from '../ui/screens';
 import { fileLockCard } from '../signin/hostCrypto';
 import { renderUsers } from '../signin/usersCard';
 import { app } from '../state/state';
@@ -14,8 +15,15 @@ function deskScreen(): Markup {
   return html`${sampleBanner()}${coming('desk')()}`;
 }
 
+/** The settings page: its working cards; the notice of what is to come only when none applies. */
+function settingsScreen(): Markup {
+  const cards = html`${renderUsers()}${fileLockCard()}${dataFolderCard()}${keyboardCard()}`;
+  if (!cards.text.trim()) return coming('settings')();
+  return html`<section class="screen" data-view="settings">${pageHeader(screenById('settings')?.label ?? '')}${cards}</section>`;
+}
+
 export const CORE_ROUTES: Readonly<Record<string, ScreenRenderer>> = Object.freeze({
   desk: deskScreen,
   dashboard: boardScreen,
-  settings: coming('settings', () => html`${renderUsers()}${fileLockCard()}${dataFolderCard()}${keyboardCard()}`),
+  settings: settingsScreen,
 });

@@ -244,6 +244,27 @@ describe('live sync', () => {
     err.mockRestore();
   });
 
+  it('never opens an unreadable book file as an empty book: it says what is wrong and offers the newest sound copy', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const restoreCopy = vi.fn(async () => ({ text: null, unreadable: 'folder', newest: null }));
+    const s = await start(null, {
+      desktop: (h) => desktopOver(h, { load: async () => ({ text: null, unreadable: 'folder', newest: 'data-1405-10-08.json' }), restoreCopy } as never),
+    });
+    await s.done;
+    expect(s.state.app.phase).toBe('failed');
+    expect(s.host.saves).toHaveLength(0);
+    const board = main().textContent ?? '';
+    expect(board).toContain('به جای فایل اطلاعات (data.json) یک پوشه');
+    expect(board).toContain('«data-1405-10-08.json»');
+    // the host could not restore it either: the board stays and says so
+    window.desktop = { restoreCopy } as never;
+    (main().querySelector('[data-act="restore-copy"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toContain('نسخهی پشتیبان بازگردانده نشد'));
+    expect(restoreCopy).toHaveBeenCalledOnce();
+    delete window.desktop;
+    err.mockRestore();
+  });
+
   it('turns the day over from the date check, which rebuilds the snapshot', async () => {
     vi.resetModules();
     const { view, app } = await import('../state/state');

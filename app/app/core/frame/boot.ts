@@ -5,6 +5,8 @@ import type { Desktop } from '../../../bridge-types';
 import { todayJ } from '../../lib';
 import { installDispatch } from './dispatch';
 import { open } from '../store/docStore';
+import type { UnreadableBook } from '../store/fileBackend';
+import { codeOf } from '../store/storeError';
 import { desktopSaver } from '../ui/fileSaver';
 import { wrapHostCrypto } from '../signin/hostCrypto';
 import { installRender, render } from './render';
@@ -71,6 +73,10 @@ export async function boot(desktop: Desktop | undefined = window.desktop): Promi
     await openBook(desktop);
   } catch (e) {
     console.error(e);
+    if (codeOf(e) === 'unreadable') {
+      const u = e as UnreadableBook;
+      app.unreadable = { kind: u.kind, newest: u.newest };
+    }
     app.phase = 'failed';
     render();
   }

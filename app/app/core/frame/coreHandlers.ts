@@ -20,6 +20,7 @@ export const KB_OFF_TEXT = 'صفحهکلید دست ویندوز میماند.';
 export const KB_NOW_OK_TEXT = 'صفحهکلید فارسی شد.';
 export const KB_NOW_FAIL_TEXT = 'صفحهکلید عوض نشد؛ زبان فارسی را در ویندوز اضافه کنید.';
 export const HOST_FAIL_TEXT = 'برنامه نتوانست این کار را انجام دهد.';
+export const OPEN_DIR_FAILED_TEXT = 'پوشه باز نشد. مسیر نوشتهشده را در مدیر فایلهای سیستم باز کنید.';
 
 const valueOf = (el: HTMLElement): string => (el as HTMLInputElement).value ?? '';
 const bridge = (): Desktop | undefined => window.desktop;
@@ -53,7 +54,9 @@ async function copyText(text: string): Promise<void> {
 
 async function openDataDir(): Promise<void> {
   try {
-    await bridge()?.openDataDir();
+    // the host answers false when the system could not open it: say so rather than nothing
+    const opened: unknown = await bridge()?.openDataDir();
+    if (opened === false) toast(OPEN_DIR_FAILED_TEXT, 'err');
   } catch (e) {
     console.error(e);
     toast(HOST_FAIL_TEXT, 'err');

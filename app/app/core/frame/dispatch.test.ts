@@ -289,3 +289,26 @@ describe('the address fragment', () => {
     vi.runOnlyPendingTimers();
   });
 });
+
+describe('developer tools from the keyboard', () => {
+  it('swallows the developer-tool and page-source keys, and nothing a form needs', () => {
+    const key = (k: string, code: string, mods: Partial<Record<'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey', boolean>> = {}) =>
+      new KeyboardEvent('keydown', { key: k, code, bubbles: true, cancelable: true, ...mods });
+    const cases: [KeyboardEvent, boolean][] = [
+      [key('F12', 'F12'), true],
+      [key('I', 'KeyI', { ctrlKey: true, shiftKey: true }), true],
+      [key('J', 'KeyJ', { ctrlKey: true, shiftKey: true }), true],
+      [key('C', 'KeyC', { ctrlKey: true, shiftKey: true }), true],
+      [key('u', 'KeyU', { ctrlKey: true }), true],
+      [key('i', 'KeyI', { metaKey: true, altKey: true }), true],
+      [key('c', 'KeyC', { ctrlKey: true }), false],
+      [key('v', 'KeyV', { ctrlKey: true }), false],
+      [key('I', 'KeyI', { shiftKey: true }), false],
+      [key('F5', 'F5'), false],
+    ];
+    for (const [e, swallowed] of cases) {
+      document.body.dispatchEvent(e);
+      expect(e.defaultPrevented, `${e.key} ${e.code}`).toBe(swallowed);
+    }
+  });
+});

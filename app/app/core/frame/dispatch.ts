@@ -104,6 +104,37 @@ export function openByType(type: string, id: string): void {
   recordOpener(type)?.(id);
 }
 
+// ---- controls without an action
+
+const CONTROL = 'button[data-act], a[data-act], label[data-act], [role="button"][data-act], input[type="button"][data-act]';
+
+/**
+ * Takes out of `root` every control whose action no part of the page has registered, and
+ * the file pickers whose change nobody handles: a button that does nothing is never shown.
+ * A control comes back by itself once its part of the page registers the action.
+ */
+export function dropDeadControls(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>(CONTROL)) {
+    if (!actionHandlers.has(el.dataset.act ?? '')) el.remove();
+  }
+  for (const el of root.querySelectorAll<HTMLInputElement>('input[type="file"][data-change]')) {
+    if (changeHandlers.has(el.dataset.change ?? '')) continue;
+    (el.closest('label') ?? el).remove();
+  }
+}
+
+function onAdded(records: MutationRecord[]): void {
+  for (const r of records) {
+    for (const node of r.addedNodes) {
+      if (!(node instanceof Element) || !node.isConnected) continue;
+      if (node.matches(CONTROL) || node.matches('input[type="file"][data-change]')) {
+        const holder = node.parentElement;
+        if (holder) dropDeadControls(holder);
+      } else dropDeadControls(node);
+    }
+  }
+}
+
 /** The registered names, for checks over every handler. */
 export function handlerNames(): { actions: string[]; changes: string[]; inputs: string[]; opens: string[] } {
   return {
@@ -284,8 +315,23 @@ function onEnterAction(field: HTMLElement, name: string, event: KeyboardEvent): 
   runAction(name, field, event);
 }
 
+/** The browser's developer-tool and page-source keys: none of them belongs in a bookkeeping window. */
+export function isDevToolsKey(e: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): boolean {
+  if (e.key === 'F12') return true;
+  const mod = e.ctrlKey || e.metaKey;
+  const code = e.code || `Key${e.key.toUpperCase()}`;
+  if (mod && e.shiftKey && ['KeyI', 'KeyJ', 'KeyC', 'KeyK'].includes(code)) return true;
+  if (e.metaKey && e.altKey && ['KeyI', 'KeyJ', 'KeyC', 'KeyU'].includes(code)) return true;
+  return mod && !e.shiftKey && !e.altKey && code === 'KeyU';
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   const target = event.target instanceof HTMLElement ? event.target : null;
+  if (isDevToolsKey(event)) {
+    event.preventDefault();
+    event.stopPropagation();
+    return;
+  }
   if (comboKeyDown(event)) return;
   if (isSearchKey(event)) {
     event.preventDefault();
@@ -375,7 +421,13 @@ export function installDispatch(tables?: HandlerTables, root: Document = documen
   on(root, 'keydown', onKeyDown);
   on(win, 'hashchange', onHashChange);
   on(win, 'scroll', hideTip, { passive: true });
+  // Every markup that reaches the document passes here before it is painted.
+  const Observer = win?.MutationObserver;
+  const observer = Observer ? new Observer(onAdded) : null;
+  observer?.observe(root.documentElement ?? root, { childList: true, subtree: true });
+  dropDeadControls(root);
   holder[INSTALLED] = () => {
     for (const [target, type, fn, opts] of added) target.removeEventListener(type, fn, opts);
+    observer?.disconnect();
   };
 }

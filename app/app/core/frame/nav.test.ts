@@ -3,12 +3,13 @@ import { HANDLER_TABLES } from '../../handlers';
 import type { Project } from '../../lib';
 import { navBadges } from './badges';
 import { dialogStack, topDialog } from '../ui/dialogs';
-import { installDispatch } from './dispatch';
+import { hasAction, installDispatch } from './dispatch';
 import { freshFrame, readyBook } from '../../frameTest';
 import { icon, ICONS } from '../ui/icons';
 import { activeNavGroup, navGroups, navHtml, navigate, SHEET_KEY, SHEET_TITLE } from './nav';
 import { render } from './render';
 import { app, view } from '../state/state';
+import { SCREENS } from '../ui/screens';
 
 const ICON_NAMES =
   'chat copy board book brick cheque people contract key share chart building gear plus search download upload trash edit close cal chevR chevL up down menu out in alert check info help bank cash print db report pdf clip image sheet back swap box tag ruler palette id eye lock scale tree store crane desk users mic';
@@ -139,5 +140,42 @@ describe('the all-sections sheet', () => {
     document.getElementById('main')!.innerHTML = '<button data-act="scope-to" data-v="p1">یاس</button>';
     click('[data-act="scope-to"]');
     expect([view.scope, view.view, localStorage.getItem('vm:scope')]).toEqual(['p1', 'dashboard', '"p1"']);
+  });
+});
+
+describe('controls without an action', () => {
+  it('draws on no screen of either panel, empty book or not, a control that does nothing', async () => {
+    vi.useRealTimers();
+    const dead = new Set<string>();
+    const look = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('button[data-act], a[data-act], label[data-act]')) {
+        if (!hasAction(el.dataset.act ?? '')) dead.add(`${view.view}: ${el.dataset.act}`);
+      }
+      for (const el of document.querySelectorAll<HTMLElement>('input[type="file"][data-change]')) dead.add(`${view.view}: ${el.dataset.change}`);
+    };
+    for (const withProject of [false, true]) {
+      for (const panel of ['simple', 'pro']) {
+        freshFrame();
+        readyBook(withProject ? { projects: new Map([['p1', { id: 'p1', name: 'یاس' } as Project]]) } : {});
+        if (panel === 'pro') pro();
+        for (const screen of SCREENS) {
+          navigate(screen.id);
+          await Promise.resolve();
+          look();
+        }
+        click('[data-act="menu"]');
+        await Promise.resolve();
+        look();
+      }
+    }
+    expect([...dead]).toEqual([]);
+  });
+
+  it('takes a dead control out as soon as it is drawn, and keeps one whose action is registered', async () => {
+    const main = document.getElementById('main') as HTMLElement;
+    main.innerHTML = '<p><button type="button" data-act="no-such-act">x</button><button type="button" data-act="nav" data-v="desk">y</button><label class="btn">z<input type="file" data-change="no-such-change" hidden></label></p><div data-act="no-such-row">row</div>';
+    await Promise.resolve();
+    expect([...main.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['nav', 'no-such-row']);
+    expect(main.querySelector('label')).toBeNull();
   });
 });

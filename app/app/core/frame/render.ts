@@ -12,6 +12,7 @@ import { restoreFocus, saveFocus } from '../ui/focus';
 import { renderUserChrome } from '../signin/usersCard';
 import { html, type Markup } from '../ui/html';
 import { icon } from '../ui/icons';
+import { toast } from '../ui/toast';
 import { openActiveNavGroup } from '../ui/screens';
 import { failedBoard, loadingBoard, requestPersianKeyboard } from '../ui/boards';
 import { routeGuard, routeRenderer } from './router';
@@ -163,9 +164,29 @@ export function renderScreen(): string {
   return html`${errorBanner()}${recoveredBanner()}${screen}`.text;
 }
 
+export const RESTORE_COPY_FAILED_TEXT = 'نسخهی پشتیبان بازگردانده نشد. برنامه را ببندید و دسترسی پوشهی اطلاعات را بررسی کنید.';
+
+/** Sets the unreadable book file aside, restores the newest sound daily copy, and starts again on it. */
+async function restoreCopy(): Promise<void> {
+  const b = typeof window === 'undefined' ? undefined : window.desktop;
+  let answer: unknown;
+  try {
+    answer = await (b as { restoreCopy?: () => Promise<unknown> } | undefined)?.restoreCopy?.();
+  } catch (e) {
+    console.error(e);
+  }
+  const ok = typeof answer === 'object' && answer !== null && !('unreadable' in answer) && 'recovered' in answer;
+  if (!ok) {
+    toast(RESTORE_COPY_FAILED_TEXT, 'err');
+    return;
+  }
+  location.reload();
+}
+
 export const renderActions: ActionTable = {
   'recovered-ok': () => {
     app.recovered = null;
     render();
   },
+  'restore-copy': () => restoreCopy(),
 };

@@ -85,7 +85,7 @@ export function gateFrame(body: Markup): Markup {
 }
 
 const go = (action: string, label: string, attrs: Markup | string = '') =>
-  html`<button type="button" class="btn pri full" data-act="${action}"${attrs}>${label}</button>`;
+  html`<button type="button" class="btn primary full" data-act="${action}"${attrs}>${label}</button>`;
 
 function bookScreen(): Markup {
   const err = unlockPrompt.err ? html`<div class="banner err">${icon('alert')}<span>${unlockPrompt.err}</span></div>` : '';

@@ -112,7 +112,7 @@ export function openFileLockDialog(mode: FileLockMode): void {
       if (mode === 'change') return html`${cur(false)}${pwNew()}`;
       return html`<p>فایل اطلاعات از این پس بدون رمز ذخیره میشود.</p>${cur(true)}`;
     },
-    foot: () => html`<button type="button" class="btn pri" data-act="fe-go">${BUTTONS[mode]}</button>`,
+    foot: () => html`<button type="button" class="btn primary" data-act="fe-go">${BUTTONS[mode]}</button>`,
   });
 }
 

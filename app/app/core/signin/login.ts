@@ -210,7 +210,7 @@ export function openForgot(): void {
 ${selectField('fg-user', 'مدیر', admins[0]?.id ?? '', admins.map((u) => [u.id, `${u.title || u.name || ''} (${u.name ?? ''})`]), { full: true })}
 ${passwordField('fg-pw', 'رمز تازه', { full: true, ac: 'new-password', hint: 'دستکم ۶ نویسه' })}
 ${passwordField('fg-pw2', 'تکرار رمز', { full: true, ac: 'new-password', attrs: { 'data-enter': 'fg-go' } })}`,
-    foot: () => html`<button type="button" class="btn pri" data-act="fg-go">ثبت رمز تازه</button>`,
+    foot: () => html`<button type="button" class="btn primary" data-act="fg-go">ثبت رمز تازه</button>`,
   });
 }
 

@@ -96,7 +96,7 @@ export function setPanel(panel: unknown): void {
 export function renderUsers(): Markup {
   if (!loginEnabled()) {
     if (!mayWrite()) return html``;
-    return html`<div class="card"><h3>کاربران و ورود با رمز</h3><p>حالا برنامه بدون رمز باز میشود. با ساخت حساب مدیر، هنگام باز شدن نام کاربری و رمز خواسته میشود و میتوانید برای همکاران حساب با سطح دسترسی جدا بسازید.</p><button type="button" class="btn pri" data-act="su-open">ساخت حساب مدیر</button></div>`;
+    return html`<div class="card"><h3>کاربران و ورود با رمز</h3><p>حالا برنامه بدون رمز باز میشود. با ساخت حساب مدیر، هنگام باز شدن نام کاربری و رمز خواسته میشود و میتوانید برای همکاران حساب با سطح دسترسی جدا بسازید.</p><button type="button" class="btn primary" data-act="su-open">ساخت حساب مدیر</button></div>`;
   }
   const manage = mayManageUsers();
   const me = currentUser();
@@ -118,7 +118,7 @@ export function renderUsers(): Markup {
     admin = html`${selectField('au-idle-s', 'قفل خودکار پس از بیکاری', idleMinutes(), IDLE_OPTIONS, { attrs: { 'data-change': 'au-idle' } })}
 <div class="row">آخرین کد: ${recAt ? fdate(recAt) : '—'} <button type="button" class="btn" data-act="rec-new">کد بازیابی تازه</button></div><p class="faint">نقشها: ${legend}</p>`;
   }
-  return html`<div class="card users-card">${head}<table class="tbl"><tbody>${join(rows)}</tbody></table>${own}${admin}</div>`;
+  return html`<div class="card users-card">${head}<table class="tbl"><thead><tr><th>کاربر</th><th>نقش</th><th>پنل</th><th>وضعیت</th><th>آخرین ورود</th></tr></thead><tbody>${join(rows)}</tbody></table>${own}${admin}</div>`;
 }
 
 export function openUserForm(id?: string): void {
@@ -147,7 +147,7 @@ ${selectField('uf-role', 'نقش', m.role, roleOptions, { hint: ROLE_NOTES[m.rol
 ${passwordField('uf-pw', u ? 'رمز تازه' : 'رمز', { req: !u, ac: 'new-password', hint: u ? 'خالی بماند تا رمز قبلی بماند' : 'دستکم ۶ نویسه' })}${passwordField('uf-pw2', 'تکرار رمز', { ac: 'new-password' })}
 ${u ? html`<label class="check"><input type="checkbox" id="uf-off"${m.off ? html` checked` : ''}> غیرفعال</label>` : ''}`,
     foot: () =>
-      html`${u && u.id !== app.me ? html`<button type="button" class="btn danger" data-act="uf-del" data-id="${u.id}">حذف</button>` : ''}<button type="button" class="btn pri" data-act="uf-save" data-id="${id ?? ''}">ذخیره</button>`,
+      html`${u && u.id !== app.me ? html`<button type="button" class="btn danger" data-act="uf-del" data-id="${u.id}">حذف</button>` : ''}<button type="button" class="btn primary" data-act="uf-save" data-id="${id ?? ''}">ذخیره</button>`,
     afterChange: (_field, el) => {
       if (el.id === 'uf-role' && isRole((el as HTMLSelectElement).value)) {
         m.role = (el as HTMLSelectElement).value as Role;
@@ -230,7 +230,7 @@ export function openMyPassword(): void {
     title: 'تغییر رمز من',
     body: () =>
       html`${passwordField('mp-old', 'رمز فعلی', { full: true })}${passwordField('mp-pw', 'رمز تازه', { full: true, ac: 'new-password', hint: 'دستکم ۶ نویسه' })}${passwordField('mp-pw2', 'تکرار رمز', { full: true, ac: 'new-password', attrs: { 'data-enter': 'mp-go' } })}`,
-    foot: () => html`<button type="button" class="btn pri" data-act="mp-go">ثبت رمز</button>`,
+    foot: () => html`<button type="button" class="btn primary" data-act="mp-go">ثبت رمز</button>`,
   });
 }
 

@@ -119,6 +119,8 @@ export interface AppState extends CollectionMaps, WriteState, LedgerState {
   metaFirstRun: number | null;
   /** the daily copy the host restored the book from, or `none`; null when nothing was restored */
   recovered: string | null;
+  /** The book file could not be read at all (a folder, no permission): what, and the newest sound daily copy. */
+  unreadable: { kind: string; newest: string | null } | null;
   loaded: Record<LoadFlag, boolean>;
   /** the data version: only grows */
   ver: number;
@@ -209,6 +211,7 @@ export function makeAppState(now: number): AppState {
     desktop: null,
     metaFirstRun: null,
     recovered: null,
+    unreadable: null,
     loaded: Object.fromEntries(LOAD_FLAGS.map((f) => [f, false])) as Record<LoadFlag, boolean>,
     ver: 0,
     err: null,

@@ -96,6 +96,18 @@ function parseBook(text: string): Map<string, string> {
 }
 
 /** The book text of documents given as their JSON texts. */
+/** The book file exists but cannot be read: a folder in its place, or no permission. */
+export interface UnreadableBook {
+  code: 'unreadable';
+  message: string;
+  kind: string;
+  newest: string | null;
+}
+
+export function unreadableBook(kind: string, newest: string | null): UnreadableBook {
+  return { code: 'unreadable', message: `the book file cannot be read (${kind})`, kind, newest };
+}
+
 export function bookText(docs: Iterable<[string, string]>): string {
   const parts = [HEAD];
   for (const [path, text] of docs) parts.push(lineOf(path, text));
@@ -197,6 +209,11 @@ export function makeFileBackend(opts: FileBackendOptions): StoreBackend {
     name: 'file',
     async loadAll() {
       const answer = await host.load();
+      // Never open an unreadable book as an empty one: the first save would replace it.
+      if ('unreadable' in answer) {
+        const u = answer as { unreadable?: unknown; newest?: unknown };
+        throw unreadableBook(String(u.unreadable), typeof u.newest === 'string' ? u.newest : null);
+      }
       if ('recovered' in answer && typeof answer.recovered === 'string') opts.onRecovered?.(answer.recovered);
       const docs = answer.text === null ? new Map<string, string>() : readBook(answer.text);
       stored.load(docs);

@@ -27,8 +27,23 @@ export function loadingBoard(): Markup {
 
 export const FAILED_TEXT = 'دفتر باز نشد. برنامه را ببندید و دوباره باز کنید.';
 
+export const UNREADABLE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  folder: 'به جای فایل اطلاعات (data.json) یک پوشه در پوشهی اطلاعات هست؛ دفتر از آن باز نمیشود.',
+  denied: 'برنامه اجازهی خواندن فایل اطلاعات (data.json) را ندارد؛ دفتر باز نشد.',
+  error: 'فایل اطلاعات (data.json) خوانده نشد؛ دفتر باز نشد.',
+});
+export const NEWEST_COPY_TEXT = (name: string) =>
+  `آخرین نسخهی سالم پشتیبان روزانه «${name}» است. با بازگردانی آن، فایل فعلی دست نخورده کنار گذاشته میشود و دفتر از این نسخه باز میشود.`;
+export const NO_COPY_TEXT = 'نسخهی پشتیبان سالمی پیدا نشد. برنامه را ببندید، دسترسی پوشهی اطلاعات را بررسی کنید و دوباره باز کنید.';
+
 export function failedBoard(): Markup {
-  return html`<div class="board failed" role="alert">${heading()}<p>${FAILED_TEXT}</p></div>`;
+  const u = app.unreadable;
+  if (!u) return html`<div class="board failed" role="alert">${heading()}<p>${FAILED_TEXT}</p></div>`;
+  const what = UNREADABLE_TEXTS[u.kind] ?? UNREADABLE_TEXTS.error;
+  const offer = u.newest
+    ? html`<p>${NEWEST_COPY_TEXT(u.newest)}</p><div class="row-btns"><button type="button" class="btn primary" data-act="restore-copy">${icon('upload')}<span>بازگردانی نسخهی «${u.newest}»</span></button></div>`
+    : html`<p>${NO_COPY_TEXT}</p>`;
+  return html`<div class="board failed" role="alert">${heading()}<p>${what}</p>${offer}</div>`;
 }
 
 export const WELCOME_INTRO = 'دفتر آماده است. با این سه گام شروع کنید؛ صفحههای برنامه از همین اطلاعات پر میشوند.';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindDownloads, csvText, exportFile, makeDesktopSaver, NO_SAVER_TEXT, SAVE_FAILED_TEXT, type FileSaver } from './fileSaver';
+import { bindDownloads, csvText, exportFile, makeDesktopSaver, NO_SAVER_TEXT, SAVE_FAILED_TEXT, SAVED_TO_TEXT, type FileSaver } from './fileSaver';
 import { setToastClock } from './toast';
 import { testClock } from '../store/testClock';
 
@@ -22,6 +22,22 @@ describe('csvText', () => {
       '\uFEFFa,1,,\r\n"x,""y""","two\nlines","cr\r",ساده',
     );
     expect(csvText([])).toBe('\uFEFF');
+  });
+
+  it('writes a text a spreadsheet would run as a formula as text, and keeps numbers numbers', () => {
+    const cases: [unknown, string][] = [
+      ['=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+      ['+1+cmd', "'+1+cmd"],
+      ['-2+3', "'-2+3"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\tتب', "'\tتب"],
+      ['\rx', `"'\rx"`],
+      ['-1500', '-1500'],
+      ['+12.5', '+12.5'],
+      [-1500, '-1500'],
+      ['سیمان = ۲ تن', 'سیمان = ۲ تن'],
+    ];
+    for (const [v, want] of cases) expect(csvText([[v]]).slice(1), String(v)).toBe(want);
   });
 });
 
@@ -64,5 +80,11 @@ describe('the desktop saver', () => {
     expect(got).toEqual(['متن', [1, 2], [9, 1, 2, 3, 9], [1, 2, 3]]);
     answer = false;
     await expect(saver.save({ filename: 'f', data: 'x' })).rejects.toMatchObject({ code: 'cancel' });
+  });
+
+  it('says where the file went when the host saved it without a dialog', async () => {
+    const saver = makeDesktopSaver(() => ({ saveFile: async () => ({ dir: '/home/u/Downloads', name: 'دفتر.csv' }) }) as never);
+    await saver.save({ filename: 'دفتر.csv', data: 'x' });
+    expect(shown()).toContain(SAVED_TO_TEXT('دفتر.csv', '/home/u/Downloads'));
   });
 });

@@ -12,6 +12,8 @@ export interface FileSaver {
 
 export const NO_SAVER_TEXT = 'ذخیرهی فایل در این برنامه ممکن نیست.';
 export const SAVE_FAILED_TEXT = 'فایل ذخیره نشد.';
+/** Said when the machine has no save dialog and the host chose the place itself. */
+export const SAVED_TO_TEXT = (name: string, dir: string) => `فایل «${name}» در پوشهی «${dir}» ذخیره شد.`;
 
 /** The saver that goes through the host's save dialog. */
 export function makeDesktopSaver(desktop: () => Pick<Desktop, 'saveFile'> | undefined): FileSaver {
@@ -25,7 +27,13 @@ export function makeDesktopSaver(desktop: () => Pick<Desktop, 'saveFile'> | unde
       else if (data instanceof ArrayBuffer) payload = new Uint8Array(data);
       else if (ArrayBuffer.isView(data)) payload = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
       else payload = String(data);
-      if (!(await bridge.saveFile(filename, payload))) throw storeError('cancel', 'the save was cancelled');
+      const saved: unknown = await bridge.saveFile(filename, payload);
+      if (!saved) throw storeError('cancel', 'the save was cancelled');
+      // no save dialog on this machine: the host chose the place, so say where it is
+      if (typeof saved === 'object') {
+        const to = saved as { name?: unknown; dir?: unknown };
+        toast(SAVED_TO_TEXT(String(to.name ?? ''), String(to.dir ?? '')));
+      }
     },
   };
 }
@@ -58,11 +66,19 @@ export async function exportFile(filename: string, data: FileData): Promise<bool
 }
 
 const NEEDS_QUOTES = /["\r\n,]/;
+// A spreadsheet runs a cell that starts like this as a formula; a description must never do that.
+const FORMULA_LEAD = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[+-]?\d+(?:\.\d+)?$/;
 
-/** CSV text for spreadsheets: a byte-order mark, CR LF between rows, quotes where needed. */
+/**
+ * CSV text for spreadsheets: a byte-order mark, CR LF between rows, quotes where needed.
+ * A text that a spreadsheet would take for a formula is written with a leading apostrophe,
+ * so it shows as the text it is; numbers, also negative ones, stay numbers.
+ */
 export function csvText(rows: readonly (readonly unknown[])[]): string {
   const cell = (v: unknown) => {
-    const text = v === null || v === undefined ? '' : String(v);
+    let text = v === null || v === undefined ? '' : String(v);
+    if (typeof v !== 'number' && FORMULA_LEAD.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
     return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
   };
   return '\uFEFF' + rows.map((row) => row.map(cell).join(',')).join('\r\n');

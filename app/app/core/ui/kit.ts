@@ -84,7 +84,7 @@ export function emptyState(title: Content, text: Content, actions?: Content): Ma
 /** The add button, only for a user who may write and may run that action. */
 export function addButton(action: string, label: string, attrs?: FieldAttrs): Markup {
   if (!mayWrite() || !canRunAction(action)) return html``;
-  return html`<button type="button" class="btn pri" data-act="${action}"${attrMarkup(attrs)}>${icon('plus')}<span>${label}</span></button>`;
+  return html`<button type="button" class="btn primary" data-act="${action}"${attrMarkup(attrs)}>${icon('plus')}<span>${label}</span></button>`;
 }
 
 export function boardTile(label: Content, value: Content, small?: Content, footer?: Content, extra?: Content): Markup {
