@@ -5,7 +5,8 @@ import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
-import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, type LedgerFilters } from './ledgerScreen';
+import { norm } from '../lib';
+import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -156,5 +157,51 @@ describe('ledger screen', () => {
     expect(ledgerScreen().text).toContain('&lt;b&gt;x&lt;/b&gt;');
     view.ledger.q = 'nothing-like-this';
     expect(ledgerScreen().text).toContain('فیلترها را تغییر دهید یا پاک کنید.');
+  });
+});
+
+describe('the kept day-book list', () => {
+  it('shows in the next result an edit, a delete, a new entry, a rename, a scope and a filter change', () => {
+    const a = e({ desc: 'سیمان', party: 't_1' });
+    const b = e({ desc: 'آجر', date: '1403/05/12' });
+    const c = e({ project: 'p_2', desc: 'سیمان سفید' });
+    app.parties = new Map([['t_1', { id: 't_1', name: 'علی' } as never]]);
+    let entries: LiveEntry[] = [a, b, c];
+    const ids = (f: LedgerFilters, scope = 'all') => filterLedgerEntries({ scope, st: { entries } }, f).map((x) => x.id);
+    expect(ids(F({ q: 'سیمان' }))).toEqual(['e_3', 'e_1']);
+    // typing on narrows the kept result; a shorter search widens it again
+    expect(ids(F({ q: 'سیمان س' }))).toEqual(['e_3']);
+    expect(ids(F({ q: 'سیم' }))).toEqual(['e_3', 'e_1']);
+    // an edit is a new object in a new list
+    entries = [a, { ...b, desc: 'سیمان پاکتی' }, c];
+    expect(ids(F({ q: 'سیمان' }))).toEqual(['e_2', 'e_3', 'e_1']);
+    entries = entries.filter((x) => x.id !== 'e_3');
+    expect(ids(F({ q: 'سیمان' }))).toEqual(['e_2', 'e_1']);
+    entries = [...entries, e({ desc: 'سیمان', date: '1403/05/20' })];
+    expect(ids(F({ q: 'سیمان' }))).toEqual(['e_4', 'e_2', 'e_1']);
+    // the party's name is searched too, and its new name once renamed
+    expect(ids(F({ q: 'علی' }))).toEqual(['e_1']);
+    app.parties = new Map([['t_1', { id: 't_1', name: 'رضا' } as never]]);
+    expect([ids(F({ q: 'علی' })), ids(F({ q: 'رضا' }))]).toEqual([[], ['e_1']]);
+    expect(ids(F({ q: 'سیمان' }), 'p_2')).toEqual([]);
+    expect(ids(F({ q: 'سیمان', month: '1403/05' }))).toEqual(['e_4', 'e_2', 'e_1']);
+    expect(ids(F({ q: 'سیمان', kind: 'payment' }))).toEqual([]);
+  });
+
+  it('gives the same list as a search of every entry afresh, whatever was typed before', () => {
+    const words = ['سیمان', 'آجر', 'میلگرد', 'گچ'];
+    const list = Array.from({ length: 300 }, (_, i) =>
+      e({ desc: `${words[i % 4]} ${i % 7}`, kind: (['expense', 'payment', 'receipt'] as const)[i % 3], date: `1403/0${1 + (i % 9)}/1${i % 10}`, amount: 1000 + i, project: i % 5 ? 'p_1' : 'p_2' }),
+    );
+    for (const q of ['', 'س', 'سی', 'سیمان', 'سیمان ۳', 'آجر', '']) {
+      for (const scope of ['all', 'p_1']) {
+        const got = filterLedgerEntries({ scope, st: { entries: list } }, F({ q })).map((x) => x.id);
+        const want = list
+          .filter((x) => (scope === 'all' || x.project === scope) && (!q || norm(searchText(x)).includes(norm(q))))
+          .sort((x, y) => (x.date < y.date ? 1 : x.date > y.date ? -1 : y.createdAt - x.createdAt))
+          .map((x) => x.id);
+        expect(got, `${q} ${scope}`).toEqual(want);
+      }
+    }
   });
 });

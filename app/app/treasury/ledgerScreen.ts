@@ -72,18 +72,97 @@ export function searchText(e: LiveEntry): string {
     .join(' ');
 }
 
+// ---- derived lists, kept until what they depend on changes
+
+// What the names in an entry's search text are read from: a change of any of them (each map
+// is replaced whole when it changes) starts the search texts afresh.
+const nameSources = () => [app.parties, app.projects, app.accounts, app.contracts, app.sales, app.units, app.config];
+const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+let texts: { sources: unknown[]; of: WeakMap<LiveEntry, string> } = { sources: [], of: new WeakMap() };
+
+/** The normalised search text of an entry, made once per version of the entry (an edit makes a new object). */
+export function normSearchText(e: LiveEntry): string {
+  const sources = nameSources();
+  if (!sameList(sources, texts.sources)) texts = { sources, of: new WeakMap() };
+  let s = texts.of.get(e);
+  if (s === undefined) {
+    s = norm(searchText(e));
+    texts.of.set(e, s);
+  }
+  return s;
+}
+
+const byDateDesc = (a: LiveEntry, b: LiveEntry) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt);
+
+interface Filtered {
+  entries: readonly LiveEntry[];
+  scope: unknown;
+  key: string;
+  q: string;
+  sources: unknown[];
+  list: LiveEntry[];
+  totals: Record<string, number>;
+  monthExp: Map<string, number>;
+}
+
+let kept: Filtered | null = null;
+
+/**
+ * The filtered, sorted list with its totals and month sums, kept per data version, scope,
+ * filter and search: a redraw, a page more or a dialog over the screen reuses it, and a
+ * search that only grows (typing on) narrows the previous result instead of the whole book.
+ */
+function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
+  const q = norm(f.q);
+  const key = `${f.kind}\u0000${f.cat}\u0000${f.month}\u0000${f.method}`;
+  const sources = q ? nameSources() : [];
+  const entries = snap.st.entries;
+  if (kept && kept.entries === entries && kept.scope === snap.scope && kept.key === key && kept.q === q && sameList(kept.sources, sources)) return kept;
+  const narrowing = kept && q && kept.q && q.includes(kept.q) && kept.entries === entries && kept.scope === snap.scope && kept.key === key && sameList(kept.sources, sources);
+  let list: LiveEntry[];
+  if (narrowing) list = (kept as Filtered).list.filter((e) => normSearchText(e).includes(q));
+  else {
+    list = entries.filter((e) => {
+      if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
+      if (f.kind !== 'all' && e.kind !== f.kind) return false;
+      if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
+      if (f.month && !e.date.startsWith(f.month)) return false;
+      if (f.method && e.method !== f.method) return false;
+      return !q || normSearchText(e).includes(q);
+    });
+    list.sort(byDateDesc);
+  }
+  const totals: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
+  const monthExp = new Map<string, number>();
+  for (const e of list) {
+    totals[e.kind] = (totals[e.kind] ?? 0) + e.amount;
+    if (e.kind === 'expense') {
+      const mk = monthKey(e.date);
+      monthExp.set(mk, (monthExp.get(mk) ?? 0) + e.amount);
+    }
+  }
+  kept = { entries, scope: snap.scope, key, q, sources, list, totals, monthExp };
+  return kept;
+}
+
+let monthsKept: { entries: readonly LiveEntry[]; scope: unknown; months: string[] } | null = null;
+
+/** The months of the scope's entries, newest first, for the month filter. */
+function scopeMonths(snap: LedgerSnap): string[] {
+  const entries = snap.st.entries;
+  if (monthsKept && monthsKept.entries === entries && monthsKept.scope === snap.scope) return monthsKept.months;
+  const set = new Set<string>();
+  for (const e of entries) if (e.kind === 'transfer' || inScope(snap.scope, e.project)) set.add(monthKey(e.date));
+  const months = [...set].filter(Boolean).sort().reverse();
+  monthsKept = { entries, scope: snap.scope, months };
+  return months;
+}
+
 /** The filtered list, later date first, then later creation first. */
 export function filterLedgerEntries(snap: LedgerSnap, f: LedgerFilters = view.ledger): LiveEntry[] {
-  const q = norm(f.q);
-  const out = snap.st.entries.filter((e) => {
-    if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
-    if (f.kind !== 'all' && e.kind !== f.kind) return false;
-    if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
-    if (f.month && !e.date.startsWith(f.month)) return false;
-    if (f.method && e.method !== f.method) return false;
-    return !q || norm(searchText(e)).includes(q);
-  });
-  return out.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt));
+  // a copy: the kept list must not change under a caller
+  return filtered(snap, f).list.slice();
 }
 
 /** The kind of the voucher an entry belongs to: its own, or for a fee line its group's. */
@@ -168,17 +247,8 @@ function headerActions(f: LedgerFilters): Markup {
 export function ledgerScreen(): Markup {
   const snap = snapshot();
   const f = view.ledger;
-  const list = filterLedgerEntries(snap, f);
-  const totals: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
-  const monthExp = new Map<string, number>();
-  for (const e of list) {
-    totals[e.kind] = (totals[e.kind] ?? 0) + e.amount;
-    if (e.kind === 'expense') monthExp.set(monthKey(e.date), (monthExp.get(monthKey(e.date)) ?? 0) + e.amount);
-  }
-  const months = [...new Set(snap.st.entries.filter((e) => e.kind === 'transfer' || inScope(snap.scope, e.project)).map((e) => monthKey(e.date)))]
-    .filter(Boolean)
-    .sort()
-    .reverse();
+  const { list, totals, monthExp } = filtered(snap, f);
+  const months = scopeMonths(snap);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile('تعداد ثبتها', numf(list.length))}${statTile('هزینه', html`${amountSpan(totals.expense)} ${cur}`)}${statTile('پرداخت', html`${amountSpan(totals.payment)} ${cur}`)}${statTile('دریافت', html`${amountSpan(totals.receipt)} ${cur}`)}</div>`;
   const head = pageHeader(LEDGER_TITLE, scopeLabel(), headerActions(f));

@@ -7,6 +7,7 @@ import { fileCrypto, passwords, type CryptEnvelope } from '../crypto';
 import { closeDialog, openDialog, topDialog } from '../ui/dialogs';
 import type { ActionTable } from '../frame/dispatch';
 import { clearFieldErrors, fieldError, inputValue, passwordField } from '../ui/fields';
+import { BOOK_HEAD } from '../store/bookParts';
 import { bridgeHost, type HostAdapter } from '../store/hostAdapter';
 import { html, type Markup } from '../ui/html';
 import { pageWriter } from '../users/permissions';
@@ -40,6 +41,8 @@ export function wrapHostCrypto(bridge: Pick<Desktop, 'load' | 'save'>): HostAdap
     async load(): Promise<LoadResult> {
       const got = await plain.load();
       if (got.text === null) return got;
+      // a book in the page's own format starts with its head: no need to parse it all to see that
+      if (got.text.startsWith(BOOK_HEAD)) return got;
       let parsed: unknown;
       try {
         parsed = JSON.parse(got.text);
