@@ -6,6 +6,9 @@ import { ledgerStore } from '../app/app/core/book/page';
 import { snapshot } from '../app/app/core/state/snapshot';
 import { app } from '../app/app/core/state/state';
 import type { LiveEntry } from '../app/app/lib';
+import { installPage } from '../app/app/install';
+import { startSession } from '../app/app/core/signin/session';
+import { currentUser, userList } from '../app/app/core/users/users';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -22,6 +25,8 @@ const desktop = () => {
 const appHarness = {
   /** From the call of the start until the book is ready and its first snapshot is made. */
   async start(): Promise<{ open: number; ready: number; snapshot: number; total: number; entries: number; phase: string }> {
+    // wired as the page's entry does; the wiring is not part of the timed start
+    installPage();
     const t0 = performance.now();
     await boot(desktop());
     const t1 = performance.now();
@@ -29,6 +34,13 @@ const appHarness = {
     const t2 = performance.now();
     const s = snapshot();
     const t3 = performance.now();
+    // the write guard lets only a signed-in user write: the harness signs the first administrator in
+    // (outside the timed start), and waits for the sign-in's own write to be stored
+    const admin = userList().find((u) => u.role === 'admin');
+    if (admin && !currentUser()) {
+      startSession(admin, 'simple');
+      await until(() => app.pending === 0);
+    }
     return { open: t1 - t0, ready: t2 - t1, snapshot: t3 - t2, total: t3 - t0, entries: s.st.entries.length, phase: app.phase };
   },
   /** JSON.parse of the book text the host answers, in this page. */
