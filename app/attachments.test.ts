@@ -145,9 +145,13 @@ describe('readable copies for opening', () => {
     ['report.final.pdf', 'report.final.png'],
     ['setup.config1', 'setup.config1.png'],
     ['R&D 100% ^up.jpg', 'R&D 100% ^up.png'],
-    ['..', '...png'],
+    ['..', 'file.png'],
     ['CON.txt', '_CON.png'],
     [`${'ب'.repeat(130)}.jpg`, `${'ب'.repeat(120)}.png`],
+    // longer than a file system allows a name: shortened, not an error
+    ['中'.repeat(300), `${'中'.repeat(80)}.png`],
+    [`a${'😀'.repeat(300)}`, `a${'😀'.repeat(59)}.png`],
+    [`${'x'.repeat(300)}.pdf`, `${'x'.repeat(120)}.png`],
   ])('display %j is copied as %j with the stored file’s extension', (display, expected) => {
     store.attPut('at_7.png', bytes('image'));
     const copy = store.attCopy('at_7.png', display);

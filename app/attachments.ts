@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { safeName } from './names.js';
-import { DAY, ensurePrivateDir } from './files.js';
+import { copyPrivate, DAY, ensurePrivateDir, makeDir } from './files.js';
 import type { BookStore } from './store.js';
 
 export { ensurePrivateDir } from './files.js';
@@ -24,7 +24,6 @@ export const TRASH_DAYS = 90;
 
 // Windows opens these as devices whatever the extension; the page never makes such names.
 const DEVICE_RE = /^(?:con|prn|aux|nul|com\d|lpt\d)(?:\s*\.|\s*$)/i;
-
 
 function checked(name: unknown): string {
   if (typeof name !== 'string' || !ATT_RE.test(name) || DEVICE_RE.test(name)) throw new Error('bad name');
@@ -89,7 +88,7 @@ export function makeAttachments(book: BookStore): Attachments {
     const n = checked(name);
     const from = inside(attDir, n);
     if (!isFile(from)) return false;
-    fs.mkdirSync(trashDir, { recursive: true });
+    makeDir(trashDir);
     const to = inside(trashDir, n);
     fs.renameSync(from, to);
     // A move keeps the old time; the trash counts its 90 days from now.
@@ -130,7 +129,7 @@ export function makeAttachments(book: BookStore): Attachments {
     const dir = ensurePrivateDir(book.paths.tempDir);
     const target = path.join(dir, copyName(display, path.extname(file)));
     fs.rmSync(target, { force: true });
-    fs.copyFileSync(file, target, fs.constants.COPYFILE_EXCL);
+    copyPrivate(file, target, fs.constants.COPYFILE_EXCL);
     return target;
   }
 

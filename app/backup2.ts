@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Backup2Info, Backup2Result } from './bridge-types.js';
-import { stamp } from './files.js';
+import { makeDir, readBook, stamp } from './files.js';
 import type { BookStore } from './store.js';
 import type { Prefs } from './prefs.js';
 
@@ -120,12 +120,13 @@ export function makeBackup2(book: BookStore, prefs: Prefs): Backup2 {
         }
       }
 
-      fs.mkdirSync(dir, { recursive: true });
+      makeDir(dir);
       // A drive letter or mount point that became a file must not be written into.
       if (!isFolder(dir)) throw notAFolder(dir);
-      const text = fs.readFileSync(book.paths.data, 'utf8');
-      JSON.parse(text); // a damaged book is never copied over a good one
-      book.writeAtomic(target, text);
+      // A damaged book is never copied over a good one.
+      const read = readBook(book.paths.data);
+      if (read.kind !== 'sound') throw Object.assign(new Error('the book is not sound'), { code: read.kind === 'unreadable' ? read.why : read.kind });
+      book.writeAtomic(target, read.bytes);
 
       prune(dir, keepCount(b.keep));
       setBackup2({ dir, at: Date.now(), name, err: '' });

@@ -8,6 +8,8 @@ export interface Backup2Info {
   err: string;
   keep: number;
   last?: Backup2Result;
+  /** After 'open': whether the system showed the folder. */
+  opened?: boolean;
 }
 
 export type Backup2Result =
@@ -27,7 +29,15 @@ export type LoadResult =
   | { text: null }
   | { text: string }
   | { text: string; recovered: string }
-  | { text: null; recovered: 'none' };
+  | { text: null; recovered: 'none' }
+  /** The book file is there but cannot be read; `newest` names the newest sound daily copy. */
+  | { text: null; unreadable: 'folder' | 'denied' | 'error'; newest: string | null };
+
+/** Where a file went when no save dialog could be shown. */
+export interface SavedTo {
+  dir: string;
+  name: string;
+}
 
 export interface KbResult {
   on: boolean;
@@ -47,15 +57,18 @@ export type Backup2Command = 'pick' | 'off' | 'now' | 'open' | string;
 export interface Desktop {
   info(): Promise<DesktopInfo>;
   load(): Promise<LoadResult>;
+  /** Sets an unreadable book file aside and opens the newest sound daily copy, answered as `load` answers. */
+  restoreCopy(): Promise<LoadResult>;
   /** The whole book; a Blob made of the book's parts is accepted as well as one text. */
   save(text: string | Blob): Promise<true>;
-  saveFile(name: string, data: string | Uint8Array | ArrayBuffer | Blob): Promise<boolean>;
-  openDataDir(): Promise<true>;
-  openExternal(url: string): Promise<true>;
+  /** true when saved where the user chose, false when cancelled, SavedTo when saved without a dialog. */
+  saveFile(name: string, data: string | Uint8Array | ArrayBuffer | Blob): Promise<boolean | SavedTo>;
+  openDataDir(): Promise<boolean>;
+  openExternal(url: string): Promise<boolean>;
   setKb(on?: boolean): Promise<KbResult>;
   backup2(cmd: Backup2Command): Promise<Backup2Info>;
   print(opts?: PrintOptions): Promise<PrintResult>;
-  pdf(name: string, opts?: PrintOptions): Promise<boolean>;
+  pdf(name: string, opts?: PrintOptions): Promise<boolean | SavedTo>;
   setTheme(o: { bg?: unknown }): Promise<boolean>;
   attPut(name: string, bytes: Uint8Array | ArrayBuffer | Blob): Promise<true>;
   attGet(name: string): Promise<Uint8Array | null>;
@@ -64,7 +77,7 @@ export interface Desktop {
 }
 
 export const DESKTOP_OPS = [
-  'info', 'load', 'save', 'saveFile', 'openDataDir', 'openExternal', 'setKb', 'backup2',
+  'info', 'load', 'restoreCopy', 'save', 'saveFile', 'openDataDir', 'openExternal', 'setKb', 'backup2',
   'print', 'pdf', 'setTheme', 'attPut', 'attGet', 'attDel', 'attOpen',
 ] as const satisfies readonly (keyof Desktop)[];
 

@@ -1,6 +1,6 @@
 // The page's side of the bridge. This function is put on the page before the page's own
 // script runs; it is serialised, so it must stay self-contained (no imports, no helpers).
-import type { Desktop } from './bridge-types.js';
+import type { Desktop, LoadResult, SavedTo } from './bridge-types.js';
 
 export interface BridgeConfig {
   origin: string;
@@ -72,22 +72,27 @@ export function installBridge(cfg: BridgeConfig): void {
     }
   });
 
+  // A book comes over the fast path; an answer without one (new, nothing restored,
+  // unreadable) is passed on as the host gave it.
+  async function opened(op: 'load' | 'restoreCopy'): Promise<LoadResult> {
+    const r = (await call(op, [])) as ({ down?: unknown; recovered?: unknown } & Record<string, unknown>) | null;
+    if (!r || typeof r.down !== 'string') return (r ?? { text: null }) as LoadResult;
+    const text = await (await down(r.down)).text();
+    return typeof r.recovered === 'string' ? { text, recovered: r.recovered } : { text };
+  }
+
   const desktop: Desktop = {
     info: () => call('info', []) as ReturnType<Desktop['info']>,
-    async load() {
-      const r = (await call('load', [])) as { down?: string; recovered?: string } | null;
-      if (!r || !r.down) return r && r.recovered ? { text: null, recovered: 'none' } : { text: null };
-      const text = await (await down(r.down)).text();
-      return r.recovered ? { text, recovered: r.recovered } : { text };
-    },
+    load: () => opened('load'),
+    restoreCopy: () => opened('restoreCopy'),
     save: (text) => tracked(async () => (await call('save', [await up(text)])) as true),
-    saveFile: (name, data) => tracked(async () => (await call('saveFile', [name, await up(data)])) as boolean),
-    openDataDir: () => call('openDataDir', []) as Promise<true>,
-    openExternal: (url) => call('openExternal', [url]) as Promise<true>,
+    saveFile: (name, data) => tracked(async () => (await call('saveFile', [name, await up(data)])) as boolean | SavedTo),
+    openDataDir: () => call('openDataDir', []) as Promise<boolean>,
+    openExternal: (url) => call('openExternal', [url]) as Promise<boolean>,
     setKb: (...on) => call('setKb', on) as ReturnType<Desktop['setKb']>,
     backup2: (cmd) => call('backup2', [cmd]) as ReturnType<Desktop['backup2']>,
     print: (opts) => call('print', [opts ?? {}]) as ReturnType<Desktop['print']>,
-    pdf: (name, opts) => call('pdf', [name, opts ?? {}]) as Promise<boolean>,
+    pdf: (name, opts) => call('pdf', [name, opts ?? {}]) as Promise<boolean | SavedTo>,
     setTheme: (o) => call('setTheme', [o]) as Promise<boolean>,
     attPut: (name, bytes) => tracked(async () => (await call('attPut', [name, await up(bytes)])) as true),
     async attGet(name) {

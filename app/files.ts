@@ -1,9 +1,83 @@
 // The host's low-level file work, shared by the book store, its copies and the attachments:
-// durable atomic writes, private folders, and the day stamp used in copy names.
+// durable atomic writes, private files and folders, the one test of a sound book file, and
+// the day stamp used in copy names.
 import fs from 'node:fs';
 import path from 'node:path';
 
 export const DAY = 86_400_000;
+
+const posix = process.platform !== 'win32';
+/** Files and folders the host makes are this user's alone. Windows profile folders already are. */
+export const FILE_MODE = 0o600;
+export const DIR_MODE = 0o700;
+
+/** Creates a folder (and the folders above it) for this user only; an existing one is left as it is. */
+export function makeDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+}
+
+/** Narrows a file the host has just made (a copy keeps its source's rights) to this user. */
+export function makePrivate(file: string): void {
+  if (posix) fs.chmodSync(file, FILE_MODE);
+}
+
+/** Copies a file; the copy is this user's only, whatever the rights of the source. */
+export function copyPrivate(from: string, to: string, flags?: number): void {
+  fs.copyFileSync(from, to, flags);
+  makePrivate(to);
+}
+
+/** A book is one JSON object: not null, an array, a number or a text. */
+export const isBookValue = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** True when `text` is a book: JSON whose top is an object. */
+export function isBookText(text: string): boolean {
+  try {
+    return isBookValue(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The text of a sound book file, else null: valid UTF-8 (a leading byte-order mark is
+ * dropped, as the decoder does by default) holding one JSON object. A file with broken
+ * UTF-8 is damaged: read leniently it would turn into a different book.
+ */
+export function soundText(bytes: Uint8Array): string | null {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+  return isBookText(text) ? text : null;
+}
+
+export type BookRead =
+  | { kind: 'missing' }
+  | { kind: 'sound'; text: string; bytes: Buffer }
+  | { kind: 'damaged' }
+  | { kind: 'unreadable'; why: 'folder' | 'denied' | 'error' };
+
+/** Reads a book file without throwing, telling a missing, sound, damaged or unreadable one apart. */
+export function readBook(file: string): BookRead {
+  try {
+    const st = fs.statSync(file);
+    if (st.isDirectory()) return { kind: 'unreadable', why: 'folder' };
+    // A pipe or a device would block the read or never end.
+    if (!st.isFile()) return { kind: 'unreadable', why: 'error' };
+    const bytes = fs.readFileSync(file);
+    const text = soundText(bytes);
+    return text === null ? { kind: 'damaged' } : { kind: 'sound', text, bytes };
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { kind: 'missing' };
+    if (code === 'EISDIR') return { kind: 'unreadable', why: 'folder' };
+    if (code === 'EACCES' || code === 'EPERM') return { kind: 'unreadable', why: 'denied' };
+    return { kind: 'unreadable', why: 'error' };
+  }
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -48,9 +122,12 @@ function fsyncDir(dir: string): void {
  */
 export function writeAtomic(file: string, text: string | Uint8Array): void {
   const dir = path.dirname(file);
-  fs.mkdirSync(dir, { recursive: true });
+  makeDir(dir);
   const tmp = `${file}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
+  // A new file every time, so its rights are set at creation, never inherited from a
+  // temporary file left behind by a crash.
+  fs.rmSync(tmp, { force: true });
+  const fd = fs.openSync(tmp, 'wx', FILE_MODE);
   try {
     const buf = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     let off = 0;
@@ -63,19 +140,18 @@ export function writeAtomic(file: string, text: string | Uint8Array): void {
   fsyncDir(dir);
 }
 
-
 /**
  * Makes sure `dir` is a folder that only this user can reach: created owner-only, refused
  * when it is a link or belongs to someone else, its rights narrowed when they are wider.
  */
 export function ensurePrivateDir(dir: string): string {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  makeDir(dir);
   const st = fs.lstatSync(dir);
   if (st.isSymbolicLink() || !st.isDirectory()) throw Object.assign(new Error('temp folder is not a folder'), { code: 'ENOTDIR' });
   if (process.platform !== 'win32') {
     const uid = process.getuid?.();
     if (uid !== undefined && st.uid !== uid) throw Object.assign(new Error('temp folder belongs to another user'), { code: 'EPERM' });
-    if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+    if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, DIR_MODE);
   }
   return dir;
 }

@@ -1,13 +1,13 @@
 // The host's answers to the bridge, behind one guard.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import type { Backup2Info, DesktopInfo, DesktopOp, KbResult, PrintResult } from './bridge-types.js';
+import type { Backup2Info, DesktopInfo, DesktopOp, KbResult, LoadResult, PrintResult, SavedTo } from './bridge-types.js';
 import { DESKTOP_OPS } from './bridge-types.js';
 import { persianKeyboard } from './kb.js';
 import { pdfName, safeName } from './names.js';
 import type { AppServer } from './shell/server.js';
-import { httpsUrl, type System } from './shell/system.js';
+import { makeDir } from './files.js';
+import { httpsUrl, type SaveTarget, type System } from './shell/system.js';
 import type { Store } from './main.js';
 
 export const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
@@ -45,6 +45,19 @@ function uploaded(ctx: IpcContext, ref: unknown): Buffer {
   return data;
 }
 
+/** Opening with the system reports failure; it never throws at the page. */
+async function opened(open: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return (await open()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A save through the dialog answers true; one without a dialog says where it went. */
+const savedAnswer = (target: SaveTarget): true | SavedTo =>
+  target.asked ? true : { dir: path.dirname(target.path), name: path.basename(target.path) };
+
 async function withWhiteWindow<T>(win: HostWindow, job: () => Promise<T>): Promise<T> {
   const kept = win.background();
   await win.setBackground('#FFFFFF').catch(() => undefined);
@@ -74,10 +87,17 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
     }
     if (cmd === 'open') {
       const dir = store.backup2Folder();
-      if (dir) void system.openPath(dir);
-      return store.backup2Info();
+      const shown = dir ? await opened(() => system.openPath(dir)) : false;
+      return { ...store.backup2Info(), opened: shown };
     }
     return store.backup2Info();
+  };
+
+  // The book text goes by the fast path; every other answer as it is.
+  const loaded = (r: LoadResult) => {
+    if (r.text === null) return r;
+    const down = server.offer(r.text);
+    return 'recovered' in r ? { down, recovered: r.recovered } : { down };
   };
 
   return {
@@ -89,29 +109,24 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
       kbCan: isWin,
       backup2: store.backup2Info(),
     }),
-    load: () => {
-      const r = store.loadData();
-      if (r.text === null) return r;
-      const down = server.offer(r.text);
-      return 'recovered' in r ? { down, recovered: r.recovered } : { down };
-    },
+    load: () => loaded(store.loadData()),
+    restoreCopy: () => loaded(store.restoreCopy()),
     save: (ref) => store.saveData(uploaded(ctx, ref).toString('utf8')),
     saveFile: async (name, ref) => {
       const data = uploaded(ctx, ref);
       const target = await system.saveDialog({ defaultPath: path.join(ctx.documents, safeName(name)) });
       if (!target) return false;
-      store.writeAtomic(target, data);
-      return true;
+      store.writeAtomic(target.path, data);
+      return savedAnswer(target);
     },
-    openDataDir: async () => {
-      fs.mkdirSync(store.paths.dataDir, { recursive: true });
-      await system.openPath(store.paths.dataDir).catch(() => false);
-      return true;
-    },
-    openExternal: (url) => {
+    openDataDir: () =>
+      opened(async () => {
+        makeDir(store.paths.dataDir);
+        return system.openPath(store.paths.dataDir);
+      }),
+    openExternal: async (url) => {
       const href = httpsUrl(url);
-      if (href) void system.openUrl(href).catch(() => false);
-      return true;
+      return href ? opened(() => system.openUrl(href)) : false;
     },
     setKb: async (...args): Promise<KbResult> => {
       const on = args[0];
@@ -166,9 +181,9 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
           await cdp.detach().catch(() => undefined);
         }
       });
-      store.writeAtomic(target, data);
-      if (/\.pdf$/i.test(target)) void system.openPath(target).catch(() => false);
-      return true;
+      store.writeAtomic(target.path, data);
+      if (/\.pdf$/i.test(target.path)) void opened(() => system.openPath(target.path));
+      return savedAnswer(target);
     },
     setTheme: async (o) => {
       const bg = typeof o === 'object' && o !== null ? (o as { bg?: unknown }).bg : undefined;
@@ -186,10 +201,11 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
       return bytes ? { down: server.offer(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)) } : null;
     },
     attDel: (name) => store.attDel(name),
-    attOpen: async (name, display) => {
-      const copy = store.attCopy(name, display);
-      return copy ? system.openPath(copy) : false;
-    },
+    attOpen: (name, display) =>
+      opened(async () => {
+        const copy = store.attCopy(name, display);
+        return copy ? system.openPath(copy) : false;
+      }),
   };
 }
 

@@ -9,10 +9,12 @@ import { isColor, registerIpc, type HostWindow } from './ipc.js';
 import { findBrowser, NoBrowserError } from './shell/browser.js';
 import { resolveFolders, type Folders } from './shell/folders.js';
 import { takeInstanceLock } from './shell/instance.js';
+import { preparePrefs, windowArgs } from './shell/profile.js';
 import { startServer, type AppServer } from './shell/server.js';
 import { httpsUrl, makeSystem, type System } from './shell/system.js';
 import { makeAttachments, type Attachments } from './attachments.js';
 import { makeBackup2, type Backup2 } from './backup2.js';
+import { makeDir } from './files.js';
 import { makePrefs, type Prefs } from './prefs.js';
 import { makeBookStore, type BookStore, type StoreDirs } from './store.js';
 
@@ -92,7 +94,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
   try {
     const executablePath = findBrowser(env);
     const system: System = { ...makeSystem(folders), ...opts.system };
-    fs.mkdirSync(folders.tempDir, { recursive: true, mode: 0o700 });
+    makeDir(folders.tempDir);
 
     const store = makeStore(folders);
     store.dailyBackup(30);
@@ -140,24 +142,25 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
     // page in the book's colour; the application follows once the bridge is in place.
     const headless = env.TIRVALEN_HEADLESS === '1';
     const blank = `<!doctype html><meta charset="utf-8"><title>${TITLE}</title><style>html{background:${bg || LIGHT_BG}}${bg ? '' : `@media (prefers-color-scheme:dark){html{background:${DARK_BG}}}`}</style>`;
-    context = await chromium.launchPersistentContext(path.join(folders.userDir, 'browser'), {
+    const profileDir = path.join(folders.userDir, 'browser');
+    try {
+      makeDir(profileDir);
+      preparePrefs(profileDir);
+    } catch {
+      // the window still opens; only the browser's own offers may show
+    }
+    const sandbox = !isRoot();
+    context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
       viewport: null,
       colorScheme: null,
-      chromiumSandbox: !isRoot(),
+      chromiumSandbox: sandbox,
       ignoreDefaultArgs: ['--enable-automation'],
       args: [
         `--app=data:text/html;charset=utf-8,${encodeURIComponent(blank)}`,
         `--window-size=${WIDTH},${HEIGHT}`,
-        '--class=Tirvalen',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
+        ...windowArgs(sandbox),
       ],
     });
     const ctx = context;

@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY, MAX_BOOK_CHARS, stamp } from './store.js';
 import { makeStore, type Store } from './main.js';
 
@@ -48,8 +49,14 @@ describe('saveData and loadData', () => {
     expect(fs.readFileSync(data(), 'utf8')).toBe('{"keep":true}');
   });
 
+  it.each(['null', '[]', '5', '"x"', 'true'])('refuses %s, which parses but is no book', (text) => {
+    store.saveData('{"keep":true}');
+    expect(() => store.saveData(text)).toThrow('bad data');
+    expect(fs.readFileSync(data(), 'utf8')).toBe('{"keep":true}');
+  });
+
   it('accepts a book of exactly the limit', () => {
-    const text = `"${'x'.repeat(MAX_BOOK_CHARS - 2)}"`;
+    const text = `{"x":"${'x'.repeat(MAX_BOOK_CHARS - 8)}"}`;
     expect(store.saveData(text)).toBe(true);
     expect(fs.statSync(data()).size).toBe(MAX_BOOK_CHARS);
   });
@@ -110,9 +117,137 @@ describe('saveData and loadData', () => {
     expect(fs.readFileSync(data(), 'utf8')).toBe('{"newest work":');
   });
 
-  it('fails the load when the book cannot be read at all', () => {
+});
+
+describe('what counts as a sound book', () => {
+  const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+  const now = day('2026-03-05');
+  const aside = () => path.join(root, 'data', `data.corrupt-${now.getTime()}.json`);
+  // Newest first: a copy of broken UTF-8, one that is no object, then a sound one with a mark.
+  const copies = () => {
+    fs.mkdirSync(bdir(), { recursive: true });
+    fs.writeFileSync(path.join(bdir(), 'data-2026-03-04.json'), Buffer.from('{"v":"\xff"}', 'latin1'));
+    putBackup('data-2026-03-03.json', '[]');
+    fs.writeFileSync(path.join(bdir(), 'data-2026-03-02.json'), Buffer.concat([BOM, Buffer.from('{"v":"کپی"}')]));
+    putBackup('data-2026-03-01.json', '{"v":"older"}');
+  };
+  const writeBook = (bytes: Buffer) => {
+    fs.mkdirSync(path.dirname(data()), { recursive: true });
+    fs.writeFileSync(data(), bytes);
+  };
+
+  it('opens a book that begins with a byte-order mark as its text, and copies it as it is', () => {
+    const bytes = Buffer.concat([BOM, Buffer.from('{"v":"سیمان"}')]);
+    writeBook(bytes);
+    expect(store.loadData(now)).toEqual({ text: '{"v":"سیمان"}' });
+    expect(fs.readFileSync(data())).toEqual(bytes);
+    expect(fs.readdirSync(path.join(root, 'data'))).toEqual(['data.json']);
+    const copy = store.dailyBackup(30, now);
+    expect(fs.readFileSync(copy as string)).toEqual(bytes);
+  });
+
+  it.each<[string, Buffer]>([
+    ['a byte that is no UTF-8', Buffer.from('{"v":"a\xffb"}', 'latin1')],
+    ['an overlong UTF-8 form', Buffer.from([0x7b, 0x22, 0xc0, 0xaf, 0x22, 0x3a, 0x31, 0x7d])],
+    ['an encoded surrogate half', Buffer.from([0x7b, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x3a, 0x31, 0x7d])],
+    ['a cut multi-byte letter', Buffer.from('{"v":"سی').subarray(0, -1)],
+    ['null', Buffer.from('null')],
+    ['an array', Buffer.from('[{"v":1}]')],
+    ['a number', Buffer.from('5')],
+    ['a JSON text', Buffer.from('"x"')],
+    ['a mark and nothing else', BOM],
+  ])('counts %s as damaged: no daily copy, set aside byte for byte, the newest sound copy restored', (_n, bytes) => {
+    copies();
+    writeBook(bytes);
+    const before = store.backups();
+    expect(store.dailyBackup(30, now)).toBeNull();
+    expect(store.backups()).toEqual(before);
+    expect(store.loadData(now)).toEqual({ text: '{"v":"کپی"}', recovered: 'data-2026-03-02.json' });
+    expect(fs.readFileSync(aside())).toEqual(bytes);
+    expect(fs.readFileSync(data())).toEqual(fs.readFileSync(path.join(bdir(), 'data-2026-03-02.json')));
+  });
+
+  it('restores nothing from copies that are all unsound', () => {
+    putBackup('data-2026-03-03.json', '[]');
+    fs.writeFileSync(path.join(bdir(), 'data-2026-03-02.json'), Buffer.from('{"v":"\xff"}', 'latin1'));
+    writeBook(Buffer.from('null'));
+    expect(store.loadData(now)).toEqual({ text: null, recovered: 'none' });
+    expect(fs.readFileSync(aside(), 'utf8')).toBe('null');
+  });
+});
+
+describe('a book file that cannot be read', () => {
+  const now = day('2026-03-05');
+  const moved = () => path.join(root, 'data', `data.unreadable-${now.getTime()}`);
+  const sound = () => {
+    putBackup('data-2026-03-04.json', '[]');
+    putBackup('data-2026-03-03.json', '{"v":"copy"}');
+  };
+  const denyRead = (code: string) => {
+    const read = fs.readFileSync;
+    return vi.spyOn(fs, 'readFileSync').mockImplementation(((file: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+      if (file === data()) throw Object.assign(new Error(code), { code });
+      return (read as (...a: unknown[]) => unknown)(file, ...rest);
+    }) as typeof fs.readFileSync);
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, 'folder' | 'denied' | 'error', () => void]>([
+    ['a folder', 'folder', () => fs.mkdirSync(path.join(data(), 'inside'), { recursive: true })],
+    ['refused to this user', 'denied', () => (store.saveData('{"mine":1}'), denyRead('EACCES'))],
+    ['refused by the system', 'denied', () => (store.saveData('{"mine":1}'), denyRead('EPERM'))],
+    ['failing to read', 'error', () => (store.saveData('{"mine":1}'), denyRead('EIO'))],
+  ])('reports %s with the newest sound copy, touching nothing', (_n, why, make) => {
+    sound();
+    make();
+    const before = fs.readdirSync(path.join(root, 'data')).sort();
+    expect(store.loadData(now)).toEqual({ text: null, unreadable: why, newest: 'data-2026-03-03.json' });
+    expect(fs.readdirSync(path.join(root, 'data')).sort()).toEqual(before);
+    expect(store.dailyBackup(30, now)).toBeNull();
+  });
+
+  it.runIf(process.platform !== 'win32')('reports a pipe in its place as an error rather than waiting on it', () => {
+    fs.mkdirSync(path.dirname(data()), { recursive: true });
+    execFileSync('mkfifo', [data()]);
+    expect(store.loadData(now)).toEqual({ text: null, unreadable: 'error', newest: null });
+  });
+
+  it('sets the unreadable file aside whole and opens the newest sound copy in its place', () => {
+    sound();
+    store.saveData('{"mine":"newest work"}');
+    const spy = denyRead('EACCES');
+    expect(store.loadData(now)).toMatchObject({ unreadable: 'denied' });
+    expect(store.restoreCopy(now)).toEqual({ text: '{"v":"copy"}', recovered: 'data-2026-03-03.json' });
+    spy.mockRestore();
+    expect(fs.readFileSync(moved(), 'utf8')).toBe('{"mine":"newest work"}');
+    expect(fs.readFileSync(data(), 'utf8')).toBe('{"v":"copy"}');
+    expect(store.loadData(now)).toEqual({ text: '{"v":"copy"}' });
+  });
+
+  it('moves a folder in the way with everything in it', () => {
+    sound();
     fs.mkdirSync(data(), { recursive: true });
-    expect(() => store.loadData()).toThrow();
+    fs.writeFileSync(path.join(data(), 'kept.txt'), 'x');
+    expect(store.restoreCopy(now)).toEqual({ text: '{"v":"copy"}', recovered: 'data-2026-03-03.json' });
+    expect(fs.readFileSync(path.join(moved(), 'kept.txt'), 'utf8')).toBe('x');
+  });
+
+  it('moves nothing when there is no sound copy to put in its place, or the move fails', () => {
+    fs.mkdirSync(data(), { recursive: true });
+    putBackup('data-2026-03-04.json', '5');
+    expect(store.restoreCopy(now)).toEqual({ text: null, unreadable: 'folder', newest: null });
+    expect(fs.statSync(data()).isDirectory()).toBe(true);
+    sound();
+    fs.mkdirSync(path.join(moved(), 'taken'), { recursive: true });
+    expect(store.restoreCopy(now)).toEqual({ text: null, unreadable: 'folder', newest: 'data-2026-03-03.json' });
+    expect(fs.statSync(data()).isDirectory()).toBe(true);
+  });
+
+  it('opens a book that became readable again as it is', () => {
+    sound();
+    store.saveData('{"mine":1}');
+    expect(store.restoreCopy(now)).toEqual({ text: '{"mine":1}' });
+    expect(fs.existsSync(moved())).toBe(false);
   });
 });
 
@@ -158,5 +293,47 @@ describe('dailyBackup', () => {
     fs.rmSync(data());
     fs.mkdirSync(data());
     expect(store.dailyBackup(30, day('2026-03-01'))).toBeNull();
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('file modes', () => {
+  const mode = (p: string) => (fs.statSync(p).mode & 0o777).toString(8);
+
+  it('makes every file and folder of the data and user folders this user’s only', () => {
+    store.saveData('{"v":1}');
+    store.dailyBackup(30, day('2026-03-01'));
+    store.setPref('bg', '#101010');
+    store.attPut('a_test01.png', new Uint8Array([1, 2, 3]));
+    store.attDel('a_test01.png');
+    store.attPut('a_test02.png', new Uint8Array([4]));
+    const copy = store.attCopy('a_test02.png', 'نمایش') as string;
+    const d = path.join(root, 'data');
+    expect(
+      Object.fromEntries(
+        [d, data(), bdir(), path.join(bdir(), 'data-2026-03-01.json'), store.paths.attDir, path.join(store.paths.attDir, 'a_test02.png'),
+          store.paths.trashDir, path.join(store.paths.trashDir, 'a_test01.png'), store.paths.userDir, store.paths.state, store.paths.tempDir, copy,
+        ].map((p) => [path.relative(root, p), mode(p)]),
+      ),
+    ).toEqual({
+      data: '700', 'data/data.json': '600', 'data/backups': '700', 'data/backups/data-2026-03-01.json': '600',
+      'data/attachments': '700', 'data/attachments/a_test02.png': '600', 'data/attachments/deleted': '700',
+      'data/attachments/deleted/a_test01.png': '600', user: '700', 'user/state.json': '600', 'user/tmp': '700',
+      [path.relative(root, copy)]: '600',
+    });
+  });
+
+  it('keeps a file written again private, whatever the old file or a left temporary file allowed', () => {
+    fs.mkdirSync(path.dirname(data()), { recursive: true });
+    fs.writeFileSync(data(), '{}', { mode: 0o644 });
+    fs.writeFileSync(`${data()}.tmp`, 'left by a crash', { mode: 0o666 });
+    fs.chmodSync(`${data()}.tmp`, 0o666);
+    store.saveData('{"v":2}');
+    expect(mode(data())).toBe('600');
+    // a restored copy is written afresh, not moved in with the rights of the damaged file
+    fs.writeFileSync(data(), 'null');
+    fs.chmodSync(data(), 0o644);
+    putBackup('data-2026-03-01.json', '{"v":1}');
+    expect(store.loadData(day('2026-03-02'))).toMatchObject({ recovered: 'data-2026-03-01.json' });
+    expect(mode(data())).toBe('600');
   });
 });

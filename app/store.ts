@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LoadResult } from './bridge-types.js';
-import { stamp, writeAtomic } from './files.js';
+import { copyPrivate, isBookValue, readBook, stamp, writeAtomic } from './files.js';
 
 export { DAY, stamp, writeAtomic } from './files.js';
 
@@ -33,6 +33,8 @@ export interface BookStore {
   writeAtomic(file: string, text: string | Uint8Array): void;
   saveData(text: unknown): true;
   loadData(now?: Date): LoadResult;
+  /** Moves an unreadable book file aside and opens the newest sound daily copy in its place. */
+  restoreCopy(now?: Date): LoadResult;
   dailyBackup(keep?: number, now?: Date): string | null;
   backups(): string[];
 }
@@ -71,27 +73,37 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
 
   function saveData(text: unknown): true {
     if (typeof text !== 'string' || text.length > MAX_BOOK_CHARS) throw new Error('bad data');
-    JSON.parse(text);
+    // A half text stays a parse error; anything but an object is no book.
+    if (!isBookValue(JSON.parse(text))) throw new Error('bad data');
     writeAtomic(paths.data, text);
     return true;
   }
 
   /**
-   * Restores the newest sound daily copy. Copies named after today (a clock that was once
-   * wrong) are tried only after every copy up to today.
+   * The daily copies, newest first. Copies named after a day past today (a clock that was
+   * once wrong) come only after every copy up to today.
    */
-  function restoreNewest(now: Date): LoadResult | null {
+  function newestFirst(now: Date): string[] {
     const today = `data-${stamp(now)}.json`;
     const names = backups().reverse();
-    const ordered = [...names.filter((n) => n <= today), ...names.filter((n) => n > today)];
-    for (const name of ordered) {
+    return [...names.filter((n) => n <= today), ...names.filter((n) => n > today)];
+  }
+
+  /** The name of the newest sound daily copy; null when none is. */
+  function newestSound(now: Date): string | null {
+    return newestFirst(now).find((name) => readBook(path.join(paths.backupsDir, name)).kind === 'sound') ?? null;
+  }
+
+  /** Restores the newest sound daily copy into the book file, byte for byte. */
+  function restoreNewest(now: Date): LoadResult | null {
+    for (const name of newestFirst(now)) {
+      const r = readBook(path.join(paths.backupsDir, name));
+      if (r.kind !== 'sound') continue;
       try {
-        const text = fs.readFileSync(path.join(paths.backupsDir, name), 'utf8');
-        JSON.parse(text);
-        writeAtomic(paths.data, text);
-        return { text, recovered: name };
+        writeAtomic(paths.data, r.bytes);
+        return { text: r.text, recovered: name };
       } catch {
-        // unreadable, damaged or not writable back: try the next older copy
+        // not writable back: try the next older copy
       }
     }
     return null;
@@ -106,38 +118,51 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
       // fall back to a copy: the damaged file may hold the newest work
     }
     try {
-      fs.copyFileSync(paths.data, target, fs.constants.COPYFILE_EXCL);
+      copyPrivate(paths.data, target, fs.constants.COPYFILE_EXCL);
     } catch (e) {
       // Restoring now would overwrite the only copy of the damaged book: refuse to open.
       throw new Error(`set-aside failed: ${(e as NodeJS.ErrnoException).code ?? 'error'}`, { cause: e });
     }
   }
 
-  function loadData(now: Date = new Date()): LoadResult {
-    if (!exists(paths.data)) {
-      // A missing book beside sound daily copies is a lost book, not a new one.
-      return restoreNewest(now) ?? { text: null };
+  function open(now: Date, moveUnreadable: boolean): LoadResult {
+    const r = readBook(paths.data);
+    switch (r.kind) {
+      case 'sound':
+        return { text: r.text };
+      case 'missing':
+        // A missing book beside sound daily copies is a lost book, not a new one.
+        return restoreNewest(now) ?? { text: null };
+      case 'damaged':
+        setAside(now);
+        return restoreNewest(now) ?? { text: null, recovered: 'none' };
+      case 'unreadable': {
+        const still: LoadResult = { text: null, unreadable: r.why, newest: newestSound(now) };
+        // The file may hold the newest work: it is only moved, never replaced, and only
+        // when there is a sound copy to put in its place.
+        if (!moveUnreadable || still.newest === null) return still;
+        try {
+          fs.renameSync(paths.data, path.join(dataDir, `data.unreadable-${now.getTime()}`));
+        } catch {
+          return still;
+        }
+        return restoreNewest(now) ?? { text: null, recovered: 'none' };
+      }
     }
-    const text = fs.readFileSync(paths.data, 'utf8');
-    try {
-      JSON.parse(text);
-      return { text };
-    } catch {
-      // damaged: set it aside and restore
-    }
-    setAside(now);
-    return restoreNewest(now) ?? { text: null, recovered: 'none' };
   }
+
+  const loadData = (now: Date = new Date()): LoadResult => open(now, false);
+  const restoreCopy = (now: Date = new Date()): LoadResult => open(now, true);
 
   function dailyBackup(keep = 30, now: Date = new Date()): string | null {
     try {
       const max = keep || 30;
-      if (!exists(paths.data)) return null;
       const target = path.join(paths.backupsDir, `data-${stamp(now)}.json`);
       if (exists(target)) return null;
-      const text = fs.readFileSync(paths.data, 'utf8');
-      JSON.parse(text);
-      writeAtomic(target, text);
+      // Only a sound book is ever copied: a damaged one would push out a good copy.
+      const r = readBook(paths.data);
+      if (r.kind !== 'sound') return null;
+      writeAtomic(target, r.bytes);
       let names = backups();
       while (names.length > max) {
         const oldest = names.shift() as string;
@@ -150,5 +175,5 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     }
   }
 
-  return { paths, writeAtomic, saveData, loadData, dailyBackup, backups };
+  return { paths, writeAtomic, saveData, loadData, restoreCopy, dailyBackup, backups };
 }

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/store/fileBackend';
 import type { Host } from '../app/main';
-import { makeStore } from '../app/main';
-import { openSignedIn } from './signIn';
+import { makeStore, startHost } from '../app/main';
+import { openSignedIn, signIn } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -73,5 +73,34 @@ describe('the application', () => {
     await expect.poll(() => banner.textContent()).toContain('data-2024-01-01.json');
     await host.page.click('[data-act="recovered-ok"]');
     expect(await banner.count()).toBe(0);
+  });
+
+  it('says where an export went when the machine has no save dialog, and that a folder did not open', async () => {
+    const dirs = folders('nodialog');
+    makeStore(dirs).saveData(BOOK);
+    const downloads = path.join(root, 'nodialog', 'Downloads');
+    fs.mkdirSync(downloads, { recursive: true });
+    const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
+    // what the host does on a machine without a dialog program: a free name in Downloads, not asked
+    const system = {
+      saveDialog: async (o: { defaultPath: string }) => ({ path: path.join(downloads, path.basename(o.defaultPath)), asked: false }),
+      openPath: async () => false,
+    };
+    host = await startHost({ env, pageDir: path.resolve('dist/app'), system });
+    if (!host) throw new Error('another copy is running');
+    const page = host.page;
+    await page.waitForSelector('#main[data-phase="ready"]');
+    await signIn(page);
+    await page.evaluate(() => (location.hash = '#ledger'));
+    await page.click('[data-act="export-ledger"]');
+    const toast = page.locator('.toast', { hasText: downloads });
+    await expect.poll(() => toast.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const saved = fs.readdirSync(downloads);
+    expect(saved).toHaveLength(1);
+    expect(await toast.first().textContent()).toContain(saved[0]);
+    expect(fs.readFileSync(path.join(downloads, saved[0] as string), 'utf8')).toContain('سیمان');
+    await page.evaluate(() => (location.hash = '#settings'));
+    await page.click('[data-act="open-data-dir"]');
+    await expect.poll(() => page.locator('.toast', { hasText: 'پوشه باز نشد' }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 });

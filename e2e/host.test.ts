@@ -18,7 +18,7 @@ let saveTarget: string | null = null;
 const system: Partial<System> = {
   openUrl: async (url) => (opened.push(url), true),
   openPath: async (p) => (opened.push(p), true),
-  saveDialog: async () => saveTarget,
+  saveDialog: async () => (saveTarget ? { path: saveTarget, asked: true } : null),
   folderDialog: async () => pickDir,
 };
 let pickDir: string | null = null;
@@ -165,7 +165,7 @@ describe('the guard', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(page.url()).toBe(appUrl);
     expect(opened).toEqual(['https://example.com/a?b=1']);
-    expect(await page.evaluate(() => window.desktop!.openExternal('javascript:alert(1)'))).toBe(true);
+    expect(await page.evaluate(() => window.desktop!.openExternal('javascript:alert(1)'))).toBe(false);
     expect(opened).toHaveLength(1);
     await page.evaluate(() => window.open('https://example.org/new'));
     await page.evaluate(() => {

@@ -38,3 +38,10 @@ it.runIf(process.platform !== 'win32')('takes over a socket left by a copy that 
   expect(lock).not.toBeNull();
   lock?.release();
 });
+
+it.runIf(process.platform !== 'win32')('creates the per-user folder and its socket for this user only', async () => {
+  const user = path.join(dir, 'config', 'Tirvalen');
+  const lock = await takeInstanceLock(user);
+  expect([path.dirname(user), user, socketPath(user)].map((p) => (fs.statSync(p).mode & 0o777).toString(8))).toEqual(['700', '700', '600']);
+  lock?.release();
+});

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { FILE_MODE, makeDir } from '../files.js';
 
 export interface InstanceLock {
   /** Called when another start asks this one to come to the front. */
@@ -45,7 +46,7 @@ function knock(sock: string): Promise<boolean> {
  * Touches nothing but the socket in the per-user folder.
  */
 export async function takeInstanceLock(userDir: string): Promise<InstanceLock | null> {
-  fs.mkdirSync(userDir, { recursive: true });
+  makeDir(userDir);
   const sock = socketPath(userDir);
   const raisers: (() => void)[] = [];
   const onConn = (s: net.Socket) => {
@@ -65,6 +66,7 @@ export async function takeInstanceLock(userDir: string): Promise<InstanceLock | 
     const server = await listen(sock, onConn);
     if (server !== 'busy') {
       server.unref();
+      if (process.platform !== 'win32') fs.chmodSync(sock, FILE_MODE);
       return {
         onRaise: (fn) => raisers.push(fn),
         release: () => {
@@ -80,7 +82,7 @@ export async function takeInstanceLock(userDir: string): Promise<InstanceLock | 
     const repair = `${sock}.lock`;
     let fd: number | undefined;
     try {
-      fd = fs.openSync(repair, 'wx');
+      fd = fs.openSync(repair, 'wx', FILE_MODE);
     } catch {
       try {
         if (Date.now() - fs.statSync(repair).mtimeMs > 10_000) fs.rmSync(repair, { force: true });

@@ -10,13 +10,22 @@ export interface DialogFilter {
   extensions: string[];
 }
 
+/** Where to save: the path, and whether the user chose it in a dialog. */
+export interface SaveTarget {
+  path: string;
+  asked: boolean;
+}
+
 export interface System {
   /** Opens an https address in the system browser. */
   openUrl(url: string): Promise<boolean>;
   /** Opens a file or folder with the system's default program. */
   openPath(target: string): Promise<boolean>;
-  /** The system save dialog; null when cancelled. */
-  saveDialog(opts: { defaultPath: string; filters?: DialogFilter[] }): Promise<string | null>;
+  /**
+   * The system save dialog; null when cancelled. Without a dialog on the machine, a free
+   * name in the Downloads folder, not asked.
+   */
+  saveDialog(opts: { defaultPath: string; filters?: DialogFilter[] }): Promise<SaveTarget | null>;
   /** The system folder dialog; null when cancelled. */
   folderDialog(opts: { title: string }): Promise<string | null>;
 }
@@ -32,18 +41,24 @@ export function httpsUrl(url: unknown): string | null {
   }
 }
 
+/** How long an opener started on its own is watched for an early failure. */
+const SETTLE_MS = 3000;
+
+/**
+ * Runs a program and answers whether it worked. A detached one (a browser the opener may
+ * become) is let go once it has run SETTLE_MS without failing.
+ */
 function run(cmd: string, args: string[], detached = false): Promise<boolean> {
   return new Promise((resolve) => {
     try {
       const child = spawn(cmd, args, { stdio: 'ignore', detached, windowsHide: true, shell: false });
       child.once('error', () => resolve(false));
+      child.once('exit', (code) => resolve(code === 0));
       if (detached) {
         child.once('spawn', () => {
           child.unref();
-          resolve(true);
+          setTimeout(() => resolve(true), SETTLE_MS).unref();
         });
-      } else {
-        child.once('exit', (code) => resolve(code === 0));
       }
     } catch {
       resolve(false);
@@ -82,6 +97,8 @@ function fallbackTarget(downloads: string, defaultPath: string): string {
   }
 }
 
+const chosen = (r: { ok: boolean; out: string }): SaveTarget | null => (r.ok && r.out ? { path: r.out, asked: true } : null);
+
 export function makeSystem(folders: { downloads: string }): System {
   const win = process.platform === 'win32';
   const mac = process.platform === 'darwin';
@@ -105,17 +122,17 @@ export function makeSystem(folders: { downloads: string }): System {
             'if ($env:TV_FILTER) { $d.Filter = $env:TV_FILTER }; if ($d.ShowDialog() -eq "OK") { $d.FileName }',
           { TV_PATH: defaultPath, TV_FILTER: (filters ?? []).map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|') },
         );
-        if (!r.missing) return r.ok && r.out ? r.out : null;
+        if (!r.missing) return chosen(r);
       } else if (!mac) {
         const args = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${defaultPath}`];
         for (const f of filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
         const r = await ask('zenity', args);
-        if (!r.missing) return r.ok && r.out ? r.out : null;
+        if (!r.missing) return chosen(r);
         const k = await ask('kdialog', ['--getsavefilename', defaultPath]);
-        if (!k.missing) return k.ok && k.out ? k.out : null;
+        if (!k.missing) return chosen(k);
       }
       // No dialog on this machine: the file still gets saved, where the user looks for downloads.
-      return fallbackTarget(folders.downloads, defaultPath);
+      return { path: fallbackTarget(folders.downloads, defaultPath), asked: false };
     },
     async folderDialog({ title }) {
       if (win) {

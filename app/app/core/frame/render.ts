@@ -175,7 +175,8 @@ async function restoreCopy(): Promise<void> {
   } catch (e) {
     console.error(e);
   }
-  const ok = typeof answer === 'object' && answer !== null && !('unreadable' in answer) && 'recovered' in answer;
+  // the host answers as a load does: a text once the book can be opened again
+  const ok = typeof answer === 'object' && answer !== null && typeof (answer as { text?: unknown }).text === 'string';
   if (!ok) {
     toast(RESTORE_COPY_FAILED_TEXT, 'err');
     return;

@@ -32,8 +32,10 @@ export const UNREADABLE_TEXTS: Readonly<Record<string, string>> = Object.freeze(
   denied: 'برنامه اجازهی خواندن فایل اطلاعات (data.json) را ندارد؛ دفتر باز نشد.',
   error: 'فایل اطلاعات (data.json) خوانده نشد؛ دفتر باز نشد.',
 });
-export const NEWEST_COPY_TEXT = (name: string) =>
-  `آخرین نسخهی سالم پشتیبان روزانه «${name}» است. با بازگردانی آن، فایل فعلی دست نخورده کنار گذاشته میشود و دفتر از این نسخه باز میشود.`;
+// a file name is Latin text inside Persian: isolated, so the marks around it stay in place
+const fileName = (name: string): Markup => html`«<bdi dir="ltr">${name}</bdi>»`;
+export const NEWEST_COPY_TEXT = (name: string): Markup =>
+  html`آخرین نسخهی سالم پشتیبان روزانه ${fileName(name)} است. با بازگردانی آن، فایل فعلی دست نخورده کنار گذاشته میشود و دفتر از این نسخه باز میشود.`;
 export const NO_COPY_TEXT = 'نسخهی پشتیبان سالمی پیدا نشد. برنامه را ببندید، دسترسی پوشهی اطلاعات را بررسی کنید و دوباره باز کنید.';
 
 export function failedBoard(): Markup {
@@ -41,7 +43,7 @@ export function failedBoard(): Markup {
   if (!u) return html`<div class="board failed" role="alert">${heading()}<p>${FAILED_TEXT}</p></div>`;
   const what = UNREADABLE_TEXTS[u.kind] ?? UNREADABLE_TEXTS.error;
   const offer = u.newest
-    ? html`<p>${NEWEST_COPY_TEXT(u.newest)}</p><div class="row-btns"><button type="button" class="btn primary" data-act="restore-copy">${icon('upload')}<span>بازگردانی نسخهی «${u.newest}»</span></button></div>`
+    ? html`<p>${NEWEST_COPY_TEXT(u.newest)}</p><div class="row-btns"><button type="button" class="btn primary" data-act="restore-copy">${icon('upload')}<span>بازگردانی نسخهی ${fileName(u.newest)}</span></button></div>`
     : html`<p>${NO_COPY_TEXT}</p>`;
   return html`<div class="board failed" role="alert">${heading()}<p>${what}</p>${offer}</div>`;
 }
