@@ -1,7 +1,7 @@
 // The host's answers to the bridge, behind one guard.
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import type { Backup2Info, DesktopInfo, DesktopOp, KbResult, LoadResult, PrintResult, SavedTo } from './bridge-types.js';
+import type { Backup2Info, DesktopInfo, DesktopOp, KbResult, PrintResult, SavedTo } from './bridge-types.js';
 import { DESKTOP_OPS } from './bridge-types.js';
 import { persianKeyboard } from './kb.js';
 import { pdfName, safeName } from './names.js';
@@ -9,6 +9,7 @@ import type { AppServer } from './shell/server.js';
 import { makeDir } from './files.js';
 import { httpsUrl, type SaveTarget, type System } from './shell/system.js';
 import type { Store } from './main.js';
+import type { HostLoad } from './store.js';
 
 export const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 export const isColor = (v: unknown): v is string => typeof v === 'string' && HEX_COLOR.test(v);
@@ -94,9 +95,11 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
   };
 
   // The book text goes by the fast path; every other answer as it is.
-  const loaded = (r: LoadResult) => {
-    if (r.text === null) return r;
-    const down = server.offer(r.text);
+  const loaded = (r: HostLoad) => {
+    // a sound book goes as the bytes read from the file, without a copy through a text
+    if (!r.bytes && r.text === null) return r;
+    const data = r.bytes ? Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength) : Buffer.from(r.text as string, 'utf8');
+    const down = server.offer(data);
     return 'recovered' in r ? { down, recovered: r.recovered } : { down };
   };
 

@@ -251,6 +251,43 @@ describe('a book file that cannot be read', () => {
   });
 });
 
+describe('the host trusts its own last write', () => {
+  const book = JSON.stringify({ 'projects/p1': { name: 'یاس' }, pad: 'ب'.repeat(5000) });
+
+  it('opens and copies the book it wrote without reading it through again, bytes beside the text', () => {
+    store.saveData(book);
+    const parse = vi.spyOn(JSON, 'parse');
+    // only the host's small note of its last write is parsed, never the book
+    const parsedBook = () => parse.mock.calls.some(([s]) => String(s).length >= book.length);
+    const r = store.loadData();
+    expect(parsedBook()).toBe(false);
+    expect(r.text).toBe(book);
+    expect(Buffer.from(r.bytes as Uint8Array).toString('utf8')).toBe(book);
+    expect(store.dailyBackup(30, day('2026-02-01'))).toBe(path.join(bdir(), 'data-2026-02-01.json'));
+    expect(parsedBook()).toBe(false);
+    parse.mockRestore();
+    expect(fs.readFileSync(path.join(bdir(), 'data-2026-02-01.json'), 'utf8')).toBe(book);
+  });
+
+  it('checks in full a file changed since: another writer, or damage of the same size and time', () => {
+    store.saveData(book);
+    // another copy of the program (or a sync client) wrote a sound book
+    const other = JSON.stringify({ 'projects/p2': { name: 'نو' } });
+    fs.writeFileSync(data(), other);
+    expect(store.loadData().text).toBe(other);
+    // damage that keeps the size and the time is still caught by the hash
+    store.saveData(book);
+    const st = fs.statSync(data());
+    const bytes = fs.readFileSync(data());
+    bytes[bytes.length - 1] = 0x20;
+    fs.writeFileSync(data(), bytes);
+    fs.utimesSync(data(), st.atime, st.mtime);
+    putBackup('data-2026-01-01.json', '{"old":1}');
+    expect(store.loadData(day('2026-02-02'))).toEqual({ text: '{"old":1}', recovered: 'data-2026-01-01.json' });
+    expect(fs.readdirSync(path.join(root, 'data')).some((n) => n.startsWith('data.corrupt-'))).toBe(true);
+  });
+});
+
 describe('dailyBackup', () => {
   it('takes nothing before the first save, then one copy a day', () => {
     expect(store.dailyBackup(30, day('2026-03-01'))).toBeNull();

@@ -1,5 +1,6 @@
 // The data folder: the book file, its daily copies, and the per-user state file.
 // Everything here is synchronous file work, so two requests never interleave inside one.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LoadResult } from './bridge-types.js';
@@ -26,15 +27,17 @@ export interface StorePaths {
   attDir: string;
   trashDir: string;
   state: string;
+  /** What the host last wrote into the book file: its size, time and hash, to trust it unread. */
+  sum: string;
 }
 
 export interface BookStore {
   paths: StorePaths;
   writeAtomic(file: string, text: string | Uint8Array): void;
   saveData(text: unknown): true;
-  loadData(now?: Date): LoadResult;
+  loadData(now?: Date): HostLoad;
   /** Moves an unreadable book file aside and opens the newest sound daily copy in its place. */
-  restoreCopy(now?: Date): LoadResult;
+  restoreCopy(now?: Date): HostLoad;
   dailyBackup(keep?: number, now?: Date): string | null;
   backups(): string[];
 }
@@ -46,6 +49,28 @@ function exists(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A load as the host hands it on: a sound book also carries its bytes, which go to the page
+ * as they are, and its text is decoded only when somebody reads it.
+ */
+export type HostLoad = LoadResult & { bytes?: Uint8Array };
+
+/** The load with its bytes beside it, out of sight of what compares or prints the answer. */
+function withBytes(r: LoadResult, bytes: Uint8Array): HostLoad {
+  return Object.defineProperty(r, 'bytes', { value: bytes, enumerable: false });
+}
+
+function loadedBytes(bytes: Buffer): HostLoad {
+  let text: string | null = null;
+  const r = {
+    get text(): string {
+      // the host itself wrote these bytes from a text: they decode as they were
+      return (text ??= bytes.toString('utf8'));
+    },
+  };
+  return withBytes(r as { text: string }, bytes);
 }
 
 /** The book file and its daily copies; preferences, attachments and the second backup are built beside it. */
@@ -61,6 +86,7 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     attDir: path.join(dataDir, 'attachments'),
     trashDir: path.join(dataDir, 'attachments', 'deleted'),
     state: path.join(userDir, 'state.json'),
+    sum: path.join(userDir, 'book-sum.json'),
   };
 
   function backups(): string[] {
@@ -75,8 +101,48 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     if (typeof text !== 'string' || text.length > MAX_BOOK_CHARS) throw new Error('bad data');
     // A half text stays a parse error; anything but an object is no book.
     if (!isBookValue(JSON.parse(text))) throw new Error('bad data');
-    writeAtomic(paths.data, text);
+    const bytes = Buffer.from(text, 'utf8');
+    writeAtomic(paths.data, bytes);
+    remember(bytes);
     return true;
+  }
+
+  // ---- the host's own last write, trusted without a second reading
+
+  const hashOf = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+  /** Notes the book file just written, already known sound; a failure only costs the next start a full check. */
+  function remember(bytes: Uint8Array): void {
+    try {
+      const st = fs.statSync(paths.data);
+      writeAtomic(paths.sum, JSON.stringify({ file: paths.data, size: st.size, mtimeMs: st.mtimeMs, sha256: hashOf(bytes) }));
+    } catch {
+      forget();
+    }
+  }
+
+  function forget(): void {
+    try {
+      fs.rmSync(paths.sum, { force: true });
+    } catch {
+      // an old note never matches a changed file anyway
+    }
+  }
+
+  /**
+   * The book file's bytes when they are exactly what the host last wrote (same path, size,
+   * time and hash); null for anything else, which is then checked in full.
+   */
+  function trusted(): Buffer | null {
+    try {
+      const sum = JSON.parse(fs.readFileSync(paths.sum, 'utf8')) as Record<string, unknown>;
+      const st = fs.statSync(paths.data);
+      if (sum.file !== paths.data || sum.size !== st.size || sum.mtimeMs !== st.mtimeMs || !st.isFile()) return null;
+      const bytes = fs.readFileSync(paths.data);
+      return hashOf(bytes) === sum.sha256 ? bytes : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -95,13 +161,14 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
   }
 
   /** Restores the newest sound daily copy into the book file, byte for byte. */
-  function restoreNewest(now: Date): LoadResult | null {
+  function restoreNewest(now: Date): HostLoad | null {
     for (const name of newestFirst(now)) {
       const r = readBook(path.join(paths.backupsDir, name));
       if (r.kind !== 'sound') continue;
       try {
         writeAtomic(paths.data, r.bytes);
-        return { text: r.text, recovered: name };
+        remember(r.bytes);
+        return withBytes({ text: r.text, recovered: name }, r.bytes);
       } catch {
         // not writable back: try the next older copy
       }
@@ -125,11 +192,13 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     }
   }
 
-  function open(now: Date, moveUnreadable: boolean): LoadResult {
+  function open(now: Date, moveUnreadable: boolean): HostLoad {
+    const known = trusted();
+    if (known) return loadedBytes(known);
     const r = readBook(paths.data);
     switch (r.kind) {
       case 'sound':
-        return { text: r.text };
+        return withBytes({ text: r.text }, r.bytes);
       case 'missing':
         // A missing book beside sound daily copies is a lost book, not a new one.
         return restoreNewest(now) ?? { text: null };
@@ -151,8 +220,8 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     }
   }
 
-  const loadData = (now: Date = new Date()): LoadResult => open(now, false);
-  const restoreCopy = (now: Date = new Date()): LoadResult => open(now, true);
+  const loadData = (now: Date = new Date()): HostLoad => open(now, false);
+  const restoreCopy = (now: Date = new Date()): HostLoad => open(now, true);
 
   function dailyBackup(keep = 30, now: Date = new Date()): string | null {
     try {
@@ -160,9 +229,13 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
       const target = path.join(paths.backupsDir, `data-${stamp(now)}.json`);
       if (exists(target)) return null;
       // Only a sound book is ever copied: a damaged one would push out a good copy.
-      const r = readBook(paths.data);
-      if (r.kind !== 'sound') return null;
-      writeAtomic(target, r.bytes);
+      let bytes = trusted();
+      if (!bytes) {
+        const r = readBook(paths.data);
+        if (r.kind !== 'sound') return null;
+        bytes = r.bytes;
+      }
+      writeAtomic(target, bytes);
       let names = backups();
       while (names.length > max) {
         const oldest = names.shift() as string;
