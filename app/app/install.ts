@@ -4,7 +4,8 @@
 import { chartCached, simpleKinds } from './accounting';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
-import { installRender, registerRoutes, saveStatus } from './core/frame';
+import { addChromePart, installGate, installRender, registerRoutes, saveStatus } from './core/frame';
+import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
@@ -20,6 +21,8 @@ export function installPage(): void {
   installed = true;
   installRender();
   setPillRefresh(saveStatus);
+  installGate({ view: gateView, render: (screen) => renderGate(screen as Parameters<typeof renderGate>[0]) });
+  addChromePart(renderUserChrome);
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
   registerViewSlice('pay', payView);

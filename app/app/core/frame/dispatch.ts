@@ -26,7 +26,7 @@ import { calendarClickOutside, calendarOpen, closeCalendar } from '../ui/calenda
 import { comboFocusIn, comboFocusOut, comboInput, comboKeyDown, isComboInput } from '../ui/combo';
 import { backdropClick, closeDialog, dialogOf, dialogRestoringFocus, topDialog, trapTab } from '../ui/dialogs';
 import { bindFormField, formatMoneyInput, hideTip, normalizeDateInput, showTip } from '../ui/fields';
-import { gateView } from '../signin/gate';
+import { gateShown as gateView } from './gate';
 import { navigate } from '../ui/screens';
 import { canRunAction, canRunChange } from '../users/roles';
 import { isScreenId } from '../ui/screens';

@@ -4,6 +4,7 @@ export * from './boot';
 export * from './chrome';
 export * from './coreHandlers';
 export * from './dispatch';
+export * from './gate';
 export * from './nav';
 export * from './render';
 export * from './router';

@@ -6,10 +6,9 @@ import { renderChrome } from './chrome';
 import { refreshDialogs } from '../ui/dialogs';
 import type { ActionTable } from './dispatch';
 import { errorText } from '../ui/errorText';
-import { gateView, renderGate } from '../signin/gate';
+import { gateMarkup, gateShown } from './gate';
 import { restoreTyped, typedValues } from '../ui/typed';
 import { restoreFocus, saveFocus } from '../ui/focus';
-import { renderUserChrome } from '../signin/usersCard';
 import { html, type Markup } from '../ui/html';
 import { icon } from '../ui/icons';
 import { toast } from '../ui/toast';
@@ -37,6 +36,13 @@ export function scheduleRender(): void {
   // a page in the background gets no animation frames: the timer still renders it
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   setTimeout(run, RENDER_WAIT_MS);
+}
+
+// Parts of the chrome that other parts of the page fill (the signed-in user's box), drawn
+// after it on every render of the open book.
+const chromeParts: (() => void)[] = [];
+export function addChromePart(fn: () => void): void {
+  chromeParts.push(fn);
 }
 
 let subscribed = false;
@@ -99,9 +105,9 @@ export function render(): void {
   if (!main) return;
   const saved = saveFocus();
   try {
-    let gate: ReturnType<typeof gateView> = '';
+    let gate = '';
     step(() => {
-      gate = gateView();
+      gate = gateShown();
     });
     document.querySelector('.app')?.classList.toggle('gate', gate !== '');
     if (gate) {
@@ -110,7 +116,7 @@ export function render(): void {
         // A render while a gate shows (a store answer, the date check) must not wipe
         // what the user is typing into it.
         const kept = lastGate === gate ? typedValues(main) : null;
-        main.innerHTML = renderGate(gate).text;
+        main.innerHTML = gateMarkup(gate).text;
         if (kept) restoreTyped(main, kept);
       });
       lastGate = gate;
@@ -121,7 +127,7 @@ export function render(): void {
     step(routeGuard);
     step(openActiveNavGroup);
     step(renderChrome);
-    step(renderUserChrome);
+    for (const part of chromeParts) step(part);
     let screen: string | null = null;
     try {
       screen = renderScreen();

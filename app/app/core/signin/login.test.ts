@@ -20,7 +20,7 @@ async function start(host: FakeHost) {
   localStorage.clear();
   document.body.innerHTML = '<div class="app"><main id="main"></main></div>';
   history.replaceState(null, '', '/index.html');
-  const [state, boot, dispatch, handlers, session, hostCrypto, crypto, dialogs] = await Promise.all([
+  const [state, boot, dispatch, handlers, session, hostCrypto, crypto, dialogs, install] = await Promise.all([
     import('../state/state'),
     import('../frame/boot'),
     import('../frame/dispatch'),
@@ -29,7 +29,9 @@ async function start(host: FakeHost) {
     import('./hostCrypto'),
     import('../crypto'),
     import('../ui/dialogs'),
+    import('../../install'),
   ]);
+  install.installPage();
   dispatch.installDispatch(handlers.HANDLER_TABLES);
   const desktop = {
     info: async () => INFO,
