@@ -287,6 +287,7 @@ export {
   type FinanceData,
 } from './projectFinance';
 export {
+  agendaLists,
   chequesOf,
   materialsOf,
   summary,

@@ -4,7 +4,7 @@ import { jdnOf, jNorm, weekdayIdx } from './dates';
 import { balances } from './partyLedger';
 import { costs } from './projectFinance';
 import type { InstalmentState } from './sales';
-import { agenda, chequesOf, materialsOf, summary, type AgendaDay, type AgendaItem, type ChequeRow, type SummarySale } from './summary';
+import { agenda, agendaLists, chequesOf, materialsOf, summary, type AgendaDay, type AgendaItem, type ChequeRow, type SummarySale } from './summary';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
 import { randomBook } from './testkit2';
 
@@ -246,6 +246,20 @@ describe('invariants of generated books', () => {
       ...data,
       sales: data.sales.map((s, i) => ({ ...s, installments: { a: { due: '1403/02/01', amount: 100_000_000 * (i + 1) }, b: { due: '1403/04/01', amount: 300_000_000, method: 'cheque' } } })),
     };
+
+    it(`book ${seed}: the navigation's lists alone equal the summary's, made first or after it`, () => {
+      for (const scope of ['all', ...PROJECTS]) {
+        // a fresh data set each time: once with the lists made before the summary, once after
+        const before = { ...book2 };
+        const lists = agendaLists(before, scope, today);
+        const sm = summary(before, scope, today);
+        expect([lists.sales, lists.chq]).toEqual([sm.sales, sm.chq]);
+        const after = { ...book2 };
+        const fresh = summary(after, scope, today);
+        expect(agendaLists(after, scope, today)).toEqual({ sales: fresh.sales, chq: fresh.chq });
+        expect(fresh.chq.every((r) => r.open)).toBe(true);
+      }
+    });
 
     it(`book ${seed}: the project scopes add up to the whole book`, () => {
       const all = summary(book2, 'all', today);

@@ -368,6 +368,33 @@ export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, 
 // ---------------------------------------------------------------------------
 // The scope summary
 
+const LISTS = new WeakMap<object, Map<string, AgendaLists>>();
+
+/**
+ * The scope's sales with their accounts and its open cheques: what the navigation's counts
+ * and the agenda read, without the rest of the summary (costs, balances, stock). The
+ * summary takes its lists from here, so both always agree. Made once per data set, scope
+ * and day; shared: read only.
+ */
+export function agendaLists(data: CalcData, scope: unknown, today: string): AgendaLists {
+  const d = (isObj(data) ? data : {}) as CalcData;
+  let byKey = LISTS.get(d);
+  if (!byKey) LISTS.set(d, (byKey = new Map()));
+  const day = toText(today);
+  const key = `${isAll(scope) ? '' : toText(scope)}|${day}`;
+  const hit = byKey.get(key);
+  if (hit) return hit;
+  const entries = listOf(d.entries);
+  const sales: SummarySale[] = [];
+  for (const s of listOf(d.sales)) {
+    if (!isObj(s) || !inScope(scope, s.project)) continue;
+    sales.push({ s, ...saleCalc(s, entries, day) });
+  }
+  const lists: AgendaLists = { sales, chq: chequesOf(d, scope, day).filter((r) => r.open) };
+  byKey.set(key, lists);
+  return lists;
+}
+
 interface Cached {
   fn: PartyKindOf | undefined;
   sm: ScopeSummary;
@@ -415,15 +442,13 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
   }
 
   // 2. sales
-  const sales: SummarySale[] = [];
+  const lists = agendaLists(d, scope, today);
+  const sales = lists.sales;
   let revenue = 0;
   let received = 0;
   let overdueInst = 0;
   let saleDisc = 0;
-  for (const s of listOf(d.sales)) {
-    if (!isObj(s) || !inScope(scope, s.project)) continue;
-    const x = saleCalc(s, entries, today);
-    sales.push({ s, ...x });
+  for (const x of sales) {
     revenue += x.net;
     received += x.received;
     overdueInst += x.overdue;
@@ -441,7 +466,7 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
   }
 
   // 4. open cheques
-  const chq = chequesOf(d, scope, today).filter((r) => r.open);
+  const chq = lists.chq;
   let chqIn = 0;
   let chqOut = 0;
   for (const r of chq) {

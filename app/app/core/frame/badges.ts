@@ -1,5 +1,6 @@
 // The counts on the navigation: cheques that are overdue or due within a week, and
-// overdue instalments. Both come from the scope summary of the snapshot.
+// overdue instalments. Both come from the snapshot's lists of the scope's sales and open
+// cheques, the same lists its summary is made from.
 
 /** Screen id → count; only `cheques` and `sales`, and never a zero count. */
 export type Badges = Partial<Record<'cheques' | 'sales', number>>;
@@ -14,8 +15,9 @@ export interface BadgeSummary {
 
 export const CHEQUE_BADGE_DAYS = 7;
 
-export function navBadges(snap: { sm: BadgeSummary | null }): Badges {
-  const sm = snap.sm;
+/** The counts from a snapshot: its light navigation lists when it has them, else a summary. */
+export function navBadges(snap: { nav?: BadgeSummary | null; sm?: BadgeSummary | null }): Badges {
+  const sm = snap.nav ?? snap.sm;
   if (!sm) return {};
   const badges: Badges = {};
   const cheques = sm.chq.filter((c) => c.days !== null && c.days <= CHEQUE_BADGE_DAYS).length;

@@ -1,7 +1,7 @@
 // The one read-only view of the whole book that every screen and report computes from,
 // kept until the data version, the scope or the date changes. A new data set is a new
 // object, which the library's caches (keyed by identity) rely on.
-import { cmp, liveEntries, summary, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
+import { agendaLists, cmp, liveEntries, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
 import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
 import { kindOfParty } from './lookups';
@@ -14,8 +14,10 @@ export interface Snapshot {
   /** the calculation data set, unscoped */
   readonly st: CalcData;
   readonly scope: string;
-  /** the dashboard summary of `st` for the scope and day */
+  /** the dashboard summary of `st` for the scope and day, made when first read */
   readonly sm: ScopeSummary;
+  /** the scope's sales and open cheques alone: what the navigation's counts read, made when first read */
+  readonly nav: AgendaLists;
   readonly byId: ReadonlyMap<string, LiveEntry>;
   /** voucher id → the kind of its entries */
   readonly vkind: ReadonlyMap<string, VoucherKind>;
@@ -83,7 +85,21 @@ export function snapshot(): Snapshot {
   const key = `${app.ver}|${scope}|${today}`;
   if (kept && kept.key === key) return kept.snap;
   const st = Object.freeze(buildData(today));
-  const snap: Snapshot = Object.freeze({ st, scope, sm: summary(st, scope, today, kindOfParty), ...indexes(st.entries) });
+  // The figures wait for the screen that shows them: the frame around every screen needs
+  // only the counts of the navigation, which take a fraction of the whole summary.
+  let sm: ScopeSummary | null = null;
+  let nav: AgendaLists | null = null;
+  const snap: Snapshot = Object.freeze({
+    st,
+    scope,
+    get sm(): ScopeSummary {
+      return (sm ??= summary(st, scope, today, kindOfParty));
+    },
+    get nav(): AgendaLists {
+      return (nav ??= agendaLists(st, scope, today));
+    },
+    ...indexes(st.entries),
+  });
   kept = { key, snap };
   return snap;
 }
