@@ -13,6 +13,7 @@ import { makeBook } from './ledgerBooks';
 const SIZES = [15_000, 150_000];
 const STARTS = 3;
 const CHANGES = 7;
+const SEARCH_WORD = 'سیمان';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   const host = (await import(pathToFileURL(path.resolve('dist/host/main.js')).href)) as { startHost: typeof StartHost };
   const bundle = await appBundle();
   const rows: string[] = [];
+  const bookRows: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
     const text = withFirstRun(book.text);
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
       const starts: { open: number; ready: number; snapshot: number; total: number }[] = [];
       const parses: number[] = [];
       const changes: number[] = [];
+      const books: { screen: number; keys: number[]; toProject: number; toAll: number }[] = [];
       for (let run = 0; run < STARTS; run++) {
         gc();
         const h = await host.startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
@@ -73,6 +76,7 @@ async function main(): Promise<void> {
           if (s.phase !== 'ready' || s.entries !== size) throw new Error(`the page did not open the book: ${JSON.stringify(s)}`);
           starts.push(s);
           parses.push(await h.page.evaluate(() => window.__tvApp.parse()));
+          books.push(await h.page.evaluate((w) => window.__tvApp.dayBook(w), SEARCH_WORD));
           if (run === STARTS - 1) {
             for (let i = 0; i < CHANGES; i++) {
               const c = await h.page.evaluate((n) => window.__tvApp.change(n), i);
@@ -86,6 +90,18 @@ async function main(): Promise<void> {
       }
       const pick = (k: 'open' | 'ready' | 'snapshot' | 'total') => median(starts.map((s) => s[k]));
       const baseline = median(parses);
+      const keys = books.flatMap((b) => b.keys);
+      bookRows.push(
+        [
+          String(size).padStart(8),
+          col(median(books.map((b) => b.screen))),
+          col(median(keys)),
+          col(Math.max(...keys)),
+          col(median(books.map((b) => b.toProject))),
+          col(median(books.map((b) => b.toAll))),
+          col(baseline),
+        ].join(' '),
+      );
       rows.push(
         [
           String(size).padStart(8),
@@ -113,6 +129,13 @@ async function main(): Promise<void> {
   console.log('first load has arrived; snapshot: the first snapshot; start: the three together. parse: JSON.parse');
   console.log('of the same book text in the page (node prs: in Node); ratio: start / parse. rebuild: the snapshot');
   console.log('rebuilt after one entry changed (median of the later changes); longest: the slowest of them.');
+  console.log('');
+  console.log(' entries day book  keypress  slowest  project      all    parse');
+  for (const r of bookRows) console.log(r);
+  console.log('');
+  console.log(`The day book in the same window, each a whole synchronous render (medians): day book: the screen`);
+  console.log(`opened; keypress: one letter more of "${SEARCH_WORD}" in its search; slowest: the slowest letter;`);
+  console.log('project / all: the scope switched to one project and back; parse: as above, for scale.');
 }
 
 await main();

@@ -1,12 +1,13 @@
 import { hasAction, mergeActions } from '../core/frame/dispatch';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreActions, coreChanges } from '../core/frame/coreHandlers';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
+import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
-import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, searchText, type LedgerFilters } from './ledgerScreen';
+import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -202,6 +203,28 @@ describe('the kept day-book list', () => {
           .map((x) => x.id);
         expect(got, `${q} ${scope}`).toEqual(want);
       }
+    }
+  });
+});
+
+describe('search texts made ahead', () => {
+  it('are made in idle slices once the day book shows, so the first letter finds them made', async () => {
+    vi.useFakeTimers();
+    try {
+      const list = Array.from({ length: 9000 }, (_, i) => e({ desc: i % 2 ? 'سیمان' : 'آجر' }));
+      book(list);
+      shown();
+      // an entry changed in place (the book never does this: an edit is a new object) shows
+      // whether its text was made before the change
+      const last = snapshot().st.entries.find((x) => x.id === (list[8999] as LiveEntry).id) as LiveEntry;
+      await vi.runAllTimersAsync();
+      (last as { desc: string }).desc = 'گچ';
+      expect(normSearchText(last)).toContain(norm('سیمان'));
+      const fresh = e({ desc: 'سیمان' });
+      (fresh as { desc: string }).desc = 'گچ';
+      expect(normSearchText(fresh)).not.toContain(norm('سیمان'));
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -93,7 +93,46 @@ export function normSearchText(e: LiveEntry): string {
   return s;
 }
 
+// The first letter typed would make the search text of every entry at once: the texts are
+// made ahead instead, a slice at a time while the page is idle, once the day book shows.
+const WARM_SLICE = 4000;
+let warming: readonly LiveEntry[] | null = null;
+let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+const idle = (fn: () => void) => {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 50);
+};
+
+/** Makes the search texts of `entries` ahead, in idle slices; a newer list takes over. */
+export function warmSearchTexts(entries: readonly LiveEntry[]): void {
+  if (warming === entries || (warmed?.entries === entries && sameList(warmed.sources, nameSources()))) return;
+  warming = entries;
+  let at = 0;
+  const step = () => {
+    if (warming !== entries) return;
+    const end = Math.min(entries.length, at + WARM_SLICE);
+    for (; at < end; at++) normSearchText(entries[at] as LiveEntry);
+    if (at < entries.length) idle(step);
+    else {
+      warming = null;
+      warmed = { entries, sources: nameSources() };
+    }
+  };
+  idle(step);
+}
+
 const byDateDesc = (a: LiveEntry, b: LiveEntry) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt);
+
+let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = null;
+
+/** Every entry, later date first: sorted once per data version, so a filter keeps the order as it is. */
+function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
+  if (sortedKept?.entries !== entries) sortedKept = { entries, sorted: [...entries].sort(byDateDesc) };
+  return sortedKept.sorted;
+}
 
 interface Filtered {
   entries: readonly LiveEntry[];
@@ -123,7 +162,7 @@ function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
   let list: LiveEntry[];
   if (narrowing) list = (kept as Filtered).list.filter((e) => normSearchText(e).includes(q));
   else {
-    list = entries.filter((e) => {
+    list = byDate(entries).filter((e) => {
       if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
       if (f.kind !== 'all' && e.kind !== f.kind) return false;
       if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
@@ -131,7 +170,6 @@ function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
       if (f.method && e.method !== f.method) return false;
       return !q || normSearchText(e).includes(q);
     });
-    list.sort(byDateDesc);
   }
   const totals: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
   const monthExp = new Map<string, number>();
@@ -248,6 +286,7 @@ export function ledgerScreen(): Markup {
   const snap = snapshot();
   const f = view.ledger;
   const { list, totals, monthExp } = filtered(snap, f);
+  if (!f.q) warmSearchTexts(snap.st.entries);
   const months = scopeMonths(snap);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile('تعداد ثبتها', numf(list.length))}${statTile('هزینه', html`${amountSpan(totals.expense)} ${cur}`)}${statTile('پرداخت', html`${amountSpan(totals.payment)} ${cur}`)}${statTile('دریافت', html`${amountSpan(totals.receipt)} ${cur}`)}</div>`;
