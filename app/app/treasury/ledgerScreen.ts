@@ -145,7 +145,9 @@ interface Filtered {
   monthExp: Map<string, number>;
 }
 
-let kept: Filtered | null = null;
+// The last few results: a scope switched there and back, or a filter undone, finds its list.
+const KEEP = 4;
+let keptLists: Filtered[] = [];
 
 /**
  * The filtered, sorted list with its totals and month sums, kept per data version, scope,
@@ -157,8 +159,12 @@ function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
   const key = `${f.kind}\u0000${f.cat}\u0000${f.month}\u0000${f.method}`;
   const sources = q ? nameSources() : [];
   const entries = snap.st.entries;
-  if (kept && kept.entries === entries && kept.scope === snap.scope && kept.key === key && kept.q === q && sameList(kept.sources, sources)) return kept;
-  const narrowing = kept && q && kept.q && q.includes(kept.q) && kept.entries === entries && kept.scope === snap.scope && kept.key === key && sameList(kept.sources, sources);
+  keptLists = keptLists.filter((k) => k.entries === entries);
+  const same = (k: Filtered) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
+  const hit = keptLists.find((k) => same(k) && k.q === q);
+  if (hit) return hit;
+  const kept = keptLists[0];
+  const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
   let list: LiveEntry[];
   if (narrowing) list = (kept as Filtered).list.filter((e) => normSearchText(e).includes(q));
   else {
@@ -180,8 +186,9 @@ function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
       monthExp.set(mk, (monthExp.get(mk) ?? 0) + e.amount);
     }
   }
-  kept = { entries, scope: snap.scope, key, q, sources, list, totals, monthExp };
-  return kept;
+  const made: Filtered = { entries, scope: snap.scope, key, q, sources, list, totals, monthExp };
+  keptLists = [made, ...keptLists].slice(0, KEEP);
+  return made;
 }
 
 let monthsKept: { entries: readonly LiveEntry[]; scope: unknown; months: string[] } | null = null;

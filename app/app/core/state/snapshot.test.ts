@@ -100,6 +100,21 @@ describe('the snapshot', () => {
     expect(Object.isFrozen(s) && Object.isFrozen(s.st)).toBe(true);
   });
 
+  it('keeps the data set and its indexes across a scope switch, and makes them anew after a change', () => {
+    app.projects = new Map([['p1', { id: 'p1', name: 'یاس' } as never]]);
+    app.buckets['p1~140301~0'] = shard('p1~140301~0', { e1: entry('e1', { date: '1403/01/05', amount: 1 }) });
+    markChanged();
+    const all = snapshot();
+    setScope('p1');
+    const one = snapshot();
+    expect([one.scope, one.st === all.st, one.byId === all.byId]).toEqual(['p1', true, true]);
+    expect(one.sm).toBe(summary(one.st, 'p1', one.st.today, kindOfParty));
+    app.buckets['p1~140301~0'] = shard('p1~140301~0', { e1: entry('e1', { date: '1403/01/05', amount: 2 }) });
+    markChanged();
+    const after = snapshot();
+    expect([after.st === one.st, after.byId.get('e1')?.amount]).toEqual([false, 2]);
+  });
+
   it('lists an entry that a failed move left in two shards once, from the shard of its own month', () => {
     app.buckets['p1~140301~0'] = shard('p1~140301~0', { e1: entry('e1', { date: '1403/02/05', amount: 1 }) });
     app.buckets['p1~140302~0'] = shard('p1~140302~0', { e1: entry('e1', { date: '1403/02/05', amount: 2 }) });

@@ -77,6 +77,7 @@ function indexes(entries: readonly LiveEntry[]): Pick<Snapshot, 'byId' | 'vkind'
 }
 
 let kept: { key: string; snap: Snapshot } | null = null;
+let data: { key: string; st: CalcData; idx: Pick<Snapshot, 'byId' | 'vkind'> } | null = null;
 
 /** The snapshot of the current data version, scope and date: the same object until one changes. */
 export function snapshot(): Snapshot {
@@ -84,7 +85,14 @@ export function snapshot(): Snapshot {
   const today = view.today;
   const key = `${app.ver}|${scope}|${today}`;
   if (kept && kept.key === key) return kept.snap;
-  const st = Object.freeze(buildData(today));
+  // the data set and its indexes do not depend on the scope: a scope switch keeps them, and
+  // with them every figure already made from them
+  const dataKey = `${app.ver}|${today}`;
+  if (data?.key !== dataKey) {
+    const st = Object.freeze(buildData(today));
+    data = { key: dataKey, st, idx: indexes(st.entries) };
+  }
+  const { st, idx } = data;
   // The figures wait for the screen that shows them: the frame around every screen needs
   // only the counts of the navigation, which take a fraction of the whole summary.
   let sm: ScopeSummary | null = null;
@@ -98,7 +106,7 @@ export function snapshot(): Snapshot {
     get nav(): AgendaLists {
       return (nav ??= agendaLists(st, scope, today));
     },
-    ...indexes(st.entries),
+    ...idx,
   });
   kept = { key, snap };
   return snap;
