@@ -207,6 +207,33 @@ describe('the kept day-book list', () => {
   });
 });
 
+describe('the order kept across changes', () => {
+  it('puts edited, added and deleted entries where a fresh sort would, ties of date and time by id', () => {
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 16807) % 2147483647), seed % n);
+    const make = (i: number) => e({ id: `x_${String(i).padStart(4, '0')}`, date: `1403/0${1 + rnd(9)}/1${rnd(10)}`, createdAt: rnd(3) });
+    let entries = Array.from({ length: 400 }, (_, i) => make(i));
+    const fresh = (list: LiveEntry[]) =>
+      [...list]
+        .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.createdAt !== a.createdAt ? b.createdAt - a.createdAt : a.id < b.id ? -1 : 1))
+        .map((x) => x.id);
+    const ids = () => filterLedgerEntries({ scope: 'all', st: { entries } }, F()).map((x) => x.id);
+    expect(ids()).toEqual(fresh(entries));
+    for (let round = 0; round < 30; round++) {
+      const next = [...entries];
+      for (let k = 0; k < 1 + rnd(5); k++) {
+        const at = rnd(next.length);
+        const pick = rnd(3);
+        if (pick === 0) next[at] = { ...(next[at] as LiveEntry), date: `1403/0${1 + rnd(9)}/2${rnd(10)}` };
+        else if (pick === 1) next.splice(at, 1);
+        else next.splice(at, 0, make(1000 + round * 10 + k));
+      }
+      entries = next;
+      expect(ids(), `round ${round}`).toEqual(fresh(entries));
+    }
+  });
+});
+
 describe('search texts made ahead', () => {
   it('are made in idle slices once the day book shows, so the first letter finds them made', async () => {
     vi.useFakeTimers();

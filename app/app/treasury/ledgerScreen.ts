@@ -124,13 +124,48 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
   idle(step);
 }
 
-const byDateDesc = (a: LiveEntry, b: LiveEntry) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt);
+// A total order (the id settles what date and time leave equal), so a list kept in order by
+// inserting the few changed entries is the very list a fresh sort gives.
+const byDateDesc = (a: LiveEntry, b: LiveEntry) =>
+  a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = null;
+/** Beyond this many changed entries a fresh sort is cheaper than putting each in its place. */
+const MAX_MOVED = 2000;
 
-/** Every entry, later date first: sorted once per data version, so a filter keeps the order as it is. */
+/** Where `e` belongs in a list sorted by `byDateDesc`. */
+function placeOf(list: readonly LiveEntry[], e: LiveEntry): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (byDateDesc(list[mid] as LiveEntry, e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Every entry, later date first, made once per data version: a filter keeps this order as it
+ * is. After a change only the entries that differ (an edit is a new object) are taken out and
+ * put in their places, instead of sorting the whole book again.
+ */
 function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
-  if (sortedKept?.entries !== entries) sortedKept = { entries, sorted: [...entries].sort(byDateDesc) };
+  if (sortedKept?.entries === entries) return sortedKept.sorted;
+  let sorted: LiveEntry[] | null = null;
+  if (sortedKept) {
+    const before = new Set(sortedKept.entries);
+    const added = entries.filter((e) => !before.has(e));
+    if (added.length <= MAX_MOVED) {
+      const now = new Set(entries);
+      const kept = sortedKept.sorted.filter((e) => now.has(e));
+      if (kept.length + added.length === entries.length) {
+        sorted = kept;
+        for (const e of added) sorted.splice(placeOf(sorted, e), 0, e);
+      }
+    }
+  }
+  sortedKept = { entries, sorted: sorted ?? [...entries].sort(byDateDesc) };
   return sortedKept.sorted;
 }
 
