@@ -291,7 +291,7 @@ function dropFrom(map: Map<string, LiveEntry[]>, key: unknown, e: LiveEntry): vo
 }
 
 /** Index of the first element of a sorted list that does not go before x. */
-function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => number, from = 0): number {
+export function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => number, from = 0): number {
   let lo = from;
   let hi = list.length;
   while (lo < hi) {

@@ -14,6 +14,7 @@ import {
   inScope,
   jMonthRange,
   labelOf,
+  lowerBound,
   METHODS,
   money,
   monthKey,
@@ -133,18 +134,6 @@ let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = 
 /** Beyond this many changed entries a fresh sort is cheaper than putting each in its place. */
 const MAX_MOVED = 2000;
 
-/** Where `e` belongs in a list sorted by `byDateDesc`. */
-function placeOf(list: readonly LiveEntry[], e: LiveEntry): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (byDateDesc(list[mid] as LiveEntry, e) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * Every entry, later date first, made once per data version: a filter keeps this order as it
  * is. After a change only the entries that differ (an edit is a new object) are taken out and
@@ -161,7 +150,7 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
       const kept = sortedKept.sorted.filter((e) => now.has(e));
       if (kept.length + added.length === entries.length) {
         sorted = kept;
-        for (const e of added) sorted.splice(placeOf(sorted, e), 0, e);
+        for (const e of added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
       }
     }
   }
