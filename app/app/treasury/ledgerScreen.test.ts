@@ -207,6 +207,25 @@ describe('the kept day-book list', () => {
   });
 });
 
+describe('the month filter', () => {
+  it('offers the months of the scope and of the transfers, switching scope there and back', () => {
+    app.projects = new Map([
+      ['p_1', { id: 'p_1', name: 'یاس' } as never],
+      ['p_2', { id: 'p_2', name: 'نو' } as never],
+    ]);
+    book([e({ date: '1403/05/01' }), e({ project: 'p_2', date: '1403/06/01' }), e({ kind: 'transfer', project: '', date: '1403/07/01' })]);
+    const months = (scope: string) => {
+      view.scope = scope;
+      markChanged();
+      return [...shown().querySelectorAll<HTMLOptionElement>('#lf-month option')].map((o) => o.value);
+    };
+    expect(months('p_1')).toEqual(['', '1403/07', '1403/05']);
+    expect(months('p_2')).toEqual(['', '1403/07', '1403/06']);
+    expect(months('all')).toEqual(['', '1403/07', '1403/06', '1403/05']);
+    expect(months('p_1')).toEqual(['', '1403/07', '1403/05']);
+  });
+});
+
 describe('the order kept across changes', () => {
   it('puts edited, added and deleted entries where a fresh sort would, ties of date and time by id', () => {
     let seed = 7;

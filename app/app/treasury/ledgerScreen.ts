@@ -215,17 +215,35 @@ function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
   return made;
 }
 
-let monthsKept: { entries: readonly LiveEntry[]; scope: unknown; months: string[] } | null = null;
+// The months of every project's entries and of the transfers, in one pass per data version:
+// a scope switch then only joins the few sets of its scope.
+let monthsKept: { entries: readonly LiveEntry[]; transfers: Set<string>; byProject: Map<string, Set<string>>; scope: unknown; months: string[] } | null = null;
 
 /** The months of the scope's entries, newest first, for the month filter. */
 function scopeMonths(snap: LedgerSnap): string[] {
   const entries = snap.st.entries;
-  if (monthsKept && monthsKept.entries === entries && monthsKept.scope === snap.scope) return monthsKept.months;
-  const set = new Set<string>();
-  for (const e of entries) if (e.kind === 'transfer' || inScope(snap.scope, e.project)) set.add(monthKey(e.date));
-  const months = [...set].filter(Boolean).sort().reverse();
-  monthsKept = { entries, scope: snap.scope, months };
-  return months;
+  if (monthsKept?.entries !== entries) {
+    const transfers = new Set<string>();
+    const byProject = new Map<string, Set<string>>();
+    for (const e of entries) {
+      const mk = monthKey(e.date);
+      if (e.kind === 'transfer') transfers.add(mk);
+      else {
+        const pid = e.project ?? '';
+        let set = byProject.get(pid);
+        if (!set) byProject.set(pid, (set = new Set()));
+        set.add(mk);
+      }
+    }
+    monthsKept = { entries, transfers, byProject, scope: undefined, months: [] };
+  }
+  const kept = monthsKept;
+  if (kept.scope === snap.scope) return kept.months;
+  const all = new Set(kept.transfers);
+  for (const [pid, set] of kept.byProject) if (inScope(snap.scope, pid)) for (const m of set) all.add(m);
+  kept.scope = snap.scope;
+  kept.months = [...all].filter(Boolean).sort().reverse();
+  return kept.months;
 }
 
 /** The filtered list, later date first, then later creation first. */

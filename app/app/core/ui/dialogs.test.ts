@@ -80,6 +80,15 @@ describe('the dialog stack', () => {
     expect(d.el.querySelector('.dlg-f')).toBeNull();
   });
 
+  it('leaves the focus where a quick user already put it inside the dialog', () => {
+    openDialog(card({ body: () => html`<input id="a"><input id="b">` }));
+    const b = document.getElementById('b') as HTMLInputElement;
+    b.focus();
+    b.value = 'تک';
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement).toBe(b);
+  });
+
   it('closes the top dialog by default, gives the focus back to a live opener, runs onClose', () => {
     const opener = document.getElementById('opener') as HTMLButtonElement;
     opener.focus();

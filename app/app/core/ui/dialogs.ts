@@ -141,6 +141,10 @@ const FIELD_CONTROLS = 'input:not([type=hidden]):not([disabled]), select:not([di
 
 function focusFirst(d: Dialog): void {
   if (!d.el.isConnected || d.parked) return;
+  // Somebody already quick enough to be in one of its fields keeps the focus (and the caret)
+  // where they put it: a move now would send what they type next into another field.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== d.el && d.el.contains(active)) return;
   const body = d.el.querySelector('.dlg-b');
   const target =
     d.el.querySelector<HTMLElement>('[autofocus]') ??
