@@ -308,9 +308,15 @@ function item(e: LiveEntry): Markup {
   return html`<div class="${struck(e) ? 'lrow struck' : 'lrow'}" data-open="entry" data-id="${e.id}" tabindex="0"><div class="lrow-t"><span>${entryTitle(loose(e))}</span>${amountSpan(e.amount)}</div><div class="sub">${raw(fdate(e.date))}${who ? html`${SEP}${who}` : ''}${SEP}${methodText(loose(e))} ${kindChip(e.kind)}</div></div>`;
 }
 
+let transfersKept: { entries: readonly LiveEntry[]; has: boolean } | null = null;
+const hasTransfers = (entries: readonly LiveEntry[]): boolean => {
+  if (transfersKept?.entries !== entries) transfersKept = { entries, has: entries.some((e) => e.kind === 'transfer') };
+  return transfersKept.has;
+};
+
 function filterBar(f: LedgerFilters, snap: Snapshot, months: readonly string[]): Markup {
   const kinds: [string, string][] = [['all', 'همه'], ['expense', 'هزینه'], ['payment', 'پرداخت'], ['receipt', 'دریافت']];
-  if (app.accounts.size > 1 || snap.st.entries.some((e) => e.kind === 'transfer')) kinds.push(['transfer', 'انتقال']);
+  if (app.accounts.size > 1 || hasTransfers(snap.st.entries)) kinds.push(['transfer', 'انتقال']);
   const opt = (v: string, l: string, cur: string) => html`<option value="${v}"${v === cur ? raw(' selected') : ''}>${l}</option>`;
   return html`<div class="filters ledger-filters">
     <div class="seg" role="group">${join(kinds.map(([k, l]) => html`<button type="button" data-act="lf-kind" data-v="${k}" aria-pressed="${k === f.kind ? 'true' : 'false'}">${l}</button>`))}</div>
