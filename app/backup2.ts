@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Backup2Info, Backup2Result } from './bridge-types.js';
-import { makeDir, readBook, stamp } from './files.js';
+import { isObject, makeDir, readBook, stamp } from './files.js';
 import type { BookStore } from './store.js';
 import type { Prefs } from './prefs.js';
 
@@ -28,9 +28,6 @@ const ERR_MAX = 120;
 
 type Stored = Partial<Record<'dir' | 'at' | 'name' | 'err' | 'keep', unknown>>;
 const FIELDS = ['dir', 'at', 'name', 'err', 'keep'] as const;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The number of daily files kept: the stored value, 30 when missing or zero, within 2..200. */
 export function keepCount(stored: unknown): number {

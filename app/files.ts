@@ -27,13 +27,13 @@ export function copyPrivate(from: string, to: string, flags?: number): void {
   makePrivate(to);
 }
 
-/** A book is one JSON object: not null, an array, a number or a text. */
-export const isBookValue = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A JSON object: not null, an array, a number or a text. A book is one. */
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** True when `text` is a book: JSON whose top is an object. */
 export function isBookText(text: string): boolean {
   try {
-    return isBookValue(JSON.parse(text));
+    return isObject(JSON.parse(text));
   } catch {
     return false;
   }

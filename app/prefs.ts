@@ -1,6 +1,7 @@
 // The host's small state file in the per-user folder: window and keyboard preferences,
 // and whatever else the host keeps there (other fields survive every rewrite).
 import fs from 'node:fs';
+import { isObject } from './files.js';
 import type { BookStore } from './store.js';
 
 export type State = Record<string, unknown> & { prefs?: Record<string, unknown> };
@@ -11,9 +12,6 @@ export interface Prefs {
   getPref(key: string): unknown;
   setPref(key: string, value: unknown): boolean;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function makePrefs(book: Pick<BookStore, 'paths' | 'writeAtomic'>): Prefs {
   function readState(): State {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LoadResult } from './bridge-types.js';
-import { copyPrivate, isBookValue, readBook, stamp, writeAtomic } from './files.js';
+import { copyPrivate, isObject, readBook, stamp, writeAtomic } from './files.js';
 
 export { DAY, stamp, writeAtomic } from './files.js';
 
@@ -100,7 +100,7 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
   function saveData(text: unknown): true {
     if (typeof text !== 'string' || text.length > MAX_BOOK_CHARS) throw new Error('bad data');
     // A half text stays a parse error; anything but an object is no book.
-    if (!isBookValue(JSON.parse(text))) throw new Error('bad data');
+    if (!isObject(JSON.parse(text))) throw new Error('bad data');
     const bytes = Buffer.from(text, 'utf8');
     writeAtomic(paths.data, bytes);
     remember(bytes);

@@ -5,7 +5,7 @@
 // file, read at start, does, and it is written before every launch.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeAtomic } from '../files.js';
+import { isObject, writeAtomic } from '../files.js';
 
 export const PROFILE_PREFS = {
   credentials_enable_service: false,
@@ -16,7 +16,6 @@ export const PROFILE_PREFS = {
 };
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** `over` laid on `base`, object by object; `base` is not changed. */
 export function mergePrefs(base: Json, over: Json): Json {

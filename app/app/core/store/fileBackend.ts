@@ -10,6 +10,7 @@ import { BOOK_HEAD as HEAD, BOOK_TAIL as TAIL, BookParts, lineOf, type PreparedB
 import type { Clock } from './clock';
 import type { HostAdapter } from './hostAdapter';
 import { knownText, rememberText, type Doc } from './json';
+import { storeError } from './storeError';
 
 /** A change of one stored document; `blind` marks one that ignores what is stored. */
 export type Change = ((stored: Doc | null) => Doc | null) & { blind?: boolean };
@@ -105,7 +106,7 @@ export interface UnreadableBook {
 }
 
 export function unreadableBook(kind: string, newest: string | null): UnreadableBook {
-  return { code: 'unreadable', message: `the book file cannot be read (${kind})`, kind, newest };
+  return { ...storeError('unreadable', `the book file cannot be read (${kind})`), code: 'unreadable', kind, newest };
 }
 
 export function bookText(docs: Iterable<[string, string]>): string {

@@ -13,7 +13,10 @@ export interface FileSaver {
 export const NO_SAVER_TEXT = 'ذخیرهی فایل در این برنامه ممکن نیست.';
 export const SAVE_FAILED_TEXT = 'فایل ذخیره نشد.';
 /** Said when the machine has no save dialog and the host chose the place itself. */
-export const SAVED_TO_TEXT = (name: string, dir: string) => `فایل «${name}» در پوشهی «${dir}» ذخیره شد.`;
+// A name or a path is Latin text inside Persian: each is isolated (U+2068 … U+2069), so the
+// marks around it and the words after it keep their places.
+const isolated = (s: string) => `\u2068${s}\u2069`;
+export const SAVED_TO_TEXT = (name: string, dir: string) => `فایل «${isolated(name)}» در پوشهی «${isolated(dir)}» ذخیره شد.`;
 
 /** The saver that goes through the host's save dialog. */
 export function makeDesktopSaver(desktop: () => Pick<Desktop, 'saveFile'> | undefined): FileSaver {
