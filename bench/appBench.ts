@@ -1,5 +1,6 @@
 // The page's start on books of 15,000 and 150,000 entries through the real host (open →
-// ready → first snapshot) and the snapshot rebuilt after one entry changes, beside
+// ready → first snapshot), the day book, the first figures, a save, the first dialog, a bulk
+// write, and the snapshot rebuilt after one entry changes, beside
 // JSON.parse of the same book text.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,10 +11,11 @@ import type { startHost as StartHost } from '../app/main';
 import type {} from './appPage';
 import { makeBook } from './ledgerBooks';
 
-const SIZES = [15_000, 150_000];
+const SIZES = (process.env.TV_BENCH_SIZES ?? "15000,150000").split(",").map(Number);
 const STARTS = 3;
 const CHANGES = 7;
 const SEARCH_WORD = 'سیمان';
+const BULK = 10_000;
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
   const bundle = await appBundle();
   const rows: string[] = [];
   const bookRows: string[] = [];
+  const actionRows: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
     const text = withFirstRun(book.text);
@@ -66,6 +69,9 @@ async function main(): Promise<void> {
       const parses: number[] = [];
       const changes: number[] = [];
       const books: { screen: number; keys: number[]; toProject: number; toAll: number }[] = [];
+      const figures: { summary: number; balances: number; accounts: number }[] = [];
+      const saves: { save: number; saveLongest: number; dialog: number }[] = [];
+      let bulk = { ms: 0, longest: 0 };
       for (let run = 0; run < STARTS; run++) {
         gc();
         const h = await host.startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
@@ -73,8 +79,9 @@ async function main(): Promise<void> {
         try {
           await h.page.evaluate(bundle);
           const s = await h.page.evaluate(() => window.__tvApp.start());
-          if (s.phase !== 'ready' || s.entries !== size) throw new Error(`the page did not open the book: ${JSON.stringify(s)}`);
+          if (s.phase !== 'ready' || s.entries < size) throw new Error(`the page did not open the book: ${JSON.stringify(s)}`);
           starts.push(s);
+          figures.push(await h.page.evaluate(() => window.__tvApp.firstFigures()));
           parses.push(await h.page.evaluate(() => window.__tvApp.parse()));
           books.push(await h.page.evaluate((w) => window.__tvApp.dayBook(w), SEARCH_WORD));
           if (run === STARTS - 1) {
@@ -83,6 +90,11 @@ async function main(): Promise<void> {
               if (!c.same) throw new Error('the snapshot missed the change');
               changes.push(c.ms);
             }
+          }
+          saves.push(await h.page.evaluate(() => window.__tvApp.saveAndDialog()));
+          if (run === STARTS - 1) {
+            gc();
+            bulk = await h.page.evaluate((n) => window.__tvApp.bulk(n), BULK);
           }
         } finally {
           await h.quit();
@@ -101,6 +113,11 @@ async function main(): Promise<void> {
           col(median(books.map((b) => b.toAll))),
           col(baseline),
         ].join(' '),
+      );
+      const fig = (k: 'summary' | 'balances' | 'accounts') => col(median(figures.map((f) => f[k])));
+      const sv = (k: 'save' | 'saveLongest' | 'dialog') => col(median(saves.map((f) => f[k])));
+      actionRows.push(
+        [String(size).padStart(8), fig('summary'), fig('balances'), fig('accounts'), sv('save'), sv('saveLongest'), sv('dialog'), col(bulk.ms), col(bulk.longest), col(baseline)].join(' '),
       );
       rows.push(
         [
@@ -136,6 +153,15 @@ async function main(): Promise<void> {
   console.log(`The day book in the same window, each a whole synchronous render (medians): day book: the screen`);
   console.log(`opened; keypress: one letter more of "${SEARCH_WORD}" in its search; slowest: the slowest letter;`);
   console.log('project / all: the scope switched to one project and back; parse: as above, for scale.');
+  console.log('');
+  console.log(' entries  summary balances accounts     save  longest   dialog     bulk  longest    parse');
+  for (const r of actionRows) console.log(r);
+  console.log('');
+  console.log('summary / balances / accounts: the first of each after opening (the summary, the parties\'');
+  console.log('balances, every money account\'s totals). save: one cash expense saved on the day book until the');
+  console.log('book is written and the screen drawn again; longest: the longest task of the page meanwhile (0:');
+  console.log(`none over 50 ms). dialog: the first new-entry dialog after that change. bulk: ${BULK.toLocaleString('en')} new entries`);
+  console.log('written at once, as an import writes them, and its longest task. parse: as above.');
 }
 
 await main();

@@ -13,12 +13,36 @@ import { snapshot } from '../app/app/core/state/snapshot';
 import { app, view } from '../app/app/core/state/state';
 import type { LiveEntry } from '../app/app/lib';
 import { installPage } from '../app/app/install';
+import { openEntry } from '../app/app/treasury';
+import { accountCalc, balances } from '../app/app/lib';
+import { currentScope } from '../app/app/core/state/scope';
+import { newId } from '../app/app/core/store/ids';
+import { closeDialog, dialogStack } from '../app/app/core/ui/dialogs';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 
 async function until(test: () => boolean): Promise<void> {
   while (!test()) await turn();
 }
+
+/** The longest task of the page while `work` runs and the page settles after it (0: none over 50 ms). */
+async function longestTask(work: () => Promise<void>): Promise<{ ms: number; longest: number }> {
+  let longest = 0;
+  const seen = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  seen.observe({ type: 'longtask' });
+  const t = performance.now();
+  await work();
+  const ms = performance.now() - t;
+  // what the change sets off (listeners, redraws, the save itself) lands within this
+  await new Promise((r) => setTimeout(r, 1500));
+  for (const e of seen.takeRecords()) longest = Math.max(longest, e.duration);
+  seen.disconnect();
+  return { ms, longest };
+}
+
+const saved = () => until(() => app.pending === 0);
 
 const desktop = () => {
   const d = (window as { desktop?: Desktop }).desktop;
@@ -42,8 +66,12 @@ const appHarness = {
     const t3 = performance.now();
     // A book that has its first administrator (from an earlier run) lets only a signed-in
     // user write: the harness signs the administrator in, outside the timed start.
-    const admin = userList().find((u) => u.role === 'admin');
-    if (admin && !app.me) startSession(admin, 'simple');
+    // On the first start the page makes that administrator itself, a moment after ready.
+    const admin = () => userList().find((u) => u.role === 'admin');
+    const waitUntil = performance.now() + 20_000;
+    await until(() => !!admin() || performance.now() > waitUntil);
+    const first = admin();
+    if (first && !app.me) startSession(first, 'simple');
     return { open: t1 - t0, ready: t2 - t1, snapshot: t3 - t2, total: t3 - t0, entries: s.st.entries.length, phase: app.phase };
   },
   /** JSON.parse of the book text the host answers, in this page. */
@@ -86,6 +114,70 @@ const appHarness = {
     const toAll = timed(() => setScope('all'));
     await turn();
     return { screen, keys, toProject, toAll };
+  },
+  /**
+   * The first figures after opening, each timed on its own: the summary, the parties'
+   * balances and every money account's totals.
+   */
+  firstFigures(): { summary: number; balances: number; accounts: number } {
+    const timed = (fn: () => unknown) => {
+      const t = performance.now();
+      fn();
+      return performance.now() - t;
+    };
+    const snap = snapshot();
+    return {
+      summary: timed(() => snap.sm),
+      balances: timed(() => balances(snap.st, currentScope())),
+      accounts: timed(() => {
+        for (const a of snap.st.accounts) accountCalc(snap.st, a);
+      }),
+    };
+  },
+  /**
+   * On the day book: one cash expense saved (until its listener has run and the screen is
+   * drawn again), then the new-entry dialog drawn for the first time after that change.
+   */
+  async saveAndDialog(): Promise<{ save: number; saveLongest: number; dialog: number }> {
+    view.view = 'ledger';
+    render();
+    const snap = snapshot();
+    const like = snap.st.entries[Math.floor(snap.st.entries.length / 3)] as LiveEntry;
+    const account = snap.st.accounts.find((a) => a.kind === 'cash') ?? snap.st.accounts[0];
+    const entry = { id: newId('e'), kind: 'expense', date: like.date, project: like.project, amount: 1_250_000, method: 'cash', account: account?.id ?? '', desc: 'سیمان تازه', createdAt: Date.now() };
+    const ver = app.ver;
+    const s = await longestTask(async () => {
+      await ledgerStore.put(entry as never).catch((e: unknown) => {
+        throw new Error(`the expense was not stored: ${JSON.stringify(e)}`, { cause: e });
+      });
+      await until(() => app.ver > ver);
+      await saved();
+    });
+    await saved();
+    await turn();
+    const t = performance.now();
+    openEntry({ kind: 'expense' });
+    const dialog = performance.now() - t;
+    if (dialogStack.length === 0) throw new Error('the entry dialog did not open');
+    closeDialog();
+    return { save: s.ms, saveLongest: s.longest, dialog };
+  },
+  /** A bulk write of `n` new entries into the book, as an import writes them. */
+  async bulk(n: number): Promise<{ ms: number; longest: number }> {
+    const snap = snapshot();
+    const list = snap.st.entries;
+    const made = Array.from({ length: n }, (_, i) => {
+      const like = list[(i * 7919) % list.length] as LiveEntry;
+      return { id: newId('e'), kind: 'expense', date: like.date, project: like.project, amount: 10_000 + i, method: 'credit', party: like.party ?? '', desc: `ردیف ${i}`, createdAt: Date.now() };
+    });
+    const ver = app.ver;
+    return longestTask(async () => {
+      await ledgerStore.putBulk(made as never).catch((e: unknown) => {
+        throw new Error(`the entries were not stored: ${JSON.stringify(e)}`, { cause: e });
+      });
+      await until(() => app.ver > ver);
+      await saved();
+    });
   },
   /** Changes one entry, waits for the shard listener, then times the new snapshot. */
   async change(n: number): Promise<{ ms: number; same: boolean }> {

@@ -7,7 +7,7 @@ import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
-import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
+import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -223,6 +223,11 @@ describe('the month filter', () => {
     expect(months('p_2')).toEqual(['', '1403/07', '1403/06']);
     expect(months('all')).toEqual(['', '1403/07', '1403/06', '1403/05']);
     expect(months('p_1')).toEqual(['', '1403/07', '1403/05']);
+    // an entry moved to another month and one deleted: carried over, the emptied months go
+    const [first, , transfer] = snapshot().st.entries;
+    book([{ ...(first as LiveEntry), date: '1403/08/01' }, transfer as LiveEntry]);
+    expect(months('all')).toEqual(['', '1403/08', '1403/07']);
+    expect(months('p_2')).toEqual(['', '1403/07']);
   });
 });
 
@@ -250,6 +255,58 @@ describe('the order kept across changes', () => {
       entries = next;
       expect(ids(), `round ${round}`).toEqual(fresh(entries));
     }
+  });
+});
+
+describe('the list carried across changes', () => {
+  it('has the rows, totals and month sums a fresh count gives, for each filter and scope', () => {
+    let seed = 11;
+    const rnd = (k: number) => ((seed = (seed * 16807) % 2147483647), seed % k);
+    const kinds = ['expense', 'payment', 'receipt', 'transfer'] as const;
+    const make = (i: number) =>
+      e({ id: `z_${i}`, kind: kinds[rnd(4)], date: `1403/0${1 + rnd(6)}/1${rnd(10)}`, amount: rnd(3) === 0 ? 0 : 1000 + rnd(9000), project: rnd(3) ? 'p_1' : 'p_2', desc: rnd(2) ? 'سیمان' : 'آجر', createdAt: rnd(50) });
+    // more than the few changes a list is carried across: a copy of every entry is counted afresh
+    let entries = Array.from({ length: 2100 }, (_, i) => make(i));
+    const filters = [F(), F({ kind: 'expense' }), F({ month: '1403/03' }), F({ q: 'سیمان' })];
+    const seen = (list: LiveEntry[], f: LedgerFilters, scope: string) => {
+      const r = filtered({ scope, st: { entries: list } }, f);
+      return { ids: r.list.map((x) => x.id), totals: r.totals, months: [...r.monthExp].sort() };
+    };
+    for (let round = 0; round < 12; round++) {
+      const next = [...entries];
+      for (let k = 0; k < 1 + rnd(6); k++) {
+        const at = rnd(next.length);
+        const pick = rnd(3);
+        if (pick === 0) next[at] = { ...(next[at] as LiveEntry), kind: kinds[rnd(4)] as LiveEntry['kind'], date: `1403/0${1 + rnd(6)}/2${rnd(10)}`, amount: rnd(5000) };
+        else if (pick === 1) next.splice(at, 1);
+        else next.splice(at, 0, make(5000 + round * 10 + k));
+      }
+      const copies = next.map((x) => ({ ...x }));
+      for (const f of filters)
+        for (const scope of ['all', 'p_2']) {
+          seen(entries, f, scope);
+          const got = seen(next, f, scope);
+          expect(got, `round ${round} ${f.kind} ${f.month} ${f.q} ${scope}`).toEqual(seen(copies, f, scope));
+        }
+      entries = next;
+    }
+  });
+});
+
+describe('the first order', () => {
+  const fresh = (list: LiveEntry[]) =>
+    // a missing time counts as zero
+    [...list].sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.createdAt - a.createdAt || (a.id < b.id ? -1 : 1))).map((x) => x.id);
+  const ids = (entries: LiveEntry[]) => filterLedgerEntries({ scope: 'all', st: { entries } }, F()).map((x) => x.id);
+  it.each<[string, (i: number) => number | null]>([
+    ['distinct times', (i) => i],
+    ['many ties of date and time, ids out of order', (i) => i % 3],
+    ['missing times beside zero', (i) => (i % 4 === 0 ? null : i % 2)],
+  ])('read from the book\'s oldest-first list equals a fresh sort: %s', (_, at) => {
+    // the book's own order: date, then time; ties in any order
+    const list = Array.from({ length: 300 }, (_, i) => e({ id: `y_${String((i * 7919) % 1000).padStart(4, '0')}`, date: `1403/0${1 + (i % 7)}/1${i % 3}`, createdAt: at(i) as number }));
+    const booked = [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : (a.createdAt ?? 0) - (b.createdAt ?? 0)));
+    expect(ids(booked)).toEqual(fresh(list));
   });
 });
 

@@ -131,6 +131,15 @@ const byDateDesc = (a: LiveEntry, b: LiveEntry) =>
   a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = null;
+
+/** What differs between two data versions: the entries of the older one gone, the newer one's new (an edit is both). */
+interface Diff {
+  from: readonly LiveEntry[];
+  to: readonly LiveEntry[];
+  gone: LiveEntry[];
+  added: LiveEntry[];
+}
+let lastDiff: Diff | null = null;
 /** Beyond this many changed entries a fresh sort is cheaper than putting each in its place. */
 const MAX_MOVED = 2000;
 
@@ -142,31 +151,52 @@ const MAX_MOVED = 2000;
 function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   if (sortedKept?.entries === entries) return sortedKept.sorted;
   let sorted: LiveEntry[] | null = null;
+  lastDiff = null;
   if (sortedKept) {
     const before = new Set(sortedKept.entries);
     const added = entries.filter((e) => !before.has(e));
     if (added.length <= MAX_MOVED) {
       const now = new Set(entries);
-      const kept = sortedKept.sorted.filter((e) => now.has(e));
-      if (kept.length + added.length === entries.length) {
+      const gone: LiveEntry[] = [];
+      const kept = sortedKept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
+      if (kept.length + added.length === entries.length && gone.length <= MAX_MOVED) {
         sorted = kept;
         for (const e of added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
+        lastDiff = { from: sortedKept.entries, to: entries, gone, added };
       }
     }
   }
-  sortedKept = { entries, sorted: sorted ?? [...entries].sort(byDateDesc) };
+  sortedKept = { entries, sorted: sorted ?? newestFirst(entries) };
   return sortedKept.sorted;
 }
 
-interface Filtered {
+/**
+ * The book's own list runs oldest first by date and creation time: read backwards, with each
+ * run of equal date and time put in id order, it is already the day book's order. The result
+ * is checked pair by pair; any other list (or a tie the book orders otherwise) is sorted.
+ */
+function newestFirst(entries: readonly LiveEntry[]): LiveEntry[] {
+  const n = entries.length;
+  const out: LiveEntry[] = [];
+  for (let i = n - 1; i >= 0; ) {
+    const a = entries[i] as LiveEntry;
+    let j = i;
+    while (j > 0 && (entries[j - 1] as LiveEntry).date === a.date && (entries[j - 1] as LiveEntry).createdAt === a.createdAt) j--;
+    if (j === i) out.push(a);
+    else for (const e of entries.slice(j, i + 1).sort(byDateDesc)) out.push(e);
+    i = j - 1;
+  }
+  for (let k = 1; k < n; k++) if (byDateDesc(out[k - 1] as LiveEntry, out[k] as LiveEntry) > 0) return [...entries].sort(byDateDesc);
+  return out;
+}
+
+interface Filtered extends Sums {
   entries: readonly LiveEntry[];
   scope: unknown;
   key: string;
   q: string;
   sources: unknown[];
   list: LiveEntry[];
-  totals: Record<string, number>;
-  monthExp: Map<string, number>;
 }
 
 // The last few results: a scope switched there and back, or a filter undone, finds its list.
@@ -178,69 +208,131 @@ let keptLists: Filtered[] = [];
  * filter and search: a redraw, a page more or a dialog over the screen reuses it, and a
  * search that only grows (typing on) narrows the previous result instead of the whole book.
  */
-function filtered(snap: LedgerSnap, f: LedgerFilters): Filtered {
+export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered> {
   const q = norm(f.q);
   const key = `${f.kind}\u0000${f.cat}\u0000${f.month}\u0000${f.method}`;
   const sources = q ? nameSources() : [];
   const entries = snap.st.entries;
-  keptLists = keptLists.filter((k) => k.entries === entries);
+  const sorted = byDate(entries);
   const same = (k: Filtered) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
+  const match = (e: LiveEntry) => {
+    if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
+    if (f.kind !== 'all' && e.kind !== f.kind) return false;
+    if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
+    if (f.month && !e.date.startsWith(f.month)) return false;
+    if (f.method && e.method !== f.method) return false;
+    return !q || normSearchText(e).includes(q);
+  };
+  // the list of the version before a few changes is carried over, the changes taken out and put in
+  const diff = lastDiff?.to === entries ? lastDiff : null;
+  const prev = diff ? keptLists.find((k) => k.entries === diff.from && same(k) && k.q === q) : undefined;
+  keptLists = keptLists.filter((k) => k.entries === entries);
   const hit = keptLists.find((k) => same(k) && k.q === q);
   if (hit) return hit;
-  const kept = keptLists[0];
-  const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
-  let list: LiveEntry[];
-  if (narrowing) list = (kept as Filtered).list.filter((e) => normSearchText(e).includes(q));
+  let made: Filtered;
+  if (prev && diff) made = carried(prev, diff, match);
   else {
-    list = byDate(entries).filter((e) => {
-      if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
-      if (f.kind !== 'all' && e.kind !== f.kind) return false;
-      if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
-      if (f.month && !e.date.startsWith(f.month)) return false;
-      if (f.method && e.method !== f.method) return false;
-      return !q || normSearchText(e).includes(q);
-    });
+    const kept = keptLists[0];
+    const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
+    const list = narrowing ? (kept as Filtered).list.filter((e) => normSearchText(e).includes(q)) : sorted.filter(match);
+    const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
+    for (const e of list) count(sums, e, 1);
+    made = { entries, scope: snap.scope, key, q, sources, list, ...sums };
   }
-  const totals: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
-  const monthExp = new Map<string, number>();
-  for (const e of list) {
-    totals[e.kind] = (totals[e.kind] ?? 0) + e.amount;
-    if (e.kind === 'expense') {
-      const mk = monthKey(e.date);
-      monthExp.set(mk, (monthExp.get(mk) ?? 0) + e.amount);
-    }
-  }
-  const made: Filtered = { entries, scope: snap.scope, key, q, sources, list, totals, monthExp };
   keptLists = [made, ...keptLists].slice(0, KEEP);
   return made;
 }
 
-// The months of every project's entries and of the transfers, in one pass per data version:
-// a scope switch then only joins the few sets of its scope.
-let monthsKept: { entries: readonly LiveEntry[]; transfers: Set<string>; byProject: Map<string, Set<string>>; scope: unknown; months: string[] } | null = null;
+interface Sums {
+  totals: Record<string, number>;
+  monthExp: Map<string, number>;
+  /** how many expenses each month's sum is made of: a month left with none has no sum, as a fresh count gives */
+  monthN: Map<string, number>;
+}
+
+function count(sums: Sums, e: LiveEntry, sign: 1 | -1): void {
+  sums.totals[e.kind] = (sums.totals[e.kind] ?? 0) + sign * e.amount;
+  if (e.kind !== 'expense') return;
+  const mk = monthKey(e.date);
+  const n = (sums.monthN.get(mk) ?? 0) + sign;
+  if (n > 0) {
+    sums.monthN.set(mk, n);
+    sums.monthExp.set(mk, (sums.monthExp.get(mk) ?? 0) + sign * e.amount);
+  } else {
+    sums.monthN.delete(mk);
+    sums.monthExp.delete(mk);
+  }
+}
+
+/** The previous version's list for the same filter, with the changed entries taken out and put in. */
+function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): Filtered {
+  const sums: Sums = { totals: { ...prev.totals }, monthExp: new Map(prev.monthExp), monthN: new Map(prev.monthN) };
+  const gone = new Set<LiveEntry>();
+  for (const e of diff.gone) {
+    if (!match(e)) continue;
+    gone.add(e);
+    count(sums, e, -1);
+  }
+  const list = gone.size ? prev.list.filter((e) => !gone.has(e)) : prev.list.slice();
+  for (const e of diff.added) {
+    if (!match(e)) continue;
+    list.splice(lowerBound(list, e, byDateDesc), 0, e);
+    count(sums, e, 1);
+  }
+  return { ...prev, ...sums, entries: diff.to, list };
+}
+
+// How many entries each month has, of every project and of the transfers: counted in one pass,
+// then carried across a change by its few entries, so a scope switch only joins its few maps.
+interface MonthCounts {
+  entries: readonly LiveEntry[];
+  transfers: Map<string, number>;
+  byProject: Map<string, Map<string, number>>;
+  scope: unknown;
+  months: string[];
+}
+let monthsKept: MonthCounts | null = null;
+
+function countMonth(m: MonthCounts, e: LiveEntry, mk: string, sign: 1 | -1): void {
+  let map = m.transfers;
+  if (e.kind !== 'transfer') {
+    const pid = e.project ?? '';
+    const got = m.byProject.get(pid);
+    if (got) map = got;
+    else m.byProject.set(pid, (map = new Map()));
+  }
+  const n = (map.get(mk) ?? 0) + sign;
+  if (n > 0) map.set(mk, n);
+  else map.delete(mk);
+}
 
 /** The months of the scope's entries, newest first, for the month filter. */
 function scopeMonths(snap: LedgerSnap): string[] {
   const entries = snap.st.entries;
   if (monthsKept?.entries !== entries) {
-    const transfers = new Set<string>();
-    const byProject = new Map<string, Set<string>>();
-    for (const e of entries) {
-      const mk = monthKey(e.date);
-      if (e.kind === 'transfer') transfers.add(mk);
-      else {
-        const pid = e.project ?? '';
-        let set = byProject.get(pid);
-        if (!set) byProject.set(pid, (set = new Set()));
-        set.add(mk);
+    const diff = lastDiff?.to === entries && lastDiff.from === monthsKept?.entries ? lastDiff : null;
+    if (diff && monthsKept) {
+      const m: MonthCounts = { entries, transfers: new Map(monthsKept.transfers), byProject: new Map(), scope: undefined, months: [] };
+      for (const [pid, map] of monthsKept.byProject) m.byProject.set(pid, new Map(map));
+      for (const e of diff.gone) countMonth(m, e, monthKey(e.date), -1);
+      for (const e of diff.added) countMonth(m, e, monthKey(e.date), 1);
+      monthsKept = m;
+    } else {
+      const m: MonthCounts = { entries, transfers: new Map(), byProject: new Map(), scope: undefined, months: [] };
+      // the book's list runs by date: a day's entries share their month key
+      let date: unknown;
+      let mk = '';
+      for (const e of entries) {
+        if (e.date !== date) mk = monthKey((date = e.date));
+        countMonth(m, e, mk, 1);
       }
+      monthsKept = m;
     }
-    monthsKept = { entries, transfers, byProject, scope: undefined, months: [] };
   }
   const kept = monthsKept;
   if (kept.scope === snap.scope) return kept.months;
-  const all = new Set(kept.transfers);
-  for (const [pid, set] of kept.byProject) if (inScope(snap.scope, pid)) for (const m of set) all.add(m);
+  const all = new Set(kept.transfers.keys());
+  for (const [pid, map] of kept.byProject) if (inScope(snap.scope, pid)) for (const m of map.keys()) all.add(m);
   kept.scope = snap.scope;
   kept.months = [...all].filter(Boolean).sort().reverse();
   return kept.months;

@@ -82,12 +82,10 @@ export function loadedShard(id: string, data: Record<string, unknown> | undefine
 }
 
 /** What the path says of a loaded shard, where the listener has not said it already. */
-function keyOf(s: LoadedShard): { pid: string; mk: string; shard: number; bytes: number } {
-  if (s._pid !== undefined && s._mk !== undefined && s._shard !== undefined) {
-    return { pid: s._pid, mk: s._mk, shard: s._shard, bytes: s._bytes ?? 0 };
-  }
+function keyOf(s: LoadedShard): { pid: string; mk: string; shard: number } {
+  if (s._pid !== undefined && s._mk !== undefined && s._shard !== undefined) return { pid: s._pid, mk: s._mk, shard: s._shard };
   const i = info(s._path);
-  return { pid: i.pid, mk: i.mk, shard: i.shard, bytes: s._bytes ?? 0 };
+  return { pid: i.pid, mk: i.mk, shard: i.shard };
 }
 
 const pidOf = (e: Entry) => (typeof e.project === 'string' && e.project !== '' ? e.project : '_');
@@ -126,12 +124,17 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
 
   /** The highest loaded shard of a project and month. */
   function lastShard(pid: string, mk: string): { shard: number; bytes: number } | null {
-    let last: { shard: number; bytes: number } | null = null;
+    let last: LoadedShard | null = null;
+    let at = -1;
     for (const s of shards()) {
       const k = keyOf(s);
-      if (k.pid === pid && k.mk === mk && (!last || k.shard > last.shard)) last = k;
+      if (k.pid === pid && k.mk === mk && k.shard > at) {
+        last = s;
+        at = k.shard;
+      }
     }
-    return last;
+    // the size may be made on first reading: only the one shard asked about pays for it
+    return last ? { shard: at, bytes: last._bytes ?? 0 } : null;
   }
 
   function pathFor(pid: string, mk: string): string {
