@@ -126,7 +126,7 @@ function accountSelect(d: ChequeOpDialog): Markup | string {
   const deposit = d.op === 'deposit';
   const prompt = list.length ? CHEQUE_OP_TEXTS.accountPrompt : deposit ? CHEQUE_OP_TEXTS.noBankAccounts : CHEQUE_OP_TEXTS.noAccounts;
   const options = accountChoices(list, d.m.account, prompt, false);
-  return selectField('cqo-acc', deposit ? CHEQUE_OP_TEXTS.depositAccount : CHEQUE_OP_TEXTS.clearAccount, d.m.account, options, { req: true, attrs: { 'data-m': 'account' } });
+  return selectField('cqo-acc', deposit ? CHEQUE_OP_TEXTS.depositAccount : CHEQUE_OP_TEXTS.clearAccount, d.m.account, options, { req: true, full: true, attrs: { 'data-m': 'account' } });
 }
 
 function voidPart(d: ChequeOpDialog, entry: LiveEntry): Markup | string {
