@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDialog, dialogStack } from '../core/ui/dialogs';
+import { closeDialog, dialogStack, GONE_TEXT, refreshDialogs } from '../core/ui/dialogs';
 import { open } from '../core/store/docStore';
 import { fakeHost, type FakeHost } from '../core/store/fakeHost';
 import { freshFrame, readyBook } from '../frameTest';
@@ -300,6 +300,13 @@ describe('the operation dialog', () => {
     // an operation the cheque's direction does not have opens nothing
     expect(openChequeOpDialog('e_c', 'pass')).toBeNull();
     expect(openChequeOpDialog('e_o', 'nonsense')).toBeNull();
+
+    // the entry deleted elsewhere: the open dialog goes with the frame's notice
+    await ledgerStore.remove(snapshot().byId.get('e_o') as LiveEntry);
+    await settle();
+    refreshDialogs();
+    expect(dialogStack).not.toContain(p);
+    expect(toastText()).toBe(GONE_TEXT);
   });
 
   it('opens and moves nothing for a user who may not edit the entry, or an entry gone or not paid by cheque', async () => {

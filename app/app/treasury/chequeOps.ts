@@ -10,7 +10,7 @@ import type { ActionTable } from '../core/frame';
 import type { Entry as PageEntry, LedgerStore } from '../core/store';
 import { app, nameOfCategory, nameOfParty, snapshot, sortedAccounts, view } from '../core/state';
 import { mayEdit } from '../core/users';
-import { chqDir, chqSteps, curName, jNorm, money, type Cheque, type ChequeLogStep, type LiveEntry } from '../lib';
+import { chqDir, chqSteps, curName, jNorm, money, normCheque, type Cheque, type ChequeLogStep, type LiveEntry } from '../lib';
 import { guardLocked, isLocked, lockMessage } from '../accounting';
 import {
   allowedChequeOps,
@@ -113,7 +113,7 @@ export function chequeOpDefaultDate(entry: LiveEntry, op: ChequeOpKey, today: st
 /** The account an operation starts from: the cheque's own, else the first bank account, else the first offered. */
 export function chequeOpDefaultAccount(entry: LiveEntry, op: ChequeOpKey): string {
   if (!CHEQUE_OPS[op].acc) return '';
-  return str(entry.cheque?.account) || (bankAccounts()[0]?.id ?? '') || (offeredAccounts(op)[0]?.id ?? '');
+  return str(normCheque(entry)?.account) || (bankAccounts()[0]?.id ?? '') || (offeredAccounts(op)[0]?.id ?? '');
 }
 
 function dateLabel(op: ChequeOpKey): string {
@@ -177,6 +177,10 @@ export function openChequeOpDialog(entryId: string, opKey: string): ChequeOpDial
     title: () => `${CHEQUE_OPS[cur().op].l} — ${money(entry.amount)} ${curName()}`,
     body: () => body(cur()),
     foot: () => foot(cur()),
+    // an entry deleted elsewhere closes the dialog with the frame's notice
+    liveRefresh: () => {
+      if (d && !entryById(entryId, snapshot())) d.gone = true;
+    },
     ...pre,
   }) as ChequeOpDialog | null;
   return d;
