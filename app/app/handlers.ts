@@ -4,11 +4,11 @@
 import { calendarActions, comboActions, dialogActions, fieldActions } from './core/ui';
 import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions } from './core/frame';
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
-import { accountFormActions, entryActions, entryOpeners } from './treasury';
+import { accountFormActions, chequeActions, entryActions, entryOpeners } from './treasury';
 import { ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, ledgerCsvActions],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, ledgerCsvActions],
   changes: [coreChanges, usersChanges],
   inputs: [coreInputs],
   opens: [entryOpeners],

@@ -10,14 +10,19 @@ import { makeCheque, makeEntry } from '../lib/testkit';
 import {
   DERIVED_STEP_NOTE,
   FIRST_STEP_NOTE,
+  SPENT_TO_PREFIX,
   UNSPEND_NOTE,
+  VOID_BUY_STEP_SUFFIX,
   applyChequePatch,
+  canUndoCheque,
   chequeInitialStatus,
   chequeLog,
   chequeMovedOn,
   chequeOptionText,
   chequeStatusChip,
+  chequeStepText,
   endorsableCheques,
+  offersVoidBuy,
   type ChequePatch,
 } from './cheques';
 
@@ -65,6 +70,54 @@ describe('cheque state rules', () => {
     expect(String(chequeStatusChip(makeEntry({ kind: 'payment', method: 'cheque', cheque: makeCheque({ status: 'cancelled' }) })))).toContain('chip bad');
     expect(String(chequeStatusChip(makeEntry({ kind: 'receipt', method: 'cheque', cheque: makeCheque({ status: 'spent' }) })))).toContain('chip k-transfer');
     expect(String(chequeStatusChip(makeEntry()))).toBe('');
+  });
+});
+
+describe('undo and void tests', () => {
+  const step = (st: ChequeLogStep['st'], prev = true): ChequeLogStep => ({ st, date: '1403/01/10', at: 1, ...(prev ? { prev: { status: 'onhand', account: '' } } : {}) });
+  it.each<[string, Partial<Entry>, boolean]>([
+    ['the last step kept the state before it', { cheque: makeCheque({ status: 'bounced', log: [step('onhand', false), step('bounced')] }) }, true],
+    ['a first step alone', { cheque: makeCheque({ status: 'onhand', log: [step('onhand', false)] }) }, false],
+    ['a step written without the state before it (a give-back)', { cheque: makeCheque({ status: 'onhand', log: [step('onhand', false), step('spent'), step('onhand', false)] }) }, false],
+    ['the last step is the spend', { cheque: makeCheque({ status: 'bounced', log: [step('onhand', false), step('spent')] }) }, false],
+    ['a spent cheque', { cheque: makeCheque({ status: 'spent', log: [step('onhand', false), step('deposited'), step('onhand')] }) }, false],
+    ['no log, ahead of its first state', { cheque: makeCheque({ status: 'cleared' }) }, true],
+    ['no log, in its first state', { cheque: makeCheque({ status: 'onhand' }) }, false],
+    ['no log, spent', { cheque: makeCheque({ status: 'spent' }) }, false],
+    ['no log, an issued cheque passed', { kind: 'payment', cheque: makeCheque({ status: 'cleared' }) }, true],
+    ['no log, an issued cheque pending', { kind: 'payment', cheque: makeCheque({ status: 'pending' }) }, false],
+    ['not paid by cheque', { method: 'cash', cheque: makeCheque({ status: 'cleared' }) }, false],
+  ])('undo: %s', (_n, over, want) => {
+    expect(canUndoCheque(makeEntry({ kind: 'receipt', method: 'cheque', ...over }))).toBe(want);
+  });
+
+  it.each<[string, Partial<Entry>, string, boolean]>([
+    ['a bounce of the cheque of a cost purchase', {}, 'obounce', true],
+    ['its cancellation', {}, 'cancel', true],
+    ['not its pass', {}, 'pass', false],
+    ['not a payment', { kind: 'payment' }, 'cancel', false],
+    ['not a stock purchase', { wh: 'w_1', itemId: 'm_1', qty: 2 }, 'cancel', false],
+    ['not a fixed asset', { asset: 'f_1' }, 'cancel', false],
+    [
+      'not a purchase voided already',
+      { cheque: makeCheque({ status: 'bounced', log: [{ st: 'pending', date: '1403/01/15', at: 1 }, { st: 'bounced', date: '1403/01/20', at: 2, voidBuy: true }] }) },
+      'cancel',
+      false,
+    ],
+  ])('void the purchase: %s', (_n, over, op, want) => {
+    expect(offersVoidBuy(makeEntry({ kind: 'expense', method: 'cheque', cheque: makeCheque({ status: 'pending' }), ...over }), op)).toBe(want);
+  });
+
+  it('a step reads as its state, the purchase voided, the account, the payee, the note and who recorded it', () => {
+    app.accounts = new Map([['a_bank', { id: 'a_bank', name: 'ملت جاری' }]]) as typeof app.accounts;
+    app.parties = new Map([['t_2', { id: 't_2', name: 'آهن <رضا>' }]]) as typeof app.parties;
+    app.users = new Map([['u_1', { id: 'u_1', name: 'sara', title: 'سارا' }]]) as typeof app.users;
+    const received = receipt({});
+    const issued = makeEntry({ kind: 'expense', method: 'cheque', cheque: makeCheque({ status: 'pending' }) });
+    expect(chequeStepText({ st: 'deposited', account: 'a_bank', note: ' کسری ', by: 'u_1' }, received)).toBe('واگذار به بانک — ملت جاری — کسری (سارا)');
+    expect(chequeStepText({ st: 'spent', party: 't_2', by: 'u_gone' }, received)).toBe(`خرجشده — ${SPENT_TO_PREFIX}آهن <رضا>`);
+    expect(chequeStepText({ st: 'bounced', voidBuy: true }, issued)).toBe(`برگشتی${VOID_BUY_STEP_SUFFIX}`);
+    expect(chequeStepText({ st: 'cancelled', account: 'a_gone' }, received)).toBe('cancelled — حساب حذفشده');
   });
 });
 

@@ -1,19 +1,24 @@
-// Cheque states and the spend of a received cheque: the effective log that every new step
-// is appended to, the tests the voucher and expense forms make on a cheque, its status
-// chip, and the patch that spends, repoints or gives back a received cheque.
+// Cheque states and the spend of a received cheque: the operations each state allows, the
+// effective log that every new step is appended to, the tests the voucher and expense forms
+// make on a cheque, its status chip and step texts, and the patch that spends, repoints or
+// gives back a received cheque.
 //
 // A cheque changes only by appending a step to its log; each step keeps the state before
 // it, so the ledgers, the histories and the journal can be rebuilt from the log alone.
 import { html, type Markup } from '../core/ui';
 import type { Entry as PageEntry, LedgerStore } from '../core/store';
-import { app, nameOfParty, snapshot, view } from '../core/state';
-import { mayEdit } from '../core/users';
+import { app, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
+import { mayEdit, userName } from '../core/users';
 import {
+  buyVoided,
   CHQ_IN,
+  CHQ_OUT,
   chqDir,
   chqLabel,
   chqSteps,
+  entryUse,
   fa,
+  labelOf,
   money,
   normCheque,
   type Cheque,
@@ -59,6 +64,82 @@ export function chequeInitialStatus(entry: EntryIn): ChequeState {
   return chqDir(entry) === 'in' ? 'onhand' : 'pending';
 }
 
+// ---- operations
+
+export type ChequeOpKey = 'deposit' | 'clear' | 'bounce' | 'onhand' | 'return' | 'pass' | 'obounce' | 'cancel';
+
+/** One move a user may make on a cheque. */
+export interface ChequeOp {
+  /** label */
+  l: string;
+  /** the state it moves the cheque to */
+  to: ChequeState;
+  /** asks for an account */
+  acc: boolean;
+  /** issued cheques only (else received ones only) */
+  out: boolean;
+  /** the states it leaves */
+  from: readonly ChequeState[];
+}
+
+const BOUNCE_LABEL = 'برگشت چک';
+const op = (l: string, to: ChequeState, acc: boolean, out: boolean, from: ChequeState[]): ChequeOp => Object.freeze({ l, to, acc, out, from: Object.freeze(from) });
+
+/**
+ * The operations, in the order they are offered. Received `cleared` and `returned`, issued
+ * `cleared` and `cancelled` have none leaving them, and a spent cheque leaves only by
+ * bouncing: undo, and the give-back of a spend, take those back.
+ */
+export const CHEQUE_OPS: Readonly<Record<ChequeOpKey, ChequeOp>> = Object.freeze({
+  deposit: op('واگذاری به بانک', 'deposited', true, false, ['onhand', 'bounced']),
+  clear: op('وصول چک', 'cleared', true, false, ['onhand', 'deposited', 'bounced']),
+  bounce: op(BOUNCE_LABEL, 'bounced', false, false, ['deposited', 'spent', 'onhand']),
+  onhand: op('برگشت به صندوق', 'onhand', false, false, ['deposited', 'bounced']),
+  return: op('عودت به صادرکننده', 'returned', false, false, ['onhand', 'bounced']),
+  pass: op('پاس چک', 'cleared', false, true, ['pending', 'bounced']),
+  obounce: op(BOUNCE_LABEL, 'bounced', false, true, ['pending']),
+  cancel: op('ابطال چک', 'cancelled', false, true, ['pending', 'bounced']),
+});
+
+export const CHEQUE_OP_KEYS: readonly ChequeOpKey[] = Object.freeze(Object.keys(CHEQUE_OPS) as ChequeOpKey[]);
+
+export const isChequeOpKey = (k: unknown): k is ChequeOpKey => typeof k === 'string' && Object.hasOwn(CHEQUE_OPS, k);
+
+/** The entry's cheque as its direction reads it; null when the entry is not paid by a cheque. */
+function chequeOf(entry: EntryIn | null | undefined): Cheque | null {
+  if (!entry || entry.method !== 'cheque' || !isObj(entry.cheque)) return null;
+  return normCheque(entry) ?? null;
+}
+
+/** The operations the cheque's direction and current state allow, in table order. */
+export function allowedChequeOps(entry: EntryIn | null | undefined): ChequeOpKey[] {
+  const c = chequeOf(entry);
+  if (!entry || !c) return [];
+  const out = chqDir(entry) === 'out';
+  return CHEQUE_OP_KEYS.filter((k) => CHEQUE_OPS[k].out === out && CHEQUE_OPS[k].from.includes(c.status));
+}
+
+/**
+ * Whether the undo action may take back the cheque's last move: a logged step that kept
+ * the state before it, unless the cheque is spent or the step was the spend (a spend goes
+ * back only with its spending entry); with no log, any state but the first and `spent`.
+ */
+export function canUndoCheque(entry: EntryIn | null | undefined): boolean {
+  const c = chequeOf(entry);
+  if (!entry || !c) return false;
+  const log: unknown[] = Array.isArray(entry.cheque?.log) ? entry.cheque.log : [];
+  if (c.status === 'spent') return false;
+  if (log.length === 0) return c.status !== chequeInitialStatus(entry);
+  const last = log[log.length - 1];
+  return isObj(last) && isObj(last.prev) && last.st !== 'spent';
+}
+
+/** A bounce or cancellation of the cheque that paid a cost purchase may also void the purchase. */
+export function offersVoidBuy(entry: EntryIn | null | undefined, opKey: string): boolean {
+  if (!entry || (opKey !== 'obounce' && opKey !== 'cancel')) return false;
+  return entry.kind === 'expense' && entryUse(entry) === 'cost' && !buyVoided(entry);
+}
+
 /**
  * The log every new step is appended to, as a new list: the stored log, plus a step for
  * a move the log missed; with no stored log, the whole history made from the state.
@@ -92,6 +173,24 @@ export function chequeLog(entry: EntryIn): ChequeLogStep[] {
   const last = history[history.length - 1];
   if (last?.synth && history.length > 1) out.push(mapped(history.length - 1));
   return out;
+}
+
+const SEP = ' — ';
+export const VOID_BUY_STEP_SUFFIX = ' (خرید هم باطل شد)';
+export const SPENT_TO_PREFIX = 'خرج به ';
+
+/** One line of a cheque's history: the state, the account, the payee, the note and who recorded it. */
+export function chequeStepText(step: Readonly<Partial<ChequeLogStep>>, entry: EntryIn): string {
+  const st = str(step.st);
+  let text = labelOf(chqDir(entry) === 'in' ? CHQ_IN : CHQ_OUT, st) ?? st;
+  if (step.voidBuy) text += VOID_BUY_STEP_SUFFIX;
+  if (step.account) text += SEP + nameOfAccount(step.account);
+  if (step.party) text += SEP + SPENT_TO_PREFIX + nameOfParty(step.party);
+  const note = str(step.note).trim();
+  if (note) text += SEP + note;
+  const by = step.by ? userName(step.by) : '';
+  if (by) text += ` (${by})`;
+  return text;
 }
 
 /** A shallow copy of the entry's cheque, for a writer that carries an old cheque over. */
@@ -158,7 +257,9 @@ export function chequeOptionText(entry: EntryIn): string {
 // A save applies its patches one after another, before the store's listeners have
 // brought the previous write into the snapshot; so the entry is read from the store
 // itself, else a second patch of one cheque would build on the state before the first.
-function storedEntry(id: string): LiveEntry | null {
+// An operation re-reads its entry the same way before it moves the cheque.
+/** The live entry as it is stored now; null when it is gone. */
+export function storedEntry(id: string): LiveEntry | null {
   const live = snapshot().byId.get(id) ?? null;
   if (!live) return null;
   const db = app.db as { doc?: unknown } | null;

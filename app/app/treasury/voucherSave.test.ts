@@ -234,6 +234,12 @@ describe('the checks of the lines', () => {
     ['a cheque no longer on hand', [line('endorse', { chq: 'e_dep' })], true, [[0, 'chq', VMSG.chqNotOnhand]]],
     ['the cheque this line already spent after a failed save', [line('endorse', { id: 'e_plan', chq: 'e_mine' })], true, []],
     ['a frozen line is not checked', [line('cash', { amount: 0, locked: true })], true, []],
+    [
+      'one unit on two barter lines: the later one is refused; lines without a unit are free',
+      [line('barter', { unit: 'u_1' }), line('barter', { unit: 'u_2' }), line('barter', { unit: 'u_1' }), line('barter'), line('barter')],
+      false,
+      [[2, 'unit', VMSG.dupUnit]],
+    ],
   ])('%s', (_n, lines, out, want) => {
     const got: [string, string][] = [];
     validatePayLines({ lines }, lines, (field, msg) => got.push([field, msg]), out);
@@ -362,6 +368,19 @@ describe('saving a voucher', () => {
     ]);
     expect(m.attSaved).toContain('v:v_t');
     expect([localSettings.get('lastKind'), localSettings.get('lastLineType:payment'), localSettings.get('lastAcc:transfer')]).toEqual(['payment', 'bank', 'a_bank']);
+  });
+
+  it('refuses a second barter line giving the same unit, under its unit field, and writes nothing', async () => {
+    const m = voucherModel({ partyId: 't_1', partyName: 'رضا' });
+    m.lines = [line('barter', { amount: 300, unit: 'u_1' }), line('barter', { amount: 200, unit: 'u_1' })];
+    const d = openVoucher(m);
+    expect(await savePayVoucher(d, false)).toEqual([]);
+    const [first, second] = m.lines as [PayLine, PayLine];
+    expect(d.el.querySelector(`#vl-${first.lid}-unit-e`)?.textContent).toBe('');
+    expect(d.el.querySelector(`#vl-${second.lid}-unit-e`)?.textContent).toBe(VMSG.dupUnit);
+    expect(document.activeElement?.id).toBe(`vl-${second.lid}-unit`);
+    await settle();
+    expect(stored()).toEqual({});
   });
 
   it('save-and-new after an endorsement spends the cheque and starts the next voucher with a bank line', async () => {

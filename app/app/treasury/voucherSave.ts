@@ -44,6 +44,7 @@ export const VMSG = Object.freeze({
   chequeAccount: 'حساب بانکی چک را انتخاب کنید.',
   noBankAccount: 'هنوز حساب بانکی در دفتر نیست؛ اول یک حساب بانکی بسازید.',
   dupSerial: 'این سریال در همین سند برای چک دیگری هم آمده است.',
+  dupUnit: 'این واحد در قلم تهاتر دیگری از همین سند آمده است.',
   chqNone: 'یک چک دریافتی انتخاب کنید.',
   chqGone: 'این چک دیگر در دفتر نیست؛ چک دیگری انتخاب کنید.',
   chqNotOnhand: 'این چک دیگر نزد صندوق نیست.',
@@ -260,7 +261,13 @@ export function validatePayLines(m: Pick<EntryModel, 'lines'>, lines: readonly P
   const field = (l: PayLine, f: string) => `vl-${l.lid}-${f}`;
   const hasAccount = (id: string) => !!id && app.accounts.has(id);
   const whole = (s: string) => Number(digits(s));
+  // one unit is given once: a later barter line naming a unit an earlier one took is refused
+  const bartered = new Set<string>();
   for (const l of lines) {
+    if (l.type === 'barter' && l.unit) {
+      if (bartered.has(l.unit)) fail(field(l, 'unit'), VMSG.dupUnit);
+      bartered.add(l.unit);
+    }
     if (l.locked) continue;
     if (l.type !== 'endorse' && !(l.amount > 0)) fail(field(l, 'amount'), VMSG.amount);
     if ((l.type === 'cash' || l.type === 'bank' || l.type === 'fee') && !hasAccount(l.account)) {
