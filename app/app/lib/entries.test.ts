@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Entry, LoadedShard } from './data';
-import { ENTRY_FIELDS, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, shardInfo } from './entries';
+import type { Entry, LiveEntry, LoadedShard } from './data';
+import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, shardInfo } from './entries';
 import { makeCheque, makeEntry, makeShard } from './testkit';
 
 describe('the stored entry', () => {
@@ -264,15 +264,31 @@ describe('liveEntries after a change', () => {
     }
   }
 
-  it('gives the same list as a fresh build, step by step', () => {
+  it('gives the same list as a fresh build, step by step, and tells exactly what each step took out and put in', () => {
     let steps = 0;
+    let told = 0;
+    const without = (a: readonly LiveEntry[], b: readonly LiveEntry[]) => {
+      const inB = new Set(b);
+      return a.filter((x) => !inB.has(x));
+    };
     for (const seed of [1, 2, 3, 4, 5]) {
+      let prev: LiveEntry[] | null = null;
       for (const shards of changes(seed, 120)) {
-        expect(liveEntries(shards)).toStrictEqual(liveEntriesUncached(shards));
+        const list = liveEntries(shards);
+        expect(list).toStrictEqual(liveEntriesUncached(shards));
+        const change = prev ? changeOf(prev, list) : null;
+        if (prev && change) {
+          told++;
+          expect(new Set(change.gone)).toEqual(new Set(without(prev, list)));
+          expect(new Set(change.added)).toEqual(new Set(without(list, prev)));
+        }
+        prev = list;
         steps++;
       }
     }
     expect(steps).toBe(5 * 121);
+    // most steps are updates, which say what changed; a fresh build says nothing
+    expect(told).toBeGreaterThan(300);
   });
 
   it('keeps the entries of the shards that did not change', () => {

@@ -181,9 +181,31 @@ interface LiveState {
   byId: Map<string, LiveEntry>;
   /** received-cheque entry id → the endorsements that pass it on */
   endorsers: Map<string, LiveEntry[]>;
+  /** what an update took out of the previous list and put in; absent after a fresh build */
+  change?: { gone: LiveEntry[]; added: LiveEntry[] };
 }
 
 let last: LiveState | null = null;
+
+/** What one list handed out differs by from the one handed out before it. */
+export interface ListChange {
+  readonly from: readonly LiveEntry[];
+  /** entries of `from` that are not in the new list (an edit's old object among them) */
+  readonly gone: readonly LiveEntry[];
+  /** entries of the new list that were not in `from` */
+  readonly added: readonly LiveEntry[];
+}
+
+// Every cache that carries a figure over from the previous list asks the same question;
+// the list update already knows the answer, so it is told once here.
+const CHANGES = new WeakMap<readonly LiveEntry[], ListChange>();
+let handed: { state: LiveState; out: LiveEntry[] } | null = null;
+
+/** The entries gone and added between two lists `liveEntries` handed out one after the other; null for any other pair. */
+export function changeOf(from: readonly LiveEntry[], to: readonly LiveEntry[]): ListChange | null {
+  const c = CHANGES.get(to);
+  return c && c.from === from ? c : null;
+}
 
 /**
  * Every entry of the given shards as one list sorted by date, creation time and
@@ -200,9 +222,13 @@ let last: LiveState | null = null;
  * the rest is taken over from the previous result, which gives the same list.
  */
 export function liveEntries(shards: readonly LoadedShard[]): LiveEntry[] {
-  const state = (last?.keyed ? updateLive(last, shards) : null) ?? buildLive(shards);
+  const prev = last;
+  const state = (prev?.keyed ? updateLive(prev, shards) : null) ?? buildLive(shards);
   last = state;
-  return state.out.slice();
+  const out = state.out.slice();
+  if (state.change && handed && handed.state === prev) CHANGES.set(out, { from: handed.out, ...state.change });
+  handed = { state, out };
+  return out;
 }
 
 /** The same list built from nothing. For tests that check the reuse. */
@@ -347,7 +373,7 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   }
   const removed = prev.shards.filter((s) => !pos.has(s));
   if (added.length + removed.length > Math.max(8, shards.length / 4)) return null;
-  if (!added.length && !removed.length) return { ...prev, shards: shards.slice() };
+  if (!added.length && !removed.length) return { ...prev, shards: shards.slice(), change: { gone: [], added: [] } };
 
   const affected = new Set<string>();
   for (const s of removed) for (const id of Object.keys(s.entries)) affected.add(id);
@@ -403,6 +429,8 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   // carried over: every entry not affected, in place; an endorsement whose cheque
   // changed gets a new copy when its mark changes
   const kept = before.slice();
+  const goneOut: LiveEntry[] = drop.map((i) => before[i] as LiveEntry);
+  const addedOut: LiveEntry[] = fresh.slice();
   for (const id of affected) {
     const list = endorsers.get(id) ?? [];
     for (let j = 0; j < list.length; j++) {
@@ -413,6 +441,8 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
       const i = at(e);
       if (i === null) return null;
       const copy = { ...e, _void: v };
+      goneOut.push(e);
+      addedOut.push(copy);
       kept[i] = copy;
       byId.set(e.id, copy);
       list[j] = copy;
@@ -448,7 +478,7 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
     out[w++] = e;
   }
   while (k < kept.length) out[w++] = kept[k++] as LiveEntry;
-  return { shards: shards.slice(), keyed: true, out, byId, endorsers };
+  return { shards: shards.slice(), keyed: true, out, byId, endorsers, change: { gone: goneOut, added: addedOut } };
 }
 
 const dateOf = (e: LiveEntry): string => (typeof e.date === 'string' ? e.date : '');

@@ -7,6 +7,7 @@ import { app, categoryList, nameOfAccount, nameOfCategory, nameOfParty, nameOfPr
 import {
   bounced,
   buyVoided,
+  changeOf,
   chqOpen,
   curName,
   fa,
@@ -136,8 +137,8 @@ let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = 
 interface Diff {
   from: readonly LiveEntry[];
   to: readonly LiveEntry[];
-  gone: LiveEntry[];
-  added: LiveEntry[];
+  gone: readonly LiveEntry[];
+  added: readonly LiveEntry[];
 }
 let lastDiff: Diff | null = null;
 /** Beyond this many changed entries a fresh sort is cheaper than putting each in its place. */
@@ -152,7 +153,16 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   if (sortedKept?.entries === entries) return sortedKept.sorted;
   let sorted: LiveEntry[] | null = null;
   lastDiff = null;
-  if (sortedKept) {
+  const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
+  if (sortedKept && told) {
+    if (told.added.length <= MAX_MOVED && told.gone.length <= MAX_MOVED) {
+      const gone = new Set(told.gone);
+      sorted = gone.size ? sortedKept.sorted.filter((e) => !gone.has(e)) : sortedKept.sorted.slice();
+      for (const e of told.added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
+      lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
+    }
+  } else if (sortedKept) {
+    // a list from elsewhere: what changed is found by comparing the two
     const before = new Set(sortedKept.entries);
     const added = entries.filter((e) => !before.has(e));
     if (added.length <= MAX_MOVED) {

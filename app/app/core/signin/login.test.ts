@@ -77,7 +77,8 @@ describe('the first start', () => {
     press('fp-go');
     await gate('code');
     const code = s.session.login.code;
-    expect(main().textContent).toContain(code.slice(0, 4));
+    // the gate is drawn a turn after its state changes
+    await vi.waitFor(() => expect(main().textContent).toContain(code.slice(0, 4)), { timeout: 10_000 });
     press('rc-done');
     await vi.waitFor(() => expect(document.getElementById('rc-ok-e')?.textContent).not.toBe(''), { timeout: 10_000 });
     (document.getElementById('rc-ok') as HTMLInputElement).checked = true;
