@@ -177,7 +177,8 @@ export function partyModel(stored: Party | null, kind?: string, acct?: string, d
     postal: str(stored?.postal),
     oAmount: Math.max(0, amount),
     oSide: o?.side === 'debit' ? 'debit' : 'credit',
-    oDate: str(o?.date) || defaults.start || defaults.today || '',
+    // an opening without a date keeps none: an edit must not date it unasked
+    oDate: amount > 0 ? str(o?.date) : defaults.start || defaults.today || '',
     oProject: amount > 0 ? str(o?.project) : (defaults.project ?? ''),
     acct: str(stored?.acct) || acct || '',
   };

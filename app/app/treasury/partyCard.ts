@@ -264,7 +264,8 @@ export function renderPartyCard(partyId: string, state: PartyCardState): Markup 
     dd(`${T.balance}${scope !== 'all' ? T.inProject : ''}`, html`${amountSpan(balance)} ${curName()} ${balanceChip(balance, kind)} <span class="faint">${balanceText(balance, kind)}</span>`),
   );
   details.push(dd(T.rows, fa(rows.length)));
-  const line = joinSep([str(p.address), cardDigits(p.card)]);
+  const card = cardDigits(p.card);
+  const line = joinSep([str(p.address), card ? html`<span class="num" dir="ltr">${card}</span>` : '']);
   const notes = str(p.notes);
   const withProject = scope === 'all' && app.projects.size > 1;
   return html`<dl class="party-dl">${join(details)}</dl>${line.text ? html`<p class="faint">${line}</p>` : ''}${notes ? html`<p>${notes}</p>` : ''}${buttons(partyId, kind, pageScope, state)}${

@@ -69,8 +69,9 @@ const bind = (field: string) => ({ 'data-m': field });
 const projectSelectShown = (m: PartyModel): boolean => app.projects.size > 1 || (m.oAmount > 0 && m.oProject === '');
 
 /** The opening's project as the save takes it: the select's, else the only project, else the model's. */
-function openingProject(m: PartyModel): string {
-  if (projectSelectShown(m)) return m.oProject;
+function openingProject(d: PartyDialog): string {
+  const m = d.m;
+  if (d.el.querySelector('#tp-oproj')) return m.oProject;
   if (app.projects.size === 1) return app.projects.keys().next().value as string;
   return m.oProject;
 }
@@ -159,7 +160,7 @@ export async function saveParty(button: HTMLElement, opts: PartyFormOptions = {}
   const stored: Party | null = id ? (app.parties.get(id) ?? null) : null;
   if ((id && !stored) || !mayEdit(stored)) return;
   clearFieldErrors(d.el);
-  const { record, problems } = checkParty(d.m, id, openingProject(d.m));
+  const { record, problems } = checkParty(d.m, id, openingProject(d));
   if (problems.length === 0) {
     const locked = partyOpeningLockText(stored, record.opening);
     if (locked) problems.push({ field: 'tp-odate', msg: locked });
