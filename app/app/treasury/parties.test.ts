@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Role } from '../core/users/roles';
+import type { Role } from '../core/users/users';
 import { dialogStack } from '../core/ui/dialogs';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';

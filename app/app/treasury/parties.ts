@@ -94,8 +94,8 @@ export const PARTY_TEXTS = Object.freeze({
 export const partyInUseText = (count: number): string =>
   `این طرفحساب در ${fa(count)} ثبت، قرارداد، فروش، سند یا فروش اموال به کار رفته و حذف نمیشود.`;
 
-/** The working copy the party form's fields write into. */
-export interface PartyModel extends Record<string, unknown> {
+/** The party's own fields, as the form holds and writes them. */
+interface PartyFields extends Record<string, unknown> {
   name: string;
   kind: string;
   phone: string;
@@ -107,6 +107,10 @@ export interface PartyModel extends Record<string, unknown> {
   legal: string;
   econ: string;
   postal: string;
+}
+
+/** The working copy the party form's fields write into. */
+export interface PartyModel extends PartyFields {
   oAmount: number;
   oSide: 'credit' | 'debit';
   /** the bound date field: the stored form of a valid date, else the text as typed */
@@ -123,18 +127,7 @@ export interface StoredOpening {
 }
 
 /** The fields the party form writes, in the order it writes them. */
-export interface PartyRecord extends Record<string, unknown> {
-  name: string;
-  kind: string;
-  phone: string;
-  nationalId: string;
-  address: string;
-  sheba: string;
-  card: string;
-  notes: string;
-  legal: string;
-  econ: string;
-  postal: string;
+export interface PartyRecord extends PartyFields {
   opening: StoredOpening | null;
 }
 

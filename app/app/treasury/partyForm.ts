@@ -9,6 +9,7 @@ import { newId } from '../core/store';
 import { clearFieldErrors, closeDialog, confirmTwice, dateField, type Dialog, dialogOf, html, icon, join, type Markup, moneyField, openDialog, selectField, showFieldProblems, textField, toast, withToast } from '../core/ui';
 import { mayEdit } from '../core/users';
 import { LEGAL_KINDS, PARTY_KINDS, type Party } from '../lib';
+import type { AccountFormOptions } from './accountForm';
 import { checkParty, countPartyUses, openingKept, openingOf, partyInUseText, partyModel, partyOpeningLockText, type PartyModel } from './parties';
 
 export const PARTY_FORM_PREFIX = 'party-form:';
@@ -49,18 +50,8 @@ export interface PartyDialog extends Dialog {
   partyId: string;
 }
 
-/** Where the form writes; the page's write layer unless a test hands in its own. */
-export interface PartyFormWriter {
-  set(path: string, data: Record<string, unknown>): Promise<void>;
-  update(path: string, patch: Record<string, unknown>): Promise<void>;
-  del(path: string): Promise<void>;
-}
-
-export interface PartyFormOptions {
-  writer?: PartyFormWriter;
-  now?: number;
-  uid?: string | null;
-}
+/** Where the form writes (the page's write layer unless a test hands in its own), and the stamps. */
+export type PartyFormOptions = AccountFormOptions;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const bind = (field: string) => ({ 'data-m': field });
