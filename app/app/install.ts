@@ -11,7 +11,7 @@ import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
 import { payView } from './payroll';
 import { fixedFilter, stockFilter } from './stock';
-import { treasuryRoutes } from './treasury';
+import { partyRoutes, treasuryRoutes } from './treasury';
 
 let installed = false;
 
@@ -25,6 +25,7 @@ export function installPage(): void {
   addChromePart(renderUserChrome);
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
+  registerRoutes(partyRoutes);
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());

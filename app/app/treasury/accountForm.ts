@@ -97,7 +97,7 @@ export const SHEBA_PLACEHOLDER = 'IR000000000000000000000000';
 const BANKS_LIST_ID = 'af-banks';
 
 /** The refusal to delete an account that records still name. */
-export const inUseText = (count: number): string => `این حساب در ${fa(count)} ثبت، دستهچک یا سند به کار رفته است و حذف نمیشود.`;
+export const inUseText = (count: number): string => `این حساب در ${fa(count)} ثبت، دستهچک، سند یا مغایرتگیری به کار رفته است و حذف نمیشود.`;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -119,7 +119,8 @@ function rawLines(lines: unknown): unknown[] {
 /**
  * How many records name the account, over the whole book: each entry that moves or holds
  * it (as its account, its second account or its cheque's account), each cheque book of
- * it, and each manual voucher with a line on it (once however many lines).
+ * it, each manual voucher with a line on it (once however many lines) and each
+ * reconciliation of it.
  */
 export function countAccountUses(accountId: string): number {
   if (!accountId) return 0;
@@ -132,6 +133,8 @@ export function countAccountUses(accountId: string): number {
   for (const v of app.jv.values()) {
     if (rawLines((v as Record<string, unknown>).lines).some((l) => isObj(l) && l.d === accountId)) n++;
   }
+  // a reconciliation of the account would lose its account
+  for (const r of app.recon.values()) if (r.account === accountId) n++;
   return n;
 }
 

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshFrame, readyBook } from '../frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { app, markChanged, view } from '../core/state/state';
+import type { Markup } from '../core/ui';
+import type { Party, PartyBalance } from '../lib';
+import { accountsScreen, listParties, owedTotals, partiesScreen } from './partyScreens';
+
+const dom = (m: Markup): HTMLElement => {
+  const div = document.createElement('div');
+  div.innerHTML = m.text;
+  return div;
+};
+const bal = (b: number, last = ''): PartyBalance => ({ credit: Math.max(b, 0), debit: Math.max(-b, 0), bal: b, n: last ? 1 : 0, last });
+
+function book(list: Record<string, unknown>[]): void {
+  const map = Object.fromEntries(list.map((e, i) => [String(e.id), { kind: 'expense', project: '', party: '', method: 'cash', date: '1403/02/01', desc: '', createdAt: i + 1, ...e }]));
+  app.buckets = { '_~140302~0': loadedShard('_~140302~0', { project: '', month: '1403/02', shard: 0, entries: map }) as (typeof app.buckets)[string] };
+  markChanged();
+}
+
+beforeEach(() => {
+  freshFrame();
+  readyBook({ uid: 'u1' });
+});
+
+describe('the parties screen', () => {
+  const list: Party[] = [
+    { id: 'a', name: 'بهرام', kind: 'supplier', phone: '0912' },
+    { id: 'b', name: 'آرش', kind: 'partner' },
+    { id: 'c', name: 'پرویز', kind: 'buyer' },
+    { id: 'd', name: 'الف', kind: 'supplier', notes: 'سیمان' },
+  ];
+  const bals = new Map([
+    ['a', bal(300, '1403/01/10')],
+    ['b', bal(900, '1403/02/01')],
+    ['c', bal(-300, '1403/03/01')],
+    ['gone', bal(5_000, '1403/04/01')],
+  ]);
+  it.each<[string, Partial<{ kind: string; q: string; sort: string }>, string[]]>([
+    ['by balance, ties by name', {}, ['b', 'a', 'c', 'd']],
+    ['by last movement, parties without events last', { sort: 'last' }, ['c', 'b', 'a', 'd']],
+    ['by name', { sort: 'name' }, ['b', 'd', 'a', 'c']],
+    ['one kind', { kind: 'supplier' }, ['a', 'd']],
+    ['text in the notes or the phone', { q: 'سيمان' }, ['d']],
+  ])('%s', (_label, f, ids) => {
+    expect(listParties(list, bals, { kind: 'all', q: '', sort: 'bal', ...f }).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('owes and is owed leaving out partners and parties that are gone, whatever the filters', () => {
+    const parties = new Map(list.map((p) => [p.id, p]));
+    expect(owedTotals(bals, parties)).toEqual({ weOwe: 300, owedUs: 300 });
+    app.parties = parties;
+    app.buckets = {};
+    book([{ id: 'e1', party: 'b', kind: 'receipt', purpose: 'contribution', amount: 700, account: '' }]);
+    view.parties = { kind: 'buyer', q: 'zzz', sort: 'bal' };
+    const screen = dom(partiesScreen());
+    expect(screen.querySelector('.tiles')?.textContent).toContain('۰ تومان');
+    expect(screen.querySelector('.empty h3')?.textContent).toBe('طرفحسابی با این فیلتر نیست');
+    view.parties = { kind: 'all', q: '', sort: 'bal' };
+    const row = dom(partiesScreen()).querySelector('tr[data-open="party"]');
+    expect([row?.getAttribute('data-id'), row?.textContent]).toEqual(['b', expect.stringContaining('آوردهی خالص')]);
+  });
+});
+
+describe('the bank and cash screen', () => {
+  it('an overdrawn cash box, its shortage chip, a pending cheque, and money of no account', () => {
+    app.accounts = new Map([
+      ['a1', { id: 'a1', name: 'تنخواه', kind: 'cash', opening: 100_000, createdAt: 1 }],
+      ['a2', { id: 'a2', name: 'ملت', kind: 'bank', opening: 1_000_000, createdAt: 2 }],
+    ]);
+    book([
+      { id: 'e1', amount: 600_000, account: 'a1' },
+      { id: 'e2', kind: 'payment', amount: 900_000, method: 'cheque', account: 'a2', cheque: { sayad: '', bank: '', due: '1403/05/01', serial: '1', status: 'pending', log: [], clearDate: null } },
+      { id: 'e3', amount: 70_000, account: null },
+    ]);
+    const screen = dom(accountsScreen());
+    const tiles = Array.from(screen.querySelectorAll('.stat')).map((t) => t.querySelector('.stat-v')?.textContent);
+    expect(tiles).toEqual(['\u2212۵۰۰٬۰۰۰ تومان', '۱٬۰۰۰٬۰۰۰ تومان', '۹۰۰٬۰۰۰ تومان', '\u2212۴۰۰٬۰۰۰ تومان']);
+    const rows = Array.from(screen.querySelectorAll('tbody tr'));
+    expect(rows.map((r) => !!r.querySelector('.chip.bad'))).toEqual([true, false]);
+    expect(screen.querySelector('[data-act="new-entry"][data-kind="transfer"]')).not.toBeNull();
+    expect(screen.querySelector('.unassigned')?.textContent).toMatch(/^۱ گردش .*خروجی ۷۰٬۰۰۰\)/);
+    app.accounts.delete('a2');
+    markChanged();
+    expect(dom(accountsScreen()).querySelector('[data-kind="transfer"]')).toBeNull();
+  });
+});
