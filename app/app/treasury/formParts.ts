@@ -5,7 +5,7 @@
 import { SAMPLE_SUFFIX } from '../core/frame';
 import { html, join, type Markup, raw } from '../core/ui';
 import { app, snapshot, sortedAccounts, sortedProjects, textSetting, unitNames } from '../core/state';
-import { BANKS, KINDS, type LiveEntry } from '../lib';
+import { BANKS, changeOf, KINDS, type LiveEntry } from '../lib';
 import type { EntryModel } from './entryModel';
 import { ENTRY_KIND_HELP } from './services';
 
@@ -40,12 +40,37 @@ let listsCache: { st: unknown; items: unknown; config: unknown; markup: Markup }
 
 /** The data lists of item names, units and banks, offered by the text fields that name them. */
 export function buildDatalists(): Markup {
-  // every redraw of a form asks for them: one pass over the entries per change of the book
+  // every redraw of a form asks for them: made once per change of the book
   const st = snapshot().st;
   if (listsCache && listsCache.st === st && listsCache.items === app.items && listsCache.config === app.config) return listsCache.markup;
   const markup = datalistsOf(st.entries);
   listsCache = { st, items: app.items, config: app.config, markup };
   return markup;
+}
+
+// How many entries name each item and unit, carried across a change by its few entries.
+let named: { entries: readonly LiveEntry[]; items: Map<string, number>; units: Map<string, number> } | null = null;
+
+function countNames(items: Map<string, number>, units: Map<string, number>, e: LiveEntry, sign: 1 | -1): void {
+  for (const [map, v] of [[items, str(e.item).trim()], [units, str(e.unit).trim()]] as const) {
+    if (!v) continue;
+    const n = (map.get(v) ?? 0) + sign;
+    if (n > 0) map.set(v, n);
+    else map.delete(v);
+  }
+}
+
+function namesOf(entries: readonly LiveEntry[]): { items: Map<string, number>; units: Map<string, number> } {
+  if (named?.entries === entries) return named;
+  const told = named ? changeOf(named.entries, entries) : null;
+  const items = told && named ? new Map(named.items) : new Map<string, number>();
+  const units = told && named ? new Map(named.units) : new Map<string, number>();
+  if (told) {
+    for (const e of told.gone) countNames(items, units, e, -1);
+    for (const e of told.added) countNames(items, units, e, 1);
+  } else for (const e of entries) countNames(items, units, e, 1);
+  named = { entries, items, units };
+  return named;
 }
 
 function datalistsOf(entries: readonly LiveEntry[]): Markup {
@@ -55,12 +80,9 @@ function datalistsOf(entries: readonly LiveEntry[]): Markup {
     if (n) items.add(n);
   }
   const units = new Set<string>(unitNames());
-  for (const e of entries) {
-    const i = str(e.item).trim();
-    if (i) items.add(i);
-    const u = str(e.unit).trim();
-    if (u) units.add(u);
-  }
+  const used = namesOf(entries);
+  for (const i of used.items.keys()) items.add(i);
+  for (const u of used.units.keys()) units.add(u);
   const list = (id: string, values: Iterable<string>) => html`<datalist id="${id}">${join([...values].map((v) => html`<option value="${v}"></option>`))}</datalist>`;
   return html`${list('dl-items', items)}${list('dl-units', units)}${list('dl-banks', BANKS)}`;
 }
