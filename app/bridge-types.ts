@@ -29,6 +29,8 @@ export type LoadResult =
   | { text: null }
   | { text: string }
   | { text: string; recovered: string }
+  /** The book went piece by piece to the `onText` given to `load`, in order and whole. */
+  | { text: null; streamed: true; recovered?: string }
   | { text: null; recovered: 'none' }
   /** The book file is there but cannot be read; `newest` names the newest sound daily copy. */
   | { text: null; unreadable: 'folder' | 'denied' | 'error'; newest: string | null };
@@ -56,7 +58,8 @@ export type Backup2Command = 'pick' | 'off' | 'now' | 'open' | string;
 /** The bridge object the page sees as `desktop`. Every operation is one request to the host. */
 export interface Desktop {
   info(): Promise<DesktopInfo>;
-  load(): Promise<LoadResult>;
+  /** The book; with `onText`, its text is handed over in pieces as it arrives (the answer says `streamed`). */
+  load(onText?: (piece: string) => void): Promise<LoadResult>;
   /** Sets an unreadable book file aside and opens the newest sound daily copy, answered as `load` answers. */
   restoreCopy(): Promise<LoadResult>;
   /** The whole book; a Blob made of the book's parts is accepted as well as one text. */

@@ -74,16 +74,33 @@ export function installBridge(cfg: BridgeConfig): void {
 
   // A book comes over the fast path; an answer without one (new, nothing restored,
   // unreadable) is passed on as the host gave it.
-  async function opened(op: 'load' | 'restoreCopy'): Promise<LoadResult> {
+  // With `onText`, the text goes on piece by piece as it arrives, so that the page can read
+  // it meanwhile instead of waiting for the whole book.
+  async function opened(op: 'load' | 'restoreCopy', onText?: (piece: string) => void): Promise<LoadResult> {
     const r = (await call(op, [])) as ({ down?: unknown; recovered?: unknown } & Record<string, unknown>) | null;
     if (!r || typeof r.down !== 'string') return (r ?? { text: null }) as LoadResult;
-    const text = await (await down(r.down)).text();
-    return typeof r.recovered === 'string' ? { text, recovered: r.recovered } : { text };
+    const res = await down(r.down);
+    const recovered = typeof r.recovered === 'string' ? r.recovered : undefined;
+    if (typeof onText === 'function' && res.body) {
+      const reader = res.body.getReader();
+      const utf8 = new TextDecoder();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const piece = utf8.decode(value, { stream: true });
+        if (piece) onText(piece);
+      }
+      const last = utf8.decode();
+      if (last) onText(last);
+      return recovered === undefined ? { text: null, streamed: true } : { text: null, streamed: true, recovered };
+    }
+    const text = await res.text();
+    return recovered === undefined ? { text } : { text, recovered };
   }
 
   const desktop: Desktop = {
     info: () => call('info', []) as ReturnType<Desktop['info']>,
-    load: () => opened('load'),
+    load: (onText) => opened('load', onText),
     restoreCopy: () => opened('restoreCopy'),
     save: (text) => tracked(async () => (await call('save', [await up(text)])) as true),
     saveFile: (name, data) => tracked(async () => (await call('saveFile', [name, await up(data)])) as boolean | SavedTo),

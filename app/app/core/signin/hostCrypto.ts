@@ -37,21 +37,48 @@ function waitForUnlock(env: CryptEnvelope): Promise<string> {
 
 export function wrapHostCrypto(bridge: Pick<Desktop, 'load' | 'save'>): HostAdapter {
   const plain = bridgeHost(bridge);
+  /** A text that is not in the page's own layout may be a locked book: unlocked, or as it is. */
+  async function unlocked(got: { text: string; recovered?: string }): Promise<LoadResult> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(got.text);
+    } catch {
+      return got as LoadResult;
+    }
+    if (!fileCrypto.isEnv(parsed)) return got as LoadResult;
+    const text = await waitForUnlock(parsed);
+    return { ...got, text } as LoadResult;
+  }
   return {
-    async load(): Promise<LoadResult> {
-      const got = await plain.load();
+    async load(onText?: (piece: string) => void): Promise<LoadResult> {
+      // The head decides: a book in the page's own layout goes on to the caller piece by piece
+      // as it comes; anything else (a locked book) is gathered here and read whole.
+      let ours: boolean | null = null;
+      let head = '';
+      const held: string[] = [];
+      const got = await plain.load(
+        onText &&
+          ((piece) => {
+            if (ours === null) {
+              held.push(piece);
+              head += piece;
+              if (head.length < BOOK_HEAD.length && BOOK_HEAD.startsWith(head)) return;
+              ours = head.startsWith(BOOK_HEAD);
+              head = '';
+              if (ours) for (const p of held.splice(0)) onText(p);
+            } else if (ours) onText(piece);
+            else held.push(piece);
+          }),
+      );
+      if ('streamed' in got && got.streamed) {
+        if (ours === true) return got;
+        const text = held.join('');
+        return unlocked(got.recovered === undefined ? { text } : { text, recovered: got.recovered });
+      }
       if (got.text === null) return got;
       // a book in the page's own format starts with its head: no need to parse it all to see that
       if (got.text.startsWith(BOOK_HEAD)) return got;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(got.text);
-      } catch {
-        return got;
-      }
-      if (!fileCrypto.isEnv(parsed)) return got;
-      const text = await waitForUnlock(parsed);
-      return { ...got, text };
+      return unlocked(got as { text: string; recovered?: string });
     },
     async save(book) {
       if (!fileCrypto.on()) return plain.save(book);

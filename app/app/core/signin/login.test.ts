@@ -33,9 +33,11 @@ async function start(host: FakeHost) {
   ]);
   install.installPage();
   dispatch.installDispatch(handlers.HANDLER_TABLES);
+  host.pieces ||= 97;
   const desktop = {
     info: async () => INFO,
-    load: () => host.load(),
+    // the window's bridge hands the book over in pieces as it arrives
+    load: (onText?: (piece: string) => void) => host.load(onText),
     save: async (b: string | Blob) => (await host.save(b), true as const),
     setKb: async (on?: boolean) => ({ on: on ?? true, can: true, ok: true }),
   } as unknown as Desktop;

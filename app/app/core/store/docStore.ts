@@ -80,11 +80,24 @@ const parentOf = (path: string) => {
   return i < 0 ? '' : path.slice(0, i);
 };
 
+// Documents parsed while the book arrived: each is handed out once, to the first reader of
+// that very text, and is nobody else's; every later read parses a copy of its own.
+let preParsed = new Map<string, { text: string; doc: Doc }>();
+
+function readText(path: string, text: string): Doc {
+  const pre = preParsed.get(path);
+  if (pre) {
+    preParsed.delete(path);
+    if (pre.text === text) return pre.doc;
+  }
+  return JSON.parse(text) as Doc;
+}
+
 function docSnapshot(path: string, text: string | undefined): DocSnapshot {
   return {
     id: lastSegment(path),
     exists: text !== undefined,
-    data: () => (text === undefined ? undefined : (JSON.parse(text) as Doc)),
+    data: () => (text === undefined ? undefined : readText(path, text)),
     metadata: META,
   };
 }
@@ -131,8 +144,10 @@ class Store {
     private makeId: (prefix: string) => string,
   ) {}
 
-  load(docs: Map<string, string>): void {
+  load(docs: Map<string, string>, parsed: Map<string, Doc> | null = null): void {
     for (const [path, text] of docs) this.put(path, text);
+    preParsed = new Map();
+    if (parsed) for (const [path, doc] of parsed) preParsed.set(path, { text: docs.get(path) as string, doc });
   }
 
   text(path: string): string | undefined {
@@ -206,6 +221,8 @@ class Store {
         else console.error(e);
       }
     }
+    // what the first readers did not take is not kept for later ones
+    if (preParsed.size > 0) preParsed = new Map();
   }
 
   private passDoc(l: DocListener): void {
@@ -303,9 +320,9 @@ class Store {
 export async function open(opts: OpenOptions): Promise<DocStore> {
   const clock = opts.clock ?? systemClock;
   const backend = makeFileBackend({ host: opts.host, clock, onRecovered: opts.onRecovered });
-  const docs = await backend.loadAll();
+  const { docs, parsed } = await backend.loadAll();
   const store = new Store(backend, clock, opts.newId ?? ((prefix) => newId(prefix, clock)));
-  store.load(docs);
+  store.load(docs, parsed);
   const db: Db = { doc: (path) => store.doc(path), collection: (path) => store.collection(path) };
   return { db, kind: backend.name };
 }

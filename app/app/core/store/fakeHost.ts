@@ -21,6 +21,8 @@ export interface FakeHost extends HostAdapter {
   inFlight: number;
   /** The stored book's documents. */
   docs(): Record<string, unknown>;
+  /** When set, a load asked for pieces hands the text over in pieces of about this many characters. */
+  pieces: number;
 }
 
 export function fakeHost(initial: string | null = null, recovered?: string): FakeHost {
@@ -31,6 +33,7 @@ export function fakeHost(initial: string | null = null, recovered?: string): Fak
     saves: [],
     failNext: 0,
     failIf: null,
+    pieces: 0,
     hold: false,
     inFlight: 0,
     release() {
@@ -38,9 +41,21 @@ export function fakeHost(initial: string | null = null, recovered?: string): Fak
       waiting = [];
       for (const go of w) go();
     },
-    async load(): Promise<LoadResult> {
-      if (recovered !== undefined) return host.stored === null ? { text: null, recovered: 'none' } : { text: host.stored, recovered };
-      return host.stored === null ? { text: null } : { text: host.stored };
+    async load(onText): Promise<LoadResult> {
+      if (recovered !== undefined && host.stored === null) return { text: null, recovered: 'none' };
+      if (host.stored === null) return { text: null };
+      if (onText && host.pieces > 0) {
+        // uneven pieces, as a network hands them over
+        const text = host.stored;
+        for (let at = 0, n = 0; at < text.length; n++) {
+          const len = Math.max(1, Math.floor(host.pieces * (0.5 + ((n * 7919) % 100) / 100)));
+          onText(text.slice(at, at + len));
+          at += len;
+          await Promise.resolve();
+        }
+        return recovered === undefined ? { text: null, streamed: true } : { text: null, streamed: true, recovered };
+      }
+      return recovered === undefined ? { text: host.stored } : { text: host.stored, recovered };
     },
     async save(book) {
       const text = typeof book === 'string' ? book : await book.text();

@@ -7,6 +7,7 @@
 // of the stored state and becomes the stored state only once the host has it: a change
 // whose save failed is never carried into a later save.
 import { BOOK_HEAD as HEAD, BOOK_TAIL as TAIL, BookParts, lineOf, type PreparedBook } from './bookParts';
+import { BookStream, splitLine } from './bookStream';
 import type { Clock } from './clock';
 import type { HostAdapter } from './hostAdapter';
 import { knownText, rememberText, type Doc } from './json';
@@ -17,10 +18,16 @@ export type Change = ((stored: Doc | null) => Doc | null) & { blind?: boolean };
 
 export interface StoreBackend {
   name: string;
-  /** Every document of the book, as its JSON text, by path. */
-  loadAll(): Promise<Map<string, string>>;
+  /** Every document of the book, as its JSON text, by path; with those already parsed on the way. */
+  loadAll(): Promise<LoadedBook>;
   /** Applies `change` to the stored document and resolves with the result once saved. */
   write(path: string, change: Change): Promise<Doc | null>;
+}
+
+export interface LoadedBook {
+  docs: Map<string, string>;
+  /** documents parsed while the book arrived, each to be handed out once */
+  parsed: Map<string, Doc> | null;
 }
 
 export interface FileBackendOptions {
@@ -42,16 +49,6 @@ interface Queued {
 }
 
 
-/** The end of the JSON string that starts at `from`, or -1. */
-function stringEnd(line: string, from: number): number {
-  for (let i = from + 1; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 92) i++;
-    else if (c === 34) return i;
-  }
-  return -1;
-}
-
 /** Reads a book text in our layout without parsing its documents; null when it is not. */
 function splitBook(text: string): Map<string, string> | null {
   if (!text.startsWith(HEAD) || !text.endsWith(TAIL)) return null;
@@ -65,20 +62,9 @@ function splitBook(text: string): Map<string, string> | null {
     if (nl < 0 || nl > end) return null;
     const next = nl === end ? end : nl - 1;
     if (next !== end && text.charCodeAt(next) !== 44) return null;
-    const line = text.slice(at + 2, next);
-    const close = stringEnd(line, 0);
-    if (close < 0 || line.charCodeAt(close + 1) !== 58) return null;
-    const doc = line.slice(close + 2);
-    // Every document is an object written on one line; anything else is a foreign layout.
-    if (doc.charCodeAt(0) !== 123 || doc.charCodeAt(doc.length - 1) !== 125) return null;
-    let path: unknown;
-    try {
-      path = JSON.parse(line.slice(0, close + 1));
-    } catch {
-      return null;
-    }
-    if (typeof path !== 'string') return null;
-    docs.set(path, doc);
+    const got = splitLine(text.slice(at + 2, next));
+    if (!got) return null;
+    docs.set(got[0], got[1]);
     at = next;
   }
   return docs;
@@ -209,17 +195,24 @@ export function makeFileBackend(opts: FileBackendOptions): StoreBackend {
   return {
     name: 'file',
     async loadAll() {
-      const answer = await host.load();
+      const stream = new BookStream();
+      const answer = await host.load((piece) => stream.push(piece));
       // Never open an unreadable book as an empty one: the first save would replace it.
       if ('unreadable' in answer) {
         const u = answer as { unreadable?: unknown; newest?: unknown };
         throw unreadableBook(String(u.unreadable), typeof u.newest === 'string' ? u.newest : null);
       }
       if ('recovered' in answer && typeof answer.recovered === 'string') opts.onRecovered?.(answer.recovered);
-      const docs = answer.text === null ? new Map<string, string>() : readBook(answer.text);
+      let docs: Map<string, string>;
+      let parsed: Map<string, Doc> | null = null;
+      if ('streamed' in answer && answer.streamed) {
+        const read = stream.finish();
+        if (read) ({ docs, parsed } = read);
+        else docs = readBook(stream.text());
+      } else docs = answer.text === null ? new Map<string, string>() : readBook(answer.text);
       stored.load(docs);
       if (docs.size > 0) clock.setTimeout(warm, 0);
-      return docs;
+      return { docs, parsed };
     },
     write(path, change) {
       return new Promise((resolve, reject) => {

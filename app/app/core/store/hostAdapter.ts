@@ -3,7 +3,8 @@
 import type { Desktop, LoadResult } from '../../../bridge-types';
 
 export interface HostAdapter {
-  load(): Promise<LoadResult>;
+  /** The book; with `onText` it may come piece by piece (the answer then says `streamed`). */
+  load(onText?: (piece: string) => void): Promise<LoadResult>;
   /**
    * Stores the whole book. The backend hands a Blob built from the documents' cached
    * parts (one big string would be copied again on its way to the host); a wrapper that
@@ -15,7 +16,7 @@ export interface HostAdapter {
 /** The adapter straight over the bridge, for a book without a password. */
 export function bridgeHost(desktop: Pick<Desktop, 'load' | 'save'>): HostAdapter {
   return {
-    load: () => desktop.load(),
+    load: (onText) => desktop.load(onText),
     save: (book) => desktop.save(book),
   };
 }
