@@ -10,3 +10,4 @@ export {
   writeHistory,
 } from './history';
 export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';
+export * from './reader';
