@@ -58,3 +58,67 @@ const load = (bytes: Uint8Array) => () => {
   if (data?.rows.length !== 5040) throw new Error(`rows: ${String(data?.rows.length)}`);
 };
 console.log(`  read + first load, 5,040 × 20: workbook (${(xlsx.length / 1e6).toFixed(2)} MB) ${time(load(xlsx)).toFixed(0)}, CSV (${(csv.length / 1e6).toFixed(2)} MB) ${time(load(csv)).toFixed(0)}`);
+
+// The import engine on the generated 150,000-entry book: prepare and plan 5,040 entry rows,
+// the book's lookups and duplicate keys built inside the timed run as the wizard builds them.
+{
+  const { readBook } = await import('../app/app/core/store/fileBackend');
+  const { liveEntries, todayJ } = await import('../app/app/lib');
+  const { makeBook } = await import('./ledgerBooks');
+  const { columns, guessMap, plan, prepare } = await import('../app/app/exchange/import');
+  type Ctx = Parameters<typeof prepare>[5];
+  const lists: Record<string, Record<string, unknown>[]> = { parties: [], accounts: [], projects: [] };
+  const shards: Record<string, unknown>[] = [];
+  for (const [path, json] of readBook(makeBook(150_000).text)) {
+    const doc = JSON.parse(json) as Record<string, unknown>;
+    const [coll, id] = path.split('/') as [string, string];
+    if (coll === 'ledger') shards.push({ ...doc, _path: path });
+    else lists[coll]?.push({ ...doc, id });
+  }
+  const entries = liveEntries(shards as never);
+  const parties = lists.parties ?? [];
+  const sheetRows = [['تاریخ', 'نوع', 'مبلغ', 'طرف حساب', 'شرح', 'روش', 'سرفصل', 'پروژه']];
+  for (let i = 0; i < 5040; i++) {
+    const e = entries[(i * 7919) % entries.length];
+    const old = i % 3 === 0 && e && e.kind !== 'transfer';
+    sheetRows.push([
+      old ? e.date : `1403/${String(1 + (i % 12)).padStart(2, '0')}/${String(1 + (i % 28)).padStart(2, '0')}`,
+      old ? (e.kind === 'expense' ? 'هزینه' : e.kind === 'payment' ? 'پرداخت' : 'دریافت') : ['هزینه', 'پرداخت', 'دریافت'][i % 3] ?? '',
+      String(old ? e.amount : 100_000 + i * 10),
+      String(old ? parties.find((p) => p.id === e.party)?.name : i % 10 === 0 ? `تازه ${i % 50}` : parties[i % parties.length]?.name),
+      old ? e.desc : `ردیف ${i}`,
+      ['نقد', 'کارت', 'انتقال'][i % 3] ?? '',
+      ['سیمان', 'دستمزد', 'سرفصل تازه'][i % 3] ?? '',
+      '',
+    ]);
+  }
+  const cats = ['سیمان', 'میلگرد', 'آجر', 'گچ', 'کاشی', 'سرامیک', 'لوله', 'سیم', 'بتن', 'ماسه', 'شن', 'پنجره', 'در', 'رنگ', 'ایزوگام', 'تیرآهن', 'دستمزد', 'حمل', 'اجاره', 'بیمه'];
+  const ctx: Ctx = {
+    today: todayJ(),
+    now: Date.now(),
+    uid: 'u_admin',
+    parties: parties as never,
+    items: [],
+    projects: lists.projects as never,
+    accounts: lists.accounts as never,
+    cats: cats.map((name, i) => ({ id: `k_${i}`, name })),
+    entries,
+    contracts: [],
+    sales: [],
+    units: [],
+    lockDate: '',
+  };
+  const map = guessMap('entries', columns(sheetRows, 0));
+  const accounts = lists.accounts ?? [];
+  const options = { cashAcc: String(accounts[0]?.id), bankAcc: String(accounts[2]?.id), outKind: 'payment', imp: 'b_bench' };
+  let n = 0;
+  const newId = (p: string) => `${p}_${(++n).toString(36)}`;
+  let counts = '';
+  const tImport = time(() => {
+    const prepared = prepare('entries', sheetRows, 0, map, options, { ...ctx, entries: entries.slice() });
+    const made = plan('entries', prepared, options, ctx, newId);
+    counts = `${prepared.ok} ready, ${prepared.dup} duplicates, ${prepared.err} in error; ${made.entries.length} entries and ${made.parties.length} parties planned`;
+  });
+  console.log(`\nimport engine (ms, median of 5), 5,040 entry rows against ${entries.length} entries:`);
+  console.log(`  prepare + plan ${tImport.toFixed(0)} (${counts})`);
+}

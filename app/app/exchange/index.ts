@@ -11,3 +11,4 @@ export {
 } from './history';
 export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';
 export * from './reader';
+export * from './import';
