@@ -10,3 +10,5 @@ export {
   writeHistory,
 } from './history';
 export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';
+export * from './reader';
+export * from './import';
