@@ -2,7 +2,7 @@
 // navigation, today's date, the new-entry button and the save-status pill), redrawn by
 // every render from the state.
 import { fa, fdateLong, toText } from '../../lib';
-import { navBadges, type Badges } from './badges';
+import { chromeBadges, setBadgeRedraw, type Badges } from './badges';
 import { html, join, type Markup } from '../ui/html';
 import { icon } from '../ui/icons';
 import { navHtml } from './nav';
@@ -10,7 +10,6 @@ import { sortedProjects } from '../state/lists';
 import { isProPanel, mayWrite } from '../users/roles';
 import { currentScope } from '../state/scope';
 import { isNavGroupOpen, screenById, setNavOpen } from '../ui/screens';
-import { snapshot } from '../state/snapshot';
 import { app, view } from '../state/state';
 import type { ActionTable } from './dispatch';
 
@@ -60,7 +59,7 @@ export function bottomNavHtml(badges: Badges): Markup {
 /** Redraws the chrome only (the navigation-group toggle and the all-sections sheet call it too). */
 export function renderChrome(): void {
   if (typeof document === 'undefined') return;
-  const badges = app.phase === 'ready' ? navBadges(snapshot()) : {};
+  const badges = chromeBadges();
   const nav = byId('nav');
   if (nav) nav.innerHTML = navHtml(badges).text;
   // the signed-in user's box and the panel switch come with the users
@@ -77,6 +76,7 @@ export function renderChrome(): void {
   if (add) add.hidden = !mayWrite();
   saveStatus();
 }
+setBadgeRedraw(renderChrome);
 
 export type PillState = 'ok' | 'saving' | 'err';
 

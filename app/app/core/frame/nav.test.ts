@@ -8,7 +8,9 @@ import { freshFrame, readyBook } from '../../frameTest';
 import { icon, ICONS } from '../ui/icons';
 import { activeNavGroup, navGroups, navHtml, navigate, SHEET_KEY, SHEET_TITLE } from './nav';
 import { render } from './render';
-import { app, view } from '../state/state';
+import { app, markChanged, view } from '../state/state';
+import { snapshot } from '../state/snapshot';
+import { loadedShard } from '../store/ledgerStore';
 import { SCREENS } from '../ui/screens';
 
 const ICON_NAMES =
@@ -82,6 +84,24 @@ describe('badges', () => {
     expect(navBadges({ sm: summary })).toEqual({ cheques: 2, sales: 2 });
     expect(navBadges({ sm: { chq: [{ days: 8 }], sales: [] } })).toEqual({});
     expect(navBadges({ sm: null })).toEqual({});
+  });
+
+  it('are counted after the screen is drawn, the last counts staying up until then', async () => {
+    const cheque = (id: string, status: string) => ({ kind: 'receipt', date: '1403/01/01', project: 'p_1', amount: 1000, method: 'cheque', party: 't_1', createdAt: 1, cheque: { sayad: id, bank: 'ملت', due: '1403/01/05', status, log: [] } });
+    const book = (entries: Record<string, unknown>) => {
+      app.buckets = { 'p_1~140301~0': loadedShard('p_1~140301~0', { entries }) } as unknown as typeof app.buckets;
+      markChanged();
+      render();
+    };
+    const shown = () => document.querySelector('#bnav [data-v="cheques"] .badge')?.textContent ?? null;
+    book({ e_1: cheque('1', 'pending'), e_2: cheque('2', 'pending') });
+    expect([shown(), snapshot().navMade]).toEqual([null, false]);
+    await vi.runAllTimersAsync();
+    expect(shown()).toBe('۲');
+    book({ e_1: cheque('1', 'pending'), e_2: cheque('2', 'cleared') });
+    expect(shown()).toBe('۲');
+    await vi.runAllTimersAsync();
+    expect(shown()).toBe('۱');
   });
 
   it('shows a closed group the sum of its items, an open one on the items', () => {

@@ -1,8 +1,7 @@
 // Navigation: the side navigation with its collapsible groups, the all-sections sheet of
 // narrow windows, going to a screen, and opening a record from a `data-open` click.
 import { fa, fdateLong } from '../../lib';
-import type { Badges } from './badges';
-import { navBadges } from './badges';
+import { chromeBadges, type Badges } from './badges';
 import { openDialog } from '../ui/dialogs';
 import type { ActionTable } from './dispatch';
 export { openByType } from './dispatch';
@@ -13,8 +12,7 @@ import { activeNavGroup, closeSheet, isNavGroupOpen, moduleGroup, navigate, open
 
 export { activeNavGroup, isNavGroupOpen, navGroupOf, navigate, openActiveNavGroup, setNavOpen, SHEET_KEY } from '../ui/screens';
 import { localSettings } from '../state/settings';
-import { snapshot } from '../state/snapshot';
-import { app, redraw, view } from '../state/state';
+import { redraw, view } from '../state/state';
 
 export const SHEET_TITLE = 'همهی بخشها';
 const THEME_LABEL = 'ظاهر برنامه';
@@ -78,7 +76,7 @@ function sheetButton(screen: Screen, badges: Badges): Markup {
 }
 
 function sheetBody(): Markup {
-  const badges = app.phase === 'ready' ? navBadges(snapshot()) : {};
+  const badges = chromeBadges();
   const blocks = navGroups();
   const tops = blocks.filter((b): b is { top: true; v: Screen } => b.top === true).map((b) => sheetButton(b.v, badges));
   const groups = blocks.flatMap((b) =>

@@ -18,6 +18,8 @@ export interface Snapshot {
   readonly sm: ScopeSummary;
   /** the scope's sales and open cheques alone: what the navigation's counts read, made when first read */
   readonly nav: AgendaLists;
+  /** whether `nav` is made already */
+  readonly navMade: boolean;
   readonly byId: ReadonlyMap<string, LiveEntry>;
   /** voucher id → the kind of its entries */
   readonly vkind: ReadonlyMap<string, VoucherKind>;
@@ -77,7 +79,7 @@ function indexes(entries: readonly LiveEntry[]): Pick<Snapshot, 'byId' | 'vkind'
 }
 
 let kept: { key: string; snap: Snapshot } | null = null;
-let data: { key: string; st: CalcData; idx: Pick<Snapshot, 'byId' | 'vkind'> } | null = null;
+let data: { key: string; st: CalcData; idx: Pick<Snapshot, 'byId' | 'vkind'> | null } | null = null;
 
 /** The snapshot of the current data version, scope and date: the same object until one changes. */
 export function snapshot(): Snapshot {
@@ -88,11 +90,11 @@ export function snapshot(): Snapshot {
   // the data set and its indexes do not depend on the scope: a scope switch keeps them, and
   // with them every figure already made from them
   const dataKey = `${app.ver}|${today}`;
-  if (data?.key !== dataKey) {
-    const st = Object.freeze(buildData(today));
-    data = { key: dataKey, st, idx: indexes(st.entries) };
-  }
-  const { st, idx } = data;
+  if (data?.key !== dataKey) data = { key: dataKey, st: Object.freeze(buildData(today)), idx: null };
+  const d = data;
+  const { st } = d;
+  // the indexes wait for the first screen that looks an entry up: the desk does not
+  const idx = () => (d.idx ??= indexes(st.entries));
   // The figures wait for the screen that shows them: the frame around every screen needs
   // only the counts of the navigation, which take a fraction of the whole summary.
   let sm: ScopeSummary | null = null;
@@ -106,7 +108,15 @@ export function snapshot(): Snapshot {
     get nav(): AgendaLists {
       return (nav ??= agendaLists(st, scope, today));
     },
-    ...idx,
+    get navMade(): boolean {
+      return nav !== null;
+    },
+    get byId(): ReadonlyMap<string, LiveEntry> {
+      return idx().byId;
+    },
+    get vkind(): ReadonlyMap<string, VoucherKind> {
+      return idx().vkind;
+    },
   });
   kept = { key, snap };
   return snap;
