@@ -102,7 +102,7 @@ function details(e: LiveEntry): Markup {
   rows.push([T.sayad, sayad ? html`<span class="num" dir="ltr">${sayad}</span>` : '—']);
   const serial = str(c?.serial);
   const book = c?.book ? app.books.get(c.book) : undefined;
-  rows.push([T.serial, html`${serial ? html`<span class="num">${fa(serial)}</span>` : '—'}${book ? html` (${bookLabel(book)})` : ''}`]);
+  rows.push([T.serial, html`${serial ? html`<span class="num">${fa(serial)}</span>` : '—'}${book ? html`<div class="sub">(${bookLabel(book)})</div>` : ''}`]);
   if (received) rows.push([T.drawer, str(c?.drawer).trim() || nameOfParty(e.party)]);
   if (received) rows.push([T.account, c?.account ? nameOfAccount(c.account) : T.inCashBox]);
   else rows.push([T.fromAccount, e.account ? nameOfAccount(e.account) : '—']);

@@ -325,9 +325,9 @@ export function chequePageCss(layout: ChequeLayout): string {
     '#cq-print .cq-leaf { position: absolute; }',
     "#cq-print .cq-f { position: absolute; white-space: nowrap; font-family: 'Vazirmatn', system-ui, sans-serif; font-weight: 600; color: #000; transform: translateY(-50%); }",
     '#cq-print .cq-lab { position: absolute; right: 0; bottom: calc(100% + 2mm); font-size: 7pt; line-height: 1; font-weight: 400; color: #b00; white-space: nowrap; }',
-    '#cq-print .cq-grid i { position: absolute; border: 0 solid #9aa7b0; }',
-    '#cq-print .cq-v { top: 0; bottom: 0; border-right-width: 0.1mm; }',
-    '#cq-print .cq-h { left: 0; right: 0; border-top-width: 0.1mm; }',
+    '#cq-print .cq-grid i { position: absolute; border: 0 solid #8a99a4; }',
+    '#cq-print .cq-grid .cq-v { top: 0; bottom: 0; border-right-width: 0.2mm; }',
+    '#cq-print .cq-grid .cq-h { left: 0; right: 0; border-top-width: 0.2mm; }',
     '#cq-print .cq-bg { position: absolute; inset: 0; width: 100%; height: 100%; }',
   ].join('\n');
 }

@@ -228,7 +228,7 @@ function bankLine(r: ChequeRow): Markup {
   const c = r.e.cheque;
   const serial = str(c?.serial);
   const sayad = cardDigits(c?.sayad);
-  return html`${str(c?.bank).trim() || '—'}${serial ? html`${SEP}${T.serial}<span class="num">${fa(serial)}</span>` : ''}${sayad ? html`<div class="sub num" dir="ltr">${sayad}</div>` : ''}`;
+  return html`${str(c?.bank).trim() || '—'}${serial ? html`${SEP}<span class="nw">${T.serial}<span class="num">${fa(serial)}</span></span>` : ''}${sayad ? html`<div class="sub num" dir="ltr">${sayad}</div>` : ''}`;
 }
 
 function statusCell(r: ChequeRow): Markup {
