@@ -30,6 +30,7 @@ import { mayEditAll } from '../core/users';
 import { en, fa, faCmp, jNorm, money, parseNum, pct, roundHalfUp, toText, type ChequeBook } from '../lib';
 import { bookLabel, bookNamedByCheque, bookProblems, bookRange, bookUsage, type BookProblem } from './chequeBooks';
 import { chequeStatusChip } from './cheques';
+import type { AccountFormOptions, AccountWriter } from './accountForm';
 import { bankAccounts } from './payLines';
 
 export const BOOK_TEXTS = Object.freeze({
@@ -109,20 +110,10 @@ export interface BookDialog extends Dialog {
   bookId: string;
 }
 
-/** Where the book dialogs write; the page's write layer unless a test hands in its own. */
-export interface BookWriter {
-  set(path: string, data: Record<string, unknown>): Promise<void>;
-  update(path: string, patch: Record<string, unknown>): Promise<void>;
-  del(path: string): Promise<void>;
-}
+/** Where the book dialogs write, and when and by whom: as the account form takes them. */
+export type BookOptions = AccountFormOptions;
 
-export interface BookOptions {
-  writer?: BookWriter;
-  now?: number;
-  uid?: string | null;
-}
-
-const writerOf = (opts: BookOptions): BookWriter => opts.writer ?? docWriter;
+const writerOf = (opts: BookOptions): AccountWriter => opts.writer ?? docWriter;
 
 // ---- the books tab
 
