@@ -4,12 +4,30 @@
 import { calendarActions, comboActions, dialogActions, fieldActions } from './core/ui';
 import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions } from './core/frame';
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
-import { accountFormActions, chequeActions, entryActions, entryOpeners, partiesTabActions, partiesTabChanges, partiesTabInputs, partyCardActions, partyFormActions, partyOpeners } from './treasury';
+import {
+  accountFormActions,
+  bookActions,
+  chequeActions,
+  chequeCardActions,
+  chequeInputActions,
+  chequeOpeners,
+  chequePrintActions,
+  chequePrintChanges,
+  chequeScreenActions,
+  entryActions,
+  entryOpeners,
+  partiesTabActions,
+  partiesTabChanges,
+  partiesTabInputs,
+  partyCardActions,
+  partyFormActions,
+  partyOpeners,
+} from './treasury';
 import { ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions],
-  changes: [coreChanges, usersChanges, partiesTabChanges],
-  inputs: [coreInputs, partiesTabInputs],
-  opens: [entryOpeners, partyOpeners],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions, ledgerCsvActions],
+  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges],
+  inputs: [coreInputs, partiesTabInputs, chequeInputActions],
+  opens: [entryOpeners, partyOpeners, chequeOpeners],
 });

@@ -10,10 +10,15 @@ import {
   LEAF_VOIDED_TEXT,
   SERIAL_NOT_IN_BOOK_TEXT,
   bookLabel,
+  bookNamedByCheque,
+  bookProblems,
   booksOfAccount,
+  bookUsage,
   checkChequeLeaf,
   nextFreeLeaf,
+  overlappingBook,
   pickBookAndLeaf,
+  rangesOverlap,
 } from './chequeBooks';
 
 const issued = (book: string, serial: string): Entry =>
@@ -76,5 +81,47 @@ describe('cheque books', () => {
     ['a book that is gone', 'b_gone', '1001', 'e_new', BOOK_GONE_TEXT],
   ])('leaf check: %s', (_n, book, serial, entry, want) => {
     expect(checkChequeLeaf(book, serial, entry)).toBe(want);
+  });
+});
+
+describe('the book form rules', () => {
+  const b = (id: string, account: string, start: number, count: number): ChequeBook => ({ id, account, start, count, createdAt: 1 });
+
+  it.each<[string, [number, number], [number, number], boolean]>([
+    ['back to back', [1001, 25], [1026, 25], false],
+    ['sharing the last serial', [1001, 25], [1025, 25], true],
+    ['one inside the other', [1001, 50], [1010, 5], true],
+  ])('ranges: %s', (_n, [s1, c1], [s2, c2], want) => {
+    expect(rangesOverlap({ start: s1, count: c1 }, { start: s2, count: c2 })).toBe(want);
+    expect(rangesOverlap({ start: s2, count: c2 }, { start: s1, count: c1 })).toBe(want);
+  });
+
+  it('finds an overlap only among the other books of the same account', () => {
+    const books = [b('x', 'a_bank', 1001, 25), b('y', 'a_bank2', 1025, 25)];
+    expect(overlappingBook('a_bank', { start: 1025, count: 25 }, 'new', books)?.id).toBe('x');
+    expect(overlappingBook('a_bank', { start: 1025, count: 25 }, 'x', books)).toBeNull();
+    expect(overlappingBook('a_bank2', { start: 1001, count: 24 }, 'new', books)).toBeNull();
+  });
+
+  it.each<[string, string, string, { start: number; count: number }, string[]]>([
+    ['no account and no first serial', 'b_1', '', { start: 0, count: 5 }, ['bk-acc:account', 'bk-start:start']],
+    ['an overlap with another book of the account', 'new', 'a_bank', { start: 2003, count: 5 }, ['bk-start:overlap']],
+    ['shrinking past an issued cheque names its serial', 'b_1', 'a_bank', { start: 1002, count: 4 }, ['bk-start:outside:1001']],
+    ['moving a used book to another account', 'b_1', 'a_bank2', { start: 1001, count: 5 }, ['bk-start:overlap', 'bk-acc:other-account']],
+    ['a book that still holds its cheques', 'b_1', 'a_bank', { start: 1001, count: 2 }, []],
+  ])('book problems: %s', (_n, id, account, range, want) => {
+    const got = bookProblems(id === 'new' ? '' : id, account, range).map((p) => [p.field, p.code, p.serial].filter((x) => x !== undefined).join(':'));
+    expect(got).toEqual(want);
+  });
+
+  it('counts a cheque past the listed leaves as naming its book', () => {
+    app.books.set('b_big', { id: 'b_big', account: 'a_bank', start: 1, count: 900, createdAt: 3 });
+    const far = { e_far: issued('b_big', '750'), e_out: issued('b_other', '99999') };
+    app.buckets = { '_~140301~0': loadedShard('_~140301~0', { entries: far }) as (typeof app.buckets)[string] };
+    markChanged();
+    expect(bookUsage(app.books.get('b_big') as ChequeBook).used).toBe(0);
+    expect(bookNamedByCheque('b_big')).toBe(true);
+    expect(bookNamedByCheque('b_other')).toBe(true);
+    expect(bookNamedByCheque('b_1')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // Cheque books as the voucher and expense forms use them: the books of an account, their
 // leaves, the label a select shows, the next free leaf, and the check of a typed serial.
 import { app, snapshot } from '../core/state';
-import { bookLeaves, en, fa, roundHalfUp, toText, type BookLeaves, type ChequeBook } from '../lib';
+import { bookLeaves, en, fa, roundHalfUp, toText, type BookLeaves, type ChequeBook, type LiveEntry } from '../lib';
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
@@ -85,4 +85,67 @@ export function checkChequeLeaf(bookId: string, serial: unknown, entryId: string
   if (leaf.voided !== null) return LEAF_VOIDED_TEXT;
   if (leaf.entry && leaf.entry.id !== entryId) return LEAF_USED_TEXT;
   return '';
+}
+
+// ---- the rules of the book form
+
+type Range = { start: number; count: number };
+
+/** Two half-open serial ranges [start, start + count) share a serial. */
+export function rangesOverlap(a: Range, b: Range): boolean {
+  return a.start < b.start + b.count && b.start < a.start + a.count;
+}
+
+/** The range of a stored book, read as the form reads it. */
+export function bookRange(book: ChequeBook): Range {
+  return { start: roundHalfUp(num(book.start)), count: Math.max(0, roundHalfUp(num(book.count))) };
+}
+
+/** Another book of the same account whose serials overlap the range; null for none. */
+export function overlappingBook(account: string, range: Range, selfId: string, books: Iterable<ChequeBook> = app.books.values()): ChequeBook | null {
+  for (const b of books) if (b.id !== selfId && b.account === account && rangesOverlap(range, bookRange(b))) return b;
+  return null;
+}
+
+const isChequeOf = (e: LiveEntry, bookId: string): boolean => e.method === 'cheque' && typeof e.cheque === 'object' && e.cheque !== null && e.cheque.book === bookId;
+
+/** The issued cheques that name the book, whatever their serial. */
+export function issuedChequesOfBook(bookId: string, entries: readonly LiveEntry[] = snapshot().st.entries): LiveEntry[] {
+  return bookId ? entries.filter((e) => e.kind !== 'receipt' && isChequeOf(e, bookId)) : [];
+}
+
+/**
+ * Whether any cheque still names the book. The leaves list stops at 500 and counts only
+ * serials inside the range, so a cheque past them would be left pointing at nothing.
+ */
+export function bookNamedByCheque(bookId: string, entries: readonly LiveEntry[] = snapshot().st.entries): boolean {
+  return !!bookId && entries.some((e) => isChequeOf(e, bookId));
+}
+
+export type BookProblem = { field: 'bk-acc' | 'bk-start'; code: 'account' | 'start' | 'overlap' | 'other-account' | 'outside'; serial?: number };
+
+/** What keeps a book's account and range from being saved; an empty list when nothing does. */
+export function bookProblems(bookId: string, account: string, range: Range, entries: readonly LiveEntry[] = snapshot().st.entries): BookProblem[] {
+  const out: BookProblem[] = [];
+  if (!account) out.push({ field: 'bk-acc', code: 'account' });
+  if (!(range.start > 0)) out.push({ field: 'bk-start', code: 'start' });
+  if (out.length) return out;
+  if (overlappingBook(account, range, bookId)) out.push({ field: 'bk-start', code: 'overlap' });
+  if (!bookId) return out;
+  const cheques = issuedChequesOfBook(bookId, entries);
+  if (cheques.some((e) => e.account !== account)) out.push({ field: 'bk-acc', code: 'other-account' });
+  if (!out.some((p) => p.field === 'bk-start')) {
+    for (const e of cheques) {
+      const text = en(toText(e.cheque?.serial)).trim();
+      const n = text === '' ? NaN : Number(text);
+      // a cheque without a serial uses no leaf
+      if (!Number.isFinite(n)) continue;
+      const serial = roundHalfUp(n);
+      if (serial < range.start || serial >= range.start + range.count) {
+        out.push({ field: 'bk-start', code: 'outside', serial });
+        break;
+      }
+    }
+  }
+  return out;
 }

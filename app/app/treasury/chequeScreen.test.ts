@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogStack, openDialog } from '../core/ui/dialogs';
+import { open } from '../core/store/docStore';
+import { fakeHost, type FakeHost } from '../core/store/fakeHost';
+import { freshFrame, readyBook } from '../frameTest';
+import { loadedShard } from '../core/store/ledgerStore';
+import { snapshot } from '../core/state/snapshot';
+import { app, markChanged, view } from '../core/state/state';
+import { html } from '../core/ui/html';
+import { chequesOf, type ChequeBook, type Cheque, type Entry, type MoneyAccount } from '../lib';
+import { makeCheque, makeEntry } from '../lib/testkit';
+import { BOOK_TEXTS, openBookDialog, openBookLeaves, pressDeleteBook, saveBook, setLeafVoid, type BookDialog } from './bookDialogs';
+import { chequeHistory, openChequeCard, renderChequeCard } from './chequeCard';
+import { chequeListRows, chequeScreenActions, chequeTiles, renderCheques, spendCheque } from './chequeScreen';
+import { KEY_PREFIX as ENTRY_KEY, OTHER_OPEN_TEXT } from './entryDialog';
+
+const TODAY = '1403/05/10';
+let host: FakeHost;
+const settle = () => new Promise((r) => setTimeout(r, 20));
+const toastText = () => document.getElementById('toast')?.textContent ?? '';
+const dom = (text: string): HTMLElement => {
+  const div = document.createElement('div');
+  div.innerHTML = text;
+  return div;
+};
+
+const rec = (cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
+  makeEntry({ kind: 'receipt', method: 'cheque', project: '', party: 't_1', account: null, amount: 1000, cheque: makeCheque(cheque), ...over });
+const iss = (cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
+  makeEntry({ kind: 'payment', method: 'cheque', project: '', party: 't_2', account: 'a_bank', amount: 1000, cheque: makeCheque({ status: 'pending', ...cheque }), ...over });
+
+function seed(entries: Record<string, Entry>): void {
+  app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries }) as (typeof app.buckets)[string] };
+  markChanged();
+}
+
+beforeEach(async () => {
+  freshFrame();
+  host = fakeHost(null);
+  const { db } = await open({ host });
+  readyBook({ db, uid: 'u_1' });
+  view.today = TODAY;
+  app.accounts = new Map<string, MoneyAccount>([
+    ['a_bank', { id: 'a_bank', name: 'ملت جاری', kind: 'bank', createdAt: 2 }],
+    ['a_cash', { id: 'a_cash', name: 'صندوق', kind: 'cash', createdAt: 1 }],
+  ]) as typeof app.accounts;
+  app.parties = new Map([
+    ['t_1', { id: 't_1', name: 'خریدار واحد ۳' }],
+    ['t_2', { id: 't_2', name: 'آهن <فروش>' }],
+  ]) as typeof app.parties;
+});
+afterEach(() => {
+  while (dialogStack.length) dialogStack.pop()?.el.remove();
+});
+
+describe('the cheque tabs', () => {
+  const book = {
+    a: rec({ due: '1403/05/20', status: 'onhand', sayad: '1234' }, { amount: 5000 }),
+    b: rec({ due: '1403/05/01', status: 'deposited', account: 'a_bank' }, { amount: 7000 }),
+    c: rec({ due: '1403/06/01', status: 'cleared' }),
+    d: rec({ due: '1403/05/12', status: 'spent' }, { amount: 300 }),
+    e: rec({ due: '1403/04/01', status: 'spent' }, { amount: 40 }),
+    f: rec({ due: 'بعداً', status: 'spent' }, { amount: 9 }),
+    g: iss({ due: '1403/05/15' }, { amount: 2_000_000 }),
+    h: iss({ due: '1403/05/05' }, { amount: 600 }),
+    i: iss({ due: '1403/03/05', status: 'bounced' }, { amount: 80 }),
+  };
+  const ids = (tab: 'in' | 'out', st: string, q = '') => chequeListRows(chequesOf(snapshot().st, 'all', TODAY), tab, st, q).map((r) => r.e.id);
+
+  it.each<[string, 'in' | 'out', string, string, string[]]>([
+    ['open received cheques, earliest due first', 'in', 'open', '', ['b', 'a']],
+    ['every received cheque, latest due first', 'in', 'all', '', ['f', 'c', 'a', 'd', 'b', 'e']],
+    ['one state', 'in', 'spent', '', ['f', 'd', 'e']],
+    ['an unknown filter reads as open', 'in', 'zzz', '', ['b', 'a']],
+    ['an amount typed in Persian digits', 'in', 'all', '۷۰۰۰', ['b']],
+    ['the Sayad number', 'in', 'all', '1234', ['a']],
+    ['issued cheques by the party name', 'out', 'all', 'آهن', ['g', 'h', 'i']],
+  ])('%s', (_n, tab, st, q, want) => {
+    seed(book);
+    expect(ids(tab, st, q)).toEqual(want);
+  });
+
+  it('sums the tiles, leaving out of the spent tile a cheque past its due date or without one', () => {
+    seed(book);
+    const t = chequeTiles(chequesOf(snapshot().st, 'all', TODAY));
+    expect(t.in).toEqual({ onhand: { sum: 5000, n: 1 }, deposited: { sum: 7000, n: 1 }, overdue: { sum: 7000, n: 1 }, spentNotDue: { sum: 300, n: 1 } });
+    expect(t.out).toEqual({ pending: { sum: 2_000_600, n: 2 }, week: { sum: 2_000_000, n: 1 }, overdue: { sum: 600, n: 1 }, bounced: { sum: 80, n: 1 } });
+  });
+
+  it('draws the quick moves only for a user who may edit, and a tab change starts the filter afresh', () => {
+    seed(book);
+    view.cheques = { tab: 'in', st: 'open', q: '' };
+    let screen = dom(renderCheques().text);
+    expect([...screen.querySelectorAll('tbody [data-act]:not(tr)')].map((b) => `${(b as HTMLElement).dataset.act}:${(b as HTMLElement).dataset.v ?? ''}`)).toEqual(['cqo-open:clear', 'cqo-open:bounce', 'cqo-open:deposit', 'chq-spend:']);
+    expect([...screen.querySelectorAll('tr.grp')].map((r) => r.textContent)).toEqual(['مرداد ۱۴۰۳']);
+    app.canWrite = false;
+    screen = dom(renderCheques().text);
+    expect(screen.querySelectorAll('tbody button')).toHaveLength(0);
+    view.cheques.st = 'all';
+    view.cheques.q = 'x';
+    const tab = document.createElement('button');
+    tab.dataset.v = 'out';
+    chequeScreenActions['cq-tab']?.(tab, new Event('click'));
+    expect(view.cheques).toEqual({ tab: 'out', st: 'open', q: '' });
+    expect(localStorage.getItem('vm:chequesTab')).toBe('"out"');
+  });
+});
+
+describe('the cheque card and the spend', () => {
+  it('tells the history from the log, or makes up the first and current state without one', () => {
+    seed({ a: rec({ status: 'deposited', account: 'a_bank', clearDate: null }, { date: '1403/04/02' }), b: rec({ status: 'onhand', log: [{ st: 'onhand', date: '1403/04/02', at: 1 }, { st: 'deposited', date: '1403/04/09', at: 2, account: 'a_bank', prev: { status: 'onhand', account: '' } }] }) });
+    const byId = snapshot().byId;
+    expect(chequeHistory(byId.get('a')!)).toEqual([
+      { date: '1403/04/02', text: 'نزد صندوق — ثبت' },
+      { date: '', text: 'واگذار به بانک' },
+    ]);
+    expect(chequeHistory(byId.get('b')!).map((h) => `${h.date} ${h.text}`)).toEqual(['1403/04/02 نزد صندوق', '1403/04/09 واگذار به بانک — ملت جاری']);
+  });
+
+  it('offers the give-back of a spent cheque whose spending entry is gone, and escapes the names', () => {
+    seed({ a: rec({ status: 'spent', spentTo: 't_2', spentEntry: 'gone' }) });
+    const card = dom(renderChequeCard('a').text);
+    expect(card.querySelector('[data-act="chq-unspend"]')).not.toBeNull();
+    expect(card.textContent).toContain('آهن <فروش>');
+    expect(card.querySelector('[data-act="chq-spend"]')).toBeNull();
+    expect(openChequeCard('nothing')).toBeNull();
+  });
+
+  it('never throws away an entry dialog being edited; otherwise closes every dialog and opens the spend', () => {
+    seed({ a: rec({ status: 'onhand' }, { project: 'p_9' }) });
+    openDialog({ key: `${ENTRY_KEY}new`, form: true, title: 'x', body: () => html`<input id="typed" value="نیمه‌کاره">`, readOnly: false });
+    openChequeCard('a');
+    expect(spendCheque('a')).toBe(false);
+    expect(toastText()).toBe(OTHER_OPEN_TEXT);
+    expect(dialogStack.map((d) => String(d.key))).toEqual([`${ENTRY_KEY}new`, 'chq:a']);
+    dialogStack[0]!.readOnly = true;
+    expect(spendCheque('a')).toBe(true);
+    const top = dialogStack.at(-1) as { m?: { kind?: string; project?: string; lines?: { type: string; chq: string }[] } };
+    expect(dialogStack).toHaveLength(1);
+    expect([top.m?.kind, top.m?.project, top.m?.lines?.[0]?.type, top.m?.lines?.[0]?.chq]).toEqual(['payment', 'p_9', 'endorse', 'a']);
+  });
+});
+
+describe('cheque books', () => {
+  const books = (list: ChequeBook[]) => {
+    app.books = new Map(list.map((b) => [b.id, b]));
+    markChanged();
+  };
+  const stored = (id: string) => host.docs()[`chqbooks/${id}`] as Record<string, unknown> | undefined;
+
+  it('refuses a new book without a bank account, and saves one with its fields', async () => {
+    app.accounts = new Map([['a_cash', { id: 'a_cash', name: 'صندوق', kind: 'cash' }]]) as typeof app.accounts;
+    expect(openBookDialog(null)).toBeNull();
+    expect(toastText()).toBe(BOOK_TEXTS.noBank);
+    app.accounts.set('a_bank', { id: 'a_bank', name: 'ملت', kind: 'bank' });
+    books([{ id: 'b_0', account: 'a_bank', start: 1001, count: 25, createdAt: 1 }]);
+    const d = openBookDialog(null) as BookDialog;
+    Object.assign(d.m, { series: ' ۱۲ ', start: '۱۰۲۵', count: '' });
+    const button = d.el.querySelector('[data-act="bk-save"]') as HTMLElement;
+    expect(await saveBook(button)).toBe(false);
+    expect(d.el.querySelector('#bk-start-e')?.textContent).toBe(BOOK_TEXTS.overlap);
+    d.m.start = '1026';
+    expect(await saveBook(button, { now: 5 })).toBe(true);
+    await settle();
+    const docs = Object.entries(host.docs()).filter(([p]) => p.startsWith('chqbooks/'));
+    expect(docs.map(([, doc]) => doc)).toEqual([{ account: 'a_bank', series: '12', start: 1026, count: 25, date: TODAY, notes: '', voided: {}, createdAt: 5, createdBy: 'u_1' }]);
+  });
+
+  it('will not delete a book that any cheque names, nor let a viewer edit, void or delete', async () => {
+    books([{ id: 'b_1', account: 'a_bank', start: 1, count: 5, createdAt: 1 }]);
+    seed({ far: iss({ book: 'b_1', serial: '9999' }) });
+    const d = openBookDialog('b_1') as BookDialog;
+    const del = d.el.querySelector('[data-act="bk-del"]') as HTMLElement;
+    expect(pressDeleteBook(del)).toBeUndefined();
+    expect(toastText()).toBe(BOOK_TEXTS.inUse);
+    app.canWrite = false;
+    expect(await saveBook(d.el.querySelector('[data-act="bk-save"]') as HTMLElement)).toBe(false);
+    expect(await setLeafVoid('b_1', 2, true)).toBe(false);
+    expect(openBookDialog('b_1')).toBeNull();
+    await settle();
+    expect(Object.keys(host.docs()).filter((p) => p.startsWith('chqbooks/'))).toEqual([]);
+  });
+
+  it('voids a free leaf and gives it back, but never a used one; the leaves dialog opens the cheque of a used leaf', async () => {
+    const { docWriter } = await import('../core/book/page');
+    await docWriter.set('chqbooks/b_1', { account: 'a_bank', start: 1, count: 3, voided: {}, createdAt: 1 });
+    books([{ id: 'b_1', account: 'a_bank', start: 1, count: 3, voided: {}, createdAt: 1 }]);
+    seed({ used: iss({ book: 'b_1', serial: '1' }) });
+    expect(await setLeafVoid('b_1', 1, true)).toBe(false);
+    expect(await setLeafVoid('b_1', 2, true)).toBe(true);
+    await settle();
+    expect(stored('b_1')?.voided).toEqual({ '2': 'خراب' });
+    books([{ id: 'b_1', account: 'a_bank', start: 1, count: 3, voided: { '2': 'خراب' }, createdAt: 1 }]);
+    expect(await setLeafVoid('b_1', 2, false)).toBe(true);
+    await settle();
+    expect(stored('b_1')?.voided).toEqual({ '2': null });
+    const leaves = openBookLeaves('b_1');
+    expect(leaves?.el.querySelectorAll('[data-act="leaf-unvoid"]')).toHaveLength(1);
+    expect(leaves?.el.querySelector('[data-act="chq-open"]')?.getAttribute('data-id')).toBe('used');
+  });
+});

@@ -1,0 +1,340 @@
+// The cheques screen: received and issued cheques of the scope with their tiles, status
+// filter, search and quick operations, grouped by the month they fall due; and the tab of
+// cheque books. A spend from here opens a new payment with the cheque as its endorse line.
+import { type ActionTable, type InputTable, render } from '../core/frame';
+import { localSettings, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
+import {
+  addButton,
+  amountSpan,
+  cardDigits,
+  closeAllDialogs,
+  dialogStack,
+  dueChip,
+  emptyState,
+  entryTitle,
+  html,
+  join,
+  type Markup,
+  pageHeader,
+  scopeLabel,
+  statTile,
+  toast,
+} from '../core/ui';
+import { mayEdit } from '../core/users';
+import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, type ChequeRow, type LiveEntry } from '../lib';
+import { renderChequeBooks } from './bookDialogs';
+import { allowedChequeOps, CHEQUE_OPS, chequeStatusChip, type ChequeOpKey } from './cheques';
+import { entryById } from './entry';
+import { KEY_PREFIX as ENTRY_KEY_PREFIX, OTHER_OPEN_TEXT, openEntry } from './entryDialog';
+
+export type ChequeTab = 'in' | 'out' | 'books';
+
+export const CHEQUE_TABS: readonly (readonly [ChequeTab, string])[] = Object.freeze([
+  ['in', 'چکهای دریافتی'],
+  ['out', 'چکهای پرداختی'],
+  ['books', 'دستهچکها'],
+] as const);
+
+const ALL_LABEL = 'همه';
+
+export const RECEIVED_FILTERS: readonly (readonly [string, string])[] = Object.freeze([
+  ['open', 'باز (نزد صندوق و در جریان)'],
+  ['onhand', 'نزد صندوق'],
+  ['deposited', CHQ_IN.deposited],
+  ['cleared', CHQ_IN.cleared],
+  ['spent', 'خرجشده'],
+  ['bounced', CHQ_IN.bounced],
+  ['returned', 'عودتشده'],
+  ['all', ALL_LABEL],
+] as const);
+
+export const ISSUED_FILTERS: readonly (readonly [string, string])[] = Object.freeze([
+  ['open', CHQ_OUT.pending],
+  ['cleared', CHQ_OUT.cleared],
+  ['bounced', CHQ_IN.bounced],
+  ['cancelled', CHQ_OUT.cancelled],
+  ['all', ALL_LABEL],
+] as const);
+
+export const CHEQUES_TEXTS = Object.freeze({
+  title: 'چکها',
+  searchPh: 'نام، صیادی، سریال یا مبلغ…',
+  newReceipt: 'دریافت چک',
+  newPayment: 'صدور چک',
+  newBook: 'دستهچک جدید',
+  onHand: 'نزد صندوق',
+  inTransit: 'در جریان وصول',
+  overdue: 'سررسید گذشته',
+  spentNotDue: 'خرجشده، هنوز سررسید نشده',
+  spentNote: 'اگر برگشت بخورد، به شما برمیگردد',
+  pending: 'پاس نشده',
+  dueWeek: 'سررسید ۷ روز آینده',
+  bounced: 'برگشتی',
+  noOverdue: 'چیزی عقب نیفتاده',
+  noMatch: 'چکی با این فیلتر یا جستجو نیست.',
+  noneTitle: 'هنوز چکی نیست',
+  noneIn: 'هنوز چک دریافتی ثبت نشده است.',
+  noneOut: 'هنوز چک پرداختی ثبت نشده است.',
+  noneInHint: 'در «ثبت جدید ← دریافت» قلم «چک» را اضافه کنید؛ چک نزد صندوق میماند تا به بانک بدهید یا خرجش کنید.',
+  from: 'از ',
+  to: 'در وجه ',
+  serial: 'سریال ',
+  spend: 'خرج',
+  pass: 'پاس شد',
+  bounce: 'برگشت',
+  noDate: 'بدون تاریخ',
+  due: 'سررسید',
+  party: 'طرفحساب',
+  bank: 'بانک و سریال',
+  amount: 'مبلغ',
+  state: 'وضعیت',
+});
+
+const T = CHEQUES_TEXTS;
+const SEP = ' · ';
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A tab key as the screen reads it: anything unknown is the received tab. */
+export function chequeTab(v: unknown): ChequeTab {
+  return CHEQUE_TABS.some(([k]) => k === v) ? (v as ChequeTab) : 'in';
+}
+
+const filtersOf = (tab: 'in' | 'out') => (tab === 'in' ? RECEIVED_FILTERS : ISSUED_FILTERS);
+
+/** The filter as the tab reads it: a key of the tab's list, else `open`. */
+export function chequeFilter(tab: 'in' | 'out', st: unknown): string {
+  return filtersOf(tab).some(([k]) => k === st) ? (st as string) : 'open';
+}
+
+/** What a search matches in a cheque row, before `norm`. */
+export function chequeSearchText(r: ChequeRow): string {
+  const c = r.e.cheque;
+  return [nameOfParty(r.e.party), str(c?.drawer), str(c?.sayad), str(c?.serial), str(c?.bank), money(r.amount), String(r.amount)].join(' ');
+}
+
+/** The rows of a cheque tab under its filter and search, in the order the list shows them. */
+export function chequeListRows(rows: readonly ChequeRow[], tab: 'in' | 'out', st: unknown, q: unknown): ChequeRow[] {
+  const f = chequeFilter(tab, st);
+  let list = rows.filter((r) => r.dir === tab);
+  if (f === 'open') list = list.filter((r) => r.open);
+  else if (f !== 'all') list = list.filter((r) => r.status === f);
+  const needle = norm(str(q).trim());
+  if (needle) list = list.filter((r) => norm(chequeSearchText(r)).includes(needle));
+  // the book's order is earliest due first: settled lists read latest first
+  return f === 'open' ? list : list.reverse();
+}
+
+export interface ChequeTile {
+  sum: number;
+  n: number;
+}
+
+export interface ChequeTiles {
+  in: { onhand: ChequeTile; deposited: ChequeTile; overdue: ChequeTile; spentNotDue: ChequeTile };
+  out: { pending: ChequeTile; week: ChequeTile; overdue: ChequeTile; bounced: ChequeTile };
+}
+
+const tile = (rows: readonly ChequeRow[]): ChequeTile => ({ sum: rows.reduce((s, r) => s + r.amount, 0), n: rows.length });
+// an unreadable due date has no days: it is neither overdue nor still to come
+const hasDays = (r: ChequeRow): r is ChequeRow & { days: number } => typeof r.days === 'number' && Number.isFinite(r.days);
+
+/** The four tiles of each cheque tab, over every cheque of the scope whatever the filter. */
+export function chequeTiles(rows: readonly ChequeRow[]): ChequeTiles {
+  const inRows = rows.filter((r) => r.dir === 'in');
+  const outRows = rows.filter((r) => r.dir === 'out');
+  const openIn = inRows.filter((r) => r.open);
+  const openOut = outRows.filter((r) => r.open);
+  return {
+    in: {
+      onhand: tile(openIn.filter((r) => r.status === 'onhand')),
+      deposited: tile(openIn.filter((r) => r.status === 'deposited')),
+      overdue: tile(openIn.filter((r) => hasDays(r) && r.days < 0)),
+      spentNotDue: tile(inRows.filter((r) => r.status === 'spent' && hasDays(r) && r.days >= 0)),
+    },
+    out: {
+      pending: tile(openOut),
+      week: tile(openOut.filter((r) => hasDays(r) && r.days >= 0 && r.days <= 7)),
+      overdue: tile(openOut.filter((r) => hasDays(r) && r.days < 0)),
+      bounced: tile(outRows.filter((r) => r.status === 'bounced')),
+    },
+  };
+}
+
+const countText = (n: number): string => `${fa(n)} فقره`;
+const sumMarkup = (sum: number): Markup => html`${amountSpan(sum)} ${curName()}`;
+
+function tilesMarkup(tab: 'in' | 'out', t: ChequeTiles): Markup {
+  if (tab === 'in') {
+    const x = t.in;
+    return html`<div class="tiles">${statTile(T.onHand, sumMarkup(x.onhand.sum), countText(x.onhand.n))}${statTile(T.inTransit, sumMarkup(x.deposited.sum), countText(x.deposited.n))}${statTile(
+      T.overdue,
+      sumMarkup(x.overdue.sum),
+      x.overdue.n ? html`<span class="neg">${countText(x.overdue.n)}</span>` : T.noOverdue,
+    )}${statTile(T.spentNotDue, sumMarkup(x.spentNotDue.sum), T.spentNote)}</div>`;
+  }
+  const x = t.out;
+  return html`<div class="tiles">${statTile(T.pending, sumMarkup(x.pending.sum), countText(x.pending.n))}${statTile(T.dueWeek, sumMarkup(x.week.sum), countText(x.week.n))}${statTile(
+    T.overdue,
+    sumMarkup(x.overdue.sum),
+    x.overdue.n ? html`<span class="neg">${countText(x.overdue.n)}</span>` : T.noOverdue,
+  )}${statTile(T.bounced, sumMarkup(x.bounced.sum), countText(x.bounced.n))}</div>`;
+}
+
+function tabsBar(tab: ChequeTab): Markup {
+  return html`<div class="seg cq-tabs" role="tablist">${join(CHEQUE_TABS.map(([k, l]) => html`<button type="button" role="tab" data-act="cq-tab" data-v="${k}" aria-pressed="${k === tab ? 'true' : 'false'}" aria-selected="${k === tab ? 'true' : 'false'}">${l}</button>`))}</div>`;
+}
+
+function filterBar(tab: 'in' | 'out', st: string, q: string): Markup {
+  const chips = join(filtersOf(tab).map(([k, l]) => html`<button type="button" data-act="cq-st" data-v="${k}" aria-pressed="${k === st ? 'true' : 'false'}">${l}</button>`));
+  return html`<div class="filters ledger-filters cq-filters"><div class="seg" role="group">${chips}</div><input type="search" class="input" id="cq-q" data-input="cq-q" value="${q}" placeholder="${T.searchPh}" aria-label="${T.searchPh}" autocomplete="off"></div>`;
+}
+
+const opButton = (e: LiveEntry, op: ChequeOpKey, label: string, primary = false): Markup =>
+  html`<button type="button" class="${primary ? 'btn sm primary' : 'btn sm'}" data-act="cqo-open" data-id="${e.id}" data-v="${op}">${label}</button>`;
+
+/** The quick buttons of a row: the next moves of an open cheque, for a user who may edit it. */
+function quickButtons(e: LiveEntry): Markup {
+  if (!mayEdit(e)) return html``;
+  const ops = allowedChequeOps(e);
+  const status = str(e.cheque?.status);
+  const out: Markup[] = [];
+  const add = (op: ChequeOpKey, label: string, primary = false) => {
+    if (ops.includes(op)) out.push(opButton(e, op, label, primary));
+  };
+  if (e.kind === 'receipt') {
+    if (status === 'onhand') {
+      add('deposit', CHEQUE_OPS.deposit.l, true);
+      out.push(html`<button type="button" class="btn sm" data-act="chq-spend" data-id="${e.id}">${T.spend}</button>`);
+    } else if (status === 'deposited') {
+      add('clear', CHEQUE_OPS.clear.l, true);
+      add('bounce', T.bounce);
+    }
+  } else if (status === 'pending') {
+    add('pass', T.pass, true);
+    add('obounce', T.bounce);
+  }
+  return out.length ? html`<div class="row-btns">${join(out)}</div>` : html``;
+}
+
+function whoLine(r: ChequeRow): { lead: string; name: string; sub: string } {
+  const e = r.e;
+  const name = nameOfParty(e.party);
+  const drawer = str(e.cheque?.drawer).trim();
+  const sub = drawer && drawer !== name ? drawer : entryTitle(e as unknown as Record<string, unknown>);
+  return { lead: r.dir === 'in' ? T.from : T.to, name, sub };
+}
+
+function bankLine(r: ChequeRow): Markup {
+  const c = r.e.cheque;
+  const serial = str(c?.serial);
+  const sayad = cardDigits(c?.sayad);
+  return html`${str(c?.bank).trim() || '—'}${serial ? html`${SEP}<span class="nw">${T.serial}<span class="num">${fa(serial)}</span></span>` : ''}${sayad ? html`<div class="sub num" dir="ltr">${sayad}</div>` : ''}`;
+}
+
+function statusCell(r: ChequeRow): Markup {
+  const e = r.e;
+  const c = e.cheque;
+  const under = r.dir === 'in' ? (r.status === 'spent' ? nameOfParty(c?.spentTo) : r.account ? nameOfAccount(r.account) : '') : e.account ? nameOfAccount(e.account) : '';
+  return html`${chequeStatusChip(e)}${under ? html`<div class="sub">${under}</div>` : ''}`;
+}
+
+const dueCell = (r: ChequeRow): Markup => html`<span class="num">${r.due ? fa(r.due) : '—'}</span>${r.open ? html` ${dueChip(r.days)}` : ''}`;
+
+function row(r: ChequeRow): Markup {
+  const w = whoLine(r);
+  return html`<tr class="click" data-act="chq-open" data-id="${r.e.id}" tabindex="0"><td>${dueCell(r)}</td><td>${w.lead}<b>${w.name}</b>${w.sub ? html`<div class="sub">${w.sub}</div>` : ''}</td><td>${bankLine(r)}</td><td class="num">${amountSpan(r.amount)}</td><td>${statusCell(r)}</td><td class="act">${quickButtons(r.e)}</td></tr>`;
+}
+
+function item(r: ChequeRow): Markup {
+  const w = whoLine(r);
+  return html`<div class="lrow click" data-act="chq-open" data-id="${r.e.id}" tabindex="0"><div class="lrow-t"><span>${w.lead}<b>${w.name}</b></span>${amountSpan(r.amount)}</div><div class="sub">${dueCell(r)}${SEP}${bankLine(r)} ${chequeStatusChip(r.e)}</div>${quickButtons(r.e)}</div>`;
+}
+
+function chequeList(list: readonly ChequeRow[]): Markup {
+  const rows: Markup[] = [];
+  const items: Markup[] = [];
+  let month: string | null = null;
+  for (const r of list) {
+    const mk = monthKey(r.due);
+    if (mk !== month) {
+      month = mk;
+      const label = monthLabel(mk) || T.noDate;
+      rows.push(html`<tr class="grp"><td colspan="6">${label}</td></tr>`);
+      items.push(html`<h3 class="lgrp">${label}</h3>`);
+    }
+    rows.push(row(r));
+    items.push(item(r));
+  }
+  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div></div>`;
+}
+
+/** The screen of route `cheques`. */
+export function renderCheques(): Markup {
+  const v = view.cheques;
+  const tab = chequeTab(v.tab);
+  if (tab === 'books') {
+    const head = pageHeader(T.title, scopeLabel(), addButton('book-new', T.newBook));
+    return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${renderChequeBooks()}</section>`;
+  }
+  const snap = snapshot();
+  const all = chequesOf(snap.st, snap.scope, view.today);
+  const st = chequeFilter(tab, v.st);
+  const list = chequeListRows(all, tab, st, v.q);
+  const newEntry = addButton('new-entry', tab === 'in' ? T.newReceipt : T.newPayment, { 'data-kind': tab === 'in' ? 'receipt' : 'payment' });
+  const head = pageHeader(T.title, scopeLabel(), newEntry);
+  let content: Markup;
+  if (list.length) content = chequeList(list);
+  else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
+  else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
+  return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, chequeTiles(all))}${content}</section>`;
+}
+
+/** The screen's tab, as `cq-tab` and the desk's jump set it: the filter and search start afresh. */
+export function setChequeTab(tab: unknown): void {
+  const t = chequeTab(tab);
+  Object.assign(view.cheques, { tab: t, st: 'open', q: '' });
+  localSettings.set('chequesTab', t);
+}
+
+/**
+ * Action `chq-spend`: a new payment that passes the received cheque on. Every open dialog
+ * closes first, except that an entry dialog still being edited is never thrown away: the
+ * user is asked to finish it, and nothing else happens.
+ */
+export function spendCheque(entryId: string): boolean {
+  const e = entryById(entryId, snapshot());
+  if (!e || e.kind !== 'receipt' || e.method !== 'cheque' || e.cheque?.status !== 'onhand' || !mayEdit(e)) return false;
+  const editing = dialogStack.some((d) => str(d.key).startsWith(ENTRY_KEY_PREFIX) && d.readOnly !== true);
+  if (editing) {
+    toast(OTHER_OPEN_TEXT, 'err');
+    return false;
+  }
+  closeAllDialogs();
+  openEntry({ kind: 'payment', endorse: e.id, project: str(e.project) });
+  return true;
+}
+
+/** The clicks of the cheques screen. */
+export const chequeScreenActions: ActionTable = {
+  'cq-tab': (el) => {
+    setChequeTab(el.dataset.v);
+    render();
+  },
+  'cq-st': (el) => {
+    const tab = chequeTab(view.cheques.tab);
+    if (tab === 'books') return;
+    view.cheques.st = chequeFilter(tab, el.dataset.v);
+    render();
+  },
+  'chq-spend': (el) => spendCheque(el.dataset.id ?? ''),
+};
+
+export const chequeInputActions: InputTable = {
+  'cq-q': (el) => {
+    view.cheques.q = el.value;
+    render();
+  },
+};
+
+/** The screen of this part of the treasury, registered at start-up. */
+export const chequeRoutes = Object.freeze({ cheques: () => renderCheques() });
