@@ -94,6 +94,26 @@ describe('reads and writes', () => {
   });
 });
 
+describe('what a listener is handed after a write', () => {
+  it('is what was written, its own: changing it changes neither the store nor the writer\'s data', async () => {
+    const { db } = await start();
+    const seen: Record<string, unknown>[] = [];
+    db.collection('parties').onSnapshot((snap) => seen.push(...snap.docChanges().map((c) => c.doc.data() as Record<string, unknown>)));
+    const data = { name: 'علی', tags: ['a'] };
+    await db.doc('parties/t_1').set(data);
+    const owned = { name: 'رضا', tags: ['b'] };
+    await db.doc('parties/t_2').put(owned);
+    await idle();
+    expect(seen).toEqual([{ name: 'علی', tags: ['a'] }, { name: 'رضا', tags: ['b'] }]);
+    expect(seen[0]).not.toBe(data);
+    (seen[0]?.tags as string[]).push('x');
+    data.tags.push('y');
+    expect(db.doc('parties/t_1').get().data()).toEqual({ name: 'علی', tags: ['a'] });
+    // the text of an object handed over is made when it is handed over
+    expect(db.doc('parties/t_2').get().data()).toEqual({ name: 'رضا', tags: ['b'] });
+  });
+});
+
 describe('saving the book', () => {
   it('resolves a write only once a stored book text holds it', async () => {
     const { db, host } = await start();

@@ -44,6 +44,8 @@ export interface DocRef {
   path: string;
   get(): DocSnapshot;
   set(data: unknown): Promise<void>;
+  /** As `set`, for a fresh object the caller hands over and never touches again: it is stored without a copy. */
+  put(data: Record<string, unknown>): Promise<void>;
   update(patch: Record<string, unknown>): Promise<void>;
   delete(): Promise<void>;
   acquire(opts: { holder: string; ttlMs: number }): Promise<{ acquired: boolean }>;
@@ -60,6 +62,11 @@ export interface CollectionRef {
 export interface Db {
   doc(path: string): DocRef;
   collection(path: string): CollectionRef;
+  /**
+   * Holds the book's next save back until the answered release, so that writes queued a few
+   * at a time over many turns still share one save.
+   */
+  hold?(): () => void;
 }
 
 export interface OpenOptions {
@@ -188,7 +195,10 @@ class Store {
     } catch (e) {
       throw asStoreError(e);
     }
-    this.put(path, result === null ? null : (knownText(result) ?? JSON.stringify(result)));
+    const text = result === null ? null : (knownText(result) ?? JSON.stringify(result));
+    this.put(path, text);
+    // what was written is nobody else's: its first reader takes it instead of parsing the text again
+    if (result !== null && text !== null) preParsed.set(path, { text, doc: result });
     this.schedulePass();
   }
 
@@ -276,6 +286,14 @@ class Store {
         change.blind = true;
         return this.commit(path, change);
       },
+      put: (data) => {
+        const text = JSON.stringify(data);
+        // the text of this very object, made now: anything remembered of it before is stale
+        rememberText(data, text);
+        const change: Change = () => data;
+        change.blind = true;
+        return this.commit(path, change);
+      },
       update: (patch) => {
         const text = JSON.stringify(patch ?? {});
         const copy = JSON.parse(text) as unknown;
@@ -323,6 +341,6 @@ export async function open(opts: OpenOptions): Promise<DocStore> {
   const { docs, parsed } = await backend.loadAll();
   const store = new Store(backend, clock, opts.newId ?? ((prefix) => newId(prefix, clock)));
   store.load(docs, parsed);
-  const db: Db = { doc: (path) => store.doc(path), collection: (path) => store.collection(path) };
+  const db: Db = { doc: (path) => store.doc(path), collection: (path) => store.collection(path), hold: () => backend.hold() };
   return { db, kind: backend.name };
 }

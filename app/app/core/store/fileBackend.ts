@@ -22,6 +22,8 @@ export interface StoreBackend {
   loadAll(): Promise<LoadedBook>;
   /** Applies `change` to the stored document and resolves with the result once saved. */
   write(path: string, change: Change): Promise<Doc | null>;
+  /** Holds saves back until the answered release is called (once). */
+  hold(): () => void;
 }
 
 export interface LoadedBook {
@@ -133,8 +135,10 @@ export function makeFileBackend(opts: FileBackendOptions): StoreBackend {
     else if (stored.warmOne()) clock.setTimeout(warm, 0);
   };
 
+  let holds = 0;
+
   function schedule(): void {
-    if (scheduled || saving || queue.length === 0) return;
+    if (scheduled || saving || holds > 0 || queue.length === 0) return;
     scheduled = true;
     // A zero-delay turn lets the writes of one handler, however they were chained, meet
     // in one batch.
@@ -219,6 +223,16 @@ export function makeFileBackend(opts: FileBackendOptions): StoreBackend {
         queue.push({ path, change, resolve, reject });
         schedule();
       });
+    },
+    hold() {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds--;
+        schedule();
+      };
     },
   };
 }

@@ -229,13 +229,13 @@ describe('putMany', () => {
 });
 
 describe('putBulk', () => {
-  it('files 10,000 entries in a handful of saves, in shards near the bound, reporting progress', async () => {
+  it('files 10,000 entries in one save, in shards near the bound, reporting progress', async () => {
     const r = await rig();
     const list: Entry[] = [];
     for (let i = 0; i < 10_000; i++) list.push(entry({ project: `p_${i % 3}`, date: `1403/0${1 + (i % 2)}/05`, desc: `ردیف ${i}` }));
     const progress: [number, number][] = [];
     await r.ledger.putBulk(list, (done, total) => progress.push([done, total]));
-    expect(r.host.saves.length).toBeLessThanOrEqual(3);
+    expect(r.host.saves.length).toBe(1);
     const shards = Object.entries(r.host.docs()).filter(([p]) => p.startsWith('ledger/'));
     for (const [, doc] of shards) expect(utf8Length(JSON.stringify(doc))).toBeLessThanOrEqual(SHARD_BYTES + 100);
     expect(Object.values(r.live()).reduce((n, es) => n + Object.keys(es).length, 0)).toBe(10_000);
@@ -243,6 +243,23 @@ describe('putBulk', () => {
     expect(progress.map(([d]) => d)).toEqual([...progress.map(([d]) => d)].sort((a, b) => a - b));
     const p0 = shards.filter(([p]) => p.startsWith('ledger/p_0~140301~')).map(([p]) => p).sort();
     expect(p0.length).toBeGreaterThan(1);
+  });
+
+  it('gives the page its turn back while it queues, and still makes one save of it all', async () => {
+    // a clock that moves on with every reading, as a long piece of work would see it
+    let spent = 0;
+    let turns = 0;
+    const ticking: typeof clock = {
+      ...clock,
+      now: () => clock.now() + (spent += 3),
+      setTimeout: (fn, ms) => ((turns += ms === 0 ? 1 : 0), clock.setTimeout(fn, ms)),
+    };
+    const { host, ledger } = await ledgerRig(ticking);
+    turns = 0;
+    const list = Array.from({ length: 3000 }, (_, i) => entry({ project: `p_${i % 3}`, date: `1403/0${1 + (i % 2)}/05`, desc: 'x'.repeat(200) }));
+    await ledger.putBulk(list);
+    expect(host.saves.length).toBe(1);
+    expect(turns).toBeGreaterThan(3);
   });
 
   it('rewrites entries already in their shard there, in chunks within the bound, and a giant one alone', async () => {

@@ -9,7 +9,7 @@
 // and month is rewritten there rather than placed anew, trying again does not copy it
 // a third time.
 import { cleanEntry, shardInfo, type Entry as StoredEntry, type EntryField, type ShardInfo } from '../../lib';
-import { systemClock, type Clock } from './clock';
+import { sleep, systemClock, type Clock } from './clock';
 import type { DocRef } from './docStore';
 import { isObject, jsonBytes, utf8Length } from './json';
 import { storeError } from './storeError';
@@ -87,6 +87,9 @@ function keyOf(s: LoadedShard): { pid: string; mk: string; shard: number } {
   const i = info(s._path);
   return { pid: i.pid, mk: i.mk, shard: i.shard };
 }
+
+/** How long a bulk write works before it gives the page its turn back. */
+const TURN_MS = 10;
 
 const pidOf = (e: Entry) => (typeof e.project === 'string' && e.project !== '' ? e.project : '_');
 const dateOf = (e: Entry) => (typeof e.date === 'string' ? e.date : '');
@@ -175,6 +178,9 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     missingOk = false,
   ): Promise<void> {
     return writer.run(path, async (ref: DocRef) => {
+      // the shard is handed to the store without a copy of its own: only the caller's entries
+      // are copied, so that nothing the caller keeps is shared with the stored shard
+      const own = () => JSON.parse(JSON.stringify(entries)) as Record<string, unknown>;
       if (!ref.get().exists) {
         if (!base) {
           if (missingOk) return;
@@ -182,15 +188,16 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         }
         await createLock(ref, holder, clock);
         if (!ref.get().exists) {
-          await ref.set({ ...base, entries });
+          await ref.put({ ...base, entries: own() });
           return;
         }
       }
       const doc = ref.get().data() ?? {};
       const map = isObject(doc.entries) ? doc.entries : {};
-      for (const id of Object.keys(entries)) map[id] = entries[id];
+      const add = own();
+      for (const id of Object.keys(add)) map[id] = add[id];
       doc.entries = map;
-      await ref.set(doc);
+      await ref.put(doc);
     });
   }
 
@@ -332,6 +339,16 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
 
     let done = 0;
     const writes: Promise<void>[] = [];
+    // Each shard's write parses and writes it out: over hundreds of shards that would hold the
+    // page for a long while, so the page gets its turn back every few milliseconds, and the
+    // book's save waits until every write is queued, so that they still share one save.
+    const release = writer.hold?.() ?? (() => undefined);
+    let turnAt = clock.now();
+    const turn = async () => {
+      if (clock.now() - turnAt < TURN_MS) return;
+      await sleep(clock, 0);
+      turnAt = clock.now();
+    };
     const send = (path: string, base: Record<string, unknown> | null, chunk: { id: string; body: CleanEntry }[]) => {
       const map: Record<string, unknown> = {};
       for (const c of chunk) map[c.id] = c.body;
@@ -343,53 +360,64 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       );
     };
 
-    for (const [path, items] of inPlace) {
-      let chunk: typeof items = [];
-      let bytes = 0;
-      for (const it of items) {
-        if (chunk.length > 0 && bytes + it.size > SHARD_BYTES) {
-          send(path, null, chunk);
-          chunk = [];
-          bytes = 0;
+    try {
+      for (const [path, items] of inPlace) {
+        let chunk: typeof items = [];
+        let bytes = 0;
+        for (const it of items) {
+          if (chunk.length > 0 && bytes + it.size > SHARD_BYTES) {
+            send(path, null, chunk);
+            await turn();
+            chunk = [];
+            bytes = 0;
+          }
+          chunk.push(it);
+          bytes += it.size;
         }
-        chunk.push(it);
-        bytes += it.size;
+        if (chunk.length > 0) send(path, null, chunk);
+        await turn();
       }
-      if (chunk.length > 0) send(path, null, chunk);
-    }
-
-    for (const items of fresh.values()) {
-      const first = items[0];
-      if (!first) continue;
-      const pid = pidOf(first.entry);
-      const mk = mkOf(first.entry);
-      const last = lastShard(pid, mk);
-      let n = last ? last.shard : 0;
-      let used = last ? last.bytes : 0;
-      let pending: typeof items = [];
-      let bytes = 0;
-      const flush = () => {
-        const head = pending[0];
-        if (!head) return;
-        const path = shardPath(pid, mk, n);
-        send(path, baseOf(head.entry, path), pending);
-        pending = [];
-        bytes = 0;
-      };
-      for (const it of items) {
-        if (used + bytes + it.size > SHARD_BYTES && used + bytes > 0) {
-          flush();
-          n++;
-          used = 0;
-        }
-        pending.push(it);
-        bytes += it.size;
-      }
-      flush();
+      await placeFresh();
+    } finally {
+      release();
     }
 
     await all(writes);
     await nullAll(losses, true);
+
+    async function placeFresh(): Promise<void> {
+      for (const items of fresh.values()) {
+        const first = items[0];
+        if (!first) continue;
+        const pid = pidOf(first.entry);
+        const mk = mkOf(first.entry);
+        const last = lastShard(pid, mk);
+        let n = last ? last.shard : 0;
+        let used = last ? last.bytes : 0;
+        let pending: typeof items = [];
+        let bytes = 0;
+        const flush = () => {
+          const head = pending[0];
+          if (!head) return;
+          const path = shardPath(pid, mk, n);
+          send(path, baseOf(head.entry, path), pending);
+          pending = [];
+          bytes = 0;
+        };
+        for (const it of items) {
+          if (used + bytes + it.size > SHARD_BYTES && used + bytes > 0) {
+            flush();
+            await turn();
+            n++;
+            used = 0;
+          }
+          pending.push(it);
+          bytes += it.size;
+        }
+        flush();
+        await turn();
+      }
+    }
   }
 
   return { info, pathFor, clean, put, remove, patch, putMany, putBulk, removeMany };

@@ -27,6 +27,8 @@ export interface DocWriter {
   update(path: string, patch: Record<string, unknown>): Promise<void>;
   del(path: string): Promise<void>;
   merge(path: string, base: Record<string, unknown>, patch: Record<string, unknown>): Promise<void>;
+  /** Holds the book's next save back until the answered release: many writes queued over many turns share it. */
+  hold?(): () => void;
 }
 
 export interface WriterOptions {
@@ -158,5 +160,6 @@ export function makeDocWriter(opts: WriterOptions): DocWriter {
     });
   }
 
-  return { chains, run, set, update, del, merge };
+  const hold = () => state.db?.hold?.() ?? (() => undefined);
+  return { chains, run, set, update, del, merge, hold };
 }
