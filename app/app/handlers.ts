@@ -4,12 +4,37 @@
 import { calendarActions, comboActions, dialogActions, fieldActions } from './core/ui';
 import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions } from './core/frame';
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
-import { accountFormActions, chequeActions, entryActions, entryOpeners, partiesTabActions, partiesTabChanges, partiesTabInputs, partyCardActions, partyFormActions, partyOpeners } from './treasury';
+import {
+  accountFormActions,
+  baseActions,
+  baseChanges,
+  chequeActions,
+  companyActions,
+  companyChanges,
+  companyInputs,
+  entryActions,
+  entryOpeners,
+  itemActions,
+  itemChanges,
+  itemInputs,
+  listTabActions,
+  listTabInputs,
+  partiesTabActions,
+  partiesTabChanges,
+  partiesTabInputs,
+  partyCardActions,
+  partyFormActions,
+  partyOpeners,
+  reconActions,
+  reconInputs,
+  talkActions,
+  talkInputs,
+} from './treasury';
 import { ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions],
-  changes: [coreChanges, usersChanges, partiesTabChanges],
-  inputs: [coreInputs, partiesTabInputs],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions, baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions],
+  changes: [coreChanges, usersChanges, partiesTabChanges, baseChanges, itemChanges, companyChanges],
+  inputs: [coreInputs, partiesTabInputs, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs],
   opens: [entryOpeners, partyOpeners],
 });

@@ -11,7 +11,7 @@ import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
 import { payView } from './payroll';
 import { fixedFilter, stockFilter } from './stock';
-import { partyRoutes, treasuryRoutes } from './treasury';
+import { baseRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
 
 let installed = false;
 
@@ -26,6 +26,8 @@ export function installPage(): void {
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
   registerRoutes(partyRoutes);
+  registerRoutes(baseRoutes);
+  registerRoutes(reconRoutes);
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());
