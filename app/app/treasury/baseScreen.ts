@@ -109,7 +109,7 @@ function tabBar(tab: string, counts: ReadonlyMap<string, number>): Markup {
         html`<div class="base-g"><div class="base-gt">${title}</div><div class="base-gb">${join(
           tabs.map(
             ([id, l, ic]) =>
-              html`<button type="button" class="base-t" data-act="base-tab" data-v="${id}" aria-pressed="${id === tab ? 'true' : 'false'}">${icon(ic)}<span>${l}</span>${counts.has(id) ? html`<span class="badge">${fa(counts.get(id))}</span>` : ''}</button>`,
+              html`<button type="button" class="btn base-t" data-act="base-tab" data-v="${id}" aria-pressed="${id === tab ? 'true' : 'false'}">${icon(ic)}<span>${l}</span>${counts.has(id) ? html`<span class="badge">${fa(counts.get(id))}</span>` : ''}</button>`,
           ),
         )}</div></div>`,
     ),

@@ -5,7 +5,7 @@ import { docWriter } from '../core/book';
 import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
 import { render } from '../core/frame';
 import { app, categoryList, categoryNames, itemByName, snapshot, sortedItems, unitNames, view } from '../core/state';
-import { newId } from '../core/store';
+import { type DocWriter, newId } from '../core/store';
 import {
   clearFieldErrors,
   closeDialog,
@@ -87,11 +87,7 @@ export const BLANK_ITEM_ROW = Object.freeze({ name: '', unit: '', category: '', 
 export const itemRow: { name: string; unit: string; category: string; price: number } = { ...BLANK_ITEM_ROW };
 
 /** Where items are written; the page's write layer unless a test hands in its own. */
-export interface ItemWriter {
-  set(path: string, data: Record<string, unknown>): Promise<void>;
-  update(path: string, patch: Record<string, unknown>): Promise<void>;
-  del(path: string): Promise<void>;
-}
+export type ItemWriter = Pick<DocWriter, 'set' | 'update' | 'del'>;
 
 export interface ItemOptions {
   writer?: ItemWriter;

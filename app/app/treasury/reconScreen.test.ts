@@ -106,7 +106,7 @@ describe('the reconciliation page', () => {
 
   it('reads a paste into the working copy and keeps the dialog when nothing is read', () => {
     act('mg-paste');
-    const d = dialogStack[0] as { el: HTMLElement; m: { text: string } };
+    const d = dialogStack[0] as unknown as { el: HTMLElement; m: { text: string } };
     d.m.text = 'سرتیتر\tتنها';
     reconActions['mg-paste-go']?.(d.el.querySelector('[data-act="mg-paste-go"]') as HTMLElement, new Event('click'));
     expect(dialogStack.length).toBe(1);
