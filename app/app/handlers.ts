@@ -6,6 +6,8 @@ import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
 import {
   accountFormActions,
+  baseActions,
+  baseChanges,
   bookActions,
   chequeActions,
   chequeCardActions,
@@ -14,20 +16,36 @@ import {
   chequePrintActions,
   chequePrintChanges,
   chequeScreenActions,
+  companyActions,
+  companyChanges,
+  companyInputs,
   entryActions,
   entryOpeners,
+  itemActions,
+  itemChanges,
+  itemInputs,
+  listTabActions,
+  listTabInputs,
   partiesTabActions,
   partiesTabChanges,
   partiesTabInputs,
   partyCardActions,
   partyFormActions,
   partyOpeners,
+  reconActions,
+  reconInputs,
+  talkActions,
+  talkInputs,
 } from './treasury';
 import { ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions, ledgerCsvActions],
-  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges],
-  inputs: [coreInputs, partiesTabInputs, chequeInputActions],
+  actions: [
+    coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions,
+    entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
+    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions,
+  ],
+  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges],
+  inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners],
 });

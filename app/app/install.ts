@@ -11,7 +11,7 @@ import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
 import { payView } from './payroll';
 import { fixedFilter, stockFilter } from './stock';
-import { chequeRoutes, partyRoutes, treasuryRoutes } from './treasury';
+import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
 
 let installed = false;
 
@@ -27,6 +27,8 @@ export function installPage(): void {
   registerRoutes(treasuryRoutes);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
+  registerRoutes(baseRoutes);
+  registerRoutes(reconRoutes);
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());

@@ -58,8 +58,10 @@ export function isProPanel(): boolean {
 export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   // base information, its lists and the bank and cash account form
   'af-del', 'cat-add', 'cat-move', 'cat-del', 'cat-save', 'unit-add', 'unit-del', 'unit-reset',
-  'ag-add', 'ag-move', 'ag-del', 'ag-save', 'co-save', 'logo-del', 'it-save', 'it-del',
+  'ag-add', 'ag-move', 'ag-del', 'ag-save', 'co-save', 'logo-del', 'it-save', 'it-del', 'bi-add', 'bi-import', 'item-new',
   'book-new', 'bk-save', 'bk-del', 'cr-save', 'cr-del',
+  // cheque leaves and the cheque print layout
+  'leaf-void', 'leaf-unvoid', 'cqp-save', 'cq-bg-del',
   // building units, owners and base rates
   'un-new', 'un-save', 'un-del', 'un-del-many', 'ug-save', 'own-del', 'rt-reset', 'rt-save',
   // projects, partners and progress stages
@@ -76,7 +78,8 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   'py-save', 'py-final', 'py-unfinal', 'py-del', 'ts-fill', 'ts-save', 'ts-del', 'pr-save', 'pr-reset',
   'sf-save', 'sf-del',
   // bank reconciliation
-  'mg-auto', 'mg-paste', 'mg-paste-go', 'mg-save', 'mg-del', 'mg-done', 'mg-reopen',
+  'mg-new', 'mg-go', 'mg-auto', 'mg-paste', 'mg-paste-go', 'mg-save', 'mg-add', 'mg-rm', 'mg-unmatch', 'mg-pick', 'mg-pick-go',
+  'mg-entry', 'mg-del', 'mg-done', 'mg-reopen',
   // report builder
   'rb-copy', 'rb-col', 'rb-calc-rm', 'rb-save', 'rb-del',
 ]);
@@ -105,6 +108,7 @@ export function canRunAction(name: string): boolean {
 const CHANGE_RIGHTS: Readonly<Record<string, () => boolean>> = Object.freeze({
   restore: mayAdmin,
   'logo-file': mayEditAll,
+  'cq-bg': mayEditAll,
 });
 
 /** The role check in front of every change handler. */
