@@ -267,12 +267,14 @@ describe('liveEntries after a change', () => {
   it('gives the same list as a fresh build, step by step, and tells exactly what each step took out and put in', () => {
     let steps = 0;
     let told = 0;
+    let overSteps = 0;
     const without = (a: readonly LiveEntry[], b: readonly LiveEntry[]) => {
       const inB = new Set(b);
       return a.filter((x) => !inB.has(x));
     };
     for (const seed of [1, 2, 3, 4, 5]) {
       let prev: LiveEntry[] | null = null;
+      const lists: LiveEntry[][] = [];
       for (const shards of changes(seed, 120)) {
         const list = liveEntries(shards);
         expect(list).toStrictEqual(liveEntriesUncached(shards));
@@ -282,6 +284,15 @@ describe('liveEntries after a change', () => {
           expect(new Set(change.gone)).toEqual(new Set(without(prev, list)));
           expect(new Set(change.added)).toEqual(new Set(without(list, prev)));
         }
+        // over several updates at once, as a screen not drawn meanwhile asks
+        const back = lists.at(-4);
+        const over = back ? changeOf(back, list) : null;
+        if (back && over) {
+          overSteps++;
+          expect(new Set(over.gone)).toEqual(new Set(without(back, list)));
+          expect(new Set(over.added)).toEqual(new Set(without(list, back)));
+        }
+        lists.push(list);
         prev = list;
         steps++;
       }
@@ -289,6 +300,7 @@ describe('liveEntries after a change', () => {
     expect(steps).toBe(5 * 121);
     // most steps are updates, which say what changed; a fresh build says nothing
     expect(told).toBeGreaterThan(300);
+    expect(overSteps).toBeGreaterThan(100);
   });
 
   it('keeps the entries of the shards that did not change', () => {

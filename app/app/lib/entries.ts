@@ -201,10 +201,32 @@ export interface ListChange {
 const CHANGES = new WeakMap<readonly LiveEntry[], ListChange>();
 let handed: { state: LiveState; out: LiveEntry[] } | null = null;
 
-/** The entries gone and added between two lists `liveEntries` handed out one after the other; null for any other pair. */
+/** How many updates back a change is still worked out from the steps between. */
+const MAX_STEPS = 8;
+
+/**
+ * The entries gone and added between two lists `liveEntries` handed out, `from` the older,
+ * a few updates apart at most; null for any other pair (a fresh build between them, say).
+ */
 export function changeOf(from: readonly LiveEntry[], to: readonly LiveEntry[]): ListChange | null {
-  const c = CHANGES.get(to);
-  return c && c.from === from ? c : null;
+  const steps: ListChange[] = [];
+  for (let at = to; at !== from; ) {
+    const c = CHANGES.get(at);
+    if (!c || steps.length >= MAX_STEPS) return null;
+    steps.push(c);
+    at = c.from;
+  }
+  if (steps.length === 1) return steps[0] as ListChange;
+  if (steps.length === 0) return { from, gone: [], added: [] };
+  // oldest step first: an entry added and gone again between the two lists is in neither
+  const gone = new Set<LiveEntry>();
+  const added = new Set<LiveEntry>();
+  for (const c of steps.reverse()) {
+    for (const e of c.gone) if (!added.delete(e)) gone.add(e);
+    for (const e of c.added) added.add(e);
+  }
+  const change: ListChange = { from, gone: [...gone], added: [...added] };
+  return change;
 }
 
 /**
