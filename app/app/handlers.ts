@@ -6,10 +6,11 @@ import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
 import { accountFormActions, chequeActions, entryActions, entryOpeners, partiesTabActions, partiesTabChanges, partiesTabInputs, partyCardActions, partyFormActions, partyOpeners } from './treasury';
 import { ledgerCsvActions } from './exchange';
+import { reportActions, reportChangeActions } from './reports';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions],
-  changes: [coreChanges, usersChanges, partiesTabChanges],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions, reportActions],
+  changes: [coreChanges, usersChanges, partiesTabChanges, reportChangeActions],
   inputs: [coreInputs, partiesTabInputs],
   opens: [entryOpeners, partyOpeners],
 });

@@ -11,3 +11,5 @@ export { accountsSection } from './accountsTab';
 export { balanceChip, balanceText, describeChequeEvent, describePartyLedgerRow, openPartyCard, partyCardActions, partyOpeners, renderPartyCard, type LedgerRowText } from './partyCard';
 export { accountsScreen, partiesScreen, partyRoutes } from './partyScreens';
 export { entryOpeners, filterLedgerEntries, ledgerScreen, treasuryRoutes, voucherKindOf } from './ledgerScreen';
+export { bookLabel } from './chequeBooks';
+export { voucherEntries, voucherHead } from './payLines';

@@ -9,7 +9,7 @@ export { openByType } from './dispatch';
 import { html, join, type Markup } from '../ui/html';
 import { icon, type IconName } from '../ui/icons';
 import { isProPanel } from '../users/roles';
-import { activeNavGroup, closeSheet, isNavGroupOpen, moduleGroup, navigate, openRepEntry, SHEET_KEY, scrollTop, visibleScreens, type ModuleGroup, type Screen } from '../ui/screens';
+import { activeNavGroup, closeSheet, isNavGroupOpen, moduleGroup, navigate, openRepEntry, screenById, SHEET_KEY, scrollTop, visibleScreens, type ModuleGroup, type Screen } from '../ui/screens';
 
 export { activeNavGroup, isNavGroupOpen, navGroupOf, navigate, openActiveNavGroup, setNavOpen, SHEET_KEY } from '../ui/screens';
 import { localSettings } from '../state/settings';
@@ -95,9 +95,23 @@ export function openModulesSheet(): void {
   openDialog({ key: SHEET_KEY, size: 'narrow', cls: 'sheet', title: SHEET_TITLE, body: sheetBody });
 }
 
+// A navigation entry that is a report opens through the report page's own opener, which
+// the reports hand in at start-up; until then the screens' model opens it.
+let reportOpener: ((id: string) => void) | null = null;
+export function setReportOpener(fn: ((id: string) => void) | null): void {
+  reportOpener = fn;
+}
+
 /** Action `nav`: pressing the reports entry on an open report closes the report. */
 function onNav(el: HTMLElement): void {
   const v = el.dataset.v ?? '';
+  const rep = screenById(v)?.rep;
+  if (rep && reportOpener) {
+    closeSheet();
+    if (isProPanel()) reportOpener(rep);
+    else navigate('desk');
+    return;
+  }
   if (v === 'reports' && view.view === 'reports' && view.report.id) {
     view.report.id = null;
     view.report.back = null;
