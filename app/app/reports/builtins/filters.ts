@@ -6,7 +6,7 @@ import { bookLabel } from '../../treasury';
 import { payrollListsSorted, payrollTotals, payTypeLabel, periodLabel, timesheetsSorted } from '../../payroll';
 import { filterSelect, type FilterOption, type ReportParams } from '../framework';
 
-const SEP = ' · ';
+const SEP = '، ';
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export const ALL_BOOKS_LABEL = 'همهی دستهچکها';

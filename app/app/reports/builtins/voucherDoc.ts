@@ -17,7 +17,7 @@ export const EXPENSE_NOTE_TITLE = 'یادداشت هزینه';
 export const VOID_LINE_NOTE = 'ردیف خطخورده (چک برگشتی یا خرج چک بیپشتوانه) در جمع و مبلغ به حروف حساب نشده است.';
 export const OPEN_CHEQUE_NOTE = 'چکی که هنوز پاس نشده، تا روز وصول در ماندهی بانک به عنوان ';
 const TOTAL_WORD = 'جمع';
-const SEP = ' · ';
+const SEP = ' — ';
 
 const amountOf = (e: LiveEntry) => (Number.isFinite(e.amount) ? e.amount : 0);
 

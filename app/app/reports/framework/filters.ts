@@ -13,7 +13,7 @@ export type FilterOptions = readonly (FilterOption | { group: string; items: rea
 
 export const CHOOSE_LABEL = 'انتخاب کنید';
 export const ALL_LABEL = 'همه';
-const SEP = ' · ';
+const SEP = '، ';
 
 const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
