@@ -48,6 +48,14 @@ export function partyOptions(first: string): FilterOptions {
   return out;
 }
 
+// A book of thousands of parties: their select is made once per data version, not on every redraw.
+let partyKept: { key: string; out: Markup } | null = null;
+function partySelect(value: unknown, first: string): Markup {
+  const key = `${app.ver}|${first}|${asText(value)}`;
+  if (partyKept?.key !== key) partyKept = { key, out: filterSelect('party', 'طرفحساب', value, partyOptions(first)) };
+  return partyKept.out;
+}
+
 export const RANGE_PRESETS: readonly (readonly [string, string])[] = Object.freeze([
   ['', 'دلخواه'],
   ['all', 'همهی تاریخها'],
@@ -148,7 +156,7 @@ export const reportSelectors: Record<string, (p: ReportParams) => Markup | ''> =
   range: (p) =>
     html`${dateField('rp-from', 'از تاریخ', p.from, { ph: 'از ابتدا', attrs: dateAttrs('from') })}${toField(p, 'تا تاریخ')}<label class="rpf"><span>بازه</span><select class="input" id="rp-preset" data-change="rp-preset">${join(RANGE_PRESETS.map(([v, l]) => html`<option value="${v}">${l}</option>`))}</select></label>`,
   asof: (p) => toField(p, 'تا تاریخ'),
-  party: selectorOf('party', 'طرفحساب', () => partyOptions(openId() === 'party' ? CHOOSE_LABEL : ALL_LABEL)),
+  party: (p) => partySelect(p.party, openId() === 'party' ? CHOOSE_LABEL : ALL_LABEL),
   pkind: selectorOf('pkind', 'نوع', () => [['', ALL_LABEL], ...Object.entries(PARTY_KINDS)]),
   account: selectorOf('account', 'حساب', () => [['', openId() === 'account' ? CHOOSE_LABEL : ALL_LABEL], ...sortedAccounts().map((a): FilterOption => [a.id, str(a.name)])]),
   category: selectorOf('category', 'سرفصل', () => [['', ALL_CHOICE], ...categoryList().map((c): FilterOption => [c.id, c.name])]),
