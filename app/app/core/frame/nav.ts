@@ -96,9 +96,10 @@ export function openModulesSheet(): void {
 }
 
 // A navigation entry that is a report opens through the report page's own opener, which
-// the reports hand in at start-up; until then the screens' model opens it.
-let reportOpener: ((id: string) => void) | null = null;
-export function setReportOpener(fn: ((id: string) => void) | null): void {
+// the reports hand in at start-up; a report not registered yet (or before the reports are
+// wired) still opens as the screens' model opens it, on the report page's catalogue.
+let reportOpener: ((id: string) => boolean) | null = null;
+export function setReportOpener(fn: ((id: string) => boolean) | null): void {
   reportOpener = fn;
 }
 
@@ -106,11 +107,9 @@ export function setReportOpener(fn: ((id: string) => void) | null): void {
 function onNav(el: HTMLElement): void {
   const v = el.dataset.v ?? '';
   const rep = screenById(v)?.rep;
-  if (rep && reportOpener) {
+  if (rep && reportOpener && isProPanel()) {
     closeSheet();
-    if (isProPanel()) reportOpener(rep);
-    else navigate('desk');
-    return;
+    if (reportOpener(rep)) return;
   }
   if (v === 'reports' && view.view === 'reports' && view.report.id) {
     view.report.id = null;

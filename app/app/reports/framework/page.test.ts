@@ -109,6 +109,22 @@ describe('opening a report', () => {
     expect($('.rp-cards')).not.toBeNull();
   });
 
+  it('a navigation entry that is a registered report opens it without a way back; an unregistered one still reaches the page', () => {
+    pro();
+    view.view = 'ledger';
+    render();
+    click('#nav [data-v="acc-trial"]');
+    expect([view.view, view.report.id]).toEqual(['reports', 'acc-trial']);
+    expect($('.rp-cards')).not.toBeNull();
+    registerReport('acc-trial', { t: 'تراز', d: '', pro: true, build: () => ({ title: 'تراز' }) });
+    view.view = 'ledger';
+    render();
+    click('#nav [data-v="acc-trial"]');
+    expect([view.view, view.report.id, view.report.back]).toEqual(['reports', 'acc-trial', null]);
+    expect($('.rp-paper h2')?.textContent).toBe('تراز');
+    reportRegistry.delete('acc-trial');
+  });
+
   it('a build that throws shows its title and the failure message, and exports them with a date row', async () => {
     openReport('t-bad');
     expect($('.rp-paper .rp-empty.big')?.textContent).toBe(BUILD_FAILED_TEXT);

@@ -79,8 +79,8 @@ function copyParams(into: ReportParams, params: unknown): void {
   }
 }
 
-function open(id: string, params: unknown, keep: boolean, withBack: boolean): void {
-  if (!reportAllowed(id)) return;
+function open(id: string, params: unknown, keep: boolean, withBack: boolean): boolean {
+  if (!reportAllowed(id)) return false;
   closeAllDialogs();
   copyParams(reportParams(id, !keep), params);
   if (!withBack) view.report.back = null;
@@ -88,6 +88,7 @@ function open(id: string, params: unknown, keep: boolean, withBack: boolean): vo
   view.report.id = id;
   localSettings.set('report', id);
   navigate('reports');
+  return true;
 }
 
 /** Opens a report, its parameters reset unless `keep`, remembering the screen it came from. */
@@ -95,9 +96,9 @@ export function openReport(id: string, params?: Record<string, unknown> | null, 
   open(id, params, keep, true);
 }
 
-/** A navigation entry that is a report: opened as a place of its own, without a way back. */
-export function openReportFromNav(id: string): void {
-  open(id, null, false, false);
+/** A navigation entry that is a report: opened as a place of its own, without a way back; false when it may not open. */
+export function openReportFromNav(id: string): boolean {
+  return open(id, null, false, false);
 }
 
 /** A button that opens a report with parameters through the `rep` action. */
