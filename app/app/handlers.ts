@@ -38,14 +38,15 @@ import {
   talkInputs,
 } from './treasury';
 import { ledgerCsvActions } from './exchange';
+import { reportActions, reportChangeActions } from './reports';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
-    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions,
+    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions,
   ],
-  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges],
+  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions],
   inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners],
 });

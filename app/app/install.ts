@@ -4,12 +4,13 @@
 import { chartCached, simpleKinds } from './accounting';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
-import { addChromePart, installGate, installRender, registerRoutes, saveStatus } from './core/frame';
+import { addChromePart, installGate, installRender, registerRoutes, saveStatus, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
 import { payView } from './payroll';
+import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
 
@@ -29,6 +30,9 @@ export function installPage(): void {
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);
   registerRoutes(reconRoutes);
+  installBuiltinReports();
+  registerRoutes({ reports: () => renderReportsPage() });
+  setReportOpener(openReportFromNav);
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());

@@ -9,6 +9,7 @@ import { cardDigits, comboField, dateField, html, join, type Markup, moneyField,
 import { type ActionTable, hasAction } from '../core/frame';
 import { app, categoryList, itemByName, nameOfParty, snapshot, sortedAccounts } from '../core/state';
 import { accountCalc, en, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
+import { reportButton } from '../reports/framework';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
@@ -297,7 +298,7 @@ function transferForm(m: EntryModel, old: LiveEntry | null): Markup {
 /** The body of the dialog for an expense or a transfer. */
 export function renderEntryForm(m: EntryModel, old: LiveEntry | null, readOnly: boolean): Markup {
   const saved = m.saved
-    ? html`<div class="box ok entry-saved">${m.saved}${m.savedRep ? html` <button type="button" class="btn" data-act="rep" data-id="${m.savedRep.id}" data-p="${JSON.stringify(m.savedRep.p)}">${m.savedRep.label}</button>` : ''} <button type="button" class="btn" data-act="dlg-close">بستن</button></div>`
+    ? html`<div class="box ok entry-saved">${m.saved}${m.savedRep ? html` ${reportButton(m.savedRep.id, m.savedRep.p, m.savedRep.label)}` : ''} <button type="button" class="btn" data-act="dlg-close">بستن</button></div>`
     : '';
   const notice = m.notice ? html`<div class="box warn">${m.notice}</div>` : '';
   const form = m.kind === 'transfer' ? transferForm(m, old) : expenseForm(m, old, readOnly);

@@ -23,3 +23,5 @@ export { autoMatchRecon, bankRowAmount, moveKeyOf, parseBankStatement, reconFigu
 export { reconActions, reconById, reconDirty, reconInputs, reconListScreen, reconRoutes, reconsSorted, dropReconDraft, onBankBalanceInput } from './reconScreen';
 export { parseSentence, type SentenceParse } from './talk';
 export { onTalkGo, onTalkInput, openTalkDialog, talkActions, talkInputs } from './talkDialog';
+export { bookLabel } from './chequeBooks';
+export { voucherEntries, voucherHead } from './payLines';

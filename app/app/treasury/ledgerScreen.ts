@@ -25,6 +25,7 @@ import {
   numf,
   type LiveEntry,
 } from '../lib';
+import { reportButton } from '../reports/framework';
 import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
 
@@ -360,11 +361,6 @@ export function voucherKindOf(e: LiveEntry, vkind: ReadonlyMap<string, VoucherKi
 }
 
 const isDefault = (f: LedgerFilters) => !f.q && !f.cat && !f.month && !f.method && f.kind === 'all';
-
-/** A button that opens a report through the report page's `rep` action. */
-function reportButton(id: string, params: Record<string, unknown>, label = REPORT_LABEL): Markup {
-  return html`<button type="button" class="btn" data-act="rep" data-id="${id}" data-p="${JSON.stringify(params)}">${icon('print')}<span>${label}</span></button>`;
-}
 
 function voucherText(e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>): string {
   if (!e.vno) return '';

@@ -1,7 +1,8 @@
 // The party card: a party's details, its balance in the page's project or over all
 // projects, buttons to pay or receive, and its whole ledger with a running balance; and
 // the texts of every kind of ledger row, which the party statement shares.
-import { type ActionTable, hasAction, type OpenerTable, recordOpener } from '../core/frame';
+import { type ActionTable, type OpenerTable, recordOpener } from '../core/frame';
+import { reportAllowed } from '../reports/framework';
 import { app, currentScope, nameOfParty, nameOfProject, snapshot } from '../core/state';
 import { amountSpan, cardDigits, type Dialog, dialogOf, entryTitle, html, icon, join, type Markup, methodText, openDialog, qtyText, raw, redrawDialog, sampleBadge } from '../core/ui';
 import { mayEdit, mayWrite } from '../core/users';
@@ -243,7 +244,8 @@ function buttons(id: string, kind: string, pageScope: string, state: PartyCardSt
     // a purchase from the party: what most contractors and suppliers are dealt with by
     if (!partner && !buyer) out.push(html`<button type="button" class="btn" data-act="new-entry" data-kind="expense" data-party="${id}">${icon('plus')}<span>${T.buy}</span></button>`);
   }
-  if (hasAction('rep')) out.push(html`<button type="button" class="btn" data-act="rep" data-id="party" data-p="${JSON.stringify({ party: id })}">${icon('print')}<span>${T.statement}</span></button>`);
+  // a report button only for a report that is registered
+  if (reportAllowed('party')) out.push(html`<button type="button" class="btn" data-act="rep" data-id="party" data-p="${JSON.stringify({ party: id })}">${icon('print')}<span>${T.statement}</span></button>`);
   return html`<div class="row-btns card-btns">${join(out)}</div>`;
 }
 

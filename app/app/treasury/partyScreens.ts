@@ -1,7 +1,7 @@
 // The parties and the bank-and-cash screens: every party with its balance in the scope and
 // what the company owes and is owed in all; every account with its balance, the cheques
 // on their way and its balance after them, and money that belongs to no account.
-import { hasAction } from '../core/frame';
+import { reportAllowed } from '../reports/framework';
 import { ACCOUNT_KIND_LABELS, app, snapshot, sortedAccounts, view } from '../core/state';
 import { addButton, amountSpan, emptyState, html, icon, join, type Markup, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
 import { mayWrite } from '../core/users';
@@ -116,7 +116,7 @@ export function partiesScreen(): Markup {
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile(T.weOwe, html`${amountSpan(weOwe)} ${cur}`)}${statTile(T.owedUs, html`${amountSpan(owedUs)} ${cur}`, T.owedNote)}${statTile(T.count, fa(app.parties.size), snap.scope === 'all' ? T.countAll : T.countProject)}</div>`;
   // the party balances report comes with the reports: until their `rep` action exists, no button
-  const report = hasAction('rep')
+  const report = reportAllowed('balances')
     ? html`<button type="button" class="btn" data-act="rep" data-id="balances" data-p="${JSON.stringify({ pkind: f.kind === 'all' ? '' : f.kind })}">${icon('print')}<span>گزارش ماندهها</span></button>`
     : '';
   const head = pageHeader(screenById('parties')?.label ?? T.partiesTitle, scopeLabel(), html`${report}${addButton('new-party', T.newParty)}`);
@@ -162,7 +162,7 @@ const shortChip = (projected: number): Markup => (projected < 0 ? html` <span cl
 
 /** The account's statement report, when the reports part is there to open it. */
 const statementAttrs = (a: MoneyAccount): Markup =>
-  hasAction('rep') ? html` class="click" data-act="rep" data-id="account" data-p="${JSON.stringify({ account: a.id })}" tabindex="0"` : html``;
+  reportAllowed('account') ? html` class="click" data-act="rep" data-id="account" data-p="${JSON.stringify({ account: a.id })}" tabindex="0"` : html``;
 
 function accountRow(l: AccountLine): Markup {
   const a = l.acc;
@@ -186,7 +186,7 @@ export function unassignedAlert(): Markup {
 export function accountsScreen(): Markup {
   const lines = accountLines();
   // the balances of all accounts come with the reports: until their `rep` action exists, no button
-  const report = hasAction('rep') ? html`<button type="button" class="btn" data-act="rep" data-id="bank-balances" data-p="{}">${icon('print')}<span>گزارش موجودیها</span></button>` : '';
+  const report = reportAllowed('bank-balances') ? html`<button type="button" class="btn" data-act="rep" data-id="bank-balances" data-p="{}">${icon('print')}<span>گزارش موجودیها</span></button>` : '';
   const transfer =
     mayWrite() && lines.length >= 2 ? html`<button type="button" class="btn" data-act="new-entry" data-kind="transfer">${icon('swap')}<span>${T.transfer}</span></button>` : '';
   const head = pageHeader(screenById('accounts')?.label ?? T.accountsTitle, T.accountsSub, html`${report}${transfer}${addButton('acc-new', T.newAccount)}`);

@@ -8,7 +8,7 @@ export { openByType } from './dispatch';
 import { html, join, type Markup } from '../ui/html';
 import { icon, type IconName } from '../ui/icons';
 import { isProPanel } from '../users/roles';
-import { activeNavGroup, closeSheet, isNavGroupOpen, moduleGroup, navigate, openRepEntry, SHEET_KEY, scrollTop, visibleScreens, type ModuleGroup, type Screen } from '../ui/screens';
+import { activeNavGroup, closeSheet, isNavGroupOpen, moduleGroup, navigate, openRepEntry, screenById, SHEET_KEY, scrollTop, visibleScreens, type ModuleGroup, type Screen } from '../ui/screens';
 
 export { activeNavGroup, isNavGroupOpen, navGroupOf, navigate, openActiveNavGroup, setNavOpen, SHEET_KEY } from '../ui/screens';
 import { localSettings } from '../state/settings';
@@ -93,9 +93,22 @@ export function openModulesSheet(): void {
   openDialog({ key: SHEET_KEY, size: 'narrow', cls: 'sheet', title: SHEET_TITLE, body: sheetBody });
 }
 
+// A navigation entry that is a report opens through the report page's own opener, which
+// the reports hand in at start-up; a report not registered yet (or before the reports are
+// wired) still opens as the screens' model opens it, on the report page's catalogue.
+let reportOpener: ((id: string) => boolean) | null = null;
+export function setReportOpener(fn: ((id: string) => boolean) | null): void {
+  reportOpener = fn;
+}
+
 /** Action `nav`: pressing the reports entry on an open report closes the report. */
 function onNav(el: HTMLElement): void {
   const v = el.dataset.v ?? '';
+  const rep = screenById(v)?.rep;
+  if (rep && reportOpener && isProPanel()) {
+    closeSheet();
+    if (reportOpener(rep)) return;
+  }
   if (v === 'reports' && view.view === 'reports' && view.report.id) {
     view.report.id = null;
     view.report.back = null;

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshFrame, readyBook } from '../../frameTest';
+import { loadedShard } from '../../core/store/ledgerStore';
+import { snapshot } from '../../core/state/snapshot';
+import { app, markChanged, view } from '../../core/state/state';
+import type { Cheque, LiveEntry, Party, Project, MoneyAccount } from '../../lib';
+import { reportExportRows, type ReportParams, type RowRecord, type TableBlock } from '../framework';
+import { buildDailyJournalReport } from './journal';
+import { buildVoucherDoc, documentNo } from './voucherDoc';
+import { methodDetailText } from './entryText';
+
+let n = 0;
+function e(over: Partial<LiveEntry> = {}): LiveEntry {
+  n++;
+  return { id: `e_${String(n)}`, _path: 'ledger/_~140305~0', kind: 'expense', date: '1403/05/10', project: 'p_1', party: '', amount: 1000, desc: '', method: 'cash', account: 'a_1', account2: null, category: 'structure', item: null, qty: null, unit: null, unitPrice: null, purpose: null, contract: null, sale: null, inst: null, cheque: null, chq: null, ref: null, due: null, voucher: null, vno: null, ln: null, imp: null, wh: null, itemId: null, asset: null, mgmtContract: null, createdAt: n, createdBy: null, updatedAt: n, updatedBy: null, ...over } as LiveEntry;
+}
+const cheque = (over: Partial<Cheque>): Cheque => ({ sayad: '1234567890123456', bank: 'ملت', due: '1403/06/01', serial: '777', status: 'onhand', log: [], clearDate: null, ...over });
+
+function book(entries: LiveEntry[], projects = 2): void {
+  for (let i = 1; i <= projects; i++) app.projects.set(`p_${i}`, { id: `p_${i}`, name: `پروژه ${i}`, status: 'active', createdAt: i } as Project);
+  app.accounts.set('a_1', { id: 'a_1', name: 'صندوق', kind: 'cash', createdAt: 1 } as MoneyAccount);
+  app.accounts.set('a_2', { id: 'a_2', name: 'بانک ملت', kind: 'bank', createdAt: 2 } as MoneyAccount);
+  app.parties.set('t_1', { id: 't_1', name: 'رضا <و> پسران', kind: 'supplier' } as Party);
+  app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries: Object.fromEntries(entries.map((x) => [x.id, x])) }) as (typeof app.buckets)[string] };
+  markChanged();
+}
+const P = (over: Partial<ReportParams> = {}): ReportParams => ({ from: '', to: '', ...over }) as ReportParams;
+const journal = (over: Partial<ReportParams> = {}) => buildDailyJournalReport(P(over), snapshot());
+const table = (R: ReturnType<typeof journal>) => R.blocks?.[0] as TableBlock;
+
+beforeEach(() => {
+  freshFrame();
+  readyBook();
+  view.today = '1403/06/01';
+  view.scope = 'all';
+  n = 0;
+});
+
+describe('daily journal', () => {
+  it('a bounced receipt is struck, marked, left out of the figures and totals, and adds the note', () => {
+    book([e({ kind: 'receipt', amount: 500, method: 'cash' }), e({ kind: 'receipt', amount: 300, method: 'cheque', cheque: cheque({ status: 'bounced' }) }), e({ amount: 40 })]);
+    const R = journal();
+    const rows = table(R).rows;
+    const voided = rows[1] as RowRecord;
+    expect([voided.cls, voided.x, voided.c[2]]).toEqual(['void', true, 'دریافت (حساب نشد)']);
+    expect(R.figs?.map((f) => f.v ?? f.h)).toEqual([40, 0, 500, '۳']);
+    expect(table(R).foot?.slice(-3)).toEqual([40, '', 500]);
+    expect(R.notes).toHaveLength(1);
+  });
+
+  it('one month has no group rows; two months have a group and a subtotal each and the foot counts all once', () => {
+    book([e({ date: '1403/04/10', amount: 10 }), e({ date: '1403/05/02', amount: 20 })]);
+    const rows = table(journal()).rows;
+    expect(rows.map((r) => ('g' in r ? 'g' : 's' in r ? 's' : 'r'))).toEqual(['g', 'r', 's', 'g', 'r', 's']);
+    expect(rows[0]).toEqual({ g: 'تیر ۱۴۰۳' });
+    expect(table(journal()).foot?.[3]).toBe('جمع کل');
+    expect(table(journal()).foot?.at(-3)).toBe(30);
+    expect(table(journal({ from: '1403/05/01' })).rows.some((r) => 'g' in r)).toBe(false);
+  });
+
+  it('the category filter keeps only expenses; the account filter keeps a transfer into it and a cheque deposited to it', () => {
+    const list = [
+      e({ category: null }),
+      e({ kind: 'payment', method: 'cash' }),
+      e({ kind: 'transfer', project: '', account: 'a_1', account2: 'a_2', method: 'transfer' }),
+      e({ kind: 'receipt', method: 'cheque', account: null, cheque: cheque({ status: 'deposited', account: 'a_2' }) }),
+    ];
+    book(list);
+    const ids = (R: ReturnType<typeof journal>) => table(R).rows.map((r) => (Array.isArray(r) ? r : (r as RowRecord).c)[0]).length;
+    expect(ids(journal({ category: 'misc' }))).toBe(1);
+    const acc = buildDailyJournalReport(P({ account: 'a_2' }), snapshot());
+    expect(table(acc).rows).toHaveLength(2);
+    expect(acc.sub).toBe('همهی پروژهها — از ابتدا تا امروز — بانک ملت');
+  });
+
+  it('with a single project in the book there is no project column even for all projects', () => {
+    book([e()], 1);
+    expect(table(journal()).cols.map((c) => c.l)).not.toContain('پروژه');
+    book([e()], 2);
+    expect(table(journal()).cols.map((c) => c.l)).toContain('پروژه');
+  });
+
+  it('a received cheque on hand names no account; deposited it names its bank account', () => {
+    const c = e({ kind: 'receipt', method: 'cheque', account: 'a_1', cheque: cheque({ status: 'onhand' }) });
+    book([c]);
+    expect(methodDetailText(c)).toBe('چک ملت ۷۷۷، سررسید ۱۴۰۳/۰۶/۰۱ (نزد صندوق)');
+    const d = { ...c, cheque: cheque({ status: 'deposited', account: 'a_2' }) };
+    expect(methodDetailText(d)).toBe('چک ملت ۷۷۷، سررسید ۱۴۰۳/۰۶/۰۱ (واگذار به بانک) — بانک ملت');
+  });
+});
+
+describe('entry documents', () => {
+  const voucher = (id: string) => buildVoucherDoc(P({ entry: id }), snapshot());
+
+  it('a three-line receipt with a bounced cheque: the foot and the words leave it out, the paragraph escapes the party and ends with the list', () => {
+    const g = { voucher: 'v_1', vno: 12, kind: 'receipt' as const, party: 't_1' };
+    book([
+      e({ ...g, ln: 1, amount: 5_000_000, method: 'cash' }),
+      e({ ...g, ln: 2, amount: 3_000_000, method: 'cheque', account: null, cheque: cheque({ status: 'bounced' }) }),
+      e({ ...g, ln: 3, amount: 2_000_000, method: 'transfer', account: 'a_2', ref: '55' }),
+    ]);
+    const R = voucher('e_2');
+    const lines = R.blocks?.[0] as TableBlock;
+    expect(lines.rows).toHaveLength(3);
+    expect((lines.rows[1] as RowRecord).cls).toBe('void');
+    expect(lines.foot?.[5]).toBe(7_000_000);
+    expect(R.words).toBe('جمع دریافت: هفت میلیون تومان');
+    expect(R.para).toContain('<b>رضا &lt;و&gt; پسران</b>');
+    expect(R.para).not.toContain('<و>');
+    expect(R.para?.endsWith('، به شرح اقلام زیر:')).toBe(true);
+    expect(R.title).toBe('رسید دریافت');
+    expect(R.info?.[0]).toEqual(['شمارهی رسید', '۱۲']);
+    expect(R.sign).toEqual(['پرداختکننده (رضا <و> پسران)', 'دریافتکننده']);
+    expect((lines.rows[2] as unknown[])[2]).toBe('به حساب بانک ملت، پیگیری ۵۵');
+    // the export has the line values plain, the Sayad number in Latin digits
+    expect(reportExportRows(R).find((r) => r[1] === 'چک دریافتی')?.[3]).toBe('1234-5678-9012-3456');
+  });
+
+  it('a payment with a discount line: the paragraph and the words carry it, the foot shows paid and discount', () => {
+    const g = { voucher: 'v_2', kind: 'payment' as const, party: 't_1' };
+    book([e({ ...g, ln: 1, amount: 900, method: 'cash' }), e({ ...g, ln: 2, amount: 100, method: 'discount', account: null }), e({ voucher: 'v_2', ln: 3, amount: 10, kind: 'expense', category: 'overhead' })]);
+    const R = voucher('e_1');
+    expect(R.para).toContain('تخفیف به ما داده شد');
+    expect(R.words).toBe('جمع پرداخت: نهصد تومان و تخفیف صد تومان');
+    expect((R.blocks?.[0] as TableBlock).foot?.[5]).toBe(1000);
+    // the fee of the voucher is split under its account; choosing it prints the same voucher
+    expect((R.blocks?.[1] as TableBlock).rows).toEqual([['صندوق', 'بالاسری', 10]]);
+    expect(voucher('e_3').title).toBe('سند پرداخت');
+  });
+
+  it('an expense note and a transfer note; an id that is gone shows the not-found message', () => {
+    book([e({ id: 'e_abcdefgh', amount: 2500, item: 'سیمان', qty: 10, unit: 'کیسه', unitPrice: 250, party: 't_1' }), e({ id: 'x7', kind: 'transfer', project: '', account: 'a_1', account2: 'a_2', method: 'transfer', ref: '123' })]);
+    const exp = voucher('e_abcdefgh');
+    expect(exp.title).toBe('یادداشت هزینه');
+    expect(exp.para).toContain('برای سیمان (۱۰ کیسه × ۲۵۰)');
+    expect(exp.para).toContain('؛ روش پرداخت: نقد — صندوق.');
+    const facts = (exp.blocks?.[0] as TableBlock).rows as unknown[][];
+    expect(facts.find((r) => r[0] === 'شماره سند')?.[1]).toBe('ABCDEF');
+    const tr = voucher('x7');
+    expect([tr.title, tr.sign]).toEqual(['یادداشت انتقال وجه', ['تهیهکننده', 'تأییدکننده']]);
+    expect(tr.para).toContain('از حساب <b>صندوق</b> به حساب <b>بانک ملت</b> منتقل شد.');
+    expect(voucher('e_gone').empty).toBeTruthy();
+    expect(documentNo({ id: 'abcdefghij', vno: null })).toBe('ABCDEF');
+  });
+});

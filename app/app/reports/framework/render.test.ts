@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshFrame, readyBook } from '../../frameTest';
+import { app, view } from '../../core/state/state';
+import { csvText } from '../../core/ui/fileSaver';
+import { reportCol, type Report, type ReportCell } from './model';
+import { blockTable, cellHtml, cellValue, printHeader, reportExportRows, reportHtml } from './render';
+
+beforeEach(() => {
+  freshFrame();
+  readyBook();
+  view.today = '1403/05/10';
+});
+afterEach(() => vi.useRealTimers());
+
+describe('cells', () => {
+  it.each<[string, string, ReportCell, boolean, string, string | number]>([
+    ['money', 'm', 1234.6, false, '<span class="num">۱٬۲۳۵</span>', 1235],
+    ['money zero is blank on screen, 0 in the export', 'm', 0, false, '', 0],
+    ['money zero with z', 'm', 0, true, '<span class="num">۰</span>', 0],
+    ['negative money', 'm', -2.5, false, '<span class="num">−۲</span>', -2],
+    ['a text in a money column stays that text', 'm', 'جمع کل', false, 'جمع کل', 'جمع کل'],
+    ['a text in a money column is escaped', 'm', 'a > b', false, 'a &gt; b', 'a > b'],
+    ['percent', 'p', 0.1234, false, '<span class="num">۱۲٫۳٪</span>', 12.3],
+    ['a full bar', 'bar', 1.7, false, '<span class="rbar"><i style="width:100.0%"></i></span>', ''],
+    ['an empty bar', 'bar', -0.2, false, '<span class="rbar"><i style="width:0.0%"></i></span>', ''],
+    ['not finite', 'n', Infinity, false, '', ''],
+    ['not finite money', 'm', NaN, false, '', ''],
+    ['a text in an integer column is escaped, not digits', 'i', 'a&b', false, 'a&amp;b', 'a&b'],
+    ['integer', 'i', 12, false, '۱۲', 12],
+    ['quantity keeps its decimals in the export', 'q', 1.23456, false, '<span class="num">۱٫۲۳۵</span>', 1.23456],
+    ['date', 'd', '1403/05/10', false, '۱۴۰۳/۰۵/۱۰', '1403/05/10'],
+    ['text', 't', 'x "y" & z', false, 'x &quot;y&quot; &amp; z', 'x "y" & z'],
+    ['markup with an empty value', 't', { h: '<b>x</b>', v: '' }, false, '<b>x</b>', ''],
+    ['markup without a value exports its text', 'm', { h: '<b>x</b> y' }, false, '<b>x</b> y', 'x y'],
+  ])('%s', (_, type, value, z, shown, exported) => {
+    expect(cellHtml(type, value, z)).toBe(shown);
+    expect(cellValue(type, value)).toEqual(exported);
+  });
+});
+
+describe('the sheet', () => {
+  it('a clickable voided row carries both classes and its record; group and subtotal rows are not clickable', () => {
+    const out = blockTable({ cols: [reportCol('شرح'), reportCol('مبلغ', 'm')], rows: [{ c: ['"x"', 5], cls: 'void', o: ['entry', 'e_"1'] }, { g: '<g>' }, { s: ['جمع', 5] }] });
+    const el = document.createElement('div');
+    el.innerHTML = out;
+    const rows = [...el.querySelectorAll('tbody tr')];
+    expect(rows.map((r) => r.className)).toEqual(['void click', 'g', 's']);
+    expect([rows[0]?.getAttribute('data-open'), rows[0]?.getAttribute('data-id'), rows[0]?.getAttribute('tabindex')]).toEqual(['entry', 'e_"1', '0']);
+    expect(rows[1]?.textContent).toBe('<g>');
+    expect(el.querySelector('th:nth-child(2)')?.className).toBe('n t-m');
+  });
+
+  it('an empty block shows its empty text, or its head alone', () => {
+    expect(blockTable({ title: 'الف', cols: [reportCol('x')], rows: [], empty: 'هیچ' })).toBe('<h3 class="rp-bt">الف</h3><p class="rp-empty">هیچ</p>');
+    expect(blockTable({ cols: [reportCol('x')], rows: [] })).toContain('<thead><tr><th>x</th></tr></thead><tbody></tbody>');
+  });
+
+  it('the header escapes the company, shows the time with leading zeros and a placeholder without a name', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 6, 31, 9, 5));
+    const head = printHeader({ title: 'گزارش' }, { name: '<شرکت>', postal: '123', phone: '021', nationalId: '99', address: 'تهران' });
+    expect(head).toContain('&lt;شرکت&gt;');
+    expect(head).toContain('تهران — کد پستی ۱۲۳ — تلفن ۰۲۱');
+    expect(head).toContain('شناسه ملی ۹۹');
+    expect(head).toContain('ساعت ۰۹:۰۵');
+    expect(printHeader({}, {})).toContain('نام شرکت در اطلاعات پایه ثبت نشده');
+  });
+
+  it('a report with an empty text and no blocks shows only its header and the message; the export keeps figures and the message', () => {
+    const R: Report = { title: 'شکست', empty: 'ساخته نشد', figs: [{ l: 'جمع', v: 10 }], notes: ['یادداشت'] };
+    const el = document.createElement('div');
+    el.innerHTML = reportHtml(R);
+    expect(el.querySelector('.rp-figs')).toBeNull();
+    expect(el.querySelector('.rp-empty.big')?.textContent).toBe('ساخته نشد');
+    expect(reportExportRows(R)).toEqual([['شکست'], ['تاریخ گزارش', '1403/05/10'], ['جمع', 10], ['یادداشت'], ['ساخته نشد']]);
+  });
+
+  it('ready markup goes in as given; every other text is escaped', () => {
+    app.config = { company: { name: 'شرکت', footer: '<پایان>' } } as never;
+    const R: Report = {
+      title: '<t>',
+      sub: '<s>',
+      info: [['<l>', '<v>'], ['مبلغ', { h: '<b>۵</b>', v: 5 }]],
+      para: '<b>گواهی</b>',
+      figs: [{ l: 'شمار', h: '<i>۳</i>' }, { l: 'بی‌مقدار' }],
+      blocks: [{ title: 'نمودار', svg: '<svg></svg>' }],
+      words: '<w>',
+      notes: ['<n>'],
+      sign: ['<امضا>'],
+    };
+    const html = reportHtml(R);
+    for (const t of ['&lt;t&gt;', '&lt;s&gt;', '&lt;l&gt;', '&lt;v&gt;', '<b>۵</b>', '<b>گواهی</b>', '<i>۳</i>', '<svg></svg>', '&lt;w&gt;', '&lt;n&gt;', '&lt;امضا&gt;', '&lt;پایان&gt;']) expect(html).toContain(t);
+    expect(html).toContain('<div class="rp-fig-v">—</div>');
+  });
+
+  it('export rows: one empty row before each table, nothing of a chart, the words after an empty row, numbers as numbers', () => {
+    const cols = [reportCol('نام'), reportCol('مبلغ', 'm')];
+    const R: Report = {
+      title: 'ت',
+      sub: 'س',
+      para: '<b>الف</b> ب',
+      figs: [{ l: 'ف', v: 12.5 }, { l: 'خالی' }],
+      blocks: [{ title: 'ج۱', cols, rows: [['=SUM(A1)', -500], { g: 'گروه' }, { c: ['@x', 1], x: true }], foot: ['جمع', -499] }, { svg: '<svg/>' }, { cols, rows: [], noHead: true }],
+      words: 'حروف',
+    };
+    const rows = reportExportRows(R);
+    expect(rows).toEqual([['ت'], ['س'], ['تاریخ گزارش', '1403/05/10'], ['الف ب'], ['ف', 13], ['خالی', ''], [], ['ج۱'], ['نام', 'مبلغ'], ['=SUM(A1)', -500], ['گروه'], ['@x', 1], ['جمع', -499], [], [], ['حروف']]);
+    // the CSV never lets a name become a formula; numbers stay numbers
+    const csv = csvText(rows).split('\r\n');
+    expect(csv[9]).toBe("'=SUM(A1),-500");
+    expect(csv[11]).toBe("'@x,1");
+  });
+});
