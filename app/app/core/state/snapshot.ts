@@ -69,17 +69,16 @@ export function buildData(today: string): CalcData {
 
 let lastIndex: EntryMap | null = null;
 
-function indexes(entries: readonly LiveEntry[]): Pick<Snapshot, 'byId' | 'vkind'> {
-  const byId = (lastIndex = EntryMap.next(lastIndex, entries));
+function voucherKinds(entries: readonly LiveEntry[]): Map<string, VoucherKind> {
   const vkind = new Map<string, VoucherKind>();
   for (const e of entries) {
     if (e.voucher && (e.kind === 'payment' || e.kind === 'receipt')) vkind.set(e.voucher, e.kind);
   }
-  return { byId, vkind };
+  return vkind;
 }
 
 let kept: { key: string; snap: Snapshot } | null = null;
-let data: { key: string; st: CalcData; idx: Pick<Snapshot, 'byId' | 'vkind'> | null } | null = null;
+let data: { key: string; st: CalcData; byId: ReadonlyMap<string, LiveEntry> | null; vkind: ReadonlyMap<string, VoucherKind> | null } | null = null;
 
 /** The snapshot of the current data version, scope and date: the same object until one changes. */
 export function snapshot(): Snapshot {
@@ -90,11 +89,9 @@ export function snapshot(): Snapshot {
   // the data set and its indexes do not depend on the scope: a scope switch keeps them, and
   // with them every figure already made from them
   const dataKey = `${app.ver}|${today}`;
-  if (data?.key !== dataKey) data = { key: dataKey, st: Object.freeze(buildData(today)), idx: null };
+  if (data?.key !== dataKey) data = { key: dataKey, st: Object.freeze(buildData(today)), byId: null, vkind: null };
   const d = data;
   const { st } = d;
-  // the indexes wait for the first screen that looks an entry up: the desk does not
-  const idx = () => (d.idx ??= indexes(st.entries));
   // The figures wait for the screen that shows them: the frame around every screen needs
   // only the counts of the navigation, which take a fraction of the whole summary.
   let sm: ScopeSummary | null = null;
@@ -111,11 +108,12 @@ export function snapshot(): Snapshot {
     get navMade(): boolean {
       return nav !== null;
     },
+    // the indexes wait for the first screen that looks an entry up (the desk does not), each apart
     get byId(): ReadonlyMap<string, LiveEntry> {
-      return idx().byId;
+      return (d.byId ??= lastIndex = EntryMap.next(lastIndex, st.entries));
     },
     get vkind(): ReadonlyMap<string, VoucherKind> {
-      return idx().vkind;
+      return (d.vkind ??= voucherKinds(st.entries));
     },
   });
   kept = { key, snap };
