@@ -16,6 +16,7 @@ import { openActiveNavGroup } from '../ui/screens';
 import { failedBoard, loadingBoard, requestPersianKeyboard } from '../ui/boards';
 import { routeGuard, routeRenderer } from './router';
 import { app, onRedraw, view } from '../state/state';
+import { warmFigures } from '../state/snapshot';
 
 export { renderChrome, saveStatus } from './chrome';
 export * from '../ui/boards';
@@ -137,6 +138,7 @@ export function render(): void {
     }
     if (screen !== null) main.innerHTML = screen;
     step(refreshDialogs);
+    step(warmFigures);
   } finally {
     main.dataset.phase = app.phase;
     restoreFocus(saved);

@@ -10,7 +10,7 @@ import { categoryList, categoryNames, sortedAccounts, sortedProjects, unitNames 
 import { companyInfo, itemByName, kindOfParty, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, unitOfItem } from './lookups';
 import { currentScope, defaultProject, setScope } from './scope';
 import { localSettings, textSetting } from './settings';
-import { snapshot, sortedVouchers } from './snapshot';
+import { snapshot, sortedVouchers, warmFigures } from './snapshot';
 import { app, makeViewState, markChanged, resetState, view } from './state';
 import { installPage } from '../../install';
 
@@ -234,5 +234,39 @@ describe('saveConfig', () => {
     expect(await saveConfig({ currency: 'rial' }, 'ذخیره شد')).toBe(false);
     expect(document.getElementById('toast')?.className).toBe('toast err');
     expect(host.docs()['config/main']).toBeUndefined();
+  });
+});
+
+describe('figures made ahead', () => {
+  it('are made one piece per idle moment after a redraw, and a newer snapshot takes over', () => {
+    const queue: (() => void)[] = [];
+    const w = window as unknown as { requestIdleCallback?: (fn: () => void) => number };
+    const had = w.requestIdleCallback;
+    w.requestIdleCallback = (fn) => queue.push(fn);
+    try {
+      app.phase = 'ready';
+      app.buckets = { s1: shard('s1', { e1: entry('e1') }) };
+      markChanged();
+      const first = snapshot();
+      warmFigures();
+      warmFigures();
+      expect(queue).toHaveLength(1);
+      queue.shift()?.();
+      expect(first.navMade).toBe(true);
+      // the book changes: what was queued for the old snapshot stops there, the new one starts afresh
+      app.buckets = { s1: shard('s1', { e1: entry('e1', { amount: 5 }) }) };
+      markChanged();
+      queue.shift()?.();
+      expect(queue).toHaveLength(0);
+      warmFigures();
+      let moments = 0;
+      while (queue.length > 0 && moments < 20) {
+        queue.shift()?.();
+        moments++;
+      }
+      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([6, true, 5]);
+    } finally {
+      w.requestIdleCallback = had;
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The one read-only view of the whole book that every screen and report computes from,
 // kept until the data version, the scope or the date changes. A new data set is a new
 // object, which the library's caches (keyed by identity) rely on.
-import { agendaLists, cmp, liveEntries, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
+import { accountCalc, agendaLists, balances, cmp, costs, liveEntries, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
 import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
 import { kindOfParty } from './lookups';
@@ -118,4 +118,44 @@ export function snapshot(): Snapshot {
   });
   kept = { key, snap };
   return snap;
+}
+
+// The figures most screens open with (the navigation's counts, the parties' balances, the
+// costs, every account's totals, the summary) are made ahead after a screen is drawn, one
+// piece per idle moment, so that the screen that needs them finds them made. A newer
+// snapshot takes over; the pieces are kept by the library per data set.
+let warming: Snapshot | null = null;
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+
+/** Starts making the current snapshot's figures in idle time, unless that is under way. */
+export function warmFigures(): void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready') return;
+  const snap = snapshot();
+  if (warming === snap) return;
+  warming = snap;
+  const { st, scope } = snap;
+  const steps: (() => unknown)[] = [
+    () => snap.nav,
+    () => balances(st, scope),
+    () => costs(st, scope),
+    () => {
+      for (const a of st.accounts) accountCalc(st, a);
+    },
+    () => snap.sm,
+  ];
+  const next = () => {
+    if (warming !== snap || snapshot() !== snap) return;
+    const step = steps.shift();
+    if (!step) return;
+    try {
+      step();
+    } catch {
+      // a figure that cannot be made now is made, or fails, where it is shown
+      return;
+    }
+    w.requestIdleCallback?.(next);
+  };
+  w.requestIdleCallback(next);
 }
