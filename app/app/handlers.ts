@@ -5,11 +5,11 @@ import { calendarActions, comboActions, dialogActions, fieldActions } from './co
 import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions } from './core/frame';
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
 import { accountFormActions, chequeActions, entryActions, entryOpeners, partiesTabActions, partiesTabChanges, partiesTabInputs, partyCardActions, partyFormActions, partyOpeners } from './treasury';
-import { ledgerCsvActions } from './exchange';
+import { historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions],
-  changes: [coreChanges, usersChanges, partiesTabChanges],
-  inputs: [coreInputs, partiesTabInputs],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions, historyActions],
+  changes: [coreChanges, usersChanges, partiesTabChanges, historyChanges],
+  inputs: [coreInputs, partiesTabInputs, historyInputs],
   opens: [entryOpeners, partyOpeners],
 });

@@ -8,7 +8,7 @@ import { addChromePart, installGate, installRender, registerRoutes, saveStatus }
 import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
-import { writeHistory } from './exchange';
+import { historyRoutes, writeHistory } from './exchange';
 import { payView } from './payroll';
 import { fixedFilter, stockFilter } from './stock';
 import { partyRoutes, treasuryRoutes } from './treasury';
@@ -26,6 +26,7 @@ export function installPage(): void {
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
   registerRoutes(partyRoutes);
+  registerRoutes(historyRoutes);
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());
