@@ -5,10 +5,10 @@ import { calendarActions, comboActions, dialogActions, fieldActions } from './co
 import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions } from './core/frame';
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
 import { accountFormActions, chequeActions, entryActions, entryOpeners, partiesTabActions, partiesTabChanges, partiesTabInputs, partyCardActions, partyFormActions, partyOpeners } from './treasury';
-import { historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
+import { attachActions, historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
-  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions, historyActions],
+  actions: [coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions, entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, ledgerCsvActions, historyActions, attachActions],
   changes: [coreChanges, usersChanges, partiesTabChanges, historyChanges],
   inputs: [coreInputs, partiesTabInputs, historyInputs],
   opens: [entryOpeners, partyOpeners],

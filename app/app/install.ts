@@ -6,9 +6,10 @@ import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installGate, installRender, registerRoutes, saveStatus } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
+import { onDialogsRefreshed } from './core/ui';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
-import { historyRoutes, writeHistory } from './exchange';
+import { historyRoutes, refreshAttachBlocks, writeHistory } from './exchange';
 import { payView } from './payroll';
 import { fixedFilter, stockFilter } from './stock';
 import { partyRoutes, treasuryRoutes } from './treasury';
@@ -31,5 +32,6 @@ export function installPage(): void {
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());
   installWriteHistory(writeHistory);
+  onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
 }

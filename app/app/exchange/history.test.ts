@@ -176,6 +176,7 @@ describe('trimming', () => {
 
 describe('undo', () => {
   const entry = (over: Partial<Entry>): Entry => makeEntry({ date: '1403/05/02', amount: 100, ...over });
+  const rec = (e: Entry) => e as unknown as Record<string, unknown>;
   function seedEntries(entries: Record<string, Entry>): void {
     app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries }) as (typeof app.buckets)[string] };
     markChanged();
@@ -196,8 +197,8 @@ describe('undo', () => {
       ['not recorded', row({ c: 'users' }), UNDO_TEXTS.bulk],
       ['later change of the record', olderEdit, UNDO_TEXTS.later],
       ['entry added, since gone', row({ a: 'add', c: 'ledger', i: 'e_gone', b: undefined }), UNDO_TEXTS.gone],
-      ['entry edit from a locked date', row({ c: 'ledger', i: 'e_live', b: entry({ date: '1403/04/30' }) }), UNDO_TEXTS.locked],
-      ['entry edit whose live entry moved into the lock', row({ c: 'ledger', i: 'e_late', b: entry({ date: '1403/05/03' }) }), UNDO_TEXTS.locked],
+      ['entry edit from a locked date', row({ c: 'ledger', i: 'e_live', b: rec(entry({ date: '1403/04/30' })) }), UNDO_TEXTS.locked],
+      ['entry edit whose live entry moved into the lock', row({ c: 'ledger', i: 'e_late', b: rec(entry({ date: '1403/05/03' })) }), UNDO_TEXTS.locked],
       ['voucher by hand in the lock', row({ c: 'jv', i: 'v_1', b: { date: '1403/04/01' } }), UNDO_TEXTS.locked],
       ['contract with a locked statement', row({ a: 'del', c: 'contracts', i: 'c_1', b: { title: 'x', statements: { s1: { date: '1403/03/01' } } } }), UNDO_TEXTS.locked],
       ['payroll of a locked month', row({ a: 'del', c: 'payroll', i: 'py_1', b: { period: '1403/04' } }), UNDO_TEXTS.locked],

@@ -22,3 +22,4 @@ export { historyActions, historyChanges, historyInputs, historyRoutes, historySc
 export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';
 export * from './reader';
 export * from './import';
+export * from './attach';
