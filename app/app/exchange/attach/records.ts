@@ -2,7 +2,7 @@
 // owner. The bytes live outside the book, in the host's attachment folder.
 import { app, snapshot } from '../../core/state';
 import { mayEdit, mayWrite } from '../../core/users';
-import { fa, numf, type LiveEntry } from '../../lib';
+import { numf, type LiveEntry } from '../../lib';
 import { isLocked } from '../../accounting';
 import { attachStore } from './store';
 
@@ -67,7 +67,7 @@ export function shortName(name: unknown): string {
 
 export function sizeText(bytes: unknown): string {
   const b = Math.max(0, Number(bytes) || 0);
-  if (b >= MIB) return `${fa((b / MIB).toFixed(1))} مگابایت`;
+  if (b >= MIB) return `${numf(b / MIB, 1)} مگابایت`;
   return `${numf(Math.max(1, Math.floor(b / 1024 + 0.5)))} کیلوبایت`;
 }
 
