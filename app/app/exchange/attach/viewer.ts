@@ -1,8 +1,7 @@
 // The attachment viewer: the image or PDF of one attachment, stepping through its owner's
 // others, opening it with the system, saving a copy and deleting it; and the removal of
 // attachments whose record is gone.
-import type { ActionTable } from '../../core/frame';
-import { render } from '../../core/frame';
+import { type ActionTable, REFUSED_TEXT, render } from '../../core/frame';
 import { app, snapshot } from '../../core/state';
 import { closeDialog, confirmTwice, type Dialog, dialogOf, dialogStack, exportFile, html, icon, type Markup, openDialog, toast, withToast } from '../../core/ui';
 import { mayEditAll } from '../../core/users';
@@ -169,7 +168,7 @@ export const viewerActions: ActionTable = {
     if (!ok) toast(T.openFailed, 'err');
   },
   'att-orphans': (el) => {
-    if (!mayEditAll()) return toast(REFUSED, 'err');
+    if (!mayEditAll()) return toast(REFUSED_TEXT, 'err');
     return confirmTwice(
       el,
       async () => {
@@ -185,8 +184,6 @@ export const viewerActions: ActionTable = {
     );
   },
 };
-
-const REFUSED = 'این کار با نقش کاربری شما مجاز نیست.';
 
 // ---- the settings card
 
