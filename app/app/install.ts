@@ -6,13 +6,23 @@ import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installGate, installRender, registerRoutes, saveStatus, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
+import { type Markup, onDialogsRefreshed, raw } from './core/ui';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
-import { writeHistory } from './exchange';
+import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { payView } from './payroll';
 import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
+
+/** The core's settings page with the attachments card at its end. */
+function withAttachCard(page: () => Markup): () => Markup {
+  return () => {
+    const text = page().text;
+    const at = text.lastIndexOf('</section>');
+    return at < 0 ? raw(text) : raw(`${text.slice(0, at)}${renderAttachSettings().text}${text.slice(at)}`);
+  };
+}
 
 let installed = false;
 
@@ -33,9 +43,12 @@ export function installPage(): void {
   installBuiltinReports();
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
+  registerRoutes(historyRoutes);
+  registerRoutes({ settings: withAttachCard(CORE_ROUTES.settings as () => Markup) });
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());
   installWriteHistory(writeHistory);
+  onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
 }

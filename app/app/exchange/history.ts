@@ -1,37 +1,106 @@
-// The change history, as the write layer sees it. Rows are not recorded yet: recording
-// needs the loaded history, which arrives with the history screen; until then every
-// call here is silent and answers what "recording is off" answers.
-// The flags live with the page's write layer, which the live sync and the writers read.
-import { type HistoryAction, historyState, type WriteHistory } from '../core/store';
+// The change history: the recorder the write layer's hooks call, the month documents it
+// writes in the background, and the undo of a row. Rows are buffered and written together
+// 400 ms after the first one; only 12 months and 400 rows of the newest month remain, and
+// the previous versions kept across all months stay within a budget, so the history never
+// pushes the book towards the host's save limit.
+import { docWriter, ledgerStore } from '../core/book';
+import { app, snapshot, type MapName } from '../core/state';
+import { type DocWriter, type Entry as PageEntry, type HistoryAction, historyState, systemClock, type Clock, type WriteHistory } from '../core/store';
+import { toast, withToast } from '../core/ui';
+import { mayEditAll } from '../core/users';
+import { fa, fdate, jMonthRange, KINDS, labelOf, money, monthLabel, STOCK_KINDS, todayJ, type LiveEntry } from '../lib';
+import { isLocked } from '../accounting';
 
 export { historyState };
 
-/** Whether a change would be recorded now. */
+export type RowAction = HistoryAction | 'bulk';
+
+export interface HistoryRow {
+  a: RowAction;
+  c: string;
+  i: string;
+  n: string;
+  b?: Record<string, unknown> | null;
+  big?: boolean;
+  multi?: boolean;
+  t: number;
+  s: number;
+  u: string | null;
+  id: string;
+}
+
+/** The recorded collections with their labels and the application-state map of their records. */
+export const HISTORY_COLLECTIONS: Readonly<Record<string, { label: string; map: MapName | null }>> = Object.freeze({
+  projects: { label: 'پروژه', map: 'projects' },
+  parties: { label: 'طرفحساب', map: 'parties' },
+  contracts: { label: 'قرارداد', map: 'contracts' },
+  sales: { label: 'فروش', map: 'sales' },
+  units: { label: 'واحد', map: 'units' },
+  accounts: { label: 'حساب بانک و صندوق', map: 'accounts' },
+  items: { label: 'کالا و خدمت', map: 'items' },
+  chqbooks: { label: 'دستهچک', map: 'books' },
+  warehouses: { label: 'انبار', map: 'whs' },
+  stock: { label: 'سند انبار', map: 'stk' },
+  fixed: { label: 'دارایی', map: 'fixed' },
+  staff: { label: 'پرسنل', map: 'staff' },
+  timesheet: { label: 'کارکرد', map: 'tsheet' },
+  payroll: { label: 'لیست حقوق', map: 'pay' },
+  recon: { label: 'مغایرتگیری', map: 'recon' },
+  rbuild: { label: 'گزارش ساختنی', map: 'rb' },
+  jv: { label: 'سند دستی', map: 'jv' },
+  ctpl: { label: 'متن قرارداد', map: 'ctpl' },
+  ledger: { label: 'ثبت', map: null },
+});
+
+export const HISTORY_ACTIONS: Readonly<Record<RowAction, string>> = Object.freeze({ add: 'افزوده شد', edit: 'ویرایش شد', del: 'حذف شد', bulk: 'کار گروهی' });
+
+export const HISTORY_MONTHS = 12;
+export const HISTORY_MAX_ROWS = 400;
+export const HISTORY_MAX_BEFORE = 60_000;
+/** Characters of previous versions all months together may keep; the host saves books up to 300 MiB of text. */
+export const HISTORY_BEFORE_BUDGET = 24 * 1024 * 1024;
+export const HISTORY_WAIT_MS = 400;
+const LEDGER = 'ledger';
+const SEP = ' — ';
+
+export const UNDO_TEXTS = Object.freeze({
+  bulk: 'کارهای گروهی از تاریخچه برنمیگردند.',
+  multi: 'این ردیف چند ثبت را با هم نشان میدهد؛ آنها را از خود سند تغییر دهید.',
+  big: 'نسخهی قبلی این مورد آنقدر بزرگ بود که نگه داشته نشود.',
+  right: 'برگرداندن تغییرات با نقش حسابدار یا مدیر است.',
+  later: 'تغییر تازهتری روی همین مورد ثبت شده است؛ اول آن را برگردانید.',
+  gone: 'این مورد دیگر وجود ندارد.',
+  locked: 'این تاریخ در دورهی قفلشده است.',
+  noBefore: 'نسخهی قبلی این مورد نگه داشته نشده است.',
+  noMap: 'این نوع مورد از تاریخچه برنمیگردد.',
+  inUse: 'این مورد در ثبتهای دیگر به کار رفته است؛ حذف آن ممکن نیست.',
+  done: 'به حالت قبل برگشت',
+});
+
+// ---- the recorder's state and what it writes with
+
+const recorder = { buf: [] as HistoryRow[], timer: null as unknown, seq: 0 };
+let writer: Pick<DocWriter, 'merge' | 'update' | 'del'> = docWriter;
+let clock: Clock = systemClock;
+
+/** Tests hand in their own writer and clock; nothing else changes them. */
+export function setHistoryWriter(w: Pick<DocWriter, 'merge' | 'update' | 'del'> = docWriter, c: Clock = systemClock): void {
+  writer = w;
+  clock = c;
+}
+
+/** Forgets the buffer and the sequence (a fresh page, in tests). */
+export function resetHistoryRecorder(): void {
+  if (recorder.timer !== null) clock.clearTimeout(recorder.timer);
+  Object.assign(recorder, { buf: [], timer: null, seq: 0 });
+}
+
+export const historyPending = (): readonly HistoryRow[] => recorder.buf;
+
+/** Recording is on once the history is read, the book open and ready, and nothing mutes it. */
 export function historyRecording(): boolean {
-  return false;
+  return historyState.ready && app.db !== null && historyState.muted === 0 && app.phase === 'ready';
 }
-
-/** The record's version before a write, or null when nothing is recorded. */
-export function historyBefore(_path: string): Record<string, unknown> | null {
-  return null;
-}
-
-export function historyOfPath(
-  _action: HistoryAction,
-  _path: string,
-  _value: unknown,
-  _previous: Record<string, unknown> | null,
-): void {}
-
-export function historyRecord(
-  _action: HistoryAction,
-  _collection: string,
-  _id: string,
-  _value: unknown,
-  _previous: unknown,
-): void {}
-
-export function historyMulti(_action: HistoryAction, _entries: readonly unknown[]): void {}
 
 /** Runs an action with recording muted; the mute is lifted afterwards, also on failure. */
 export async function withHistoryMuted<T>(action: () => Promise<T> | T): Promise<T> {
@@ -43,10 +112,329 @@ export async function withHistoryMuted<T>(action: () => Promise<T> | T): Promise
   }
 }
 
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const recorded = (c: string): boolean => Object.hasOwn(HISTORY_COLLECTIONS, c);
+
+function rowId(t: number, s: number): string {
+  let r = '';
+  for (let k = 0; k < 5; k++) r += Math.floor(clock.random() * 36).toString(36);
+  return `h${t.toString(36)}${s.toString(36)}${r}`;
+}
+
+function push(row: Omit<HistoryRow, 't' | 's' | 'u' | 'id'>): void {
+  const t = clock.now();
+  const s = ++recorder.seq;
+  recorder.buf.push({ ...row, t, s, u: app.uid ?? null, id: rowId(t, s) });
+  if (recorder.timer === null) {
+    recorder.timer = clock.setTimeout(() => {
+      recorder.timer = null;
+      void historyFlush();
+    }, HISTORY_WAIT_MS);
+  }
+}
+
+// ---- labels
+
+export function historyLabel(collection: string, record: unknown): string {
+  if (!isObj(record)) return '';
+  const r = record;
+  const dated = (lead: string) => (str(r.date) ? `${lead}${SEP}${fdate(r.date)}` : lead);
+  switch (collection) {
+    case LEDGER: {
+      const lead = str(r.desc) || labelOf(KINDS, str(r.kind)) || 'ثبت';
+      const amount = Number(r.amount);
+      return Number.isFinite(amount) && Math.abs(amount) >= 0.5 ? `${lead}${SEP}${money(amount)}` : lead;
+    }
+    case 'contracts':
+      return str(r.title);
+    case 'sales':
+      return `فروش ${str(r.unit)}`;
+    case 'chqbooks':
+      return r.series !== undefined && r.series !== null && r.series !== '' ? `دستهچک${SEP}${fa(r.series)}` : 'دستهچک';
+    case 'stock':
+      return dated(labelOf(STOCK_KINDS, str(r.kind)) || 'سند انبار');
+    case 'timesheet':
+    case 'payroll':
+      return str(r.title) || monthLabel(r.period);
+    case 'recon': {
+      const acc = app.accounts.get(str(r.account));
+      return `مغایرت ${str(acc?.name)}${str(r.to) ? ` تا ${fdate(r.to)}` : ''}`;
+    }
+    case 'jv':
+      return dated(str(r.desc) || 'سند دستی');
+    default:
+      return str(r.name) || str(r.title);
+  }
+}
+
+// ---- the hooks
+
+const mapOf = (collection: string): MapName | null => HISTORY_COLLECTIONS[collection]?.map ?? null;
+
+function splitPath(path: string): [string, string] | null {
+  const at = path.indexOf('/');
+  return at < 0 ? null : [path.slice(0, at), path.slice(at + 1)];
+}
+
+/** The record's version before a write, or null when nothing is recorded. */
+export function historyBefore(path: string): Record<string, unknown> | null {
+  if (!historyRecording()) return null;
+  const parts = splitPath(path);
+  if (!parts) return null;
+  const map = mapOf(parts[0]);
+  if (!map) return null;
+  const rec = (app[map] as Map<string, Record<string, unknown>>).get(parts[1]);
+  if (!rec) return null;
+  const copy: Record<string, unknown> = { ...rec };
+  delete copy.id;
+  delete copy._path;
+  return copy;
+}
+
+export function historyRecord(action: HistoryAction, collection: string, id: string, value: unknown, previous: unknown): void {
+  if (!historyRecording() || !recorded(collection)) return;
+  const row: Omit<HistoryRow, 't' | 's' | 'u' | 'id'> = { a: action, c: collection, i: id ? String(id) : '', n: historyLabel(collection, isObj(value) ? value : previous) };
+  if (action !== 'add' && isObj(previous)) {
+    const json = JSON.stringify(previous);
+    if (json.length <= HISTORY_MAX_BEFORE) row.b = JSON.parse(json) as Record<string, unknown>;
+    else row.big = true;
+  }
+  push(row);
+}
+
+export function historyOfPath(action: HistoryAction, path: string, value: unknown, previous: Record<string, unknown> | null): void {
+  const parts = splitPath(path);
+  if (!parts || parts[0] === LEDGER || !recorded(parts[0])) return;
+  historyRecord(action, parts[0], parts[1], value ?? previous, previous);
+}
+
+export function historyMulti(action: HistoryAction, entries: readonly unknown[]): void {
+  if (!historyRecording() || entries.length < 2) return;
+  const first = isObj(entries[0]) ? entries[0] : {};
+  push({ a: action, c: LEDGER, i: '', n: str(first.desc) || labelOf(KINDS, str(first.kind)) || 'ثبت چندقلمی', multi: true });
+}
+
+/** One summary row for a bulk operation that ran muted. */
+export function historyBulk(label: string, count: number): void {
+  if (!historyRecording()) return;
+  push({ a: 'bulk', c: '', i: '', n: count ? `${label} — ${fa(count)} مورد` : label });
+}
+
 /** The history as the write layer is given it. */
-export const writeHistory: WriteHistory = {
-  before: historyBefore,
-  ofPath: historyOfPath,
-  record: historyRecord,
-  multi: historyMulti,
-};
+export const writeHistory: WriteHistory = { before: historyBefore, ofPath: historyOfPath, record: historyRecord, multi: historyMulti };
+
+// ---- writing and trimming
+
+const monthNow = (): string => todayJ(clock.now()).slice(0, 7).replace('/', '');
+const newer = (x: HistoryRow, y: HistoryRow) => y.t - x.t || y.s - x.s;
+const rowsOfDoc = (doc: unknown): Record<string, unknown> => (isObj(doc) && isObj(doc.rows) ? doc.rows : {});
+const isRow = (v: unknown): v is HistoryRow => isObj(v) && typeof v.t === 'number';
+
+const sizes = new WeakMap<object, number>();
+function sizeOf(b: Record<string, unknown>): number {
+  let n = sizes.get(b);
+  if (n === undefined) sizes.set(b, (n = JSON.stringify(b).length));
+  return n;
+}
+
+/** Writes the buffered rows, one merge per month touched, then trims. */
+export async function historyFlush(): Promise<void> {
+  if (recorder.buf.length === 0 || !app.db) return;
+  const taken = recorder.buf;
+  recorder.buf = [];
+  const month = monthNow();
+  const stripped = keepWithinBudget(taken);
+  const rows: Record<string, HistoryRow> = {};
+  for (const r of taken) rows[r.id] = r;
+  try {
+    await writer.merge(`hist/${month}`, { month }, { rows });
+  } catch (e) {
+    console.warn('the history rows were not written', e);
+    return;
+  }
+  await historyTrim(stripped);
+}
+
+/**
+ * Newest first, previous versions are kept while their total stays within the budget; the
+ * older ones lose theirs and are marked `big`. Rows of the buffer are stripped in place;
+ * stored rows to strip are answered by month.
+ */
+function keepWithinBudget(fresh: readonly HistoryRow[]): Map<string, string[]> {
+  const all: { row: HistoryRow; month: string | null }[] = fresh.map((row) => ({ row, month: null }));
+  for (const [month, doc] of app.hist) {
+    for (const v of Object.values(rowsOfDoc(doc))) if (isRow(v) && isObj(v.b)) all.push({ row: v, month });
+  }
+  all.sort((x, y) => newer(x.row, y.row));
+  const out = new Map<string, string[]>();
+  let total = 0;
+  for (const { row, month } of all) {
+    if (!isObj(row.b)) continue;
+    total += sizeOf(row.b);
+    if (total <= HISTORY_BEFORE_BUDGET) continue;
+    if (month === null) {
+      delete row.b;
+      row.big = true;
+    } else {
+      let ids = out.get(month);
+      if (!ids) out.set(month, (ids = []));
+      ids.push(row.id);
+    }
+  }
+  return out;
+}
+
+/** Keeps the newest 12 month documents, 400 live rows in the newest, and the previous versions within the budget. */
+export async function historyTrim(strip: ReadonlyMap<string, readonly string[]> = new Map()): Promise<void> {
+  try {
+    const months = [...app.hist.keys()].sort();
+    const gone = new Set(months.slice(0, Math.max(0, months.length - HISTORY_MONTHS)));
+    for (const m of gone) await writer.del(`hist/${m}`);
+    const newest = months[months.length - 1];
+    const patches = new Map<string, Record<string, unknown>>();
+    const patchOf = (m: string) => {
+      let p = patches.get(m);
+      if (!p) patches.set(m, (p = {}));
+      return p;
+    };
+    for (const [m, ids] of strip) if (!gone.has(m)) for (const id of ids) patchOf(m)[id] = { b: null, big: true };
+    if (newest !== undefined && !gone.has(newest)) {
+      const live = Object.values(rowsOfDoc(app.hist.get(newest))).filter(isRow).sort((x, y) => newer(y, x));
+      for (const r of live.slice(0, Math.max(0, live.length - HISTORY_MAX_ROWS))) patchOf(newest)[r.id] = null;
+    }
+    for (const [m, rows] of patches) await writer.update(`hist/${m}`, { rows });
+  } catch (e) {
+    console.warn('the history was not trimmed', e);
+  }
+}
+
+// ---- reading
+
+let rowsCache: { of: unknown; rows: HistoryRow[] } | null = null;
+
+/** Every row of every month the state holds, newest first. */
+export function historyRows(): HistoryRow[] {
+  if (rowsCache?.of === app.hist) return rowsCache.rows;
+  const rows: HistoryRow[] = [];
+  for (const doc of app.hist.values()) for (const v of Object.values(rowsOfDoc(doc))) if (isRow(v)) rows.push(v);
+  rows.sort(newer);
+  rowsCache = { of: app.hist, rows };
+  return rows;
+}
+
+export function historyUserName(uid: string | null | undefined): string {
+  if (!uid) return 'بدون کاربر';
+  if (uid === app.uid) return 'شما';
+  const u = app.users.get(uid);
+  return str(u?.name) || 'کاربر ناشناس';
+}
+
+// ---- undo
+
+const liveEntry = (id: string): LiveEntry | null => snapshot().byId.get(id) ?? null;
+
+function liveRecord(row: HistoryRow): Record<string, unknown> | null {
+  if (row.c === LEDGER) return liveEntry(row.i) as unknown as Record<string, unknown> | null;
+  const map = mapOf(row.c);
+  return map ? ((app[map] as Map<string, Record<string, unknown>>).get(row.i) ?? null) : null;
+}
+
+const subDates = (map: unknown): unknown[] => (isObj(map) ? Object.values(map).map((s) => (isObj(s) ? s.date : undefined)) : []);
+
+/** The dates of a record that the journal posts on, for the collections the lock holds. */
+function postedDates(collection: string, r: Record<string, unknown> | null | undefined): unknown[] {
+  if (!r) return [];
+  switch (collection) {
+    case LEDGER:
+    case 'jv':
+    case 'stock':
+    case 'sales':
+      return [r.date];
+    case 'payroll':
+      return [r.date, r.period ? jMonthRange(r.period)[1] : undefined];
+    case 'contracts':
+      return [r.date, ...subDates(r.statements), ...subDates(r.releases)];
+    case 'fixed':
+      return [r.start, isObj(r.open) ? r.open.date : undefined, ...subDates(r.moves), isObj(r.disposal) ? r.disposal.date : undefined];
+    default:
+      return [];
+  }
+}
+
+const LOCKED_COLLECTIONS: ReadonlySet<string> = new Set([LEDGER, 'jv', 'stock', 'fixed', 'contracts', 'sales', 'payroll']);
+/** Records whose id other records carry: undoing their adding would leave those pointing at nothing. */
+const NAMED_COLLECTIONS: ReadonlySet<string> = new Set(['parties', 'accounts', 'warehouses', 'items', 'staff']);
+
+let namedCache: { of: unknown; ids: Set<string> } | null = null;
+
+/** Every text value of the book's records (entries included), once per data version: the ids they name. */
+function namedIds(): Set<string> {
+  const st = snapshot().st;
+  if (namedCache?.of === st) return namedCache.ids;
+  const ids = new Set<string>();
+  const walk = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') ids.add(v);
+    else if (depth < 8 && typeof v === 'object' && v !== null) for (const x of Object.values(v)) walk(x, depth + 1);
+  };
+  // a record's own id is no use of it
+  const walkRecord = (r: object) => {
+    for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
+  };
+  for (const e of st.entries) walkRecord(e);
+  for (const { map } of Object.values(HISTORY_COLLECTIONS)) if (map) for (const r of (app[map] as Map<string, object>).values()) walkRecord(r);
+  namedCache = { of: st, ids };
+  return ids;
+}
+
+export interface UndoVerdict {
+  ok: boolean;
+  reason: string;
+}
+
+const no = (reason: string): UndoVerdict => ({ ok: false, reason });
+
+export function canUndo(row: HistoryRow): UndoVerdict {
+  if (row.a === 'bulk' || !recorded(row.c)) return no(UNDO_TEXTS.bulk);
+  if (row.multi) return no(UNDO_TEXTS.multi);
+  if (row.big) return no(UNDO_TEXTS.big);
+  if (!mayEditAll()) return no(UNDO_TEXTS.right);
+  // a later change of the same record would be wiped by putting this one back
+  if (row.i && historyRows().some((r) => r !== row && r.c === row.c && r.i === row.i && r.a !== 'bulk' && newer(r, row) < 0)) return no(UNDO_TEXTS.later);
+  const live = liveRecord(row);
+  const before = isObj(row.b) ? row.b : null;
+  if (row.c !== LEDGER && !mapOf(row.c)) return no(UNDO_TEXTS.noMap);
+  if (row.a === 'add' && !live) return no(UNDO_TEXTS.gone);
+  if (LOCKED_COLLECTIONS.has(row.c)) {
+    const dates = [...postedDates(row.c, before), ...(row.a === 'del' ? [] : postedDates(row.c, live))];
+    if (dates.some((d) => typeof d === 'string' && d !== '' && isLocked(d))) return no(UNDO_TEXTS.locked);
+  }
+  if (row.a !== 'add' && !before) return no(UNDO_TEXTS.noBefore);
+  if (row.a === 'add' && NAMED_COLLECTIONS.has(row.c) && namedIds().has(row.i)) return no(UNDO_TEXTS.inUse);
+  return { ok: true, reason: '' };
+}
+
+/** Puts the record back as the row found it; the undo is recorded as a change of its own. */
+export async function undoHistory(row: HistoryRow): Promise<boolean> {
+  const verdict = canUndo(row);
+  if (!verdict.ok) {
+    toast(verdict.reason, 'err');
+    return false;
+  }
+  const ok = await withToast(async () => {
+    const before = isObj(row.b) ? row.b : null;
+    if (row.c === LEDGER) {
+      const live = liveEntry(row.i);
+      if (row.a === 'add') {
+        if (live) await ledgerStore.remove(live as unknown as PageEntry);
+        return;
+      }
+      await ledgerStore.put({ ...before, id: row.i } as unknown as PageEntry, live as unknown as PageEntry | null);
+      return;
+    }
+    const path = `${row.c}/${row.i}`;
+    if (row.a === 'add') await docWriter.del(path);
+    else await docWriter.set(path, { ...before });
+  }, UNDO_TEXTS.done);
+  return ok !== false;
+}

@@ -35,6 +35,7 @@ import { deleteEntry, saveEntry } from './entrySave';
 import { onPayLineChange, payLineActions, renderPayForm } from './payForm';
 import { initPayLines, newPayLine, payLineFromEntry, payLinesTotal, voucherEntries, voucherHead } from './payLines';
 import { deletePayVoucher } from './voucherSave';
+import { dropPendingUploads, unsavedKeys } from '../exchange/attach';
 import {
   defaultPurpose,
   entriesFingerprint,
@@ -273,6 +274,8 @@ export function openEntry(prefill?: EntryPrefill | null): void {
       else if (el.id === 'en-newkind') cur().m.newKind = (el as HTMLSelectElement).value;
     },
     liveRefresh: () => liveRefresh(cur()),
+    // what the form attached to a record it never saved goes with it
+    onClose: () => void dropPendingUploads(unsavedKeys(cur().m)),
     ...pre,
   }) as EntryDialog | null;
   if (!d) return;

@@ -20,6 +20,7 @@ import { ensurePurchaseLines, refreshPayTotals, renderPurchasePayLines } from '.
 import { accountBank, accountChoices, bankAccounts } from './payLines';
 import { buildDatalists, defaultAccountForMethod, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 import { auditLine, entryUseOptions, partyKindFor, projectCostPlusContracts } from './services';
+import { entryAttachBlock } from '../exchange/attach';
 
 export { buildDatalists, defaultAccountForMethod, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 
@@ -303,7 +304,9 @@ export function renderEntryForm(m: EntryModel, old: LiveEntry | null, readOnly: 
   const notice = m.notice ? html`<div class="box warn">${m.notice}</div>` : '';
   const form = m.kind === 'transfer' ? transferForm(m, old) : expenseForm(m, old, readOnly);
   const inner = html`${saved}${notice}${entryKindTabs(m, old, readOnly)}${form}`;
-  return readOnly ? html`<fieldset class="ro" disabled>${inner}</fieldset>` : inner;
+  // the attachments stay outside the disabled fieldset: a read-only form still opens them
+  const files = entryAttachBlock(m, old, readOnly);
+  return readOnly ? html`<fieldset class="ro" disabled>${inner}</fieldset>${files}` : html`${inner}${files}`;
 }
 
 // ---- hooks

@@ -21,6 +21,7 @@ import { checkExpense, checkTransfer, MSG, type ExpenseInput, type ExpensePlan, 
 import { entriesFingerprint, isPayReceiveKind, setBusy, staleEntryGuard } from './services';
 import { pageBarter, payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries, type VoucherBarterOps } from './voucherSave';
 import { docWriter, ledgerStore } from '../core/book';
+import { deleteOwnerFiles, entryOwnerKey } from '../exchange/attach';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -310,6 +311,8 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   }
   d.dirty = false;
   m.notice = '';
+  const owner = entryOwnerKey(saved);
+  if (!m.attSaved.includes(owner)) m.attSaved.push(owner);
   remember(m, plan);
   if (!andNew) return closeDialog(d);
   const usedSerial = m.method === 'cheque' ? Number(m.serial) : NaN;
@@ -371,6 +374,7 @@ export async function deleteEntry(d: EntryDialog): Promise<void> {
   setBusy(d, true);
   const ok = await withToast(async () => writeDelete(old, deps).then(() => true), DELETED_TEXT);
   setBusy(d, false);
+  if (ok) void deleteOwnerFiles([entryOwnerKey(old)]);
   if (ok) closeDialog(d);
   else d.stamp = entriesFingerprint(d);
 }

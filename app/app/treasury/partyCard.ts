@@ -7,6 +7,7 @@ import { app, currentScope, nameOfParty, nameOfProject, snapshot } from '../core
 import { amountSpan, cardDigits, type Dialog, dialogOf, entryTitle, html, icon, join, type Markup, methodText, openDialog, qtyText, raw, redrawDialog, sampleBadge } from '../core/ui';
 import { mayEdit, mayWrite } from '../core/users';
 import { curName, fa, fdate, labelOf, money, PARTY_KINDS, partyRows, payLabel, type LiveEntry, type PartyEvent } from '../lib';
+import { attachBlock } from '../exchange/attach';
 
 /** What a ledger row says and opens; `o` '' when the row opens nothing. */
 export interface LedgerRowText {
@@ -270,7 +271,7 @@ export function renderPartyCard(partyId: string, state: PartyCardState): Markup 
   const line = joinSep([str(p.address), card ? html`<span class="num" dir="ltr">${card}</span>` : '']);
   const notes = str(p.notes);
   const withProject = scope === 'all' && app.projects.size > 1;
-  return html`<dl class="party-dl">${join(details)}</dl>${line.text ? html`<p class="faint">${line}</p>` : ''}${notes ? html`<p>${notes}</p>` : ''}${buttons(partyId, kind, pageScope, state)}${
+  return html`<dl class="party-dl">${join(details)}</dl>${line.text ? html`<p class="faint">${line}</p>` : ''}${notes ? html`<p>${notes}</p>` : ''}${attachBlock(`t:${partyId}`)}${buttons(partyId, kind, pageScope, state)}${
     rows.length ? html`${ledgerTable(rows, withProject)}<p class="hint legend">${T.legend}</p>` : html`<p class="muted">${T.empty}</p>`
   }`;
 }

@@ -9,6 +9,7 @@ import { newId } from '../core/store';
 import { clearFieldErrors, closeDialog, confirmTwice, dateField, type Dialog, dialogOf, html, icon, join, type Markup, moneyField, openDialog, selectField, showFieldProblems, textField, toast, withToast } from '../core/ui';
 import { mayEdit } from '../core/users';
 import { LEGAL_KINDS, PARTY_KINDS, type Party } from '../lib';
+import { deleteOwnerFiles } from '../exchange/attach';
 import type { AccountFormOptions } from './accountForm';
 import { checkParty, countPartyUses, openingKept, openingOf, partyInUseText, partyModel, partyOpeningLockText, type PartyModel } from './parties';
 
@@ -194,8 +195,8 @@ export function onTpDel(button: HTMLElement, opts: PartyFormOptions = {}): unkno
   return confirmTwice(button, async () => {
     const now = app.parties.get(id);
     if (!now || !mayEdit(now) || refuseDelete(now, id)) return;
-    // the party's attachments go with the attachments' part of the page, not built yet
     const ok = await withToast(() => (opts.writer ?? docWriter).del(`parties/${id}`), T.deleted);
+    if (ok !== false) void deleteOwnerFiles([`t:${id}`]);
     if (ok !== false) closeDialog(d);
   });
 }

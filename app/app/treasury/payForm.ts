@@ -29,6 +29,7 @@ import {
   serialsTakenByOthers,
 } from './payLines';
 import { auditLine, partyContracts, partyKindFor, partySales } from './services';
+import { entryAttachBlock } from '../exchange/attach';
 
 export { ensurePurchaseLines } from './payLines';
 
@@ -115,7 +116,9 @@ export function renderPayForm(m: EntryModel, saved: LiveEntry | null, readOnly: 
   ${renderPayTotal(m)}
   ${saved ? auditLine(saved) : ''}
   ${buildDatalists()}`;
-  return readOnly ? html`<fieldset class="ro" disabled>${inner}</fieldset>` : inner;
+  // the attachments stay outside the disabled fieldset: a read-only form still opens them
+  const files = entryAttachBlock(m, saved, readOnly);
+  return readOnly ? html`<fieldset class="ro" disabled>${inner}</fieldset>${files}` : html`${inner}${files}`;
 }
 
 // ---- one line

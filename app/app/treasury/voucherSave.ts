@@ -25,6 +25,7 @@ import { addPartyByName, planParty, type PartyWriter } from './parties';
 import { keptPayLines, newPayLine } from './payLines';
 import { defaultPurpose, entriesFingerprint, partyKindFor, setBusy } from './services';
 import { ledgerStore } from '../core/book';
+import { deleteOwnerFiles, entryOwnerKey } from '../exchange/attach';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -591,6 +592,7 @@ export async function deletePayVoucher(d: EntryDialog, opts: VoucherDeleteOption
     return true;
   }, DELETED_VOUCHER_TEXT);
   setBusy(d, false);
+  if (ok) void deleteOwnerFiles([...new Set([`v:${d.m.voucher}`, ...olds.map(entryOwnerKey)])]);
   if (ok) closeDialog(d);
   else d.stamp = entriesFingerprint(d);
 }
