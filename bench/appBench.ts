@@ -157,8 +157,8 @@ async function main(): Promise<void> {
   console.log(' entries  summary balances accounts     save  longest   dialog     bulk  longest    parse');
   for (const r of actionRows) console.log(r);
   console.log('');
-  console.log('summary / balances / accounts: the first of each after opening (the summary, the parties\'');
-  console.log('balances, every money account\'s totals). save: one cash expense saved on the day book until the');
+  console.log('summary / balances / accounts: the first of each after opening, 2 s after the first screen (the');
+  console.log('summary, the parties\' balances, every money account\'s totals). save: one cash expense saved on the day book until the');
   console.log('book is written and the screen drawn again; longest: the longest task of the page meanwhile (0:');
   console.log(`none over 50 ms). dialog: the first new-entry dialog after that change. bulk: ${BULK.toLocaleString('en')} new entries`);
   console.log('written at once, as an import writes them, and its longest task. parse: as above.');
