@@ -7,13 +7,13 @@ import { setPillRefresh } from './core/book';
 import { addChromePart, installGate, installRender, registerRoutes, saveStatus, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { type Markup, onDialogsRefreshed, raw } from './core/ui';
-import { registerViewSlice, setJvKinds } from './core/state';
+import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { payView } from './payroll';
 import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
-import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
+import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, warmDayBook } from './treasury';
 
 /** The core's settings page with the attachments card at its end. */
 function withAttachCard(page: () => Markup): () => Markup {
@@ -36,6 +36,7 @@ export function installPage(): void {
   addChromePart(renderUserChrome);
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
+  addFigureWarm(warmDayBook);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

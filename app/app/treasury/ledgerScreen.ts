@@ -349,6 +349,13 @@ function scopeMonths(snap: LedgerSnap): string[] {
   return kept.months;
 }
 
+/** The day book's list, sums and months for its current filter, made ahead of its screen. */
+export function warmDayBook(snap: Snapshot): void {
+  filtered(snap, view.ledger);
+  scopeMonths(snap);
+  void snap.vkind;
+}
+
 /** The filtered list, later date first, then later creation first. */
 export function filterLedgerEntries(snap: LedgerSnap, f: LedgerFilters = view.ledger): LiveEntry[] {
   // a copy: the kept list must not change under a caller

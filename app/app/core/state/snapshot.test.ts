@@ -264,7 +264,8 @@ describe('figures made ahead', () => {
         queue.shift()?.();
         moments++;
       }
-      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([6, true, 5]);
+      // five figures of the core's, the day book's list, and the moment that finds nothing left
+      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([7, true, 5]);
     } finally {
       w.requestIdleCallback = had;
     }

@@ -126,6 +126,12 @@ export function snapshot(): Snapshot {
 // snapshot takes over; the pieces are kept by the library per data set.
 let warming: Snapshot | null = null;
 
+// What other parts of the page make ahead for their screens, each a step of its own.
+const laterSteps: ((snap: Snapshot) => unknown)[] = [];
+export function addFigureWarm(step: (snap: Snapshot) => unknown): void {
+  laterSteps.push(step);
+}
+
 type IdleWindow = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
 
 /** Starts making the current snapshot's figures in idle time, unless that is under way. */
@@ -144,6 +150,7 @@ export function warmFigures(): void {
       for (const a of st.accounts) accountCalc(st, a);
     },
     () => snap.sm,
+    ...laterSteps.map((step) => () => step(snap)),
   ];
   const next = () => {
     if (warming !== snap || snapshot() !== snap) return;
