@@ -13,7 +13,7 @@ import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory 
 import { payView } from './payroll';
 import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
-import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, warmDayBook } from './treasury';
+import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, warmDayBook } from './treasury';
 
 /** The core's settings page with the attachments card at its end. */
 function withAttachCard(page: () => Markup): () => Markup {
@@ -37,6 +37,7 @@ export function installPage(): void {
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
   addFigureWarm(warmDayBook);
+  addFigureWarm(() => buildDatalists());
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

@@ -264,8 +264,8 @@ describe('figures made ahead', () => {
         queue.shift()?.();
         moments++;
       }
-      // five figures of the core's, the day book's list, and the moment that finds nothing left
-      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([7, true, 5]);
+      // six pieces of the core's, the day book's list, the entry form's data lists, and the moment that finds nothing left
+      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([9, true, 5]);
     } finally {
       w.requestIdleCallback = had;
     }

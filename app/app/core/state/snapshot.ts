@@ -144,6 +144,7 @@ export function warmFigures(): void {
   const { st, scope } = snap;
   const steps: (() => unknown)[] = [
     () => snap.nav,
+    () => snap.byId,
     () => balances(st, scope),
     () => costs(st, scope),
     () => {
