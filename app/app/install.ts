@@ -4,14 +4,14 @@
 import { chartCached, simpleKinds } from './accounting';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
-import { addChromePart, installGate, installRender, registerRoutes, saveStatus } from './core/frame';
+import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
 import { payView } from './payroll';
 import { fixedFilter, stockFilter } from './stock';
-import { chequeRoutes, partyRoutes, treasuryRoutes } from './treasury';
+import { chequeRoutes, partyRoutes, treasuryRoutes, treasurySearchKinds } from './treasury';
 
 let installed = false;
 
@@ -32,4 +32,7 @@ export function installPage(): void {
   registerViewSlice('fixed', () => fixedFilter());
   installWriteHistory(writeHistory);
   setJvKinds(() => simpleKinds(chartCached()));
+  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds);
+  installSearchKeys();
+  installCalcKeys();
 }

@@ -15,3 +15,4 @@ export { CHEQUE_TABS, chequeInputActions, chequeRoutes, chequeScreenActions, ISS
 export { chequeCardActions, chequeOpeners, openChequeCard } from './chequeCard';
 export { bookActions, openBookDialog, openBookLeaves, renderChequeBooks, saveBook, setLeafVoid } from './bookDialogs';
 export { CHEQUE_FIELDS, CHEQUE_TEST_VALUES, chequeAmountInUnit, chequeLayout, chequeLeafHtml, chequePrintActions, chequePrintChanges, clampMm, DEFAULT_CHEQUE_LAYOUT, onChequeBackground, openChequePrint, printCheque, type ChequeLayout } from './chequePrint';
+export { treasurySearchKinds } from './search';
