@@ -105,7 +105,11 @@ export async function printHelp(_button?: HTMLElement): Promise<void> {
     const r = await desk.print();
     if (r && 'error' in r && !isCancel(r.error)) toast(HELP_PRINT_FAILED + r.error, 'err');
   } catch {
-    window.print();
+    try {
+      window.print();
+    } catch {
+      // a window without printing: nothing more to try
+    }
   } finally {
     if (button) button.disabled = false;
   }

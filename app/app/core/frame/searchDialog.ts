@@ -45,9 +45,8 @@ export function searchResultsHtml(model: SearchModel): Markup {
   return join(out);
 }
 
-function body(d: Dialog): Markup {
-  const m = modelOf(d);
-  return html`<div class="find-box">${icon('search')}<input type="search" class="input" data-find aria-label="${SEARCH_BOX_LABEL}" placeholder="${SEARCH_PLACEHOLDER}" autocomplete="off" value="${m.q}"></div><div class="find-res" role="listbox">${searchResultsHtml(m)}</div><p class="find-hint">${SEARCH_HINT_TEXT}</p>`;
+function body(m: SearchModel): Markup {
+  return html`<div class="find-box">${icon('search')}<input type="search" data-find aria-label="${SEARCH_BOX_LABEL}" placeholder="${SEARCH_PLACEHOLDER}" autocomplete="off" value="${m.q}"></div><div class="find-res" role="listbox">${searchResultsHtml(m)}</div><p class="find-hint">${SEARCH_HINT_TEXT}</p>`;
 }
 
 /** Rewrites the result list from the model and keeps the selected row in view. */
@@ -105,7 +104,7 @@ export function openSearchDialog(): Dialog | null {
     cls: SEARCH_DIALOG_CLASS,
     title: SEARCH_TITLE,
     m: model,
-    body: () => body(d as Dialog),
+    body: () => body(model),
     onInput: (el) => {
       if (el instanceof HTMLInputElement && el.hasAttribute('data-find')) onSearchInput(el);
     },
