@@ -124,7 +124,14 @@ export function calcShow(): void {
   const scr = document.getElementById('calc-scr');
   if (scr) scr.textContent = formatCalcDisplay(calcState.cur);
   const sub = document.getElementById('calc-sub');
-  if (sub) sub.textContent = calcState.op && calcState.prev !== null ? `${formatCalcDisplay(String(calcState.prev))} ${CALC_OP_SIGNS[calcState.op]}` : '';
+  if (sub) sub.innerHTML = pendingHtml().text;
+}
+
+/** The pending line: the first operand and the operator's sign, each in its own box so that they stay in that order. */
+function pendingHtml(): Markup {
+  const s = calcState;
+  if (!s.op || s.prev === null) return html``;
+  return html`<span>${formatCalcDisplay(String(s.prev))}</span> <span>${CALC_OP_SIGNS[s.op]}</span>`;
 }
 
 type PadKey = readonly [key: CalcKey, label: string, cls?: 'fn' | 'op' | 'eq'];
@@ -139,9 +146,8 @@ const PAD: readonly PadKey[] = [
 
 function calcBody(): Markup {
   const s = calcState;
-  const pending = s.op && s.prev !== null ? `${formatCalcDisplay(String(s.prev))} ${CALC_OP_SIGNS[s.op]}` : '';
   const pad = join(PAD.map(([k, label, cls]) => html`<button type="button" class="${cls ? `calc-b ${cls}` : 'calc-b'}" data-act="calc-key" data-v="${k}">${label}</button>`));
-  return html`<div class="calc-screen" dir="ltr"><div class="calc-sub" id="calc-sub">${pending}</div><div class="calc-scr" id="calc-scr" aria-live="polite">${formatCalcDisplay(s.cur)}</div></div><div class="calc-pad">${pad}</div>`;
+  return html`<div class="calc-screen" dir="ltr"><div class="calc-sub" id="calc-sub">${pendingHtml()}</div><div class="calc-scr" id="calc-scr" aria-live="polite">${formatCalcDisplay(s.cur)}</div></div><div class="calc-pad">${pad}</div>`;
 }
 
 export function openCalculator(): void {

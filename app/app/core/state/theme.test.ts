@@ -19,7 +19,7 @@ const rule = () => document.getElementById(THEME_STYLE_ID)?.textContent ?? '';
 describe('the theme table', () => {
   it('gives every theme all 32 tokens in both modes, each theme its own palette', () => {
     for (const t of THEMES) for (const dark of [false, true]) expect(Object.keys(themeTokens(t.id, dark)).sort()).toEqual(TOKENS.split(' ').sort());
-    expect(new Set(THEMES.map((t) => themeTokens(t.id, false).accent + themeTokens(t.id, true).bg)).size).toBe(6);
+    expect(new Set(THEMES.map((t) => `${themeTokens(t.id, false).accent}${themeTokens(t.id, true).bg}`)).size).toBe(6);
     expect(THEMES[0]?.id).toBe('ovrane');
   });
 
