@@ -107,7 +107,8 @@ describe('a viewer', () => {
     await walk(names);
     expect([host.given.length, app.pending]).toEqual([before, 0]);
     err.mockRestore();
-  });
+    // the walk settles 30 ms after every registered name: it grows with the page
+  }, 30_000);
 
   it('is seen writing by this walk when a handler writes without checking', async () => {
     const { docWriter } = await import('../book/page');
