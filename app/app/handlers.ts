@@ -2,7 +2,8 @@
 // fields, calendar and combo), then each part of the page. Later parts add their tables
 // here; a name claimed twice stops the page at start-up.
 import { calendarActions, comboActions, dialogActions, fieldActions } from './core/ui';
-import { chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions } from './core/frame';
+import { calcActions, chromeActions, coreActions, coreChanges, coreInputs, type HandlerTables, navActions, renderActions, searchActions } from './core/frame';
+import { helpActions, helpChanges, helpInputs, themeActions } from './core/desk';
 import { fileLockActions, loginActions, usersActions, usersChanges } from './core/signin';
 import {
   accountFormActions,
@@ -42,11 +43,11 @@ import { reportActions, reportChangeActions } from './reports';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
-    coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions,
+    coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, themeActions, searchActions, helpActions, calcActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions,
   ],
-  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges],
-  inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs],
+  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges],
+  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners],
 });

@@ -4,7 +4,7 @@
 import { chartCached, simpleKinds } from './accounting';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
-import { addChromePart, installGate, installRender, registerRoutes, saveStatus, setReportOpener } from './core/frame';
+import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { type Markup, onDialogsRefreshed, raw } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
@@ -13,7 +13,7 @@ import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory 
 import { payView } from './payroll';
 import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
-import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, warmDayBook } from './treasury';
+import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
 /** The core's settings page with the attachments card at its end. */
 function withAttachCard(page: () => Markup): () => Markup {
@@ -53,4 +53,7 @@ export function installPage(): void {
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
+  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds);
+  installSearchKeys();
+  installCalcKeys();
 }

@@ -26,3 +26,4 @@ export { parseSentence, type SentenceParse } from './talk';
 export { onTalkGo, onTalkInput, openTalkDialog, talkActions, talkInputs } from './talkDialog';
 export { bookLabel } from './chequeBooks';
 export { voucherEntries, voucherHead } from './payLines';
+export { treasurySearchKinds } from './search';

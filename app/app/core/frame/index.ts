@@ -10,3 +10,6 @@ export * from './render';
 export * from './router';
 // the failed-action text; the failed-book text of the boards is the ui's
 export { FAILED_TEXT } from './dispatch';
+export * from './search';
+export * from './searchDialog';
+export * from './calculator';

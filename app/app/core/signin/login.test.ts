@@ -344,6 +344,8 @@ describe('redraws', () => {
     const host = fakeHost(null);
     await start(host);
     await gate('login');
+    // the gate is drawn a turn after its state changes
+    await vi.waitFor(() => expect(document.getElementById('lg-pw')).not.toBeNull(), { timeout: 10_000 });
     type('lg-pw', 'نیمه');
     const { render } = await import('../frame/render');
     render();

@@ -16,3 +16,4 @@ export * from './kit';
 export * from './screens';
 export * from './toast';
 export * from './typed';
+export * from './print';
