@@ -168,7 +168,7 @@ export function postCheque(b: Builder, e: LiveEntry, path: readonly ChequeStep[]
   const P = toText(e.party);
   const p = toText(e.project);
   const A = e.amount;
-  const ids: LineIds = { e: e.id, chq: e.id };
+  const chqIds: LineIds = { e: e.id, chq: e.id };
   const received = e.kind === 'receipt';
   const voidable = e.kind === 'expense' && entryUse(e) === 'cost';
   const sale = received && e.sale ? toText(e.sale) : '';
@@ -183,10 +183,13 @@ export function postCheque(b: Builder, e: LiveEntry, path: readonly ChequeStep[]
     if (!move && nowVoided === voided) continue;
 
     let v: Target;
+    let ids = chqIds;
     if (received && cur.st === 'spent' && to.E) {
+      // the spend posts in the endorsement's own voucher, in its name
       const E = to.E;
       const { key, src } = entryVoucher(E);
       v = b.openOp(key, src, toText(E.date), E.createdAt);
+      ids = { e: E.id, chq: e.id };
     } else {
       const src: Record<string, unknown> = { t: 'chq', id: e.id, st: cur.st, from: prev.st, by: cur.by || '' };
       if (nowVoided !== voided) src.voidBuy = nowVoided;

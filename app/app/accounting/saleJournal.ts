@@ -166,13 +166,13 @@ export function salePrePass(b: Builder, dealFrom: unknown, paths: ReturnType<typ
 
 /** The revenue-recognition voucher of every sale that is recognised. */
 export function recognise(b: Builder): void {
-  const discounts = new Map<string, { d: string; p: string; amt: number; date: string }[]>();
+  const discounts = new Map<string, { id: string; d: string; p: string; amt: number; date: string }[]>();
   for (const e of listOf(b.data.entries)) {
     if (e.kind !== 'receipt' || e.method !== 'discount' || !e.sale) continue;
     const S = b.sales.get(e.sale);
     if (!S || !(toText(e.date) <= b.recOf(S))) continue;
     const list = discounts.get(e.sale) ?? [];
-    list.push({ d: toText(e.party), p: toText(e.project), amt: e.amount, date: toText(e.date) });
+    list.push({ id: e.id, d: toText(e.party), p: toText(e.project), amt: e.amount, date: toText(e.date) });
     discounts.set(e.sale, list);
   }
   const moves = new Map<string, typeof b.advances>();
@@ -211,13 +211,12 @@ export function recognise(b: Builder): void {
       b.post(v, 'advances', h.d, h.p, h.amt, ids);
       take(h.d, h.p, -h.amt);
     }
-    let disc = 0;
+    // one line per discount, merged into one that names each of them
     for (const x of discounts.get(id) ?? []) {
       if (x.date > R) continue;
-      disc += x.amt;
+      b.post(v, 'sales_disc', '', project, x.amt, { s: id, e: x.id });
       take(x.d, x.p, -x.amt);
     }
-    b.post(v, 'sales_disc', '', project, disc, ids);
     for (const row of table.values()) if (row.amt) b.post(v, b.partyAcc(row.d, 'ar_buyers'), row.d, row.p, row.amt, ids);
   }
 }

@@ -1,0 +1,100 @@
+import { describe, expect, test } from 'vitest';
+import type { CalcData, Entry } from '../lib';
+import { liveOf, makeCheque, makeEntry } from '../lib/testkit';
+import { randomBook } from '../lib/testkit2';
+import { forgetJournal, journal } from './journal';
+import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
+import type { Journal } from './types';
+
+// The random book grown with what it lacks: receipts of a sale of a completed project,
+// units, warehouses and stock documents, and an asset that depreciates.
+function grownBook(seed: number): CalcData {
+  const d = randomBook(seed, 250);
+  const extra: [string, Entry][] = [
+    ['x_1', makeEntry({ kind: 'receipt', party: 't_4', project: 'p_1', sale: 's_1', amount: 300_000_000, date: '1403/01/05', account: 'a_1', category: null })],
+    ['x_2', makeEntry({ kind: 'receipt', party: 't_4', project: 'p_1', sale: 's_1', amount: 200_000_000, date: '1403/03/05', method: 'cheque', account: null, category: null, cheque: makeCheque({ status: 'returned', log: [{ st: 'returned', date: '1403/04/01', at: 1 }] }) })],
+    ['x_3', makeEntry({ kind: 'receipt', party: 't_4', project: 'p_1', sale: 's_1', amount: 50_000_000, date: '1403/05/05', method: 'discount', account: null, category: null })],
+    ['x_4', makeEntry({ kind: 'expense', party: '', project: 'p_2', amount: 7_000_000, date: '1403/02/02', wh: 'w_1', itemId: 'm_1', qty: 100, account: 'a_0', category: null })],
+    ['x_5', makeEntry({ kind: 'expense', party: 't_3', project: 'p_2', amount: 24_000_000, date: '1403/01/03', asset: 'f_2', account: 'a_1', method: 'transfer', category: null })],
+  ];
+  return {
+    ...d,
+    entries: [...d.entries, ...liveOf(extra)],
+    projects: [{ id: 'p_1', area: 1000, owner: { share: 40 }, close: { date: '1403/04/20' } }, { id: 'p_2' }, { id: 'p_3' }],
+    units: [
+      { id: 'u_1', project: 'p_1', area: 120 },
+      { id: 'u_2', project: 'p_1', area: 200, side: 'owner' },
+    ],
+    sales: [{ ...d.sales[0], unitId: 'u_1' }, ...d.sales.slice(1), { id: 's_3', party: 't_5', project: 'p_1', date: '1403/05/10', price: 80_000_000, area: 60 }],
+    warehouses: [
+      { id: 'w_1', project: 'p_2' },
+      { id: 'w_2', project: 'p_3' },
+    ],
+    items: [{ id: 'm_1', category: 'structure' }],
+    stock: [
+      { id: 'k_1', kind: 'opening', date: '1403/01/01', wh: 'w_2', lines: [{ item: 'm_1', qty: 50, price: 60_000 }] },
+      { id: 'k_2', kind: 'move', date: '1403/02/10', wh: 'w_1', wh2: 'w_2', lines: [{ item: 'm_1', qty: 30 }] },
+      { id: 'k_3', kind: 'issue', date: '1403/03/10', wh: 'w_2', project: 'p_1', lines: [{ item: 'm_1', qty: 40 }] },
+      { id: 'k_4', kind: 'adjust', date: '1403/03/11', wh: 'w_2', lines: [{ item: 'm_1', qty: -3 }] },
+    ],
+    fixed: [...d.fixed, { id: 'f_2', project: 'p_2', method: 'line', life: 2, moves: { m: { date: '1403/03/01', project: 'p_3' } } }],
+    today: '1403/06/20',
+  };
+}
+
+const LEVELS: TrialLevel[] = ['group', 'kol', 'moein', 'det'];
+
+function expectSound(j: Journal, d: CalcData): void {
+  for (const v of j.vouchers) {
+    const byP = new Map<string, number>();
+    for (const l of v.lines) {
+      expect(!!l.dr !== !!l.cr || v.auto === false).toBe(true);
+      byP.set(l.p, (byP.get(l.p) ?? 0) + l.dr - l.cr);
+    }
+    expect([v.key, v.dr - v.cr]).toEqual([v.key, 0]);
+    for (const [p, s] of byP) expect([v.key, p, s]).toEqual([v.key, p, 0]);
+  }
+  expect(j.issues.filter((i) => i.t === 'unbalanced')).toEqual([]);
+  for (const level of LEVELS) expect(trial(j, { level }).ok).toBe(true);
+  expect(trial(j, { level: 'group' }).rows.length).toBeLessThanOrEqual(6);
+  for (const e of d.entries) if (e.amount > 0) expect([e.id, vouchersOfEntry(j, e.id).length > 0]).toEqual([e.id, true]);
+  expect(j.vouchers.map((v) => v.no)).toEqual(j.vouchers.map((_, i) => i + 1));
+}
+
+describe('the journal of a random book', () => {
+  test.each([1, 2, 3, 4])('seed %i: every voucher balances in each project, the trial balances, every entry is posted', (seed) => {
+    forgetJournal();
+    const d = grownBook(seed);
+    const j = journal(d);
+    expectSound(j, d);
+    expect(['dl:s_1', 'f:s_1', 'f:s_3', 'cl:p_1', 'k:k_1', 'k:k_4', 'y:py_1', 'ad:f_1', 'dp:1403/05'].filter((k) => !j.byKey.has(k))).toEqual([]);
+  });
+
+  test('a build never changes its input', () => {
+    const d = grownBook(5);
+    const before = JSON.stringify(d);
+    journal(d);
+    journal({ ...d, entries: d.entries.slice(1) });
+    expect(JSON.stringify(d)).toBe(before);
+  });
+
+  test('a rebuild after changes gives the journal a build from nothing gives', () => {
+    const d = grownBook(6);
+    forgetJournal();
+    const first = journal(d);
+    const entries = d.entries.slice();
+    const at = (i: number) => entries[i] as (typeof entries)[number];
+    entries[10] = { ...at(10), amount: at(10).amount + 7 };
+    entries[20] = { ...at(20), date: '1403/01/01' };
+    entries.splice(30, 1);
+    const next = { ...d, entries };
+    const again = journal(next);
+    // vouchers of unchanged entries are taken over (renumbered ones as copies sharing their lines)
+    const kept = new Set(first.vouchers.map((v) => v.lines));
+    expect(again.vouchers.filter((v) => kept.has(v.lines)).length).toBeGreaterThan(first.vouchers.length / 2);
+    const plain = (j: Journal) => JSON.stringify({ v: j.vouchers, i: j.issues, c: j.chart.list });
+    forgetJournal();
+    expect(plain(again)).toBe(plain(journal(next)));
+    expectSound(again, next);
+  });
+});
