@@ -1,6 +1,6 @@
 // Finishing the vouchers of a build: equal lines merged, every project of a voucher balanced
 // through the inter-project account, the totals, and the journal's order.
-import type { Op } from './post';
+import { makeLine, type Op } from './post';
 import type { Voucher, VoucherLine } from './types';
 
 const INTERPROJ = 'interproj';
@@ -61,7 +61,9 @@ export function balanceProjects(lines: VoucherLine[]): VoucherLine[] {
   const out = lines.filter((l) => !(l.a === INTERPROJ && l.auto));
   for (const [p, s] of sums) {
     if (!s) continue;
-    out.push({ a: INTERPROJ, d: '', p, dr: s < 0 ? -s : 0, cr: s > 0 ? s : 0, auto: true });
+    const l = makeLine(INTERPROJ, '', p, s < 0 ? -s : 0, s > 0 ? s : 0);
+    l.auto = true;
+    out.push(l);
   }
   return out;
 }

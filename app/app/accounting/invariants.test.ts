@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { CalcData, Entry } from '../lib';
-import { liveOf, makeCheque, makeEntry } from '../lib/testkit';
+import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, type Sale, type Cheque } from '../lib';
+import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
 import { randomBook } from '../lib/testkit2';
 import { forgetJournal, journal } from './journal';
 import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
@@ -25,7 +25,7 @@ function grownBook(seed: number): CalcData {
       { id: 'u_1', project: 'p_1', area: 120 },
       { id: 'u_2', project: 'p_1', area: 200, side: 'owner' },
     ],
-    sales: [{ ...d.sales[0], unitId: 'u_1' }, ...d.sales.slice(1), { id: 's_3', party: 't_5', project: 'p_1', date: '1403/05/10', price: 80_000_000, area: 60 }],
+    sales: [{ ...(d.sales[0] as Sale), unitId: 'u_1' }, ...d.sales.slice(1), { id: 's_3', party: 't_5', project: 'p_1', date: '1403/05/10', price: 80_000_000, area: 60 }],
     warehouses: [
       { id: 'w_1', project: 'p_2' },
       { id: 'w_2', project: 'p_3' },
@@ -41,6 +41,8 @@ function grownBook(seed: number): CalcData {
     today: '1403/06/20',
   };
 }
+
+const plainOf = (j: Journal) => JSON.stringify({ v: j.vouchers, k: [...j.byKey.keys()].map((k) => j.byKey.get(k)?.no), i: j.issues, c: j.chart.list });
 
 const LEVELS: TrialLevel[] = ['group', 'kol', 'moein', 'det'];
 
@@ -92,9 +94,55 @@ describe('the journal of a random book', () => {
     // vouchers of unchanged entries are taken over (renumbered ones as copies sharing their lines)
     const kept = new Set(first.vouchers.map((v) => v.lines));
     expect(again.vouchers.filter((v) => kept.has(v.lines)).length).toBeGreaterThan(first.vouchers.length / 2);
-    const plain = (j: Journal) => JSON.stringify({ v: j.vouchers, i: j.issues, c: j.chart.list });
     forgetJournal();
-    expect(plain(again)).toBe(plain(journal(next)));
+    expect(plainOf(again)).toBe(plainOf(journal(next)));
     expectSound(again, next);
+  });
+});
+
+describe('a rebuild over the ledger\'s next entry list', () => {
+  test('each change, one after another, gives the journal a build from nothing gives', () => {
+    const d = grownBook(7);
+    const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);
+    let shards: LoadedShard[] = fileEntries(pairs);
+    const find = (pred: (e: Entry & { id: string }) => boolean) => d.entries.find((e) => pred(e)) as (typeof d.entries)[number];
+    const edit = (id: string, next: Entry | null) => {
+      shards = shards.map((s) => (Object.hasOwn(s.entries, id) ? { ...s, entries: { ...s.entries, [id]: next } } : s));
+    };
+    const add = (id: string, e: Entry) => {
+      shards = shards.map((s, i) => (i === 0 ? { ...s, entries: { ...s.entries, [id]: e } } : s));
+    };
+    const spent = find((e) => e.kind === 'receipt' && e.cheque?.status === 'spent');
+    const E = find((e) => e.id === spent.cheque?.spentEntry);
+    const plain = find((e) => e.kind === 'expense' && e.method === 'cash');
+    const steps: [string, () => void][] = [
+      ['an amount', () => edit(plain.id, { ...plain, amount: plain.amount + 1 })],
+      ['a date', () => edit(plain.id, { ...plain, amount: plain.amount + 1, date: '1403/01/01' })],
+      ['a deletion', () => edit(find((e) => e.kind === 'transfer').id, null)],
+      ['a voucher group', () => {
+        add('n_1', makeEntry({ kind: 'receipt', voucher: 'v_n', party: 't_2', date: '1403/02/02', account: 'a_1', category: null }));
+        add('n_2', makeEntry({ kind: 'expense', voucher: 'v_n', party: '', date: '1403/02/02', account: 'a_1', amount: 5 }));
+      }],
+      ['a spent cheque that comes back', () => edit(spent.id, { ...spent, cheque: { ...(spent.cheque as Cheque), status: 'returned', log: [...(spent.cheque?.log ?? []), { st: 'returned', date: '1403/06/10', at: 9 }] } })],
+      ['an endorsement for another amount', () => edit(E.id, { ...E, amount: E.amount - 100 })],
+      ['an endorsement deleted', () => edit(E.id, null)],
+      ['a receipt of a sale', () => edit('x_1', { ...(find((e) => e.id === 'x_1')), amount: 310_000_000 })],
+    ];
+    forgetJournal();
+    let entries = liveEntries(shards);
+    journal({ ...d, entries });
+    const built: [string, CalcData, string][] = [];
+    for (const [what, change] of steps) {
+      change();
+      const next = liveEntries(shards);
+      expect(changeOf(entries, next)).not.toBeNull();
+      entries = next;
+      const data = { ...d, entries };
+      built.push([what, data, plainOf(journal(data))]);
+    }
+    for (const [what, data, text] of built) {
+      forgetJournal();
+      expect([what, plainOf(journal(data))]).toEqual([what, text]);
+    }
   });
 });

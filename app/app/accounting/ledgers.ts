@@ -141,10 +141,6 @@ export function ledger(j: Journal, f: LedgerFilter = {}): LedgerResult {
   return out;
 }
 
-interface Acc {
-  row: TrialRow;
-}
-
 /** The trial balance of the journal on one level. */
 export function trial(j: Journal, o: TrialOptions = {}): TrialResult {
   const level = o.level ?? 'moein';
@@ -152,48 +148,51 @@ export function trial(j: Journal, o: TrialOptions = {}): TrialResult {
   const to = o.to || '';
   const onlyP = anyProject(o.p) ? null : (o.p as string);
   const chart = j.chart;
-  const rows = new Map<string, Acc>();
-  // the row key of each account key at this level
-  const keyOf = new Map<string, string>();
-  const rowKey = (a: string): string => {
-    let k = keyOf.get(a);
-    if (k === undefined) {
-      const acc = chart.byKey.get(a);
-      k = level === 'group' ? `g${acc?.group ?? ''}` : level === 'kol' ? `k${acc?.kol ?? ''}` : a;
-      keyOf.set(a, k);
-    }
-    return k;
-  };
+  const rows = new Map<string, TrialRow>();
   const newRow = (k: string, a: string, d?: string): TrialRow => {
     const acc = chart.byKey.get(a);
     const row: TrialRow = { k, a, odr: 0, ocr: 0, pdr: 0, pcr: 0, tdr: 0, tcr: 0, ob: 0, cb: 0, code: acc?.code ?? '', name: acc?.name ?? a, acc: acc ?? { key: a, name: a, code: '' } };
     if (d !== undefined) row.d = d;
+    rows.set(k, row);
     return row;
+  };
+  // one look-up a line: the account's row (its group's or ledger's on those levels), or its rows by detail
+  const slots = new Map<string, { row: TrialRow | null; det: Map<string, TrialRow> | null }>();
+  const slotOf = (a: string) => {
+    let row: TrialRow | null = null;
+    if (level !== 'det') {
+      const acc = chart.byKey.get(a);
+      const k = level === 'group' ? `g${acc?.group ?? ''}` : level === 'kol' ? `k${acc?.kol ?? ''}` : a;
+      row = rows.get(k) ?? newRow(k, k);
+    }
+    const slot = { row, det: level === 'det' ? new Map<string, TrialRow>() : null };
+    slots.set(a, slot);
+    return slot;
   };
   for (const v of j.vouchers) {
     if (to && v.date > to) continue;
     const opening = !!from && v.date < from;
     for (const l of v.lines) {
       if (onlyP !== null && l.p !== onlyP) continue;
-      let k = rowKey(l.a);
-      if (level === 'det') k = `${k}|${l.d}`;
-      let r = rows.get(k);
-      if (!r) {
-        r = { row: level === 'det' ? newRow(k, l.a, l.d) : newRow(k, level === 'moein' ? l.a : k) };
-        rows.set(k, r);
+      const slot = slots.get(l.a) ?? slotOf(l.a);
+      let row = slot.row;
+      if (!row) {
+        const det = slot.det as Map<string, TrialRow>;
+        row = det.get(l.d) ?? null;
+        if (!row) det.set(l.d, (row = newRow(`${l.a}|${l.d}`, l.a, l.d)));
       }
       if (opening) {
-        r.row.odr += l.dr;
-        r.row.ocr += l.cr;
+        row.odr += l.dr;
+        row.ocr += l.cr;
       } else {
-        r.row.pdr += l.dr;
-        r.row.pcr += l.cr;
+        row.pdr += l.dr;
+        row.pcr += l.cr;
       }
     }
   }
   const tot: TrialTotals = { odr: 0, ocr: 0, pdr: 0, pcr: 0, tdr: 0, tcr: 0, bdr: 0, bcr: 0, obdr: 0, obcr: 0 };
   const list: TrialRow[] = [];
-  for (const { row } of rows.values()) {
+  for (const row of rows.values()) {
     row.tdr = row.odr + row.pdr;
     row.tcr = row.ocr + row.pcr;
     row.ob = row.odr - row.ocr;

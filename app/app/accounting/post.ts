@@ -8,6 +8,34 @@ import { roundHalfUp, toText, type LiveEntry, type MoneyAccount } from '../lib';
 import type { Chart } from './coa';
 import type { AdvanceMove, JournalData, JournalIssue, LineIds, ProjectClose, SaleSplit, Voucher, VoucherLine, VoucherSource } from './types';
 
+/**
+ * A voucher line, always of the same shape (absent ids undefined): the readers walk hundreds
+ * of thousands of lines, and lines of one shape are read several times faster.
+ */
+export function makeLine(a: string, d: string, p: string, dr: number, cr: number, ids?: LineIds | null, t?: string, ln?: number): VoucherLine {
+  return {
+    a,
+    d,
+    p,
+    dr,
+    cr,
+    e: ids?.e,
+    chq: ids?.chq,
+    c: ids?.c,
+    s: ids?.s,
+    y: ids?.y,
+    k: ids?.k,
+    pt: ids?.pt,
+    ac: ids?.ac,
+    fa: ids?.fa,
+    cl: ids?.cl,
+    t,
+    ln,
+    auto: undefined,
+    es: undefined,
+  };
+}
+
 /** What one entry adds to one voucher. */
 export interface Op {
   key: string;
@@ -18,6 +46,9 @@ export interface Op {
   /** a money entry that may head its voucher group */
   head?: { head: string; hk: string };
   lines: VoucherLine[];
+  /** the entry, and its pass: 0 money, 1 cheque moves */
+  ent: LiveEntry | null;
+  pass: 0 | 1;
 }
 
 /** Everything one pass over one entry posted. */
@@ -64,10 +95,14 @@ export class Builder {
   readonly money: Map<string, MoneyAccount>;
   readonly sales: Map<string, Rec>;
   readonly projects: Map<string, Rec>;
-  readonly entryById: Map<string, LiveEntry>;
   private readonly whProj = new Map<string, string>();
-  /** the fragment being posted, when an entry is */
+  /** the fragment being posted, when an entry is, with its entry and pass */
   frag: Frag | null = null;
+  entry: LiveEntry | null = null;
+  pass: 0 | 1 = 0;
+  /** the vouchers of entries, once posted */
+  entrySlots = new Map<string, Slot>();
+  #saleReceipts: LiveEntry[] | null = null;
 
   constructor(
     readonly data: JournalData,
@@ -79,8 +114,6 @@ export class Builder {
     this.money = byId(data.accounts);
     this.sales = byId(data.sales as Rec[] | undefined);
     this.projects = byId(data.projects as Rec[] | undefined);
-    this.entryById = new Map();
-    for (const e of listOf(data.entries)) this.entryById.set(e.id, e);
     for (const [id, w] of byId(data.warehouses as Rec[] | undefined)) this.whProj.set(id, toText(w.project));
   }
 
@@ -103,21 +136,25 @@ export class Builder {
 
   /** Opens a voucher for the entry being posted: the entry's share of it. */
   openOp(key: string, src: VoucherSource, date: string, at: number, head?: Op['head']): Op {
-    const op: Op = { key, src, date: date || '', at: at || 0, ord: 1, lines: [] };
+    const op: Op = { key, src, date: date || '', at: at || 0, ord: 1, lines: [], ent: this.entry, pass: this.pass };
     if (head) op.head = head;
     (this.frag as Frag).ops.push(op);
     return op;
   }
 
-  /** Adds a fragment's ops to their vouchers and its issues to the journal's. */
-  apply(f: Frag): void {
-    for (const c of f.costs) if (!this.chart.byKey.has(c)) this.chart.costAccount(c.slice(5));
-    for (const op of f.ops) {
-      const slot = this.slots.get(op.key);
-      if (slot?.ops) slot.ops.push(op);
-      else if (!slot) this.slots.set(op.key, { key: op.key, ops: [op], v: null });
-    }
-    for (const i of f.issues) this.issues.push(i);
+  /** A receipt of a unit sale of the book: it posts by the sale's splits and advances. */
+  ofSale(e: LiveEntry): boolean {
+    return e.kind === 'receipt' && !!e.sale && this.sales.has(e.sale);
+  }
+
+  /** The receipts of unit sales, in entry order. */
+  saleReceipts(): LiveEntry[] {
+    return (this.#saleReceipts ??= this.sales.size ? listOf(this.data.entries).filter((e) => this.ofSale(e)) : []);
+  }
+
+  /** Sets the receipts of unit sales when they are known without a walk over the entries. */
+  knowSaleReceipts(list: LiveEntry[]): void {
+    this.#saleReceipts = list;
   }
 
   issue(x: JournalIssue): void {
@@ -132,7 +169,7 @@ export class Builder {
       if (!this.chart.byKey.has(a)) this.chart.costAccount(a.slice(5));
       if (this.frag && !this.frag.costs.includes(a)) this.frag.costs.push(a);
     }
-    target.lines.push({ a, d, p, dr: x > 0 ? x : 0, cr: x < 0 ? -x : 0, ...ids });
+    target.lines.push(makeLine(a, d, p, x > 0 ? x : 0, x < 0 ? -x : 0, ids));
   }
 
   /** The cash or bank account of a money account of the book, else the unknown-money account. */

@@ -21,7 +21,7 @@ import {
   type PayrollList,
   type StockDoc,
 } from '../lib';
-import { isObj, listOf, num, toNum, type Builder } from './post';
+import { isObj, listOf, makeLine, num, toNum, type Builder } from './post';
 
 /** Key prefix of the depreciation voucher of a month: this prefix and `yyyy/mm`. */
 export const DEPR_PREFIX = 'dp:';
@@ -217,7 +217,7 @@ export function postManual(b: Builder): void {
         const acc = b.money.get(l.d);
         if (acc) a = acc.kind === 'cash' ? 'cash' : 'bank';
       }
-      v.lines.push({ a, d: l.d, p: l.p, dr: l.dr, cr: l.cr, t: l.t, ln: l.ln });
+      v.lines.push(makeLine(a, l.d, l.p, l.dr, l.cr, null, l.t, l.ln));
     }
   }
 }

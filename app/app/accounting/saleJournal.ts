@@ -1,7 +1,7 @@
 // Unit sales and project completion in the journal: the split of early receipts into
 // receivable and advance, the sale-contract voucher, revenue recognition, and the move of a
 // completed project's costs to the cost of units sold and the inventory of unsold units.
-import { chequePaths, IN_VOID, jNorm, roundHalfUp, toText, type BuildingUnit, type ChequeStep, type LiveEntry, type Project, type Sale } from '../lib';
+import { IN_VOID, jNorm, roundHalfUp, toText, type BuildingUnit, type ChequeStep, type LiveEntry, type Project, type Sale } from '../lib';
 import { INF } from './coa';
 import { byId, isObj, listOf, num, toNum, type Builder } from './post';
 import type { JournalData, ProjectClose, SaleSplit, Voucher } from './types';
@@ -79,8 +79,8 @@ interface SaleEvent {
 /** Receipts naming a sale, by sale id, in entry order. */
 function receiptsBySale(b: Builder): Map<string, LiveEntry[]> {
   const out = new Map<string, LiveEntry[]>();
-  for (const e of listOf(b.data.entries)) {
-    if (e.kind !== 'receipt' || !e.sale || !b.sales.has(e.sale)) continue;
+  for (const e of b.saleReceipts()) {
+    if (!e.sale) continue;
     const list = out.get(e.sale);
     if (list) list.push(e);
     else out.set(e.sale, [e]);
@@ -89,7 +89,7 @@ function receiptsBySale(b: Builder): Map<string, LiveEntry[]> {
 }
 
 /** The splits of the receipts of sales made before recognition, and the sale-contract vouchers. */
-export function salePrePass(b: Builder, dealFrom: unknown, paths: ReturnType<typeof chequePaths>): void {
+export function salePrePass(b: Builder, dealFrom: unknown, pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined): void {
   const cut = jNorm(dealFrom) ?? '';
   const bySale = receiptsBySale(b);
   for (const s of b.sales.values()) {
@@ -106,7 +106,7 @@ export function salePrePass(b: Builder, dealFrom: unknown, paths: ReturnType<typ
       if (!(amt > 0) || toText(e.party) !== B || toText(e.project) !== project) continue;
       const discount = e.method === 'discount';
       events.push({ k: discount ? 3 : 1, date: toText(e.date), at: e.createdAt, key: `r:${e.id}`, amt });
-      const path = discount ? undefined : paths.get(e.id);
+      const path = discount || e.method !== 'cheque' ? undefined : pathOf(e);
       if (!path) continue;
       for (let i = 1; i < path.length; i++) {
         const was = IN_VOID.has((path[i - 1] as ChequeStep).st);
@@ -167,8 +167,8 @@ export function salePrePass(b: Builder, dealFrom: unknown, paths: ReturnType<typ
 /** The revenue-recognition voucher of every sale that is recognised. */
 export function recognise(b: Builder): void {
   const discounts = new Map<string, { id: string; d: string; p: string; amt: number; date: string }[]>();
-  for (const e of listOf(b.data.entries)) {
-    if (e.kind !== 'receipt' || e.method !== 'discount' || !e.sale) continue;
+  for (const e of b.saleReceipts()) {
+    if (e.method !== 'discount' || !e.sale) continue;
     const S = b.sales.get(e.sale);
     if (!S || !(toText(e.date) <= b.recOf(S))) continue;
     const list = discounts.get(e.sale) ?? [];
@@ -246,7 +246,7 @@ export function complete(b: Builder): void {
       costs.set(l.p, list);
     }
   };
-  for (const slot of b.slots.values()) {
+  for (const slot of [...b.entrySlots.values(), ...b.slots.values()]) {
     if (slot.v) take(slot.v.date, slot.v.lines);
     else if (slot.ops) {
       const date = (slot.ops[0] as { date: string }).date;
@@ -278,7 +278,9 @@ export function complete(b: Builder): void {
       const byAcc = new Map<string, number>();
       for (const l of lines) byAcc.set(l.a, (byAcc.get(l.a) ?? 0) + l.amt);
       let total = 0;
-      for (const [a, amt] of byAcc) {
+      // in chart order, whatever order the vouchers were made in
+      const code = (a: string) => b.chart.byKey.get(a)?.code || '9';
+      for (const [a, amt] of [...byAcc].sort((x, y) => (code(x[0]) < code(y[0]) ? -1 : code(x[0]) > code(y[0]) ? 1 : x[0] < y[0] ? -1 : 1))) {
         b.post(v, a, '', X, -amt, ids);
         total += amt;
       }

@@ -82,7 +82,7 @@ export interface ProjectClose {
 
 export interface Journal {
   vouchers: Voucher[];
-  byKey: Map<string, Voucher>;
+  byKey: ReadonlyMap<string, Voucher>;
   chart: Chart;
   issues: JournalIssue[];
   partyAcc: (partyId: unknown, fallback?: string) => string;
