@@ -61,3 +61,4 @@ for (const level of ['group', 'kol', 'moein', 'det'] as TrialLevel[]) {
   for (let r = 0; r < 5; r++) xs.push(time(() => trial(j, { level }))[0]);
   console.log(`  ${`trial.${level} (median)`.padEnd(28)} ${median(xs).toFixed(1)}   goal ≤ 50`);
 }
+

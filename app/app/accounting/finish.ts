@@ -1,5 +1,6 @@
 // Finishing the vouchers of a build: equal lines merged, every project of a voucher balanced
 // through the inter-project account, the totals, and the journal's order.
+import { packedOf } from './packed';
 import { makeLine, type Op } from './post';
 import type { Voucher, VoucherLine } from './types';
 
@@ -91,6 +92,7 @@ export function finishVoucher(v: Voucher): void {
   v.cr = cr;
   v.projects = projects;
   v.project = projects.length === 1 ? (projects[0] as string) : (main ?? '');
+  packedOf(v);
 }
 
 /** Journal order: date (empty first), order class, time, key. */

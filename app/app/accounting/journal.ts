@@ -16,6 +16,7 @@ import { Builder, isObj, listOf, type Frag, type Op, type Slot } from './post';
 import { postAssets, postContracts, postManual, postOpenings, postPayroll, postStock } from './recordJournal';
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
 import type { Journal, JournalData, JournalIssue, JournalOptions, Voucher } from './types';
+import { carryPacked } from './packed';
 import { VoucherIndex } from './voucherIndex';
 
 interface EntryMemo {
@@ -207,6 +208,7 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
     if (!v.no) v.no = i + 1;
     else if (v.no !== i + 1) {
       const copy: Voucher = { ...v, no: i + 1 };
+      carryPacked(v, copy);
       const ops = OPS.get(v);
       if (ops) OPS.set(copy, ops);
       vouchers[i] = copy;

@@ -1,6 +1,7 @@
 // Reading a built journal: the ledger of an account or detail with its running balance, the
 // trial balance on four levels, party and account balances, and the vouchers of a record.
 import type { ChartAccount } from './coa';
+import { accountCount, accountKeyOf, detailTexts, packedOf, projectId, STRIDE } from './packed';
 import type { Journal, Voucher, VoucherLine } from './types';
 
 export interface LedgerFilter {
@@ -141,64 +142,121 @@ export function ledger(j: Journal, f: LedgerFilter = {}): LedgerResult {
   return out;
 }
 
+interface Sums<T> {
+  odr: T;
+  ocr: T;
+  pdr: T;
+  pcr: T;
+}
+
+// The hot loops of the trial balance, small so that they are compiled early.
+function sumByAccount(vouchers: readonly Voucher[], from: string, to: string, onlyP: number, s: Sums<Float64Array>, accRow: Int32Array, rowOf: (a: number) => number): void {
+  for (const v of vouchers) {
+    if (to && v.date > to) continue;
+    const c = packedOf(v);
+    const early = !!from && v.date < from;
+    const dr = early ? s.odr : s.pdr;
+    const cr = early ? s.ocr : s.pcr;
+    for (let i = 0; i < c.length; i += STRIDE) {
+      if (onlyP >= 0 && c[i + 2] !== onlyP) continue;
+      const a = c[i] as number;
+      let r = accRow[a] as number;
+      if (r < 0) accRow[a] = r = rowOf(a);
+      dr[r] = (dr[r] as number) + (c[i + 3] as number);
+      cr[r] = (cr[r] as number) + (c[i + 4] as number);
+    }
+  }
+}
+
+function sumByDetail(vouchers: readonly Voucher[], from: string, to: string, onlyP: number, s: Sums<number[]>, rowOf: (a: number, d: number) => number): void {
+  for (const v of vouchers) {
+    if (to && v.date > to) continue;
+    const c = packedOf(v);
+    const early = !!from && v.date < from;
+    const dr = early ? s.odr : s.pdr;
+    const cr = early ? s.ocr : s.pcr;
+    for (let i = 0; i < c.length; i += STRIDE) {
+      if (onlyP >= 0 && c[i + 2] !== onlyP) continue;
+      const r = rowOf(c[i] as number, c[i + 1] as number);
+      dr[r] = (dr[r] as number) + (c[i + 3] as number);
+      cr[r] = (cr[r] as number) + (c[i + 4] as number);
+    }
+  }
+}
+
 /** The trial balance of the journal on one level. */
 export function trial(j: Journal, o: TrialOptions = {}): TrialResult {
   const level = o.level ?? 'moein';
   const from = o.from || '';
   const to = o.to || '';
-  const onlyP = anyProject(o.p) ? null : (o.p as string);
+  const onlyP = anyProject(o.p) ? -1 : projectId(o.p as string);
   const chart = j.chart;
   const rows = new Map<string, TrialRow>();
-  const newRow = (k: string, a: string, d?: string): TrialRow => {
+  const list: TrialRow[] = [];
+  const newRow = (k: string, a: string, d?: string): number => {
     const acc = chart.byKey.get(a);
     const row: TrialRow = { k, a, odr: 0, ocr: 0, pdr: 0, pcr: 0, tdr: 0, tcr: 0, ob: 0, cb: 0, code: acc?.code ?? '', name: acc?.name ?? a, acc: acc ?? { key: a, name: a, code: '' } };
     if (d !== undefined) row.d = d;
     rows.set(k, row);
-    return row;
+    list.push(row);
+    return list.length - 1;
   };
-  // one look-up a line: the account's row (its group's or ledger's on those levels), or its rows by detail
-  const slots = new Map<string, { row: TrialRow | null; det: Map<string, TrialRow> | null }>();
-  const slotOf = (a: string) => {
-    let row: TrialRow | null = null;
-    if (level !== 'det') {
-      const acc = chart.byKey.get(a);
-      const k = level === 'group' ? `g${acc?.group ?? ''}` : level === 'kol' ? `k${acc?.kol ?? ''}` : a;
-      row = rows.get(k) ?? newRow(k, k);
-    }
-    const slot = { row, det: level === 'det' ? new Map<string, TrialRow>() : null };
-    slots.set(a, slot);
-    return slot;
+  // the row of each packed account (of its group or ledger on those levels), or its rows by detail
+  const accRow = new Int32Array(accountCount()).fill(-1);
+  const accDet: (Map<number, number> | undefined)[] = [];
+  const details = level === 'det' ? detailTexts() : [];
+  const rowOfAccount = (id: number): number => {
+    const a = accountKeyOf(id);
+    const acc = chart.byKey.get(a);
+    const k = level === 'group' ? `g${acc?.group ?? ''}` : level === 'kol' ? `k${acc?.kol ?? ''}` : a;
+    const known = rows.get(k);
+    return known ? list.indexOf(known) : newRow(k, k);
   };
-  for (const v of j.vouchers) {
-    if (to && v.date > to) continue;
-    const opening = !!from && v.date < from;
-    for (const l of v.lines) {
-      if (onlyP !== null && l.p !== onlyP) continue;
-      const slot = slots.get(l.a) ?? slotOf(l.a);
-      let row = slot.row;
-      if (!row) {
-        const det = slot.det as Map<string, TrialRow>;
-        row = det.get(l.d) ?? null;
-        if (!row) det.set(l.d, (row = newRow(`${l.a}|${l.d}`, l.a, l.d)));
+  // sums by row index; a level above details has at most one row an account
+  const det = level === 'det';
+  const size = det ? 0 : accRow.length;
+  const odr: number[] = [];
+  const ocr: number[] = [];
+  const pdr: number[] = [];
+  const pcr: number[] = [];
+  const acc = { odr: new Float64Array(size), ocr: new Float64Array(size), pdr: new Float64Array(size), pcr: new Float64Array(size) };
+  const open = det
+    ? (a: number, d: number): number => {
+        let byDet = accDet[a];
+        if (!byDet) accDet[a] = byDet = new Map();
+        let r = byDet.get(d);
+        if (r === undefined) {
+          const key = accountKeyOf(a);
+          const text = details[d] as string;
+          byDet.set(d, (r = newRow(`${key}|${text}`, key, text)));
+          odr.push(0);
+          ocr.push(0);
+          pdr.push(0);
+          pcr.push(0);
+        }
+        return r;
       }
-      if (opening) {
-        row.odr += l.dr;
-        row.ocr += l.cr;
-      } else {
-        row.pdr += l.dr;
-        row.pcr += l.cr;
-      }
-    }
+    : (a: number): number => a;
+  if (o.p == null || o.p === 'all' || onlyP >= 0) {
+    if (det) sumByDetail(j.vouchers, from, to, onlyP, { odr, ocr, pdr, pcr }, open);
+    else sumByAccount(j.vouchers, from, to, onlyP, acc, accRow, rowOfAccount);
   }
+  const got = det ? { odr, ocr, pdr, pcr } : acc;
+  list.forEach((row, r) => {
+    row.odr = got.odr[r] as number;
+    row.ocr = got.ocr[r] as number;
+    row.pdr = got.pdr[r] as number;
+    row.pcr = got.pcr[r] as number;
+  });
   const tot: TrialTotals = { odr: 0, ocr: 0, pdr: 0, pcr: 0, tdr: 0, tcr: 0, bdr: 0, bcr: 0, obdr: 0, obcr: 0 };
-  const list: TrialRow[] = [];
-  for (const row of rows.values()) {
+  const kept: TrialRow[] = [];
+  for (const row of list) {
     row.tdr = row.odr + row.pdr;
     row.tcr = row.ocr + row.pcr;
     row.ob = row.odr - row.ocr;
     row.cb = row.ob + row.pdr - row.pcr;
     if (!o.all && !row.odr && !row.ocr && !row.pdr && !row.pcr) continue;
-    list.push(row);
+    kept.push(row);
     tot.odr += row.odr;
     tot.ocr += row.ocr;
     tot.pdr += row.pdr;
@@ -211,8 +269,8 @@ export function trial(j: Journal, o: TrialOptions = {}): TrialResult {
     else tot.obcr -= row.ob;
   }
   const cmpText = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
-  list.sort((x, y) => cmpText(x.code || '9', y.code || '9') || cmpText(x.a, y.a) || cmpText(x.d ?? '', y.d ?? ''));
-  return { rows: list, tot, ok: tot.pdr === tot.pcr && tot.odr === tot.ocr };
+  kept.sort((x, y) => cmpText(x.code || '9', y.code || '9') || cmpText(x.a, y.a) || cmpText(x.d ?? '', y.d ?? ''));
+  return { rows: kept, tot, ok: tot.pdr === tot.pcr && tot.odr === tot.ocr };
 }
 
 /** Party id → its figures on every control account, up to `to`; `bal` = credit − debit. */
