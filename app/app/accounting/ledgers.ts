@@ -142,33 +142,16 @@ export function ledger(j: Journal, f: LedgerFilter = {}): LedgerResult {
   return out;
 }
 
-interface Sums<T> {
-  odr: T;
-  ocr: T;
-  pdr: T;
-  pcr: T;
+interface Sums {
+  odr: { [i: number]: number };
+  ocr: { [i: number]: number };
+  pdr: { [i: number]: number };
+  pcr: { [i: number]: number };
 }
 
-// The hot loops of the trial balance, small so that they are compiled early.
-function sumByAccount(vouchers: readonly Voucher[], from: string, to: string, onlyP: number, s: Sums<Float64Array>, accRow: Int32Array, rowOf: (a: number) => number): void {
-  for (const v of vouchers) {
-    if (to && v.date > to) continue;
-    const c = packedOf(v);
-    const early = !!from && v.date < from;
-    const dr = early ? s.odr : s.pdr;
-    const cr = early ? s.ocr : s.pcr;
-    for (let i = 0; i < c.length; i += STRIDE) {
-      if (onlyP >= 0 && c[i + 2] !== onlyP) continue;
-      const a = c[i] as number;
-      let r = accRow[a] as number;
-      if (r < 0) accRow[a] = r = rowOf(a);
-      dr[r] = (dr[r] as number) + (c[i + 3] as number);
-      cr[r] = (cr[r] as number) + (c[i + 4] as number);
-    }
-  }
-}
-
-function sumByDetail(vouchers: readonly Voucher[], from: string, to: string, onlyP: number, s: Sums<number[]>, rowOf: (a: number, d: number) => number): void {
+// The hot loop of the trial balance: the packed lines of every voucher up to `to` added to
+// their rows, opening figures before `from`.
+function sumLines(vouchers: readonly Voucher[], from: string, to: string, onlyP: number, s: Sums, rowOf: (a: number, d: number) => number): void {
   for (const v of vouchers) {
     if (to && v.date > to) continue;
     const c = packedOf(v);
@@ -236,10 +219,12 @@ export function trial(j: Journal, o: TrialOptions = {}): TrialResult {
         }
         return r;
       }
-    : (a: number): number => a;
+    : (a: number): number => {
+        const r = accRow[a] as number;
+        return r >= 0 ? r : (accRow[a] = rowOfAccount(a));
+      };
   if (o.p == null || o.p === 'all' || onlyP >= 0) {
-    if (det) sumByDetail(j.vouchers, from, to, onlyP, { odr, ocr, pdr, pcr }, open);
-    else sumByAccount(j.vouchers, from, to, onlyP, acc, accRow, rowOfAccount);
+    sumLines(j.vouchers, from, to, onlyP, det ? { odr, ocr, pdr, pcr } : acc, open);
   }
   const got = det ? { odr, ocr, pdr, pcr } : acc;
   list.forEach((row, r) => {
