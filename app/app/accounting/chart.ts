@@ -1,14 +1,18 @@
-// The chart of accounts as the rest of the page reads it: built from the settings' changes
-// and the book's cost categories, once per data version.
-import { app, categoryList } from '../core/state';
-import { chart, simpleKinds, type Chart } from './coa';
+// The chart of accounts as the rest of the page reads it. The chart itself (`chart` of the
+// accounting engine) is built from the settings; the page's cached chart of the current book
+// comes with the accounting screens. Until then there is none, and the kinds of manual
+// voucher lines fall back to the base accounts (`jvKind`).
+import type { JvAccountKind } from '../lib';
+import { simpleKinds as kindsOf, type Chart } from './coa';
 
-export { simpleKinds, type Chart };
+export type { Chart };
 
-let kept: { ver: number; chart: Chart } | null = null;
+/** The current chart of accounts; none yet. */
+export function chartCached(): Chart | null {
+  return null;
+}
 
-/** The current chart of accounts, rebuilt when the data version changes. */
-export function chartCached(): Chart {
-  if (kept?.ver !== app.ver) kept = { ver: app.ver, chart: chart(app.config?.coa, categoryList()) };
-  return kept.chart;
+/** Subsidiary account key → what it means for voucher lines; null without a chart. */
+export function simpleKinds(chart: Chart | null): ReadonlyMap<string, JvAccountKind> | null {
+  return chart ? kindsOf(chart) : null;
 }
