@@ -1,3 +1,33 @@
 // Double-entry accounting: what the rest of the page may use.
 export { chartCached, simpleKinds, type Chart } from './chart';
 export { guardLocked, isLocked, lockDate, lockMessage, periodLockDate } from './lock';
+export {
+  ACCOUNT_TYPES,
+  BASE,
+  CAT_CODES,
+  GROUPS,
+  INF,
+  JV_KINDS,
+  KIND_ACC,
+  KOLS,
+  RENAME_KEY,
+  catCode,
+  chart,
+  ctlOf,
+  detOk,
+  nextCode,
+  nextDetailCode,
+  partyAccFn,
+  type AccountType,
+  type ChartAccount,
+  type ChartConf,
+  type CustomDetail,
+  type DetailKind,
+} from './coa';
+export { journal } from './journal';
+export { builderArea, closeOf, recOf, DEAL_PREFIX, LATER_PREFIX } from './saleJournal';
+export { DEPR_PREFIX, DISPOSAL_PREFIX } from './recordJournal';
+export { balances, ledger, lineMatch, partyBalances, trial, vouchersOfEntry, type LedgerFilter, type LedgerResult, type LedgerRow, type TrialLevel, type TrialOptions, type TrialResult, type TrialRow, type TrialTotals } from './ledgers';
+export { checkJv, MONEY_ACCOUNT_MSG, type JvContext, type JvError } from './checkJv';
+export { jvLines } from '../lib';
+export type { AdvanceMove, Journal, JournalData, JournalIssue, JournalOptions, ProjectClose, SaleSplit, Voucher, VoucherLine, VoucherSource } from './types';

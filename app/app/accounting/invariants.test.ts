@@ -1,0 +1,148 @@
+import { describe, expect, test } from 'vitest';
+import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, type Sale, type Cheque } from '../lib';
+import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
+import { randomBook } from '../lib/testkit2';
+import { forgetJournal, journal } from './journal';
+import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
+import type { Journal } from './types';
+
+// The random book grown with what it lacks: receipts of a sale of a completed project,
+// units, warehouses and stock documents, and an asset that depreciates.
+function grownBook(seed: number): CalcData {
+  const d = randomBook(seed, 250);
+  const extra: [string, Entry][] = [
+    ['x_1', makeEntry({ kind: 'receipt', party: 't_4', project: 'p_1', sale: 's_1', amount: 300_000_000, date: '1403/01/05', account: 'a_1', category: null })],
+    ['x_2', makeEntry({ kind: 'receipt', party: 't_4', project: 'p_1', sale: 's_1', amount: 200_000_000, date: '1403/03/05', method: 'cheque', account: null, category: null, cheque: makeCheque({ status: 'returned', log: [{ st: 'returned', date: '1403/04/01', at: 1 }] }) })],
+    ['x_3', makeEntry({ kind: 'receipt', party: 't_4', project: 'p_1', sale: 's_1', amount: 50_000_000, date: '1403/05/05', method: 'discount', account: null, category: null })],
+    ['x_4', makeEntry({ kind: 'expense', party: '', project: 'p_2', amount: 7_000_000, date: '1403/02/02', wh: 'w_1', itemId: 'm_1', qty: 100, account: 'a_0', category: null })],
+    ['x_5', makeEntry({ kind: 'expense', party: 't_3', project: 'p_2', amount: 24_000_000, date: '1403/01/03', asset: 'f_2', account: 'a_1', method: 'transfer', category: null })],
+  ];
+  return {
+    ...d,
+    entries: [...d.entries, ...liveOf(extra)],
+    projects: [{ id: 'p_1', area: 1000, owner: { share: 40 }, close: { date: '1403/04/20' } }, { id: 'p_2' }, { id: 'p_3' }],
+    units: [
+      { id: 'u_1', project: 'p_1', area: 120 },
+      { id: 'u_2', project: 'p_1', area: 200, side: 'owner' },
+    ],
+    sales: [{ ...(d.sales[0] as Sale), unitId: 'u_1' }, ...d.sales.slice(1), { id: 's_3', party: 't_5', project: 'p_1', date: '1403/05/10', price: 80_000_000, area: 60 }],
+    warehouses: [
+      { id: 'w_1', project: 'p_2' },
+      { id: 'w_2', project: 'p_3' },
+    ],
+    items: [{ id: 'm_1', category: 'structure' }],
+    stock: [
+      { id: 'k_1', kind: 'opening', date: '1403/01/01', wh: 'w_2', lines: [{ item: 'm_1', qty: 50, price: 60_000 }] },
+      { id: 'k_2', kind: 'move', date: '1403/02/10', wh: 'w_1', wh2: 'w_2', lines: [{ item: 'm_1', qty: 30 }] },
+      { id: 'k_3', kind: 'issue', date: '1403/03/10', wh: 'w_2', project: 'p_1', lines: [{ item: 'm_1', qty: 40 }] },
+      { id: 'k_4', kind: 'adjust', date: '1403/03/11', wh: 'w_2', lines: [{ item: 'm_1', qty: -3 }] },
+    ],
+    fixed: [...d.fixed, { id: 'f_2', project: 'p_2', method: 'line', life: 2, moves: { m: { date: '1403/03/01', project: 'p_3' } } }],
+    today: '1403/06/20',
+  };
+}
+
+const plainOf = (j: Journal) => JSON.stringify({ v: j.vouchers, k: [...j.byKey.keys()].map((k) => j.byKey.get(k)?.no), i: j.issues, c: j.chart.list });
+
+const LEVELS: TrialLevel[] = ['group', 'kol', 'moein', 'det'];
+
+function expectSound(j: Journal, d: CalcData): void {
+  for (const v of j.vouchers) {
+    const byP = new Map<string, number>();
+    for (const l of v.lines) {
+      expect(!!l.dr !== !!l.cr || v.auto === false).toBe(true);
+      byP.set(l.p, (byP.get(l.p) ?? 0) + l.dr - l.cr);
+    }
+    expect([v.key, v.dr - v.cr]).toEqual([v.key, 0]);
+    for (const [p, s] of byP) expect([v.key, p, s]).toEqual([v.key, p, 0]);
+  }
+  expect(j.issues.filter((i) => i.t === 'unbalanced')).toEqual([]);
+  for (const level of LEVELS) expect(trial(j, { level }).ok).toBe(true);
+  expect(trial(j, { level: 'group' }).rows.length).toBeLessThanOrEqual(6);
+  for (const e of d.entries) if (e.amount > 0) expect([e.id, vouchersOfEntry(j, e.id).length > 0]).toEqual([e.id, true]);
+  expect(j.vouchers.map((v) => v.no)).toEqual(j.vouchers.map((_, i) => i + 1));
+}
+
+describe('the journal of a random book', () => {
+  test.each([1, 2, 3, 4])('seed %i: every voucher balances in each project, the trial balances, every entry is posted', (seed) => {
+    forgetJournal();
+    const d = grownBook(seed);
+    const j = journal(d);
+    expectSound(j, d);
+    expect(['dl:s_1', 'f:s_1', 'f:s_3', 'cl:p_1', 'k:k_1', 'k:k_4', 'y:py_1', 'ad:f_1', 'dp:1403/05'].filter((k) => !j.byKey.has(k))).toEqual([]);
+  });
+
+  test('a build never changes its input', () => {
+    const d = grownBook(5);
+    const before = JSON.stringify(d);
+    journal(d);
+    journal({ ...d, entries: d.entries.slice(1) });
+    expect(JSON.stringify(d)).toBe(before);
+  });
+
+  test('a rebuild after changes gives the journal a build from nothing gives', () => {
+    const d = grownBook(6);
+    forgetJournal();
+    const first = journal(d);
+    const entries = d.entries.slice();
+    const at = (i: number) => entries[i] as (typeof entries)[number];
+    entries[10] = { ...at(10), amount: at(10).amount + 7 };
+    entries[20] = { ...at(20), date: '1403/01/01' };
+    entries.splice(30, 1);
+    const next = { ...d, entries };
+    const again = journal(next);
+    // vouchers of unchanged entries are taken over (renumbered ones as copies sharing their lines)
+    const kept = new Set(first.vouchers.map((v) => v.lines));
+    expect(again.vouchers.filter((v) => kept.has(v.lines)).length).toBeGreaterThan(first.vouchers.length / 2);
+    forgetJournal();
+    expect(plainOf(again)).toBe(plainOf(journal(next)));
+    expectSound(again, next);
+  });
+});
+
+describe('a rebuild over the ledger\'s next entry list', () => {
+  test('each change, one after another, gives the journal a build from nothing gives', () => {
+    const d = grownBook(7);
+    const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);
+    let shards: LoadedShard[] = fileEntries(pairs);
+    const find = (pred: (e: Entry & { id: string }) => boolean) => d.entries.find((e) => pred(e)) as (typeof d.entries)[number];
+    const edit = (id: string, next: Entry | null) => {
+      shards = shards.map((s) => (Object.hasOwn(s.entries, id) ? { ...s, entries: { ...s.entries, [id]: next } } : s));
+    };
+    const add = (id: string, e: Entry) => {
+      shards = shards.map((s, i) => (i === 0 ? { ...s, entries: { ...s.entries, [id]: e } } : s));
+    };
+    const spent = find((e) => e.kind === 'receipt' && e.cheque?.status === 'spent');
+    const E = find((e) => e.id === spent.cheque?.spentEntry);
+    const plain = find((e) => e.kind === 'expense' && e.method === 'cash');
+    const steps: [string, () => void][] = [
+      ['an amount', () => edit(plain.id, { ...plain, amount: plain.amount + 1 })],
+      ['a date', () => edit(plain.id, { ...plain, amount: plain.amount + 1, date: '1403/01/01' })],
+      ['a deletion', () => edit(find((e) => e.kind === 'transfer').id, null)],
+      ['a voucher group', () => {
+        add('n_1', makeEntry({ kind: 'receipt', voucher: 'v_n', party: 't_2', date: '1403/02/02', account: 'a_1', category: null }));
+        add('n_2', makeEntry({ kind: 'expense', voucher: 'v_n', party: '', date: '1403/02/02', account: 'a_1', amount: 5 }));
+      }],
+      ['a spent cheque that comes back', () => edit(spent.id, { ...spent, cheque: { ...(spent.cheque as Cheque), status: 'returned', log: [...(spent.cheque?.log ?? []), { st: 'returned', date: '1403/06/10', at: 9 }] } })],
+      ['an endorsement for another amount', () => edit(E.id, { ...E, amount: E.amount - 100 })],
+      ['an endorsement deleted', () => edit(E.id, null)],
+      ['a receipt of a sale', () => edit('x_1', { ...(find((e) => e.id === 'x_1')), amount: 310_000_000 })],
+    ];
+    forgetJournal();
+    let entries = liveEntries(shards);
+    journal({ ...d, entries });
+    const built: [string, CalcData, string][] = [];
+    for (const [what, change] of steps) {
+      change();
+      const next = liveEntries(shards);
+      expect(changeOf(entries, next)).not.toBeNull();
+      entries = next;
+      const data = { ...d, entries };
+      built.push([what, data, plainOf(journal(data))]);
+    }
+    for (const [what, data, text] of built) {
+      forgetJournal();
+      expect([what, plainOf(journal(data))]).toEqual([what, text]);
+    }
+  });
+});
