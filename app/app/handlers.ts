@@ -39,14 +39,16 @@ import {
 } from './treasury';
 import { ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
+import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions,
+    projectFormActions, partnersActions, closeActions,
   ],
   changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions],
   inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners],
 });

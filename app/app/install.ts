@@ -10,6 +10,7 @@ import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
 import { payView } from './payroll';
+import { installProjectReports, projectRoutes } from './projects';
 import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
@@ -30,7 +31,9 @@ export function installPage(): void {
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);
   registerRoutes(reconRoutes);
+  registerRoutes(projectRoutes);
   installBuiltinReports();
+  installProjectReports();
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerViewSlice('pay', payView);
