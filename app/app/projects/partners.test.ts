@@ -46,7 +46,7 @@ function setRow(i: number, pid: string, name: string, share: string): void {
   (document.getElementById(`ppp-${rid}-q`) as HTMLInputElement).value = name;
   (document.getElementById(`pps-${rid}`) as HTMLInputElement).value = share;
 }
-const addRow = () => partnersActions['pp-add']?.(top().el.querySelector('[data-act="pp-add"]') as HTMLElement);
+const addRow = () => partnersActions['pp-add']?.(top().el.querySelector('[data-act="pp-add"]') as HTMLElement, new Event('click'));
 const save = () => savePartners(top().el.querySelector<HTMLElement>('[data-act="pp-save"]') as HTMLElement, opts);
 
 describe('partners form', () => {

@@ -259,7 +259,7 @@ export function partnersProjectCard(snap: Pick<Snapshot, 'st'>, project: Project
     html`<div class="lrow click" data-open="party" data-id="${row.party}" tabindex="0"><div class="lrow-t">${name(row)}<span class="num">${numf(row.share, 2)}٪</span></div><div class="sub">خالص ${money(row.net)} · لازم ${money(row.expected)} · ${diffText(row.diff)}</div></div>`;
   const table = html`<table class="tbl ledger partners-tbl"><thead><tr><th>شریک</th><th>سهم</th><th>آورده</th><th>برداشت</th><th>خالص</th><th>آوردهی لازم</th><th>اختلاف</th><th>سهم از نتیجه</th>${rf ? html`<th>سهم از نتیجهی پیشبینی</th>` : ''}</tr></thead><tbody>${join(r.rows.map(tr))}</tbody><tfoot><tr><td>جمع</td><td class="num">${numf(r.totalShare, 2)}٪</td><td class="num">${money(r.totalContrib)}</td><td class="num">${money(r.totalWithdraw)}</td><td class="num">${money(r.totalNet)}</td><td class="num">${money(r.totalExpected)}</td><td></td><td class="num">${money(Math.abs(r.result))}</td>${rf ? html`<td class="num">${money(Math.abs(rf.result))}</td>` : ''}</tr></tfoot></table>`;
   const summaryLine = html`<div class="hint partners-sum">${T.revenueLead}${compact(revenue)}${T.costLead}${money(cost)}${T.resultLead}${signed(r.result)}${rf && f ? `${T.forecastLead}${signed(rf.result)})` : ''}</div>`;
-  return html`<div class="card partners-card">${head}${alert}${table}<div class="ledger-list">${join(r.rows.map(li))}</div>${summaryLine}</div>`;
+  return html`<div class="card partners-card">${head}${alert}<div class="tbl-scroll">${table}</div><div class="ledger-list">${join(r.rows.map(li))}</div>${summaryLine}</div>`;
 }
 
 export function partnersScreen(): Markup {

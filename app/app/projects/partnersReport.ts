@@ -27,10 +27,10 @@ export function buildPartnersReport(_p: ReportParams, snap: Snapshot): Report {
       reportCol('آورده', 'm'),
       reportCol('برداشت', 'm'),
       reportCol('آوردهی خالص', 'm'),
-      reportCol('آوردهی لازم به نسبت سهم', 'm'),
+      reportCol('آوردهی لازم', 'm'),
       reportCol('اختلاف با سهم', 'm'),
-      reportCol('سهم از نتیجه', 'm'),
-      ...(rf ? [reportCol('سهم از نتیجهی پیشبینی', 'm')] : []),
+      reportCol('سهم نتیجه', 'm'),
+      ...(rf ? [reportCol('سهم نتیجهی پیشبینی', 'm')] : []),
     ];
     const rows: ReportRow[] = r.rows.map((row) => [
       nameOfParty(row.party),

@@ -113,7 +113,7 @@ describe('saving and undoing a completion', () => {
     const button = document.createElement('button');
     button.dataset.id = 'p_1';
     await undoProjectClose(button, opts);
-    closeActions['pc-undo']?.(button);
+    closeActions['pc-undo']?.(button, new Event('click'));
     expect(writes).toEqual([]);
   });
 });

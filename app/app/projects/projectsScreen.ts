@@ -1,9 +1,9 @@
 // The projects screen: every project of the book as a card with its key figures, whatever
 // the scope; projects are created and edited here and, in the professional panel, completed.
-import { kindOfParty, snapshot, sortedProjects } from '../core/state';
+import { snapshot, sortedProjects, type Snapshot } from '../core/state';
 import { budgetMeter, html, icon, join, type Markup, pageHeader, sampleBadge, screenById, welcomeBoard } from '../core/ui';
 import { isProPanel, mayEditAll } from '../core/users';
-import { compact, curName, fa, fdate, labelOf, money, numf, pct, PROJECT_STATUS, PROJECT_TYPES, summary, type Project } from '../lib';
+import { budgetMapOf, compact, costs, curName, fa, fdate, labelOf, money, numf, pct, PROJECT_STATUS, PROJECT_TYPES, type Project } from '../lib';
 import { projectCloseOf } from './projectClose';
 
 export const PROJECTS_TEXTS = Object.freeze({
@@ -29,9 +29,35 @@ const SEP = ' · ';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+export interface CardFigures {
+  costs: { total: number };
+  netArea: number;
+  perM2: number | null;
+  perNetM2: number | null;
+  budgetTotal: number;
+  budgetUse: number | null;
+}
+
+const ratio = (a: number, b: number): number | null => (b > 0 ? a / b : null);
+
+/**
+ * The figures of a project's card, as the library's scope summary gives them for the
+ * project. Taken from the cost totals and the budget alone: the summary also works out
+ * every party's balance in the scope, which a card does not show and which is the bulk
+ * of its time on a large book.
+ */
+export function cardFigures(st: Snapshot['st'], p: Project): CardFigures {
+  const c = costs(st, p.id);
+  let budgetTotal = 0;
+  for (const v of budgetMapOf(st, p.id).values()) budgetTotal += v;
+  const area = num(p.area);
+  const net = Math.max(0, num(p.net));
+  const netArea = area > 0 ? Math.min(net, area) : net;
+  return { costs: c, netArea, perM2: ratio(c.total, area), perNetM2: ratio(c.total, netArea), budgetTotal, budgetUse: ratio(c.total, budgetTotal) };
+}
+
 function projectCard(p: Project, pro: boolean, editor: boolean): Markup {
-  const snap = snapshot();
-  const sm = summary(snap.st, p.id, snap.st.today, kindOfParty);
+  const sm = cardFigures(snapshot().st, p);
   const address = str(p.address);
   const area = num(p.area);
   const units = num(p.units);
