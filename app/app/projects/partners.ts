@@ -10,7 +10,6 @@ import {
   closeDialog,
   comboField,
   type Dialog,
-  dialogOf,
   emptyState,
   html,
   icon,
@@ -27,7 +26,8 @@ import {
 import { mayEditAll } from '../core/users';
 import { reportAllowed, reportButton } from '../reports';
 import { addPartyByName } from '../treasury';
-import { compact, costs, curName, money, norm, numf, parseNum, PARTY_KINDS, partnersCalc, projection, saleCalc, type PartnerRow, type PartnersAccount, type Project } from '../lib';
+import { compact, costs, curName, money, numf, parseNum, PARTY_KINDS, partnersCalc, projection, saleCalc, type PartnerRow, type PartnersAccount, type Project } from '../lib';
+import { dialogWithPrefix, isObj, num, partyNamed, str } from './values';
 
 export const PARTNERS_FORM_PREFIX = 'pform:';
 const ROW_COMBO = 'ppp-';
@@ -91,10 +91,6 @@ export interface PartnersFormOptions {
   uid?: string | null;
 }
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The stored partners in map order, null members skipped. */
 export function storedPartners(project: Project | null | undefined): { pid: string; share: number }[] {
@@ -150,17 +146,8 @@ export function openPartnersForm(projectId: string): PartnersDialog | null {
   return d;
 }
 
-const partnersDialogOf = (el: HTMLElement): PartnersDialog | null => {
-  const d = dialogOf(el);
-  return d && str(d.key).startsWith(PARTNERS_FORM_PREFIX) ? (d as PartnersDialog) : null;
-};
+const partnersDialogOf = (el: HTMLElement): PartnersDialog | null => dialogWithPrefix<PartnersDialog>(el, PARTNERS_FORM_PREFIX);
 
-function partyNamed(name: string): string {
-  const key = norm(name);
-  if (!key) return '';
-  for (const [id, p] of app.parties) if (norm(p.name) === key) return id;
-  return '';
-}
 
 /** Action `pp-save`: checks every row, then writes the whole map of shares. */
 export async function savePartners(button: HTMLElement, opts: PartnersFormOptions = {}): Promise<void> {

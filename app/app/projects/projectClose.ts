@@ -1,7 +1,7 @@
 // Project completion: the completion record, the dialog with its live preview of the cost of
 // units sold and of the units inventory (worked out on a trial copy of the book, nothing
 // stored), its save and its undo. The accounting itself is the journal's.
-import { builderArea, completionBook, guardLocked, INF, isLocked, lockMessage, saleArea, unitsByIdOf, type CloseVoucher } from '../accounting';
+import { builderArea, closeRecordOf, completionBook, guardLocked, INF, isLocked, lockMessage, saleArea, unitsByIdOf, type CloseVoucher } from '../accounting';
 import { docWriter } from '../core/book';
 import type { ActionTable, OpenerTable } from '../core/frame';
 import { app, nameOfParty, snapshot, view } from '../core/state';
@@ -11,7 +11,6 @@ import {
   confirmTwice,
   dateField,
   type Dialog,
-  dialogOf,
   dialogStack,
   fieldError,
   html,
@@ -24,6 +23,7 @@ import {
 } from '../core/ui';
 import { mayEditAll, userName } from '../core/users';
 import { curName, fa, faCmp, fdate, fdateLong, jNorm, money, numf, parseNum, pct, roundHalfUp, type Project, type Sale } from '../lib';
+import { dialogWithPrefix, isObj, num, str, type Rec } from './values';
 
 export const CLOSE_DIALOG_PREFIX = 'pclose:';
 export const UNDO_PROMPT = 'برای لغو اتمام دوباره بزنید';
@@ -107,18 +107,12 @@ export interface CloseOptions {
   uid?: string | null;
 }
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A project's completion when it has a valid date. */
 export function projectCloseOf(project: Project | null | undefined): ProjectClose | null {
-  const c: unknown = project?.close;
-  if (!isObj(c)) return null;
-  const date = jNorm(c.date);
-  if (!date) return null;
-  return { date, area: Math.max(0, num(c.area)), at: num(c.at), by: str(c.by) };
+  const c = closeRecordOf(project);
+  const stored: unknown = project?.close;
+  return c && isObj(stored) ? { ...c, at: num(stored.at), by: str(stored.by) } : null;
 }
 
 export interface CloseSale {
@@ -281,10 +275,7 @@ export function openProjectClose(projectId: string): CloseDialog | null {
   return d;
 }
 
-const closeDialogOf = (el: HTMLElement): CloseDialog | null => {
-  const d = dialogOf(el);
-  return d && str(d.key).startsWith(CLOSE_DIALOG_PREFIX) ? (d as CloseDialog) : null;
-};
+const closeDialogOf = (el: HTMLElement): CloseDialog | null => dialogWithPrefix<CloseDialog>(el, CLOSE_DIALOG_PREFIX);
 
 /** Action `pc-save`: checks the date and area, then writes the completion. */
 export async function saveProjectClose(button: HTMLElement, opts: CloseOptions = {}): Promise<void> {

@@ -13,7 +13,6 @@ import {
   confirmTwice,
   dateField,
   type Dialog,
-  dialogOf,
   fieldError,
   html,
   icon,
@@ -39,7 +38,6 @@ import {
   fa,
   jvLines,
   labelOf,
-  norm,
   numf,
   PARTY_KINDS,
   PROJECT_STATUS,
@@ -49,6 +47,7 @@ import {
   type Contract,
   type Project,
 } from '../lib';
+import { dialogWithPrefix, isObj, num, partyNamed, str, type Rec } from './values';
 
 export const PROJECT_FORM_PREFIX = 'pjform:';
 const NEW_KEY = 'new';
@@ -136,10 +135,6 @@ export interface ProjectFormOptions {
   uid?: string | null;
 }
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 /** 2 decimals when above 0, else empty. */
 const dec = (v: unknown): string => (num(v) > 0 ? numf(num(v), 2) : '');
 const livingParty = (id: unknown): string => (typeof id === 'string' && id && app.parties.has(id) ? id : '');
@@ -249,18 +244,8 @@ export function openProjectForm(projectId?: string | null): ProjectDialog | null
   return d;
 }
 
-const projectDialogOf = (el: HTMLElement): ProjectDialog | null => {
-  const d = dialogOf(el);
-  return d && str(d.key).startsWith(PROJECT_FORM_PREFIX) ? (d as ProjectDialog) : null;
-};
+const projectDialogOf = (el: HTMLElement): ProjectDialog | null => dialogWithPrefix<ProjectDialog>(el, PROJECT_FORM_PREFIX);
 
-/** The first party whose name is the typed one after the comparison key, any kind. */
-function partyNamed(name: string): string {
-  const key = norm(name);
-  if (!key) return '';
-  for (const [id, p] of app.parties) if (norm(p.name) === key) return id;
-  return '';
-}
 
 /** A combo's party: its id while that party exists, else the typed name as a new one. */
 function comboPick(id: string): { id: string; name: string } {
