@@ -203,7 +203,7 @@ export function renderProjectClosePreview(projectId: string, model: CloseModel):
     : '';
   const stored = projectCloseOf(app.projects.get(projectId));
   const locked = !!stored && isLocked(stored.date);
-  return html`<dl class="pc-kv">${join(kv.map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`))}</dl>${join(warnings)}${table}<div class="hint">${locked ? html`${icon('lock')} ${T.lockedHint}` : ''}${T.hint}</div>`;
+  return html`<dl class="party-dl pc-kv">${join(kv.map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`))}</dl>${join(warnings)}${table}<div class="hint">${locked ? html`${icon('lock')} ${T.lockedHint}` : ''}${T.hint}</div>`;
 }
 
 /** The dialog's body: the state note, the fields and the preview. */

@@ -79,7 +79,7 @@ function projectCard(p: Project, pro: boolean, editor: boolean): Markup {
       : '';
   return html`<article class="card proj-card">
     <div class="card-h"><div><h3>${str(p.name)}</h3><div class="hint">${labelOf(PROJECT_TYPES, p.type) ?? ''}${address ? `${SEP}${address}` : ''}</div></div><div><span class="chip${p.status === 'active' ? ' ok' : ''}">${status}</span> ${sampleBadge({ sample: p.sample })}</div></div>
-    <dl class="pc-kv">${join(kv.map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`))}</dl>
+    <dl class="party-dl pc-kv">${join(kv.map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`))}</dl>
     ${budget}
     ${closed ? html`<div><span class="chip ok">${icon('check')}${T.closed}${fdate(closed.date)}</span></div>` : ''}
     <div class="row-btns proj-foot"><button type="button" class="btn ghost" data-act="scope-to" data-v="${p.id}">${icon('board')}<span>${T.open}</span></button>${editor ? html`<button type="button" class="btn" data-act="edit-project" data-id="${p.id}">${icon('edit')}<span>${T.edit}</span></button>` : ''}${closeBtn}</div>
