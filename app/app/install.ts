@@ -11,6 +11,7 @@ import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { payView } from './payroll';
+import { installProjectReports, projectRoutes } from './projects';
 import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
@@ -42,7 +43,9 @@ export function installPage(): void {
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);
   registerRoutes(reconRoutes);
+  registerRoutes(projectRoutes);
   installBuiltinReports();
+  installProjectReports();
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);

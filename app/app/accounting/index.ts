@@ -31,3 +31,4 @@ export { balances, ledger, lineMatch, partyBalances, trial, vouchersOfEntry, typ
 export { checkJv, MONEY_ACCOUNT_MSG, type JvContext, type JvError } from './checkJv';
 export { jvLines } from '../lib';
 export type { AdvanceMove, Journal, JournalData, JournalIssue, JournalOptions, ProjectClose, SaleSplit, Voucher, VoucherLine, VoucherSource } from './types';
+export { closeRecordOf, completionBook, saleArea, unitsByIdOf, COGS_ACCOUNT, UNITS_INVENTORY_ACCOUNT, COST_ACCOUNT_PREFIX, CLOSE_KEY_PREFIX, LATER_COST_KEY_PREFIX, RECOGNITION_KEY_PREFIX, type CloseLine, type CloseRecord, type CloseVoucher, type CompletionBook } from './completion';

@@ -1,8 +1,9 @@
 // The base-information screen: everything defined once and used by entries and reports,
 // in tabs of four groups. Tabs whose part of the page is still to come say so.
 import { type ActionTable, type ChangeTable, COMING_TEXT, render } from '../core/frame';
-import { app, categoryList, localSettings, unitNames, view } from '../core/state';
+import { app, categoryList, localSettings, sortedProjects, unitNames, view } from '../core/state';
 import { html, icon, type IconName, join, type Markup, pageHeader, raw, screenById } from '../core/ui';
+import { mayEditAll } from '../core/users';
 import { fa, rateTable, type BaseRates } from '../lib';
 import { accountsSection } from './accountsTab';
 import { assetGroups, assetGroupsSection, categoriesSection, unitsSection } from './baseLists';
@@ -78,6 +79,23 @@ export function baseTabCounts(): Map<string, number> {
 /** A tab of a part of the page still to come: the notice, no figures. */
 const comingSection = (): Markup => html`<div class="card coming-card"><p>${COMING_TEXT}</p></div>`;
 
+/**
+ * The projects tab: for an editor, the add button, and each row opening its project's form.
+ * The rows come in `sortedProjects` order, so the n-th row is the n-th project.
+ */
+function projectsTab(): Markup {
+  const section = projectsSection();
+  if (!mayEditAll()) return section;
+  const ids = sortedProjects().map((p) => p.id);
+  let i = 0;
+  const rows = section.text.replace(/<tr><td>/g, (m) => {
+    const id = ids[i++];
+    return id === undefined ? m : html`<tr class="click" data-act="edit-project" data-id="${id}" tabindex="0"><td>`.text;
+  });
+  const add = html`<div class="row-btns"><button type="button" class="btn primary" data-act="new-project">${icon('plus')}<span>پروژهی جدید</span></button></div>`;
+  return html`${add}${raw(rows)}`;
+}
+
 const SECTIONS: Readonly<Record<string, () => Markup>> = {
   parties: partiesSection,
   accounts: accountsSection,
@@ -86,7 +104,7 @@ const SECTIONS: Readonly<Record<string, () => Markup>> = {
   cats: categoriesSection,
   units: unitsSection,
   agroups: assetGroupsSection,
-  projects: projectsSection,
+  projects: projectsTab,
   rates: comingSection,
   ctpl: comingSection,
   company: companySection,
