@@ -39,14 +39,16 @@ import {
 } from './treasury';
 import { ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
+import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions,
+    payrollActions, payRatesActions,
   ],
   changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions],
-  inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners],
+  inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, sheetInputs, ratesInputs],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, payrollOpeners],
 });

@@ -6,13 +6,14 @@ import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installGate, installRender, registerRoutes, saveStatus, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
+import { html } from './core/ui';
 import { registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { writeHistory } from './exchange';
-import { payView } from './payroll';
-import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
+import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
+import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
-import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes } from './treasury';
+import { baseRoutes, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes } from './treasury';
 
 let installed = false;
 
@@ -31,6 +32,10 @@ export function installPage(): void {
   registerRoutes(baseRoutes);
   registerRoutes(reconRoutes);
   installBuiltinReports();
+  for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
+  setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
+  registerRoutes(payrollRoutes);
+  setPayRatesSection(renderPayRates);
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerViewSlice('pay', payView);

@@ -78,7 +78,7 @@ export function baseTabCounts(): Map<string, number> {
 /** A tab of a part of the page still to come: the notice, no figures. */
 const comingSection = (): Markup => html`<div class="card coming-card"><p>${COMING_TEXT}</p></div>`;
 
-const SECTIONS: Readonly<Record<string, () => Markup>> = {
+const SECTIONS: Record<string, () => Markup> = {
   parties: partiesSection,
   accounts: accountsSection,
   payrates: comingSection,
@@ -91,6 +91,11 @@ const SECTIONS: Readonly<Record<string, () => Markup>> = {
   ctpl: comingSection,
   company: companySection,
 };
+
+/** The pay rates tab is drawn by the payroll, which hands its editor in at start-up. */
+export function setPayRatesSection(fn: () => Markup): void {
+  SECTIONS.payrates = fn;
+}
 
 function tabPicker(tab: string, counts: ReadonlyMap<string, number>): Markup {
   const label = (id: string, l: string) => (counts.has(id) ? `${l} (${fa(counts.get(id))})` : l);
