@@ -28,7 +28,7 @@ import { mayEditAll, mayWrite } from '../core/users';
 import { curName, fa, labelOf, listMap, money, numf, parseMoney, PAY_ALLOWS, PAY_QTY, payDate, payFinal, payrollCalc, payRowCalc, type PayrollList, type PayrollRow, type PayrollRowCalc, type PayrollTotals } from '../lib';
 import { openEntry } from '../treasury';
 import { openPayReport, payReportButton } from './links';
-import { payRates, payrollListsSorted, payrollTotals, payTypeLabel, payTypeOf, periodLabel, storedRates } from './lookups';
+import { payRates, plainNumber, payrollListsSorted, payrollTotals, payTypeLabel, payTypeOf, periodLabel, storedRates } from './lookups';
 import { type PayWriteOptions, uidOf, writerOf } from './staff';
 
 export const PAYEE_NAMES = Object.freeze({ ins: 'سازمان تأمین اجتماعی', tax: 'سازمان امور مالیاتی' });
@@ -69,8 +69,8 @@ export const LIST_TEXTS = Object.freeze({
   rowCols: ['نام', 'پایه', 'اضافهکاری و فوقالعاده', 'مزایا و پاداش', 'ناخالص', 'بیمه کارگر', 'مالیات', 'کسورات', 'خالص', ''],
   hours: 'ساعت',
   addExtra: 'افزودن',
-  pay: 'پرداخت',
-  slip: 'فیش',
+  pay: 'پرداخت خالص این نفر',
+  slip: 'فیش حقوقی',
   total: 'جمع',
   finalNote: 'این لیست قطعی است: سند حسابداری آن ثبت شده و خالص هر نفر به حساب او رفته است. هر ردیف را با دکمهی پرداخت بپردازید.',
   draftNote: 'مزایا، وام و کسورات هر نفر را با زدن روی مبلغ مزایا بنویسید؛ پس از بررسی لیست را قطعی کنید.',
@@ -221,7 +221,7 @@ function detailScreen(list: PayrollList): Markup {
   const sub = `${nameOfProject(list.project)}، ${fa(d.rows.length)} ${T.people}${final ? T.finalSub : T.draftSub}`;
   const cur = curName();
   const tile = (v: number) => html`${amount(v)} ${cur}`;
-  const tiles = html`<div class="tiles">${statTile(T.gross, tile(totals.gross))}${statTile(T.ins, tile(totals.ins), `کارگر ${fa(rates.insWorker)}٪ + کارفرما ${fa(rates.insEmployer)}٪`)}${statTile(T.tax, tile(totals.tax))}${statTile(T.net, tile(totals.net))}${statTile(T.cost, tile(totals.cost), T.costNote)}</div>`;
+  const tiles = html`<div class="tiles">${statTile(T.gross, tile(totals.gross))}${statTile(T.ins, tile(totals.ins), `کارگر ${plainNumber(rates.insWorker)}٪ + کارفرما ${plainNumber(rates.insEmployer)}٪`)}${statTile(T.tax, tile(totals.tax))}${statTile(T.net, tile(totals.net))}${statTile(T.cost, tile(totals.cost), T.costNote)}</div>`;
   if (d.rows.length === 0) return html`${pageHeader(title, sub, buttons)}${tiles}<div class="card">${emptyState(T.emptyList, T.emptyListText)}</div>`;
   const calc = d.rows.map((r) => payRowCalc(r, rates));
   const showPay = final && mayWrite();
@@ -231,8 +231,8 @@ function detailScreen(list: PayrollList): Markup {
       ? amount(extras)
       : html`<button type="button" class="btn sm ghost" data-act="py-more" data-v="${i}">${extras ? amount(extras) : html`${icon('plus')}<span>${T.addExtra}</span>`}</button>`;
     const party = str(c.party) && app.parties.has(str(c.party));
-    const pay = showPay && party ? html`<button type="button" class="btn sm" data-act="py-pay" data-v="${i}">${icon('cash')}<span>${T.pay}</span></button>` : '';
-    return html`<tr><td><b>${str(c.name)}</b><div class="sub">${qtyLine(c)}</div></td><td>${amount(c.base)}</td><td>${amount(c.ot)}</td><td>${extraCell}</td><td>${amount(c.gross)}</td><td>${amount(c.insWorker)}</td><td>${amount(c.tax)}</td><td>${amount(c.advance + c.loan + c.cut)}</td><td><b>${amount(c.net)}</b></td><td><div class="row-btns">${pay}<button type="button" class="btn sm" data-act="py-slip" data-v="${i}">${icon('print')}<span>${T.slip}</span></button></div></td></tr>`;
+    const pay = showPay && party ? html`<button type="button" class="icon-btn" data-act="py-pay" data-v="${i}" aria-label="${T.pay}" title="${T.pay}">${icon('cash')}</button>` : '';
+    return html`<tr><td><b>${str(c.name)}</b><div class="sub">${qtyLine(c)}</div></td><td>${amount(c.base)}</td><td>${amount(c.ot)}</td><td>${extraCell}</td><td>${amount(c.gross)}</td><td>${amount(c.insWorker)}</td><td>${amount(c.tax)}</td><td>${amount(c.advance + c.loan + c.cut)}</td><td><b>${amount(c.net)}</b></td><td><div class="row-btns">${pay}<button type="button" class="icon-btn" data-act="py-slip" data-v="${i}" aria-label="${T.slip}" title="${T.slip}">${icon('print')}</button></div></td></tr>`;
   });
   const foot = html`<tr><td>${T.total}</td><td>${amount(totals.base)}</td><td>${amount(totals.ot)}</td><td>${amount(totals.allow + totals.bonus)}</td><td>${amount(totals.gross)}</td><td>${amount(totals.insWorker)}</td><td>${amount(totals.tax)}</td><td>${amount(totals.advance + totals.loan + totals.cut)}</td><td><b>${amount(totals.net)}</b></td><td></td></tr>`;
   const table = html`<div class="card"><div class="tbl-wrap"><table class="tbl ledger pay-rows"><thead><tr>${join(T.rowCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody><tfoot>${foot}</tfoot></table></div><p class="hint">${final ? T.finalNote : T.draftNote}</p></div>`;

@@ -1,7 +1,7 @@
 // The payroll lookups every payroll screen and report shares: the pay type of a record,
 // the effective rates, staff, timesheets and payroll lists in their orders, and a list's
 // computed rows.
-import { cmp, labelOf, monthLabel, PAY_TYPES, payCfg, payrollCalc, type PayCfg, type PayRates, type PayrollList, type PayrollTotals, type StaffMember, type StoredRecord, type Timesheet } from '../lib';
+import { cmp, fa, labelOf, monthLabel, PAY_TYPES, payCfg, payrollCalc, type PayCfg, type PayRates, type PayrollList, type PayrollTotals, type StaffMember, type StoredRecord, type Timesheet } from '../lib';
 import { app } from '../core/state';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -54,3 +54,6 @@ export const activeStaffOfType = (type: string): StaffMember[] => activeStaff().
 export function payrollTotals(list: PayrollList | null | undefined): PayrollTotals {
   return payrollCalc(list, storedRates());
 }
+
+/** A plain number in Persian digits with the Persian decimal separator, no grouping (a year, a divisor). */
+export const plainNumber = (v: unknown): string => fa(String(typeof v === 'number' && Number.isFinite(v) ? v : 0).replace('.', '\u066B'));

@@ -7,7 +7,7 @@ import { app } from '../core/state';
 import { confirmTwice, html, join, type Markup, raw } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { curName, fa, money, PAY_CFG, payTax, parseNum, roundHalfUp, type PayCfg, type TaxBand } from '../lib';
-import { payRates } from './lookups';
+import { payRates, plainNumber } from './lookups';
 
 /** The keys the editor stores, in order; the bands follow. */
 export const RATE_KEYS = Object.freeze([
@@ -175,12 +175,12 @@ export function renderPayRates(): Markup {
   const editable = mayEditAll();
   const c = d.cfg;
   const money_ = join(MONEY_KEYS.map((k) => field(k, c[k] ? money(c[k]) : '', true, '', editable)));
-  const nums = join(NUMBER_KEYS.map((k) => field(k, fa(c[k]), false, '', editable)));
-  const formula = join(FORMULA_KEYS.map(([k, hint]) => field(k, fa(c[k]), false, hint, editable)));
+  const nums = join(NUMBER_KEYS.map((k) => field(k, plainNumber(c[k]), false, '', editable)));
+  const formula = join(FORMULA_KEYS.map(([k, hint]) => field(k, plainNumber(c[k]), false, hint, editable)));
   const bands = join(
     d.bands.map(
       (b, i) =>
-        html`<tr><td>${i === 0 ? T.firstBand : `${T.bandLead}${fa(i)}`}</td><td><input type="text" class="input ltr" data-input="pr-band" data-i="${i}" data-f="to" data-money inputmode="numeric" autocomplete="off" placeholder="${T.infinite}" aria-label="${T.ceiling}" value="${b.to ? money(b.to) : ''}"${editable ? '' : raw(' disabled')}></td><td><input type="text" class="input ltr" data-input="pr-band" data-i="${i}" data-f="r" inputmode="decimal" autocomplete="off" aria-label="${T.rateCol}" value="${fa(b.r)}"${editable ? '' : raw(' disabled')}></td></tr>`,
+        html`<tr><td>${i === 0 ? T.firstBand : `${T.bandLead}${fa(i)}`}</td><td><input type="text" class="input ltr" data-input="pr-band" data-i="${i}" data-f="to" data-money inputmode="numeric" autocomplete="off" placeholder="${T.infinite}" aria-label="${T.ceiling}" value="${b.to ? money(b.to) : ''}"${editable ? '' : raw(' disabled')}></td><td><input type="text" class="input ltr" data-input="pr-band" data-i="${i}" data-f="r" inputmode="decimal" autocomplete="off" aria-label="${T.rateCol}" value="${plainNumber(b.r)}"${editable ? '' : raw(' disabled')}></td></tr>`,
     ),
   );
   const buttons = editable

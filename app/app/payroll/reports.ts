@@ -5,16 +5,16 @@ import type { Report, ReportCell, ReportColumn, ReportDef, ReportFigure, ReportP
 import { app, companyInfo, nameOfProject } from '../core/state';
 import { ALL_PROJECTS_TEXT, esc } from '../core/ui';
 import { curIsRial, curName, en, fa, inScope, labelOf, money, numf, PAY_ALLOWS, PAY_QTY, PAY_RATE, payDate, payFinal, payHourly, roundHalfUp, words, type PayrollList, type PayrollRowCalc, type Timesheet } from '../lib';
-import { payRates, payrollListsSorted, payrollTotals, payTypeLabel, payTypeOf, periodLabel, staffByName, timesheetsSorted } from './lookups';
+import { payRates, plainNumber, payrollListsSorted, payrollTotals, payTypeLabel, payTypeOf, periodLabel, staffByName, timesheetsSorted } from './lookups';
 import { PAY_TYPE_ORDER } from './view';
 
-const SEP = ' · ';
+const SEP = ' — ';
 const NONE = '—';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const col = (l: string, t: ReportColumn['t'] = 't'): ReportColumn => ({ l, t });
 const company = (): string => str(companyInfo().name).trim();
-const subLine = (project: unknown): string => [company(), nameOfProject(project)].filter(Boolean).join(SEP);
+const subLine = (project: unknown): string => [company(), nameOfProject(project)].filter(Boolean).join('، ');
 const digits = (v: unknown): string => (str(v) ? fa(en(v)) : '');
 const qtyLabel = (type: unknown): string => labelOf(PAY_QTY, type) ?? 'کارکرد';
 
@@ -171,7 +171,7 @@ export function buildPayrollReport(p: ReportParams): Report {
     ],
     notes: [
       `هزینهی این ماه برای پروژه ${money(t.cost)} ${cur} است: ناخالص و بیمهی سهم کارفرما، منهای سایر کسورات.`,
-      `مزد ساعتی از نرخ هر نفر ÷ ${fa(type === 'monthly' ? rates.monthHours : rates.hourDiv)} حساب شده است؛ اضافهکاری ${fa(rates.otF)} برابر، شبکاری ${fa(rates.nightP)}٪ و جمعهکاری ${fa(rates.fridayP)}٪.`,
+      `مزد ساعتی از نرخ هر نفر ÷ ${plainNumber(type === 'monthly' ? rates.monthHours : rates.hourDiv)} حساب شده است؛ اضافهکاری ${plainNumber(rates.otF)} برابر، شبکاری ${plainNumber(rates.nightP)}٪ و جمعهکاری ${plainNumber(rates.fridayP)}٪.`,
     ],
     sign: ['تهیهکننده', T.signEmployer],
   };
@@ -280,7 +280,7 @@ export function buildInsuranceList(p: ReportParams): Report {
       ['کارفرما', company() || NONE],
       ['کد کارگاه', workshop || NONE],
       ['تعداد بیمهشدگان', fa(rows.length)],
-      ['نرخها', `سهم بیمهشده ${fa(rates.insWorker)}٪ (${words(rates.insWorker)} درصد)، سهم کارفرما ${fa(20)}٪ (بیست درصد) و بیمهی بیکاری ${fa(employerRest)}٪ (${words(employerRest) || 'صفر'} درصد)`],
+      ['نرخها', `سهم بیمهشده ${plainNumber(rates.insWorker)}٪ (${words(rates.insWorker)} درصد)، سهم کارفرما ${fa(20)}٪ (بیست درصد) و بیمهی بیکاری ${fa(employerRest)}٪ (${words(employerRest) || 'صفر'} درصد)`],
     ],
     figs,
     blocks: [

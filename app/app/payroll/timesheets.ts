@@ -56,7 +56,7 @@ import {
 } from '../lib';
 import { payReportButton } from './links';
 import { dropPayDraft, showList } from './lists';
-import { activeStaffOfType, isPayType, payRates, payTypeLabel, payTypeOf, periodKey, periodLabel, timesheetsSorted } from './lookups';
+import { activeStaffOfType, isPayType, payRates, payTypeLabel, payTypeOf, periodKey, periodLabel, plainNumber, timesheetsSorted } from './lookups';
 import { type PayWriteOptions, selectedPayType, selectPayType, uidOf, writerOf } from './staff';
 
 export interface TimesheetRow {
@@ -322,13 +322,13 @@ function gridScreen(sheet: Timesheet): Markup {
   const divisor = type === 'monthly' ? rates.monthHours : rates.hourDiv;
   const hint = final
     ? html`<p class="hint">${icon('lock')} ${T.lockedNote}</p>`
-    : html`<p class="hint">${T.hintLead}${labelOf(PAY_RATE, type) ?? ''} ÷ ${fa(divisor)}؛ اضافهکاری × ${fa(rates.otF)}، شبکاری ${fa(rates.nightP)}٪، جمعهکاری ${fa(rates.fridayP)}٪).</p>`;
+    : html`<p class="hint">${T.hintLead}${labelOf(PAY_RATE, type) ?? ''} ÷ ${plainNumber(divisor)}؛ اضافهکاری × ${plainNumber(rates.otF)}، شبکاری ${plainNumber(rates.nightP)}٪، جمعهکاری ${plainNumber(rates.fridayP)}٪).</p>`;
   if (d.rows.length === 0) return html`${head}${tiles}<div class="card">${emptyState(T.emptySheet, T.emptySheetText)}</div>`;
   const rows = d.rows.map((r, i) => {
     const s = app.staff.get(r.staff);
     const job = str(s?.job);
     const rate = num(s?.rate);
-    const sub = [job, rate ? money(rate) : ''].filter(Boolean).join(' · ');
+    const sub = [job, rate ? money(rate) : ''].filter(Boolean).join('، ');
     const cells = TIMESHEET_COLUMNS.map(
       ([k, label, isMoney]) =>
         html`<td><input type="text" class="input ltr ts-cell" data-input="ts" data-ts="${k}" data-i="${i}"${isMoney ? raw(' data-money') : ''} inputmode="decimal" autocomplete="off" aria-label="${label || qtyLabel(type)}" value="${cellText(r[k], isMoney)}"${locked ? raw(' disabled') : ''}></td>`,
