@@ -14,12 +14,10 @@ import {
   join,
   type Markup,
   moneyField,
-  navigate,
   openDialog,
   pageHeader,
   raw,
   redrawDialog,
-  scrollTop,
   statTile,
   toast,
   withToast,
@@ -27,9 +25,9 @@ import {
 import { mayEditAll, mayWrite } from '../core/users';
 import { curName, fa, labelOf, listMap, money, numf, parseMoney, PAY_ALLOWS, PAY_QTY, payDate, payFinal, payrollCalc, payRowCalc, type PayrollList, type PayrollRow, type PayrollRowCalc, type PayrollTotals } from '../lib';
 import { openEntry } from '../treasury';
-import { openPayReport, payReportButton } from './links';
-import { payRates, plainNumber, payrollListsSorted, payrollTotals, payTypeLabel, payTypeOf, periodLabel, storedRates } from './lookups';
-import { type PayWriteOptions, uidOf, writerOf } from './staff';
+import { openPayReport, payReportButton, showPayScreen } from './links';
+import { payRates, payScope, plainNumber, payrollListsSorted, payrollTotals, payTypeLabel, payTypeOf, periodLabel, storedRates } from './lookups';
+import { partyNamed, type PayWriteOptions, uidOf, writerOf } from './staff';
 
 export const PAYEE_NAMES = Object.freeze({ ins: 'سازمان تأمین اجتماعی', tax: 'سازمان امور مالیاتی' });
 export type PayeeKind = keyof typeof PAYEE_NAMES;
@@ -132,19 +130,13 @@ export const openList = (): PayrollList | null => (view.pay.id ? (app.pay.get(vi
 export function showList(id: string): void {
   draft = null;
   view.pay.id = id;
-  scrollTop();
-  navigate('payroll');
-  render();
+  showPayScreen('payroll');
 }
 
 // ---- payees
 
 /** The first party whose trimmed name is the payee's name; '' for none. */
-export function findPayeeParty(kind: PayeeKind): string {
-  const name = PAYEE_NAMES[kind];
-  for (const p of app.parties.values()) if (str(p.name).trim() === name) return p.id;
-  return '';
-}
+export const findPayeeParty = (kind: PayeeKind): string => partyNamed(PAYEE_NAMES[kind]);
 
 export async function createPayeeParty(kind: PayeeKind, opts: PayWriteOptions = {}): Promise<string> {
   const id = newId('t');
@@ -242,8 +234,7 @@ function detailScreen(list: PayrollList): Markup {
 /** Route `payroll`: the open list, else the list of lists. */
 export function renderPayrolls(): Markup {
   const list = openList();
-  const scope = app.projects.has(str(view.scope)) ? str(view.scope) : 'all';
-  return html`<section class="screen pay-screen" data-view="payroll">${list ? detailScreen(list) : listsScreen(scope)}</section>`;
+  return html`<section class="screen pay-screen" data-view="payroll">${list ? detailScreen(list) : listsScreen(payScope())}</section>`;
 }
 
 // ---- the row extras dialog

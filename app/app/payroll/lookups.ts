@@ -2,7 +2,7 @@
 // the effective rates, staff, timesheets and payroll lists in their orders, and a list's
 // computed rows.
 import { cmp, fa, labelOf, monthLabel, PAY_TYPES, payCfg, payrollCalc, type PayCfg, type PayRates, type PayrollList, type PayrollTotals, type StaffMember, type StoredRecord, type Timesheet } from '../lib';
-import { app } from '../core/state';
+import { app, view } from '../core/state';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -57,3 +57,6 @@ export function payrollTotals(list: PayrollList | null | undefined): PayrollTota
 
 /** A plain number in Persian digits with the Persian decimal separator, no grouping (a year, a divisor). */
 export const plainNumber = (v: unknown): string => fa(String(typeof v === 'number' && Number.isFinite(v) ? v : 0).replace('.', '\u066B'));
+
+/** The project the screens are scoped to, or `all`. */
+export const payScope = (): string => (app.projects.has(str(view.scope)) ? str(view.scope) : 'all');

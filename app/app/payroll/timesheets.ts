@@ -16,12 +16,10 @@ import {
   icon,
   join,
   type Markup,
-  navigate,
   openDialog,
   pageHeader,
   raw,
   redrawDialog,
-  scrollTop,
   segmented,
   selectField,
   statTile,
@@ -54,9 +52,9 @@ import {
   type StaffMember,
   type Timesheet,
 } from '../lib';
-import { payReportButton } from './links';
+import { payReportButton, showPayScreen } from './links';
 import { dropPayDraft, showList } from './lists';
-import { activeStaffOfType, isPayType, payRates, payTypeLabel, payTypeOf, periodKey, periodLabel, plainNumber, timesheetsSorted } from './lookups';
+import { activeStaffOfType, isPayType, payRates, payScope, payTypeLabel, payTypeOf, periodKey, periodLabel, plainNumber, timesheetsSorted } from './lookups';
 import { type PayWriteOptions, selectedPayType, selectPayType, uidOf, writerOf } from './staff';
 
 export interface TimesheetRow {
@@ -345,17 +343,14 @@ function gridScreen(sheet: Timesheet): Markup {
 /** Route `timesheet`: the open sheet, else the list. */
 export function renderTimesheets(): Markup {
   const sheet = openSheet();
-  const scope = app.projects.has(str(view.scope)) ? str(view.scope) : 'all';
-  return html`<section class="screen pay-screen" data-view="timesheet">${sheet ? gridScreen(sheet) : listScreen(scope)}</section>`;
+  return html`<section class="screen pay-screen" data-view="timesheet">${sheet ? gridScreen(sheet) : listScreen(payScope())}</section>`;
 }
 
 /** Shows a sheet on the timesheet screen, its draft dropped. */
 export function showSheet(id: string): void {
   draft = null;
   view.pay.ts = id;
-  scrollTop();
-  navigate('timesheet');
-  render();
+  showPayScreen('timesheet');
 }
 
 // ---- cell input
@@ -391,8 +386,8 @@ export function sheetMonths(today: string = view.today): string[] {
 
 function openNewSheet(): void {
   if (!mayEditAll()) return;
-  const scope = app.projects.has(str(view.scope)) ? str(view.scope) : '';
-  const m = { period: monthKey(view.today), project: scope || (sortedProjects()[0]?.id ?? ''), type: selectedPayType() };
+  const scope = payScope();
+  const m = { period: monthKey(view.today), project: scope !== 'all' ? scope : (sortedProjects()[0]?.id ?? ''), type: selectedPayType() };
   openDialog({
     key: NEW_KEY,
     size: 'narrow',
