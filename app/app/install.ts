@@ -6,15 +6,15 @@ import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
-import { type Markup, onDialogsRefreshed, raw } from './core/ui';
+import { html, type Markup, onDialogsRefreshed, raw } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
-import { payView } from './payroll';
+import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
-import { installBuiltinReports, openReportFromNav, renderReportsPage } from './reports';
+import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
-import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
+import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
 /** The core's settings page with the attachments card at its end. */
 function withAttachCard(page: () => Markup): () => Markup {
@@ -46,6 +46,10 @@ export function installPage(): void {
   registerRoutes(projectRoutes);
   installBuiltinReports();
   installProjectReports();
+  for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
+  setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
+  registerRoutes(payrollRoutes);
+  setPayRatesSection(renderPayRates);
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);

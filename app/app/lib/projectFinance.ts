@@ -393,7 +393,8 @@ function buildStream(d: Partial<FinanceData>): Stream {
 
   // 4. purchases voided and restored by their cheques: in the entry part
 
-  // 5. final payroll lists: each row's gross, and the employer's insurance once
+  // 5. final payroll lists: each row's gross less its other deductions, and the employer's
+  // insurance once; together the rows' cost, the figure the journal posts
   const late: CostItem[] = [];
   for (const pl of listOf(d.payroll)) {
     if (!payFinal(pl)) continue;
@@ -401,7 +402,7 @@ function buildStream(d: Partial<FinanceData>): Stream {
     const date = payDate(pl);
     const category = toText(pl.category) || PAYROLL_CATEGORY;
     const project = toText(pl.project);
-    for (const row of t.rows) late.push({ src: 'pay', date, at: 4, category, party: toText(row.party), project, amount: row.gross, ref: pl, row });
+    for (const row of t.rows) late.push({ src: 'pay', date, at: 4, category, party: toText(row.party), project, amount: row.gross - row.cut, ref: pl, row });
     if (t.insEmployer !== 0) late.push({ src: 'pay', date, at: 4, category, party: toText(pl.insParty), project, amount: t.insEmployer, ref: pl, employer: true });
   }
 

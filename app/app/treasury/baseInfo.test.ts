@@ -73,7 +73,7 @@ describe('the screen and its tabs', () => {
   });
 
   it('shows the coming notice on the tabs of later parts, and a reader no editing controls', () => {
-    view.base.tab = 'payrates';
+    view.base.tab = 'ctpl';
     expect(dom(baseInfoScreen()).querySelector('.coming-card')).not.toBeNull();
     role = 'viewer';
     view.base.tab = 'cats';

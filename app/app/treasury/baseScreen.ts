@@ -96,7 +96,7 @@ function projectsTab(): Markup {
   return html`${add}${raw(rows)}`;
 }
 
-const SECTIONS: Readonly<Record<string, () => Markup>> = {
+const SECTIONS: Record<string, () => Markup> = {
   parties: partiesSection,
   accounts: accountsSection,
   payrates: comingSection,
@@ -109,6 +109,11 @@ const SECTIONS: Readonly<Record<string, () => Markup>> = {
   ctpl: comingSection,
   company: companySection,
 };
+
+/** The pay rates tab is drawn by the payroll, which hands its editor in at start-up. */
+export function setPayRatesSection(fn: () => Markup): void {
+  SECTIONS.payrates = fn;
+}
 
 function tabPicker(tab: string, counts: ReadonlyMap<string, number>): Markup {
   const label = (id: string, l: string) => (counts.has(id) ? `${l} (${fa(counts.get(id))})` : l);

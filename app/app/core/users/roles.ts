@@ -76,7 +76,7 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   'fa-move', 'fa-disp', 'fm-save', 'fm-del', 'fd-save', 'fd-undo',
   // payroll
   'py-save', 'py-final', 'py-unfinal', 'py-del', 'ts-fill', 'ts-save', 'ts-del', 'pr-save', 'pr-reset',
-  'sf-save', 'sf-del',
+  'sf-save', 'sf-del', 'py-staff-new', 'ts-new', 'ts-go', 'ts-pay', 'ts-rm', 'py-more',
   // bank reconciliation
   'mg-new', 'mg-go', 'mg-auto', 'mg-paste', 'mg-paste-go', 'mg-save', 'mg-add', 'mg-rm', 'mg-unmatch', 'mg-pick', 'mg-pick-go',
   'mg-entry', 'mg-del', 'mg-done', 'mg-reopen',
