@@ -37,16 +37,16 @@ import {
   talkActions,
   talkInputs,
 } from './treasury';
-import { attachActions, historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
+import { attachActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
-    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions,
+    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions, importActions,
   ],
-  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges],
-  inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs],
+  changes: [coreChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges],
+  inputs: [coreInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, importInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners],
 });
