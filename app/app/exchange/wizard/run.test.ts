@@ -189,7 +189,7 @@ describe('the undo', () => {
       e2: makeEntry({ date: '1403/05/02', party: 't_entry', voucher: 'v_1', kind: 'payment' }),
     });
     await undoImport(ID);
-    expect(removed.map((l) => l.map((e) => e.id))).toEqual([['e1']]);
+    expect(removed.map((l) => l.map((e) => (e as { id?: string }).id))).toEqual([['e1']]);
     // the voucher's other entry stays, and so do its attachments
     expect(files).toEqual([]);
     const dels = of('del', 'parties/').map(([, p]) => p).sort();
