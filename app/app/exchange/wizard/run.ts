@@ -29,7 +29,7 @@ export const RUN_LIMIT = 4;
 export const SLICE = 250;
 
 export interface ImportPorts {
-  writer: Pick<DocWriter, 'set' | 'update' | 'del' | 'hold'>;
+  writer: Pick<DocWriter, 'set' | 'update' | 'del'>;
   ledger: Pick<LedgerStore, 'putBulk' | 'removeMany'>;
   deleteFiles: (keys: readonly string[]) => Promise<void>;
 }
@@ -73,26 +73,6 @@ function writeSliced<T>(list: readonly T[], write: (x: T) => Promise<unknown>, e
     });
   }
   return runLimited(slices, RUN_LIMIT, () => undefined);
-}
-
-/** Entries taken out per removal: finding where each one is stored is long work over a large book. */
-export const ENTRY_SLICE = 500;
-
-/** Removes entries slice by slice, the page getting its turn between them, all sharing one save. */
-async function removeEntries(list: readonly LiveEntry[]): Promise<void> {
-  const { writer, ledger } = ports;
-  const release = writer.hold?.() ?? (() => undefined);
-  const removals: Promise<void>[] = [];
-  try {
-    for (let i = 0; i < list.length; i += ENTRY_SLICE) {
-      removals.push(ledger.removeMany(list.slice(i, i + ENTRY_SLICE)));
-      if (i + ENTRY_SLICE < list.length) await new Promise((r) => setTimeout(r, 0));
-    }
-  } finally {
-    release();
-  }
-  const bad = (await Promise.allSettled(removals)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (bad) throw bad.reason;
 }
 
 const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
@@ -293,7 +273,7 @@ export async function undoImport(id: string): Promise<void> {
     toast(`${T.undoLocked}${lockMessage()}`, 'err');
     return;
   }
-  const { writer, deleteFiles } = ports;
+  const { writer, ledger, deleteFiles } = ports;
   const keptParties: string[] = [];
   const keptUnits: string[] = [];
   let keptLost = 0;
@@ -302,7 +282,7 @@ export async function undoImport(id: string): Promise<void> {
   const ok = await withToast(() =>
     withHistoryMuted(async () => {
       const remaining = st.entries.filter((e) => !entryIds.has(e.id));
-      if (entries.length) await removeEntries(entries);
+      if (entries.length) await ledger.removeMany(entries);
       const stay = new Set(remaining.map(entryOwnerKey));
       const keys = [...new Set(entries.map(entryOwnerKey))].filter((k) => !stay.has(k));
       if (keys.length) await deleteFiles(keys);
