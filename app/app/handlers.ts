@@ -38,7 +38,7 @@ import {
   talkActions,
   talkInputs,
 } from './treasury';
-import { attachActions, historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
+import { attachActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
@@ -47,10 +47,10 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, themeActions, searchActions, helpActions, calcActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
-    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions,
+    baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions, importActions,
     projectFormActions, partnersActions, closeActions, payrollActions, payRatesActions,
   ],
-  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges],
-  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs],
+  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges],
+  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, payrollOpeners],
 });

@@ -9,19 +9,19 @@ import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { html, type Markup, onDialogsRefreshed, raw } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
-import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
+import { historyRoutes, importCard, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
-/** The core's settings page with the attachments card at its end. */
-function withAttachCard(page: () => Markup): () => Markup {
+/** The core's settings page with the import and attachments cards at its end. */
+function withExchangeCards(page: () => Markup): () => Markup {
   return () => {
     const text = page().text;
     const at = text.lastIndexOf('</section>');
-    return at < 0 ? raw(text) : raw(`${text.slice(0, at)}${renderAttachSettings().text}${text.slice(at)}`);
+    return at < 0 ? raw(text) : raw(`${text.slice(0, at)}${importCard().text}${renderAttachSettings().text}${text.slice(at)}`);
   };
 }
 
@@ -53,7 +53,7 @@ export function installPage(): void {
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
-  registerRoutes({ settings: withAttachCard(CORE_ROUTES.settings as () => Markup) });
+  registerRoutes({ settings: withExchangeCards(CORE_ROUTES.settings as () => Markup) });
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());

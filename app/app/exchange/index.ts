@@ -23,3 +23,4 @@ export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';
 export * from './reader';
 export * from './import';
 export * from './attach';
+export { importActions, importCard, importChanges, importInputs, importCountsText, openImport, renderImportHistory, runImport, undoImport } from './wizard';

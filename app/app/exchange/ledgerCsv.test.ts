@@ -68,4 +68,28 @@ describe('ledger CSV', () => {
     expect(await press()).toHaveLength(2);
     expect(await press('ovs')).toHaveLength(5);
   });
+
+  it('names where a purchase went, and writes texts that look like formulas as text, numbers as numbers', async () => {
+    view.view = 'desk';
+    app.whs.set('w_1', { id: 'w_1', name: 'انبار کارگاه', project: 'p_1' } as never);
+    app.whs.set('w_2', { id: 'w_2', name: 'انبار اصلی', project: '' } as never);
+    app.fixed.set('f_1', { id: 'f_1', name: 'بالابر' } as never);
+    app.parties.set('t_f', { id: 't_f', name: '@فروشنده' } as never);
+    const entries: Record<string, Entry> = {
+      s1: makeEntry({ date: '1403/05/01', wh: 'w_1', itemId: 'm_1', qty: 3, item: '=HYPERLINK("x")', party: 't_f', desc: '+98 912', category: 'misc' } as never),
+      s2: makeEntry({ date: '1403/05/02', wh: 'w_2', itemId: 'm_1', qty: 1, item: '-سیمان', desc: '\tبا تب', amount: -500, category: 'misc' } as never),
+      a1: makeEntry({ date: '1403/05/03', asset: 'f_1', desc: '\rسطر', category: 'misc' } as never),
+    };
+    app.buckets = { '_~140305~0': loadedShard('_~140305~0', { entries }) as (typeof app.buckets)[string] };
+    markChanged();
+    const cells = (await press()).slice(1).map((l) => l.split(','));
+    expect(cells.map((c) => c.at(-1))).toEqual(['انبار: انبار کارگاه — برج یاس', 'انبار: انبار اصلی — انبار مرکزی', 'دارایی ثابت: بالابر']);
+    expect(cells[0]?.[6]).toBe(`"'=HYPERLINK(""x"")"`);
+    expect(cells[0]?.[11]).toBe("'@فروشنده");
+    expect(cells[0]?.[21]).toBe("'+98 912");
+    expect(cells[1]?.[6]).toBe("'-سیمان");
+    expect(cells[1]?.[10]).toBe('-500');
+    expect(cells[1]?.[21]).toBe("'\tبا تب");
+    expect(cells[2]?.[21]).toBe(`"'\rسطر"`);
+  });
 });

@@ -2,8 +2,8 @@
 // as they are stored (dates yyyy/mm/dd, plain ASCII digits), labels in Persian.
 import type { ActionTable } from '../core/frame';
 import { csvText, entrySub, exportFile } from '../core/ui';
-import { nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, snapshot, type Snapshot, view } from '../core/state';
-import { bounced, buyVoided, chqLabel, cmp, curName, KINDS, labelOf, METHODS, transferHow, type LiveEntry } from '../lib';
+import { app, nameOfAccount, nameOfAsset, nameOfCategory, nameOfParty, nameOfProject, nameOfWarehouse, snapshot, type Snapshot, view } from '../core/state';
+import { bounced, buyVoided, chqLabel, cmp, curName, entryUse, KINDS, labelOf, METHODS, transferHow, type LiveEntry } from '../lib';
 import { filterLedgerEntries, voucherKindOf } from '../treasury';
 
 export const LEDGER_CSV_HEADER: readonly string[] = Object.freeze([
@@ -39,6 +39,10 @@ const DUE = ' سررسید ';
 const FROM = ' از ';
 const VOID_MARK = ' (باطل)';
 export const VOIDED_BUY_TEXT = 'خرید باطل شده';
+const STOCK_LEAD = 'انبار: ';
+const ASSET_LEAD = 'دارایی ثابت: ';
+const CENTRAL_WAREHOUSE = 'انبار مرکزی';
+const WAREHOUSE_SEP = ' — ';
 
 /** A button inside the overlay host (a dialog, the sections sheet) exports everything. */
 const EXPORT_ALL_PLACE = '#ovs';
@@ -65,6 +69,24 @@ function depositAccount(e: LiveEntry): string {
   const c = e.cheque;
   if (e.kind !== 'receipt' || !c || c.status === 'onhand' || !c.account) return '';
   return nameOfAccount(c.account);
+}
+
+/** A warehouse's name with its project's, or the central word for one without a project. */
+function warehouseLabel(id: unknown): string {
+  const wh = typeof id === 'string' ? app.whs.get(id) : undefined;
+  if (!wh) return nameOfWarehouse(id);
+  const project = typeof wh.project === 'string' ? wh.project : '';
+  return `${nameOfWarehouse(id)}${WAREHOUSE_SEP}${project ? nameOfProject(project) : CENTRAL_WAREHOUSE}`;
+}
+
+/** Where a purchase went: a warehouse, a fixed asset, or nowhere when its cheque voided it. */
+function buyPlace(e: LiveEntry): string {
+  if (buyVoided(e)) return VOIDED_BUY_TEXT;
+  const use = entryUse(e);
+  const x = loose(e);
+  if (use === 'stock') return `${STOCK_LEAD}${warehouseLabel(x.wh)}`;
+  if (use === 'asset') return `${ASSET_LEAD}${nameOfAsset(x.asset)}`;
+  return '';
 }
 
 /** The 23 cells of one entry. */
@@ -95,8 +117,7 @@ export function ledgerCsvRow(e: LiveEntry, snap: CsvSnap): string[] {
     c ? chqLabel(e) : '',
     depositAccount(e),
     text(e.desc),
-    // the warehouse and fixed-asset destinations come with stock, not built yet
-    buyVoided(e) ? VOIDED_BUY_TEXT : '',
+    buyPlace(e),
   ];
 }
 
