@@ -234,9 +234,25 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
 
   async function removeIds(list: readonly Entry[]): Promise<void> {
     const groups = new Map<string, Set<string>>();
-    for (const e of list) {
-      const id = idOf(e);
-      for (const p of placesOf(e, id)) addTo(groups, p, id);
+    if (list.length <= 1) {
+      for (const e of list) for (const p of placesOf(e, idOf(e))) addTo(groups, p, idOf(e));
+    } else {
+      // many at once (an import undone): one pass over the loaded shards finds every holder,
+      // instead of a pass per entry
+      const ids = new Set(list.map(idOf));
+      for (const s of shards()) {
+        const entries = s.entries;
+        if (!isObject(entries)) continue;
+        for (const id of Object.keys(entries)) {
+          const e = entries[id];
+          if (e !== null && e !== undefined && ids.has(id)) addTo(groups, s._path, id);
+        }
+      }
+      for (const e of list) {
+        const id = idOf(e);
+        if (e._path) addTo(groups, e._path, id);
+        for (const p of e._stale ?? []) addTo(groups, p, id);
+      }
     }
     await nullAll(groups, false);
   }
