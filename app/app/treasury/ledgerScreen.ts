@@ -84,16 +84,24 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === 
 
 let texts: { sources: unknown[]; of: WeakMap<LiveEntry, string> } = { sources: [], of: new WeakMap() };
 
-/** The normalised search text of an entry, made once per version of the entry (an edit makes a new object). */
-export function normSearchText(e: LiveEntry): string {
+/** The reader of normalised search texts for the names as they are now: one check of the names per pass. */
+function searchTexts(): (e: LiveEntry) => string {
   const sources = nameSources();
   if (!sameList(sources, texts.sources)) texts = { sources, of: new WeakMap() };
-  let s = texts.of.get(e);
-  if (s === undefined) {
-    s = norm(searchText(e));
-    texts.of.set(e, s);
-  }
-  return s;
+  const of = texts.of;
+  return (e) => {
+    let s = of.get(e);
+    if (s === undefined) {
+      s = norm(searchText(e));
+      of.set(e, s);
+    }
+    return s;
+  };
+}
+
+/** The normalised search text of an entry, made once per version of the entry (an edit makes a new object). */
+export function normSearchText(e: LiveEntry): string {
+  return searchTexts()(e);
 }
 
 // The first letter typed would make the search text of every entry at once: the texts are
@@ -117,7 +125,8 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
   const step = () => {
     if (warming !== entries) return;
     const end = Math.min(entries.length, at + WARM_SLICE);
-    for (; at < end; at++) normSearchText(entries[at] as LiveEntry);
+    const textOf = searchTexts();
+    for (; at < end; at++) textOf(entries[at] as LiveEntry);
     if (at < entries.length) idle(step);
     else {
       warming = null;
@@ -226,13 +235,14 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
   const entries = snap.st.entries;
   const sorted = byDate(entries);
   const same = (k: Filtered) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
+  const textOf = searchTexts();
   const match = (e: LiveEntry) => {
     if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
     if (f.kind !== 'all' && e.kind !== f.kind) return false;
     if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
     if (f.month && !e.date.startsWith(f.month)) return false;
     if (f.method && e.method !== f.method) return false;
-    return !q || normSearchText(e).includes(q);
+    return !q || textOf(e).includes(q);
   };
   // the list of the version before a few changes is carried over, the changes taken out and put in
   const diff = lastDiff?.to === entries ? lastDiff : null;
@@ -245,7 +255,7 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
   else {
     const kept = keptLists[0];
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
-    const list = narrowing ? (kept as Filtered).list.filter((e) => normSearchText(e).includes(q)) : sorted.filter(match);
+    const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : sorted.filter(match);
     const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
     for (const e of list) count(sums, e, 1);
     made = { entries, scope: snap.scope, key, q, sources, list, ...sums };
@@ -261,10 +271,15 @@ interface Sums {
   monthN: Map<string, number>;
 }
 
+// Lists run by date: a day's entries share their month key, worked out once for the day.
+let keyDate: unknown;
+let keyOfDate = '';
+const monthOf = (date: string) => (date === keyDate ? keyOfDate : ((keyDate = date), (keyOfDate = monthKey(date))));
+
 function count(sums: Sums, e: LiveEntry, sign: 1 | -1): void {
   sums.totals[e.kind] = (sums.totals[e.kind] ?? 0) + sign * e.amount;
   if (e.kind !== 'expense') return;
-  const mk = monthKey(e.date);
+  const mk = monthOf(e.date);
   const n = (sums.monthN.get(mk) ?? 0) + sign;
   if (n > 0) {
     sums.monthN.set(mk, n);
