@@ -44,7 +44,9 @@ const BOOK = bookText(
 
 let host: FakeHost;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+// a turn for each name: what a handler starts at once runs before the next; the walk's end
+// then waits long enough for anything slower (a password hash, a save) to have shown
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Presses, changes and types into an element for every registered name, as a user would. */
 async function walk(names: ReturnType<typeof handlerNames>): Promise<void> {
@@ -105,9 +107,10 @@ describe('a viewer', () => {
     const names = handlerNames();
     expect(names.actions.length).toBeGreaterThan(20);
     await walk(names);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await vi.waitFor(() => expect(app.pending).toBe(0), { timeout: 5000 });
     expect([host.given.length, app.pending]).toEqual([before, 0]);
     err.mockRestore();
-    // the walk settles 30 ms after every registered name: it grows with the page
   }, 30_000);
 
   it('is seen writing by this walk when a handler writes without checking', async () => {
