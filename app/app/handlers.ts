@@ -40,14 +40,16 @@ import {
 } from './treasury';
 import { attachActions, historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
+import { accDocsActions, accDocsChanges, accDocsInputs, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, themeActions, searchActions, helpActions, calcActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions,
+    lockActions, accDocsActions, viewerActions, jvActions,
   ],
-  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges],
-  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners],
+  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, accDocsChanges],
+  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, accDocsInputs],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, viewerOpeners],
 });

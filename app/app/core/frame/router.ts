@@ -25,7 +25,7 @@ export const coming = (id: string, extra?: () => Markup | ''): ScreenRenderer =>
 /** Every screen of the navigation starts as a notice of what is to come. */
 const SCREEN_IDS = [
   'desk', 'dashboard', 'ledger', 'materials', 'contracts', 'sales', 'partners', 'budget',
-  'progress', 'projects', 'settings', 'payroll', 'staff', 'timesheet', 'rbuild', 'acc-docs', 'acc-chart',
+  'progress', 'projects', 'settings', 'payroll', 'staff', 'timesheet', 'rbuild', 'acc-chart',
   'stock', 'fixed',
 ] as const;
 
