@@ -141,11 +141,11 @@ function descCell(v: Voucher, desc: string): Markup {
 
 function row(v: Voucher): Markup {
   const desc = describeVoucher(v);
-  return html`<tr data-open="jvv" data-id="${v.key}" tabindex="0"><td class="num">${voucherNo(v)}</td><td class="num">${voucherDate(v)}</td><td class="acc-desc">${descCell(v, desc)}</td><td>${typeChip(v)}</td><td class="num">${money(v.dr)}</td><td>${voucherCreator(v)}</td></tr>`;
+  return html`<tr data-open="jvv" data-id="${v.key}" tabindex="0"><td class="num">${voucherNo(v)}</td><td class="num">${voucherDate(v)}</td><td class="acc-desc">${descCell(v, desc)}</td><td class="acc-type">${typeChip(v)}</td><td class="num">${money(v.dr)}</td><td>${voucherCreator(v)}</td></tr>`;
 }
 
 function item(v: Voucher): Markup {
-  return html`<div class="lrow" data-open="jvv" data-id="${v.key}" tabindex="0"><div class="lrow-t"><span>${voucherNo(v)} — ${describeVoucher(v)}</span><span class="num">${money(v.dr)}</span></div><div class="sub">${voucherDate(v)} · ${v.auto ? sourceLabel(v) : MANUAL_CHIP}</div></div>`;
+  return html`<div class="lrow" data-open="jvv" data-id="${v.key}" tabindex="0"><div class="lrow-t"><span>${voucherNo(v)} — ${describeVoucher(v)}</span><span class="num">${money(v.dr)}</span></div><div class="sub">${voucherDate(v)} — ${v.auto ? sourceLabel(v) : MANUAL_CHIP}</div></div>`;
 }
 
 function filterBar(f: AccFilter): Markup {
@@ -181,7 +181,7 @@ export function renderAccDocs(): Markup {
   const f = view.acc;
   const scope = accScope();
   const { list, sum } = filterVouchers(j, f, scope);
-  const sub = html`${scopeLabel(scope)} · ${fa(list.length)} سند · جمع <span class="num">${money(sum)}</span> ${curName()}`;
+  const sub = html`${scopeLabel(scope)}، ${fa(list.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;
   let content: Markup;
   if (!list.length) {
     content = j.vouchers.length
