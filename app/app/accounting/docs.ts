@@ -114,13 +114,23 @@ export function filterVouchers(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'fro
 }
 
 const suspenseOf = new WeakMap<Journal, number>();
+// a voucher the next journal takes over keeps its figure: after a change only new ones are read
+const suspenseIn = new WeakMap<Voucher, number>();
 
 /** The balance of the suspense account over the whole book. */
 export function suspenseBalance(j: Journal): number {
   let bal = suspenseOf.get(j);
   if (bal === undefined) {
     bal = 0;
-    for (const v of j.vouchers) for (const l of v.lines) if (l.a === 'suspense') bal += l.dr - l.cr;
+    for (const v of j.vouchers) {
+      let s = suspenseIn.get(v);
+      if (s === undefined) {
+        s = 0;
+        for (const l of v.lines) if (l.a === 'suspense') s += l.dr - l.cr;
+        suspenseIn.set(v, s);
+      }
+      bal += s;
+    }
     suspenseOf.set(j, bal);
   }
   return bal;
