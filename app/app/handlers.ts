@@ -42,6 +42,7 @@ import { attachActions, historyActions, historyChanges, historyInputs, importAct
 import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
+import { accDocsActions, accDocsChanges, accDocsInputs, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
@@ -49,8 +50,9 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions, importActions,
     projectFormActions, partnersActions, closeActions, payrollActions, payRatesActions,
+    lockActions, accDocsActions, viewerActions, jvActions,
   ],
-  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges],
-  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, payrollOpeners],
+  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges],
+  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, payrollOpeners, viewerOpeners],
 });

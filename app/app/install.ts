@@ -1,7 +1,7 @@
 // The page's composition root: everything one part of the page hands another is handed
 // over here, once, before start-up. The core knows none of the subsystems; each is wired
 // in below. Handler tables are merged by the entry (see handlers.ts).
-import { chartCached, simpleKinds } from './accounting';
+import { accDocsRoutes, chartCached, lockSettingsCard, simpleKinds } from './accounting';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
@@ -16,12 +16,12 @@ import { installBuiltinReports, openReport, openReportFromNav, registerReport, r
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
-/** The core's settings page with the import and attachments cards at its end. */
+/** The core's settings page with the import, period lock and attachments cards at its end. */
 function withExchangeCards(page: () => Markup): () => Markup {
   return () => {
     const text = page().text;
     const at = text.lastIndexOf('</section>');
-    return at < 0 ? raw(text) : raw(`${text.slice(0, at)}${importCard().text}${renderAttachSettings().text}${text.slice(at)}`);
+    return at < 0 ? raw(text) : raw(`${text.slice(0, at)}${importCard().text}${lockSettingsCard().text}${renderAttachSettings().text}${text.slice(at)}`);
   };
 }
 
@@ -53,6 +53,7 @@ export function installPage(): void {
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
+  registerRoutes(accDocsRoutes);
   registerRoutes({ settings: withExchangeCards(CORE_ROUTES.settings as () => Markup) });
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);

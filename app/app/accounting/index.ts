@@ -1,5 +1,27 @@
 // Double-entry accounting: what the rest of the page may use.
-export { chartCached, simpleKinds, type Chart } from './chart';
+export { simpleKinds, type Chart } from './chart';
+export { accountLabel, accountOf, categoriesWithCodes, chartCached, dealFromDate, journalCached } from './caches';
+export { lockActions, lockSettingsCard, openLockDialog, renderLockStatus } from './lockDialog';
+export {
+  accScope,
+  CONTROL_KINDS,
+  DETAIL_KINDS,
+  SOURCE_FILTER,
+  VOUCHER_SOURCES,
+  canAddDetail,
+  jvTotalsHtml,
+  newJvLine,
+  optionsHtml,
+  unitLabel,
+  voucherButton,
+  voucherDate,
+  voucherNo,
+  voucherSourceGroup,
+} from './shared';
+export { describeVoucher, detailLabel, voucherCreator } from './describe';
+export { accDocsActions, accDocsChanges, accDocsInputs, accDocsRoutes, renderAccDocs } from './docs';
+export { openRecordVouchers, openVoucherDialog, viewerActions, viewerOpeners } from './viewer';
+export { jvActions, openJvDialog } from './jvForm';
 export { guardLocked, isLocked, lockDate, lockMessage, periodLockDate } from './lock';
 export {
   ACCOUNT_TYPES,

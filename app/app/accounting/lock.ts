@@ -15,13 +15,15 @@ export function periodLockDate(): string {
 }
 
 /**
- * A date on or before the lock date, compared as text (dates are zero-padded, so this is
- * date order). A missing date is not locked; an empty one is, while a lock is set.
+ * A date on or before the lock date. The date is read as the date reader reads it, so
+ * Persian digits or unpadded parts do not slip past the lock; then the two compare as text
+ * (zero-padded, so in date order). A missing date is not locked; an empty one is, while a
+ * lock is set.
  */
 export function isLocked(date: unknown): boolean {
   const lock = lockDate();
   if (!lock || date === null || date === undefined) return false;
-  return toText(date) <= lock;
+  return (jNorm(date) ?? toText(date)) <= lock;
 }
 
 export function lockMessage(): string {

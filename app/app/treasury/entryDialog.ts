@@ -3,15 +3,15 @@
 // or a stored entry, builds the working model, links obvious contracts and sales, switches
 // between kinds, draws the footer, and notices changes made elsewhere while it is open.
 //
-// The footer's print button opens the entry's document on the report page; the
-// accounting-document button comes with the journal's screens and is left out until then.
+// The footer's print button opens the entry's document on the report page; in the
+// professional panel the accounting-document button lists the entry's vouchers.
 import { confirmTwice, dialogOf, dialogStack, html, type Markup, openDialog, redrawDialog, toast } from '../core/ui';
 import { type ActionTable, hasAction } from '../core/frame';
 import { newId } from '../core/store';
 import { app, categoryList, currentScope, nameOfParty, snapshot, sortedAccounts, textSetting, view } from '../core/state';
 import { mayEdit, mayWrite } from '../core/users';
 import { entryUse, jNorm, KINDS, METHODS, TRANSFER_METHODS, type LiveEntry } from '../lib';
-import { isLocked, lockMessage } from '../accounting';
+import { isLocked, lockMessage, voucherButton } from '../accounting';
 import { reportButton } from '../reports/framework';
 import { openAccountForm } from './accountForm';
 import { barterUnitOfEntry } from './barter';
@@ -190,12 +190,13 @@ export function autoLinkEntry(m: EntryModel): void {
 
 export function renderEntryFoot(m: EntryModel, old: LiveEntry | null, readOnly: boolean, olds: readonly LiveEntry[]): Markup {
   const print = old && hasAction('rep') ? reportButton('voucher', { entry: old.id }, m.kind === 'payment' ? 'چاپ سند' : 'چاپ') : '';
-  if (readOnly) return html`${print}<span class="sp"></span><button type="button" class="btn" data-act="dlg-close">بستن</button>`;
+  const acc = old ? voucherButton(old.id) : '';
+  if (readOnly) return html`${print}${acc}<span class="sp"></span><button type="button" class="btn" data-act="dlg-close">بستن</button>`;
   const del = old
     ? html`<button type="button" class="btn danger" data-act="en-del">${isPayReceiveKind(m.kind) && olds.length > 1 ? 'حذف سند' : 'حذف'}</button>`
     : '';
   const again = !old && !m.once ? html`<button type="button" class="btn" data-act="en-save" data-new="1">ذخیره و ثبت بعدی</button>` : '';
-  return html`${del}${print}<span class="sp"></span>${again}<button type="button" class="btn primary" data-act="en-save">ذخیره</button>`;
+  return html`${del}${print}${acc}<span class="sp"></span>${again}<button type="button" class="btn primary" data-act="en-save">ذخیره</button>`;
 }
 
 // ---- opening

@@ -93,7 +93,7 @@ describe('the snapshot', () => {
     ]);
     expect(s.st.parties).toEqual([{ id: 't1', name: 'علی' }]);
     expect(s.st.payCfg).toEqual({ minDay: 1 });
-    expect(s.st.jvKind).toBeNull();
+    expect(s.st.jvKind?.get('ap_supplier')).toBe('party');
     expect(s.nav).toEqual({ sales: s.sm.sales, chq: s.sm.chq });
     expect(s.sm).toBe(summary(s.st, s.scope, s.st.today, kindOfParty));
     expect([s.sm, s.nav]).toEqual([snapshot().sm, snapshot().nav]);

@@ -1,0 +1,77 @@
+// The chart and the journal of the current book, kept in page memory: the chart until the
+// data version changes, the journal until the data version or the day changes, however many
+// screens, reports and buttons ask in one render. The lookups of accounts read them.
+import { app, categoryList, snapshot, view } from '../core/state';
+import { fa } from '../lib';
+import { chart, type Chart, type ChartAccount } from './coa';
+import { journal } from './journal';
+import { periodLockDate } from './lock';
+import type { Journal } from './types';
+
+let chartKept: { ver: number; chart: Chart } | null = null;
+let journalKept: { key: string; journal: Journal } | null = null;
+let builds = 0;
+
+/** A chart built anew from the settings and the book's categories. */
+export function freshChart(): Chart {
+  return chart(app.config?.coa, categoryList());
+}
+
+/** The chart of the current book; rebuilt when the data version moves. */
+export function chartCached(): Chart {
+  if (chartKept?.ver !== app.ver) chartKept = { ver: app.ver, chart: freshChart() };
+  return chartKept.chart;
+}
+
+/** The cut-off of pre-sale handling: the stored `dealFrom` when it is a text, else the lock date. */
+export function dealFromDate(): string {
+  const stored = app.config?.dealFrom;
+  return typeof stored === 'string' ? stored : periodLockDate();
+}
+
+/**
+ * The journal of the whole book, whatever the scope. It posts into a chart of its own:
+ * building may add accounts made on demand, which the cached chart must not get.
+ */
+export function journalCached(): Journal {
+  const key = `${app.ver}|${view.today}`;
+  if (journalKept?.key !== key) {
+    builds++;
+    journalKept = { key, journal: journal(snapshot().st, { chart: freshChart(), dealFrom: dealFromDate() }) };
+  }
+  return journalKept.journal;
+}
+
+/** The last journal built, without building one. */
+export const lastJournal = (): Journal | null => journalKept?.journal ?? null;
+
+/** How many journals were built (tests and the bench read it). */
+export const journalBuilds = (): number => builds;
+
+/** For tests: nothing kept. */
+export function forgetCaches(): void {
+  chartKept = null;
+  journalKept = null;
+}
+
+/** An account by key: the last journal's chart holds the accounts made while posting, else the cached chart. */
+export function accountOf(key: unknown): ChartAccount | null {
+  if (typeof key !== 'string' || !key) return null;
+  return lastJournal()?.chart.byKey.get(key) ?? chartCached().byKey.get(key) ?? null;
+}
+
+/** The account's code and name; the name alone without a code; the key when no chart knows it. */
+export function accountLabel(key: unknown): string {
+  const a = accountOf(key);
+  if (!a) return typeof key === 'string' ? key : '';
+  return a.code ? `${fa(a.code)} ${a.name}` : a.name;
+}
+
+/** The categories, each whose cost account has a code returned as a copy carrying it. */
+export function categoriesWithCodes<T extends { id?: unknown; code?: unknown }>(categories: readonly T[]): T[] {
+  const ch = chart(app.config?.coa, categories);
+  return categories.map((c) => {
+    const code = typeof c.id === 'string' ? ch.byKey.get(`cost:${c.id}`)?.code : '';
+    return code ? { ...c, code } : c;
+  });
+}

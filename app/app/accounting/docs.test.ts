@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LoadedShard, StoredRecord } from '../lib';
+import { freshFrame, readyBook } from '../frameTest';
+import { app, markChanged, view } from '../core/state/state';
+import { dialogStack } from '../core/ui/dialogs';
+import { refreshDialogs } from '../core/ui';
+import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached } from './caches';
+import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs } from './docs';
+import { voucherSourceGroup, unitLabel, SOURCE_FILTER } from './shared';
+import { openRecordVouchers, openVoucherDialog } from './viewer';
+import type { Voucher } from './types';
+
+vi.mock('../core/users/users', async (original) => ({ ...(await original<typeof import('../core/users/users')>()), currentRole: () => 'accountant', currentPanel: () => 'pro' }));
+
+const map = <T extends StoredRecord>(...records: T[]) => new Map(records.map((r) => [r.id, r]));
+const entry = (id: string, over: Record<string, unknown> = {}) => ({ kind: 'expense', date: '1403/01/10', project: 'p1', party: '', amount: 1000, account: 'a1', method: 'cash', desc: '', createdAt: 1, ...over, id });
+const shard = (entries: Record<string, unknown>): LoadedShard => ({ project: 'p1', month: '1403/01', shard: 0, entries, _path: 'ledger/p1~140301~0' }) as unknown as LoadedShard;
+const jv = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  date: '1403/01/20',
+  kind: 'manual',
+  desc: 'اصلاح',
+  createdAt: 9,
+  lines: [
+    { a: 'exp_other', d: '', p: 'p1', dr: 12, cr: 0, t: 'کارمزد <b>بانک</b>', ln: 1 },
+    { a: 'suspense', d: '', p: 'p2', dr: 0, cr: 12, t: '', ln: 2 },
+  ],
+  ...over,
+});
+
+function book(entries: Record<string, Record<string, unknown>>, jvs: Record<string, unknown>[] = []): void {
+  app.projects = map({ id: 'p1', name: 'یاس', createdAt: 1 } as StoredRecord, { id: 'p2', name: 'نسترن', createdAt: 2 } as StoredRecord);
+  app.accounts = map({ id: 'a1', name: 'صندوق', kind: 'cash' } as StoredRecord);
+  app.parties = map({ id: 't1', name: 'علی <i>', kind: 'supplier' } as StoredRecord);
+  app.buckets = { b: shard(entries) } as never;
+  app.jv = new Map(jvs.map((v) => [String(v.id), v as StoredRecord]));
+  markChanged();
+}
+
+const shown = () => {
+  const div = document.createElement('div');
+  div.innerHTML = renderAccDocs().text;
+  return div;
+};
+const numbers = (el: HTMLElement) => [...el.querySelectorAll('.acc-docs tbody tr')].map((r) => r.querySelector('td')?.textContent);
+
+beforeEach(() => {
+  freshFrame();
+  readyBook({ uid: 'u1' });
+  forgetCaches();
+});
+
+describe('the caches', () => {
+  it('builds the journal once for two asks, anew after a change and at midnight', () => {
+    book({ e1: entry('e1') });
+    const n = journalBuilds();
+    const j = journalCached();
+    expect(journalCached()).toBe(j);
+    expect(journalBuilds()).toBe(n + 1);
+    markChanged();
+    expect(journalCached()).not.toBe(j);
+    const k = journalCached();
+    view.today = '1499/12/29';
+    expect(journalCached()).not.toBe(k);
+    expect(journalBuilds()).toBe(n + 3);
+  });
+
+  it('labels accounts from the last journal, made-on-demand ones included, without building one', () => {
+    book({ e1: entry('e1', { category: 'gone_cat' }) });
+    const n = journalBuilds();
+    expect(accountLabel('cash')).toBe('۱۱۰۱ صندوق');
+    expect(accountLabel('cost:gone_cat')).toBe('cost:gone_cat');
+    expect(journalBuilds()).toBe(n);
+    journalCached();
+    expect(accountLabel('cost:gone_cat')).not.toBe('cost:gone_cat');
+    expect(chartCached().byKey.has('cost:gone_cat')).toBe(false);
+    expect(accountLabel('no_such')).toBe('no_such');
+  });
+
+  it('takes the sale cut-off from the stored text, else the lock date', () => {
+    app.config = { lockDate: '1402/12/29' };
+    expect(dealFromDate()).toBe('1402/12/29');
+    app.config = { lockDate: '1402/12/29', dealFrom: '' };
+    expect(dealFromDate()).toBe('');
+  });
+});
+
+describe('the documents screen', () => {
+  it('groups sources for the filter, payroll under all only', () => {
+    const g = (t: string) => voucherSourceGroup({ src: { t } } as Voucher);
+    expect(['entry', 'voucher', 'stmt', 'rel', 'depr', 'deal', 'pay', 'close'].map(g)).toEqual(['entry', 'entry', 'contract', 'contract', 'fixed', 'sale', '', 'close']);
+    expect(SOURCE_FILTER.map(([v]) => v)).toEqual(['', 'entry', 'chq', 'contract', 'sale', 'stock', 'fixed', 'close', 'open', 'jv']);
+    expect([unitLabel(' مغازه ۲ '), unitLabel('۵')]).toEqual(['مغازه ۲', 'واحد ۵']);
+  });
+
+  it('lists newest first and finds "۱۲" by number, by total, in a description and in a line text', () => {
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 14; i++) entries[`e${i}`] = entry(`e${i}`, { date: `1403/01/${String(i).padStart(2, '0')}`, amount: 1000 + i, createdAt: i });
+    entries.e5 = entry('e5', { date: '1403/01/05', amount: 12, createdAt: 5 });
+    entries.e7 = entry('e7', { date: '1403/01/07', amount: 2000, desc: 'قسط ۱۲ام', createdAt: 7 });
+    book(entries, [jv('v1', { date: '1403/02/01', lines: [{ a: 'exp_other', p: 'p1', dr: 30, cr: 0, t: 'ردیف 12', ln: 1 }, { a: 'capital', p: 'p1', dr: 0, cr: 30, ln: 2 }] })]);
+    let el = shown();
+    expect(numbers(el).slice(0, 3)).toEqual(['۱۵', '۱۴', '۱۳']);
+    accDocsInputs['acc-q']?.({ value: '۱۲' } as HTMLInputElement);
+    el = shown();
+    const j = journalCached();
+    const found = filterVouchers(j, view.acc, 'all').list.map((v) => (v.src.t === 'jv' ? 'jv' : v.src.head ?? v.src.id));
+    expect(found.sort()).toEqual(['e12', 'e5', 'e7', 'jv'].sort());
+    expect(el.querySelector('.acc-docs tbody')?.textContent).toContain('قسط ۱۲ام');
+  });
+
+  it('filters by source and date range, marks an unreadable date and shows the warnings and the lock', () => {
+    book({ e1: entry('e1'), e2: entry('e2', { kind: 'payment', party: 't1', method: 'gold', date: '1403/01/12' }) }, [jv('v1', { desc: 'اصلاح <b>x</b>' })]);
+    app.config = { lockDate: '1403/01/15' };
+    markChanged();
+    let el = shown();
+    expect(el.querySelector('.banner.warn')?.textContent).toContain('قفل');
+    expect(el.textContent).toContain('حساب معلق');
+    expect(el.querySelector('[data-act="jv-new"]')).not.toBeNull();
+    accDocsChanges['acc-src']?.({ value: 'jv' } as unknown as HTMLElement);
+    el = shown();
+    expect(el.querySelectorAll('.acc-docs tbody tr').length).toBe(1);
+    expect(el.querySelector('.acc-docs tbody')?.innerHTML).toContain('&lt;b&gt;');
+    accDocsChanges['acc-src']?.({ value: '' } as unknown as HTMLElement);
+    const to = document.createElement('input');
+    to.dataset.k = 'to';
+    to.value = '۱۴۰۳/۱/۱۱';
+    accDocsChanges['acc-range']?.(to);
+    expect(view.acc.to).toBe('1403/01/11');
+    to.value = '1403/13/01';
+    accDocsChanges['acc-range']?.(to);
+    expect([view.acc.to, to.classList.contains('bad')]).toEqual(['1403/01/11', true]);
+    expect(filterVouchers(journalCached(), view.acc, 'all').list.length).toBe(1);
+  });
+
+  it('keeps the vouchers of the scope only when the book has several projects', () => {
+    book({ e1: entry('e1'), e2: entry('e2', { project: 'p2' }) });
+    localStorage.setItem('vm:scope', '"p2"');
+    app.projects = map({ id: 'p1', name: 'یاس' } as StoredRecord, { id: 'p2', name: 'نسترن' } as StoredRecord);
+    markChanged();
+    const all = journalCached().vouchers.length;
+    expect(filterVouchers(journalCached(), view.acc, 'p2').list.length).toBeLessThan(all);
+  });
+});
+
+describe('the voucher viewer', () => {
+  it('shows a voucher with its inter-project lines and closes once its record is deleted', () => {
+    book({ e1: entry('e1', { project: 'p1' }) }, [jv('v1')]);
+    openVoucherDialog('m:v1');
+    const d = dialogStack.find((x) => x.key === 'vv:m:v1');
+    expect(d?.el.textContent).toContain('حساب بین پروژهای');
+    expect(d?.el.querySelector('.vv-lines')?.innerHTML).toContain('کارمزد &lt;b&gt;');
+    expect(d?.el.querySelector('[data-act="jv-del"]')).not.toBeNull();
+    app.jv = new Map();
+    markChanged();
+    refreshDialogs();
+    expect(dialogStack.some((x) => x.key === 'vv:m:v1')).toBe(false);
+    openVoucherDialog('m:v1');
+    expect(document.getElementById('toast')?.textContent).toBe('این سند دیگر نیست.');
+  });
+
+  it('opens the one voucher of an entry, and says when a record has none', () => {
+    book({ e1: entry('e1') });
+    openRecordVouchers('e1');
+    expect(dialogStack.some((x) => String(x.key).startsWith('vv:'))).toBe(true);
+    openRecordVouchers('nothing');
+    expect(document.getElementById('toast')?.textContent).toBe('این ثبت سند حسابداری ندارد.');
+  });
+});

@@ -1,0 +1,245 @@
+// The accounting documents screen: every voucher of the journal, newest first, with the
+// search, the source filter, a date range and paging, the lock banner and the warnings of
+// unbalanced vouchers and of a suspense balance. It reads the cached journal and writes
+// nothing. The search reads one normalised text per voucher, made once per journal and
+// carried over to the next journal for the vouchers and names that did not change.
+import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
+import { render } from '../core/frame';
+import { app, snapshot, view } from '../core/state';
+import { addButton, emptyState, html, icon, join, type Markup, pageHeader } from '../core/ui';
+import { reportAllowed, reportButton } from '../reports/framework';
+import { curName, en, fa, jNorm, money, norm } from '../lib';
+import { journalCached } from './caches';
+import { JV_KINDS } from './coa';
+import { describeVoucher, voucherCreator } from './describe';
+import { isLocked } from './lock';
+import { renderLockStatus } from './lockDialog';
+import { accScope, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherNo, voucherSourceGroup } from './shared';
+import type { Journal, Voucher } from './types';
+
+export const ACC_DOCS_TITLE = 'اسناد حسابداری';
+export const ACC_PAGE = 200;
+export const ACC_MORE = 400;
+export const SEARCH_PH = 'جستوجو در شرح، شماره یا مبلغ سند';
+export const UNBALANCED_TEXT = 'در دفتر سند ناتراز هست؛ جمع بدهکار و بستانکار برخی سندها برابر نیست. ثبتهای آن سندها را بررسی کنید.';
+export const SUSPENSE_REPORT_LABEL = 'دفتر حساب معلق';
+export const DOCS_HINT =
+  'سندها به ترتیب تاریخ شماره میخورند و جدیدترین بالاست. سند هر ثبت روزانه، چک، صورتوضعیت و فروش خودکار ساخته و با تغییر همان ثبت بهروز میشود؛ شمارهها تا قفل دوره موقتاند.';
+const MANUAL_CHIP = 'سند دستی';
+
+export interface AccFilter {
+  q: string;
+  src: string;
+  from: string;
+  to: string;
+  limit: number;
+}
+
+// ---- search texts
+
+interface Kept {
+  /** the record that the text was made from, for vouchers of entries */
+  dep: unknown;
+  text: string;
+}
+
+/** The lists a voucher's text names; while every one is the same, texts carry over. */
+const nameLists = (): unknown[] => [app.parties, app.accounts, app.projects, app.contracts, app.sales, app.whs, app.fixed, app.stk, app.jv];
+
+let textGen: { lists: unknown[]; kept: WeakMap<Voucher, Kept> } | null = null;
+const textsOf = new WeakMap<Journal, string[]>();
+
+function headOf(v: Voucher): unknown {
+  const t = v.src.t;
+  if (t !== 'entry' && t !== 'voucher' && t !== 'chq') return null;
+  const id = t === 'chq' ? v.src.id : (v.src.head ?? v.src.id);
+  return typeof id === 'string' ? (snapshot().byId.get(id) ?? null) : null;
+}
+
+/** The normalised description and line texts of every voucher, in journal order. */
+export function searchTexts(j: Journal): string[] {
+  const had = textsOf.get(j);
+  if (had) return had;
+  const lists = nameLists();
+  if (!textGen || textGen.lists.some((l, i) => l !== lists[i])) textGen = { lists, kept: new WeakMap() };
+  const kept = textGen.kept;
+  const out = new Array<string>(j.vouchers.length);
+  let i = 0;
+  for (const v of j.vouchers) {
+    const dep = headOf(v);
+    let k = kept.get(v);
+    if (!k || k.dep !== dep) {
+      let text = describeVoucher(v);
+      for (const l of v.lines) if (l.t) text += `\n${l.t}`;
+      k = { dep, text: norm(text) };
+      kept.set(v, k);
+    }
+    out[i++] = k.text;
+  }
+  textsOf.set(j, out);
+  return out;
+}
+
+// ---- filtering
+
+const filtered = new WeakMap<Journal, { key: string; list: Voucher[]; sum: number }>();
+
+/** The vouchers the screen lists for a filter and scope, in journal order, and the sum of their debits. */
+export function filterVouchers(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'from' | 'to'>, scope: string): { list: Voucher[]; sum: number } {
+  const key = JSON.stringify([f.q, f.src, f.from, f.to, scope]);
+  const had = filtered.get(j);
+  if (had?.key === key) return had;
+  const digits = en(f.q).replace(/\D/g, '');
+  const q = norm(f.q);
+  const texts = q ? searchTexts(j) : null;
+  const list: Voucher[] = [];
+  let sum = 0;
+  const all = !f.src && !f.from && !f.to && !q && scope === 'all';
+  const vs = j.vouchers;
+  for (let i = 0; i < vs.length; i++) {
+    const v = vs[i] as Voucher;
+    if (!all) {
+      if (scope !== 'all' && !v.projects.includes(scope)) continue;
+      if (f.src && voucherSourceGroup(v) !== f.src) continue;
+      if (f.from && (!v.date || v.date < f.from)) continue;
+      if (f.to && v.date > f.to) continue;
+      if (q && !(digits && (String(v.no) === digits || String(v.dr) === digits)) && !(texts?.[i] ?? '').includes(q)) continue;
+    }
+    list.push(v);
+    sum += v.dr;
+  }
+  const out = { key, list, sum };
+  filtered.set(j, out);
+  return out;
+}
+
+const suspenseOf = new WeakMap<Journal, number>();
+// a voucher the next journal takes over keeps its figure: after a change only new ones are read
+const suspenseIn = new WeakMap<Voucher, number>();
+
+/** The balance of the suspense account over the whole book. */
+export function suspenseBalance(j: Journal): number {
+  let bal = suspenseOf.get(j);
+  if (bal === undefined) {
+    bal = 0;
+    for (const v of j.vouchers) {
+      let s = suspenseIn.get(v);
+      if (s === undefined) {
+        s = 0;
+        for (const l of v.lines) if (l.a === 'suspense') s += l.dr - l.cr;
+        suspenseIn.set(v, s);
+      }
+      bal += s;
+    }
+    suspenseOf.set(j, bal);
+  }
+  return bal;
+}
+
+// ---- the screen
+
+function typeChip(v: Voucher): Markup {
+  const lock = isLocked(v.date) ? html` <span class="acc-lock" title="در دورهی قفلشده">${icon('lock')}</span>` : '';
+  if (v.auto) return html`<span class="chip">${sourceLabel(v)}</span>${lock}`;
+  const kind = typeof v.jv?.kind === 'string' ? v.jv.kind : '';
+  return html`<span class="chip jv-chip">${JV_KINDS[kind] ?? JV_KINDS.manual}</span>${lock}`;
+}
+
+function descCell(v: Voucher, desc: string): Markup {
+  return html`${desc}${v.lines.length > 2 ? html` <span class="chip">${fa(v.lines.length)} قلم</span>` : ''}`;
+}
+
+function row(v: Voucher): Markup {
+  const desc = describeVoucher(v);
+  return html`<tr data-open="jvv" data-id="${v.key}" tabindex="0"><td class="num">${voucherNo(v)}</td><td class="num">${voucherDate(v)}</td><td class="acc-desc">${descCell(v, desc)}</td><td class="acc-type">${typeChip(v)}</td><td class="num">${money(v.dr)}</td><td>${voucherCreator(v)}</td></tr>`;
+}
+
+function item(v: Voucher): Markup {
+  return html`<div class="lrow" data-open="jvv" data-id="${v.key}" tabindex="0"><div class="lrow-t"><span>${voucherNo(v)} — ${describeVoucher(v)}</span><span class="num">${money(v.dr)}</span></div><div class="sub">${voucherDate(v)} — ${v.auto ? sourceLabel(v) : MANUAL_CHIP}</div></div>`;
+}
+
+function filterBar(f: AccFilter): Markup {
+  return html`<div class="filters acc-filters">
+    <input type="search" class="input" id="acc-q" data-input="acc-q" value="${f.q}" placeholder="${SEARCH_PH}" autocomplete="off">
+    <select class="input" id="acc-src" data-change="acc-src">${optionsHtml(SOURCE_FILTER, f.src)}</select>
+    <input type="text" class="input ltr acc-date" id="acc-from" data-change="acc-range" data-k="from" value="${fa(f.from)}" placeholder="از تاریخ" inputmode="numeric" autocomplete="off">
+    <input type="text" class="input ltr acc-date" id="acc-to" data-change="acc-range" data-k="to" value="${fa(f.to)}" placeholder="تا تاریخ" inputmode="numeric" autocomplete="off">
+  </div>`;
+}
+
+function banners(j: Journal): Markup {
+  const out: Markup[] = [renderLockStatus(true)];
+  if (j.issues.some((x) => x.t === 'unbalanced')) out.push(html`<div class="banner err" role="alert">${icon('alert')}<span>${UNBALANCED_TEXT}</span></div>`);
+  const susp = suspenseBalance(j);
+  if (susp !== 0) {
+    const report = reportAllowed('acc-ledger') ? reportButton('acc-ledger', { lvl: 'moein', acct: 'suspense' }, SUSPENSE_REPORT_LABEL) : '';
+    out.push(
+      html`<div class="banner warn">${icon('alert')}<span>حساب معلق (انتظار) <b class="num">${money(Math.abs(susp))}</b> ${curName()} مانده دارد؛ ثبتهایی که حساب یا طرفشان روشن نبود به آن رفتهاند.</span>${report}</div>`,
+    );
+  }
+  return join(out);
+}
+
+function headerActions(): Markup {
+  const journalRep = reportAllowed('acc-journal') ? reportButton('acc-journal', {}, 'دفتر روزنامه') : '';
+  const trialRep = reportAllowed('acc-trial') ? reportButton('acc-trial', {}, 'تراز آزمایشی') : '';
+  return html`${journalRep}${trialRep}${addButton('jv-new', 'سند دستی')}`;
+}
+
+export function renderAccDocs(): Markup {
+  const j = journalCached();
+  const f = view.acc;
+  const scope = accScope();
+  const { list, sum } = filterVouchers(j, f, scope);
+  const sub = html`${scopeLabel(scope)}، ${fa(list.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;
+  let content: Markup;
+  if (!list.length) {
+    content = j.vouchers.length
+      ? html`<div class="card">${emptyState('سندی با این فیلترها نیست', 'جستوجو، نوع سند یا بازهی تاریخ را تغییر دهید.')}</div>`
+      : html`<div class="card">${emptyState('هنوز سندی نیست', 'با اولین ثبت روزانه، چک، قرارداد یا فروش، سند حسابداری آن خودکار ساخته میشود.')}</div>`;
+  } else {
+    const shown: Voucher[] = [];
+    for (let i = list.length - 1; i >= 0 && shown.length < f.limit; i--) shown.push(list[i] as Voucher);
+    const rest = list.length - shown.length;
+    const more = rest > 0 ? html`<button type="button" class="btn more" data-act="acc-more">${fa(Math.min(ACC_MORE, rest))} سند دیگر (از ${fa(rest)} باقیمانده)</button>` : '';
+    content = html`<div class="card"><table class="tbl ledger acc-docs"><thead><tr><th>شماره</th><th>تاریخ</th><th>شرح</th><th>نوع</th><th>مبلغ سند</th><th>ثبتکننده</th></tr></thead><tbody>${join(shown.map(row))}</tbody></table><div class="ledger-list">${join(shown.map(item))}</div>${more}</div>`;
+  }
+  return html`<section class="screen" data-view="acc-docs">${pageHeader(ACC_DOCS_TITLE, sub, headerActions())}${banners(j)}${filterBar(f)}${content}<p class="hint">${DOCS_HINT}</p></section>`;
+}
+
+// ---- filter handlers
+
+function refilter(patch: Partial<AccFilter>): void {
+  Object.assign(view.acc, patch, { limit: ACC_PAGE });
+  render();
+}
+
+export const accDocsActions: ActionTable = {
+  'acc-more': () => {
+    view.acc.limit += ACC_MORE;
+    render();
+  },
+};
+
+export const accDocsChanges: ChangeTable = {
+  'acc-src': (el) => refilter({ src: (el as HTMLSelectElement).value }),
+  'acc-range': (el) => {
+    const input = el as HTMLInputElement;
+    const k = input.dataset.k === 'to' ? 'to' : 'from';
+    const text = input.value.trim();
+    if (!text) return refilter({ [k]: '' });
+    const date = jNorm(text);
+    if (!date) {
+      input.classList.add('bad');
+      return;
+    }
+    input.classList.remove('bad');
+    refilter({ [k]: date });
+  },
+};
+
+export const accDocsInputs: InputTable = {
+  'acc-q': (el) => refilter({ q: el.value }),
+};
+
+export const accDocsRoutes = Object.freeze({ 'acc-docs': (): Markup => renderAccDocs() });
