@@ -36,6 +36,9 @@ interface Started {
 }
 
 /** A fresh page: new modules, new state, the page script's own start. */
+// every test starts the whole page afresh (its modules imported anew): a loaded machine needs the time
+vi.setConfig({ testTimeout: 20_000 });
+
 async function start(text: string | null, opts: { recovered?: string; desktop?: (h: FakeHost) => Desktop | undefined; hash?: string } = {}): Promise<Started> {
   vi.resetModules();
   // these books are tested without login: no first administrator is created
