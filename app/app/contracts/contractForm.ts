@@ -3,7 +3,7 @@
 import { isLocked } from '../accounting';
 import { docWriter } from '../core/book';
 import type { ActionTable } from '../core/frame';
-import { app, categoryList, defaultProject, sortedProjects, view } from '../core/state';
+import { app, categoryList, defaultProject, nameOfCategory, sortedProjects, view } from '../core/state';
 import { newId } from '../core/store';
 import {
   clearFieldErrors,
@@ -154,7 +154,9 @@ function body(d: ContractDialog): Markup {
   const m = d.m;
   const projects = sortedProjects().map((p) => [p.id, `${str(p.name)}${p.sample ? ` (${SAMPLE_CHIP_TEXT})` : ''}`] as const);
   const newKind = m.partyName.trim() && !m.partyId ? partyKindSelect('ct-newkind', m.partyName.trim(), 'contractor') : '';
-  const cats = categoryList().map((c) => [c.id, c.name] as const);
+  const cats: (readonly [string, string])[] = categoryList().map((c) => [c.id, c.name] as const);
+  // a heading no longer in the list stays the contract's own until it is changed
+  if (!cats.some(([id]) => id === m.category)) cats.push([m.category, nameOfCategory(m.category)]);
   const rateRow =
     m.type === 'rate'
       ? html`<div class="full grid3">
