@@ -176,7 +176,7 @@ export function contractsScreen(): Markup {
   }
   const all = view.scope === 'all';
   const table = html`<table class="tbl ledger contracts-tbl"><thead><tr>${join(T.heads.map((h) => html`<th>${h}</th>`))}</tr></thead><tbody>${join(rows.map(({ c, a }) => screenRow(c, a, all)))}</tbody></table>`;
-  return html`<section class="screen" data-view="contracts">${head}${tiles}<div class="card">${table}<div class="ledger-list">${join(rows.map(({ c, a }) => screenItem(c, a)))}</div></div></section>`;
+  return html`<section class="screen" data-view="contracts">${head}${tiles}<div class="card"><div class="ct-scroll">${table}</div><div class="ledger-list">${join(rows.map(({ c, a }) => screenItem(c, a)))}</div></div></section>`;
 }
 
 // ---- the card

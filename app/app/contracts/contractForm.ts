@@ -177,7 +177,7 @@ function body(d: ContractDialog): Markup {
     ${rateRow}
     ${moneyField('ct-amount', m.type === 'cost' ? T.amountCost : T.amount, m.amount, { req: m.type !== 'cost', full: true, attrs: amountAttrs })}
     ${fee}
-    <div class="full grid2">
+    <div class="full pct-row">
       ${textField('ct-ret', T.retention, numf(m.retentionPct, 2), { ltr: true, mode: 'decimal', attrs: bind('retentionPct', 'num') })}
       ${textField('ct-ins', T.insurance, numf(m.insurancePct, 2), { ltr: true, mode: 'decimal', attrs: bind('insurancePct', 'num') })}
     </div>

@@ -81,7 +81,7 @@ function body(d: ReleaseDialog): Markup {
     <div class="full hint">${T.heldLine}${T.kindRet} <b class="num">${money(held.ret)}</b> ${cur} · ${T.kindIns} <b class="num">${money(held.ins)}</b> ${cur}</div>
     ${segmented('rl-kind', '', d.kind, [['ret', T.kindRet], ['ins', T.kindIns]], { full: true })}
     ${dateField('rl-date', T.date, date, { req: true })}
-    ${moneyField('rl-amount', T.amount, amount > 0 ? amount : 0, { req: true, hint: `${T.amountHint}${money(kindHeld)} ${cur}` })}
+    <div class="field">${moneyField('rl-amount', T.amount, amount > 0 ? amount : 0, { req: true, noWords: true })}<div class="hint">${T.amountHint}${money(kindHeld)} ${cur}</div></div>
     ${textField('rl-note', T.note, note, { full: true })}
   </div>`;
 }
