@@ -37,7 +37,7 @@ import { mayEdit, mayWrite } from '../core/users';
 import { deleteOwnerFiles } from '../exchange';
 import { addPartyByName, buildDatalists } from '../treasury';
 import { contractCalc, CONTRACT_TYPES, money, norm, numf, PARTY_KINDS, roundHalfUp, type Contract } from '../lib';
-import { checkPercents, liveEntries, num, str, type Rec } from './shared';
+import { checkPercents, dialogWithPrefix, liveEntries, num, str, type Rec, type WriteOptions } from './shared';
 
 export const CONTRACT_FORM_PREFIX = 'ctform:';
 const MISC = 'misc';
@@ -110,11 +110,7 @@ export interface ContractDialog extends Dialog {
   contractId: string;
 }
 
-export interface WriteOptions {
-  writer?: Pick<typeof docWriter, 'set' | 'update' | 'del'>;
-  now?: number;
-  uid?: string | null;
-}
+export type { WriteOptions } from './shared';
 
 const pctOr = (v: unknown, dflt: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : dflt);
 const dec = (v: number, digits: number): string => (v ? numf(v, digits) : '');
@@ -237,10 +233,7 @@ export function openContractForm(contractId?: string | null): ContractDialog | n
   return d;
 }
 
-const contractDialogOf = (el: HTMLElement): ContractDialog | null => {
-  const d = dialogOf(el);
-  return d && str(d.key).startsWith(CONTRACT_FORM_PREFIX) ? (d as ContractDialog) : null;
-};
+const contractDialogOf = (el: HTMLElement): ContractDialog | null => dialogWithPrefix<ContractDialog>(el, CONTRACT_FORM_PREFIX);
 
 /** The first party whose name is the typed one after normalising. */
 function partyNamed(name: string): string {

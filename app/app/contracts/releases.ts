@@ -1,6 +1,6 @@
 // Releases of retention and insurance: held deductions paid back (or, on the employer
 // contract, paid to us). A release may exceed what is held; the held figure then goes negative.
-import { guardLocked, isLocked, lockMessage } from '../accounting';
+import { isLocked, lockMessage } from '../accounting';
 import { docWriter } from '../core/book';
 import type { ActionTable } from '../core/frame';
 import { app, view } from '../core/state';
@@ -8,10 +8,8 @@ import { newId } from '../core/store';
 import {
   clearFieldErrors,
   closeDialog,
-  confirmTwice,
   dateField,
   type Dialog,
-  dialogOf,
   fieldError,
   html,
   icon,
@@ -28,8 +26,7 @@ import {
 } from '../core/ui';
 import { mayEditOwn, mayWrite } from '../core/users';
 import { contractCalc, curName, money, roundHalfUp, type ContractAccount, type ReleaseKind } from '../lib';
-import { num, str, type Rec } from './shared';
-import type { WriteOptions } from './contractForm';
+import { createdFields, deleteMember, dialogWithPrefix, num, str, type Rec, type WriteOptions } from './shared';
 
 export const RELEASE_FORM_PREFIX = 'rlform:';
 
@@ -117,10 +114,7 @@ export function openReleaseForm(contractId: string, releaseId?: string | null): 
   return d;
 }
 
-const releaseDialogOf = (el: HTMLElement): ReleaseDialog | null => {
-  const d = dialogOf(el);
-  return d && str(d.key).startsWith(RELEASE_FORM_PREFIX) ? (d as ReleaseDialog) : null;
-};
+const releaseDialogOf = (el: HTMLElement): ReleaseDialog | null => dialogWithPrefix<ReleaseDialog>(el, RELEASE_FORM_PREFIX);
 
 /** The dialog's kind becomes `ins` or `ret` and the fields show that kind's defaults. */
 export function setKind(d: ReleaseDialog, kind: string): void {
@@ -145,17 +139,13 @@ export async function saveRelease(button: HTMLElement, opts: WriteOptions = {}):
   if (isLocked(date) || (stored && isLocked(stored.date))) return void fieldError('rl-date', lockMessage());
   const pressed = d.el.querySelector<HTMLElement>('[data-act="rl-kind"][aria-pressed="true"]');
   const kind: ReleaseKind = pressed?.dataset.v === 'ins' ? 'ins' : 'ret';
-  const old: Rec = stored ?? {};
-  const now = opts.now ?? Date.now();
-  const uid = opts.uid !== undefined ? opts.uid : app.uid;
   const id = rid || newId('rl');
   const record = {
     date,
     amount,
     kind,
     note: inputValue('rl-note').trim(),
-    createdAt: stored ? (typeof old.createdAt === 'number' ? old.createdAt : null) : now,
-    createdBy: stored ? (old.createdBy ?? null) : uid,
+    ...createdFields(stored as Rec | null, opts),
   };
   const ok = await withToast(() => (opts.writer ?? docWriter).update(`contracts/${cid}`, { releases: { [id]: record } }), T.saved);
   if (ok !== false) closeDialog(d);
@@ -163,14 +153,7 @@ export async function saveRelease(button: HTMLElement, opts: WriteOptions = {}):
 
 /** Action `rl-del`: a locked release is refused; otherwise removed on the second press. */
 export function onRlDel(button: HTMLElement, opts: WriteOptions = {}): unknown {
-  const cid = button.dataset.id ?? '';
-  const rid = button.dataset.v ?? '';
-  const r = app.contracts.get(cid)?.releases?.[rid];
-  if (!r || !mayEditOwn(r as Rec) || guardLocked(r.date)) return undefined;
-  return confirmTwice(button, async () => {
-    const ok = await withToast(() => (opts.writer ?? docWriter).update(`contracts/${cid}`, { releases: { [rid]: null } }), T.deleted);
-    if (ok !== false) closeDialog(dialogOf(button));
-  });
+  return deleteMember(button, 'releases', T.deleted, opts);
 }
 
 export const releaseActions: ActionTable = {

@@ -1,7 +1,10 @@
 // What the contract modules share: readers of stored values, the book's live entries,
 // the cost-plus deal and the percent checks of the forms.
-import { snapshot } from '../core/state';
-import { fieldError, inputNumber } from '../core/ui';
+import { guardLocked } from '../accounting';
+import { docWriter } from '../core/book';
+import { app, snapshot } from '../core/state';
+import { closeDialog, confirmTwice, type Dialog, dialogOf, fieldError, inputNumber, withToast } from '../core/ui';
+import { mayEditOwn } from '../core/users';
 import type { Contract, LiveEntry } from '../lib';
 
 export type Rec = Record<string, unknown>;
@@ -36,4 +39,37 @@ export function checkPercents(fields: readonly (readonly [id: string, kind: 'pct
     }
   }
   return bad;
+}
+
+export interface WriteOptions {
+  writer?: Pick<typeof docWriter, 'set' | 'update' | 'del'>;
+  now?: number;
+  uid?: string | null;
+}
+
+/** The dialog holding the element when its key starts with the prefix. */
+export function dialogWithPrefix<D extends Dialog>(el: HTMLElement, prefix: string): D | null {
+  const d = dialogOf(el);
+  return d && str(d.key).startsWith(prefix) ? (d as D) : null;
+}
+
+/** The creation fields of a contract's member: kept on an edit, now and the user for a new one. */
+export function createdFields(stored: Rec | null, opts: WriteOptions): { createdAt: number | null; createdBy: unknown } {
+  if (stored) return { createdAt: typeof stored.createdAt === 'number' ? stored.createdAt : null, createdBy: stored.createdBy ?? null };
+  return { createdAt: opts.now ?? Date.now(), createdBy: opts.uid !== undefined ? opts.uid : app.uid };
+}
+
+/**
+ * Deletes a statement or release (`data-id` contract, `data-v` member): its creator or an
+ * editor, outside the locked period, on the second press; the dialog holding the button closes.
+ */
+export function deleteMember(button: HTMLElement, map: 'statements' | 'releases', deletedText: string, opts: WriteOptions): unknown {
+  const cid = button.dataset.id ?? '';
+  const mid = button.dataset.v ?? '';
+  const member = app.contracts.get(cid)?.[map]?.[mid];
+  if (!member || !mayEditOwn(member as Rec) || guardLocked(member.date)) return undefined;
+  return confirmTwice(button, async () => {
+    const ok = await withToast(() => (opts.writer ?? docWriter).update(`contracts/${cid}`, { [map]: { [mid]: null } }), deletedText);
+    if (ok !== false) closeDialog(dialogOf(button));
+  });
 }

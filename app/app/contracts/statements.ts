@@ -1,7 +1,7 @@
 // Progress statements: the work a contractor has done to a date, its retention, insurance
 // and other deductions; typed as this statement's work or as the total to date, or filled
 // from the costs charged to a cost-plus contract.
-import { guardLocked, isLocked, lockMessage } from '../accounting';
+import { isLocked, lockMessage } from '../accounting';
 import { docWriter } from '../core/book';
 import type { ActionTable } from '../core/frame';
 import { app, view } from '../core/state';
@@ -9,10 +9,8 @@ import { newId } from '../core/store';
 import {
   clearFieldErrors,
   closeDialog,
-  confirmTwice,
   dateField,
   type Dialog,
-  dialogOf,
   fieldError,
   formatMoneyInput,
   html,
@@ -32,8 +30,7 @@ import {
 } from '../core/ui';
 import { mayEditOwn, mayWrite } from '../core/users';
 import { contractCalc, curName, fa, managedExpenses, mgmtGross, money, numf, roundHalfUp, stmtCalc, toText, type Contract, type StatementRow } from '../lib';
-import { checkPercents, isCostPlus, liveEntries, num, str, type Rec } from './shared';
-import type { WriteOptions } from './contractForm';
+import { checkPercents, createdFields, deleteMember, dialogWithPrefix, isCostPlus, liveEntries, num, str, type Rec, type WriteOptions } from './shared';
 
 export const STATEMENT_FORM_PREFIX = 'stform:';
 
@@ -188,10 +185,7 @@ export function openStatementForm(contractId: string, statementId?: string | nul
   return d;
 }
 
-const statementDialogOf = (el: HTMLElement): StatementDialog | null => {
-  const d = dialogOf(el);
-  return d && str(d.key).startsWith(STATEMENT_FORM_PREFIX) ? (d as StatementDialog) : null;
-};
+const statementDialogOf = (el: HTMLElement): StatementDialog | null => dialogWithPrefix<StatementDialog>(el, STATEMENT_FORM_PREFIX);
 
 /** The sub-contract statements an employer statement may still claim, to the date. */
 function subStatements(c: Contract, to: string, exceptId: string): { keys: string[]; gross: number } {
@@ -262,8 +256,6 @@ export async function saveStatement(button: HTMLElement, opts: WriteOptions = {}
   if (bad.length) return void d.el.querySelector<HTMLElement>(`#${bad[0]}`)?.focus();
   const old: Rec = stored ?? {};
   const no = roundHalfUp(inputNumber('st-no'));
-  const now = opts.now ?? Date.now();
-  const uid = opts.uid !== undefined ? opts.uid : app.uid;
   const pick = <V>(model: V | null, kept: unknown, dflt: V): V => (model !== null && model !== undefined ? model : kept !== undefined && kept !== null ? (kept as V) : dflt);
   const id = sid || newId('st');
   const record = {
@@ -279,8 +271,7 @@ export async function saveStatement(button: HTMLElement, opts: WriteOptions = {}
     subs: pick(d.m.subs, old.subs, null),
     baseCost: d.m.baseCost || num(old.baseCost),
     feePct: d.m.feePct,
-    createdAt: stored ? (typeof old.createdAt === 'number' ? old.createdAt : null) : now,
-    createdBy: stored ? (old.createdBy ?? null) : uid,
+    ...createdFields(stored as Rec | null, opts),
   };
   const ok = await withToast(() => (opts.writer ?? docWriter).update(`contracts/${cid}`, { statements: { [id]: record } }), T.saved);
   if (ok !== false) closeDialog(d);
@@ -288,14 +279,7 @@ export async function saveStatement(button: HTMLElement, opts: WriteOptions = {}
 
 /** Action `st-del`: a locked statement is refused; otherwise removed on the second press. */
 export function onStDel(button: HTMLElement, opts: WriteOptions = {}): unknown {
-  const cid = button.dataset.id ?? '';
-  const sid = button.dataset.v ?? '';
-  const s = app.contracts.get(cid)?.statements?.[sid];
-  if (!s || !mayEditOwn(s as Rec) || guardLocked(s.date)) return undefined;
-  return confirmTwice(button, async () => {
-    const ok = await withToast(() => (opts.writer ?? docWriter).update(`contracts/${cid}`, { statements: { [sid]: null } }), T.deleted);
-    if (ok !== false) closeDialog(dialogOf(button));
-  });
+  return deleteMember(button, 'statements', T.deleted, opts);
 }
 
 export const statementActions: ActionTable = {
