@@ -41,6 +41,7 @@ import {
 import { attachActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
+import { contractActions, contractOpeners } from './contracts';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 import { accDocsActions, accDocsChanges, accDocsInputs, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
 
@@ -49,10 +50,10 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, themeActions, searchActions, helpActions, calcActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions, importActions,
-    projectFormActions, partnersActions, closeActions, payrollActions, payRatesActions,
+    projectFormActions, partnersActions, closeActions, contractActions, payrollActions, payRatesActions,
     lockActions, accDocsActions, viewerActions, jvActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, payrollOpeners, viewerOpeners],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners],
 });

@@ -2,6 +2,7 @@
 // over here, once, before start-up. The core knows none of the subsystems; each is wired
 // in below. Handler tables are merged by the entry (see handlers.ts).
 import { accDocsRoutes, chartCached, lockSettingsCard, simpleKinds } from './accounting';
+import { contractRoutes, contractSearchKind } from './contracts';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
@@ -44,6 +45,7 @@ export function installPage(): void {
   registerRoutes(baseRoutes);
   registerRoutes(reconRoutes);
   registerRoutes(projectRoutes);
+  registerRoutes(contractRoutes);
   installBuiltinReports();
   installProjectReports();
   for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
@@ -61,7 +63,7 @@ export function installPage(): void {
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
-  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds);
+  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind);
   installSearchKeys();
   installCalcKeys();
 }
