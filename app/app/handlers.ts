@@ -41,6 +41,7 @@ import {
 import { attachActions, historyActions, historyChanges, historyInputs, ledgerCsvActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
+import { unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
@@ -48,9 +49,9 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     coreActions, renderActions, dialogActions, fieldActions, calendarActions, comboActions, navActions, chromeActions, themeActions, searchActions, helpActions, calcActions, loginActions, fileLockActions, usersActions,
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions,
-    projectFormActions, partnersActions, closeActions, payrollActions, payRatesActions,
+    projectFormActions, partnersActions, closeActions, payrollActions, payRatesActions, unitsActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges],
-  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs],
+  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, unitsInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, payrollOpeners],
 });

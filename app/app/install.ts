@@ -12,6 +12,7 @@ import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
+import { installUnitsReport, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
@@ -46,6 +47,8 @@ export function installPage(): void {
   registerRoutes(projectRoutes);
   installBuiltinReports();
   installProjectReports();
+  installUnitsReport();
+  registerRoutes(unitsRoutes);
   for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
   setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
   registerRoutes(payrollRoutes);
