@@ -12,7 +12,7 @@ import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
-import { installUnitsReport, unitsRoutes } from './units';
+import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
@@ -63,7 +63,7 @@ export function installPage(): void {
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
-  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds);
+  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, unitSearchKind);
   installSearchKeys();
   installCalcKeys();
 }

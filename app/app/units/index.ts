@@ -11,6 +11,7 @@ export { genDefaults, genPreview, previewLine, generateUnits, openUnitGenerator,
 export { ownerShareOf, shareComparison, renderOwnerPanel, openOwnerDialog, saveOwner } from './owner';
 export { openUnitCard, renderProjectUnits, renderUnitsSummary, renderUnitsTab, unitsActions, unitsInputs } from './unitsTab';
 export { buildUnitsReport, UNITS_REPORT } from './unitsReport';
+export { unitSearchKind } from './search';
 
 export const unitsRoutes = Object.freeze({ sales: () => renderUnitsTab() });
 

@@ -8,6 +8,8 @@ import { renderUnitsTab } from './unitsTab';
 import { filterUnits } from './rows';
 import { unitsCalc } from '../lib';
 import { snapshot } from '../core/state';
+import { globalSearch, registerSearchKinds } from '../core/frame';
+import { unitSearchKind } from './search';
 
 const PW = { salt: 'x', hash: 'y' };
 
@@ -121,5 +123,18 @@ describe('units tab', () => {
     const rows = unitsCalc(snapshot().st, 'p1', view.today).rows;
     expect(filterUnits(rows, 'hold', '').map((r) => r.u.id)).toEqual(['u3']);
     expect(filterUnits(rows, 'all', ' رضا ').map((r) => r.u.id)).toEqual(['u3']);
+  });
+});
+
+describe('global search', () => {
+  beforeEach(book);
+  it('finds a unit by its reserver and opens its card', () => {
+    registerSearchKinds(unitSearchKind);
+    unit('u1', 'p1', 'واحد ۷', { floor: '3', hold: { name: 'نرگس کاظمی', party: '' } });
+    markChanged();
+    const hit = globalSearch('کاظمی').find((r) => r.title === 'واحد ۷');
+    expect(hit?.sub).toContain('طبقهی ۳');
+    hit?.go();
+    expect(document.querySelector('.dlg')?.textContent).toContain('نرگس کاظمی');
   });
 });

@@ -62,7 +62,7 @@ export function buildUnitsReport(_p: ReportParams, snap: Snapshot): Report {
   const foot = subtotalRow(cols, u.rows.map(line), SUM, 0);
   foot[2] = u.totalArea;
   const blocks: ReportBlock[] = [{ title: 'واحدها', cols, rows, foot }];
-  const pcols = [reportCol(''), reportCol(`مبلغ (${curName()})`, 'm')];
+  const pcols = [reportCol(''), reportCol(`مبلغ (${curName()})`, 'm', { z: true })];
   blocks.push({
     title: profitLabel,
     cols: pcols,

@@ -110,11 +110,11 @@ function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
       ${editor ? html`<td><input type="checkbox" class="upick" data-act="un-pick" data-id="${r.u.id}" aria-label="${T.pick}${str(r.u.name)}"${sel.has(r.u.id) ? html` checked` : ''}></td>` : ''}
       <td><b>${str(r.u.name)}</b> ${sampleBadge({ sample: r.u.sample })}${subs ? html`<div class="hint">${subs}</div>` : ''}</td>
       <td class="num">${numf(r.area, 1)}</td><td>${sideWord(r)}</td><td>${unitStatusChip(r)}</td><td>${partyCell(r)}</td>
-      <td class="num">${valueCell(r)}</td><td class="num">${remainCell(r)}</td><td class="row-btns">${unitRowActions(r)}</td></tr>`);
+      <td class="num">${valueCell(r)}</td><td class="num">${remainCell(r)}</td><td><div class="row-btns">${unitRowActions(r)}</div></td></tr>`);
   }
   const head = html`<tr>${editor ? html`<th><input type="checkbox" class="upick" data-act="un-pick-all" aria-label="${T.pickAll}"${all ? html` checked` : ''}></th>` : ''}<th>واحد</th><th>متراژ</th><th>سهم</th><th>وضعیت</th><th>خریدار</th><th>ارزش (${curName()})</th><th>ماندهی خریدار</th><th></th></tr>`;
   const foot = html`<tr>${editor ? html`<td></td>` : ''}<td>${T.total}</td><td class="num">${numf(area, 1)}</td><td></td><td></td><td></td><td class="num">${money(value)}</td><td class="num">${money(remain)}</td><td></td></tr>`;
-  return html`<div class="tbl-wrap units-tbl"><table class="tbl"><thead>${head}</thead><tbody>${join(body)}</tbody><tfoot>${foot}</tfoot></table></div>`;
+  return html`<div class="card units-card"><div class="tbl-scroll"><table class="tbl ledger units-tbl"><thead>${head}</thead><tbody>${join(body)}</tbody><tfoot>${foot}</tfoot></table></div></div>`;
 }
 
 /** One project's units screen. */
@@ -137,7 +137,7 @@ export function renderProjectUnits(snap: Snapshot, p: Project): Markup {
   const soldSub = `${fa(sum.sold.n)} واحد${sum.unlinked.length ? ` · ${fa(sum.unlinked.length)} فروش بیواحد` : ''} · دریافتشده ${compact(received)}`;
   const freeSub = `${fa(sum.free.n)} واحد${sum.free.hold ? `، ${fa(sum.free.hold)} رزرو` : ''}${sum.free.unpriced ? ` · ${fa(sum.free.unpriced)} بیقیمت` : ''}`;
   const loss = pr.profit < 0;
-  const tiles = html`<div class="stats">
+  const tiles = html`<div class="tiles">
     ${statTile('واحدها', html`${fa(sum.count)} <small>واحد</small>`, `${numf(sum.totalArea, 1)}${T.m2}`)}
     ${statTile('فروش قطعی', html`${money(pr.soldRevenue)} <small>${cur}</small>`, soldSub)}
     ${statTile('واحدهای آزاد', html`${money(sum.free.value)} <small>${cur}</small>`, freeSub)}
@@ -151,13 +151,13 @@ export function renderProjectUnits(snap: Snapshot, p: Project): Markup {
   const alertBox = alerts.length ? html`<div class="alerts">${join(alerts.map((a) => html`<div>${icon('alert')}<span>${a}</span></div>`))}</div>` : '';
   const formula = html`<p class="hint units-formula">سود پیشبینی = (فروش قطعی ${money(pr.soldRevenue)} + ارزش واحدهای آزاد ${money(pr.unsoldValue)}) − هزینهی پیشبینی پایان کار (${compact(pr.costForecast)})؛ هزینه تا امروز ${compact(pr.costToDate)} ${cur}.</p>`;
   const st = view.sales.st;
-  const tabs = html`<div class="tabs un-tabs">${join(
+  const tabs = html`<div class="filters ledger-filters un-filters"><div class="seg" role="group">${join(
     UNIT_FILTERS.map(([k, l]) => {
       const n = k === 'all' ? sum.rows.length : sum.rows.filter((r) => r.status === k).length;
       const on = k === st || (k === 'all' && !UNIT_FILTERS.some(([x]) => x === st));
-      return html`<button type="button" class="tab${on ? ' on' : ''}" data-act="un-f" data-v="${k}" aria-pressed="${on ? 'true' : 'false'}">${l} <span class="tab-n">${fa(n)}</span></button>`;
+      return html`<button type="button" data-act="un-f" data-v="${k}" aria-pressed="${on ? 'true' : 'false'}">${l} <span class="tab-n">${fa(n)}</span></button>`;
     }),
-  )}<label class="search">${icon('search')}<input type="search" class="input" data-input="un-q" aria-label="${T.search}" placeholder="${T.search}" value="${view.sales.q}"></label></div>`;
+  )}</div><div class="un-search">${icon('search')}<input type="search" class="input" id="un-q" data-input="un-q" aria-label="${T.search}" placeholder="${T.search}" value="${view.sales.q}" autocomplete="off"></div></div>`;
   const rows = filterUnits(sum.rows);
   let list: Markup;
   if (!rows.length) list = emptyState(T.noMatch, '');
@@ -179,7 +179,7 @@ export function renderUnitsSummary(snap: Snapshot, projects: readonly Project[])
     const share = u.owner.n > 0 && u.ownerPct !== null ? pct(u.ownerPct, 1) : '—';
     return html`<tr class="click" data-act="scope-units" data-v="${p.id}" tabindex="0"><td><b>${str(p.name)}</b> ${sampleBadge({ sample: p.sample })}</td><td class="num">${fa(u.count)}</td><td class="num">${fa(u.sold.n)}</td><td class="num">${fa(u.free.n)}</td><td class="num">${share}</td><td class="num">${money(u.free.value)}</td><td class="num">${u.count ? money(pr.profit) : '—'}</td></tr>`;
   });
-  return html`<div class="tbl-wrap"><table class="tbl"><thead><tr><th>پروژه</th><th>واحدها</th><th>فروخته</th><th>آزاد</th><th>سهم مالک</th><th>ارزش واحدهای آزاد</th><th>سود پیشبینی</th></tr></thead><tbody>${join(rows)}</tbody></table></div>`;
+  return html`<div class="card"><div class="tbl-scroll"><table class="tbl ledger units-sum"><thead><tr><th>پروژه</th><th>واحدها</th><th>فروخته</th><th>آزاد</th><th>سهم مالک</th><th>ارزش واحدهای آزاد</th><th>سود پیشبینی</th></tr></thead><tbody>${join(rows)}</tbody></table></div></div>`;
 }
 
 /** The units tab of the sales route. */
