@@ -48,6 +48,8 @@ export interface GenModel extends Record<string, unknown> {
 
 export interface GenPreview {
   list: { name: string; floor: string }[];
+  /** the number the first slot takes */
+  first: number;
   skipped: number;
   bad: boolean;
 }
@@ -73,7 +75,8 @@ export function genPreview(m: GenModel, names: readonly unknown[]): GenPreview {
   const f1 = roundHalfUp(m.f1);
   const f2 = roundHalfUp(m.f2);
   const per = roundHalfUp(m.per);
-  if (f2 < f1 || per < 1 || (f2 - f1 + 1) * per > MAX_GENERATED) return { list: [], skipped: 0, bad: true };
+  if (f2 < f1 || per < 1 || (f2 - f1 + 1) * per > MAX_GENERATED) return { list: [], first: next, skipped: 0, bad: true };
+  const first = next;
   const prefix = m.prefix.trim();
   const list: GenPreview['list'] = [];
   let skipped = 0;
@@ -84,7 +87,7 @@ export function genPreview(m: GenModel, names: readonly unknown[]): GenPreview {
       else list.push({ name, floor: fa(f) });
     }
   }
-  return { list, skipped, bad: false };
+  return { list, first, skipped, bad: false };
 }
 
 export function previewLine(p: GenPreview): string {
@@ -202,7 +205,16 @@ export async function generateUnits(button: HTMLElement, opts: GenOptions = {}):
     `${fa(p.list.length)}${T.made}`,
   );
   btn.disabled = false;
-  if (ok === false) return;
+  if (ok === false) {
+    // A rerun must find the names this run wrote and skip them: with the automatic start
+    // it would number on after them instead, so the start is pinned to where this run began.
+    if (!(roundHalfUp(m.start) > 0)) {
+      d.m.start = p.first;
+      const start = d.el.querySelector<HTMLInputElement>('#ug-start');
+      if (start) start.value = fa(p.first);
+    }
+    return;
+  }
   closeDialog(d);
   view.sales.tab = 'units';
   if (snapshot().scope !== m.project) {

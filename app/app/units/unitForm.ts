@@ -24,7 +24,7 @@ import {
   withToast,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { curName, fa, money, numf, parseMoney, parseNum, roundHalfUp, UNIT_SIDES, UNIT_STATUS, unitKey, type UnitRow } from '../lib';
+import { curName, en, fa, money, numf, parseMoney, parseNum, roundHalfUp, UNIT_SIDES, UNIT_STATUS, unitKey, type UnitRow } from '../lib';
 import { dialogWithPrefix, num, str } from '../projects/values';
 import { unitRowOf, scopeUnitRows } from './rows';
 import { saleRecognisedInLockedPeriod } from './locks';
@@ -191,6 +191,12 @@ export function areaToWrite(typed: number, stored: number | null): number {
   return typed;
 }
 
+/** A typed number with its sign: the library's reader drops a minus, and a negative area must be refused, not read as positive. */
+export function signedNum(text: string): number {
+  const n = parseNum(text);
+  return /^\s*[-\u2212]/.test(en(text)) ? -n : n;
+}
+
 /** Another unit of the project with the same name after the unit key. */
 export function duplicateName(projectId: string, name: string, exceptId: string): boolean {
   const key = unitKey(name);
@@ -211,7 +217,7 @@ export async function saveUnit(button: HTMLElement, opts: UnitWriteOptions = {})
   if (!project || !app.projects.has(project)) return showFieldProblems(d.el, [{ field: 'uf-project', msg: T.required }]);
   if (!name) return showFieldProblems(d.el, [{ field: 'uf-name', msg: T.required }]);
   if (duplicateName(project, name, id)) return showFieldProblems(d.el, [{ field: 'uf-name', msg: T.dupName }]);
-  const area = areaToWrite(parseNum(inputValue('uf-area')), stored ? num(stored.area) : null);
+  const area = areaToWrite(signedNum(inputValue('uf-area')), stored ? num(stored.area) : null);
   if (area < 0) return showFieldProblems(d.el, [{ field: 'uf-area', msg: T.badArea }]);
   const side = d.m.side === 'owner' ? 'owner' : 'builder';
   const record = {
