@@ -1,7 +1,7 @@
 // The units rows the screens read: one unit's row in its own project, and the rows of the
 // current table after its status tab and search.
-import { app, snapshot, view } from '../core/state';
-import { norm, unitsCalc, type UnitRow } from '../lib';
+import { app, categoryList, snapshot, type Snapshot, view } from '../core/state';
+import { norm, projection, unitsCalc, type ProfitProjection, type UnitRow } from '../lib';
 import { str } from '../projects/values';
 
 /** The unit's row in the summary of its own project for today; null when it is gone. */
@@ -48,4 +48,20 @@ export function filterUnits(rows: readonly UnitRow[], st: string = view.sales.st
 export function scopeUnitRows(): UnitRow[] {
   const snap = snapshot();
   return filterUnits(unitsCalc(snap.st, snap.scope, snap.st.today).rows);
+}
+
+// Projections of one data set, per scope: a redraw for a keystroke or a tab finds its own.
+const PROJECTIONS = new WeakMap<object, Map<string, { cats: unknown; pr: ProfitProjection }>>();
+
+/** The profit projection of the scope with the book's categories, kept per data set and scope. */
+export function scopeProjection(st: Snapshot['st'], scope: string): ProfitProjection {
+  let byScope = PROJECTIONS.get(st);
+  if (!byScope) PROJECTIONS.set(st, (byScope = new Map()));
+  const cats = app.config;
+  const key = `${scope}|${st.today}`;
+  const kept = byScope.get(key);
+  if (kept && kept.cats === cats) return kept.pr;
+  const pr = projection(st, scope, st.today, categoryList());
+  byScope.set(key, { cats, pr });
+  return pr;
 }

@@ -1,15 +1,15 @@
 // The units tab of the sales route: a summary across projects, one project's units table by
 // floor with its figures, filters and selection, and the unit card. The sales tab, the sell
 // buttons and the spreadsheet import button come with the sale form and the import.
-import { app, categoryList, nameOfParty, redraw, snapshot, sortedProjects, type Snapshot, view, localSettings } from '../core/state';
+import { app, nameOfParty, redraw, snapshot, sortedProjects, type Snapshot, view, localSettings } from '../core/state';
 import { type ActionTable, type InputTable } from '../core/frame';
 import { docWriter } from '../core/book';
 import { confirmTwice, emptyState, html, icon, join, type Markup, openDialog, pageHeader, sampleBadge, scopeLabel, statTile, withToast } from '../core/ui';
 import { mayEditAll, mayWrite } from '../core/users';
 import { reportButton } from '../reports';
-import { compact, curName, fa, fdate, money, numf, pct, projection, saleCalc, UNIT_SIDES, type Project, type UnitRow } from '../lib';
+import { compact, curName, fa, fdate, money, numf, pct, saleCalc, UNIT_SIDES, type Project, type UnitRow } from '../lib';
 import { isObj, str } from '../projects/values';
-import { filterUnits, UNIT_FILTERS, unitRowOf } from './rows';
+import { filterUnits, scopeProjection, UNIT_FILTERS, unitRowOf } from './rows';
 import { onUnitDelete, onUnitSide, onUnitsDeleteMany, openUnitForm, saveUnit, unitStatusChip } from './unitForm';
 import { clearHold, openHoldDialog, saveHold } from './hold';
 import { generateUnits, openUnitGenerator, unitsFromSales } from './generator';
@@ -119,7 +119,7 @@ function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
 
 /** One project's units screen. */
 export function renderProjectUnits(snap: Snapshot, p: Project): Markup {
-  const pr = projection(snap.st, p.id, snap.st.today, categoryList());
+  const pr = scopeProjection(snap.st, p.id);
   const sum = pr.units;
   const editor = mayEditAll();
   if (sum.count === 0) {
@@ -174,7 +174,7 @@ export function renderProjectUnits(snap: Snapshot, p: Project): Markup {
 /** The table of several projects: one row per project. */
 export function renderUnitsSummary(snap: Snapshot, projects: readonly Project[]): Markup {
   const rows = projects.map((p) => {
-    const pr = projection(snap.st, p.id, snap.st.today, categoryList());
+    const pr = scopeProjection(snap.st, p.id);
     const u = pr.units;
     const share = u.owner.n > 0 && u.ownerPct !== null ? pct(u.ownerPct, 1) : '—';
     return html`<tr class="click" data-act="scope-units" data-v="${p.id}" tabindex="0"><td><b>${str(p.name)}</b> ${sampleBadge({ sample: p.sample })}</td><td class="num">${fa(u.count)}</td><td class="num">${fa(u.sold.n)}</td><td class="num">${fa(u.free.n)}</td><td class="num">${share}</td><td class="num">${money(u.free.value)}</td><td class="num">${u.count ? money(pr.profit) : '—'}</td></tr>`;
@@ -303,7 +303,7 @@ export const unitsActions: ActionTable = {
   'un-pick-all': (el, ev) => {
     stop(ev);
     const snap = snapshot();
-    if ((el as HTMLInputElement).checked) for (const r of filterUnits(projection(snap.st, snap.scope, snap.st.today, categoryList()).units.rows)) view.sales.sel.add(r.u.id);
+    if ((el as HTMLInputElement).checked) for (const r of filterUnits(scopeProjection(snap.st, snap.scope).units.rows)) view.sales.sel.add(r.u.id);
     else view.sales.sel.clear();
     redraw();
   },
