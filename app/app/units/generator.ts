@@ -166,6 +166,11 @@ export interface GenOptions {
   uid?: string | null;
 }
 
+/** A unit record on the builder side, in the form's field order. */
+function builderUnit(project: string, name: string, floor: string, area: number, listPerM2: number, createdAt: number, createdBy: string | null) {
+  return { project, name, floor, area, side: 'builder', listPerM2, parking: '', storage: '', notes: '', hold: null, createdAt, createdBy };
+}
+
 /** Action `ug-save`: writes every previewed unit in one book save. */
 export async function generateUnits(button: HTMLElement, opts: GenOptions = {}): Promise<void> {
   const d = dialogWithPrefix<GenDialog>(button, GEN_KEY);
@@ -186,20 +191,7 @@ export async function generateUnits(button: HTMLElement, opts: GenOptions = {}):
       inOneSave(
         writer,
         p.list.map((u, i) => () =>
-          writer.set(`units/${newId('u')}`, {
-            project: m.project,
-            name: u.name,
-            floor: u.floor,
-            area: m.area > 0 ? m.area : 0,
-            side: 'builder',
-            listPerM2: m.price > 0 ? m.price : 0,
-            parking: '',
-            storage: '',
-            notes: '',
-            hold: null,
-            createdAt: now + i,
-            createdBy: uid,
-          }),
+          writer.set(`units/${newId('u')}`, builderUnit(m.project, u.name, u.floor, m.area > 0 ? m.area : 0, m.price > 0 ? m.price : 0, now + i, uid)),
         ),
       ),
     `${fa(p.list.length)}${T.made}`,
@@ -237,20 +229,7 @@ export async function unitsFromSales(projectId: string, opts: GenOptions = {}): 
   sales.forEach((s, i) => {
     const id = newId('u');
     writes.push(() =>
-      writer.set(`units/${id}`, {
-        project: projectId,
-        name: str(s.unit).trim() || UNIT_WORD,
-        floor: str(s.floor),
-        area: num(s.area),
-        side: 'builder',
-        listPerM2: num(s.perM2),
-        parking: '',
-        storage: '',
-        notes: '',
-        hold: null,
-        createdAt: now + i,
-        createdBy: uid,
-      }),
+      writer.set(`units/${id}`, builderUnit(projectId, str(s.unit).trim() || UNIT_WORD, str(s.floor), num(s.area), num(s.perM2), now + i, uid)),
     );
     writes.push(() => writer.update(`sales/${s.id}`, { unitId: id }));
   });
