@@ -69,7 +69,7 @@ export const UNIT_TEXTS = Object.freeze({
 });
 const T = UNIT_TEXTS;
 
-const CHIP_LOOK: Readonly<Record<string, string>> = Object.freeze({ sold: 'chip ok', owner: 'chip info', barter: 'chip info', hold: 'chip warn', free: 'chip' });
+const CHIP_LOOK: Readonly<Record<string, string>> = Object.freeze({ sold: 'chip ok', owner: 'chip u-owner', barter: 'chip u-owner', hold: 'chip warn', free: 'chip' });
 
 /** The status chip of a unit row, with the conflict chip for a sale on an owner unit. */
 export function unitStatusChip(row: UnitRow): Markup {

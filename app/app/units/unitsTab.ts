@@ -7,7 +7,7 @@ import { docWriter } from '../core/book';
 import { confirmTwice, emptyState, html, icon, join, type Markup, openDialog, pageHeader, sampleBadge, scopeLabel, statTile, withToast } from '../core/ui';
 import { mayEditAll, mayWrite } from '../core/users';
 import { reportButton } from '../reports';
-import { compact, curName, fa, fdate, money, numf, pct, saleCalc, UNIT_SIDES, type Project, type UnitRow } from '../lib';
+import { compact, curName, fa, fdate, money, numf, pct, saleCalc, UNIT_SIDES, UNIT_STATUS, type Project, type UnitRow } from '../lib';
 import { isObj, str } from '../projects/values';
 import { filterUnits, scopeProjection, UNIT_FILTERS, unitRowOf } from './rows';
 import { onUnitDelete, onUnitSide, onUnitsDeleteMany, openUnitForm, saveUnit, unitStatusChip } from './unitForm';
@@ -87,11 +87,33 @@ function remainCell(r: UnitRow): Markup {
   return html`${money(r.x.remaining)}${r.x.next ? html`<div class="hint">قسط بعدی ${fdate(r.x.next.due)}</div>` : ''}`;
 }
 
+const pickBox = (r: UnitRow): Markup =>
+  html`<input type="checkbox" class="upick" data-act="un-pick" data-id="${r.u.id}" aria-label="${T.pick}${str(r.u.name)}"${view.sales.sel.has(r.u.id) ? html` checked` : ''}>`;
+
+/** Who or what a unit is with, for the narrow list's line. */
+function listWho(r: UnitRow): string {
+  if (r.sale) return nameOfParty(r.sale.party);
+  const h = holdOf(r);
+  if (r.status === 'hold' && h) return `${T.reserve}: ${str(h.name) || nameOfParty(h.party)}`;
+  const b = barterOf(r);
+  if (r.status === 'barter' && b) return `${UNIT_STATUS.barter ?? ''}: ${nameOfParty(b.party)}`;
+  if (r.owner) return T.owner;
+  return UNIT_STATUS.free ?? '';
+}
+
+/** One row of the narrow screens' list. */
+function listItem(r: UnitRow, editor: boolean): Markup {
+  const value = r.value ? money(r.value) : '';
+  const btns = unitRowActions(r);
+  return html`<div class="lrow click" data-act="un-open" data-id="${r.u.id}" tabindex="0"><div class="lrow-t"><span>${editor ? pickBox(r) : ''} <b>${str(r.u.name)}</b> · ${numf(r.area, 1)}${T.m}</span><span class="num">${value}</span></div><div class="sub">${listWho(r)} ${unitStatusChip(r)}</div>${btns.text ? html`<div class="row-btns">${btns}</div>` : ''}</div>`;
+}
+
 function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
   const sel = view.sales.sel;
   const cols = editor ? 9 : 8;
   const all = rows.length > 0 && rows.every((r) => sel.has(r.u.id));
   const body: Markup[] = [];
+  const items: Markup[] = [];
   let floor: string | null = null;
   let area = 0;
   let value = 0;
@@ -101,20 +123,22 @@ function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
     if (f !== floor) {
       floor = f;
       body.push(html`<tr class="grp"><td colspan="${cols}">${floorLabel(f)}</td></tr>`);
+      items.push(html`<div class="lgrp">${floorLabel(f)}</div>`);
     }
+    items.push(listItem(r, editor));
     area += r.area;
     value += r.value ?? 0;
     if (r.x) remain += r.x.remaining;
     const subs = [str(r.u.parking), str(r.u.storage)].filter(Boolean).join('، ');
     body.push(html`<tr class="click" data-act="un-open" data-id="${r.u.id}" tabindex="0">
-      ${editor ? html`<td><input type="checkbox" class="upick" data-act="un-pick" data-id="${r.u.id}" aria-label="${T.pick}${str(r.u.name)}"${sel.has(r.u.id) ? html` checked` : ''}></td>` : ''}
+      ${editor ? html`<td>${pickBox(r)}</td>` : ''}
       <td><b>${str(r.u.name)}</b> ${sampleBadge({ sample: r.u.sample })}${subs ? html`<div class="hint">${subs}</div>` : ''}</td>
       <td class="num">${numf(r.area, 1)}</td><td>${sideWord(r)}</td><td>${unitStatusChip(r)}</td><td>${partyCell(r)}</td>
       <td class="num">${valueCell(r)}</td><td class="num">${remainCell(r)}</td><td><div class="row-btns">${unitRowActions(r)}</div></td></tr>`);
   }
   const head = html`<tr>${editor ? html`<th><input type="checkbox" class="upick" data-act="un-pick-all" aria-label="${T.pickAll}"${all ? html` checked` : ''}></th>` : ''}<th>واحد</th><th>متراژ</th><th>سهم</th><th>وضعیت</th><th>خریدار</th><th>ارزش (${curName()})</th><th>ماندهی خریدار</th><th></th></tr>`;
   const foot = html`<tr>${editor ? html`<td></td>` : ''}<td>${T.total}</td><td class="num">${numf(area, 1)}</td><td></td><td></td><td></td><td class="num">${money(value)}</td><td class="num">${money(remain)}</td><td></td></tr>`;
-  return html`<div class="card units-card"><div class="tbl-scroll"><table class="tbl ledger units-tbl"><thead>${head}</thead><tbody>${join(body)}</tbody><tfoot>${foot}</tfoot></table></div></div>`;
+  return html`<div class="card units-card"><div class="tbl-scroll"><table class="tbl ledger units-tbl"><thead>${head}</thead><tbody>${join(body)}</tbody><tfoot>${foot}</tfoot></table></div><div class="ledger-list">${join(items)}</div></div>`;
 }
 
 /** One project's units screen. */
