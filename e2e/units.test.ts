@@ -115,6 +115,13 @@ describe('building units', () => {
     await page.click('[data-act="un-f"][data-v="all"]');
     await expect.poll(() => page.locator('tr[data-act="un-open"]').count(), { timeout: 10_000 }).toBe(18);
 
+    // a search keystroke by keystroke keeps the box and finds the unit
+    await page.locator('#un-q').pressSequentially('واحد ۱۸');
+    await expect.poll(() => page.locator('tr[data-act="un-open"]').count()).toBe(1);
+    expect(await page.locator('#un-q').inputValue()).toBe('واحد ۱۸');
+    await page.locator('#un-q').fill('');
+    await expect.poll(() => page.locator('tr[data-act="un-open"]').count()).toBe(18);
+
     // the units report
     await page.click('[data-act="rep"][data-id="units"]');
     const paper = page.locator('.rp-paper .report');
@@ -123,5 +130,12 @@ describe('building units', () => {
     expect(await paper.textContent()).toContain('واحد ۱۸');
     await shot('report', true);
     expect(await page.locator('[data-act="rep-print"]').count()).toBe(1);
+
+    if (SHOTS) {
+      await page.evaluate(() => (location.hash = '#sales'));
+      await page.setViewportSize({ width: 760, height: 1000 });
+      await page.waitForSelector('.ledger-list .lrow');
+      await shot('units-narrow', true);
+    }
   });
 });

@@ -109,8 +109,8 @@ export function renderOwnerPanel(p: Project, sum: UnitsSummary): Markup {
   ];
   const acts = editor
     ? html`<div class="row-btns"><button type="button" class="btn sm" data-act="own-edit" data-id="${p.id}">${icon('edit')}<span>${T.edit}</span></button>${
-        party && reportAllowed('party') ? reportButton('party', { party }, T.statement) : ''
-      }</div>`
+        party ? html`<button type="button" class="btn sm" data-act="new-entry" data-kind="payment" data-party="${party}" data-project="${p.id}">${icon('out')}<span>${T.pay}</span></button>` : ''
+      }${party && reportAllowed('party') ? reportButton('party', { party }, T.statement) : ''}</div>`
     : '';
   const notes = deal ? str(deal.notes) : '';
   return html`<article class="card owner-panel"><div class="card-h"><div><h3>${T.title}</h3><div class="hint">${notes || T.sub}</div></div>${acts}</div><dl class="party-dl">${join(kv.map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`))}</dl></article>`;

@@ -138,3 +138,23 @@ describe('global search', () => {
     expect(document.querySelector('.dlg')?.textContent).toContain('نرگس کاظمی');
   });
 });
+
+describe('landowner panel', () => {
+  beforeEach(book);
+  it('sets the allotted share against the agreed one and offers the payment to the landowner', async () => {
+    const { renderOwnerPanel } = await import('./owner');
+    app.parties.set('t1', { id: 't1', name: 'مالک <i>', kind: 'landowner' });
+    const p1 = app.projects.get('p1') as Record<string, unknown>;
+    p1.owner = { party: 't1', share: 30, delivery: '1403/01/01', rent: 0, notes: '' };
+    unit('u1', 'p1', '1', { area: 28, side: 'owner' });
+    unit('u2', 'p1', '2', { area: 72 });
+    markChanged();
+    const sum = unitsCalc(snapshot().st, 'p1', view.today);
+    document.body.innerHTML = renderOwnerPanel(p1 as never, sum).text;
+    expect(document.querySelector('.chip.warn')?.textContent).toBe('کمتر از توافق تخصیص یافته');
+    expect(document.querySelector('.chip.bad')).not.toBeNull();
+    const pay = document.querySelector<HTMLElement>('[data-act="new-entry"]');
+    expect([pay?.dataset.party, pay?.dataset.project, pay?.dataset.kind]).toEqual(['t1', 'p1', 'payment']);
+    expect(document.body.innerHTML).toContain('مالک &lt;i&gt;');
+  });
+});
