@@ -59,9 +59,9 @@ function body(d: HoldDialog): Markup {
   return html`<div class="grid2 entry-form">
     ${comboField('hd-party', T.party, m.pid, m.name, ['buyer'], { req: true, full: true })}
     ${typedNew ? partyKindSelect('hd-kind', m.name.trim(), NEW_KIND) : ''}
-    ${textField('hd-phone', T.phone, fa(phone), { ltr: true, mode: 'tel' })}
-    ${dateField('hd-date', T.date, m.date)}
-    ${textField('hd-note', T.note, m.note, { full: true })}
+    ${textField('hd-phone', T.phone, fa(phone), { ltr: true, mode: 'tel', attrs: { 'data-m': 'phone' } })}
+    ${dateField('hd-date', T.date, m.date, { attrs: { 'data-m': 'date' } })}
+    ${textField('hd-note', T.note, m.note, { full: true, attrs: { 'data-m': 'note' } })}
   </div>`;
 }
 
@@ -93,7 +93,8 @@ export function openHoldDialog(unitId: string): HoldDialog | null {
     if (id === dlg.m.pid && name === dlg.m.name) return;
     dlg.m.pid = id;
     dlg.m.name = name;
-    dlg.m.phone = inputValue('hd-phone').trim() && !id ? inputValue('hd-phone').trim() : '';
+    // a picked party brings its own phone; a typed phone stays for a new one
+    if (id) dlg.m.phone = '';
     redrawDialog(dlg);
   });
   return d;

@@ -118,7 +118,7 @@ export function renderOwnerPanel(p: Project, sum: UnitsSummary): Markup {
 
 interface OwnerDialog extends Dialog {
   projectId: string;
-  m: { pid: string; name: string };
+  m: { pid: string; name: string; share: string; delivery: string; rent: number; notes: string };
 }
 
 export interface OwnerOptions {
@@ -130,16 +130,16 @@ export interface OwnerOptions {
 const decText = (v: number): string => (v > 0 ? numf(v, 2) : '');
 
 function ownerBody(d: OwnerDialog): Markup {
-  const p = app.projects.get(d.projectId);
-  const o = isObj(p?.owner) ? p.owner : {};
-  const typedNew = !d.m.pid && d.m.name.trim() && !partyNamed(d.m.name);
+  const m = d.m;
+  const typedNew = !m.pid && m.name.trim() && !partyNamed(m.name);
+  // every field is bound to the model, so a redraw after a pick keeps what was typed
   return html`<div class="grid2 entry-form">
-    ${comboField('ow-party', PARTY_KINDS.landowner ?? T.landowner, d.m.pid, d.m.name, ['landowner'], { full: true })}
-    ${typedNew ? partyKindSelect('ow-kind', d.m.name.trim(), 'landowner') : ''}
-    ${textField('ow-share', T.share, decText(num(o.share)), { ltr: true, mode: 'decimal' })}
-    ${dateField('ow-delivery', T.delivery, str(o.delivery))}
-    ${moneyField('ow-rent', T.rentLabel, num(o.rent), { noWords: true, full: true })}
-    ${textField('ow-notes', T.notes, str(o.notes), { area: true, full: true, ph: T.notesPh })}
+    ${comboField('ow-party', PARTY_KINDS.landowner ?? T.landowner, m.pid, m.name, ['landowner'], { full: true })}
+    ${typedNew ? partyKindSelect('ow-kind', m.name.trim(), 'landowner') : ''}
+    ${textField('ow-share', T.share, m.share, { ltr: true, mode: 'decimal', attrs: { 'data-m': 'share' } })}
+    ${dateField('ow-delivery', T.delivery, m.delivery, { attrs: { 'data-m': 'delivery' } })}
+    ${moneyField('ow-rent', T.rentLabel, m.rent, { noWords: true, full: true, attrs: { 'data-m': 'rent' } })}
+    ${textField('ow-notes', T.notes, m.notes, { area: true, full: true, ph: T.notesPh, attrs: { 'data-m': 'notes' } })}
     <div class="hint full">${T.hint}</div>
   </div>`;
 }
@@ -150,7 +150,10 @@ export function openOwnerDialog(projectId: string): OwnerDialog | null {
   if (!p || !mayEditAll()) return null;
   const o = isObj(p.owner) ? p.owner : {};
   const pid = typeof o.party === 'string' && app.parties.has(o.party) ? o.party : '';
-  const pre = { m: { pid, name: pid ? str(app.parties.get(pid)?.name) : '' }, projectId };
+  const pre = {
+    m: { pid, name: pid ? str(app.parties.get(pid)?.name) : '', share: decText(num(o.share)), delivery: str(o.delivery), rent: num(o.rent), notes: str(o.notes) },
+    projectId,
+  };
   let d: OwnerDialog | null = null;
   const cur = () => d ?? (pre as unknown as OwnerDialog);
   d = openDialog({
