@@ -13,6 +13,7 @@ import { installWriteHistory } from './core/store';
 import { historyRoutes, importCard, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
+import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
@@ -48,6 +49,8 @@ export function installPage(): void {
   registerRoutes(contractRoutes);
   installBuiltinReports();
   installProjectReports();
+  installUnitsReport();
+  registerRoutes(unitsRoutes);
   for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
   setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
   registerRoutes(payrollRoutes);
@@ -63,7 +66,7 @@ export function installPage(): void {
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
-  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind);
+  registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind, unitSearchKind);
   installSearchKeys();
   installCalcKeys();
 }

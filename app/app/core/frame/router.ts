@@ -24,7 +24,7 @@ export const coming = (id: string, extra?: () => Markup | ''): ScreenRenderer =>
 
 /** Every screen of the navigation starts as a notice of what is to come. */
 const SCREEN_IDS = [
-  'desk', 'dashboard', 'ledger', 'materials', 'sales', 'budget',
+  'desk', 'dashboard', 'ledger', 'materials', 'budget',
   'progress', 'settings', 'rbuild', 'acc-chart',
   'stock', 'fixed',
 ] as const;
