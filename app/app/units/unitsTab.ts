@@ -1,8 +1,8 @@
 // The units tab of the sales route: a summary across projects, one project's units table by
-// floor with its figures, filters and selection, and the unit card. The sales tab, the sell
-// buttons and the spreadsheet import button come with the sale form and the import.
+// floor with its figures, filters and selection, and the unit card. The sales tab and the sell
+// buttons come with the sale form.
 import { app, nameOfParty, redraw, snapshot, sortedProjects, type Snapshot, view, localSettings } from '../core/state';
-import { type ActionTable, type InputTable } from '../core/frame';
+import { type ActionTable, hasAction, type InputTable } from '../core/frame';
 import { docWriter } from '../core/book';
 import { confirmTwice, emptyState, html, icon, join, type Markup, openDialog, pageHeader, sampleBadge, scopeLabel, statTile, withToast } from '../core/ui';
 import { mayEditAll, mayWrite } from '../core/users';
@@ -20,6 +20,7 @@ export const TAB_TEXTS = Object.freeze({
   subTail: ' — جدول واحدها، سهم مالک زمین و سود پیشبینی',
   print: 'چاپ جدول واحدها',
   gen: 'ساخت خودکار واحدها',
+  importXls: 'ورود از اکسل',
   add: 'واحد جدید',
   noProject: 'اول یک پروژه بسازید؛ بعد واحدهایش را تعریف کنید.',
   newProject: 'پروژهی جدید',
@@ -151,7 +152,7 @@ export function renderProjectUnits(snap: Snapshot, p: Project): Markup {
     const acts = editor
       ? html`<div class="row-btns"><button type="button" class="btn primary" data-act="un-gen">${icon('building')}<span>${T.gen}</span></button><button type="button" class="btn" data-act="un-new">${icon('plus')}<span>${T.add}</span></button>${
           named ? html`<button type="button" class="btn" data-act="un-from-sales" data-id="${p.id}">${T.fromSales}</button>` : ''
-        }</div>`
+        }${importButton()}</div>`
       : '';
     return html`${renderOwnerPanel(p, sum)}${emptyState(T.emptyTitle, T.emptyText, acts)}`;
   }
@@ -206,13 +207,16 @@ export function renderUnitsSummary(snap: Snapshot, projects: readonly Project[])
   return html`<div class="card"><div class="tbl-scroll"><table class="tbl ledger units-sum"><thead><tr><th>پروژه</th><th>واحدها</th><th>فروخته</th><th>آزاد</th><th>سهم مالک</th><th>ارزش واحدهای آزاد</th><th>سود پیشبینی</th></tr></thead><tbody>${join(rows)}</tbody></table></div></div>`;
 }
 
+/** The spreadsheet import of units, when the import is wired in. */
+const importButton = (): Markup => (hasAction('imp-open') ? html`<button type="button" class="btn" data-act="imp-open" data-v="units">${icon('upload')}<span>${T.importXls}</span></button>` : html``);
+
 /** The units tab of the sales route. */
 export function renderUnitsTab(): Markup {
   const snap = snapshot();
   const projects = snap.scope === 'all' ? sortedProjects() : sortedProjects().filter((p) => p.id === snap.scope);
   const editor = mayEditAll() && app.projects.size > 0;
   const acts = html`${reportButton('units', {}, T.print)}${
-    editor ? html`<button type="button" class="btn" data-act="un-gen">${icon('building')}<span>${T.gen}</span></button><button type="button" class="btn primary" data-act="un-new">${icon('plus')}<span>${T.add}</span></button>` : ''
+    editor ? html`${importButton()}<button type="button" class="btn" data-act="un-gen">${icon('building')}<span>${T.gen}</span></button><button type="button" class="btn primary" data-act="un-new">${icon('plus')}<span>${T.add}</span></button>` : ''
   }`;
   const head = pageHeader(T.title, html`${scopeLabel()}${T.subTail}`, acts);
   let body: Markup;
