@@ -133,8 +133,9 @@ describe('page start-up', () => {
   ])('shows the recovered-data banner for %s until it is dismissed', async (recovered, says) => {
     const s = await start(recovered === 'none' ? null : book({ 'parties/t_1': { name: 'x' } }), { recovered });
     await ready(s);
+    // a loaded machine may draw the ready page a turn after its phase says so
+    await vi.waitFor(() => expect(main().querySelector('.banner')?.textContent).toContain(says));
     const banner = main().querySelector('.banner');
-    expect(banner?.textContent).toContain(says);
     (banner?.querySelector('[data-act="recovered-ok"]') as HTMLElement).click();
     expect(s.state.app.recovered).toBeNull();
     expect(main().querySelector('.banner')).toBeNull();
