@@ -1,32 +1,13 @@
 // The projects and partners screens for 20 projects of the generated 150,000-entry book,
 // each project with two partners: drawn after a change of the book (the snapshot, which
 // every screen shares, timed on its own) and drawn again with nothing changed.
-import { readBook } from '../app/app/core/store/fileBackend';
-import { loadedShard } from '../app/app/core/store/ledgerStore';
 import { app, markChanged, snapshot, view } from '../app/app/core/state';
-import type { BookConfig } from '../app/app/core/book/config';
 import { partnersScreen, projectsScreen } from '../app/app/projects';
-import { makeBook } from './ledgerBooks';
+import { gc, loadStateBook, median, time } from './stateBook';
 
 const ROUNDS = 7;
 const PROJECTS = 20;
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
-const time = (fn: () => unknown) => {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-};
-
-const maps = { projects: app.projects, parties: app.parties, accounts: app.accounts } as const;
-for (const [path, text] of readBook(makeBook(150_000).text)) {
-  const doc = JSON.parse(text) as Record<string, unknown>;
-  const slash = path.indexOf('/');
-  const [kind, id] = [path.slice(0, slash), path.slice(slash + 1)];
-  if (kind === 'ledger') app.buckets[id] = loadedShard(id, doc) as (typeof app.buckets)[string];
-  else if (path === 'config/main') app.config = doc as BookConfig;
-  else if (kind in maps) (maps[kind as keyof typeof maps] as Map<string, unknown>).set(id, { ...doc, id });
-}
+loadStateBook();
 const partyIds = [...app.parties.keys()];
 [...app.projects.keys()].forEach((id, i) => {
   if (i >= PROJECTS) app.projects.delete(id);

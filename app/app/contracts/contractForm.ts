@@ -35,8 +35,8 @@ import {
 } from '../core/ui';
 import { mayEdit, mayWrite } from '../core/users';
 import { deleteOwnerFiles } from '../exchange';
-import { addPartyByName, buildDatalists } from '../treasury';
-import { contractCalc, CONTRACT_TYPES, money, norm, numf, PARTY_KINDS, roundHalfUp, type Contract } from '../lib';
+import { addPartyByName, buildDatalists, partyByName } from '../treasury';
+import { contractCalc, CONTRACT_TYPES, money, numf, PARTY_KINDS, roundHalfUp, type Contract } from '../lib';
 import { checkPercents, dialogWithPrefix, liveEntries, num, str, type Rec, type WriteOptions } from './shared';
 
 export const CONTRACT_FORM_PREFIX = 'ctform:';
@@ -235,13 +235,7 @@ export function openContractForm(contractId?: string | null): ContractDialog | n
 
 const contractDialogOf = (el: HTMLElement): ContractDialog | null => dialogWithPrefix<ContractDialog>(el, CONTRACT_FORM_PREFIX);
 
-/** The first party whose name is the typed one after normalising. */
-function partyNamed(name: string): string {
-  const key = norm(name);
-  if (!key) return '';
-  for (const [id, p] of app.parties) if (norm(p.name) === key) return id;
-  return '';
-}
+const partyNamed = (name: string): string => partyByName(name, app.parties);
 
 /** Whether moving the cost heading, project or party is barred by a locked statement, release or discount. */
 export function contractFrozen(c: Contract, next: { party: string; project: string; category: string }): boolean {

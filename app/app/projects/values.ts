@@ -2,7 +2,7 @@
 // key prefix, and the party a typed name already names.
 import { app } from '../core/state';
 import { dialogOf, type Dialog } from '../core/ui';
-import { norm } from '../lib';
+import { partyByName } from '../treasury';
 
 export type Rec = Record<string, unknown>;
 export const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -16,9 +16,4 @@ export function dialogWithPrefix<D extends Dialog>(el: HTMLElement, prefix: stri
 }
 
 /** The first party whose name is the typed one after the comparison key, any kind. */
-export function partyNamed(name: string): string {
-  const key = norm(name);
-  if (!key) return '';
-  for (const [id, p] of app.parties) if (norm(p.name) === key) return id;
-  return '';
-}
+export const partyNamed = (name: string): string => partyByName(name, app.parties);

@@ -5,6 +5,7 @@ export { allowedChequeOps, applyChequePatch, canUndoCheque, CHEQUE_OPS, chequeSt
 export { chequeActions, openChequeOpDialog, saveChequeOp, undoChequeOp } from './chequeOps';
 export { clearBarterMarks, setBarterMark, unitSellable } from './barter';
 export { addPartyByName, countPartyUses, parseBulkParties } from './parties';
+export { partyByName } from './entryRules';
 export { onTpDel, openPartyForm, partyFormActions, saveParty } from './partyForm';
 export { openBulkParties, partiesSection, partiesTabActions, partiesTabChanges, partiesTabInputs, quickAddParty, saveBulkParties } from './partiesTab';
 export { accountsSection } from './accountsTab';

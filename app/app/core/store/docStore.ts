@@ -87,24 +87,25 @@ const parentOf = (path: string) => {
   return i < 0 ? '' : path.slice(0, i);
 };
 
-// Documents parsed while the book arrived: each is handed out once, to the first reader of
-// that very text, and is nobody else's; every later read parses a copy of its own.
-let preParsed = new Map<string, { text: string; doc: Doc }>();
+// Documents parsed while the book arrived, or just written: each is handed out once, to the
+// first reader of that very text, and is nobody else's; every later read parses a copy of
+// its own. Each store keeps its own.
+type PreParsed = Map<string, { text: string; doc: Doc }>;
 
-function readText(path: string, text: string): Doc {
-  const pre = preParsed.get(path);
-  if (pre) {
-    preParsed.delete(path);
-    if (pre.text === text) return pre.doc;
+function readText(pre: PreParsed, path: string, text: string): Doc {
+  const got = pre.get(path);
+  if (got) {
+    pre.delete(path);
+    if (got.text === text) return got.doc;
   }
   return JSON.parse(text) as Doc;
 }
 
-function docSnapshot(path: string, text: string | undefined): DocSnapshot {
+function docSnapshot(path: string, text: string | undefined, pre: PreParsed = new Map()): DocSnapshot {
   return {
     id: lastSegment(path),
     exists: text !== undefined,
-    data: () => (text === undefined ? undefined : readText(path, text)),
+    data: () => (text === undefined ? undefined : readText(pre, path, text)),
     metadata: META,
   };
 }
@@ -144,6 +145,7 @@ class Store {
   private sorted = new Map<string, { ver: number; ids: string[] }>();
   private listeners: Listener[] = [];
   private passTimer: TimerHandle | null = null;
+  private readonly preParsed: PreParsed = new Map();
 
   constructor(
     readonly backend: StoreBackend,
@@ -153,8 +155,8 @@ class Store {
 
   load(docs: Map<string, string>, parsed: Map<string, Doc> | null = null): void {
     for (const [path, text] of docs) this.put(path, text);
-    preParsed = new Map();
-    if (parsed) for (const [path, doc] of parsed) preParsed.set(path, { text: docs.get(path) as string, doc });
+    this.preParsed.clear();
+    if (parsed) for (const [path, doc] of parsed) this.preParsed.set(path, { text: docs.get(path) as string, doc });
   }
 
   text(path: string): string | undefined {
@@ -198,7 +200,7 @@ class Store {
     const text = result === null ? null : (knownText(result) ?? JSON.stringify(result));
     this.put(path, text);
     // what was written is nobody else's: its first reader takes it instead of parsing the text again
-    if (result !== null && text !== null) preParsed.set(path, { text, doc: result });
+    if (result !== null && text !== null) this.preParsed.set(path, { text, doc: result });
     this.schedulePass();
   }
 
@@ -232,7 +234,7 @@ class Store {
       }
     }
     // what the first readers did not take is not kept for later ones
-    if (preParsed.size > 0) preParsed = new Map();
+    this.preParsed.clear();
   }
 
   private passDoc(l: DocListener): void {
@@ -240,7 +242,7 @@ class Store {
     const now = text ?? NULL_TEXT;
     if (l.delivered === now) return;
     l.delivered = now;
-    l.callback(docSnapshot(l.path, text));
+    l.callback(docSnapshot(l.path, text, this.preParsed));
   }
 
   private passCollection(l: CollectionListener): void {
@@ -255,7 +257,7 @@ class Store {
     for (const id of ids) {
       const path = `${l.path}/${id}`;
       const text = this.cache.get(path) as string;
-      const snap = docSnapshot(path, text);
+      const snap = docSnapshot(path, text, this.preParsed);
       texts.set(id, text);
       docs.push(snap);
       const before = l.delivered.get(id);
@@ -277,7 +279,7 @@ class Store {
     const ref: DocRef = {
       id: lastSegment(path),
       path,
-      get: () => docSnapshot(path, this.cache.get(path)),
+      get: () => docSnapshot(path, this.cache.get(path), this.preParsed),
       set: (data) => {
         const text = JSON.stringify(data);
         const copy = text === undefined ? null : (JSON.parse(text) as Doc | null);
