@@ -53,6 +53,9 @@ export interface PrintOptions {
   landscape?: boolean;
 }
 
+/** The copy of the book file the host keeps before a restore, conversion or wipe. */
+export type BookCopyResult = { ok: true; name: string } | { ok: false; err: string };
+
 export type Backup2Command = 'pick' | 'off' | 'now' | 'open' | string;
 
 /** The bridge object the page sees as `desktop`. Every operation is one request to the host. */
@@ -77,11 +80,14 @@ export interface Desktop {
   attGet(name: string): Promise<Uint8Array | null>;
   attDel(name: string): Promise<boolean>;
   attOpen(name: string, display?: string): Promise<boolean>;
+  /** Copies the book file beside its daily copies, before the page rewrites much of it. */
+  bookCopy(): Promise<BookCopyResult>;
 }
 
 export const DESKTOP_OPS = [
   'info', 'load', 'restoreCopy', 'save', 'saveFile', 'openDataDir', 'openExternal', 'setKb', 'backup2',
   'print', 'pdf', 'setTheme', 'attPut', 'attGet', 'attDel', 'attOpen',
+  'bookCopy',
 ] as const satisfies readonly (keyof Desktop)[];
 
 export type DesktopOp = (typeof DESKTOP_OPS)[number];

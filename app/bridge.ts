@@ -118,6 +118,7 @@ export function installBridge(cfg: BridgeConfig): void {
     },
     attDel: (name) => call('attDel', [name]) as Promise<boolean>,
     attOpen: (name, display) => call('attOpen', [name, display]) as Promise<boolean>,
+    bookCopy: () => call('bookCopy', []) as ReturnType<Desktop['bookCopy']>,
   };
   Object.defineProperty(window, 'desktop', { value: Object.freeze(desktop), writable: false, configurable: false, enumerable: false });
 }

@@ -204,6 +204,7 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
       return bytes ? { down: server.offer(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)) } : null;
     },
     attDel: (name) => store.attDel(name),
+    bookCopy: () => store.safetyCopy(),
     attOpen: (name, display) =>
       opened(async () => {
         const copy = store.attCopy(name, display);

@@ -374,3 +374,26 @@ describe.skipIf(process.platform === 'win32')('file modes', () => {
     expect(mode(data())).toBe('600');
   });
 });
+
+describe('safetyCopy', () => {
+  it('copies the book beside the daily copies under its own name, keeps the ten newest and leaves the daily rotation alone', () => {
+    expect(store.safetyCopy(day('2026-03-01'))).toEqual({ ok: true, name: '' });
+    store.saveData('{"a":1}');
+    const first = store.safetyCopy(new Date('2026-03-01T08:09:10.011'));
+    expect(first).toEqual({ ok: true, name: 'before-2026-03-01-080910-011.json' });
+    expect(fs.readFileSync(path.join(bdir(), 'before-2026-03-01-080910-011.json'), 'utf8')).toBe('{"a":1}');
+    for (let i = 0; i < 12; i++) store.safetyCopy(new Date(2026, 3, 1, 9, 0, i));
+    const kept = fs.readdirSync(bdir()).filter((n) => n.startsWith('before-')).sort();
+    expect(kept).toHaveLength(10);
+    expect(kept[0]).toBe('before-2026-04-01-090002-000.json');
+    expect(store.backups()).toEqual([]);
+  });
+
+  it('answers a failed copy with its code and writes nothing', () => {
+    store.saveData('{"a":1}');
+    fs.writeFileSync(bdir(), 'a file where the folder should be');
+    const r = store.safetyCopy(day('2026-03-01'));
+    expect(r.ok).toBe(false);
+    expect(fs.readFileSync(data(), 'utf8')).toBe('{"a":1}');
+  });
+});

@@ -3,13 +3,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { LoadResult } from './bridge-types.js';
+import type { BookCopyResult, LoadResult } from './bridge-types.js';
 import { copyPrivate, isObject, readBook, stamp, writeAtomic } from './files.js';
 
 export { DAY, stamp, writeAtomic } from './files.js';
 
 export const MAX_BOOK_CHARS = 300 * 1024 * 1024;
 export const BACKUP_RE = /^data-\d{4}-\d{2}-\d{2}\.json$/;
+/** Copies taken before a restore, conversion or wipe; never mistaken for a daily copy. */
+export const SAFETY_RE = /^before-\d{4}-\d{2}-\d{2}-\d{6}-\d{3}\.json$/;
+export const SAFETY_KEEP = 10;
 
 export interface StoreDirs {
   dataDir: string;
@@ -40,6 +43,8 @@ export interface BookStore {
   restoreCopy(now?: Date): HostLoad;
   dailyBackup(keep?: number, now?: Date): string | null;
   backups(): string[];
+  /** Copies the book file into the daily copies' folder under its own name; the ten newest are kept. */
+  safetyCopy(now?: Date): BookCopyResult;
 }
 
 function exists(file: string): boolean {
@@ -248,5 +253,20 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     }
   }
 
-  return { paths, writeAtomic, saveData, loadData, restoreCopy, dailyBackup, backups };
+  function safetyCopy(now: Date = new Date()): BookCopyResult {
+    try {
+      if (!exists(paths.data)) return { ok: true, name: '' };
+      const time = [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join('');
+      const name = `before-${stamp(now)}-${time}-${String(now.getMilliseconds()).padStart(3, '0')}.json`;
+      // the bytes as they are on disk: the copy is what the book was, sound or not
+      writeAtomic(path.join(paths.backupsDir, name), fs.readFileSync(paths.data));
+      const names = fs.readdirSync(paths.backupsDir).filter((n) => SAFETY_RE.test(n)).sort();
+      for (const old of names.slice(0, Math.max(0, names.length - SAFETY_KEEP))) fs.unlinkSync(path.join(paths.backupsDir, old));
+      return { ok: true, name };
+    } catch (e) {
+      return { ok: false, err: String((e as NodeJS.ErrnoException)?.code || (e as Error)?.message || 'failed').slice(0, 120) };
+    }
+  }
+
+  return { paths, writeAtomic, saveData, loadData, restoreCopy, dailyBackup, backups, safetyCopy };
 }
