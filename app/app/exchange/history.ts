@@ -23,6 +23,8 @@ export interface HistoryRow {
   b?: Record<string, unknown> | null;
   big?: boolean;
   multi?: boolean;
+  /** A rewrite of the whole book (the money-unit conversion): older rows no longer fit the book. */
+  cut?: boolean;
   t: number;
   s: number;
   u: string | null;
@@ -73,6 +75,7 @@ export const UNDO_TEXTS = Object.freeze({
   locked: 'این تاریخ در دورهی قفلشده است.',
   noBefore: 'نسخهی قبلی این مورد نگه داشته نشده است.',
   noMap: 'این نوع مورد از تاریخچه برنمیگردد.',
+  cut: 'واحد پول دفتر بعد از این تغییر عوض شده است؛ این مورد برنمیگردد.',
   inUse: 'این مورد در ثبتهای دیگر به کار رفته است؛ حذف آن ممکن نیست.',
   done: 'به حالت قبل برگشت',
 });
@@ -216,9 +219,9 @@ export function historyMulti(action: HistoryAction, entries: readonly unknown[])
 }
 
 /** One summary row for a bulk operation that ran muted. */
-export function historyBulk(label: string, count: number): void {
+export function historyBulk(label: string, count: number, cut = false): void {
   if (!historyRecording()) return;
-  push({ a: 'bulk', c: '', i: '', n: count ? `${label} — ${fa(count)} مورد` : label });
+  push({ a: 'bulk', c: '', i: '', n: count ? `${label} — ${fa(count)} مورد` : label, ...(cut ? { cut: true } : {}) });
 }
 
 /** The history as the write layer is given it. */
@@ -397,6 +400,7 @@ const no = (reason: string): UndoVerdict => ({ ok: false, reason });
 export function canUndo(row: HistoryRow): UndoVerdict {
   if (row.a === 'bulk' || !recorded(row.c)) return no(UNDO_TEXTS.bulk);
   if (row.multi) return no(UNDO_TEXTS.multi);
+  if (historyRows().some((r) => r.cut && newer(r, row) < 0)) return no(UNDO_TEXTS.cut);
   if (row.big) return no(UNDO_TEXTS.big);
   if (!mayEditAll()) return no(UNDO_TEXTS.right);
   // a later change of the same record would be wiped by putting this one back

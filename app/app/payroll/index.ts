@@ -35,3 +35,4 @@ export const payrollRoutes = Object.freeze({ staff: renderStaff, timesheet: rend
 
 /** Records the global search and other screens open by type. */
 export const payrollOpeners = Object.freeze({ staff: (id: string) => editStaff(id) });
+export { dropRatesDraft } from './rates';

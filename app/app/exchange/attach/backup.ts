@@ -14,7 +14,7 @@ export const BACKUP_ATTACH_MAX = 300 * 1024 * 1024;
 const REF_RULE = /^[A-Za-z0-9_-]{4,80}\.(?:jpg|jpeg|png|webp|gif|pdf)$/;
 
 export const BACKUP_TEXTS = Object.freeze({
-  leftOut: (n: number) => `${fa(n)} پیوست چون حجم پشتیبان از ۳۰۰ مگابایت میگذشت، فقط با مشخصاتش (بدون خود فایل) در پشتیبان آمد.`,
+  leftOut: (n: number, mib = 300) => `${fa(n)} پیوست چون حجم پشتیبان از ${fa(mib)} مگابایت میگذشت، فقط با مشخصاتش (بدون خود فایل) در پشتیبان آمد.`,
   missing: (n: number) => `فایل ${fa(n)} پیوست پیدا نشد و فقط مشخصاتش در پشتیبان آمد.`,
 });
 
@@ -35,8 +35,8 @@ function fromBase64(text: string): Uint8Array | null {
   }
 }
 
-/** Attachment id -> base64 of its bytes, within 300 MiB in all. */
-export async function collectAttachmentsForBackup(): Promise<Record<string, string>> {
+/** Attachment id -> base64 of its bytes, within 300 MiB in all, or within a smaller budget the file's text needs. */
+export async function collectAttachmentsForBackup(max: number = BACKUP_ATTACH_MAX): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   const store = attachStore();
   let total = 0;
@@ -55,12 +55,12 @@ export async function collectAttachmentsForBackup(): Promise<Record<string, stri
       missing++;
       continue;
     }
-    if (total + bytes.length < BACKUP_ATTACH_MAX) {
+    if (total + bytes.length < max) {
       out[id] = toBase64(bytes);
       total += bytes.length;
     } else left++;
   }
-  if (left) toast(BACKUP_TEXTS.leftOut(left), 'err');
+  if (left) toast(BACKUP_TEXTS.leftOut(left, Math.floor(max / (1024 * 1024))), 'err');
   else if (missing) toast(BACKUP_TEXTS.missing(missing), 'err');
   return out;
 }

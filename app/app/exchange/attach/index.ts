@@ -5,7 +5,7 @@ export { deleteAttachment, deleteOwnerFiles, dropPendingUploads, moveAttachments
 export { addAttachments, pickFiles, prepareImage } from './upload';
 export { attachBlock, entryAttachBlock, refreshAttachBlocks, unsavedKeys } from './blocks';
 export { openAttachment, orphanAttachments, renderAttachSettings, viewerActions } from './viewer';
-export { collectAttachmentsForBackup, restoreAttachments } from './backup';
+export { BACKUP_ATTACH_MAX, BACKUP_ID_RULE, collectAttachmentsForBackup, restoreAttachments } from './backup';
 
 import type { ActionTable } from '../../core/frame';
 import { pickFiles } from './upload';
