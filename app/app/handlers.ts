@@ -39,6 +39,7 @@ import {
   talkInputs,
 } from './treasury';
 import { attachActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions } from './exchange';
+import { backupActions, convertActions, restoreActions, restoreChanges, sampleActions, settingsChanges, wipeActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
 import { contractActions, contractOpeners } from './contracts';
@@ -53,8 +54,10 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions, importActions,
     projectFormActions, partnersActions, closeActions, contractActions, payrollActions, payRatesActions, unitsActions,
     lockActions, accDocsActions, viewerActions, jvActions,
+    backupActions, restoreActions, sampleActions, wipeActions, convertActions,
   ],
-  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges],
+  changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
+    restoreChanges, settingsChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners],
 });

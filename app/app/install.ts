@@ -1,16 +1,16 @@
 // The page's composition root: everything one part of the page hands another is handed
 // over here, once, before start-up. The core knows none of the subsystems; each is wired
 // in below. Handler tables are merged by the entry (see handlers.ts).
-import { accDocsRoutes, chartCached, lockSettingsCard, simpleKinds } from './accounting';
+import { accDocsRoutes, chartCached, simpleKinds } from './accounting';
 import { contractRoutes, contractSearchKind } from './contracts';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
-import { html, type Markup, onDialogsRefreshed, raw } from './core/ui';
+import { html, type Markup, onDialogsRefreshed } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { installWriteHistory } from './core/store';
-import { historyRoutes, importCard, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
+import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
@@ -18,13 +18,9 @@ import { installBuiltinReports, openReport, openReportFromNav, registerReport, r
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
-/** The core's settings page with the import, period lock and attachments cards at its end. */
-function withExchangeCards(page: () => Markup): () => Markup {
-  return () => {
-    const text = page().text;
-    const at = text.lastIndexOf('</section>');
-    return at < 0 ? raw(text) : raw(`${text.slice(0, at)}${importCard().text}${lockSettingsCard().text}${renderAttachSettings().text}${text.slice(at)}`);
-  };
+/** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
+function withExchangeCards(_core: () => Markup): () => Markup {
+  return settingsScreen;
 }
 
 let installed = false;

@@ -24,3 +24,13 @@ export * from './reader';
 export * from './import';
 export * from './attach';
 export { importActions, importCard, importChanges, importInputs, importCountsText, openImport, renderImportHistory, runImport, undoImport } from './wizard';
+export { backupActions, backupCard, backup2Card, buildBackupFile, downloadBackup } from './backup';
+export { applyBackupData, onRestoreFile, openRestorePreview, restoreActions, restoreChanges } from './restore';
+export { clearSampleData } from './sampleClear';
+export { resetCard, wipeActions } from './wipe';
+export { convertActions, currencyCard, MONEY_PATHS, setReportMoneyFields } from './unitConvert';
+export { settingsChanges, settingsScreen, settingsSections } from './settingsPage';
+
+import type { ActionTable } from '../core/frame';
+import { clearSampleData } from './sampleClear';
+export const sampleActions: ActionTable = { 'clear-sample': (el) => clearSampleData(el) };

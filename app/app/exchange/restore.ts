@@ -28,7 +28,7 @@ import { isRole, loginKey, mayAdmin, ROLE_LABELS, userList, type User } from '..
 import { CUR_UNITS, curUnit, fa, fdate, jNorm, STOCK_KINDS, todayJ } from '../lib';
 import { dropCategoryDraft } from '../treasury';
 import { BACKUP_ID_RULE, restoreAttachments } from './attach';
-import { copyBookFirst } from './bookCopy';
+import { copyBookFirst, writeTogether } from './bulk';
 import { historyBulk, withHistoryMuted } from './history';
 
 export const RESTORE_TEXTS = Object.freeze({
@@ -317,19 +317,11 @@ export async function applyBackupData(file: BackupObject, progress: HTMLElement 
   let written = 0;
   const tick = () => show(`${T.progress}${fa(++written)}`);
   const entries = backupEntries(file);
-  // every write is queued before the book is saved, so that they share a handful of saves
-  const release = docWriter.hold?.() ?? (() => undefined);
-  const writes: Promise<unknown>[] = [];
-  try {
+  await writeTogether(docWriter, (writes) => {
     for (const [path, rec] of records) writes.push(docWriter.set(path, rec).then(tick));
     const base = records.length;
     if (entries.length) writes.push(ledgerStore.putBulk(entries, (done) => show(`${T.progress}${fa(base + done)}`)));
-  } finally {
-    release();
-  }
-  const results = await Promise.allSettled(writes);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  });
   const files = listOf(file.files);
   if (files.length > 0) {
     const blobs = isObj(file.blobs) ? file.blobs : null;
@@ -357,7 +349,7 @@ export async function onRestoreFile(input: HTMLInputElement): Promise<void> {
     toast(T.tooBig, 'err');
     return;
   }
-  let parsed: unknown = null;
+  let parsed: unknown;
   try {
     parsed = parseBackupText(await file.text());
   } catch {

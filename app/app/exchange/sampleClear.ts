@@ -9,6 +9,7 @@ import { mayEditAll } from '../core/users';
 import { contractCalc, jNorm, jvLines, stockLines, type LiveEntry } from '../lib';
 import { dropCategoryDraft } from '../treasury';
 import { deleteOwnerFiles, entryOwnerKey } from './attach';
+import { writeTogether } from './bulk';
 import { historyBulk, withHistoryMuted } from './history';
 
 export const SAMPLE_TEXTS = Object.freeze({
@@ -159,8 +160,7 @@ export function usedBySamples(entries: readonly LiveEntry[]): Used {
 export async function clearSamples(writer: Pick<DocWriter, 'update' | 'del' | 'set' | 'hold'> = docWriter): Promise<void> {
   const entries = snapshot().st.entries;
   const u = usedBySamples(entries);
-  const writes: Promise<unknown>[] = [];
-  const release = writer.hold?.() ?? (() => undefined);
+  let writes: Promise<unknown>[] = [];
   const keepOrDrop = (coll: string, m: Map<string, unknown>, used: Set<string> | null) => {
     for (const r of list(m)) {
       if (!sample(r)) continue;
@@ -169,7 +169,8 @@ export async function clearSamples(writer: Pick<DocWriter, 'update' | 'del' | 's
   };
   const owners = new Set<string>();
   const realOwners = new Set<string>();
-  try {
+  await writeTogether(writer, (queued) => {
+    writes = queued;
     for (const shard of Object.values(app.buckets)) {
       const map = isObj(shard.entries) ? shard.entries : {};
       const gone: Record<string, null> = {};
@@ -201,12 +202,7 @@ export async function clearSamples(writer: Pick<DocWriter, 'update' | 'del' | 's
     keepOrDrop('items', app.items, u.items);
     if (isObj(app.config) && sample(app.config.rates)) writes.push(writer.set(CONFIG_PATH, { ...app.config, rates: null, updatedAt: Date.now() }));
     keepOrDrop('chqbooks', app.books, u.books);
-  } finally {
-    release();
-  }
-  const results = await Promise.allSettled(writes);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  });
   for (const c of list(app.contracts)) if (sample(c) && !u.contracts.has(c.id)) owners.add(`c:${c.id}`);
   for (const s of list(app.sales)) if (sample(s) && !u.sales.has(s.id)) owners.add(`s:${s.id}`);
   for (const p of list(app.parties)) if (sample(p) && !u.parties.has(p.id)) owners.add(`t:${p.id}`);

@@ -11,7 +11,7 @@ import { fa, norm } from '../lib';
 import { dropRatesDraft } from '../payroll';
 import { dropAssetGroupDraft, dropCategoryDraft } from '../treasury';
 import { deleteAttachment, type Attachment } from './attach';
-import { copyBookFirst } from './bookCopy';
+import { copyBookFirst, writeTogether } from './bulk';
 import { withHistoryMuted } from './history';
 
 export const RESET_CONFIRM_WORD = 'پاک کن';
@@ -64,9 +64,7 @@ export function openResetDialog(): void {
 export async function wipeBook(progress: (n: number) => void = () => undefined, writer: Pick<DocWriter, 'del' | 'hold'> = docWriter): Promise<void> {
   let n = 0;
   const tick = () => progress(++n);
-  const release = writer.hold?.() ?? (() => undefined);
-  const writes: Promise<unknown>[] = [];
-  try {
+  await writeTogether(writer, (writes) => {
     // a file that cannot be deleted is no reason to keep the book
     for (const rec of app.files.values()) writes.push(deleteAttachment(rec as unknown as Attachment).then(tick, tick));
     for (const shard of Object.values(app.buckets)) writes.push(writer.del(shard._path).then(tick));
@@ -74,12 +72,7 @@ export async function wipeBook(progress: (n: number) => void = () => undefined, 
     writes.push(writer.del(CONFIG_PATH).then(tick));
     if (app.logo) writes.push(writer.del(LOGO_PATH).then(tick));
     for (const id of app.hist.keys()) writes.push(writer.del(`hist/${id}`).then(tick));
-  } finally {
-    release();
-  }
-  const results = await Promise.allSettled(writes);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  });
 }
 
 export async function resetAllData(el: HTMLElement): Promise<void> {

@@ -12,7 +12,8 @@ import { bridgeHost, type HostAdapter } from '../store/hostAdapter';
 import { html, type Markup } from '../ui/html';
 import { pageWriter } from '../users/permissions';
 import { mayAdmin } from '../users/roles';
-import { redraw } from '../state/state';
+import { app, redraw } from '../state/state';
+import { icon } from '../ui/icons';
 import { toast } from '../ui/toast';
 
 export interface UnlockPrompt {
@@ -200,14 +201,29 @@ async function forcedSave(): Promise<boolean> {
   }
 }
 
-/** The settings card of the data-file password: on, or change and off. Administrators only. */
+export const FILE_LOCK_TEXTS = Object.freeze({
+  title: 'رمز فایل اطلاعات ',
+  on: 'روشن',
+  off: 'خاموش',
+  about: 'با این رمز فایل data.json روی دیسک قفل میشود و بدون رمز خوانده نمیشود.',
+  onText: 'فایل اطلاعات با رمز قفل است؛ هر بار که برنامه باز شود رمز پرسیده میشود. اگر رمز فراموش شود، اطلاعات باز نمیشود.',
+  offHint: 'اگر اطلاعات کارگاه محرمانه است یا کامپیوتر دست چند نفر میچرخد، این قفل را روشن کنید.',
+});
+
+/**
+ * The settings card of the data-file password: on the desktop once the host has answered and
+ * where the platform has cryptography. Everyone sees its state; administrators get its buttons.
+ */
 export function fileLockCard(): Markup {
-  if (!mayAdmin()) return html``;
+  const T = FILE_LOCK_TEXTS;
+  if (!app.desktop || !fileCrypto.ok()) return html``;
   const on = fileCrypto.on();
-  const buttons = on
-    ? html`<button type="button" class="btn" data-act="fe-change">تغییر رمز</button><button type="button" class="btn" data-act="fe-off">برداشتن رمز</button>`
-    : html`<button type="button" class="btn" data-act="fe-on">رمزگذاری فایل</button>`;
-  return html`<div class="card file-lock-card"><h3>رمز فایل اطلاعات</h3><p class="faint">${on ? 'فایل اطلاعات با رمز قفل است.' : 'فایل اطلاعات بدون رمز ذخیره میشود.'}</p><div class="row">${buttons}</div></div>`;
+  const buttons = !mayAdmin()
+    ? ''
+    : on
+      ? html`<div class="row-btns"><button type="button" class="btn" data-act="fe-change">${icon('lock')}<span>تغییر رمز</span></button><span class="sp"></span><button type="button" class="btn danger" data-act="fe-off">برداشتن رمز</button></div>`
+      : html`<div class="row-btns"><button type="button" class="btn" data-act="fe-on">${icon('lock')}<span>رمزگذاری فایل</span></button></div>`;
+  return html`<div class="card file-lock-card"><h3>${T.title}<span class="${on ? 'chip ok' : 'chip'}">${on ? T.on : T.off}</span></h3><p>${T.about}</p><p class="faint">${on ? T.onText : T.offHint}</p>${buttons}</div>`;
 }
 
 export const fileLockActions: ActionTable = {

@@ -68,6 +68,7 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   'pj-save', 'pp-save', 'pg-add', 'pg-save', 'pg-del', 'pg-reset',
   // imports, sample data and the change history
   'imp-open', 'imp-run', 'imp-go', 'imp-undo', 'sample-go', 'hs-undo',
+  'clear-sample',
   // manual vouchers and the chart of accounts
   'jv-new', 'jv-save', 'jv-del', 'jv-copy', 'coa-add', 'coa-rename', 'cd-add', 'cd-save', 'cd-del', 'cd-ren',
   'det-add', 'det-del',
@@ -95,6 +96,7 @@ export const ADMIN_ACTIONS: ReadonlySet<string> = new Set([
   'user-new', 'user-edit', 'uf-save', 'uf-del', 'rec-new',
   'lock-open', 'lk-save', 'lk-clear',
   'restore-go',
+  'cu-open', 'cu-go', 'ru-go',
 ]);
 
 /** The role check in front of every action. */
