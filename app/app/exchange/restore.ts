@@ -209,7 +209,7 @@ function checkedNumbers(o: Record<string, unknown>): Record<string, unknown> {
       if (Array.isArray(v)) out.taxBands = v.filter((b) => isObj(b) && finiteAt(b.to) && finiteAt(b.r, 0, 100)).map((b) => ({ to: b.to, r: b.r }));
     } else if (typeof v === 'number') {
       if (finiteAt(v)) out[k] = v;
-    } else if (v === null || typeof v !== 'object') out[k] = v;
+    } else if (v !== null && typeof v !== 'object') out[k] = v;
   }
   return out;
 }

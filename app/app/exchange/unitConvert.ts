@@ -276,7 +276,7 @@ function dialogBody(m: ConvertModel): Markup {
   if (m.to !== cur) {
     const factor = unitFactor(cur, m.to);
     const example = html`${T.example}${money(1_000_000)} ${CUR_UNITS[cur]}${T.becomes}${money(convertAmount(1_000_000, factor))} ${CUR_UNITS[m.to]}`;
-    what = html`<div class="notice">${icon('swap')}<span>${factor === 10 ? html`<b>${T.times10}</b>` : T.div10}${T.become}${fa(entrySlots())}${T.slots}. ${example}</span></div><label class="check"><input type="checkbox" data-act="cu-sure"${m.sure ? html` checked` : ''}> <span>${T.sure}</span></label>`;
+    what = html`<div class="banner info">${icon('swap')}<span>${factor === 10 ? html`<b>${T.times10}</b>` : T.div10}${T.become}${fa(entrySlots())}${T.slots}. ${example}</span></div><label class="check"><input type="checkbox" data-act="cu-sure"${m.sure ? html` checked` : ''}> <span>${T.sure}</span></label>`;
   }
   return html`<p>${T.intro}</p>${segmented('cu-to', T.to, m.to, options, { full: true })}<p>${T.now(CUR_UNITS[cur])}</p>${what}<p class="muted" id="cu-prog" aria-live="polite"></p>`;
 }

@@ -53,7 +53,7 @@ export function openResetDialog(): void {
     m: { word: '', sure: false },
     body: () => {
       const backup = app.downloads && isManager() ? html`<div class="row-btns"><button type="button" class="btn" data-act="backup">${icon('download')}<span>${T.backupFirst}</span></button></div>` : '';
-      return html`<div class="notice bad">${icon('alert')}<span>${T.warn}${app.desktop ? html` ${T.desktop}` : ''}</span></div>${backup}<label class="check"><input type="checkbox" id="rst-sure" data-act="rst-sure"> <span>${T.sure}</span></label>${textField('rst-word', T.word, '', { req: true, full: true, ac: 'off' })}<p class="muted" id="rst-prog" aria-live="polite"></p>`;
+      return html`<div class="banner err">${icon('alert')}<span>${T.warn}${app.desktop ? html` ${T.desktop}` : ''}</span></div>${backup}<label class="check"><input type="checkbox" id="rst-sure" data-act="rst-sure"> <span>${T.sure}</span></label>${textField('rst-word', T.word, '', { req: true, full: true, ac: 'off' })}<p class="muted" id="rst-prog" aria-live="polite"></p>`;
     },
     foot: () =>
       html`<button type="button" class="btn" data-act="dlg-close">${T.cancel}</button><button type="button" class="btn danger" data-act="rst-go">${icon('trash')}<span>${T.go}</span></button>`,
