@@ -4,7 +4,7 @@ import { dialogStack } from '../core/ui/dialogs';
 import { setAttachStore } from './attach/store';
 import { collectAttachmentsForBackup } from './attach/backup';
 import { attachmentBudget, BACKUP_KEYS, backupText, buildBackupFile, downloadBackup, MAX_TEXT } from './backup';
-import { bookDocs, rigBook, seedBook, settle, toastText } from './bookRig';
+import { bookDocs, rigBook, seedBook, settle, toastText } from '../frameTest';
 import { BOOK_COPY_FAILED_TEXT } from './bulk';
 import { withHistoryMuted } from './history';
 import { applyBackupData, commitRestore, openRestoreLockDialog, openRestorePreview, RESTORE_TEXTS, restoreActions, unlockRestore, type BackupObject } from './restore';
@@ -140,7 +140,7 @@ describe('restoring', () => {
     const file = {
       app: 'velmoran',
       today: '1403/05/05',
-      config: { currency: 'toman', categories: [{ id: 'misc', name: 'متفرقه' }, { id: 'a/b', name: 'بد' }], lockDate: '1499/01/01', payroll: { dayWage: 1e400, maskan: 5 } },
+      config: { currency: 'toman', categories: [{ id: 'misc', name: 'متفرقه' }, { id: 'a/b', name: 'بد' }], lockDate: '1499/01/01', payroll: { dayWage: Infinity, maskan: 5 } },
       projects: [
         { id: 'p_ok' },
         { id: 'a/b', name: 'اسلش' }, { id: 'a b', name: 'فاصله' }, { id: '', name: 'خالی' }, { id: 'ok.~:+@-_1', name: 'نشانهها' },
@@ -149,7 +149,7 @@ describe('restoring', () => {
       stock: [{ id: 's1', kind: 'steal', date: '1403/01/01' }],
       entries: [
         { id: 'e1', kind: 'x', date: '1403/1/2', amount: 5, cheque: { due: '' } },
-        { id: 'e2', kind: 'expense', date: '1403/01/02', amount: 1e400 },
+        { id: 'e2', kind: 'expense', date: '1403/01/02', amount: Infinity },
         { id: 'e3', kind: 'expense', date: '1403/01/02', amount: 1e16 },
         { id: 'e/4', kind: 'expense', date: '1403/01/02', amount: 5 },
       ],
