@@ -4,7 +4,7 @@ import { lockSettingsCard } from '../accounting';
 import { themeCard } from '../core/desk';
 import { type ChangeTable, render } from '../core/frame';
 import { fileLockCard, renderUsers } from '../core/signin';
-import { localSettings, view } from '../core/state';
+import { app, localSettings, view } from '../core/state';
 import { dataFolderCard, emptyState, hasSampleData, html, icon, join, keyboardCard, type Markup, pageHeader, SETTINGS_SECTIONS } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { renderAttachSettings } from './attach';
@@ -45,7 +45,7 @@ export function settingsSections(): Record<string, Markup> {
     general: html`${themeCard()}${currencyCard()}${keyboardCard()}`,
     data: html`${dataCard()}${importCard()}${sampleCard()}`,
     backup: html`${backupCard()}${backup2Card()}`,
-    store: html`${dataFolderCard()}${renderAttachSettings()}`,
+    store: app.desktop ? html`${dataFolderCard()}${renderAttachSettings()}` : html``,
     users: html`${renderUsers()}${lockSettingsCard()}`,
     security: fileLockCard(),
     reset: resetCard(),
