@@ -171,7 +171,7 @@ describe('restoring', () => {
     expect(dlg.querySelectorAll('[data-act="rs-user"]')).toHaveLength(2);
     const tick = dlg.querySelector<HTMLInputElement>('[data-v="u_two"]') as HTMLInputElement;
     tick.checked = true;
-    await restoreActions['rs-user']?.(tick);
+    await restoreActions['rs-user']?.(tick, new MouseEvent('click'));
     await commitRestore(dlg.querySelector('[data-act="restore-go"]') as HTMLElement);
     await settle();
     const docs = bookDocs(host) as Record<string, Record<string, unknown>>;
@@ -191,7 +191,7 @@ describe('restoring', () => {
     expect(cfg.payroll).toEqual({ maskan: 5 });
     const ids = Object.values(app.buckets).flatMap((s) => Object.keys(s.entries ?? {}));
     expect(ids).toEqual(['e1']);
-    const e1 = Object.values(app.buckets)[0]?.entries?.e1 as Record<string, unknown>;
+    const e1 = Object.values(app.buckets)[0]?.entries?.e1 as unknown as Record<string, unknown>;
     expect(e1.date).toBe('1403/01/02');
     expect((e1.cheque as Record<string, unknown>).due).toBe('1403/01/02');
   });
