@@ -39,7 +39,7 @@ import {
   talkInputs,
 } from './treasury';
 import { attachActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions } from './exchange';
-import { backupActions, convertActions, restoreActions, restoreChanges, sampleActions, settingsChanges, wipeActions } from './exchange';
+import { backupActions, convertActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
 import { contractActions, contractOpeners } from './contracts';
@@ -57,7 +57,7 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     backupActions, restoreActions, sampleActions, wipeActions, convertActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
-    restoreChanges, settingsChanges],
+    restoreChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners],
 });

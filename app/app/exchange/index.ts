@@ -29,7 +29,7 @@ export { applyBackupData, onRestoreFile, openRestorePreview, restoreActions, res
 export { clearSampleData } from './sampleClear';
 export { resetCard, wipeActions } from './wipe';
 export { convertActions, currencyCard, MONEY_PATHS, setReportMoneyFields } from './unitConvert';
-export { settingsChanges, settingsScreen, settingsSections } from './settingsPage';
+export { settingsScreen, settingsSections } from './settingsPage';
 
 import type { ActionTable } from '../core/frame';
 import { clearSampleData } from './sampleClear';

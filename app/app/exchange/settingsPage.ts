@@ -2,9 +2,8 @@
 // card for this user is not shown, and neither is a group without a shown section.
 import { lockSettingsCard } from '../accounting';
 import { themeCard } from '../core/desk';
-import { type ChangeTable, render } from '../core/frame';
 import { fileLockCard, renderUsers } from '../core/signin';
-import { app, localSettings, view } from '../core/state';
+import { app, view } from '../core/state';
 import { dataFolderCard, emptyState, hasSampleData, html, icon, join, keyboardCard, type Markup, pageHeader, SETTINGS_SECTIONS } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { renderAttachSettings } from './attach';
@@ -78,12 +77,3 @@ export function settingsScreen(): Markup {
   )}</nav>`;
   return html`<section class="screen" data-view="settings">${head}<div class="set-frame">${select}${tabs}<div class="set-body" role="region" aria-labelledby="stab-${active}">${cards[active]}</div></div></section>`;
 }
-
-export const settingsChanges: ChangeTable = {
-  'set-pick': (el) => {
-    const tab = (el as HTMLSelectElement).value;
-    view.set.tab = tab;
-    localSettings.set('setTab', tab);
-    render();
-  },
-};
