@@ -100,6 +100,7 @@ describe('the application', () => {
     expect(await toast.first().textContent()).toContain(saved[0]);
     expect(fs.readFileSync(path.join(downloads, saved[0] as string), 'utf8')).toContain('سیمان');
     await page.evaluate(() => (location.hash = '#settings'));
+    await page.click('.set-tab[data-v="store"]');
     await page.click('[data-act="open-data-dir"]');
     await expect.poll(() => page.locator('.toast', { hasText: 'پوشه باز نشد' }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
   });

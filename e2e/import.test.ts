@@ -40,6 +40,7 @@ async function start(name: string, docs: Record<string, unknown>): Promise<{ pag
 
 async function openWizard(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#settings'));
+  await page.click('.set-tab[data-v="data"]');
   await page.click('[data-act="imp-open"]');
   await page.waitForSelector('.imp-dlg .imp-drop');
 }

@@ -133,7 +133,9 @@ describe('the data-file password', () => {
     const page = host.page;
     // the settings page offers the users card and the file password to an administrator
     await page.evaluate(() => (location.hash = '#settings'));
+    await page.click('.set-tab[data-v="users"]');
     await page.waitForSelector('.users-card [data-act="user-new"]');
+    await page.click('.set-tab[data-v="security"]');
     await page.click('.file-lock-card [data-act="fe-on"]');
     await page.waitForSelector('#fe-pw', { state: 'attached' });
     await page.fill('#fe-pw', 'قفل دفتر');

@@ -55,7 +55,7 @@ export function settingsScreen(): Markup {
   const cards = settingsSections();
   const shown = SETTINGS_SECTIONS.map(([title, sections]) => [title, sections.filter(([id]) => !!cards[id]?.text.trim())] as const).filter(([, s]) => s.length > 0);
   const ids = shown.flatMap(([, s]) => s.map(([id]) => id));
-  const head = pageHeader(T.title, '', html`<button type="button" class="btn" data-act="help-open" data-v="settings">${icon('help')}<span>${T.help}</span></button>`);
+  const head = pageHeader(T.title, '', html`<button type="button" class="btn" data-act="help-open">${icon('help')}<span>${T.help}</span></button>`);
   if (ids.length === 0) return html`<section class="screen" data-view="settings">${head}${emptyState(T.emptyTitle, T.emptyText)}</section>`;
   const active = ids.includes(view.set.tab) ? view.set.tab : (ids[0] as string);
   const select = html`<label class="set-pick"><span class="sr-only">${T.pick}</span><select class="input" data-change="set-pick" aria-label="${T.pickLabel}">${join(

@@ -5,7 +5,7 @@ import type { Desktop } from '../../../bridge-types';
 import { fa, toText } from '../../lib';
 import { html, join, type Markup } from './html';
 import { icon } from './icons';
-import { isManager, mayEditAll } from '../users/roles';
+import { isManager, mayAdmin, mayEditAll } from '../users/roles';
 import { localSettings } from '../state/settings';
 import { app } from '../state/state';
 
@@ -60,8 +60,12 @@ const WELCOME_STEPS = [
 export function welcomeBoard(): Markup {
   const steps = WELCOME_STEPS.map(([t, l]) => html`<li><b>${t}</b><span>${l}</span></li>`);
   // no sample book ships, so the button that offers one never shows
+  // the restore is an administrator's: the picker shows only to one
+  const restore = mayAdmin()
+    ? html`<label class="btn">${icon('upload')}<span>بازگردانی از فایل پشتیبان</span><input type="file" accept=".json,application/json" data-change="restore" hidden></label>`
+    : '';
   const buttons = mayEditAll()
-    ? html`<div class="row-btns"><button type="button" class="btn primary" data-act="new-project">${icon('plus')}<span>ساخت پروژه</span></button><label class="btn">${icon('upload')}<span>بازگردانی از فایل پشتیبان</span><input type="file" accept=".json,application/json" data-change="restore" hidden></label></div>`
+    ? html`<div class="row-btns"><button type="button" class="btn primary" data-act="new-project">${icon('plus')}<span>ساخت پروژه</span></button>${restore}</div>`
     : '';
   return html`<div class="board welcome">${band()}${heading()}<p class="intro">${WELCOME_INTRO}</p><ol class="steps">${join(steps)}</ol>${buttons}</div>`;
 }
