@@ -223,7 +223,7 @@ type Backup2Command = 'pick' | 'now' | 'off' | 'open';
 
 export async function backup2Action(command: Backup2Command, button: HTMLElement): Promise<void> {
   const bridge = typeof window === 'undefined' ? undefined : window.desktop;
-  if (!app.desktop || typeof bridge?.backup2 !== 'function') return;
+  if (!app.desktop || typeof bridge?.backup2 !== 'function' || !mayAdmin()) return;
   const b = button as HTMLButtonElement;
   b.disabled = true;
   try {

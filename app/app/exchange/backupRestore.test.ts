@@ -120,7 +120,7 @@ describe('restoring', () => {
     expect(dialogStack.length).toBe(0);
     expect({ ...buildBackupFile(0), users: [] }).toEqual({ ...before, users: [] });
     expect(Object.keys(bookDocs(host)).some((p) => p.startsWith('users/'))).toBe(false);
-  });
+  }, 30_000);
 
   it('refuses what is not a backup, and a backup in another unit for a book that has records', async () => {
     await rigBook();

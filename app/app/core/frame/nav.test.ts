@@ -3,7 +3,7 @@ import { HANDLER_TABLES } from '../../handlers';
 import type { Project } from '../../lib';
 import { navBadges } from './badges';
 import { dialogStack, topDialog } from '../ui/dialogs';
-import { hasAction, installDispatch } from './dispatch';
+import { handlerNames, hasAction, installDispatch } from './dispatch';
 import { freshFrame, readyBook } from '../../frameTest';
 import { icon, ICONS } from '../ui/icons';
 import { activeNavGroup, navGroups, navHtml, navigate, SHEET_KEY, SHEET_TITLE } from './nav';
@@ -171,7 +171,8 @@ describe('controls without an action', () => {
       for (const el of document.querySelectorAll<HTMLElement>('button[data-act], a[data-act], label[data-act]')) {
         if (!hasAction(el.dataset.act ?? '')) dead.add(`${view.view}: ${el.dataset.act}`);
       }
-      for (const el of document.querySelectorAll<HTMLElement>('input[type="file"][data-change]')) dead.add(`${view.view}: ${el.dataset.change}`);
+      const changes = new Set(handlerNames().changes);
+      for (const el of document.querySelectorAll<HTMLElement>('input[type="file"][data-change]')) if (!changes.has(el.dataset.change ?? '')) dead.add(`${view.view}: ${el.dataset.change}`);
     };
     for (const withProject of [false, true]) {
       for (const panel of ['simple', 'pro']) {
