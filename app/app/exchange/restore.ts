@@ -404,7 +404,9 @@ function countsLine(file: BackupObject): Markup {
   const parts: string[] = [];
   for (const [key, word, onlyWith] of COUNT_WORDS) {
     const n = listOf(file[key]).length;
-    if (onlyWith && n === 0 && !(key === 'stock' && listOf(file.warehouses).length > 0)) continue;
+    // warehouses and stock documents show together, when the file has warehouses
+    const shownWith = key === 'stock' || key === 'warehouses' ? listOf(file.warehouses).length > 0 : n > 0;
+    if (onlyWith && !shownWith) continue;
     parts.push(`${fa(n)}${word}`);
   }
   return html`${T.lead}${raw(fdate(str(file.today)))}${T.holds}${parts.join('')}${fa(listOf(file.entries).length)}${T.entries}`;
