@@ -3,6 +3,7 @@
 // in below. Handler tables are merged by the entry (see handlers.ts).
 import { accDocsRoutes, chartCached, lockSettingsCard, simpleKinds } from './accounting';
 import { contractRoutes, contractSearchKind } from './contracts';
+import { installContractReports, renderTemplateList } from './contracts';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
@@ -17,6 +18,7 @@ import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
+import { setTemplatesSection } from './treasury';
 
 /** The core's settings page with the import, period lock and attachments cards at its end. */
 function withExchangeCards(page: () => Markup): () => Markup {
@@ -47,6 +49,8 @@ export function installPage(): void {
   registerRoutes(reconRoutes);
   registerRoutes(projectRoutes);
   registerRoutes(contractRoutes);
+  installContractReports();
+  setTemplatesSection(renderTemplateList);
   installBuiltinReports();
   installProjectReports();
   installUnitsReport();
