@@ -2,6 +2,7 @@
 // its preview, the save that keeps the options and writes typed details back, and the
 // contract document the report page shows.
 import { CONFIG_PATH, configWith, docWriter } from '../core/book';
+import type { ActionTable } from '../core/frame';
 import { app, companyInfo, nameOfParty, view, type Snapshot } from '../core/state';
 import { closeDialog, esc, html, icon, type Markup, moneyField, openDialog, raw, redrawDialog, selectField, textField, withToast, type Dialog } from '../core/ui';
 import { mayEditAll } from '../core/users';
@@ -159,9 +160,9 @@ const projectOf = (c: Contract): Rec => (app.projects.get(str(c.project)) as Rec
 const pick = (own: unknown, fallback: unknown): string => str(own).trim() || toText(fallback).trim();
 
 /** The 33 placeholder values of a contract with its print options. */
-export function contractFieldValues(contract: Contract, doc: Rec | null | undefined): Record<string, string> {
+export function contractFieldValues(contract: Contract, doc: Rec | ContractDoc | null | undefined): Record<string, string> {
   const c = contract as Rec;
-  const d = doc ?? {};
+  const d = (doc ?? {}) as Rec;
   const a = contractCalc(contract, null);
   const co = companyInfo();
   const party = partyOf(contract);
@@ -260,7 +261,7 @@ function printBody(contractId: string, m: Rec): Markup {
   const options = allContractTemplates().map((t) => [t.id, isSavedTemplate(t.id) ? `${t.name}${T.savedMark}` : t.name] as const);
   const text = (id: string, label: string, key: string, o: Parameters<typeof textField>[3] = {}) => textField(id, label, m[key], { ...o, attrs: bind(key) });
   const cur = curName();
-  const values = contractFieldValues(c, cleanContractDoc(m) as unknown as Rec);
+  const values = contractFieldValues(c, cleanContractDoc(m));
   const intro = tpl ? fillPlaceholders(tpl.intro || SHARED_INTRO, values) : '';
   const savep = mayEditAll()
     ? html`<div class="field full"><label class="check"><input type="checkbox" id="cp-savep" data-act="cp-savep"${m.savep === false ? '' : raw(' checked')}> ${T.savep}</label></div>`
@@ -412,13 +413,13 @@ export function buildContractDocReport(params: ReportParams, _snap?: Snapshot): 
   };
 }
 
-export const contractPrintActions = {
-  'ct-doc': (el: HTMLElement) => void openContractPrint(el.dataset.id ?? ''),
-  'cp-savep': (el: HTMLElement) => {
+export const contractPrintActions: ActionTable = {
+  'ct-doc': (el) => void openContractPrint(el.dataset.id ?? ''),
+  'cp-savep': (el) => {
     const d = dialogWithPrefix<PrintDialog>(el, CONTRACT_PRINT_PREFIX);
     if (d) d.m.savep = (el as HTMLInputElement).checked;
   },
-  'cp-save': (el: HTMLElement) => (mayEditAll() ? saveContractDoc(el, false) : undefined),
-  'cp-go': (el: HTMLElement) => saveContractDoc(el, true),
+  'cp-save': (el) => (mayEditAll() ? saveContractDoc(el, false) : undefined),
+  'cp-go': (el) => saveContractDoc(el, true),
 };
 
