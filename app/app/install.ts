@@ -3,6 +3,7 @@
 // in below. Handler tables are merged by the entry (see handlers.ts).
 import { accDocsRoutes, chartCached, simpleKinds } from './accounting';
 import { contractRoutes, contractSearchKind } from './contracts';
+import { installContractReports, renderTemplateList } from './contracts';
 import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
@@ -17,6 +18,7 @@ import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
+import { setTemplatesSection } from './treasury';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -43,6 +45,8 @@ export function installPage(): void {
   registerRoutes(reconRoutes);
   registerRoutes(projectRoutes);
   registerRoutes(contractRoutes);
+  installContractReports();
+  setTemplatesSection(renderTemplateList);
   installBuiltinReports();
   installProjectReports();
   installUnitsReport();

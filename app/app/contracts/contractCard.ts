@@ -80,6 +80,7 @@ export const CARD_TEXTS = Object.freeze({
   pay: 'پرداخت به پیمانکار',
   close: 'بستن',
   report: 'گزارش قرارداد',
+  printText: 'چاپ متن قرارداد',
 });
 const T = CARD_TEXTS;
 const SEP = ' · ';
@@ -266,10 +267,10 @@ export function renderContractCard(contractId: string): Markup {
 
 function cardFoot(contractId: string): Markup {
   const c = app.contracts.get(contractId);
-  // the contract-text button comes with the contract papers
   const report = reportAllowed('contracts') ? reportButton('contracts', { contract: contractId }, T.report) : '';
+  const text = c ? html`<button type="button" class="btn" data-act="ct-doc" data-id="${c.id}">${icon('contract')}<span>${T.printText}</span></button>` : '';
   const close = html`<button type="button" class="btn" data-act="dlg-close">${T.close}</button>`;
-  if (!c || !mayWrite()) return html`${report}<span class="sp"></span>${close}`;
+  if (!c || !mayWrite()) return html`${report}${text}<span class="sp"></span>${close}`;
   const edit = mayEdit(c) ? html`<button type="button" class="btn" data-act="ct-edit" data-id="${c.id}">${icon('edit')}<span>${T.edit}</span></button>` : '';
   const a = contractCalc(c, liveEntries());
   const amount = Math.max(0, a.remaining);
@@ -278,7 +279,7 @@ function cardFoot(contractId: string): Markup {
   const money = c.up === true
     ? html`<button type="button" class="btn primary" data-act="new-entry" data-kind="receipt" data-purpose="employer" data-party="${party}" data-project="${project}" data-contract="${c.id}" data-amount="${String(amount)}">${icon('in')}<span>${T.receive}</span></button>`
     : html`<button type="button" class="btn primary" data-act="new-entry" data-kind="payment" data-purpose="${a.rows.length ? 'settle' : 'advance'}" data-party="${party}" data-project="${project}" data-contract="${c.id}" data-amount="${String(amount)}">${icon('out')}<span>${T.pay}</span></button>`;
-  return html`${edit}${report}<span class="sp"></span>${money}`;
+  return html`${edit}${report}${text}<span class="sp"></span>${money}`;
 }
 
 /** Opens the contract's card; it closes itself once the contract is gone. */

@@ -72,9 +72,9 @@ describe('the screen and its tabs', () => {
     expect(screen.querySelector('[data-act="base-tab"][aria-pressed="true"]')?.getAttribute('data-v')).toBe('units');
   });
 
-  it('shows the coming notice on the tabs of later parts, and a reader no editing controls', () => {
+  it('shows the contract templates in their tab, and a reader no editing controls', () => {
     view.base.tab = 'ctpl';
-    expect(dom(baseInfoScreen()).querySelector('.coming-card')).not.toBeNull();
+    expect(dom(baseInfoScreen()).querySelector('.ctpl-card')).not.toBeNull();
     role = 'viewer';
     view.base.tab = 'cats';
     const cats = dom(baseInfoScreen());

@@ -110,6 +110,11 @@ const SECTIONS: Record<string, () => Markup> = {
   company: companySection,
 };
 
+/** The contract-templates tab is drawn by the contracts, which hand their list in at start-up. */
+export function setTemplatesSection(fn: () => Markup): void {
+  SECTIONS.ctpl = fn;
+}
+
 /** The pay rates tab is drawn by the payroll, which hands its editor in at start-up. */
 export function setPayRatesSection(fn: () => Markup): void {
   SECTIONS.payrates = fn;

@@ -81,6 +81,8 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   // bank reconciliation
   'mg-new', 'mg-go', 'mg-auto', 'mg-paste', 'mg-paste-go', 'mg-save', 'mg-add', 'mg-rm', 'mg-unmatch', 'mg-pick', 'mg-pick-go',
   'mg-entry', 'mg-del', 'mg-done', 'mg-reopen',
+  // contract templates and the contract's print options
+  'ctpl-new', 'ctpl-copy', 'ctpl-save', 'ctpl-del', 'cp-save',
   // report builder
   'rb-copy', 'rb-col', 'rb-calc-rm', 'rb-save', 'rb-del',
 ]);
