@@ -17,6 +17,7 @@ import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
+import { installTreasuryReports } from './treasury';
 
 /** The core's settings page with the import, period lock and attachments cards at its end. */
 function withExchangeCards(page: () => Markup): () => Markup {
@@ -48,6 +49,7 @@ export function installPage(): void {
   registerRoutes(projectRoutes);
   registerRoutes(contractRoutes);
   installBuiltinReports();
+  installTreasuryReports();
   installProjectReports();
   installUnitsReport();
   registerRoutes(unitsRoutes);
