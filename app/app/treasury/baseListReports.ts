@@ -1,10 +1,11 @@
 // Printable lists of the base information, one kind at a time: parties, accounts, items,
 // cost headings, units, asset groups, base rates, projects, or the company's details.
-import { fa, faCmp, labelOf, monthLabel, PARTY_KINDS, PROJECT_STATUS, PROJECT_TYPES, RATE_UNITS, rateTable, curName, type BaseRates } from '../lib';
+import { fa, labelOf, monthLabel, PARTY_KINDS, PROJECT_STATUS, PROJECT_TYPES, RATE_UNITS, rateTable, curName, type BaseRates } from '../lib';
 import { ACCOUNT_KIND_LABELS, app, categoryList, nameOfCategory, sortedAccounts, sortedItems, sortedProjects, unitNames } from '../core/state';
 import { cardGroups, ltrCell, reportCol, type Report, type ReportCell, type ReportDef, type ReportParams, type ReportRow } from '../reports/framework';
 import { assetGroups, assetGroupUsage } from './baseLists';
 import { COMPANY_FIELDS, DIGIT_FIELDS } from './company';
+import { partiesByKindAndName } from './reportCells';
 
 export const BASE_LISTS_TITLE = 'فهرستهای اطلاعات پایه';
 export const NO_ITEMS_TEXT = 'کالایی تعریف نشده.';
@@ -15,10 +16,8 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const blankZero = (v: unknown): number | '' => (num(v) > 0 ? num(v) : '');
 const rowNo = (i: number) => i + 1;
 
-const KIND_ORDER: ReadonlyMap<string, number> = new Map(Object.keys(PARTY_KINDS).map((k, i) => [k, i]));
-
 function partiesList(): Report {
-  const parties = [...app.parties.values()].sort((a, b) => (KIND_ORDER.get(str(a.kind)) ?? 99) - (KIND_ORDER.get(str(b.kind)) ?? 99) || faCmp(str(a.name), str(b.name)));
+  const parties = partiesByKindAndName();
   const rows: ReportRow[] = [];
   let n = 0;
   for (const [kind, label] of Object.entries(PARTY_KINDS)) {

@@ -1,9 +1,11 @@
 // Bank and cash: every account's balance at a date with the cheques still to clear, one
 // account's statement with the cheques in transit on it, and the monthly cash flow.
 import {
+  accountCalc,
   accountOutstanding,
   accountStatement,
   cashflow,
+  en,
   fa,
   fdateLong,
   KINDS,
@@ -11,6 +13,7 @@ import {
   METHODS,
   monthKey,
   monthLabel,
+  toText,
   transferHow,
   unassignedMoves,
   type AccountMove,
@@ -18,11 +21,11 @@ import {
   type ManualVoucher,
   type MoneyAccount,
 } from '../lib';
-import { cardDigits, entryTitle } from '../core/ui';
+import { entryTitle } from '../core/ui';
+import { chequeCells } from './reportCells';
 import { ACCOUNT_KIND_LABELS, app, nameOfAccount, nameOfParty, sortedAccounts, view, type Snapshot } from '../core/state';
 import {
   cardGroups,
-  chequeSerialText,
   END_OF_TIME,
   ltrCell,
   monthKeysBetween,
@@ -53,6 +56,33 @@ const TOTAL = 'جمع';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const kindLabel = (a: MoneyAccount) => (a.kind === 'cash' ? ACCOUNT_KIND_LABELS.cash : ACCOUNT_KIND_LABELS.bank);
 
+/**
+ * One pass over the account's moves for what `accountStatement(data, account, '', to)` and
+ * `accountOutstanding(data, id, at)` would sum: a book of many accounts and moves is not
+ * copied move by move for a table of one row per account.
+ */
+function totalsAt(data: Snapshot['st'], account: MoneyAccount, to: string, at: string) {
+  const calc = accountCalc(data, account);
+  let inSum = 0;
+  let outSum = 0;
+  let cin = 0;
+  let cout = 0;
+  for (const m of calc.moves) {
+    if (!m.pending && (!to || m.date <= to)) {
+      if (m.dir > 0) inSum += m.amount;
+      else outSum += m.amount;
+      continue;
+    }
+    const e = m.ref as LiveEntry;
+    if (m.jv || e.method !== 'cheque' || toText(e.date) > at) continue;
+    if (m.pending || m.date > at) {
+      if (m.dir > 0) cin += m.amount;
+      else cout += m.amount;
+    }
+  }
+  return { opening: calc.opening, inSum, outSum, endBal: calc.opening + inSum - outSum, cin, cout };
+}
+
 export function buildAccountBalancesReport(p: ReportParams, snap: Snapshot): Report {
   const accounts = sortedAccounts();
   if (!accounts.length) return { title: BANK_BALANCES_TITLE, empty: NO_ACCOUNTS_TEXT };
@@ -72,17 +102,11 @@ export function buildAccountBalancesReport(p: ReportParams, snap: Snapshot): Rep
   let cash = 0;
   let bank = 0;
   const rows: ReportRow[] = accounts.map((a) => {
-    const s = accountStatement(snap.st, a, '', p.to);
-    let cin = 0;
-    let cout = 0;
-    for (const m of accountOutstanding(snap.st, a.id, at)) {
-      if (m.dir > 0) cin += m.amount;
-      else cout += m.amount;
-    }
+    const s = totalsAt(snap.st, a, p.to, at);
     if (a.kind === 'cash') cash += s.endBal;
     else bank += s.endBal;
     const bankNo = [str(a.bank), fa(str(a.number))].filter(Boolean).join(SEP);
-    return [str(a.name), kindLabel(a), bankNo, s.calc.opening, s.inSum, s.outSum, s.endBal, cin, cout, s.endBal + cin - cout];
+    return [str(a.name), kindLabel(a), bankNo, s.opening, s.inSum, s.outSum, s.endBal, s.cin, s.cout, s.endBal + s.cin - s.cout];
   });
   const foot = subtotalRow(cols, rows, TOTAL, 0);
   const u = unassignedMoves(snap.st, new Set(accounts.map((a) => a.id)), p.to);
@@ -112,19 +136,27 @@ function voucherLineText(m: AccountMove): string {
   return str(m.line?.t) || str(v.desc) || 'سند دستی';
 }
 
+const HOW = new WeakMap<LiveEntry, ReportCell>();
+/** "چک" and the Sayad number in fours, made once per entry. */
+function chequeHow(e: LiveEntry): ReportCell {
+  let h = HOW.get(e);
+  if (h === undefined) HOW.set(e, (h = ltrCell(cardGroups(en(str(e.cheque?.sayad)).replace(/[^0-9]/g, '')), 'چک ')));
+  return h;
+}
+
 function statementRow(m: AccountMove): ReportCell[] {
   const inn = m.dir > 0 ? m.amount : '';
   const out = m.dir < 0 ? m.amount : '';
   if (m.jv) return [m.date, voucherLineText(m), '', 'سند دستی', '', inn, out, m.bal ?? 0];
   const e = m.ref as LiveEntry;
   const title = `${labelOf(KINDS, e.kind) ?? ''}: ${entryTitle(e as never)}`;
-  const serial = ltrCell(chequeSerialText(e));
+  const serial = e.method === 'cheque' ? chequeCells(e).serial : '';
   if (e.kind === 'transfer') {
     const party = m.dir > 0 ? `از ${nameOfAccount(e.account)}` : `به ${nameOfAccount(e.account2)}`;
     return [m.date, title, party, transferHow(e), serial, inn, out, m.bal ?? 0];
   }
   const c = e.cheque;
-  const how: ReportCell = e.method === 'cheque' ? (c?.sayad ? ltrCell(cardDigits(c.sayad), 'چک ') : 'چک') : (labelOf(METHODS, e.method) ?? '');
+  const how: ReportCell = e.method === 'cheque' ? (c?.sayad ? chequeHow(e) : 'چک') : (labelOf(METHODS, e.method) ?? '');
   return [m.date, title, e.party ? nameOfParty(e.party) : '', how, serial, inn, out, m.bal ?? 0];
 }
 
@@ -156,7 +188,8 @@ export function buildAccountStatement(p: ReportParams, snap: Snapshot): Report {
       const e = m.ref as LiveEntry;
       if (m.dir < 0) issued += m.amount;
       else received += m.amount;
-      return [m.date, ltrCell(chequeSerialText(e)), e.party ? nameOfParty(e.party) : '', ltrCell(cardDigits(e.cheque?.sayad)), m.dir < 0 ? m.amount : '', m.dir > 0 ? m.amount : ''];
+      const own = chequeCells(e);
+      return [m.date, own.serial, e.party ? nameOfParty(e.party) : '', own.sayad, m.dir < 0 ? m.amount : '', m.dir > 0 ? m.amount : ''];
     });
     blocks.push({
       title: `چکهای در جریان این حساب${p.to ? ` تا ${fa(p.to)}` : ''} (هنوز در موجودی نیامده)`,

@@ -1,13 +1,12 @@
 // The cheques list by due month, received, issued or both; and the cheque books, all of
 // them with their leaf usage or one of them leaf by leaf.
 import { bookLeaves, bounced, chqLabel, dueLabel, fa, faCmp, monthKey, monthLabel, type ChequeBook, type LiveEntry } from '../lib';
-import { cardDigits, entryTitle } from '../core/ui';
+import { entryTitle } from '../core/ui';
 import { app, nameOfAccount, nameOfParty, snapshot, view, type Snapshot } from '../core/state';
 import {
   CHEQUE_STATE_LABELS,
   chequeStatusOptions,
   groupedRows,
-  ltrCell,
   rangeText,
   reportCol,
   scopeText,
@@ -21,6 +20,7 @@ import {
 } from '../reports/framework';
 import { chequesOf } from '../lib';
 import { bookLabel } from './chequeBooks';
+import { chequeCells } from './reportCells';
 
 export const CHEQUES_TITLE = 'گزارش چکها';
 export const CHEQUES_EMPTY = 'چکی با این فیلترها نیست.';
@@ -70,12 +70,13 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     const e = r.e;
     const c = e.cheque;
     const status = chqLabel(e) + (r.open && r.days !== null ? SEP + dueLabel(r.days) : '');
-    const cells = [
+    const own = chequeCells(e);
+    const row = [
       r.due,
-      ltrCell(c?.serial ? fa(c.serial) : ''),
+      own.serial,
       str(c?.bank),
       partyCell(e),
-      ltrCell(cardDigits(c?.sayad)),
+      own.sayad,
       locationOf(e, r.status, r.account),
       r.dir === 'out' ? r.amount : '',
       r.dir === 'in' ? r.amount : '',
@@ -83,10 +84,10 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     ];
     const off = bounced(e);
     anyVoid ||= off;
-    const row: ReportRow = off ? { c: cells, cls: 'void', x: true } : cells;
+    const out: ReportRow = off ? { c: row, cls: 'void', x: true } : row;
     const mk = monthKey(r.due);
-    (byMonth.get(mk) ?? byMonth.set(mk, []).get(mk))?.push(row);
-    return row;
+    (byMonth.get(mk) ?? byMonth.set(mk, []).get(mk))?.push(out);
+    return out;
   });
   const body = byMonth.size > 1 ? groupedRows(cols, [...byMonth].sort(([a], [b]) => (a < b ? -1 : 1)).map(([mk, lines]) => ({ label: `سررسید ${monthLabel(mk)}`, lines })), 1) : rows;
   const live = list.filter((r) => !bounced(r.e));

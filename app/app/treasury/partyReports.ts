@@ -1,6 +1,6 @@
 // A party's statement with its balance brought forward, running balance, closing words and
 // signature boxes; and every party's balance at a date, grouped by kind.
-import { balancesAt, curName, fa, faCmp, labelOf, PARTY_KINDS, partyStatement, words } from '../lib';
+import { balancesAt, curName, fa, labelOf, PARTY_KINDS, partyStatement, words } from '../lib';
 import { esc } from '../core/ui';
 import { app, nameOfProject, type Snapshot } from '../core/state';
 import {
@@ -19,6 +19,7 @@ import {
   type ReportRow,
 } from '../reports/framework';
 import { describePartyLedgerRow, partyRowProject } from './partyCard';
+import { partiesByKindAndName } from './reportCells';
 
 export const STATEMENT_TITLE = 'صورتحساب طرفحساب';
 export const STATEMENT_PREFIX = 'صورتحساب ';
@@ -98,16 +99,13 @@ export function buildPartyStatement(p: ReportParams, snap: Snapshot): Report {
   };
 }
 
-const KIND_ORDER: ReadonlyMap<string, number> = new Map(Object.keys(PARTY_KINDS).map((k, i) => [k, i]));
-
 export function buildPartyBalancesReport(p: ReportParams, snap: Snapshot): Report {
   const bal = balancesAt(snap.st, snap.scope, p.to);
   const all = p.show === 'all';
-  const parties = [...app.parties.values()]
+  const parties = partiesByKindAndName()
     .filter((x) => !p.pkind || x.kind === p.pkind)
     .map((x) => ({ x, b: bal.get(x.id) ?? { debit: 0, credit: 0, bal: 0 } }))
-    .filter(({ b }) => all || Math.abs(b.bal) >= 1)
-    .sort((a, b) => (KIND_ORDER.get(str(a.x.kind)) ?? 99) - (KIND_ORDER.get(str(b.x.kind)) ?? 99) || faCmp(str(a.x.name), str(b.x.name)));
+    .filter(({ b }) => all || Math.abs(b.bal) >= 1);
   const cols: ReportColumn[] = [
     reportCol('ردیف', 'i'),
     reportCol('نام'),

@@ -73,7 +73,7 @@ describe('party statement', () => {
   it('without a from-date there is no opening row; a later from brings the balance forward; a settled close says so', () => {
     book([e({ date: '1403/05/10', amount: 300, method: 'credit' }), e({ kind: 'payment', date: '1403/05/20', amount: 300 })]);
     const all = buildPartyStatement(P({ party: 't_1' }), snapshot());
-    expect((table(all).rows[0] as ReportRow[])[4]).toBe(300);
+    expect(cells(table(all).rows[0] as ReportRow)[4]).toBe(300);
     expect(table(all).rows).toHaveLength(2);
     expect(all.words).toBe(SETTLED_WORDS);
     const later = buildPartyStatement(P({ party: 't_1', from: '1403/05/15' }), snapshot());
