@@ -174,6 +174,15 @@ describe('bank and cash', () => {
     expect(R.figs?.map((f) => f.v)).toEqual([1300, 200, 1500, 1580]);
   });
 
+  it('at a date, a cheque written before it and cleared after it is still to come in, and in the transit block', () => {
+    book([e({ kind: 'receipt', method: 'cheque', amount: 80, account: null, date: '1403/05/11', cheque: cheque({ status: 'cleared', account: 'a_2', clearDate: '1403/05/25' }) })]);
+    const before = buildAccountBalancesReport(P({ to: '1403/05/20' }), snapshot());
+    expect(cells(table(before).rows[1] as ReportRow).slice(6)).toEqual([0, 80, 0, 80]);
+    expect(table(buildAccountStatement(P({ account: 'a_2', to: '1403/05/20' }), snapshot()), 1).foot?.at(-1)).toBe(80);
+    const after = buildAccountBalancesReport(P({ to: '1403/05/25' }), snapshot());
+    expect(cells(table(after).rows[1] as ReportRow).slice(6)).toEqual([80, 0, 0, 80]);
+  });
+
   it("an account's statement opens on its first balance and puts the uncleared cheque in the transit block", () => {
     twoAccounts();
     const R = buildAccountStatement(P({ account: 'a_2' }), snapshot());
