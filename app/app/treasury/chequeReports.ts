@@ -1,6 +1,6 @@
 // The cheques list by due month, received, issued or both; and the cheque books, all of
 // them with their leaf usage or one of them leaf by leaf.
-import { bookLeaves, bounced, chqLabel, dueLabel, fa, faCmp, monthKey, monthLabel, type ChequeBook, type LiveEntry } from '../lib';
+import { bookLeaves, bounced, chqLabel, cmp, dueLabel, fa, monthKey, monthLabel, type ChequeBook, type LiveEntry } from '../lib';
 import { entryTitle } from '../core/ui';
 import { app, nameOfAccount, nameOfParty, snapshot, view, type Snapshot } from '../core/state';
 import {
@@ -113,9 +113,9 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
   };
 }
 
-/** Cheque books by their account's name, then age. */
+/** Cheque books by their account's name (as plain text), then age. */
 function booksSorted(): ChequeBook[] {
-  return [...app.books.values()].sort((a, b) => faCmp(nameOfAccount(a.account), nameOfAccount(b.account)) || num(a.createdAt) - num(b.createdAt));
+  return [...app.books.values()].sort((a, b) => cmp(nameOfAccount(a.account), nameOfAccount(b.account)) || num(a.createdAt) - num(b.createdAt));
 }
 
 export function buildChequeBooksReport(p: ReportParams): Report {

@@ -67,9 +67,8 @@ export function buildPartyStatement(p: ReportParams, snap: Snapshot): Report {
     const d = describePartyLedgerRow(ev);
     const sub = d.s.text;
     const desc = { h: sub ? `${d.t.text}<span class="sub">${sub}</span>` : d.t.text, v: sub ? `${stripHtml(d.t.text)}${SEP}${stripHtml(sub)}` : stripHtml(d.t.text) };
-    const project = partyRowProject(ev);
     const bal = ev.bal ?? 0;
-    const c = [ev.date, desc, ...proj(project ? nameOfProject(project) : ''), ev.debit || '', ev.credit || '', Math.abs(bal), balanceSide(bal)];
+    const c = [ev.date, desc, ...proj(withProject ? nameOfProject(partyRowProject(ev)) : ''), ev.debit || '', ev.credit || '', Math.abs(bal), balanceSide(bal)];
     rows.push(ev.void ? { c, cls: 'void' } : c);
   }
   const closeText = sideSentence(s.close, kind, name);
