@@ -66,6 +66,8 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
   ];
   let anyVoid = false;
   const byMonth = new Map<string, ReportRow[]>();
+  // the figures sum the cheques that are not voided, in the same pass
+  const sums = { onhand: 0, deposited: 0, open: 0, openIn: 0, openOut: 0, overdue: 0, cleared: 0 };
   const rows: ReportRow[] = list.map((r) => {
     const e = r.e;
     const c = e.cheque;
@@ -84,22 +86,31 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     ];
     const off = bounced(e);
     anyVoid ||= off;
+    if (!off) {
+      if (r.open) {
+        sums.open += r.amount;
+        if (r.dir === 'in') sums.openIn += r.amount;
+        else sums.openOut += r.amount;
+        if (r.status === 'onhand') sums.onhand += r.amount;
+        if (r.status === 'deposited') sums.deposited += r.amount;
+        if (r.days !== null && r.days < 0) sums.overdue += r.amount;
+      }
+      if (r.status === 'cleared') sums.cleared += r.amount;
+    }
     const out: ReportRow = off ? { c: row, cls: 'void', x: true } : row;
     const mk = monthKey(r.due);
     (byMonth.get(mk) ?? byMonth.set(mk, []).get(mk))?.push(out);
     return out;
   });
   const body = byMonth.size > 1 ? groupedRows(cols, [...byMonth].sort(([a], [b]) => (a < b ? -1 : 1)).map(([mk, lines]) => ({ label: `سررسید ${monthLabel(mk)}`, lines })), 1) : rows;
-  const live = list.filter((r) => !bounced(r.e));
-  const total = (pick: (r: (typeof live)[number]) => boolean) => live.reduce((t, r) => (pick(r) ? t + r.amount : t), 0);
-  const overdue = { l: 'سررسید گذشته', v: total((r) => r.open && r.days !== null && r.days < 0) };
+  const overdue = { l: 'سررسید گذشته', v: sums.overdue };
   const count = { l: 'تعداد', h: `${fa(list.length)} چک` };
   const figs: ReportFigure[] =
     p.dir === 'in'
-      ? [{ l: ON_HAND, v: total((r) => r.open && r.status === 'onhand') }, { l: 'در جریان وصول', v: total((r) => r.open && r.status === 'deposited') }, overdue, count]
+      ? [{ l: ON_HAND, v: sums.onhand }, { l: 'در جریان وصول', v: sums.deposited }, overdue, count]
       : p.dir === 'out'
-        ? [{ l: 'پاسنشده', v: total((r) => r.open) }, overdue, { l: 'پاس شده', v: total((r) => r.status === 'cleared') }, count]
-        : [{ l: 'دریافتی باز', v: total((r) => r.open && r.dir === 'in') }, { l: 'پرداختی باز', v: total((r) => r.open && r.dir === 'out') }, overdue, count];
+        ? [{ l: 'پاسنشده', v: sums.open }, overdue, { l: 'پاس شده', v: sums.cleared }, count]
+        : [{ l: 'دریافتی باز', v: sums.openIn }, { l: 'پرداختی باز', v: sums.openOut }, overdue, count];
   const statusText = p.cstatus ? (chequeStatusOptions(p.dir).find(([v]) => v === p.cstatus)?.[1] ?? CHEQUE_STATE_LABELS[p.cstatus] ?? '') : 'همهی وضعیتها';
   const sub = [scopeText(snap.scope), p.dir === 'in' ? 'چکهای دریافتی' : p.dir === 'out' ? 'چکهای پرداختی' : 'همهی چکها', statusText, p.from || p.to ? `سررسید ${rangeText(p)}` : '']
     .filter(Boolean)

@@ -129,6 +129,7 @@ describe('cheques', () => {
     expect(rows.map((r) => cells(r)[5])).toEqual(['بانک ملت', ON_HAND]);
     expect(cells(rows[1] as ReportRow)[3]).toBe('از رضا <b>و</b> پسران');
     expect(table(R).foot?.[7]).toBe(300);
+    expect(R.figs?.map((f) => f.v ?? f.h)).toEqual([100, 200, 0, '۲ چک']);
     const out = buildChequesReport(P({ dir: 'out', cstatus: '' }), snapshot(), view.today);
     expect(table(out).rows.map((r) => ('g' in r ? 'g' : 's' in r ? 's' : 'r'))).toEqual(['g', 'r', 's', 'g', 'r', 's']);
     expect(table(out).rows[1]).toMatchObject({ cls: 'void', x: true });
