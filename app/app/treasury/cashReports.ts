@@ -5,7 +5,6 @@ import {
   accountOutstanding,
   accountStatement,
   cashflow,
-  en,
   fa,
   fdateLong,
   KINDS,
@@ -21,7 +20,7 @@ import {
   type ManualVoucher,
   type MoneyAccount,
 } from '../lib';
-import { entryTitle } from '../core/ui';
+import { cardDigits, entryTitle } from '../core/ui';
 import { chequeCells } from './reportCells';
 import { ACCOUNT_KIND_LABELS, app, nameOfAccount, nameOfParty, sortedAccounts, view, type Snapshot } from '../core/state';
 import {
@@ -140,7 +139,7 @@ const HOW = new WeakMap<LiveEntry, ReportCell>();
 /** "چک" and the Sayad number in fours, made once per entry. */
 function chequeHow(e: LiveEntry): ReportCell {
   let h = HOW.get(e);
-  if (h === undefined) HOW.set(e, (h = ltrCell(cardGroups(en(str(e.cheque?.sayad)).replace(/[^0-9]/g, '')), 'چک ')));
+  if (h === undefined) HOW.set(e, (h = ltrCell(cardDigits(e.cheque?.sayad), 'چک ')));
   return h;
 }
 

@@ -1,9 +1,10 @@
 // What the treasury's reports compute once per record rather than once per build: the
 // parties' order by kind and name, and the texts of a cheque that depend on its entry alone.
 // Stored records are never changed in place, so a record seen before gives the same texts.
-import { en, faCmp, PARTY_KINDS, type LiveEntry, type Party } from '../lib';
+import { faCmp, PARTY_KINDS, type LiveEntry, type Party } from '../lib';
 import { app } from '../core/state';
-import { cardGroups, chequeSerialText, ltrCell, type ReportCell } from '../reports/framework';
+import { cardDigits } from '../core/ui';
+import { chequeSerialText, ltrCell, type ReportCell } from '../reports/framework';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const KIND_ORDER: ReadonlyMap<string, number> = new Map(Object.keys(PARTY_KINDS).map((k, i) => [k, i]));
@@ -30,7 +31,7 @@ const CELLS = new WeakMap<LiveEntry, ChequeCells>();
 export function chequeCells(e: LiveEntry): ChequeCells {
   let c = CELLS.get(e);
   if (!c) {
-    c = { serial: ltrCell(chequeSerialText(e)), sayad: ltrCell(cardGroups(en(str(e.cheque?.sayad)).replace(/[^0-9]/g, ''))) };
+    c = { serial: ltrCell(chequeSerialText(e)), sayad: ltrCell(cardDigits(e.cheque?.sayad)) };
     CELLS.set(e, c);
   }
   return c;

@@ -262,6 +262,8 @@ describe('season purchases and sales', () => {
       ['حقیقی', 'رضا <b>و</b> پسران', '۰۰۱۲۳۴۵۶۷۸', '', 1, 100],
     ]);
     expect(table(summed, 0).foot).toEqual(['جمع', '', '', '', 2, 400]);
+    expect(reportHtml(summed)).not.toContain('<b>و</b>');
+    expect(reportHtml(R)).toContain('رضا &lt;b&gt;و&lt;/b&gt; پسران');
     const csv = reportExportRows(R).map((r) => r.join('|')).join('\n');
     expect(csv).toContain('بی شناسه');
   });
