@@ -1,6 +1,6 @@
 // The cheques list by due month, received, issued or both; and the cheque books, all of
 // them with their leaf usage or one of them leaf by leaf.
-import { bookLeaves, bounced, chqLabel, cmp, dueLabel, fa, monthKey, monthLabel, type ChequeBook, type LiveEntry } from '../lib';
+import { bookLeaves, bounced, chqLabel, cmp, dueLabel, fa, labelOf, monthKey, monthLabel, type ChequeBook, type LiveEntry } from '../lib';
 import { entryTitle } from '../core/ui';
 import { app, nameOfAccount, nameOfParty, snapshot, view, type Snapshot } from '../core/state';
 import {
@@ -111,7 +111,7 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
       : p.dir === 'out'
         ? [{ l: 'پاسنشده', v: sums.open }, overdue, { l: 'پاس شده', v: sums.cleared }, count]
         : [{ l: 'دریافتی باز', v: sums.openIn }, { l: 'پرداختی باز', v: sums.openOut }, overdue, count];
-  const statusText = p.cstatus ? (chequeStatusOptions(p.dir).find(([v]) => v === p.cstatus)?.[1] ?? CHEQUE_STATE_LABELS[p.cstatus] ?? '') : 'همهی وضعیتها';
+  const statusText = p.cstatus ? (chequeStatusOptions(p.dir).find(([v]) => v === p.cstatus)?.[1] ?? labelOf(CHEQUE_STATE_LABELS, p.cstatus) ?? '') : 'همهی وضعیتها';
   const sub = [scopeText(snap.scope), p.dir === 'in' ? 'چکهای دریافتی' : p.dir === 'out' ? 'چکهای پرداختی' : 'همهی چکها', statusText, p.from || p.to ? `سررسید ${rangeText(p)}` : '']
     .filter(Boolean)
     .join(SEP);
