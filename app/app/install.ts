@@ -19,6 +19,7 @@ import { installBuiltinReports, openReport, openReportFromNav, registerReport, r
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 import { setTemplatesSection } from './treasury';
+import { installTreasuryReports } from './treasury';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -48,6 +49,7 @@ export function installPage(): void {
   installContractReports();
   setTemplatesSection(renderTemplateList);
   installBuiltinReports();
+  installTreasuryReports();
   installProjectReports();
   installUnitsReport();
   registerRoutes(unitsRoutes);

@@ -4,6 +4,7 @@ import { type ActionTable, type ChangeTable, COMING_TEXT, render } from '../core
 import { app, categoryList, localSettings, sortedProjects, unitNames, view } from '../core/state';
 import { html, icon, type IconName, join, type Markup, pageHeader, raw, screenById } from '../core/ui';
 import { mayEditAll } from '../core/users';
+import { BASE_LIST_TABS, reportAllowed, reportButton } from '../reports/framework';
 import { fa, rateTable, type BaseRates } from '../lib';
 import { accountsSection } from './accountsTab';
 import { assetGroups, assetGroupsSection, categoriesSection, unitsSection } from './baseLists';
@@ -53,6 +54,7 @@ export const BASE_TEXTS = Object.freeze({
   sub: 'هر چیزی که یک بار تعریف میشود و در ثبتها و گزارشها به کار میرود',
   pick: 'بخش',
   pickLabel: 'بخش اطلاعات پایه',
+  print: 'چاپ فهرست',
 });
 
 const TAB_IDS: ReadonlySet<string> = new Set(BASE_SECTIONS.flatMap(([, tabs]) => tabs.map(([id]) => id)));
@@ -149,7 +151,8 @@ export function baseInfoScreen(): Markup {
   const tab = currentBaseTab();
   const counts = baseTabCounts();
   const section = (SECTIONS[tab] ?? partiesSection)();
-  return html`<section class="screen base-screen" data-view="base" data-tab="${tab}">${pageHeader(screenById('base')?.label ?? BASE_TEXTS.title, BASE_TEXTS.sub)}${tabPicker(tab, counts)}${tabBar(tab, counts)}<div class="base-sec">${section}</div></section>`;
+  const print = reportAllowed('base-lists') && BASE_LIST_TABS.some(([v]) => v === tab) ? reportButton('base-lists', { tab }, BASE_TEXTS.print) : '';
+  return html`<section class="screen base-screen" data-view="base" data-tab="${tab}">${pageHeader(screenById('base')?.label ?? BASE_TEXTS.title, BASE_TEXTS.sub, print)}${tabPicker(tab, counts)}${tabBar(tab, counts)}<div class="base-sec">${section}</div></section>`;
 }
 
 /** Shows a tab: the search emptied, the choice remembered on this computer. */

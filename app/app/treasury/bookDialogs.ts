@@ -27,6 +27,7 @@ import {
   withToast,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
+import { reportAllowed, reportButton } from '../reports/framework';
 import { en, fa, faCmp, jNorm, money, parseNum, pct, roundHalfUp, toText, type ChequeBook } from '../lib';
 import { bookLabel, bookNamedByCheque, bookProblems, bookRange, bookUsage, type BookProblem } from './chequeBooks';
 import { chequeStatusChip } from './cheques';
@@ -370,7 +371,9 @@ export function openBookLeaves(bookId: string): Dialog | null {
     body: () => leavesBody(bookId),
     foot: () => {
       const edit = mayEditAll() ? html`<button type="button" class="btn" data-act="book-edit" data-id="${bookId}">${icon('edit')}<span>${T.edit}</span></button>` : '';
-      return html`${edit}<span class="sp"></span><button type="button" class="btn" data-act="dlg-close">${T.close}</button>`;
+      const b = app.books.get(bookId);
+      const report = reportAllowed('chqbooks') ? reportButton('chqbooks', { account: str(b?.account), book: bookId }) : '';
+      return html`${edit}${report}<span class="sp"></span><button type="button" class="btn" data-act="dlg-close">${T.close}</button>`;
     },
     exists: () => app.books.has(bookId),
   });

@@ -3,6 +3,7 @@
 // cheque books. A spend from here opens a new payment with the cheque as its endorse line.
 import { type ActionTable, type InputTable, render } from '../core/frame';
 import { localSettings, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
+import { reportAllowed, reportButton } from '../reports/framework';
 import {
   addButton,
   amountSpan,
@@ -58,6 +59,8 @@ export const ISSUED_FILTERS: readonly (readonly [string, string])[] = Object.fre
 
 export const CHEQUES_TEXTS = Object.freeze({
   title: 'چکها',
+  report: 'گزارش چکها',
+  booksReport: 'گزارش دستهچکها',
   searchPh: 'نام، صیادی، سریال یا مبلغ…',
   newReceipt: 'دریافت چک',
   newPayment: 'صدور چک',
@@ -273,7 +276,8 @@ export function renderCheques(): Markup {
   const v = view.cheques;
   const tab = chequeTab(v.tab);
   if (tab === 'books') {
-    const head = pageHeader(T.title, scopeLabel(), addButton('book-new', T.newBook));
+    const books = reportAllowed('chqbooks') ? reportButton('chqbooks', {}, T.booksReport) : '';
+    const head = pageHeader(T.title, scopeLabel(), html`${books}${addButton('book-new', T.newBook)}`);
     return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${renderChequeBooks()}</section>`;
   }
   const snap = snapshot();
@@ -281,7 +285,9 @@ export function renderCheques(): Markup {
   const st = chequeFilter(tab, v.st);
   const list = chequeListRows(all, tab, st, v.q);
   const newEntry = addButton('new-entry', tab === 'in' ? T.newReceipt : T.newPayment, { 'data-kind': tab === 'in' ? 'receipt' : 'payment' });
-  const head = pageHeader(T.title, scopeLabel(), newEntry);
+  // the screen's own filter keys are cheque states, 'open' and 'all' ('' in the report)
+  const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
+  const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
   if (list.length) content = chequeList(list);
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;

@@ -23,7 +23,7 @@ export const COMPANY_FIELDS: readonly (readonly [key: string, label: string, ph:
 ] as const);
 
 /** Fields stored with Latin digits. */
-const DIGIT_FIELDS: ReadonlySet<string> = new Set(['phone', 'nationalId', 'economicCode', 'regNo', 'postal']);
+export const DIGIT_FIELDS: ReadonlySet<string> = new Set(['phone', 'nationalId', 'economicCode', 'regNo', 'postal']);
 
 export const COMPANY_TEXTS = Object.freeze({
   title: 'مشخصات شرکت',

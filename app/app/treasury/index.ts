@@ -29,3 +29,10 @@ export { onTalkGo, onTalkInput, openTalkDialog, talkActions, talkInputs } from '
 export { bookLabel } from './chequeBooks';
 export { voucherEntries, voucherHead } from './payLines';
 export { treasurySearchKinds } from './search';
+export { installTreasuryReports } from './treasuryReports';
+export { buildPartyBalancesReport, buildPartyStatement, sideSentence } from './partyReports';
+export { buildChequeBooksReport, buildChequesReport } from './chequeReports';
+export { buildAccountBalancesReport, buildAccountStatement, buildCashFlowReport } from './cashReports';
+export { buildSeasonalTaxReport, defaultTaxSeason, missingNidTotals, partyLegalKind, partyNationalId, partyRecord, seasonalTaxRows, sumAmounts, taxDueDate, type TaxRow } from './seasonTax';
+export { buildBaseListReport } from './baseListReports';
+export { buildReconStatement } from './reconStatement';

@@ -183,7 +183,7 @@ export function describePartyLedgerRow(ev: PartyEvent): LedgerRowText {
 }
 
 /** The project a row belongs to. */
-function rowProject(ev: PartyEvent): string {
+export function partyRowProject(ev: PartyEvent): string {
   switch (ev.type) {
     case 'opening':
       return str((ev.ref.opening as { project?: unknown } | null | undefined)?.project);
@@ -222,7 +222,7 @@ function ledgerTable(rows: readonly PartyEvent[], withProject: boolean): Markup 
     const opens = !!d.o && !!recordOpener(d.o);
     const cls = [opens ? 'click' : '', ev.void ? 'struck' : ''].filter(Boolean).join(' ');
     const attrs = html`${cls ? html` class="${cls}"` : ''}${opens ? html` data-open="${d.o}" data-id="${d.id}" tabindex="0"` : ''}`;
-    return html`<tr${attrs}><td class="num">${raw(fdate(ev.date))}</td><td>${d.t}${d.s.text ? html`<div class="sub">${d.s}</div>` : ''}</td>${withProject ? html`<td>${nameOfProject(rowProject(ev))}</td>` : ''}<td>${num(ev.debit)}</td><td>${num(ev.credit)}</td><td>${amountSpan(bal)}</td><td>${sideMark(bal)}</td></tr>`;
+    return html`<tr${attrs}><td class="num">${raw(fdate(ev.date))}</td><td>${d.t}${d.s.text ? html`<div class="sub">${d.s}</div>` : ''}</td>${withProject ? html`<td>${nameOfProject(partyRowProject(ev))}</td>` : ''}<td>${num(ev.debit)}</td><td>${num(ev.credit)}</td><td>${amountSpan(bal)}</td><td>${sideMark(bal)}</td></tr>`;
   });
   const last = rows.length ? (rows[rows.length - 1]?.bal ?? 0) : 0;
   const span = withProject ? 3 : 2;

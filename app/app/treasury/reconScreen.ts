@@ -33,6 +33,7 @@ import {
   withToast,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
+import { reportAllowed, reportButton } from '../reports/framework';
 import { accountStatement, curName, fa, fdate, fdateLong, jAddMonths, jNorm, listMap, money, parseNum, roundHalfUp, type AccountMove, type LiveEntry, type ManualVoucher } from '../lib';
 import { openEntry } from './entryDialog';
 import { autoMatchRecon, bankRowAmount, type BankRow, liveMatch, moveKeyOf, movesByKey, parseBankStatement, type Reconciliation, reconFigures, type ReconLedger } from './recon';
@@ -129,7 +130,7 @@ export function reconsSorted(): Reconciliation[] {
 
 export const reconById = (id: string): Reconciliation | undefined => (id ? recons().get(id) : undefined);
 
-const storedRows = (r: Reconciliation): BankRow[] =>
+export const storedRows = (r: Reconciliation): BankRow[] =>
   listMap<BankRow>(r.rows).map((x) => ({ id: x.id, date: str(x.date), desc: str(x.desc), inn: num(x.inn), out: num(x.out), ref: str(x.ref), match: str(x.match) }));
 
 // ---- the working copy
@@ -172,7 +173,7 @@ function markDirty(): void {
 
 // ---- texts of a move
 
-function moveTitle(m: AccountMove): string {
+export function moveTitle(m: AccountMove): string {
   if (m.jv) {
     const v = m.ref as ManualVoucher;
     return str(v.desc) || str(m.line?.t) || T.voucher;
@@ -281,7 +282,7 @@ export function reconDetailScreen(r: Reconciliation): Markup {
     edit
       ? html`<button type="button" class="btn" data-act="mg-paste">${icon('copy')}<span>${T.paste}</span></button><button type="button" class="btn" data-act="mg-auto">${icon('swap')}<span>${T.auto}</span></button><button type="button" class="btn" data-act="mg-add">${icon('plus')}<span>${T.addRow}</span></button><button type="button" class="btn primary" data-act="mg-save"${d.dirty ? '' : html` disabled`}>${T.save}</button>`
       : ''
-  }${
+  }${reportAllowed('recon') ? reportButton('recon', { recon: r.id }) : ''}${
     mayEditAll()
       ? r.status === 'done'
         ? html`<button type="button" class="btn" data-act="mg-reopen">${T.reopen}</button>`
