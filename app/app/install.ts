@@ -16,6 +16,9 @@ import { installProjectReports, projectRoutes } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
+import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
+import { deleteOwnerFiles } from './exchange';
+import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
 /** The core's settings page with the import, period lock and attachments cards at its end. */
@@ -59,6 +62,9 @@ export function installPage(): void {
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
   registerRoutes(accDocsRoutes);
+  registerRoutes(coaRoutes);
+  installAccReports();
+  setChartEditorServices({ openPartyForm, openAccountForm, countPartyUses, countAccountUses, deleteOwnerFiles });
   registerRoutes({ settings: withExchangeCards(CORE_ROUTES.settings as () => Markup) });
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
