@@ -113,7 +113,7 @@ describe('the ledger', () => {
     [{}, 'no account'],
     [{ lvl: 'kol', acct: 'ap_supplier' }, 'a subsidiary account at ledger level'],
     [{ lvl: 'moein', acct: 'k21' }, 'a ledger at subsidiary level'],
-  ])('shows only the guidance for %o (%s)', (p) => {
+  ])('shows only the guidance for %o (%s)', (p, _why) => {
     expect(buildAccLedger(params(p as Record<string, string>))).toEqual({ title: 'دفتر حساب', empty: LEDGER_GUIDE });
   });
 

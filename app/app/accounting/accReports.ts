@@ -28,7 +28,8 @@ import { curName, fa, faCmp, fdateLong, words } from '../lib';
 import { accountOf, journalCached } from './caches';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
-import { ledger, trial, type TrialLevel, type TrialRow } from './ledgers';
+import { ledger, type TrialLevel, type TrialRow } from './ledgers';
+import { trialOf } from './trials';
 import { accScope, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
 
@@ -200,7 +201,7 @@ const DETAIL_SUMMARY_NOTE = 'هر ردیف یک تفصیلی این حساب ا�
 const LEDGER_EMPTY = 'این حساب در این بازه گردشی ندارد.';
 
 function detailSummary(acc: ChartAccount, p: ReportParams, title: string): Report {
-  const t = trial(journalCached(), { level: 'det', from: p.from, to: p.to, p: projectOf() });
+  const t = trialOf(journalCached(), { level: 'det', from: p.from, to: p.to, p: projectOf() });
   const rows = t.rows.filter((r) => r.a === acc.key);
   let pdr = 0;
   let pcr = 0;
@@ -267,7 +268,7 @@ export function buildAccTrial(p: ReportParams): Report {
   const level = asLevel(p.lvl, 'kol');
   const tcols = p.tcols === '6' || p.tcols === '8' ? p.tcols : '4';
   const project = projectOf();
-  const t = trial(j, { level, from: p.from, to: p.to, p: project, all: p.zero === 'all' });
+  const t = trialOf(j, { level, from: p.from, to: p.to, p: project, all: p.zero === 'all' });
   let rows = t.rows;
   if (p.zero === 'all' && level !== 'det') {
     const have = new Set(rows.map((r) => r.k));

@@ -16,7 +16,8 @@ import { en, fa, faCmp, jvLines, money, norm, roundHalfUp, toText } from '../lib
 import { categoriesWithCodes, chartCached, journalCached } from './caches';
 import { BASE, ctlOf, detOk, GROUPS, KIND_ACC, KOLS, nextCode, nextDetailCode, RENAME_KEY, type Chart, type ChartAccount, type DetailKind } from './coa';
 import { detailLabel } from './describe';
-import { balances, trial } from './ledgers';
+import { balances } from './ledgers';
+import { trialOf } from './trials';
 import { accScope, canAddDetail, controlKind, DETAIL_KINDS, scopeLabel } from './shared';
 import type { Journal } from './types';
 
@@ -92,15 +93,24 @@ interface ScreenBalances {
 
 const balancesKept = new WeakMap<Journal, Map<string, ScreenBalances>>();
 
-/** The closing balances of ledgers, accounts and account-and-detail pairs; the three trials made once per journal and scope. */
+/**
+ * The closing balances of ledgers, accounts and account-and-detail pairs over the whole
+ * journal in the scope. One detail-level trial gives all three: an account's balance is the
+ * sum of its details', a ledger's the sum of its accounts'.
+ */
 export function screenBalances(j: Journal, scope: string): ScreenBalances {
   let byScope = balancesKept.get(j);
   if (!byScope) balancesKept.set(j, (byScope = new Map()));
   const had = byScope.get(scope);
   if (had) return had;
-  const p = scope === 'all' ? null : scope;
-  const toMap = (level: 'kol' | 'moein' | 'det') => new Map(trial(j, { level, p }).rows.map((r) => [r.k, r.cb]));
-  const out = { kol: toMap('kol'), moein: toMap('moein'), det: toMap('det') };
+  const out: ScreenBalances = { kol: new Map(), moein: new Map(), det: new Map() };
+  const plus = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
+  for (const r of trialOf(j, { level: 'det', p: scope === 'all' ? null : scope }).rows) {
+    out.det.set(r.k, r.cb);
+    plus(out.moein, r.a, r.cb);
+    const kol = j.chart.byKey.get(r.a)?.kol;
+    if (kol) plus(out.kol, `k${kol}`, r.cb);
+  }
   byScope.set(scope, out);
   return out;
 }
@@ -120,32 +130,85 @@ export interface DetailItem {
   kind: DetailKind;
 }
 
+// the details with a balance row, by account, indexed once per balance map
+const detailsByAccount = new WeakMap<ReadonlyMap<string, number>, Map<string, string[]>>();
+function balanceDetails(bal: ReadonlyMap<string, number>, accountKey: string): readonly string[] {
+  let index = detailsByAccount.get(bal);
+  if (!index) {
+    index = new Map();
+    for (const k of bal.keys()) {
+      const at = k.indexOf('|');
+      const d = at < 0 ? '' : k.slice(at + 1);
+      if (!d) continue;
+      const a = k.slice(0, at);
+      const list = index.get(a);
+      if (list) list.push(d);
+      else index.set(a, [d]);
+    }
+    detailsByAccount.set(bal, index);
+  }
+  return index.get(accountKey) ?? [];
+}
+
+// the parties under each control account, once per chart and party list
+const partiesByControl = new WeakMap<Chart, { parties: unknown; by: Map<string, { id: string; name: string }[]> }>();
+function partiesOf(ch: Chart, accountKey: string): readonly { id: string; name: string }[] {
+  let kept = partiesByControl.get(ch);
+  if (kept?.parties !== app.parties) {
+    const by = new Map<string, { id: string; name: string }[]>();
+    for (const p of app.parties.values()) {
+      const k = ctlOf(ch, p.kind, p.acct);
+      const item = { id: p.id, name: str(p.name) };
+      const list = by.get(k);
+      if (list) list.push(item);
+      else by.set(k, [item]);
+    }
+    partiesByControl.set(ch, (kept = { parties: app.parties, by }));
+  }
+  return kept.by.get(accountKey) ?? [];
+}
+
+/** The details of the account's own kind, unsorted; a party-kind account that is no control account has none here. */
+function ownDetails(account: ChartAccount, ch: Chart): DetailItem[] {
+  switch (account.det) {
+    case 'party':
+      return account.ctl ? partiesOf(ch, account.key).map((p) => ({ d: p.id, name: p.name, code: '', kind: 'party' })) : [];
+    case 'acct':
+      if (account.key !== 'cash' && account.key !== 'bank') return [];
+      return [...app.accounts.values()].filter((a) => (a.kind === 'cash') === (account.key === 'cash')).map((a) => ({ d: a.id, name: str(a.name), code: '', kind: 'acct' }));
+    case 'wh':
+      return [...app.whs.values()].map((w) => ({ d: w.id, name: str(w.name), code: '', kind: 'wh' }));
+    case 'asset':
+      return [...app.fixed.values()].map((f) => ({ d: f.id, name: str(f.name), code: toText((f as Rec).code), kind: 'asset' }));
+    case 'custom':
+      return ch.detailsOf(account.key).map((cd) => ({ d: cd.id, name: cd.name, code: cd.code, kind: 'custom' }));
+    default:
+      return [];
+  }
+}
+
+/** How many details the screen lists under the account, without naming or sorting them. */
+function detailCount(account: ChartAccount, bal: ReadonlyMap<string, number>, ch: Chart): number {
+  const own = ownDetails(account, ch);
+  const seen = new Set(own.map((x) => x.d));
+  for (const d of balanceDetails(bal, account.key)) seen.add(d);
+  seen.delete('');
+  return seen.size;
+}
+
 /** The details the screen lists under an account, by kind, then any other with a balance; by code, then name. */
 export function listDetailsOf(account: ChartAccount, bal: ReadonlyMap<string, number>, ch: Chart = journalCached().chart): DetailItem[] {
   const out: DetailItem[] = [];
   const seen = new Set<string>();
-  const push = (d: string, name: string, code: string, kind: DetailKind) => {
-    if (!d || seen.has(d)) return;
-    seen.add(d);
-    out.push({ d, name, code, kind });
-  };
-  const kind = account.det;
-  if (kind === 'party' && account.ctl) {
-    for (const p of app.parties.values()) if (ctlOf(ch, p.kind, p.acct) === account.key) push(p.id, str(p.name), '', 'party');
-  } else if (kind === 'acct' && (account.key === 'cash' || account.key === 'bank')) {
-    for (const a of app.accounts.values()) if ((a.kind === 'cash') === (account.key === 'cash')) push(a.id, str(a.name), '', 'acct');
-  } else if (kind === 'wh') {
-    for (const w of app.whs.values()) push(w.id, str(w.name), '', 'wh');
-  } else if (kind === 'asset') {
-    for (const f of app.fixed.values()) push(f.id, str(f.name), toText((f as Rec).code), 'asset');
-  } else if (kind === 'custom') {
-    for (const cd of ch.detailsOf(account.key)) push(cd.id, cd.name, cd.code, 'custom');
+  for (const x of ownDetails(account, ch)) {
+    if (!x.d || seen.has(x.d)) continue;
+    seen.add(x.d);
+    out.push(x);
   }
-  const prefix = `${account.key}|`;
-  for (const k of bal.keys()) {
-    if (!k.startsWith(prefix)) continue;
-    const d = k.slice(prefix.length);
-    if (d && !seen.has(d)) push(d, detailLabel(account.key, d), '', kind);
+  for (const d of balanceDetails(bal, account.key)) {
+    if (seen.has(d)) continue;
+    seen.add(d);
+    out.push({ d, name: detailLabel(account.key, d), code: '', kind: account.det });
   }
   return out.sort((a, b) => {
     if (!!a.code !== !!b.code) return a.code ? -1 : 1;
@@ -248,7 +311,7 @@ function accountRow(a: ChartAccount, b: ScreenBalances, editor: boolean): Markup
     return html`<tr class="coa-k" data-open="acc" data-id="${a.key}" tabindex="0"><td class="num">${fa(a.code)}</td><td class="coa-n1">${a.name}</td><td></td>${balanceCell(b.kol.get(a.key))}<td class="coa-acts">${acts}</td></tr>`;
   }
   const open = coaOpen.has(a.key);
-  const count = a.det ? listDetailsOf(a, b.det).length : 0;
+  const count = a.det ? detailCount(a, b.det, journalCached().chart) : 0;
   const sw = a.det
     ? html`<button type="button" class="btn coa-sw" data-act="coa-det" data-v="${a.key}" aria-expanded="${open ? 'true' : 'false'}">${icon(open ? 'up' : 'down')}<span>${fa(count)} ${DETAIL_KINDS[a.det as Exclude<DetailKind, ''>] ?? 'تفصیلی'}</span></button>`
     : '';
