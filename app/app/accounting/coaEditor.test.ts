@@ -20,6 +20,7 @@ import {
   type ChartEditorServices,
 } from './coaEditor';
 import { chartCached, journalCached } from './caches';
+import { openPartyForm, saveParty, type PartyDialog } from '../treasury/partyForm';
 
 vi.mock('../core/users/users', async (original) => ({ ...(await original<typeof import('../core/users/users')>()), currentRole: () => 'accountant', currentPanel: () => 'pro' }));
 
@@ -288,6 +289,21 @@ describe('details under an account and their deletion', () => {
     press('det-add', { v: 'u:a1' });
     press('det-add', { v: 'bank' });
     expect(served).toEqual(['party::supplier:', 'party::other:u:a1', 'account::bank']);
+  });
+});
+
+describe('the party form’s control account', () => {
+  it('stores the chosen account, or null for the kind’s default', async () => {
+    const saved: Record<string, unknown>[] = [];
+    const writer = { set: async (_p: string, d: Record<string, unknown>) => void saved.push(d), update: async () => undefined, del: async () => undefined };
+    for (const pick of ['u:a1', '']) {
+      const d = openPartyForm('', 'supplier', 'u:a1') as PartyDialog;
+      expect(d.el.querySelector<HTMLOptionElement>('#tp-acct option[selected]')?.value).toBe('u:a1');
+      d.m.name = `دوست ${pick || 'پیشفرض'}`;
+      d.m.acct = pick;
+      await saveParty(d.el.querySelector('[data-act="tp-save"]') as HTMLElement, { writer, now: 5, uid: 'u1' });
+    }
+    expect(saved.map((p) => p.acct)).toEqual(['u:a1', null]);
   });
 });
 
