@@ -189,7 +189,8 @@ describe('controls without an action', () => {
       }
     }
     expect([...dead]).toEqual([]);
-  });
+    // every screen of both panels is drawn four times, the chart of accounts among them
+  }, 20_000);
 
   it('takes a dead control out as soon as it is drawn, and keeps one whose action is registered', async () => {
     const main = document.getElementById('main') as HTMLElement;
