@@ -45,7 +45,7 @@ import { closeActions, closeOpeners, partnersActions, projectFormActions } from 
 import { contractActions, contractOpeners } from './contracts';
 import { unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
-import { accDocsActions, accDocsChanges, accDocsInputs, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
+import { accDocsActions, accDocsChanges, accDocsInputs, accReportOpeners, coaActions, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
@@ -55,9 +55,11 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     projectFormActions, partnersActions, closeActions, contractActions, payrollActions, payRatesActions, unitsActions,
     lockActions, accDocsActions, viewerActions, jvActions,
     backupActions, restoreActions, sampleActions, wipeActions, convertActions,
+    coaActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
+    accReportOpeners],
 });

@@ -54,3 +54,5 @@ export { checkJv, MONEY_ACCOUNT_MSG, type JvContext, type JvError } from './chec
 export { jvLines } from '../lib';
 export type { AdvanceMove, Journal, JournalData, JournalIssue, JournalOptions, ProjectClose, SaleSplit, Voucher, VoucherLine, VoucherSource } from './types';
 export { closeRecordOf, completionBook, saleArea, unitsByIdOf, COGS_ACCOUNT, UNITS_INVENTORY_ACCOUNT, COST_ACCOUNT_PREFIX, CLOSE_KEY_PREFIX, LATER_COST_KEY_PREFIX, RECOGNITION_KEY_PREFIX, type CloseLine, type CloseRecord, type CloseVoucher, type CompletionBook } from './completion';
+export { coaActions, coaRoutes, partyAccountPicker, renderChartOfAccounts, setChartEditorServices, type ChartEditorServices } from './coaEditor';
+export { accReportOpeners, installAccReports, openAccountLedger } from './accReports';

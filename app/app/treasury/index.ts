@@ -36,3 +36,4 @@ export { buildAccountBalancesReport, buildAccountStatement, buildCashFlowReport 
 export { buildSeasonalTaxReport, defaultTaxSeason, missingNidTotals, partyLegalKind, partyNationalId, partyRecord, seasonalTaxRows, sumAmounts, taxDueDate, type TaxRow } from './seasonTax';
 export { buildBaseListReport } from './baseListReports';
 export { buildReconStatement } from './reconStatement';
+export { countAccountUses } from './accountForm';

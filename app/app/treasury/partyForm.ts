@@ -1,13 +1,13 @@
 // The party form: a party's details and the balance brought in from before the book, the
 // checks of the save with the period lock on that opening, and deletion once nothing in
 // the book names the party.
-import { guardLocked } from '../accounting';
+import { guardLocked, partyAccountPicker } from '../accounting';
 import { docWriter } from '../core/book';
 import type { ActionTable } from '../core/frame';
 import { app, defaultProject, nameOfProject, sortedProjects, view } from '../core/state';
 import { newId } from '../core/store';
 import { clearFieldErrors, closeDialog, confirmTwice, dateField, type Dialog, dialogOf, html, icon, join, type Markup, moneyField, openDialog, selectField, showFieldProblems, textField, toast, withToast } from '../core/ui';
-import { mayEdit } from '../core/users';
+import { isProPanel, mayEdit, mayEditAll } from '../core/users';
 import { LEGAL_KINDS, PARTY_KINDS, type Party } from '../lib';
 import { deleteOwnerFiles } from '../exchange/attach';
 import type { AccountFormOptions } from './accountForm';
@@ -68,6 +68,9 @@ function openingProject(d: PartyDialog): string {
   return m.oProject;
 }
 
+/** The control-account select: the professional panel, for users who may edit all records. */
+const pickerShown = (): boolean => isProPanel() && mayEditAll();
+
 function body(d: PartyDialog): Markup {
   const m = d.m;
   const kinds = Object.entries(PARTY_KINDS);
@@ -98,6 +101,7 @@ function body(d: PartyDialog): Markup {
       ${project}
     </div></fieldset>
     ${textField('tp-notes', T.notes, m.notes, { area: true, full: true, attrs: bind('notes') })}
+    ${pickerShown() ? partyAccountPicker(m.acct, m.kind) : ''}
   </div>`;
 }
 
@@ -163,6 +167,7 @@ export async function saveParty(button: HTMLElement, opts: PartyFormOptions = {}
   }
   const patch: Record<string, unknown> = { ...record };
   if (stored?.impOpening && !openingKept(stored, record.opening)) patch.impOpening = null;
+  if (d.el.querySelector('#tp-acct')) patch.acct = d.m.acct || null;
   const writer = opts.writer ?? docWriter;
   const ok = await withToast(async () => {
     if (id) await writer.update(`parties/${id}`, patch);

@@ -190,7 +190,7 @@ describe('controls without an action', () => {
       }
     }
     expect([...dead]).toEqual([]);
-    // every screen of both panels twice: long on a busy machine
+    // every screen of both panels is drawn four times: long on a busy machine
   }, 20_000);
 
   it('takes a dead control out as soon as it is drawn, and keeps one whose action is registered', async () => {

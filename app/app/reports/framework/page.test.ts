@@ -111,6 +111,8 @@ describe('opening a report', () => {
 
   it('a navigation entry that is a registered report opens it without a way back; an unregistered one still reaches the page', () => {
     pro();
+    const installed = reportRegistry.get('acc-trial');
+    reportRegistry.delete('acc-trial');
     view.view = 'ledger';
     render();
     click('#nav [data-v="acc-trial"]');
@@ -122,7 +124,7 @@ describe('opening a report', () => {
     click('#nav [data-v="acc-trial"]');
     expect([view.view, view.report.id, view.report.back]).toEqual(['reports', 'acc-trial', null]);
     expect($('.rp-paper h2')?.textContent).toBe('تراز');
-    reportRegistry.delete('acc-trial');
+    if (installed) registerReport('acc-trial', installed);
   });
 
   it('a build that throws shows its title and the failure message, and exports them with a date row', async () => {
