@@ -130,7 +130,7 @@ export function linkablePurchases(q: string): LiveEntry[] {
 export function linkablePurchaseRows(assetId: string, q: string): Markup {
   const list = linkablePurchases(q);
   if (!list.length) return html`<p class="hint">${O.noLinkable}</p>`;
-  return html`<table class="tbl fa-link-tbl"><tbody>${join(
+  return html`<table class="tbl fa-t fa-link-tbl"><tbody>${join(
     list.map(
       (e) =>
         html`<tr><td class="num">${fa(e.date)}</td><td>${entryTitle(e as never)}<div class="sub">${nameOfCategory(e.category)}</div></td><td>${nameOfParty(e.party)}</td><td>${nameOfProject(e.project)}</td><td class="num">${money(e.amount)}</td><td><button type="button" class="btn sm primary" data-act="fl-pick" data-id="${e.id}" data-fa="${assetId}">${O.pick}</button></td></tr>`,
@@ -150,7 +150,7 @@ export function openLinkPurchase(assetId: string): void {
     title: () => `${O.linkTitle}${str(assetOf(assetId)?.name)}${CLOSE}`,
     exists: () => app.fixed.has(assetId),
     body: () =>
-      html`<p class="hint">${O.linkHint}</p><label class="field full"><span class="sr-only">${O.search}</span><input type="search" class="input" id="fl-q" data-input="fl-q" placeholder="${O.searchPh}" value="${m.q}" autocomplete="off"></label><div id="fl-list">${linkablePurchaseRows(assetId, m.q)}</div>`,
+      html`<p class="hint">${O.linkHint}</p><label class="field full"><span class="sr-only">${O.search}</span><input type="search" class="input" id="fl-q" data-input="fl-q" placeholder="${O.searchPh}" value="${m.q}" autocomplete="off"></label><div id="fl-list" class="fa-link-list">${linkablePurchaseRows(assetId, m.q)}</div>`,
     foot: () => html`<span class="sp"></span>${closeBtn()}`,
   });
 }

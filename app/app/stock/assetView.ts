@@ -2,7 +2,7 @@
 // disposal, and the doors to its dialogs; with the fixed-asset action, change and input tables.
 import { type ActionTable, type ChangeTable, type InputTable, render } from '../core/frame';
 import { app, nameOfCategory, nameOfParty, nameOfProject, view } from '../core/state';
-import { closeDialog, dialogOf, dialogStack, entryTitle, html, icon, join, type Markup, openDialog, redrawDialog, toast } from '../core/ui';
+import { closeDialog, dialogOf, dialogStack, entryTitle, html, icon, join, type Markup, openDialog, redrawDialog, statTile, toast } from '../core/ui';
 import { isProPanel, mayEditAll } from '../core/users';
 import { roundHalfUp, fa, fdateLong, money, monthLabel, type AssetFigures } from '../lib';
 import { DISPOSAL_PREFIX, isLocked, journalCached } from '../accounting';
@@ -82,14 +82,14 @@ function facts(f: AssetFigures): Markup {
   const a = f.a;
   const row = (l: string, v: Markup | string) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`;
   const salvage = roundHalfUp(Number(a.salvage) || 0);
-  return html`<dl class="kv fa-facts">${row(V.group, assetGroupName(a.group))}${row(V.place, f.disp ? '—' : assetPlaceName(f.loc))}${row(V.method, assetMethodText(a))}${row(
+  return html`<dl class="party-dl fa-facts">${row(V.group, assetGroupName(a.group))}${row(V.place, f.disp ? '—' : assetPlaceName(f.loc))}${row(V.method, assetMethodText(a))}${row(
     V.salvage,
     salvage ? html`<span class="num">${money(salvage)}</span>` : '—',
   )}${row(V.start, str(a.start) ? fa(str(a.start)) : V.noStart)}${row(V.cat, nameOfCategory(str(a.cat) || DEPR_CAT))}</dl>`;
 }
 
 function tiles(f: AssetFigures): Markup {
-  const tile = (l: string, v: number) => html`<div class="tile"><div class="lbl">${l}</div><div class="val num">${money(v)}</div></div>`;
+  const tile = (l: string, v: number) => statTile(l, html`<span class="num">${money(v)}</span>`);
   const last = f.sched[f.sched.length - 1]?.amount ?? 0;
   return html`<div class="tiles">${tile(V.cost, f.cost)}${tile(V.acc, f.acc)}${tile(V.bv, f.disp ? f.disp.bv : f.bv)}${tile(V.last, last)}</div>`;
 }
@@ -105,7 +105,7 @@ function purchases(f: AssetFigures, editor: boolean): Markup {
     const unlink = editor && open && !isLocked(e.date) ? html`<button type="button" class="btn sm" data-act="fa-unlink" data-id="${e.id}">${V.unlink}</button>` : '';
     return html`<tr><td class="num">${fa(p.date)}</td><td class="click" data-open="entry" data-id="${e.id}" tabindex="0">${entryTitle(e as never)}<div class="sub">${nameOfParty(e.party)} · ${nameOfProject(e.project)}</div></td><td class="num">${money(p.amount)}</td><td>${unlink}</td></tr>`;
   });
-  return html`${head}<table class="tbl fa-parts"><tbody>${join(rows)}</tbody><tfoot><tr><td></td><td>${V.total}</td><td class="num">${money(f.cost)}</td><td></td></tr></tfoot></table>`;
+  return html`${head}<table class="tbl fa-t fa-parts"><tbody>${join(rows)}</tbody><tfoot><tr><td></td><td>${V.total}</td><td class="num">${money(f.cost)}</td><td></td></tr></tfoot></table>`;
 }
 
 function moves(f: AssetFigures, editor: boolean): Markup {
@@ -137,7 +137,7 @@ function schedule(f: AssetFigures, all: boolean): Markup {
     const lock = isLocked(r.date) ? html` <span title="${V.locked}">${icon('lock')}</span>` : '';
     rows.push(html`<tr><td>${monthLabel(r.month)}${lock}</td><td>${assetPlaceName(r.project)}</td><td class="num">${money(r.amount)}</td><td class="num">${money(acc)}</td><td class="num">${money(cost - acc)}</td></tr>`);
   });
-  return html`${head}<table class="tbl fa-sched"><thead><tr>${join(V.cols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table>`;
+  return html`${head}<table class="tbl fa-t fa-sched"><thead><tr>${join(V.cols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table>`;
 }
 
 function disposal(f: AssetFigures, editor: boolean): Markup {
@@ -146,7 +146,7 @@ function disposal(f: AssetFigures, editor: boolean): Markup {
   if (!d) return html`${head}<p class="hint">${V.active}${f.cost > 0 ? '' : V.activeNoCost}</p>`;
   const gain = d.gain >= 0;
   const row = (l: string, v: Markup | string) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`;
-  return html`${head}<dl class="kv fa-disp">${row(d.kind === 'sale' ? V.sold : V.scrapped, fdateLong(d.date))}${d.kind === 'sale' ? html`${row(V.buyer, nameOfParty(d.party))}${row(V.price, html`<span class="num">${money(d.price)}</span>`)}` : ''}${row(
+  return html`${head}<dl class="party-dl fa-disp">${row(d.kind === 'sale' ? V.sold : V.scrapped, fdateLong(d.date))}${d.kind === 'sale' ? html`${row(V.buyer, nameOfParty(d.party))}${row(V.price, html`<span class="num">${money(d.price)}</span>`)}` : ''}${row(
     V.bvThen,
     html`<span class="num">${money(d.bv)}</span>`,
   )}${row(gain ? V.gain : V.loss, html`<span class="num ${gain ? 'pos' : 'neg'}">${money(Math.abs(d.gain))}</span>`)}${d.note ? row('', d.note) : ''}</dl>${
