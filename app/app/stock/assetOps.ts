@@ -57,6 +57,7 @@ export const OPS_TEXTS = Object.freeze({
   searchPh: 'مبلغ، تاریخ، طرفحساب یا شرح',
   noLinkable: 'خریدی برای وصل کردن نیست؛ فقط هزینههای ساده، بیرون از دورهی قفل و بدون سند پرداخت اینجا میآیند.',
   pick: 'وصل کن',
+  notLinkable: 'این خرید دیگر هزینهی سادهی پروژه نیست و به دارایی وصل نمیشود.',
   linked: (name: string) => `خرید به «${name}» وصل شد`,
   unlinkPrompt: 'برای جدا کردن دوباره بزنید',
   unlinked: 'خرید جدا شد و دوباره هزینهی پروژه است',
@@ -177,7 +178,10 @@ export async function linkPurchase(entryId: string, assetId: string, opts: Asset
     toast(lockMessage(), 'err');
     return false;
   }
-  if (!linkable(e)) return false;
+  if (!linkable(e)) {
+    toast(O.notLinkable, 'err');
+    return false;
+  }
   const disp = figuresOf(assetId)?.disp;
   if (disp && e.date > disp.date) {
     toast(purchaseAfterDisposalText(str(a.name), disp.date), 'err');
@@ -358,6 +362,9 @@ export function openDisposal(assetId: string): void {
     body: () => disposalBody(assetId, m),
     foot: () => html`<span class="sp"></span><button type="button" class="btn primary" data-act="fd-save" data-id="${assetId}">${O.save}</button>`,
     comboFields: { 'fd-party': ['partyId', 'partyName'] },
+    onChange: (el) => {
+      if (el.id === 'fd-newkind') m.newKind = (el as HTMLSelectElement).value;
+    },
     afterInput: (field) => {
       if (field !== 'date' && field !== 'price') return;
       const box = document.getElementById('fd-preview');
@@ -368,7 +375,9 @@ export function openDisposal(assetId: string): void {
     const detail = (ev as CustomEvent<{ id?: unknown; name?: unknown }>).detail;
     const id = str(detail?.id);
     const name = str(detail?.name);
-    if (id === m.partyId && name === m.partyName) return;
+    // a typed new name settles unchanged, but its kind select still has to show
+    const wantsKind = !id && !!name.trim() && !partyByName(name, app.parties);
+    if (id === m.partyId && name === m.partyName && wantsKind === !!d.el.querySelector('#fd-newkind')) return;
     m.partyId = id;
     m.partyName = name;
     redrawDialog(d);
