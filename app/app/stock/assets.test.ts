@@ -10,6 +10,9 @@ import { buildAssetRegister, buildDepreciationSchedule } from './assetReports';
 import { checkAsset, type AssetInput } from './assetsScreen';
 import { snapshot } from '../core/state/snapshot';
 import { checkExpense, type ExpenseInput, type RuleBook } from '../treasury/entryRules';
+import { writeExpense, type SaveDeps, type SavePlanModel } from '../treasury/entrySave';
+import { renderFixedAssets } from './assetsScreen';
+import { openAssetView } from './assetView';
 import type { ReportParams } from '../reports/framework';
 
 type Write = [op: string, path: string, data?: unknown];
@@ -309,5 +312,39 @@ describe('the expense form’s asset use', () => {
     expect(active.ok && active.plan).toMatchObject({ use: 'asset', asset: 'f_2', newAsset: null });
     const noRight = checkExpense({ ...base, asset: 'new', faName: 'x', faLife: 5 }, null, { ...rules, assets: { ...(rules.assets as NonNullable<RuleBook['assets']>), mayCreate: false } });
     expect(noRight.ok ? [] : noRight.problems.map((p) => p.field)).toEqual(['en-asset']);
+  });
+
+  it('writes the new asset first and a retry overwrites it under the same id', async () => {
+    const order: string[] = [];
+    let n = 0;
+    const deps: SaveDeps = {
+      ledger: { put: async (e) => void order.push(`put ${String(e.id)} ${String(e.asset)}`), remove: async () => undefined },
+      writer: { set: async (path, d) => void order.push(`set ${path} ${String(d.name)} ${String(d.life)} ${String(d.project)}`) },
+      chequePatch: async () => undefined,
+      parties: new Map([['t_1', { name: 'x' }]]),
+      now: 1,
+      uid: 'u1',
+      newId: (prefix) => `${prefix}_${String(++n)}`,
+    };
+    const f = { ...base, asset: 'new', faName: 'بتونیر', faLife: 5 };
+    const r = checkExpense(f, null, rules);
+    if (!r.ok) throw new Error('refused');
+    const model: SavePlanModel = { eid: 'e_9' };
+    await writeExpense(model, r.plan, f, null, deps);
+    await writeExpense(model, r.plan, f, null, deps);
+    expect(order).toEqual(['set fixed/f_1 بتونیر 5 p_1', 'put e_9 f_1', 'set fixed/f_1 بتونیر 5 p_1', 'put e_9 f_1']);
+  });
+});
+
+describe('escaping', () => {
+  it('shows names, codes, notes and move notes as text', () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    book([{ ...MIXER, name: evil, code: evil, notes: evil, moves: { m: { date: '1402/03/01', project: 'p_2', note: evil, at: 1 } } }], [['e_buy', { date: '1402/01/01', amount: 10, asset: 'f_1' }]]);
+    view.fixed.st = 'all';
+    expect(renderFixedAssets().text).not.toContain('<img');
+    openAssetView('f_1');
+    const el = dialogStack[dialogStack.length - 1]?.el as HTMLElement;
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.textContent).toContain(evil);
   });
 });

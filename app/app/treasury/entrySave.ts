@@ -335,6 +335,8 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   }
   d.dirty = false;
   m.notice = '';
+  // the next new asset of save-and-new gets an id of its own
+  delete (m as SavePlanModel).faId;
   const owner = entryOwnerKey(saved);
   if (!m.attSaved.includes(owner)) m.attSaved.push(owner);
   remember(m, plan);
