@@ -115,17 +115,29 @@ export function linkable(e: LiveEntry): boolean {
   return e.kind === 'expense' && !e.voucher && entryUse(e) === 'cost' && !bounced(e) && !isLocked(e.date);
 }
 
+// Each entry's search text is made once: entries are new objects whenever they change.
+const TEXTS = new WeakMap<LiveEntry, string>();
 function searchText(e: LiveEntry): string {
-  const amount = roundHalfUp(Number(e.amount) || 0);
-  return norm([entryTitle(e as never), str(e.item), nameOfParty(e.party), nameOfProject(e.project), money(amount), String(amount), fa(str(e.date)), str(e.date)].join(' '));
+  let t = TEXTS.get(e);
+  if (t === undefined) {
+    const amount = roundHalfUp(Number(e.amount) || 0);
+    t = norm([entryTitle(e as never), str(e.item), nameOfParty(e.party), nameOfProject(e.project), money(amount), String(amount), fa(str(e.date)), str(e.date)].join(' '));
+    TEXTS.set(e, t);
+  }
+  return t;
 }
 
 /** The purchases a link may pick, newest first, at most 80. */
 export function linkablePurchases(q: string): LiveEntry[] {
   const needle = norm(q);
-  const list = snapshot().st.entries.filter((e) => linkable(e) && (!needle || searchText(e).includes(needle)));
-  list.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : (Number(b.createdAt) || 0) - (Number(a.createdAt) || 0)));
-  return list.slice(0, LINK_MAX);
+  const out: LiveEntry[] = [];
+  // the entries are in ledger order (date, then creation): read backwards they are newest first
+  const all = snapshot().st.entries;
+  for (let i = all.length - 1; i >= 0 && out.length < LINK_MAX; i--) {
+    const e = all[i] as LiveEntry;
+    if (linkable(e) && (!needle || searchText(e).includes(needle))) out.push(e);
+  }
+  return out;
 }
 
 export function linkablePurchaseRows(assetId: string, q: string): Markup {
