@@ -4,7 +4,7 @@ import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import type { Entry, FixedAsset } from '../lib';
-import { assetLockGuard, assetMoveList, assetStatus, deleteAsset, deprCategoryOptions, figuresOf, fixedWith, movesAfter, movesPatch } from './assets';
+import { assetLockGuard, assetMoveList, assetStatus, cleanOrphans, deleteAsset, deprCategoryOptions, figuresOf, fixedWith, movesAfter, movesPatch } from './assets';
 import { checkDisposal, checkMove, linkablePurchases, linkPurchase, openDisposal, saveDisposal, unlinkPurchase } from './assetOps';
 import { buildAssetRegister, buildDepreciationSchedule } from './assetReports';
 import { checkAsset, type AssetInput } from './assetsScreen';
@@ -224,6 +224,18 @@ describe('deletion and status', () => {
     if (withPurchase) bought('', asset);
     else book([{ ...MIXER, ...asset }], []);
     expect(assetStatus(figuresOf('f_1') as NonNullable<ReturnType<typeof figuresOf>>)[1]).toBe(cls);
+  });
+
+  it('the orphan cleanup makes the unlocked orphans project costs again, and says so when all are locked', async () => {
+    book([], [['e_old', { date: '1402/01/01', asset: 'f_gone' }], ['e_new', { date: '1402/08/01', asset: 'f_gone' }]], '1402/06/31');
+    await cleanOrphans(null, opts);
+    expect(writes).toEqual([['patch', 'e_new', { asset: null }]]);
+    expect(toastText()).toContain('۱ خرید دوباره هزینهی پروژه شد');
+    writes = [];
+    book([], [['e_old', { date: '1402/01/01', asset: 'f_gone' }]], '1402/06/31');
+    await cleanOrphans(null, opts);
+    expect(writes).toEqual([]);
+    expect(toastText()).toBe('این خریدها در دورهی قفلشدهاند.');
   });
 
   it('offers depr first when missing, and keeps a deleted category as such', () => {
