@@ -135,6 +135,16 @@ describe('fixed assets', () => {
       await page.click('[data-view="fixed"] button:has-text("دفتر داراییها")');
       await page.waitForSelector('[data-view="reports"]');
       await shot(page, '8-register');
+      await page.setViewportSize({ width: 640, height: 900 });
+      await page.evaluate(() => (location.hash = '#fixed'));
+      await page.waitForSelector('[data-view="fixed"] .ledger-list .lrow');
+      await shot(page, '9-narrow');
+      await page.setViewportSize({ width: 1320, height: 900 });
+      await page.click('[data-view="fixed"] [data-act="fa-new"]');
+      await page.waitForSelector('#fa-name');
+      await page.click('[data-act="fa-oon"]');
+      await page.waitForSelector('#fa-ocost');
+      await shot(page, '10-form');
     }
   });
 });
