@@ -4,8 +4,8 @@ import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import type { Entry, FixedAsset } from '../lib';
-import { assetLockGuard, assetMoveList, assetStatus, cleanOrphans, deleteAsset, deprCategoryOptions, figuresOf, fixedWith, movesAfter, movesPatch } from './assets';
-import { checkDisposal, checkMove, linkablePurchases, linkPurchase, openDisposal, saveDisposal, unlinkPurchase } from './assetOps';
+import { assetGroupName, assetLockGuard, assetMoveList, assetStatus, cleanOrphans, deleteAsset, deprCategoryOptions, figuresOf, fixedWith, movesAfter, movesPatch } from './assets';
+import { checkDisposal, checkMove, linkablePurchases, linkPurchase, onLinkSearch, onPick, openDisposal, openLinkPurchase, saveDisposal, unlinkPurchase } from './assetOps';
 import { buildAssetRegister, buildDepreciationSchedule } from './assetReports';
 import { checkAsset, type AssetInput } from './assetsScreen';
 import { snapshot } from '../core/state/snapshot';
@@ -191,6 +191,21 @@ describe('purchase links', () => {
     expect(writes).toEqual([['patch', 'e_ok', { asset: 'f_1' }]]);
   });
 
+  it('the dialog redraws only its list while typing, and a made link closes it', async () => {
+    bought('', {}, [['e_a', plain], ['e_b', { ...plain, amount: 777, date: '1402/07/01' }]]);
+    openLinkPurchase('f_1');
+    const q = document.getElementById('fl-q') as HTMLInputElement;
+    const picks = () => [...document.querySelectorAll<HTMLElement>('[data-act="fl-pick"]')].map((b) => b.dataset.id);
+    expect(picks()).toEqual(['e_a', 'e_b']);
+    q.value = '۷۷۷';
+    onLinkSearch(q);
+    expect(picks()).toEqual(['e_b']);
+    expect(document.getElementById('fl-q')).toBe(q);
+    await onPick(document.querySelector('[data-act="fl-pick"]') as HTMLElement, opts);
+    expect(writes).toEqual([['patch', 'e_b', { asset: 'f_1' }]]);
+    expect(dialogStack.length).toBe(0);
+  });
+
   it('takes a purchase on the disposal date but not one a day later', async () => {
     bought('', { disposal: { date: '1402/08/01', kind: 'scrap' } }, [['e_on', plain], ['e_after', { ...plain, date: '1402/08/02' }]]);
     expect(await linkPurchase('e_after', 'f_1', opts)).toBe(false);
@@ -236,6 +251,12 @@ describe('deletion and status', () => {
     await cleanOrphans(null, opts);
     expect(writes).toEqual([]);
     expect(toastText()).toBe('این خریدها در دورهی قفلشدهاند.');
+  });
+
+  it('names an unknown group as other, from the book\'s own list when it has one', () => {
+    expect(assetGroupName('nope')).toBe('سایر');
+    app.config = { agroups: [{ id: 'g_1', name: 'جرثقیلها' }, { id: 'other', name: 'بقیه' }] };
+    expect([assetGroupName('g_1'), assetGroupName('machinery')]).toEqual(['جرثقیلها', 'بقیه']);
   });
 
   it('offers depr first when missing, and keeps a deleted category as such', () => {
