@@ -7,7 +7,7 @@ import type { Entry, FixedAsset } from '../lib';
 import { assetGroupName, assetLockGuard, assetMoveList, assetStatus, cleanOrphans, deleteAsset, deprCategoryOptions, figuresOf, fixedWith, movesAfter, movesPatch } from './assets';
 import { checkDisposal, checkMove, linkablePurchases, linkPurchase, onLinkSearch, onPick, openDisposal, openLinkPurchase, saveDisposal, unlinkPurchase } from './assetOps';
 import { buildAssetRegister, buildDepreciationSchedule } from './assetReports';
-import { checkAsset, type AssetInput } from './assetsScreen';
+import { checkAsset, openAssetDialog, saveAsset, type AssetInput } from './assetsScreen';
 import { snapshot } from '../core/state/snapshot';
 import { checkExpense, type ExpenseInput, type RuleBook } from '../treasury/entryRules';
 import { writeExpense, type SaveDeps, type SavePlanModel } from '../treasury/entrySave';
@@ -285,6 +285,32 @@ describe('the asset form', () => {
   it('normalises: unknown group and project, no salvage under method none, stored life kept', () => {
     const r = checkAsset(input({ method: 'none' }), { ...MIXER, life: 7 }, '');
     expect(r.ok && r.fields).toMatchObject({ name: 'بتونیر', group: 'machinery', project: '', salvage: 0, life: 7, cat: 'depr' });
+  });
+});
+
+describe('saving the asset form', () => {
+  const fill = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
+  const press = () => saveAsset(document.querySelector('[data-act="fa-save"]') as HTMLElement, opts);
+
+  it('writes a new asset whole, then an edit as an update that keeps moves and disposal out', async () => {
+    book([], []);
+    app.config = { categories: [{ id: 'depr', name: 'استهلاک' }] };
+    openAssetDialog(null);
+    fill('fa-name', ' جرثقیل ');
+    fill('fa-life', '۷٫۵');
+    expect(await press()).toBe(true);
+    const [op, path, data] = writes[0] ?? [];
+    expect([op, path.startsWith('fixed/f_')]).toEqual(['set', true]);
+    expect(data).toMatchObject({ name: 'جرثقیل', method: 'line', life: 7.5, moves: {}, disposal: null, createdAt: 7, createdBy: 'u1' });
+    writes = [];
+    bought();
+    app.config = { categories: [{ id: 'depr', name: 'استهلاک' }] };
+    openAssetDialog('f_1');
+    fill('fa-code', 'B-7');
+    expect(await press()).toBe(true);
+    expect(writes[0]?.[0]).toBe('update');
+    expect(writes[0]?.[2]).toMatchObject({ code: 'B-7', updatedAt: 7, updatedBy: 'u1' });
+    expect(Object.keys(writes[0]?.[2] as object)).not.toContain('moves');
   });
 });
 
