@@ -300,7 +300,7 @@ describe('saving the asset form', () => {
     fill('fa-life', '۷٫۵');
     expect(await press()).toBe(true);
     const [op, path, data] = writes[0] ?? [];
-    expect([op, path.startsWith('fixed/f_')]).toEqual(['set', true]);
+    expect([op, String(path).startsWith('fixed/f_')]).toEqual(['set', true]);
     expect(data).toMatchObject({ name: 'جرثقیل', method: 'line', life: 7.5, moves: {}, disposal: null, createdAt: 7, createdBy: 'u1' });
     writes = [];
     bought();
