@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installDispatch } from '../core/frame/dispatch';
+import { HANDLER_TABLES } from '../handlers';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
@@ -392,6 +394,25 @@ describe('the expense form’s asset use', () => {
     await writeExpense(model, r.plan, f, null, deps);
     await writeExpense(model, r.plan, f, null, deps);
     expect(order).toEqual(['set fixed/f_1 بتونیر 5 p_1', 'put e_9 f_1', 'set fixed/f_1 بتونیر 5 p_1', 'put e_9 f_1']);
+  });
+});
+
+describe('the screen', () => {
+  beforeAll(() => installDispatch(HANDLER_TABLES));
+
+  it('filters by search text as it is typed, keeping the field focused', async () => {
+    book([MIXER, { ...MIXER, id: 'f_2', name: 'جرثقیل', createdAt: 2 }], []);
+    localStorage.setItem('vm:panel:-', JSON.stringify('pro'));
+    view.view = 'fixed';
+    const main = document.getElementById('main') as HTMLElement;
+    main.innerHTML = renderFixedAssets().text;
+    const q = document.getElementById('ff-q') as HTMLInputElement;
+    q.focus();
+    q.value = 'جرث';
+    q.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 200));
+    expect([...main.querySelectorAll('tr[data-open="fa"]')].map((r) => (r as HTMLElement).dataset.id)).toEqual(['f_2']);
+    expect(document.activeElement?.id).toBe('ff-q');
   });
 });
 

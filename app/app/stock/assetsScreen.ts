@@ -179,7 +179,7 @@ function filterBar(): Markup {
     ] as const
   ).map(([v, l]) => html`<button type="button" data-act="ff-st" data-v="${v}" aria-pressed="${ff.st === v ? 'true' : 'false'}">${l}</button>`);
   const groups = join([['', S.allGroups] as [string, string], ...assetGroupOptions()].map(([v, l]) => html`<option value="${v}"${v === ff.group ? raw(' selected') : ''}>${l}</option>`));
-  return html`<div class="filters"><div class="seg chips" role="group">${join(chips)}</div><select class="input" data-change="ff-group" aria-label="${S.group}">${groups}</select><input type="search" class="input" data-input="ff-q" value="${ff.q}" placeholder="${S.search}" aria-label="${S.search}" autocomplete="off"></div>`;
+  return html`<div class="filters"><div class="seg chips" role="group">${join(chips)}</div><select class="input" id="ff-group" data-change="ff-group" aria-label="${S.group}">${groups}</select><input type="search" class="input" id="ff-q" data-input="ff-q" value="${ff.q}" placeholder="${S.search}" aria-label="${S.search}" autocomplete="off"></div>`;
 }
 
 /** Route `fixed`. */
