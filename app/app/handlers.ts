@@ -46,6 +46,7 @@ import { contractActions, contractOpeners } from './contracts';
 import { unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 import { accDocsActions, accDocsChanges, accDocsInputs, accReportOpeners, coaActions, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
+import { assetActions, assetChanges, assetInputs, assetOpeners } from './stock';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
@@ -56,10 +57,14 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     lockActions, accDocsActions, viewerActions, jvActions,
     backupActions, restoreActions, sampleActions, wipeActions, convertActions,
     coaActions,
+    assetActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
-    restoreChanges],
-  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs],
+    restoreChanges,
+    assetChanges],
+  inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs,
+    assetInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
-    accReportOpeners],
+    accReportOpeners,
+    assetOpeners],
 });

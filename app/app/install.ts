@@ -20,6 +20,7 @@ import { fixedFilter, stockFilter } from './stock';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
 import { deleteOwnerFiles } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
+import { installFixedAssets } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
@@ -71,6 +72,7 @@ export function installPage(): void {
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
   registerViewSlice('fixed', () => fixedFilter());
+  installFixedAssets();
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));

@@ -1,3 +1,9 @@
 // Stock and fixed assets: what the rest of the page may use.
 export { fixedFilter, stockFilter, STOCK_TAB_IDS, type FixedFilter, type StockFilter, type StockTab } from './view';
 export { STOCK_DOC_LABELS, STOCK_DOC_WORD, stockDocLabel } from './labels';
+export { assetGroupName, assetGroupOptions, assetGroups, assetLockGuard, assetMoveList, fixedWith, assetsSorted, assetStatus, deprCategoryReady, ensureDeprCategory, groupOrFirst, isAssetGroup, lockedAssetSig, retryUntil } from './assets';
+export { linkablePurchases, linkPurchase, openAssetMove, openDisposal, openLinkPurchase, saveAssetMove, saveDisposal, undoDisposal, unlinkPurchase } from './assetOps';
+export { openAssetDialog, renderFixedAssets, saveAsset } from './assetsScreen';
+export { assetActions, assetChanges, assetInputs, assetOpeners, openAssetView, renderAssetView } from './assetView';
+export { ASSET_REGISTER, ASSET_REPORT_IDS, assetReportSelectors, buildAssetRegister, buildDepreciationSchedule, DEPRECIATION_SCHEDULE } from './assetReports';
+export { assetSearchKind, assetUseHooks, installFixedAssets } from './assetUse';

@@ -21,6 +21,8 @@ import { accountBank, accountChoices, bankAccounts } from './payLines';
 import { buildDatalists, defaultAccountForMethod, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 import { auditLine, entryUseOptions, partyKindFor, projectCostPlusContracts } from './services';
 import { entryAttachBlock } from '../exchange/attach';
+import { mayEditAll } from '../core/users';
+import { assetUseOf } from './services';
 
 export { buildDatalists, defaultAccountForMethod, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 
@@ -257,6 +259,7 @@ function expenseForm(m: EntryModel, old: LiveEntry | null, readOnly: boolean): M
     ${m.use === 'cost' ? selectField('en-cat', 'دستهی هزینه', m.category, withDeleted(cats, m.category, 'دستهی حذفشده'), { req: true, attrs: bind('category') }) : ''}
     ${m.use === 'cost' ? costPlusSelect(m) : ''}
     ${useButtons}
+    ${m.use === 'asset' ? assetUseFields(m) : ''}
     ${m.use !== 'asset' ? purchaseFields(m) : ''}
     ${moneyField('en-amt', 'مبلغ', m.amount, { req: true, attrs: amountAttrs })}
     ${comboField('en-party', 'طرفحساب', m.partyId, m.partyName, partyKindsForEntry(m), { req: true })}
@@ -272,6 +275,24 @@ function expenseForm(m: EntryModel, old: LiveEntry | null, readOnly: boolean): M
     ${old ? html`<div class="field full">${auditLine(old)}</div>` : ''}
     ${m.method === 'mix' && !old ? html`<div class="field full" id="en-mix">${(ensurePurchaseLines(m), renderPurchasePayLines(m, readOnly, m.amount))}</div>` : ''}
   </div>${buildDatalists()}`;
+}
+
+/** The asset a purchase buys: an asset not disposed (or the chosen one), or a new one with its name, group and life. */
+function assetUseFields(m: EntryModel): Markup {
+  const hooks = assetUseOf();
+  const opts: [string, string][] = [['', '— دارایی —'], ...(hooks ? hooks.options(m.asset) : [])];
+  if (mayEditAll() || m.asset === 'new') opts.push(['new', '＋ دارایی تازه']);
+  const select = selectField('en-asset', 'دارایی', m.asset, withDeleted(opts, m.asset, 'دارایی حذفشده'), { req: true, attrs: bind('asset') });
+  if (m.asset !== 'new') return select;
+  const groups = hooks ? hooks.groupOptions() : [];
+  return html`${select}${textField('en-faname', 'نام دارایی تازه', m.faName, { req: true, attrs: bind('faName') })}${selectField('en-fagroup', 'گروه دارایی', m.faGroup, groups, { attrs: bind('faGroup') })}${textField('en-falife', 'عمر مفید (سال)', m.faLife ? String(m.faLife) : '', { ltr: true, mode: 'decimal', attrs: bind('faLife', { 'data-t': 'num' }) })}`;
+}
+
+/** Choosing the asset use with nothing chosen and no active asset to choose starts a new asset. */
+function presetNewAsset(m: EntryModel): void {
+  if (m.asset || !mayEditAll() || (assetUseOf()?.options('').length ?? 0) > 0) return;
+  m.asset = 'new';
+  if (!m.faName) m.faName = m.item || m.desc;
 }
 
 function transferForm(m: EntryModel, old: LiveEntry | null): Markup {
@@ -464,6 +485,7 @@ export function entryFormActions(dialogFor: (el: HTMLElement) => EntryDialog | n
       if (!d || d.readOnly || v === d.m.use || !entryUseOptions(d.m, d.old).some(([u]) => u === v)) return;
       d.m.use = v as EntryModel['use'];
       d.m.useTouched = true;
+      if (v === 'asset') presetNewAsset(d.m);
       redrawDialog(d);
     },
     'en-tmethod': (el) => {

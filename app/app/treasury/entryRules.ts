@@ -5,7 +5,7 @@
 // Stock and fixed-asset uses of a purchase need the warehouses and the asset register,
 // which are not kept yet: only project cost is offered, and a stored stock or asset
 // purchase keeps its use.
-import { en, entryUse, jNorm, norm, roundHalfUp, TRANSFER_METHODS, type Cheque, type LiveEntry } from '../lib';
+import { en, entryUse, fa, jNorm, norm, roundHalfUp, TRANSFER_METHODS, type Cheque, type LiveEntry } from '../lib';
 
 /** One problem: the input id it belongs under and its text. `focus` names another target to focus. */
 export interface Problem {
@@ -80,6 +80,11 @@ export interface ExpenseInput {
   serial: string;
   sayad: string;
   bank: string;
+  /** use `asset`: the chosen asset id, or `new` with the new asset's name, group and life */
+  asset?: string;
+  faName?: string;
+  faGroup?: string;
+  faLife?: number;
 }
 
 /** What the checks read of the book. */
@@ -97,6 +102,8 @@ export interface RuleBook {
   voided: boolean;
   now: number;
   uid: string | null;
+  /** the fixed assets a purchase may buy; absent while the book keeps none */
+  assets?: AssetRules | null;
 }
 
 /** What a passing expense will write, besides the entry record. */
@@ -115,6 +122,49 @@ export interface ExpensePlan {
   partyName: string;
   /** project cost; a stored stock or asset purchase keeps its use */
   use: 'cost' | 'stock' | 'asset';
+  /** use `asset`: the asset bought, and the record of a new one to write first */
+  asset?: string;
+  newAsset?: { name: string; group: string; life: number } | null;
+}
+
+/** What the asset use of a purchase checks in the book. */
+export interface AssetRules {
+  /** whether the user may create an asset */
+  mayCreate: boolean;
+  /** the disposal date ('' when active); null when no asset has that id */
+  disposalDate(id: string): string | null;
+  nameOf(id: string): string;
+  groupOf(id: string): string;
+}
+
+export const ASSET_MSG = {
+  none: 'دارایی را انتخاب کنید.',
+  noRight: 'ساختن دارایی تازه فقط با دسترسی ویرایش همه ممکن است.',
+  missing: 'این دارایی دیگر نیست؛ دارایی دیگری انتخاب کنید.',
+  name: 'نام دارایی تازه را بنویسید.',
+  life: 'عمر مفید باید بیشتر از صفر و حداکثر ۱۰۰ سال باشد.',
+} as const;
+
+export const assetDisposedMsg = (name: string, date: string): string => `«${name}» در ${fa(date)} فروخته یا اسقاط شده؛ خرید بعد از آن به آن نمیخورد.`;
+
+/** The asset use's checks: the chosen asset exists and was not disposed before the date, or a new one is planned. */
+function checkAssetUse(f: ExpenseInput, old: LiveEntry | null, rules: AssetRules | null | undefined, date: string, out: Problem[]): Pick<ExpensePlan, 'asset' | 'newAsset'> {
+  const chosen = f.asset ?? '';
+  if (chosen === 'new') {
+    if (!rules?.mayCreate) out.push({ field: 'en-asset', msg: ASSET_MSG.noRight });
+    const name = (f.faName ?? '').trim().slice(0, 120);
+    if (!name) out.push({ field: 'en-faname', msg: ASSET_MSG.name });
+    const life = f.faLife ?? 0;
+    if (!(life > 0 && life <= 100)) out.push({ field: 'en-falife', msg: ASSET_MSG.life });
+    return { asset: '', newAsset: { name, group: rules ? rules.groupOf(f.faGroup ?? '') : 'other', life } };
+  }
+  const disp = chosen && rules ? rules.disposalDate(chosen) : null;
+  if (!chosen || disp === null) {
+    out.push({ field: 'en-asset', msg: chosen ? ASSET_MSG.missing : ASSET_MSG.none });
+    return { asset: chosen, newAsset: null };
+  }
+  if (disp && date && disp < date) out.push({ field: old?.asset === chosen ? 'en-date' : 'en-asset', msg: assetDisposedMsg(rules?.nameOf(chosen) ?? '', disp) });
+  return { asset: chosen, newAsset: null };
 }
 
 export type Checked<P> = { ok: true; plan: P } | { ok: false; problems: Problem[] };
@@ -226,9 +276,11 @@ export function checkExpense(f: ExpenseInput, old: LiveEntry | null, book: RuleB
   // Only the cost use is offered; a voided purchase keeps its stored use.
   if (old && book.voided && (old.wh || old.itemId || old.asset)) out.push({ field: 'en-amt', msg: MSG.voided });
 
+  const assetPart = f.use === 'asset' && !(old && book.voided) ? checkAssetUse(f, old, book.assets, date, out) : null;
+
   if (out.length || !isMethod(method)) return { ok: false, problems: out };
   const stored = method === 'mix' ? 'credit' : method;
-  return { ok: true, plan: { date, amount, method: stored, mix, account, cheque, chq, party, partyName, use: keptUse(old) } };
+  return { ok: true, plan: { date, amount, method: stored, mix, account, cheque, chq, party, partyName, use: assetPart ? 'asset' : keptUse(old), ...assetPart } };
 }
 
 /** What the transfer form holds at the press of save. */

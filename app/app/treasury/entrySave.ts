@@ -22,6 +22,8 @@ import { entriesFingerprint, isPayReceiveKind, setBusy, staleEntryGuard } from '
 import { pageBarter, payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries, type VoucherBarterOps } from './voucherSave';
 import { docWriter, ledgerStore } from '../core/book';
 import { deleteOwnerFiles, entryOwnerKey } from '../exchange/attach';
+import { mayEditAll } from '../core/users';
+import { assetUseOf } from './services';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -29,6 +31,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export interface SavePlanModel extends PartyPlanModel {
   /** id of a new entry, made when the dialog opens */
   eid: string;
+  /** id of the new asset a purchase makes, planned before the first write */
+  faId?: string;
 }
 
 export type { ChequePatch };
@@ -89,7 +93,7 @@ export function expenseRecord(
     chq: plan.chq,
     wh: plan.use === 'stock' ? (old?.wh ?? null) : null,
     itemId: plan.use === 'stock' ? (old?.itemId ?? null) : null,
-    asset: plan.use === 'asset' ? (old?.asset ?? null) : null,
+    asset: plan.use === 'asset' ? plan.asset || (old?.asset ?? null) : null,
     mgmtContract: plan.use === 'cost' ? f.mgmtContract || null : null,
     createdAt: old?.createdAt ?? now,
     createdBy: old ? old.createdBy : uid,
@@ -124,6 +128,7 @@ export async function writeExpense(
     });
   }
   const id = old?.id ?? model.eid;
+  if (plan.newAsset) plan = { ...plan, asset: await writeNewAsset(model, plan.newAsset, f.project, deps) };
   const entry = expenseRecord(id, plan, party.id, f, old, deps.now, deps.uid);
   if (plan.mix && deps.mixVoucher) await deps.mixVoucher(party.id);
   await deps.ledger.put(entry, old);
@@ -146,6 +151,16 @@ export async function writeExpense(
     else if (old && old.party !== party.id) await deps.chequePatch({ id: plan.chq, spentTo: party.id, entry: id });
   }
   return entry;
+}
+
+/** Writes the new asset a purchase makes, under the id planned into the model, and answers that id. */
+async function writeNewAsset(model: SavePlanModel, a: { name: string; group: string; life: number }, project: string, deps: SaveDeps): Promise<string> {
+  const id = (model.faId ??= (deps.newId ?? newId)('f'));
+  await deps.writer.set(`fixed/${id}`, {
+    name: a.name, code: '', group: a.group, notes: '', project: project || '', start: '', method: 'line', life: a.life, rate: 0, salvage: 0,
+    cat: 'depr', open: null, moves: {}, disposal: null, createdAt: deps.now, createdBy: deps.uid,
+  });
+  return id;
 }
 
 /** The stored record of a transfer. Creation fields, the sample flag and the import batch are kept. */
@@ -223,7 +238,13 @@ function ruleBook(d: EntryDialog): RuleBook {
     voided: !!d.old && buyVoided(d.old),
     now: Date.now(),
     uid: app.uid,
+    assets: assetRules(),
   };
+}
+
+function assetRules(): RuleBook['assets'] {
+  const hooks = assetUseOf();
+  return hooks ? { mayCreate: mayEditAll(), disposalDate: hooks.disposalDate, nameOf: hooks.nameOf, groupOf: hooks.groupOf } : null;
 }
 
 function formInput(d: EntryDialog): ExpenseInput {
@@ -233,6 +254,7 @@ function formInput(d: EntryDialog): ExpenseInput {
     newKind: m.newKind, project: m.project, category: m.category, item: m.item, qty: m.qty, unit: m.unit,
     unitPrice: m.unitPrice, desc: m.desc, mgmtContract: m.use === 'cost' ? m.mgmt : '', use: m.use, chq: m.chq, due: m.due,
     book: m.book, serial: m.serial, sayad: m.sayad, bank: m.bank,
+    asset: m.asset, faName: m.faName, faGroup: m.faGroup, faLife: m.faLife,
   };
 }
 
@@ -300,6 +322,8 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   }
   if (!r.ok || problems.length) return showProblems(d, problems);
   const plan = r.plan;
+  // the depreciation category comes before the asset that names it
+  if (plan.newAsset && !(await assetUseOf()?.ready())) return;
   const deps = await pageDeps();
   if (plan.mix) deps.mixVoucher = mixVoucherWriter(d, plan, deps);
   setBusy(d, true);
@@ -311,6 +335,8 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   }
   d.dirty = false;
   m.notice = '';
+  // the next new asset of save-and-new gets an id of its own
+  delete (m as SavePlanModel).faId;
   const owner = entryOwnerKey(saved);
   if (!m.attSaved.includes(owner)) m.attSaved.push(owner);
   remember(m, plan);
@@ -327,6 +353,7 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
     date: plan.date, method: m.method === 'endorse' || m.method === 'mix' ? (m.method === 'mix' ? 'mix' : 'cash') : m.method,
   });
   if (m.use === 'stock') Object.assign(m, { use: 'cost', useTouched: false });
+  if (m.use === 'asset') Object.assign(m, { asset: str(saved.asset), faName: '' });
   if (m.method === 'cheque') pickBookAndLeaf(m, Number.isFinite(usedSerial) ? [usedSerial] : []);
   redrawDialog(d);
   d.el.querySelector<HTMLElement>('#en-amt')?.focus();
@@ -370,6 +397,7 @@ export async function deleteEntry(d: EntryDialog): Promise<void> {
   if (guardLocked(old.date)) return;
   const refusal = deleteRefusal(old);
   if (refusal) return toast(refusal, 'err');
+  if (linkedAssetGuard(old)) return;
   const deps = await pageDeps();
   setBusy(d, true);
   const ok = await withToast(async () => writeDelete(old, deps).then(() => true), DELETED_TEXT);
@@ -377,4 +405,12 @@ export async function deleteEntry(d: EntryDialog): Promise<void> {
   if (ok) void deleteOwnerFiles([entryOwnerKey(old)]);
   if (ok) closeDialog(d);
   else d.stamp = entriesFingerprint(d);
+}
+
+/** A purchase linked to an existing asset goes only when its removal leaves the asset's locked months as they are. */
+function linkedAssetGuard(old: LiveEntry): boolean {
+  const hooks = assetUseOf();
+  const asset = old.kind === 'expense' ? str(old.asset) : '';
+  if (!hooks || !asset || hooks.disposalDate(asset) === null) return false;
+  return hooks.lockGuard(asset, snapshot().st.entries.filter((e) => e.id !== old.id));
 }

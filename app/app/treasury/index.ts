@@ -37,3 +37,4 @@ export { buildSeasonalTaxReport, defaultTaxSeason, missingNidTotals, partyLegalK
 export { buildBaseListReport } from './baseListReports';
 export { buildReconStatement } from './reconStatement';
 export { countAccountUses } from './accountForm';
+export { assetUseOf, setAssetUse, type AssetUse } from './services';

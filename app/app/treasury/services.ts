@@ -4,7 +4,7 @@
 // stale guard built on it, and the uses a purchase may take.
 import { closeDialog, type Dialog, GONE_TEXT, html, type Markup, toast } from '../core/ui';
 import { app, snapshot } from '../core/state';
-import { userName } from '../core/users';
+import { isProPanel, userName } from '../core/users';
 import { fa, faCmp, KINDS, stockBuy, todayJ, type Contract, type LiveEntry, type Sale } from '../lib';
 import { entryById } from './entry';
 import type { EntryDialog, EntryModel } from './entryModel';
@@ -201,8 +201,35 @@ export function markVoucherDialog(d: Pick<EntryDialog, 'el' | 'm'>): void {
 export function entryUseOptions(_model: Pick<EntryModel, 'item'>, old: LiveEntry | null): [string, string][] {
   const out: [string, string][] = [['cost', 'هزینهی پروژه']];
   if (old && stockBuy(old)) out.push(['stock', 'ورود به انبار']);
-  if (old?.asset) out.push(['asset', 'اموال و ماشینآلات']);
+  if (assetUseOffered(old)) out.push(['asset', 'اموال و ماشینآلات']);
   return out;
+}
+
+/** What the expense form asks of the fixed-asset register, handed in at start-up. */
+export interface AssetUse {
+  /** [id, label] of the assets a purchase may name: those not disposed, plus the chosen one */
+  options(chosen: string): [string, string][];
+  groupOptions(): [string, string][];
+  /** a known group id, else the first group's, else `other` */
+  groupOf(id: string): string;
+  /** the asset's disposal date ('' when active); null when no asset has that id */
+  disposalDate(id: string): string | null;
+  nameOf(id: string): string;
+  /** makes sure the depreciation category exists; false stops the save */
+  ready(): Promise<boolean>;
+  /** true when the entries, so changed, alter the asset in the locked period (with its toast) */
+  lockGuard(assetId: string, entries: readonly LiveEntry[]): boolean;
+}
+
+let assetUse: AssetUse | null = null;
+export function setAssetUse(hooks: AssetUse | null): void {
+  assetUse = hooks;
+}
+export const assetUseOf = (): AssetUse | null => assetUse;
+
+/** The asset use: in the professional panel once assets are kept, or for a purchase that names an asset. */
+function assetUseOffered(old: LiveEntry | null): boolean {
+  return !!old?.asset || (!!assetUse && isProPanel());
 }
 
 /** The Luhn check of a string of digits. */

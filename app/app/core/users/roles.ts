@@ -75,6 +75,7 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   // stock and fixed assets
   'wh-new', 'wh-save', 'wh-del', 'sd-new', 'sd-save', 'sd-del', 'fa-new', 'fa-save', 'fa-del', 'fa-orphans',
   'fa-move', 'fa-disp', 'fm-save', 'fm-del', 'fd-save', 'fd-undo',
+  'fa-edit', 'fa-link', 'fl-pick', 'fa-unlink',
   // payroll
   'py-save', 'py-final', 'py-unfinal', 'py-del', 'ts-fill', 'ts-save', 'ts-del', 'pr-save', 'pr-reset',
   'sf-save', 'sf-del', 'py-staff-new', 'ts-new', 'ts-go', 'ts-pay', 'ts-rm', 'py-more',
