@@ -15,7 +15,9 @@ import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollRepo
 import { installProjectReports, projectRoutes } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
+import { addProReportGroup, registerReportSelectors } from './reports';
 import { fixedFilter, stockFilter } from './stock';
+import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
 /** The core's settings page with the import, period lock and attachments cards at its end. */
@@ -62,6 +64,11 @@ export function installPage(): void {
   registerRoutes({ settings: withExchangeCards(CORE_ROUTES.settings as () => Markup) });
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
+  registerRoutes(stockRoutes);
+  for (const [id, def] of Object.entries(STOCK_REPORTS)) registerReport(id, def);
+  registerReportSelectors(STOCK_REPORT_SELECTORS);
+  addProReportGroup(STOCK_REPORT_TEXTS.group, [...STOCK_REPORT_IDS]);
+  registerSearchKinds(warehouseSearchKind);
   registerViewSlice('fixed', () => fixedFilter());
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
