@@ -166,24 +166,29 @@ export function openStockDocDialog(id?: string | null, prefill: StockDocPrefill 
     size: 'wide',
     form: true,
     m,
+    sid,
+    stored,
+    saving: false,
+    readOnly,
+    state: null,
     title: () => (stored ? `${readOnly ? '' : T.editLead}${stockDocLabel(stored)}` : T.newTitle),
-    body: () => renderStockDocForm(d as StockDocDialog),
-    foot: () => stockDocFoot(d as StockDocDialog),
-    liveRefresh: () => {
-      if (stored && !app.stk.has(sid) && d) d.gone = true;
+    body(this: StockDocDialog) {
+      return renderStockDocForm(this);
     },
-    afterChange: (field) => {
-      const dd = d as StockDocDialog;
-      if (field === 'wh' && (dd.m.kind === 'issue' || dd.m.kind === 'return')) {
-        const w = app.whs.get(dd.m.wh);
-        if (w && str(w.project)) dd.m.project = str(w.project);
+    foot(this: StockDocDialog) {
+      return stockDocFoot(this);
+    },
+    liveRefresh(this: StockDocDialog) {
+      if (stored && !app.stk.has(sid)) this.gone = true;
+    },
+    afterChange(this: StockDocDialog, field: string) {
+      if (field === 'wh' && (this.m.kind === 'issue' || this.m.kind === 'return')) {
+        const w = app.whs.get(this.m.wh);
+        if (w && str(w.project)) this.m.project = str(w.project);
       }
-      if (field === 'wh' || field === 'wh2' || field === 'date') refreshStockDocDialog(dd);
+      if (field === 'wh' || field === 'wh2' || field === 'date') refreshStockDocDialog(this);
     },
   }) as StockDocDialog | null;
-  if (!d) return null;
-  Object.assign(d, { sid, stored, saving: false, readOnly, state: null });
-  redrawDialog(d);
   return d;
 }
 
@@ -239,7 +244,7 @@ export function diffChip(d: number | null): Markup {
 
 const qtyText = (q: number) => (q ? String(Number(q.toFixed(6))) : '');
 const lineAttrs = (l: StockLineModel, f: string) => html`id="sl-${l.lid}-${f}" data-sl="${l.lid}" data-f="${f}"`;
-const errSlot = (l: StockLineModel, f: string) => html`<div class="err" id="sl-${l.lid}-${f}-err" hidden></div>`;
+const errSlot = (l: StockLineModel, f: string) => html`<div class="err" id="sl-${l.lid}-${f}-e" hidden></div>`;
 
 function itemSelect(l: StockLineModel, ro: boolean): Markup {
   const items = stockItems();
