@@ -8,8 +8,10 @@
 import { cardDigits, comboField, dateField, html, join, type Markup, moneyField, partyKindSelect, raw, redrawDialog, selectField, setInputValue, textField } from '../core/ui';
 import { type ActionTable, hasAction } from '../core/frame';
 import { app, categoryList, itemByName, nameOfParty, snapshot, sortedAccounts } from '../core/state';
-import { accountCalc, en, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
+import { accountCalc, en, labelOf, METHODS, money, stockBuy, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
 import { reportButton } from '../reports/framework';
+import { defaultWarehouse, stockItemOf, warehouseLabel, warehousesSorted } from '../stock';
+import { isProPanel } from '../core/users';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
@@ -93,12 +95,32 @@ export function fillChequeBank(d: Pick<EntryDialog, 'm'>): void {
 }
 
 /**
- * A typed item that names a stock item would turn the purchase into a stock purchase;
- * warehouses are not kept yet, so no item counts as one and the use stays as it is.
- * Answers whether the form must be redrawn.
+ * A typed stock item (in a book with a warehouse) turns a purchase not chosen by hand into
+ * a stock purchase; another name turns it back, unless the stored entry is one. Answers
+ * whether the form must be redrawn.
  */
-export function autoUseForItem(_d: Pick<EntryDialog, 'm'>): boolean {
-  return false;
+export function autoUseForItem(d: Pick<EntryDialog, 'm' | 'old'>): boolean {
+  const m = d.m;
+  if (m.kind !== 'expense') return false;
+  const si = app.whs.size > 0 && !!stockItemOf(m.item);
+  if (si === m._si) return false;
+  m._si = si;
+  if (si && m.use === 'cost' && !m.useTouched) {
+    m.use = 'stock';
+    if (!m.wh) m.wh = defaultWarehouse(m.project);
+  } else if (!si && m.use === 'stock' && !(d.old && stockBuy(d.old))) m.use = 'cost';
+  return true;
+}
+
+/** The warehouse select of a stock purchase, or the hint that a stock item needs a warehouse first. */
+function stockUseBlock(m: EntryModel, offered: boolean): Markup {
+  if (m.use === 'stock') {
+    const opts: [string, string][] = [['', '— انبار —'], ...warehousesSorted().map((w): [string, string] => [w.id, warehouseLabel(w.id)])];
+    return selectField('en-wh', 'انبار', m.wh, withDeleted(opts, m.wh, 'انبار حذفشده'), { req: true, attrs: bind('wh') });
+  }
+  const item = stockItemOf(m.item);
+  if (!offered && item && app.whs.size === 0 && isProPanel()) return html`<div class="field full hint">«${str(item.name)}» کالای انباری است؛ برای ورود به انبار، اول در «انبار ← انبارها» انبار تعریف کنید.</div>`;
+  return html``;
 }
 
 /** Fills empty fields from the item record the typed name names. Answers the fields changed. */
@@ -257,6 +279,7 @@ function expenseForm(m: EntryModel, old: LiveEntry | null, readOnly: boolean): M
     ${m.use === 'cost' ? selectField('en-cat', 'دستهی هزینه', m.category, withDeleted(cats, m.category, 'دستهی حذفشده'), { req: true, attrs: bind('category') }) : ''}
     ${m.use === 'cost' ? costPlusSelect(m) : ''}
     ${useButtons}
+    ${stockUseBlock(m, uses.length > 1)}
     ${m.use !== 'asset' ? purchaseFields(m) : ''}
     ${moneyField('en-amt', 'مبلغ', m.amount, { req: true, attrs: amountAttrs })}
     ${comboField('en-party', 'طرفحساب', m.partyId, m.partyName, partyKindsForEntry(m), { req: true })}
@@ -353,6 +376,7 @@ export function entryAfterChange(d: EntryDialog, key: string, deps: ChangeDeps):
       return redrawDialog(d);
     case 'project':
       deps.autoLink(m);
+      if (m.use === 'stock' && !m.whTouched) m.wh = defaultWarehouse(m.project) || m.wh;
       return redrawDialog(d);
     case 'sale':
       if (m.kind === 'payment' || m.kind === 'receipt') redrawDialog(d);
@@ -464,6 +488,7 @@ export function entryFormActions(dialogFor: (el: HTMLElement) => EntryDialog | n
       if (!d || d.readOnly || v === d.m.use || !entryUseOptions(d.m, d.old).some(([u]) => u === v)) return;
       d.m.use = v as EntryModel['use'];
       d.m.useTouched = true;
+      if (v === 'stock' && !d.m.wh) d.m.wh = defaultWarehouse(d.m.project);
       redrawDialog(d);
     },
     'en-tmethod': (el) => {

@@ -22,6 +22,9 @@ import { entriesFingerprint, isPayReceiveKind, setBusy, staleEntryGuard } from '
 import { pageBarter, payLinesToEntries, planVoucher, savePayVoucher, validatePayLines, writeVoucherEntries, type VoucherBarterOps } from './voucherSave';
 import { docWriter, ledgerStore } from '../core/book';
 import { deleteOwnerFiles, entryOwnerKey } from '../exchange/attach';
+import { newStockItemRecord, planStockUse, stockDeleteRefused, stockEditRefused, stockReceiptAfterSave } from './entryStock';
+import { rememberWarehouse } from '../stock';
+import { openReport } from '../reports/framework';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -87,8 +90,8 @@ export function expenseRecord(
     account: plan.account,
     cheque: plan.cheque,
     chq: plan.chq,
-    wh: plan.use === 'stock' ? (old?.wh ?? null) : null,
-    itemId: plan.use === 'stock' ? (old?.itemId ?? null) : null,
+    wh: plan.use === 'stock' ? (plan.stock?.wh ?? old?.wh ?? null) : null,
+    itemId: plan.use === 'stock' ? (plan.stock?.itemId ?? old?.itemId ?? null) : null,
     asset: plan.use === 'asset' ? (old?.asset ?? null) : null,
     mgmtContract: plan.use === 'cost' ? f.mgmtContract || null : null,
     createdAt: old?.createdAt ?? now,
@@ -123,6 +126,8 @@ export async function writeExpense(
       uid: deps.uid,
     });
   }
+  const stockItem = newStockItemRecord(plan, deps.now, deps.uid);
+  if (stockItem && plan.stock) await deps.writer.set(`items/${plan.stock.itemId}`, stockItem);
   const id = old?.id ?? model.eid;
   const entry = expenseRecord(id, plan, party.id, f, old, deps.now, deps.uid);
   if (plan.mix && deps.mixVoucher) await deps.mixVoucher(party.id);
@@ -293,13 +298,16 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   const f = formInput(d);
   const r = checkExpense(f, old, ruleBook(d));
   const problems: Problem[] = r.ok ? [] : [...r.problems];
+  const stockUse = r.ok ? planStockUse(m, old, f, r.plan) : null;
+  if (stockUse) problems.push(...stockUse.problems);
   if (r.ok && r.plan.mix) {
     const lines = mixLines(m);
     if (!lines.length) problems.push({ field: m.lines[0] ? `vl-${m.lines[0].lid}-amount` : 'en-amt', msg: MSG.mixLines });
     else validatePayLines(m, lines, (field, msg) => problems.push({ field, msg }), true);
   }
   if (!r.ok || problems.length) return showProblems(d, problems);
-  const plan = r.plan;
+  const plan = stockUse?.plan ?? r.plan;
+  if (stockEditRefused(old, plan, f)) return;
   const deps = await pageDeps();
   if (plan.mix) deps.mixVoucher = mixVoucherWriter(d, plan, deps);
   setBusy(d, true);
@@ -314,7 +322,12 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   const owner = entryOwnerKey(saved);
   if (!m.attSaved.includes(owner)) m.attSaved.push(owner);
   remember(m, plan);
-  if (!andNew) return closeDialog(d);
+  const receipt = stockReceiptAfterSave(old, plan, str(saved.id));
+  if (!andNew) {
+    closeDialog(d);
+    if (receipt) openReport(receipt.id, receipt.p);
+    return;
+  }
   const usedSerial = m.method === 'cheque' ? Number(m.serial) : NaN;
   Object.assign(m, {
     saved: `${KINDS.expense ?? ''} ${money(plan.amount)} ${curName()} ${SAVED_ENDING}`,
@@ -326,7 +339,8 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
     catTouched: false, eid: newId('e'), _si: false, lines: [], voucher: '', vno: null,
     date: plan.date, method: m.method === 'endorse' || m.method === 'mix' ? (m.method === 'mix' ? 'mix' : 'cash') : m.method,
   });
-  if (m.use === 'stock') Object.assign(m, { use: 'cost', useTouched: false });
+  if (m.use === 'stock') Object.assign(m, { use: 'cost', useTouched: false, stockItemId: '' });
+  if (receipt) m.savedRep = receipt;
   if (m.method === 'cheque') pickBookAndLeaf(m, Number.isFinite(usedSerial) ? [usedSerial] : []);
   redrawDialog(d);
   d.el.querySelector<HTMLElement>('#en-amt')?.focus();
@@ -337,6 +351,7 @@ function remember(m: EntryModel, plan: ExpensePlan): void {
   if (plan.method !== 'endorse') localSettings.set('lastMethod:expense', plan.method);
   if (m.use === 'cost' && m.category) localSettings.set('lastCat', m.category);
   if (plan.account && plan.method !== 'credit' && plan.method !== 'barter') localSettings.set(`lastAcc:${plan.method}`, plan.account);
+  if (plan.use === 'stock' && plan.stock) rememberWarehouse(plan.stock.wh);
 }
 
 async function saveTransfer(d: EntryDialog, andNew: boolean): Promise<void> {
@@ -370,6 +385,7 @@ export async function deleteEntry(d: EntryDialog): Promise<void> {
   if (guardLocked(old.date)) return;
   const refusal = deleteRefusal(old);
   if (refusal) return toast(refusal, 'err');
+  if (stockDeleteRefused(old)) return;
   const deps = await pageDeps();
   setBusy(d, true);
   const ok = await withToast(async () => writeDelete(old, deps).then(() => true), DELETED_TEXT);

@@ -7,6 +7,8 @@ import { app, snapshot } from '../core/state';
 import { userName } from '../core/users';
 import { fa, faCmp, KINDS, stockBuy, todayJ, type Contract, type LiveEntry, type Sale } from '../lib';
 import { entryById } from './entry';
+import { isProPanel } from '../core/users';
+import { stockItemOf } from '../stock';
 import type { EntryDialog, EntryModel } from './entryModel';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -200,9 +202,15 @@ export function markVoucherDialog(d: Pick<EntryDialog, 'el' | 'm'>): void {
  */
 export function entryUseOptions(_model: Pick<EntryModel, 'item'>, old: LiveEntry | null): [string, string][] {
   const out: [string, string][] = [['cost', 'هزینهی پروژه']];
-  if (old && stockBuy(old)) out.push(['stock', 'ورود به انبار']);
+  if (stockUseOffered(_model, old)) out.push(['stock', 'ورود به انبار']);
   if (old?.asset) out.push(['asset', 'اموال و ماشینآلات']);
   return out;
+}
+
+/** Stock is offered with a warehouse in the book and the professional panel or a typed stock item, and always to a stored stock purchase. */
+export function stockUseOffered(model: Pick<EntryModel, 'item'>, old: LiveEntry | null): boolean {
+  if (old && stockBuy(old)) return true;
+  return app.whs.size > 0 && (isProPanel() || !!stockItemOf(model.item));
 }
 
 /** The Luhn check of a string of digits. */
