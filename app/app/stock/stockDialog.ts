@@ -358,7 +358,7 @@ export function renderStockDocForm(d: StockDocDialog): Markup {
     <div class="seg sd-kinds" role="group" aria-label="${T.kind}">${join(kindButtons)}</div>
     <p class="hint">${STOCK_KIND_HINTS[m.kind] ?? ''}</p>
     <div class="entry-form">${join(fields)}</div>
-    <div class="tbl-wrap"><table class="tbl sd-lines"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>
+    <div class="tbl-wrap"><table class="tbl ledger sd-lines"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>
     ${adds}
     <p class="sd-sum" id="sd-sum">${totalLine(d)}</p>
     <p class="err sd-e" id="sd-e" role="alert" hidden></p>
@@ -517,7 +517,7 @@ function viewBody(id: string): Markup {
   else effect = T.openingEffect;
   return html`${short ? html`<p class="banner warn">${icon('alert')}<span>${shortageText(short)}</span></p>` : ''}
     <table class="facts"><tbody>${join(kv.map(([k, v]) => html`<tr><th>${k}</th><td>${v}</td></tr>`))}</tbody></table>
-    <div class="tbl-wrap"><table class="tbl sd-lines"><thead><tr>${join(heads.map((h) => html`<th>${h}</th>`))}</tr></thead><tbody>${join(rows)}</tbody><tfoot><tr><td colspan="${span}">${T.total}</td><td class="num">${money(stockDocValue(valuation, doc))}</td>${withCat ? html`<td></td>` : ''}</tr></tfoot></table></div>
+    <div class="tbl-wrap"><table class="tbl ledger sd-lines"><thead><tr>${join(heads.map((h) => html`<th>${h}</th>`))}</tr></thead><tbody>${join(rows)}</tbody><tfoot><tr><td colspan="${span}">${T.total}</td><td class="num">${money(stockDocValue(valuation, doc))}</td>${withCat ? html`<td></td>` : ''}</tr></tfoot></table></div>
     <p class="hint">${effect}</p>
     ${isLocked(doc.date) ? html`<p class="hint">${icon('lock')} ${T.lockedNote}</p>` : ''}`;
 }

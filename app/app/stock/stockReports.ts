@@ -91,7 +91,7 @@ export function buildStockBalance(p: ReportParams): Report {
     const lines = states.map(
       (s): RowRecord => ({
         c: [itemName(s.item), fa(app.items.get(s.item)?.code ?? ''), unitOfItem(s.item), qcell(s.qty), nz(s.qty) ? roundHalfUp(s.val / s.qty) : '', roundHalfUp(s.val), s.qty < -QTY_EPS ? T.neg : ''],
-        o: ['stock-card', JSON.stringify({ wh: s.wh, item: s.item })],
+        o: ['stock-item', JSON.stringify({ wh: s.wh, item: s.item })],
       }),
     );
     rowsCount += lines.length;
@@ -267,7 +267,7 @@ export function buildStockDocList(p: ReportParams): Report {
     if (d.kind === 'move') where = `${T.toWh.trim()} ${nameOfWarehouse(d.wh2)}`;
     else if (d.kind === 'issue' || d.kind === 'return' || receipt) where = `${str(d.project) ? nameOfProject(d.project) : ''}${str(d.to) ? `${SEP}${str(d.to)}` : ''}`;
     return {
-      c: [str(d.date), `${stockDocLabel(d)}${receipt && d.party ? `${SEP}${nameOfParty(d.party)}` : ''}`, nameOfWarehouse(d.wh), where, lines.map((l) => `${itemName(l.item)} ${fmtQty(Math.abs(l.qty))}`).join('، '), stockDocValue(valuation, d)],
+      c: [str(d.date), `${stockDocLabel(d)}${receipt && d.party ? `${SEP}${nameOfParty(d.party)}` : ''}`, nameOfWarehouse(d.wh), where, lines.map((l) => `${itemName(l.item)} (${fmtQty(Math.abs(l.qty))})`).join('، '), stockDocValue(valuation, d)],
       o: receipt ? ['entry', d.eid] : ['stk', str(d.id)],
     };
   });

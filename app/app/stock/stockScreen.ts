@@ -5,7 +5,7 @@ import { isLocked } from '../accounting';
 import { type ActionTable, type ChangeTable, type InputTable, render } from '../core/frame';
 import { app, currentScope, localSettings, nameOfCategory, nameOfParty, nameOfProject, nameOfWarehouse, snapshot, unitOfItem, view } from '../core/state';
 import { addButton, ALL_PROJECTS_TEXT, emptyState, html, icon, join, type Markup, pageHeader, raw, sampleBadge, statTile } from '../core/ui';
-import { openReport, reportAllowed, reportButton } from '../reports/framework';
+import { reportAllowed, reportButton } from '../reports/framework';
 import { mayEditAll, mayWrite, userName } from '../core/users';
 import { curName, fa, faCmp, fdate, type Item, monthKey, monthLabel, money, norm, QTY_EPS, roundHalfUp, STOCK_KINDS, stockCalc, stockLines, type StockDoc, type StockValuation } from '../lib';
 import { STOCK_DOC_LABELS, stockDocLabel } from './labels';
@@ -216,7 +216,7 @@ export function renderStockBalance(all: readonly Rec[], valuation: StockValuatio
     rows.sort((a, b) => faCmp(itemName(a.item), itemName(b.item)));
     if (rows.length) groups.push({ wh: w, rows });
   }
-  const toolbar = html`<div class="filters">${whFilterSelect(all, f.wh)}${searchField(T.search)}<label class="check"><input type="checkbox" data-act="sf-all"${f.all ? raw(' checked') : ''}> ${T.showAll}</label></div>`;
+  const toolbar = html`<div class="filters ledger-filters">${whFilterSelect(all, f.wh)}${searchField(T.search)}<label class="check"><input type="checkbox" data-act="sf-all"${f.all ? raw(' checked') : ''}> ${T.showAll}</label></div>`;
   if (!groups.length) {
     const add = mayWrite() ? html`<button type="button" class="btn" data-act="sd-new" data-kind="opening">${T.opening}</button>` : '';
     return html`${toolbar}<div class="card">${emptyState(q ? T.noFound : T.noRows, q ? T.noFoundText : T.noRowsText, add)}</div>`;
@@ -232,11 +232,11 @@ export function renderStockBalance(all: readonly Rec[], valuation: StockValuatio
       const it = app.items.get(r.item);
       const status = r.qty < -QTY_EPS ? html`<span class="chip bad">${T.neg}</span>` : belowIds.has(r.item) ? html`<span class="chip warn">${T.below} (${fmtQty(num(it?.min))})</span>` : '';
       body.push(
-        html`<tr class="click" data-act="stk-card" data-wh="${String(g.wh.id)}" data-item="${r.item}" tabindex="0"><td><b>${itemName(r.item)}</b>${str(it?.code) ? html` <span class="faint num">${fa(it?.code)}</span>` : ''}</td><td>${unitOfItem(r.item)}</td><td class="num">${fmtQty(r.qty)}</td><td class="num">${r.avg === null ? '—' : money(roundHalfUp(r.avg))}</td><td class="num">${money(r.val)}</td><td>${status}</td><td class="num">${r.last ? fdate(r.last) : ''}</td></tr>`,
+        html`<tr class="click" data-open="stock-item" data-id="${JSON.stringify({ wh: String(g.wh.id), item: r.item })}" tabindex="0"><td><b>${itemName(r.item)}</b>${str(it?.code) ? html` <span class="faint num">${fa(it?.code)}</span>` : ''}</td><td>${unitOfItem(r.item)}</td><td class="num">${fmtQty(r.qty)}</td><td class="num">${r.avg === null ? '—' : money(roundHalfUp(r.avg))}</td><td class="num">${money(r.val)}</td><td>${status}</td><td class="num">${r.last ? fdate(r.last) : ''}</td></tr>`,
       );
     }
   }
-  return html`${toolbar}<div class="card tbl-wrap"><table class="tbl stk-bal"><thead><tr><th>${T.cols[0]}</th><th>${T.cols[1]}</th><th>${T.cols[2]}</th><th>${T.cols[3]}</th><th>${T.cols[4]}</th><th>${T.cols[5]}</th><th>${T.cols[6]}</th></tr></thead><tbody>${join(body)}</tbody><tfoot><tr><td colspan="4">${T.total}</td><td class="num">${money(total)}</td><td colspan="2"></td></tr></tfoot></table></div>`;
+  return html`${toolbar}<div class="card tbl-wrap"><table class="tbl ledger stk-bal"><thead><tr><th>${T.cols[0]}</th><th>${T.cols[1]}</th><th>${T.cols[2]}</th><th>${T.cols[3]}</th><th>${T.cols[4]}</th><th>${T.cols[5]}</th><th>${T.cols[6]}</th></tr></thead><tbody>${join(body)}</tbody><tfoot><tr><td colspan="4">${T.total}</td><td class="num">${money(total)}</td><td colspan="2"></td></tr></tfoot></table></div>`;
 }
 
 // ---- documents
@@ -264,13 +264,13 @@ export function filteredStockDocs(ids: ReadonlySet<string>): { list: Rec[]; mont
 function placeOf(d: Rec): Markup {
   if (d.kind === 'move') return html`${nameOfWarehouse(d.wh)}${T.toWord}${nameOfWarehouse(d.wh2)}`;
   if (d.kind === 'issue' || d.kind === 'return')
-    return html`${nameOfWarehouse(d.wh)}${d.project ? html`${d.kind === 'issue' ? T.toProject : T.fromProject}${nameOfProject(d.project)}` : ''}${str(d.to) ? html` <span class="faint">(${str(d.to)})</span>` : ''}`;
+    return html`${nameOfWarehouse(d.wh)}${d.project ? html`${d.kind === 'issue' ? T.toProject : T.fromProject}${nameOfProject(d.project)}` : ''}${str(d.to) ? html` <span class="faint">· ${str(d.to)}</span>` : ''}`;
   return html`${nameOfWarehouse(d.wh)}`;
 }
 
 function linesText(d: Rec): string {
   const lines = isPurchaseReceipt(d) ? d.lines : stockLines(d as StockDoc);
-  const first = lines.slice(0, 2).map((l) => `${itemName(l.item)} ${fmtQty(Math.abs(l.qty))} ${unitOfItem(l.item)}`.trim());
+  const first = lines.slice(0, 2).map((l) => `${itemName(l.item)} (${`${fmtQty(Math.abs(l.qty))} ${unitOfItem(l.item)}`.trim()})`);
   return `${first.join('، ')}${lines.length > 2 ? `، ${T.and}${fa(lines.length - 2)}${T.others}` : ''}`;
 }
 
@@ -278,7 +278,7 @@ export function renderStockDocs(all: readonly Rec[], ids: ReadonlySet<string>, v
   const f = view.stock;
   const { list, months, stored } = filteredStockDocs(ids);
   const kinds: [string, string][] = [['', T.allKinds], ['in', STOCK_DOC_LABELS.in as string], ...Object.keys(STOCK_KINDS).map((k): [string, string] => [k, STOCK_DOC_LABELS[k] as string])];
-  const bar = html`<div class="filters"><div class="seg chips" role="group">${join(kinds.map(([k, l]) => html`<button type="button" data-act="sf-kind" data-v="${k}" aria-pressed="${k === f.kind ? 'true' : 'false'}">${l}</button>`))}</div>${whFilterSelect(all, f.wh)}<select class="input" data-change="sf-month" aria-label="${T.allMonths}">${join(
+  const bar = html`<div class="filters ledger-filters"><div class="seg chips" role="group">${join(kinds.map(([k, l]) => html`<button type="button" data-act="sf-kind" data-v="${k}" aria-pressed="${k === f.kind ? 'true' : 'false'}">${l}</button>`))}</div>${whFilterSelect(all, f.wh)}<select class="input" data-change="sf-month" aria-label="${T.allMonths}">${join(
     [['', T.allMonths], ...months.map((m) => [m, monthLabel(m)])].map(([v, l]) => html`<option value="${v}"${v === f.month ? raw(' selected') : ''}>${l}</option>`),
   )}</select>${searchField(T.docSearch)}</div>`;
   const reports = html`<div class="ph-act stk-reps">${reportAllowed('stock-docs') ? reportButton('stock-docs', { skind: f.kind }, T.docsReport) : ''}${reportAllowed('stock-use') ? reportButton('stock-use', {}, T.useReport) : ''}</div>`;
@@ -295,8 +295,8 @@ export function renderStockDocs(all: readonly Rec[], ids: ReadonlySet<string>, v
     return html`<tr class="click" ${open} tabindex="0"><td class="num">${fdate(d.date)}</td><td>${label}</td><td>${placeOf(d)}</td><td>${linesText(d)}${str(d.desc) ? html`<div class="sub">${str(d.desc)}</div>` : ''}</td><td class="num">${money(stockDocValue(valuation, d))}</td><td>${userName(str(d.createdBy))}</td></tr>`;
   });
   const left = list.length - shown.length;
-  const more = left > 0 ? html`<button type="button" class="btn" data-act="sf-more">${T.more}${fa(Math.min(200, left))}${T.moreEnd}</button>` : '';
-  return html`${bar}<div class="card tbl-wrap"><table class="tbl stk-docs"><thead><tr>${join(T.docCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table>${more}</div>${reports}`;
+  const more = left > 0 ? html`<button type="button" class="btn more" data-act="sf-more">${T.more}${fa(Math.min(200, left))}${T.moreEnd}</button>` : '';
+  return html`${bar}<div class="card tbl-wrap"><table class="tbl ledger stk-docs"><thead><tr>${join(T.docCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table>${more}</div>${reports}`;
 }
 
 // ---- warehouses and items
@@ -314,7 +314,7 @@ export function renderWarehouses(valuation: StockValuation): Markup {
     const p = per.get(w.id) ?? { n: 0, v: 0 };
     return html`<tr class="click" data-act="wh-edit" data-id="${w.id}" tabindex="0"><td><b>${str(w.name)}</b>${sampleBadge(w as { sample?: unknown })}${str(w.notes) ? html`<div class="sub">${str(w.notes)}</div>` : ''}</td><td>${str(w.project) ? nameOfProject(w.project) : WH_TEXTS.central}</td><td>${str(w.keeper)}</td><td class="num">${fa(p.n)}</td><td class="num">${money(p.v)}</td></tr>`;
   });
-  return html`${add}<div class="card tbl-wrap"><table class="tbl stk-whs"><thead><tr>${join(T.whCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table></div>`;
+  return html`${add}<div class="card tbl-wrap"><table class="tbl ledger stk-whs"><thead><tr>${join(T.whCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table></div>`;
 }
 
 export function renderStockItems(ids: ReadonlySet<string>, valuation: StockValuation, below: { item: Item }[]): Markup {
@@ -332,7 +332,7 @@ export function renderStockItems(ids: ReadonlySet<string>, valuation: StockValua
     .filter((it) => !q || norm(`${str(it.name)} ${str(it.code)}`).includes(q))
     .sort((a, b) => Number(b.stock === true) - Number(a.stock === true) || faCmp(str(a.name), str(b.name)));
   const add = mayEditAll() ? html`<button type="button" class="btn primary" data-act="item-new">${icon('plus')}<span>${T.newItem}</span></button>` : '';
-  const toolbar = html`<div class="filters">${searchField(T.search)}${add}</div>`;
+  const toolbar = html`<div class="filters ledger-filters">${searchField(T.search)}${add}</div>`;
   if (!app.items.size) return html`${toolbar}<div class="card">${emptyState(T.noItems, T.noItemsText)}</div>`;
   const rows = items.map((it) => {
     const h = held.get(it.id) ?? { q: 0, v: 0 };
@@ -340,7 +340,7 @@ export function renderStockItems(ids: ReadonlySet<string>, valuation: StockValua
     const min = num(it.min);
     return html`<tr class="click" data-act="item-edit" data-id="${it.id}" tabindex="0"><td><b>${str(it.name)}</b>${str(it.code) ? html` <span class="faint num">${fa(it.code)}</span>` : ''}</td><td>${str(it.unit) || '—'}</td><td>${str(it.category) ? nameOfCategory(it.category) : '—'}</td><td>${stock ? html`<span class="chip ok">${T.stockChip}</span>` : T.direct}</td><td class="num">${min > 0 ? fmtQty(min) : '—'}</td><td class="num">${stock ? fmtQty(h.q) : ''}${belowIds.has(it.id) ? html` <span class="chip warn">${T.below}</span>` : ''}</td><td class="num">${stock ? money(h.v) : ''}</td></tr>`;
   });
-  return html`${toolbar}<div class="card tbl-wrap"><table class="tbl stk-items"><thead><tr>${join(T.itemCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table></div>`;
+  return html`${toolbar}<div class="card tbl-wrap"><table class="tbl ledger stk-items"><thead><tr>${join(T.itemCols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(rows)}</tbody></table></div>`;
 }
 
 // ---- tables
@@ -365,9 +365,6 @@ export const stockScreenActions: ActionTable = {
     view.stock.kind = el.dataset.v ?? '';
     resetLimit();
     render();
-  },
-  'stk-card': (el) => {
-    if (reportAllowed('stock-card')) openReport('stock-card', { wh: el.dataset.wh ?? '', item: el.dataset.item ?? '', from: '', to: '' });
   },
   'sf-more': () => {
     view.stock.limit += 200;

@@ -31,7 +31,7 @@ export function openStockCard(id: string): void {
 
 export const stockOpeners: OpenerTable = Object.freeze({
   stk: (id: string) => openStockDocView(id),
-  'stock-card': (id: string) => openStockCard(id),
+  'stock-item': (id: string) => openStockCard(id),
 });
 
 export const stockRoutes = Object.freeze({ stock: () => renderStock() });
