@@ -112,6 +112,14 @@ export function autoUseForItem(d: Pick<EntryDialog, 'm' | 'old'>): boolean {
   return true;
 }
 
+/** A stock item's own unit, shown read-only on a stock purchase; null otherwise. */
+function stockUnitField(m: EntryModel): Markup | null {
+  const unit = m.use === 'stock' ? str(stockItemOf(m.item)?.unit) : '';
+  if (!unit) return null;
+  m.unit = unit;
+  return textField('en-unit', 'واحد', unit, { attrs: { ...bind('unit'), readonly: true } });
+}
+
 /** The warehouse select of a stock purchase, or the hint that a stock item needs a warehouse first. */
 function stockUseBlock(m: EntryModel, offered: boolean): Markup {
   if (m.use === 'stock') {
@@ -255,7 +263,7 @@ function purchaseFields(m: EntryModel): Markup {
   return html`${textField('en-item', 'کالا یا خدمت', m.item, { req: stock, attrs: { ...bind('item'), list: 'dl-items' } })}
     <div class="field full"><span class="lbl">${stock ? 'مقدار و فی' : 'مقدار و فی (اختیاری؛ برای گزارش مصالح)'}</span><div class="grid3">
     ${textField('en-qty', 'مقدار', qtyText, { ltr: true, mode: 'decimal', req: stock, attrs: bind('qty', { 'data-t': 'num' }) })}
-    ${textField('en-unit', 'واحد', m.unit, { attrs: { ...bind('unit'), list: 'dl-units' } })}
+    ${stockUnitField(m) ?? textField('en-unit', 'واحد', m.unit, { attrs: { ...bind('unit'), list: 'dl-units' } })}
     ${moneyField('en-up', 'فی واحد', m.unitPrice, { noWords: true, attrs: bind('unitPrice') })}
     </div></div>`;
 }
