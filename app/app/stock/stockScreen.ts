@@ -6,7 +6,7 @@ import { type ActionTable, type ChangeTable, type InputTable, render } from '../
 import { app, currentScope, localSettings, nameOfCategory, nameOfParty, nameOfProject, nameOfWarehouse, snapshot, unitOfItem, view } from '../core/state';
 import { addButton, ALL_PROJECTS_TEXT, emptyState, html, icon, join, type Markup, pageHeader, raw, sampleBadge, statTile } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
-import { mayEditAll, mayWrite, userName } from '../core/users';
+import { mayEditAll, userName } from '../core/users';
 import { curName, fa, faCmp, fdate, type Item, monthKey, monthLabel, money, norm, QTY_EPS, roundHalfUp, STOCK_KINDS, stockCalc, stockLines, type StockDoc, type StockValuation } from '../lib';
 import { STOCK_DOC_LABELS, stockDocLabel } from './labels';
 import { isPurchaseReceipt, purchaseReceipts, type PurchaseReceipt, stockDocValue } from './stockDocs';
@@ -145,7 +145,7 @@ export function renderStock(): Markup {
     const act = mayEditAll() ? addButton('wh-new', T.newWh) : html`<p class="hint">${T.noWhNoRight}</p>`;
     return html`<section class="screen stock-screen" data-view="stock">${pageHeader(T.title, sub)}<div class="card">${emptyState(T.noWh, T.noWhText, act)}</div></section>`;
   }
-  const acts = html`${reportAllowed('stock-bal') ? reportButton('stock-bal', {}, T.printBal) : ''}${mayWrite() ? html`<button type="button" class="btn" data-act="sd-new" data-kind="move">${icon('swap')}<span>${T.newDoc}</span></button>` : ''}${addButton('sd-new', STOCK_KINDS.issue, { 'data-kind': 'issue' })}`;
+  const acts = html`${reportAllowed('stock-bal') ? reportButton('stock-bal', {}, T.printBal) : ''}${mayEditAll() ? html`<button type="button" class="btn" data-act="sd-new" data-kind="move">${icon('swap')}<span>${T.newDoc}</span></button>` : ''}${addButton('sd-new', STOCK_KINDS.issue, { 'data-kind': 'issue' })}`;
   const { all, ids } = scopeWarehouses();
   const valuation = stockCalc(snapshot().st);
   let value = 0;
@@ -218,7 +218,7 @@ export function renderStockBalance(all: readonly Rec[], valuation: StockValuatio
   }
   const toolbar = html`<div class="filters ledger-filters">${whFilterSelect(all, f.wh)}${searchField(T.search)}<label class="check"><input type="checkbox" data-act="sf-all"${f.all ? raw(' checked') : ''}> ${T.showAll}</label></div>`;
   if (!groups.length) {
-    const add = mayWrite() ? html`<button type="button" class="btn" data-act="sd-new" data-kind="opening">${T.opening}</button>` : '';
+    const add = mayEditAll() ? html`<button type="button" class="btn" data-act="sd-new" data-kind="opening">${T.opening}</button>` : '';
     return html`${toolbar}<div class="card">${emptyState(q ? T.noFound : T.noRows, q ? T.noFoundText : T.noRowsText, add)}</div>`;
   }
   const many = groups.length > 1;
