@@ -43,7 +43,7 @@ describe('stock', () => {
         'projects/p_1': { name: 'برج یاس', createdAt: 1 },
         'accounts/a_1': { name: 'صندوق کارگاه', kind: 'cash', opening: 0, createdAt: 1 },
         'parties/t_1': { name: 'مصالح فروشی امید', kind: 'supplier', createdAt: 1 },
-        'items/m_1': { name: 'سیمان تیپ ۲', unit: 'کیسه', stock: true, category: 'material', code: '101', min: 20, createdAt: 1 },
+        'items/m_1': { name: 'سیمان تیپ ۲', unit: 'کیسه', stock: true, category: 'structure', code: '101', min: 20, createdAt: 1 },
       }),
     );
     const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
@@ -105,6 +105,15 @@ describe('stock', () => {
     const docs = Object.entries(stored(dirs.dataDir)).filter(([p]) => p.startsWith('stock/'));
     expect(docs.map(([, d]) => [d.kind, d.no, (d.lines as { qty: number }[])[0]?.qty])).toEqual([['issue', 1, 4]]);
 
+    // a stocktake lists what the warehouse holds and shows the difference as the count is typed
+    await page.click('[data-view="stock"] [data-act="sd-new"][data-kind="move"]');
+    await page.click('[data-act="sd-kind"][data-v="adjust"]');
+    await page.click('[data-act="sd-allitems"]');
+    await page.locator('.sd-lines input[data-f="count"]').first().pressSequentially('5');
+    await expect.poll(() => page.locator('.sd-lines [id$="-diff"]').first().textContent()).toBe('کسری ۱');
+    await shot(page, 'stocktake-dialog');
+    await page.click('.dlg-x');
+
     // the balance: six bags worth 600,000, below the minimum; the keeper's text shown as typed
     const row = page.locator('.stk-bal tbody tr', { hasText: 'سیمان تیپ ۲' });
     await expect.poll(() => row.textContent()).toContain('۶۰۰٬۰۰۰');
@@ -114,6 +123,12 @@ describe('stock', () => {
     expect(await page.locator('.stk-whs').textContent()).toContain('رضا <b>کریمی</b>');
     await page.click('[data-act="stk-tab"][data-v="docs"]');
     await shot(page, 'stock-docs');
+    // the issue's view, with what it did to the project's cost
+    await page.locator('.stk-docs tr[data-open="stk"]').click();
+    await page.waitForSelector('[data-act="sd-edit"]');
+    expect(await page.locator('.dlg').last().textContent()).toContain('ارزش این حواله هزینهی برج یاس میشود.');
+    await shot(page, 'issue-view');
+    await page.click('.dlg-x');
 
     // the item card from the balance row
     await page.click('[data-act="stk-tab"][data-v="bal"]');

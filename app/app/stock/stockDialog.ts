@@ -548,6 +548,7 @@ export function openStockDocView(id: string): void {
   openDialog({
     key: SDV_KEY + id,
     size: 'wide',
+    cls: 'sd-view',
     title: () => {
       const d = app.stk.get(id);
       return html`${stockDocLabel(d)} <span class="chip">${labelOf(STOCK_KINDS, d?.kind) ?? STOCK_DOC_LABELS[str(d?.kind)] ?? ''}</span>`;
