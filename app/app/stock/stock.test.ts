@@ -7,10 +7,10 @@ import { snapshot } from '../core/state';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import { stockCalc, type Entry, type StockDoc } from '../lib';
 import { deleteStockDoc, newShortages, newStockLine, nextStockDocNo, purchaseReceipts, saveStockDoc, SD_TEXTS, type StockDocDialog, type StockLineModel } from './stockDocs';
-import { openStockDocDialog, onStockLineInput } from './stockDialog';
+import { openStockDocDialog, onStockLineInput, stockDialogActions } from './stockDialog';
 import { openWarehouseDialog, saveWarehouse, deleteWarehouse, itemsBelowMin, defaultWarehouse, LAST_WH_SETTING } from './warehouses';
 import { buildStockCard, buildStockDocPrint, buildStockUse } from './stockReports';
-import { renderStock } from './stockScreen';
+import { filteredStockDocs, renderStock } from './stockScreen';
 
 let role: Role = 'admin';
 vi.mock('../core/users/users', async (original) => ({ ...(await original<typeof import('../core/users/users')>()), currentRole: () => role }));
@@ -255,6 +255,38 @@ describe('the dialog and the screen', () => {
     input.value = '';
     onStockLineInput(input);
     expect(d.m.lines[0]?.count).toBeNull();
+  });
+
+  it('switching kinds keeps items and quantities, drops counts, and proposes another warehouse for a move', () => {
+    book([['e_1', {}]]);
+    const d = dialog('adjust', [{ item: CEMENT, qty: 3, count: 2 }]);
+    (stockDialogActions['sd-kind'] as (el: HTMLElement) => void)(d.el.querySelector('[data-act="sd-kind"][data-v="opening"]') as HTMLElement);
+    expect(d.m.lines[0]).toMatchObject({ item: CEMENT, qty: 3, count: null });
+    const move = openStockDocDialog(null, { kind: 'move', wh: W1 }) as StockDocDialog;
+    expect(move.m.wh2).toBe(W2);
+  });
+
+  it('opens another user\'s document read-only, with only the close button', () => {
+    book([['e_1', {}]], [doc('k_1', { createdBy: 'u9' })]);
+    role = 'clerk';
+    const d = openStockDocDialog('k_1') as StockDocDialog;
+    expect(d.readOnly).toBe(true);
+    const live = [...d.el.querySelectorAll<HTMLButtonElement>('button[data-act]')].filter((b) => !b.disabled && !b.closest('fieldset[disabled]')).map((b) => b.dataset.act);
+    expect(new Set(live)).toEqual(new Set(['dlg-close']));
+  });
+
+  it('lists only receipts under the purchase filter and offers the smaller of 200 and what is left', () => {
+    book(
+      Array.from({ length: 3 }, (_, i): [string, Partial<Entry>] => [`e_${i}`, {}]),
+      Array.from({ length: 447 }, (_, i) => doc(`k_${i}`, { no: i + 1, lines: [{ item: CEMENT, qty: 0.001, price: 0, cat: '' }] })),
+    );
+    view.stock.tab = 'docs';
+    view.stock.kind = 'in';
+    expect(filteredStockDocs(new Set([W1, W2])).list.map((d) => d.kind)).toEqual(['in', 'in', 'in']);
+    view.stock.kind = '';
+    expect(renderStock().text).toContain('بیشتر (۲۰۰ سند دیگر)');
+    view.stock.limit = 400;
+    expect(renderStock().text).toContain('بیشتر (۵۰ سند دیگر)');
   });
 
   it('escapes warehouse and item texts on the screen', () => {

@@ -354,7 +354,7 @@ export function renderStockDocForm(d: StockDocDialog): Markup {
   const audit = stored
     ? html`<p class="hint">${T.registered}${fdate(stockCreatedDate(stored))}${userName(str(stored.createdBy)) ? html`${T.by}${userName(str(stored.createdBy))}` : ''}</p>`
     : '';
-  return html`${m.notice ? html`<p class="banner warn">${icon('lock')}<span>${m.notice}</span></p>` : ''}
+  const form = html`${m.notice ? html`<p class="banner warn">${icon('lock')}<span>${m.notice}</span></p>` : ''}
     <div class="seg sd-kinds" role="group" aria-label="${T.kind}">${join(kindButtons)}</div>
     <p class="hint">${STOCK_KIND_HINTS[m.kind] ?? ''}</p>
     <div class="entry-form">${join(fields)}</div>
@@ -363,6 +363,8 @@ export function renderStockDocForm(d: StockDocDialog): Markup {
     <p class="sd-sum" id="sd-sum">${totalLine(d)}</p>
     <p class="err sd-e" id="sd-e" role="alert" hidden></p>
     ${audit}`;
+  // a read-only form disables every control at once, the calendar buttons too
+  return ro ? html`<fieldset class="ro" disabled>${form}</fieldset>` : form;
 }
 
 function stockCreatedDate(doc: StockDoc): string {
