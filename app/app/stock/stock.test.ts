@@ -11,6 +11,8 @@ import { openStockDocDialog, onStockLineInput, stockDialogActions } from './stoc
 import { openWarehouseDialog, saveWarehouse, deleteWarehouse, itemsBelowMin, defaultWarehouse, LAST_WH_SETTING } from './warehouses';
 import { buildStockCard, buildStockDocPrint, buildStockUse } from './stockReports';
 import { filteredStockDocs, renderStock } from './stockScreen';
+import { openStockCard } from './tables';
+import { reportParams } from '../reports/framework';
 
 let role: Role = 'admin';
 vi.mock('../core/users/users', async (original) => ({ ...(await original<typeof import('../core/users/users')>()), currentRole: () => role }));
@@ -297,6 +299,21 @@ describe('the dialog and the screen', () => {
     const text = renderStock().text;
     expect(text).not.toContain('<b>x</b>');
     expect(text).toContain('&lt;b&gt;x&lt;/b&gt;');
+  });
+});
+
+describe('the item card as a record', () => {
+  it.each([
+    ['unreadable', '{wh', null],
+    ['not texts', '{"wh":1,"item":["x"]}', null],
+    ['a pair', '{"wh":"w_1","item":"m_c","from":"<x>"}', { wh: W1, item: CEMENT, from: '' }],
+  ])('opens %s', (_, id, params) => {
+    book();
+    localStorage.setItem('vm:panel:-', JSON.stringify('pro'));
+    view.report.id = null;
+    openStockCard(id);
+    if (!params) expect(view.report.id).toBeNull();
+    else expect([view.report.id, reportParams('stock-card')]).toMatchObject(['stock-card', params]);
   });
 });
 
