@@ -46,7 +46,7 @@ import { contractActions, contractOpeners } from './contracts';
 import { unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 import { accDocsActions, accDocsChanges, accDocsInputs, accReportOpeners, coaActions, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
-import { assetActions, assetChanges, assetInputs, assetOpeners } from './stock';
+import { assetActions, assetChanges, assetInputs, assetOpeners, stockActions, stockChanges, stockInputs, stockOpeners } from './stock';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
   actions: [
@@ -58,13 +58,17 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     backupActions, restoreActions, sampleActions, wipeActions, convertActions,
     coaActions,
     assetActions,
+    stockActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges,
-    assetChanges],
+    assetChanges,
+    stockChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs,
-    assetInputs],
+    assetInputs,
+    stockInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
     accReportOpeners,
-    assetOpeners],
+    assetOpeners,
+    stockOpeners],
 });

@@ -16,14 +16,17 @@ import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollRepo
 import { installProjectReports, projectRoutes } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
+import { addProReportGroup, registerReportSelectors } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
 import { deleteOwnerFiles } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets } from './stock';
+import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
+import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -71,8 +74,13 @@ export function installPage(): void {
   registerRoutes({ settings: withExchangeCards(CORE_ROUTES.settings as () => Markup) });
   registerViewSlice('pay', payView);
   registerViewSlice('stock', stockFilter);
+  registerRoutes(stockRoutes);
+  for (const [id, def] of Object.entries(STOCK_REPORTS)) registerReport(id, def);
+  registerReportSelectors(STOCK_REPORT_SELECTORS);
+  addProReportGroup(STOCK_REPORT_TEXTS.group, [...STOCK_REPORT_IDS]);
+  registerSearchKinds(warehouseSearchKind);
   registerViewSlice('fixed', () => fixedFilter());
-  installFixedAssets();
+  installFixedAssets({ addPartyByName, partyByName, assetGroups, dropCategoryDraft, setAssetUse });
   installWriteHistory(writeHistory);
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));

@@ -30,7 +30,7 @@ import {
 import { mayEditAll } from '../core/users';
 import { roundHalfUp, assetCalc, assetLoc, bounced, entryUse, fa, jNorm, money, norm, PARTY_KINDS, parseMoney, type FixedAsset, type LiveEntry } from '../lib';
 import { isLocked, lockMessage } from '../accounting';
-import { addPartyByName, partyByName } from '../treasury';
+import { assetTreasury } from './assetTreasury';
 import {
   assetLockGuard,
   ASSET_TEXTS,
@@ -345,7 +345,7 @@ export function disposalPreview(assetId: string, m: DisposalModel): Markup {
 }
 
 function disposalBody(assetId: string, m: DisposalModel): Markup {
-  const typedNew = m.kind === 'sale' && !m.partyId && m.partyName.trim() && !partyByName(m.partyName, app.parties);
+  const typedNew = m.kind === 'sale' && !m.partyId && m.partyName.trim() && !assetTreasury().partyByName(m.partyName, app.parties);
   const kind = m.newKind && Object.hasOwn(PARTY_KINDS, m.newKind) ? m.newKind : 'other';
   return html`<div class="grid2 entry-form">
     ${segmented('fd-kind', O.kind, m.kind, [['sale', O.sale], ['scrap', O.scrap]], { full: true })}
@@ -388,7 +388,7 @@ export function openDisposal(assetId: string): void {
     const id = str(detail?.id);
     const name = str(detail?.name);
     // a typed new name settles unchanged, but its kind select still has to show
-    const wantsKind = !id && !!name.trim() && !partyByName(name, app.parties);
+    const wantsKind = !id && !!name.trim() && !assetTreasury().partyByName(name, app.parties);
     if (id === m.partyId && name === m.partyName && wantsKind === !!d.el.querySelector('#fd-newkind')) return;
     m.partyId = id;
     m.partyName = name;
@@ -436,7 +436,7 @@ export function checkDisposal(a: FixedAsset, f: DisposalInput, now: number, uid:
     const picked = f.partyId && app.parties.has(f.partyId) ? f.partyId : '';
     const typed = f.partyName.trim();
     if (!picked && !typed) return { ok: false, problem: { field: 'fd-party', msg: T.buyer, focus: 'fd-party-q' } };
-    party = picked || partyByName(typed, app.parties);
+    party = picked || assetTreasury().partyByName(typed, app.parties);
     if (!party) create = { name: typed, kind: Object.hasOwn(PARTY_KINDS, f.newKind) ? f.newKind : 'other' };
   }
   const disposal = { date, kind: sale ? 'sale' : 'scrap', price: sale ? roundHalfUp(f.price) : 0, party, note: f.note.trim().slice(0, 200), at: now, by: uid };
@@ -470,7 +470,7 @@ export async function saveDisposal(button: HTMLElement, opts: AssetWriteOptions 
     const disposal = { ...r.disposal };
     if (r.create) {
       // a retry after a failed asset write finds the buyer made by the first try
-      disposal.party = partyByName(r.create.name, app.parties) || (await addPartyByName(r.create.name, r.create.kind, null, { writer: opts.writer, now: opts.now, uid: opts.uid }));
+      disposal.party = assetTreasury().partyByName(r.create.name, app.parties) || (await assetTreasury().addPartyByName(r.create.name, r.create.kind, null, { writer: opts.writer, now: opts.now, uid: opts.uid }));
     }
     await writerOf(opts).update(`fixed/${id}`, { disposal });
   }, sale ? O.sold : O.scrapped);

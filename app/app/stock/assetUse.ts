@@ -4,7 +4,8 @@ import { registerRoutes, registerSearchKinds, SEARCH_SEP, type SearchKind } from
 import { addProReportGroup, registerReport, registerReportSelectors, type ReportDef } from '../reports/framework';
 import { app } from '../core/state';
 import { fa, jNorm, type FixedAsset } from '../lib';
-import { setAssetUse, type AssetUse } from '../treasury';
+import type { AssetUse } from '../treasury';
+import { assetTreasury, setAssetTreasury, type AssetTreasury } from './assetTreasury';
 import { assetGroupOptions, assetLabel, assetLockGuard, assetsSorted, ensureDeprCategory, groupOrFirst, str } from './assets';
 import { ASSET_REGISTER, ASSET_REPORT_IDS, assetReportSelectors, DEPRECIATION_SCHEDULE } from './assetReports';
 import { renderFixedAssets } from './assetsScreen';
@@ -48,7 +49,8 @@ export const ASSET_REPORT_GROUP = 'انبار و اموال';
 let installed = false;
 
 /** Hands the fixed assets' screen, reports, search results and purchase use to the page; later calls do nothing. */
-export function installFixedAssets(): void {
+export function installFixedAssets(treasury: AssetTreasury): void {
+  setAssetTreasury(treasury);
   if (installed) return;
   installed = true;
   registerRoutes({ fixed: renderFixedAssets });
@@ -57,5 +59,5 @@ export function installFixedAssets(): void {
   registerReportSelectors(assetReportSelectors);
   addProReportGroup(ASSET_REPORT_GROUP, [...ASSET_REPORT_IDS]);
   registerSearchKinds(assetSearchKind);
-  setAssetUse(assetUseHooks);
+  assetTreasury().setAssetUse(assetUseHooks);
 }

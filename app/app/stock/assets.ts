@@ -23,7 +23,7 @@ import {
   type LiveEntry,
 } from '../lib';
 import { categoriesWithCodes, isLocked, lockDate } from '../accounting';
-import { assetGroups as storedAssetGroups, dropCategoryDraft } from '../treasury';
+import { assetTreasury } from './assetTreasury';
 
 export const DEPR_CAT = 'depr';
 export const DEPR_CAT_NAME = 'استهلاک داراییها';
@@ -94,7 +94,7 @@ export interface AssetGroup {
   name: string;
 }
 
-export const assetGroups = (): AssetGroup[] => storedAssetGroups().map((g) => ({ id: String(g.id), name: String(g.name) }));
+export const assetGroups = (): AssetGroup[] => assetTreasury().assetGroups().map((g) => ({ id: String(g.id), name: String(g.name) }));
 export const assetGroupOptions = (): [string, string][] => assetGroups().map((g): [string, string] => [g.id, g.name]);
 export const isAssetGroup = (id: unknown): boolean => typeof id === 'string' && assetGroups().some((g) => g.id === id);
 
@@ -255,7 +255,7 @@ export async function ensureDeprCategory(): Promise<boolean> {
   if (hasDepr()) return true;
   const list = categoriesWithCodes([...categoryList().map((c) => ({ ...c })), { id: DEPR_CAT, name: DEPR_CAT_NAME }]);
   const ok = await saveConfig({ categories: list });
-  if (ok) dropCategoryDraft();
+  if (ok) assetTreasury().dropCategoryDraft();
   return ok;
 }
 

@@ -7,3 +7,23 @@ export { openAssetDialog, renderFixedAssets, saveAsset } from './assetsScreen';
 export { assetActions, assetChanges, assetInputs, assetOpeners, openAssetView, renderAssetView } from './assetView';
 export { ASSET_REGISTER, ASSET_REPORT_IDS, assetReportSelectors, buildAssetRegister, buildDepreciationSchedule, DEPRECIATION_SCHEDULE } from './assetReports';
 export { assetSearchKind, assetUseHooks, installFixedAssets } from './assetUse';
+export {
+  defaultWarehouse,
+  fmtQty,
+  itemsBelowMin,
+  itemStockUseCount,
+  LAST_WH_SETTING,
+  rememberWarehouse,
+  stockItemOf,
+  stockItems,
+  warehouseLabel,
+  warehousesInScope,
+  warehousesSorted,
+  warehouseUseCount,
+} from './warehouses';
+export { isPurchaseReceipt, newShortages, purchaseReceipts, receiptNoInWarehouse, SD_TEXTS, shortageText, shortagesText, stockDocValue, stockStateAt } from './stockDocs';
+export { openStockDocDialog, openStockDocView } from './stockDialog';
+export { renderStock } from './stockScreen';
+export { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS } from './stockReports';
+export { openWarehouseDialog } from './warehouses';
+export { stockActions, stockChanges, stockInputs, stockOpeners, stockRoutes, warehouseSearchKind } from './tables';

@@ -2,14 +2,15 @@
 // for each way of paying, how they are filled from remembered choices, items, accounts and
 // cheque books, and how they recalculate while the user types.
 //
-// Stock and fixed-asset purchases need the warehouses and the asset register, which are
-// not kept yet: `entryUseOptions` offers only project cost (a stored stock or asset
-// purchase keeps its own option), so those branches show only for such stored entries.
+// Which uses a purchase is offered (project cost, stock, a fixed asset) is `entryUseOptions`'s
+// to say; a stored stock or asset purchase always keeps its own option.
 import { cardDigits, comboField, dateField, html, join, type Markup, moneyField, partyKindSelect, raw, redrawDialog, selectField, setInputValue, textField } from '../core/ui';
 import { type ActionTable, hasAction } from '../core/frame';
 import { app, categoryList, itemByName, nameOfParty, snapshot, sortedAccounts } from '../core/state';
-import { accountCalc, en, labelOf, METHODS, money, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
+import { accountCalc, en, labelOf, METHODS, money, stockBuy, TRANSFER_METHODS, type LiveEntry, type MoneyAccount } from '../lib';
 import { reportButton } from '../reports/framework';
+import { defaultWarehouse, stockItemOf, warehouseLabel, warehousesSorted } from '../stock';
+import { isProPanel } from '../core/users';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
 import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
@@ -95,12 +96,40 @@ export function fillChequeBank(d: Pick<EntryDialog, 'm'>): void {
 }
 
 /**
- * A typed item that names a stock item would turn the purchase into a stock purchase;
- * warehouses are not kept yet, so no item counts as one and the use stays as it is.
- * Answers whether the form must be redrawn.
+ * A typed stock item (in a book with a warehouse) turns a purchase not chosen by hand into
+ * a stock purchase; another name turns it back, unless the stored entry is one. Answers
+ * whether the form must be redrawn.
  */
-export function autoUseForItem(_d: Pick<EntryDialog, 'm'>): boolean {
-  return false;
+export function autoUseForItem(d: Pick<EntryDialog, 'm' | 'old'>): boolean {
+  const m = d.m;
+  if (m.kind !== 'expense') return false;
+  const si = app.whs.size > 0 && !!stockItemOf(m.item);
+  if (si === m._si) return false;
+  m._si = si;
+  if (si && m.use === 'cost' && !m.useTouched) {
+    m.use = 'stock';
+    if (!m.wh) m.wh = defaultWarehouse(m.project);
+  } else if (!si && m.use === 'stock' && !(d.old && stockBuy(d.old))) m.use = 'cost';
+  return true;
+}
+
+/** A stock item's own unit, shown read-only on a stock purchase; null otherwise. */
+function stockUnitField(m: EntryModel): Markup | null {
+  const unit = m.use === 'stock' ? str(stockItemOf(m.item)?.unit) : '';
+  if (!unit) return null;
+  m.unit = unit;
+  return textField('en-unit', 'واحد', unit, { attrs: { ...bind('unit'), readonly: true } });
+}
+
+/** The warehouse select of a stock purchase, or the hint that a stock item needs a warehouse first. */
+function stockUseBlock(m: EntryModel, offered: boolean): Markup {
+  if (m.use === 'stock') {
+    const opts: [string, string][] = [['', '— انبار —'], ...warehousesSorted().map((w): [string, string] => [w.id, warehouseLabel(w.id)])];
+    return selectField('en-wh', 'انبار', m.wh, withDeleted(opts, m.wh, 'انبار حذفشده'), { req: true, attrs: bind('wh') });
+  }
+  const item = stockItemOf(m.item);
+  if (!offered && item && app.whs.size === 0 && isProPanel()) return html`<div class="field full hint">«${str(item.name)}» کالای انباری است؛ برای ورود به انبار، اول در «انبار ← انبارها» انبار تعریف کنید.</div>`;
+  return html``;
 }
 
 /** Fills empty fields from the item record the typed name names. Answers the fields changed. */
@@ -235,7 +264,7 @@ function purchaseFields(m: EntryModel): Markup {
   return html`${textField('en-item', 'کالا یا خدمت', m.item, { req: stock, attrs: { ...bind('item'), list: 'dl-items' } })}
     <div class="field full"><span class="lbl">${stock ? 'مقدار و فی' : 'مقدار و فی (اختیاری؛ برای گزارش مصالح)'}</span><div class="grid3">
     ${textField('en-qty', 'مقدار', qtyText, { ltr: true, mode: 'decimal', req: stock, attrs: bind('qty', { 'data-t': 'num' }) })}
-    ${textField('en-unit', 'واحد', m.unit, { attrs: { ...bind('unit'), list: 'dl-units' } })}
+    ${stockUnitField(m) ?? textField('en-unit', 'واحد', m.unit, { attrs: { ...bind('unit'), list: 'dl-units' } })}
     ${moneyField('en-up', 'فی واحد', m.unitPrice, { noWords: true, attrs: bind('unitPrice') })}
     </div></div>`;
 }
@@ -260,6 +289,7 @@ function expenseForm(m: EntryModel, old: LiveEntry | null, readOnly: boolean): M
     ${m.use === 'cost' ? costPlusSelect(m) : ''}
     ${useButtons}
     ${m.use === 'asset' ? assetUseFields(m) : ''}
+    ${stockUseBlock(m, uses.length > 1)}
     ${m.use !== 'asset' ? purchaseFields(m) : ''}
     ${moneyField('en-amt', 'مبلغ', m.amount, { req: true, attrs: amountAttrs })}
     ${comboField('en-party', 'طرفحساب', m.partyId, m.partyName, partyKindsForEntry(m), { req: true })}
@@ -374,6 +404,7 @@ export function entryAfterChange(d: EntryDialog, key: string, deps: ChangeDeps):
       return redrawDialog(d);
     case 'project':
       deps.autoLink(m);
+      if (m.use === 'stock' && !m.whTouched) m.wh = defaultWarehouse(m.project) || m.wh;
       return redrawDialog(d);
     case 'sale':
       if (m.kind === 'payment' || m.kind === 'receipt') redrawDialog(d);
@@ -486,6 +517,7 @@ export function entryFormActions(dialogFor: (el: HTMLElement) => EntryDialog | n
       d.m.use = v as EntryModel['use'];
       d.m.useTouched = true;
       if (v === 'asset') presetNewAsset(d.m);
+      if (v === 'stock' && !d.m.wh) d.m.wh = defaultWarehouse(d.m.project);
       redrawDialog(d);
     },
     'en-tmethod': (el) => {

@@ -2,9 +2,8 @@
 // what the book holds. Every check runs; the caller shows each problem under its field and
 // focuses the first. Nothing here writes.
 //
-// Stock and fixed-asset uses of a purchase need the warehouses and the asset register,
-// which are not kept yet: only project cost is offered, and a stored stock or asset
-// purchase keeps its use.
+// The stock use's own checks are the stock module's (entryStock.ts); the asset use's are
+// here, against the register's answers handed in as `AssetRules`.
 import { en, entryUse, fa, jNorm, norm, roundHalfUp, TRANSFER_METHODS, type Cheque, type LiveEntry } from '../lib';
 
 /** One problem: the input id it belongs under and its text. `focus` names another target to focus. */
@@ -125,6 +124,8 @@ export interface ExpensePlan {
   /** use `asset`: the asset bought, and the record of a new one to write first */
   asset?: string;
   newAsset?: { name: string; group: string; life: number } | null;
+  /** a stock purchase: its warehouse and item, and the stock item it creates */
+  stock?: StockPlan;
 }
 
 /** What the asset use of a purchase checks in the book. */
@@ -169,7 +170,7 @@ function checkAssetUse(f: ExpenseInput, old: LiveEntry | null, rules: AssetRules
 
 export type Checked<P> = { ok: true; plan: P } | { ok: false; problems: Problem[] };
 
-/** The use a purchase is saved with: only project cost is offered, a stored stock or asset purchase keeps its own. */
+/** The use a stored purchase keeps when the form does not choose another: its own stock or asset use, else project cost. */
 const keptUse = (old: LiveEntry | null): 'cost' | 'stock' | 'asset' => {
   const u = old ? entryUse(old) : '';
   return u === 'stock' || u === 'asset' ? u : 'cost';
@@ -329,4 +330,60 @@ export function partyByName(name: string, parties: ReadonlyMap<string, { name?: 
   if (!key) return '';
   for (const [id, p] of parties) if (norm(p.name) === key) return id;
   return '';
+}
+
+// ---- the stock use of a purchase
+
+export const STOCK_MSG = Object.freeze({
+  item: 'کالای انباری را بنویسید.',
+  notStockEnd: '» کالای انباری نیست؛ در «اطلاعات پایه ← کالا و خدمات» آن را «کالای انباری» کنید یا نام دیگری بنویسید.',
+  noRight: 'ساخت کالای تازه با حسابدار یا مدیر است؛ یکی از کالاهای انباری را انتخاب کنید.',
+  unit: 'واحد کالای تازه را بنویسید.',
+  wh: 'انبار را انتخاب کنید.',
+  qty: 'مقدار باید بیشتر از صفر باشد.',
+});
+
+export interface StockPlan {
+  wh: string;
+  itemId: string;
+  unit: string;
+  category: string;
+  /** the stock item the purchase creates under `itemId`, else null */
+  newItem: { name: string; unit: string; category: string } | null;
+}
+
+/** What the stock checks read of the book. */
+export interface StockRuleBook {
+  stockItemOf(name: string): { id: string; unit?: unknown; category?: unknown } | null;
+  itemByName(name: string): object | null;
+  hasWarehouse(id: string): boolean;
+  hasCategory(id: string): boolean;
+  mayEditAll: boolean;
+  /** the id a new stock item is written under */
+  newItemId: string;
+}
+
+/** The checks of a stock purchase: a stock item (or a new one), a warehouse and a quantity. */
+export function checkStockUse(f: Pick<ExpenseInput, 'item' | 'unit' | 'qty' | 'category'> & { wh: string }, book: StockRuleBook): { problems: Problem[]; plan: StockPlan } {
+  const out: Problem[] = [];
+  const name = f.item.trim();
+  const known = book.stockItemOf(name);
+  const plan: StockPlan = { wh: f.wh, itemId: '', unit: f.unit.trim(), category: f.category || 'misc', newItem: null };
+  if (known) {
+    plan.itemId = known.id;
+    const unit = typeof known.unit === 'string' ? known.unit : '';
+    if (unit) plan.unit = unit;
+    plan.category = (typeof known.category === 'string' && known.category) || f.category || 'misc';
+  } else if (!name) out.push({ field: 'en-item', msg: STOCK_MSG.item });
+  else if (book.itemByName(name)) out.push({ field: 'en-item', msg: `«${name}${STOCK_MSG.notStockEnd}` });
+  else if (!book.mayEditAll) out.push({ field: 'en-item', msg: STOCK_MSG.noRight });
+  else if (!plan.unit) out.push({ field: 'en-unit', msg: STOCK_MSG.unit });
+  else {
+    plan.itemId = book.newItemId;
+    plan.category = f.category && book.hasCategory(f.category) ? f.category : 'misc';
+    plan.newItem = { name: name.slice(0, 120), unit: plan.unit, category: plan.category };
+  }
+  if (!book.hasWarehouse(f.wh)) out.push({ field: 'en-wh', msg: STOCK_MSG.wh });
+  if (!(f.qty > 0)) out.push({ field: 'en-qty', msg: STOCK_MSG.qty });
+  return { problems: out, plan };
 }

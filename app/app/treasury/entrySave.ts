@@ -24,6 +24,9 @@ import { docWriter, ledgerStore } from '../core/book';
 import { deleteOwnerFiles, entryOwnerKey } from '../exchange/attach';
 import { mayEditAll } from '../core/users';
 import { assetUseOf } from './services';
+import { newStockItemRecord, planStockUse, stockDeleteRefused, stockEditRefused, stockReceiptAfterSave } from './entryStock';
+import { rememberWarehouse } from '../stock';
+import { openReport } from '../reports/framework';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -91,8 +94,8 @@ export function expenseRecord(
     account: plan.account,
     cheque: plan.cheque,
     chq: plan.chq,
-    wh: plan.use === 'stock' ? (old?.wh ?? null) : null,
-    itemId: plan.use === 'stock' ? (old?.itemId ?? null) : null,
+    wh: plan.use === 'stock' ? (plan.stock?.wh ?? old?.wh ?? null) : null,
+    itemId: plan.use === 'stock' ? (plan.stock?.itemId ?? old?.itemId ?? null) : null,
     asset: plan.use === 'asset' ? plan.asset || (old?.asset ?? null) : null,
     mgmtContract: plan.use === 'cost' ? f.mgmtContract || null : null,
     createdAt: old?.createdAt ?? now,
@@ -127,6 +130,8 @@ export async function writeExpense(
       uid: deps.uid,
     });
   }
+  const stockItem = newStockItemRecord(plan, deps.now, deps.uid);
+  if (stockItem && plan.stock) await deps.writer.set(`items/${plan.stock.itemId}`, stockItem);
   const id = old?.id ?? model.eid;
   if (plan.newAsset) plan = { ...plan, asset: await writeNewAsset(model, plan.newAsset, f.project, deps) };
   const entry = expenseRecord(id, plan, party.id, f, old, deps.now, deps.uid);
@@ -315,13 +320,16 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   const f = formInput(d);
   const r = checkExpense(f, old, ruleBook(d));
   const problems: Problem[] = r.ok ? [] : [...r.problems];
+  const stockUse = r.ok ? planStockUse(m, old, f, r.plan) : null;
+  if (stockUse) problems.push(...stockUse.problems);
   if (r.ok && r.plan.mix) {
     const lines = mixLines(m);
     if (!lines.length) problems.push({ field: m.lines[0] ? `vl-${m.lines[0].lid}-amount` : 'en-amt', msg: MSG.mixLines });
     else validatePayLines(m, lines, (field, msg) => problems.push({ field, msg }), true);
   }
   if (!r.ok || problems.length) return showProblems(d, problems);
-  const plan = r.plan;
+  const plan = stockUse?.plan ?? r.plan;
+  if (stockEditRefused(old, plan, f)) return;
   // the depreciation category comes before the asset that names it
   if (plan.newAsset && !(await assetUseOf()?.ready())) return;
   const deps = await pageDeps();
@@ -340,7 +348,12 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
   const owner = entryOwnerKey(saved);
   if (!m.attSaved.includes(owner)) m.attSaved.push(owner);
   remember(m, plan);
-  if (!andNew) return closeDialog(d);
+  const receipt = stockReceiptAfterSave(old, plan, str(saved.id));
+  if (!andNew) {
+    closeDialog(d);
+    if (receipt) openReport(receipt.id, receipt.p);
+    return;
+  }
   const usedSerial = m.method === 'cheque' ? Number(m.serial) : NaN;
   Object.assign(m, {
     saved: `${KINDS.expense ?? ''} ${money(plan.amount)} ${curName()} ${SAVED_ENDING}`,
@@ -352,8 +365,9 @@ export async function saveEntry(d: EntryDialog, andNew: boolean): Promise<void> 
     catTouched: false, eid: newId('e'), _si: false, lines: [], voucher: '', vno: null,
     date: plan.date, method: m.method === 'endorse' || m.method === 'mix' ? (m.method === 'mix' ? 'mix' : 'cash') : m.method,
   });
-  if (m.use === 'stock') Object.assign(m, { use: 'cost', useTouched: false });
+  if (m.use === 'stock') Object.assign(m, { use: 'cost', useTouched: false, stockItemId: '' });
   if (m.use === 'asset') Object.assign(m, { asset: str(saved.asset), faName: '' });
+  if (receipt) m.savedRep = receipt;
   if (m.method === 'cheque') pickBookAndLeaf(m, Number.isFinite(usedSerial) ? [usedSerial] : []);
   redrawDialog(d);
   d.el.querySelector<HTMLElement>('#en-amt')?.focus();
@@ -364,6 +378,7 @@ function remember(m: EntryModel, plan: ExpensePlan): void {
   if (plan.method !== 'endorse') localSettings.set('lastMethod:expense', plan.method);
   if (m.use === 'cost' && m.category) localSettings.set('lastCat', m.category);
   if (plan.account && plan.method !== 'credit' && plan.method !== 'barter') localSettings.set(`lastAcc:${plan.method}`, plan.account);
+  if (plan.use === 'stock' && plan.stock) rememberWarehouse(plan.stock.wh);
 }
 
 async function saveTransfer(d: EntryDialog, andNew: boolean): Promise<void> {
@@ -398,6 +413,7 @@ export async function deleteEntry(d: EntryDialog): Promise<void> {
   const refusal = deleteRefusal(old);
   if (refusal) return toast(refusal, 'err');
   if (linkedAssetGuard(old)) return;
+  if (stockDeleteRefused(old)) return;
   const deps = await pageDeps();
   setBusy(d, true);
   const ok = await withToast(async () => writeDelete(old, deps).then(() => true), DELETED_TEXT);

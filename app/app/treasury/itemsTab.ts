@@ -1,6 +1,7 @@
 // The items and services of the base information: the list with what was bought of each,
 // the quick add row, the import of names bought before, and the item form.
 import { lockDate } from '../accounting';
+import { itemStockUseCount } from '../stock';
 import { docWriter } from '../core/book';
 import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
 import { render } from '../core/frame';
@@ -98,11 +99,8 @@ export interface ItemOptions {
 const writerOf = (o: ItemOptions): ItemWriter => o.writer ?? docWriter;
 const uidOf = (o: ItemOptions) => (o.uid !== undefined ? o.uid : app.uid);
 
-/**
- * How many purchases and stock documents hold the item by its id. The stock part of the
- * book counts them; until it does, no item is held.
- */
-export const itemStockUseCount = (_id: string): number => 0;
+/** How many purchases and stock documents hold the item by its id. */
+export { itemStockUseCount };
 
 // ---- purchases of each name
 

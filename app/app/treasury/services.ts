@@ -7,6 +7,7 @@ import { app, snapshot } from '../core/state';
 import { isProPanel, userName } from '../core/users';
 import { fa, faCmp, KINDS, stockBuy, todayJ, type Contract, type LiveEntry, type Sale } from '../lib';
 import { entryById } from './entry';
+import { stockItemOf } from '../stock';
 import type { EntryDialog, EntryModel } from './entryModel';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -194,13 +195,13 @@ export function markVoucherDialog(d: Pick<EntryDialog, 'el' | 'm'>): void {
 }
 
 /**
- * The uses a purchase may take. Stock and fixed-asset purchases need the warehouses and
- * the asset register, which this book does not keep yet; a stored entry that already is
- * such a purchase keeps its option so that opening it never changes it.
+ * The uses a purchase may take: project cost, stock once the book has a warehouse, a fixed
+ * asset once the register is handed in. A stored entry that already is such a purchase
+ * keeps its option so that opening it never changes it.
  */
 export function entryUseOptions(_model: Pick<EntryModel, 'item'>, old: LiveEntry | null): [string, string][] {
   const out: [string, string][] = [['cost', 'هزینهی پروژه']];
-  if (old && stockBuy(old)) out.push(['stock', 'ورود به انبار']);
+  if (stockUseOffered(_model, old)) out.push(['stock', 'ورود به انبار']);
   if (assetUseOffered(old)) out.push(['asset', 'اموال و ماشینآلات']);
   return out;
 }
@@ -230,6 +231,12 @@ export const assetUseOf = (): AssetUse | null => assetUse;
 /** The asset use: in the professional panel once assets are kept, or for a purchase that names an asset. */
 function assetUseOffered(old: LiveEntry | null): boolean {
   return !!old?.asset || (!!assetUse && isProPanel());
+}
+
+/** Stock is offered with a warehouse in the book and the professional panel or a typed stock item, and always to a stored stock purchase. */
+export function stockUseOffered(model: Pick<EntryModel, 'item'>, old: LiveEntry | null): boolean {
+  if (old && stockBuy(old)) return true;
+  return app.whs.size > 0 && (isProPanel() || !!stockItemOf(model.item));
 }
 
 /** The Luhn check of a string of digits. */

@@ -50,8 +50,11 @@ const proGroups: [string, string[]][] = [];
 export function setCustomReportGroup(fn: () => [string, string[]] | null): void {
   customGroup = fn;
 }
+/** A group of the professional panel; a second call with the same title adds to that group. */
 export function addProReportGroup(title: string, ids: string[]): void {
-  proGroups.push([title, ids]);
+  const known = proGroups.find(([t]) => t === title);
+  if (known) known[1].push(...ids.filter((id) => !known[1].includes(id)));
+  else proGroups.push([title, ids]);
 }
 
 /** The catalogue's groups in order. */
