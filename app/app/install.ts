@@ -13,10 +13,12 @@ import { installWriteHistory } from './core/store';
 import { historyRoutes, importCard, refreshAttachBlocks, renderAttachSettings, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
+import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
+import { setRatesSection } from './treasury';
 
 /** The core's settings page with the import, period lock and attachments cards at its end. */
 function withExchangeCards(page: () => Markup): () => Markup {
@@ -55,6 +57,7 @@ export function installPage(): void {
   setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
   registerRoutes(payrollRoutes);
   setPayRatesSection(renderPayRates);
+  setRatesSection(renderBaseRatesTab);
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
@@ -67,6 +70,7 @@ export function installPage(): void {
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
   registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind, unitSearchKind);
+  registerSearchKinds(itemSearchKind);
   installSearchKeys();
   installCalcKeys();
 }
