@@ -238,7 +238,7 @@ export function renderBaseRatesTab(): Markup {
   const unitLine = html`<div class="rt-unit-line"><span>${T.unitLine}<b>${unitName}</b></span>${saved ? reportButton('cost-real') : ''}</div>`;
   const stale = d.stale ? html`<div class="alert warn" role="alert">${icon('alert')}<span>${T.stale}</span></div>` : '';
   const tools = editor
-    ? html`<div class="rt-tools">${moneyField('rt-now', T.now, d.now, { noWords: true, attrs: { 'data-input': 'rt-now' } })}${textField('rt-infl', T.infl, d.infl ? d.infl.toFixed(2) : '', { ltr: true, mode: 'decimal', attrs: { 'data-input': 'rt-infl' } })}<button type="button" class="btn" data-act="rt-fill">${icon('chart')}<span>${T.fill}</span></button></div>`
+    ? html`<div class="rt-tools">${moneyField('rt-now', T.now, d.now, { noWords: true, attrs: { 'data-input': 'rt-now' } })}${textField('rt-infl', T.infl, d.infl ? fa(d.infl.toFixed(2)) : '', { ltr: true, mode: 'decimal', attrs: { 'data-input': 'rt-infl' } })}<button type="button" class="btn" data-act="rt-fill">${icon('chart')}<span>${T.fill}</span></button></div>`
     : '';
   const table = rateTable({ months: d.months });
   const cur = monthKey(today);
