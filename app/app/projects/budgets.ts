@@ -7,7 +7,7 @@ import { app, categoryList, currentScope, snapshot, sortedProjects, type Snapsho
 import { html, icon, join, type Markup, pageHeader, sampleBadge, scopeLabel, screenById, statTile, withToast } from '../core/ui';
 import { mayEditAll, mayWrite } from '../core/users';
 import { reportButton } from '../reports';
-import { agendaLists, compact, curName, forecastRows, money, parseMoney, pct, type ForecastRow } from '../lib';
+import { agendaLists, budgetMapOf, compact, costs, curName, forecastRows, money, parseMoney, pct, type CostTotals, type ForecastRow, type SummarySale } from '../lib';
 import { monthlyExpenseCard, tinyBar } from './costCards';
 import { cardFigures } from './projectsScreen';
 
@@ -53,8 +53,62 @@ const cur = (): string => curName();
 const withCur = (v: number): string => `${money(v)} ${cur()}`;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** What the budget screen shows of the scope summary. */
+export interface BudgetFigures {
+  budget: Map<string, number>;
+  budgetTotal: number;
+  budgetUse: number | null;
+  budgetPerM2: number | null;
+  costs: CostTotals;
+  area: number;
+  sales: readonly SummarySale[];
+  revenue: number;
+  received: number;
+  receivable: number;
+  overdueInst: number;
+}
+
+const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * The scope summary's budget, cost, area and sale figures, from the same library pieces;
+ * the summary also works out every party's balance, which this screen does not show and
+ * which is most of its time on a large book.
+ */
+export function budgetFigures(snap: Pick<Snapshot, 'st' | 'scope'>): BudgetFigures {
+  const { st, scope } = snap;
+  const c = costs(st, scope);
+  const budget = budgetMapOf(st, scope);
+  let budgetTotal = 0;
+  for (const v of budget.values()) budgetTotal += v;
+  let area = 0;
+  for (const p of st.projects) if (scope === 'all' || p.id === scope) area += finite(p.area);
+  const sales = agendaLists(st, scope, st.today).sales;
+  let revenue = 0;
+  let received = 0;
+  let overdueInst = 0;
+  for (const x of sales) {
+    revenue += x.net;
+    received += x.received;
+    overdueInst += x.overdue;
+  }
+  return {
+    budget,
+    budgetTotal,
+    budgetUse: budgetTotal > 0 ? c.total / budgetTotal : null,
+    budgetPerM2: budgetTotal > 0 && area > 0 ? budgetTotal / area : null,
+    costs: c,
+    area,
+    sales,
+    revenue,
+    received,
+    receivable: revenue - received,
+    overdueInst,
+  };
+}
+
 /** The rows of the category table for a snapshot. */
-export const budgetRows = (snap: Pick<Snapshot, 'sm'>): ForecastRow[] => forecastRows(categoryList(), snap.sm.budget, snap.sm.costs);
+export const budgetRows = (sm: Pick<BudgetFigures, 'budget' | 'costs'>): ForecastRow[] => forecastRows(categoryList(), sm.budget, sm.costs);
 
 /** Writes one budget member of the scope's project: 0 removes it, an unchanged amount writes nothing. */
 export async function onBudgetInput(input: HTMLInputElement, writer: Pick<typeof docWriter, 'update'> = docWriter): Promise<boolean> {
@@ -87,11 +141,12 @@ function categoryRow(r: ForecastRow, editable: boolean): Markup {
   return html`<tr><td>${r.name}</td><td class="n">${budgetCell}</td><td class="n">${money(r.actual)}</td><td class="n">${use}</td><td class="n">${r.committed ? money(r.committed) : html`<span class="faint">—</span>`}</td><td class="n">${money(r.eac)}</td><td class="n">${varianceChip(r.variance)}</td></tr>`;
 }
 
-function projectsTable(snap: Snapshot): Markup {
+function projectsTable(snap: Snapshot, sales: readonly SummarySale[]): Markup {
+  const revenueOf = new Map<string, number>();
+  for (const x of sales) revenueOf.set(String(x.s.project), (revenueOf.get(String(x.s.project)) ?? 0) + x.net);
   const rows = sortedProjects().map((p) => {
     const f = cardFigures(snap.st, p);
-    let revenue = 0;
-    for (const s of agendaLists(snap.st, p.id, snap.st.today).sales) revenue += s.net;
+    const revenue = revenueOf.get(p.id) ?? 0;
     return html`<tr><td>${str(p.name)} ${sampleBadge(p as { sample?: unknown })}</td><td class="n">${money(f.budgetTotal)}</td><td class="n">${money(f.costs.total)}</td><td class="n">${f.budgetUse === null ? '—' : pct(f.budgetUse)}</td><td class="n">${f.perM2 === null ? '—' : money(f.perM2)}</td><td class="n">${money(revenue)}</td></tr>`;
   });
   return html`<div class="card"><h3>${T.projectsHead}</h3><div class="tbl-wrap"><table class="tbl"><thead><tr><th>${T.project}</th><th>${T.cols[1]}</th><th>${T.cols[2]}</th><th>${T.use}</th><th>${T.costPerM2}</th><th>${T.revenue}</th></tr></thead><tbody>${join(rows)}</tbody></table></div></div>`;
@@ -99,9 +154,9 @@ function projectsTable(snap: Snapshot): Markup {
 
 export function budgetScreen(): Markup {
   const snap = snapshot();
-  const sm = snap.sm;
+  const sm = budgetFigures(snap);
   const scope = snap.scope;
-  const rows = budgetRows(snap);
+  const rows = budgetRows(sm);
   const editable = scope !== 'all' && mayEditAll() && app.projects.has(scope);
   let eacSum = 0;
   for (const r of rows) eacSum += r.eac;
@@ -141,8 +196,8 @@ export function budgetScreen(): Markup {
     ].map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`),
   )}</dl><p class="hint">${T.resultHint}</p></div>`;
 
-  const many = scope === 'all' && app.projects.size > 1 ? projectsTable(snap) : '';
-  return html`<section class="screen bud-screen" data-view="budget">${pageHeader(screenById('budget')?.label ?? T.title, scopeLabel(), actions)}${tiles}${many}${table}${monthlyExpenseCard(snap)}${box}</section>`;
+  const many = scope === 'all' && app.projects.size > 1 ? projectsTable(snap, sm.sales) : '';
+  return html`<section class="screen bud-screen" data-view="budget">${pageHeader(screenById('budget')?.label ?? T.title, scopeLabel(), actions)}${tiles}${many}${table}${monthlyExpenseCard({ st: snap.st, sm })}${box}</section>`;
 }
 
 export const budgetChanges: ChangeTable = {

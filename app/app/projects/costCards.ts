@@ -47,7 +47,7 @@ export function monthlyBarChart(byMonth: ReadonlyMap<string, number> | Readonly<
 }
 
 /** The card of the last twelve months' costs. */
-export function monthlyExpenseCard(snap: Pick<Snapshot, 'sm' | 'st'>): Markup {
+export function monthlyExpenseCard(snap: Pick<Snapshot, 'st'> & { sm: { costs: Pick<Snapshot['sm']['costs'], 'byMonth'> } }): Markup {
   const byMonth = snap.sm.costs.byMonth;
   const today = snap.st.today;
   const sum = (n: number): number => monthsBack(today, n).reduce((s, m) => s + (byMonth.get(m) ?? 0), 0);

@@ -36,7 +36,27 @@ function categoryOrder(keys: Iterable<string>): string[] {
 
 const isStmt = (x: CostItem): boolean => x.src === 'stmt';
 const itemOf = (e: LiveEntry): string => str(e.item);
-const partyText = (id: string): string => (id ? nameOfParty(id) : '');
+// names and plain method labels, looked up once per build: a year of lines repeats them
+let partyNames = new Map<string, string>();
+let methodTexts = new Map<string, string>();
+function partyText(id: string): string {
+  if (!id) return '';
+  let n = partyNames.get(id);
+  if (n === undefined) partyNames.set(id, (n = nameOfParty(id)));
+  return n;
+}
+/** The method cell; only cheques and endorsements read more of the entry than its kind and method. */
+function methodCell(e: LiveEntry): string {
+  if (e.method === 'cheque' || e.method === 'endorse' || e.kind === 'transfer') return methodDetailText(e, true);
+  const key = `${e.kind}|${String(e.method)}`;
+  let t = methodTexts.get(key);
+  if (t === undefined) methodTexts.set(key, (t = methodDetailText(e, true)));
+  return t;
+}
+const freshLookups = (): void => {
+  partyNames = new Map();
+  methodTexts = new Map();
+};
 const joinParts = (parts: string[], sep: string): string => parts.filter(Boolean).join(sep);
 
 interface LineCells {
@@ -72,11 +92,11 @@ function lineCells(x: CostItem): LineCells {
       return { desc: `صورتوضعیت ${fa((x.stmt as { no?: unknown }).no ?? '')}${SEP}${str(x.ref.title)}`, item: '', party: partyText(x.party), method: 'کارکرد قرارداد' };
     case 'disc': {
       const e = x.ref;
-      return { desc: `تخفیف — ${titleOf(e)}`, item: joinParts([itemOf(e), reportQtyText(e)], ' — '), party: partyText(x.party), method: methodDetailText(e, true) };
+      return { desc: `تخفیف — ${titleOf(e)}`, item: joinParts([itemOf(e), reportQtyText(e)], ' — '), party: partyText(x.party), method: methodCell(e) };
     }
     case 'entry': {
       const e = x.ref;
-      return { desc: titleOf(e), item: joinParts([itemOf(e), reportQtyText(e)], ' — '), party: partyText(x.party), method: methodDetailText(e, true) };
+      return { desc: titleOf(e), item: joinParts([itemOf(e), reportQtyText(e)], ' — '), party: partyText(x.party), method: methodCell(e) };
     }
     default: {
       const title = x.employer ? 'بیمهی سهم کارفرما' : 'حقوق و دستمزد';
@@ -88,6 +108,7 @@ function lineCells(x: CostItem): LineCells {
 const showProject = (snap: Pick<Snapshot, 'scope'>): boolean => snap.scope === 'all' && app.projects.size > 1;
 
 export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report {
+  freshLookups();
   let items = costItems(snap.st, snap.scope, p.from, p.to);
   if (p.show === 'direct') items = items.filter((x) => !isStmt(x));
   else if (p.show === 'stmt') items = items.filter(isStmt);

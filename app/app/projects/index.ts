@@ -15,9 +15,9 @@ export { commonAreaText, COST_DEAL, countProjectUses, EMPLOYER_CONTRACT_TITLE, o
 export { openPartnersForm, partnerFigures, partnersActions, partnersProjectCard, partnersScreen, partnersShareTotal, savePartners } from './partners';
 export { buildPartnersReport, PARTNERS_REPORT } from './partnersReport';
 export { projectsScreen } from './projectsScreen';
-export { budgetChanges, budgetRows, budgetScreen, onBudgetInput } from './budgets';
+export { budgetChanges, budgetFigures, budgetRows, budgetScreen, onBudgetInput } from './budgets';
 export { itemSearchKind, materialsScreen, priceSparkline } from './materials';
-export { draftStagesOf, editableStages, hasStageDraft, onPgSave, onStageInput, progressActions, progressWithDraft, renderProgress, stageInputs, buildProgressReport } from './stages';
+export { draftStagesOf, dropStageDraft, editableStages, hasStageDraft, onPgSave, onStageInput, stageEdit, progressActions, progressWithDraft, renderProgress, stageInputs, buildProgressReport } from './stages';
 export { buildCostRealReport, fillEmptyRates, loadRatesDraft, rateActions, rateInputs, rateMonths, rateUnitLabel, ratesDirty, renderBaseRatesTab, saveBaseRates, savedRates } from './baseRates';
 export { buildBudgetReport, buildCostByCategoryReport, buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
 export { monthlyBarChart, monthlyExpenseCard, tinyBar } from './costCards';

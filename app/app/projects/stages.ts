@@ -126,21 +126,30 @@ export function progressWithDraft(snap: Pick<Snapshot, 'st'>, id: string): Progr
 
 const maySetStages = (): boolean => currentScope() !== 'all' && mayEditAll();
 
+/**
+ * One typed stage cell into the draft of that project: the raw name, a weight of at least 0,
+ * a percent of 0..100 (unreadable text is 0). Answers the work done with the draft, or null
+ * when there is no such stage or field.
+ */
+export function stageEdit(id: string, index: number, field: string | undefined, text: string): number | null {
+  const stage = editableStages(id)[index];
+  if (!stage) return null;
+  const n = parseNum(text);
+  const v = Number.isFinite(n) ? n : 0;
+  if (field === 'name') stage.name = text;
+  else if (field === 'w') stage.w = Math.max(0, v);
+  else if (field === 'p') stage.p = Math.min(100, Math.max(0, v));
+  else return null;
+  return progressWithDraft(snapshot(), id).phys;
+}
+
 /** Input handler of a stage cell: edits the draft and refreshes the total without a redraw. */
 export function onStageInput(input: HTMLInputElement): void {
   if (!maySetStages()) return;
-  const id = currentScope();
-  const stage = editableStages(id)[Number(input.dataset.pg)];
-  if (!stage) return;
-  const f = input.dataset.f;
-  const n = parseNum(input.value);
-  const v = Number.isFinite(n) ? n : 0;
-  if (f === 'name') stage.name = input.value;
-  else if (f === 'w') stage.w = Math.max(0, v);
-  else if (f === 'p') stage.p = Math.min(100, Math.max(0, v));
-  else return;
+  const phys = stageEdit(currentScope(), Number(input.dataset.pg), input.dataset.f, input.value);
+  if (phys === null) return;
   const total = document.getElementById('pg-total');
-  if (total) total.textContent = pct(progressWithDraft(snapshot(), id).phys, 1);
+  if (total) total.textContent = pct(phys, 1);
   const save = document.querySelector<HTMLButtonElement>('[data-act="pg-save"]');
   if (save) save.disabled = false;
 }
