@@ -65,14 +65,16 @@ describe('a budget member', () => {
     expect(r.writes).toEqual(want);
   });
 
-  it('is never written on the all-projects scope or by a user who may not write', async () => {
+  it('is never written on the all-projects scope, by a viewer, or by a clerk who may not edit shared data', async () => {
     const r = recorder();
     view.scope = 'all';
     book({ structure: 1000 }, [{ id: 'p_2', name: 'ویلا', status: 'active', createdAt: 2 } as Project]);
     await onBudgetInput(budgetInput('structure', '5'), r.writer);
     view.scope = 'p_1';
-    as('viewer');
-    await onBudgetInput(budgetInput('structure', '5'), r.writer);
+    for (const role of ['viewer', 'clerk']) {
+      as(role);
+      await onBudgetInput(budgetInput('structure', '5'), r.writer);
+    }
     expect(r.writes).toEqual([]);
   });
 

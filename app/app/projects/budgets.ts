@@ -110,10 +110,14 @@ export function budgetFigures(snap: Pick<Snapshot, 'st' | 'scope'>): BudgetFigur
 /** The rows of the category table for a snapshot. */
 export const budgetRows = (sm: Pick<BudgetFigures, 'budget' | 'costs'>): ForecastRow[] => forecastRows(categoryList(), sm.budget, sm.costs);
 
-/** Writes one budget member of the scope's project: 0 removes it, an unchanged amount writes nothing. */
+/**
+ * Writes one budget member of the scope's project: 0 removes it, an unchanged amount writes
+ * nothing. Budgets are shared data: only a user who may edit everything writes them, as only
+ * such a user is offered the inputs.
+ */
 export async function onBudgetInput(input: HTMLInputElement, writer: Pick<typeof docWriter, 'update'> = docWriter): Promise<boolean> {
   const scope = currentScope();
-  if (scope === 'all' || !mayWrite()) return false;
+  if (scope === 'all' || !mayWrite() || !mayEditAll()) return false;
   const project = app.projects.get(scope);
   const cat = input.dataset.cat ?? '';
   if (!project || !cat) return false;

@@ -40,7 +40,7 @@ export function monthlyBarChart(byMonth: ReadonlyMap<string, number> | Readonly<
       const v = values[i] ?? 0;
       const cls = ['colx', i === months.length - 1 ? 'cur' : '', i < months.length - 6 ? 'old' : ''].filter(Boolean).join(' ');
       const h = scale > 0 ? Math.max(0, v) / scale : 0;
-      return html`<button type="button" class="${cls}" data-tip-v="${money(v)} ${cur}" data-tip-l="${monthLabel(m)}" aria-label="${monthLabel(m)}: ${money(v)} ${cur}"><span class="colx-b"><i style="height:${(h * 100).toFixed(4)}%"></i></span><span class="colx-m">${monthLabel(m, true)}</span></button>`;
+      return html`<button type="button" class="${cls}" data-tip-v="${money(v)} ${cur}" data-tip-l="${monthLabel(m)}" aria-label="${monthLabel(m)}: ${money(v)} ${cur}"><span class="colx-b"><i style="height:calc(${h.toFixed(4)} * 100%)"></i></span><span class="colx-m">${monthLabel(m, true)}</span></button>`;
     }),
   );
   return html`<div class="cols-chart"><div class="cols-grid">${grid}</div><div class="cols-row">${cols}</div></div>`;

@@ -76,7 +76,7 @@ function lineCells(x: CostItem): LineCells {
     case 'void': {
       const e = x.ref;
       return {
-        desc: `${x.on ? 'باطل شدن خرید — ' : 'برگشت خرید — '}${titleOf(e)}`,
+        desc: `${x.on ? 'باطل شدن خرید — ' : 'احیای خرید — '}${titleOf(e)}`,
         item: joinParts([itemOf(e), reportQtyText(e)], SEP),
         party: partyText(x.party),
         method: x.on ? 'ابطال یا برگشت چک' : 'پاس شدن چک برگشتی',
