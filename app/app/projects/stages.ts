@@ -363,7 +363,7 @@ export function buildProgressReport(params: ReportParams, snap: Snapshot): Repor
           { l: 'پیشرفت کل', t: 't' },
         ],
         rows: g.stages.map((s) => [s.name, numf(s.w, 1), p1(s.share), pct(s.p / 100, 0), p1(s.done)]),
-        foot: [T.total, numf(g.wSum, 1), 'وزنی', '', p1(g.phys)],
+        foot: [T.total, numf(g.wSum, 1), '۱۰۰٪', '', p1(g.phys)],
       },
     ],
     notes,
