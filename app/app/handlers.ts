@@ -38,10 +38,10 @@ import {
   talkActions,
   talkInputs,
 } from './treasury';
-import { attachActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions } from './exchange';
+import { attachActions, backupActions, budgetCsvActions, convertActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
 import { backupActions, convertActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
-import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
+import { budgetChanges, closeActions, closeOpeners, partnersActions, progressActions, projectFormActions, rateActions, rateInputs, stageInputs } from './projects';
 import { contractActions, contractOpeners } from './contracts';
 import { unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
@@ -59,14 +59,17 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     coaActions,
     assetActions,
     stockActions,
+    budgetCsvActions, progressActions, rateActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges,
     assetChanges,
-    stockChanges],
+    stockChanges,
+    budgetChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs,
     assetInputs,
-    stockInputs],
+    stockInputs,
+    rateInputs, stageInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
     accReportOpeners,
     assetOpeners,

@@ -14,6 +14,7 @@ import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
+import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { addProReportGroup, registerReportSelectors } from './reports';
@@ -27,6 +28,7 @@ import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, set
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
+import { setRatesSection } from './treasury';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -64,6 +66,7 @@ export function installPage(): void {
   setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
   registerRoutes(payrollRoutes);
   setPayRatesSection(renderPayRates);
+  setRatesSection(renderBaseRatesTab);
   registerRoutes({ reports: () => renderReportsPage() });
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
@@ -85,6 +88,7 @@ export function installPage(): void {
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
   registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind, unitSearchKind);
+  registerSearchKinds(itemSearchKind);
   installSearchKeys();
   installCalcKeys();
 }

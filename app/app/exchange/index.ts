@@ -20,6 +20,7 @@ export {
 } from './history';
 export { historyActions, historyChanges, historyInputs, historyRoutes, historyScreen } from './historyScreen';
 export { exportLedgerCsv, ledgerCsvActions } from './ledgerCsv';
+export { budgetCsvActions, budgetCsvText, exportBudgetCsv } from './budgetCsv';
 export * from './reader';
 export * from './import';
 export * from './attach';

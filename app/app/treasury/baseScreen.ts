@@ -122,6 +122,11 @@ export function setPayRatesSection(fn: () => Markup): void {
   SECTIONS.payrates = fn;
 }
 
+/** The base rates tab is drawn by the projects, which hand their editor in at start-up. */
+export function setRatesSection(fn: () => Markup): void {
+  SECTIONS.rates = fn;
+}
+
 function tabPicker(tab: string, counts: ReadonlyMap<string, number>): Markup {
   const label = (id: string, l: string) => (counts.has(id) ? `${l} (${fa(counts.get(id))})` : l);
   const groups = join(

@@ -19,6 +19,7 @@ export { bookActions, openBookDialog, openBookLeaves, renderChequeBooks, saveBoo
 export { CHEQUE_FIELDS, CHEQUE_TEST_VALUES, chequeAmountInUnit, chequeLayout, chequeLeafHtml, chequePrintActions, chequePrintChanges, clampMm, DEFAULT_CHEQUE_LAYOUT, onChequeBackground, openChequePrint, printCheque, type ChequeLayout } from './chequePrint';
 export { BASE_SECTIONS, baseActions, baseChanges, baseInfoScreen, baseRoutes, setPayRatesSection } from './baseScreen';
 export { setTemplatesSection } from './baseScreen';
+export { setRatesSection } from './baseScreen';
 export { importItemsFromPurchases, itemActions, itemChanges, itemInputs, openItemForm, quickAddItem, saveItem, onItDel } from './itemsTab';
 export { addUnit, assetGroups, categoryUsage, dropAssetGroupDraft, dropCategoryDraft, listTabActions, listTabInputs } from './baseLists';
 export { companyActions, companyChanges, companyInputs, dropCompanyDraft, onLogoFile, saveCompany } from './company';

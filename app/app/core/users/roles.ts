@@ -64,6 +64,7 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   'leaf-void', 'leaf-unvoid', 'cqp-save', 'cq-bg-del',
   // building units, owners and base rates
   'un-new', 'un-save', 'un-del', 'un-del-many', 'ug-save', 'own-del', 'rt-reset', 'rt-save',
+  'rt-clear', 'rt-fill', 'rt-unit',
   // projects, partners and progress stages
   'pj-save', 'pp-save', 'pg-add', 'pg-save', 'pg-del', 'pg-reset',
   // imports, sample data and the change history

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshFrame, readyBook } from '../frameTest';
+import { app, markChanged, view } from '../core/state/state';
+import { snapshot } from '../core/state';
+import { fileEntries, makeEntry } from '../lib/testkit';
+import { materialsOf, type Entry, type Project } from '../lib';
+import type { ReportParams, TableBlock } from '../reports';
+import { buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
+
+const P = (over: Partial<ReportParams> = {}): ReportParams => ({ from: '', to: '', ...over }) as ReportParams;
+
+/** Two projects; a contract of p_1 with a statement of 500 (gross); direct costs in two months. */
+function book(entries: Partial<Entry>[], projects = 2): void {
+  const list: [string, Project][] = [['p_1', { id: 'p_1', name: 'برج', status: 'active', createdAt: 1 } as Project]];
+  if (projects > 1) list.push(['p_2', { id: 'p_2', name: 'ویلا', status: 'active', createdAt: 2 } as Project]);
+  app.projects = new Map(list);
+  app.parties = new Map([
+    ['t_1', { id: 't_1', name: 'آهن فروشی', kind: 'supplier' }],
+    ['t_2', { id: 't_2', name: 'پیمانکار', kind: 'contractor' }],
+  ]);
+  app.contracts = new Map([
+    ['c_1', { id: 'c_1', project: 'p_1', party: 't_2', title: 'اسکلت', category: 'structure', amount: 2000, status: 'active', createdAt: 1, statements: { s1: { no: 1, date: '1403/02/10', gross: 500, retentionPct: 10 } } }],
+  ]);
+  const shards = fileEntries(entries.map((e, i) => [`e${i}`, makeEntry({ project: 'p_1', ...e })] as const));
+  app.buckets = Object.fromEntries(shards.map((s) => [s._path.slice('ledger/'.length), s])) as typeof app.buckets;
+  markChanged();
+}
+
+beforeEach(() => {
+  freshFrame();
+  readyBook({ uid: 'u1' });
+  view.today = '1403/06/01';
+  book([
+    { date: '1403/01/05', category: 'structure', amount: 300, party: 't_1' },
+    { date: '1403/03/05', category: 'masonry', amount: 200, party: '' as unknown as string },
+  ]);
+});
+
+const block = (R: { blocks?: unknown[] }) => R.blocks?.[0] as TableBlock;
+
+describe('cost lines', () => {
+  it('a statement counts with its gross amount; statements only leaves no direct cost', () => {
+    const all = buildExpenseListReport(P(), snapshot());
+    expect(all.figs?.map((f) => f.v)).toEqual([1000, 500, 500, undefined]);
+    const stmts = buildExpenseListReport(P({ show: 'stmt', group: 'cat' }), snapshot());
+    expect(stmts.figs?.[1]?.v).toBe(0);
+    expect(block(stmts).rows.filter((r) => 'g' in r)).toEqual([{ g: 'فونداسیون و اسکلت' }]);
+  });
+
+  it('without grouping there are no group or subtotal rows; the project column shows only over several projects', () => {
+    view.scope = 'all';
+    markChanged();
+    const R = buildExpenseListReport(P({ group: 'none' }), snapshot());
+    const b = block(R);
+    expect(b.rows.every((r) => Array.isArray(r))).toBe(true);
+    expect(b.cols.map((c) => c.l)).toContain('پروژه');
+    expect(b.foot?.[b.cols.length - 1]).toBe(1000);
+    book([{ date: '1403/01/05', amount: 300 }], 1);
+    expect(block(buildExpenseListReport(P({ group: 'none' }), snapshot())).cols.map((c) => c.l)).not.toContain('پروژه');
+  });
+
+  it('party groups go by total, largest first, the no-party group labelled as such', () => {
+    const groups = block(buildExpenseListReport(P({ group: 'party' }), snapshot())).rows.filter((r) => 'g' in r);
+    expect(groups).toEqual([{ g: 'پیمانکار' }, { g: 'آهن فروشی' }, { g: 'بدون طرفحساب' }]);
+  });
+});
+
+describe('cost by category and by month', () => {
+  it('lists every month of the range, the empty middle one too', () => {
+    const R = buildMonthlyCostReport(P({ from: '1403/01/15', to: '1403/03/02' }), snapshot());
+    expect(block(R).rows.map((r) => (r as unknown[])[0])).toEqual(['فروردین ۱۴۰۳', 'اردیبهشت ۱۴۰۳', 'خرداد ۱۴۰۳']);
+    expect((block(R).rows[1] as unknown[]).slice(1, 4)).toEqual(['', 500, 500]);
+  });
+
+  it('with no costs and no range: no rows, total and average 0', () => {
+    book([]);
+    app.contracts = new Map();
+    markChanged();
+    const R = buildMonthlyCostReport(P(), snapshot());
+    expect([block(R).rows.length, R.figs?.[0]?.v, R.figs?.[1]?.v]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('purchases per item', () => {
+  it('an item chosen with a range without its purchases shows its empty page; an unknown item the list', () => {
+    book([{ date: '1403/01/05', item: 'میلگرد', qty: 2, unit: 'تن', unitPrice: 100, amount: 200 }]);
+    const key = materialsOf(snapshot().st, 'p_1')[0]?.key ?? '';
+    const one = buildMaterialsReport(P({ item: key, from: '1403/05/01' }), snapshot());
+    expect([one.title, one.empty, block(one).rows.length, block(one).foot]).toEqual(['فهرست خرید میلگرد', 'در این بازه خریدی از این قلم ثبت نشده.', 0, undefined]);
+    const list = buildMaterialsReport(P({ item: 'نیست|' }), snapshot());
+    expect(block(list).rows.length).toBe(1);
+  });
+});
