@@ -43,6 +43,7 @@ import { reportActions, reportChangeActions } from './reports';
 import { closeActions, closeOpeners, partnersActions, projectFormActions } from './projects';
 import { contractActions, contractOpeners } from './contracts';
 import { unitsActions, unitsInputs } from './units';
+import { saleOpeners, salesActions } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 import { accDocsActions, accDocsChanges, accDocsInputs, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
 
@@ -52,9 +53,10 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     entryActions, accountFormActions, chequeActions, partyFormActions, partiesTabActions, partyCardActions, chequeScreenActions, chequeCardActions, bookActions, chequePrintActions,
     baseActions, itemActions, listTabActions, companyActions, reconActions, talkActions, ledgerCsvActions, reportActions, historyActions, attachActions, importActions,
     projectFormActions, partnersActions, closeActions, contractActions, payrollActions, payRatesActions, unitsActions,
+    salesActions,
     lockActions, accDocsActions, viewerActions, jvActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs],
-  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners],
+  opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners, saleOpeners],
 });

@@ -14,6 +14,7 @@ import { historyRoutes, importCard, refreshAttachBlocks, renderAttachSettings, w
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
+import { installSalesReports, saleSearchKind } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
@@ -50,6 +51,7 @@ export function installPage(): void {
   installBuiltinReports();
   installProjectReports();
   installUnitsReport();
+  installSalesReports();
   registerRoutes(unitsRoutes);
   for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
   setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
@@ -67,6 +69,7 @@ export function installPage(): void {
   onDialogsRefreshed(() => refreshAttachBlocks());
   setJvKinds(() => simpleKinds(chartCached()));
   registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind, unitSearchKind);
+  registerSearchKinds(saleSearchKind);
   installSearchKeys();
   installCalcKeys();
 }

@@ -28,3 +28,4 @@ export { onTalkGo, onTalkInput, openTalkDialog, talkActions, talkInputs } from '
 export { bookLabel } from './chequeBooks';
 export { voucherEntries, voucherHead } from './payLines';
 export { treasurySearchKinds } from './search';
+export { chequeStatusChip } from './cheques';
