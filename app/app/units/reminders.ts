@@ -122,16 +122,18 @@ export function openReminderDialog(saleId: string, instId: string): ReminderDial
   const inst = instId ? (x.inst.find((i) => i.id === instId) ?? null) : null;
   const m = { text: reminderText(sale, x, inst, st.today), phone: str(app.parties.get(str(sale.party))?.phone) };
   const what = inst ? str(inst.note) || T.instWord : T.wholeWord;
-  const d = openDialog({
+  let d: ReminderDialog | null = null;
+  const cur = () => d ?? ({ m } as unknown as ReminderDialog);
+  d = openDialog({
     key: `${REMINDER_PREFIX}${saleId}:${inst ? inst.id : ''}`,
     form: true,
     title: `${T.title}${what} — ${nameOfParty(sale.party)}`,
-    body: () => body(d as ReminderDialog),
+    body: () => body(cur()),
     foot: () =>
       html`<button type="button" class="btn" data-act="rm-copy">${icon('copy')}<span>${T.copy}</span></button><button type="button" class="btn" data-act="rm-wa">${icon('chat')}<span>${T.wa}</span></button><button type="button" class="btn" data-act="rm-tg">${icon('share')}<span>${T.tg}</span></button><span class="sp"></span><button type="button" class="btn" data-act="dlg-close">${T.close}</button>`,
     afterInput: (field) => {
       if (field !== 'phone') return;
-      const dlg = d as ReminderDialog;
+      const dlg = cur();
       const hint = dlg.el.querySelector('#rm-hint');
       if (!!hint === (mobileIntl(dlg.m.phone) === '')) return;
       redrawDialog(dlg);

@@ -199,12 +199,12 @@ export function renderSaleCard(saleId: string): Markup {
     alerts.push(
       html`<div>${icon('cheque')}<span>${T.needChq(x.needChq.length, x.needChqSum)}</span>${mayWrite() ? html` <button type="button" class="link" data-act="inst-chq" data-id="${sale.id}">${T.recvChq}</button>` : ''}</div>`,
     );
-  const head = html`<h4 class="sec-h">${T.instHead}${x.instChq > 0 ? html` <span class="hint">${T.instSplit(x.instCash, x.instChq)}</span>` : ''}</h4>`;
+  const head = html`<h4 class="sale-sec-h">${T.instHead}${x.instChq > 0 ? html` <span class="hint">${T.instSplit(x.instCash, x.instChq)}</span>` : ''}</h4>`;
   const inst = x.inst.length ? instTable(sale, x) : html`<p class="hint">${T.noInst}</p>`;
   const notes = str(sale.notes) ? html`<p>${str(sale.notes)}</p>` : '';
   return html`<dl class="party-dl">${join(kv.map(([l, v]) => html`<div><dt>${l}</dt><dd>${v}</dd></div>`))}</dl>${saleRevenueNote(sale)}${unitLine}${tiles}${
     alerts.length ? html`<div class="alerts">${join(alerts)}</div>` : ''
-  }${head}${inst}<h4 class="sec-h">${T.recHead}</h4>${receiptsTable(sale, x)}${notes}`;
+  }${head}${inst}<h4 class="sale-sec-h">${T.recHead}</h4>${receiptsTable(sale, x)}${notes}`;
 }
 
 function cardFoot(saleId: string): Markup {

@@ -171,7 +171,7 @@ function formBody(d: SaleDialog): Markup {
     ${dateField('sl-date', T.date, m.date, { req: true, attrs: { 'data-m': 'date' } })}
     ${textField('sl-notes', T.notes, m.notes, { full: true, ph: T.notesPh, attrs: { 'data-m': 'notes' } })}
     ${renderSchedule(d.rows, m.date, d.genOpen)}
-    <div class="field full" id="inst-chq-wrap"${chqRows ? '' : html` hidden`}><label class="chk"><input type="checkbox" id="inst-chq-go" data-act="inst-chq-go"${m.chqGo ? html` checked` : ''}> ${T.chqGo}</label></div>
+    <div class="field full" id="inst-chq-wrap"${chqRows ? '' : html` hidden`}><label class="check"><input type="checkbox" id="inst-chq-go" data-act="inst-chq-go"${m.chqGo ? html` checked` : ''}> ${T.chqGo}</label></div>
   </div>`;
 }
 
