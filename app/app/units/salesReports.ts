@@ -28,6 +28,7 @@ import {
 } from '../lib';
 import { entryTitle } from '../core/ui';
 import { isObj, str } from '../projects/values';
+import { scopeSales } from './salesScreen';
 
 export const SALES_REPORT_TITLE = 'فهرست فروش واحدها';
 export const INST_REPORT_TITLE = 'سررسید اقساط';
@@ -41,10 +42,10 @@ const NO_CHQ = ' — چک دریافت نشده';
 const phoneOf = (party: unknown): string => fa(str(app.parties.get(str(party))?.phone));
 
 /** Sales of the view's summary, by unit name. */
-const sortedSales = (snap: Snapshot): SummarySale[] => [...snap.sm.sales].sort((a, b) => faCmp(str(a.s.unit), str(b.s.unit)));
+const sortedSales = (snap: Snapshot): SummarySale[] => [...scopeSales(snap).sales].sort((a, b) => faCmp(str(a.s.unit), str(b.s.unit)));
 
 export function buildSalesReport(_p: ReportParams, snap: Snapshot): Report {
-  const sm = snap.sm;
+  const sm = scopeSales(snap);
   const rows = sortedSales(snap);
   const withProject = snap.scope === 'all' && sortedProjects().length > 1;
   const withDisc = rows.some((x) => x.disc > 0);
@@ -192,7 +193,7 @@ export function buildInstalmentsReport(p: ReportParams, snap: Snapshot): Report 
     return i.status === status;
   };
   const picked: { x: SummarySale; i: InstalmentState }[] = [];
-  for (const x of snap.sm.sales) for (const i of x.inst) if (inRange(i.due, p.from, p.to) && keep(i)) picked.push({ x, i });
+  for (const x of scopeSales(snap).sales) for (const i of x.inst) if (inRange(i.due, p.from, p.to) && keep(i)) picked.push({ x, i });
   picked.sort((a, b) => (str(a.i.due) < str(b.i.due) ? -1 : str(a.i.due) > str(b.i.due) ? 1 : 0));
   const cols = [reportCol('سررسید', 'd'), reportCol('واحد'), reportCol('خریدار'), reportCol('تلفن'), reportCol('شرح'), reportCol('نوع'), reportCol('مبلغ قسط', 'm'), reportCol('پرداختشده', 'm'), reportCol('مانده', 'm'), reportCol('وضعیت')];
   let amount = 0;

@@ -1,6 +1,6 @@
 // The sales route: its two tabs (the building units and the sales), and the sales tab with the
 // scope's totals and one row per sale with what the buyer owes and the next instalment.
-import { localSettings, nameOfParty, nameOfProject, redraw, snapshot, view } from '../core/state';
+import { localSettings, nameOfParty, nameOfProject, redraw, snapshot, type Snapshot, view } from '../core/state';
 import { addButton, dueChip, emptyState, html, icon, join, type Markup, pageHeader, salesTab, sampleBadge, scopeLabel, statTile } from '../core/ui';
 import { mayWrite } from '../core/users';
 import { reportButton } from '../reports';
@@ -84,10 +84,37 @@ const sortedSales = (sales: SummarySale[]): SummarySale[] => {
   return out;
 };
 
+export interface ScopeSales {
+  sales: SummarySale[];
+  revenue: number;
+  received: number;
+  receivable: number;
+  overdueInst: number;
+}
+
+// The totals of the scope's sales, kept with the list the navigation's counts already made:
+// the whole dashboard summary is not needed for them.
+const TOTALS = new WeakMap<object, ScopeSales>();
+export function scopeSales(snap: Snapshot): ScopeSales {
+  const sales = snap.nav.sales;
+  let t = TOTALS.get(sales);
+  if (t) return t;
+  let revenue = 0;
+  let received = 0;
+  let overdueInst = 0;
+  for (const x of sales) {
+    revenue += x.net;
+    received += x.received;
+    overdueInst += x.overdue;
+  }
+  TOTALS.set(sales, (t = { sales, revenue, received, receivable: revenue - received, overdueInst }));
+  return t;
+}
+
 /** The sales tab of the sales route. */
 export function salesList(): Markup {
   const snap = snapshot();
-  const sm = snap.sm;
+  const sm = scopeSales(snap);
   const cur = curName();
   const add = mayWrite() ? addButton('new-sale', T.add) : '';
   const acts = html`${reportButton('sales', {}, T.salesReport)}${reportButton('installments', { istatus: 'open' }, T.instReport)}${add}`;
