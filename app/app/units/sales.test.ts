@@ -222,6 +222,24 @@ describe('the sale save', () => {
   });
 });
 
+describe('rights checked when the handler runs', () => {
+  it('a form opened with the right writes nothing once the right is gone; payments open nothing', async () => {
+    sale('s1', { installments: { A: inst('1403/06/01', 100, 'cheque') } });
+    markChanged();
+    openSaleForm('s1');
+    const save = btn('sl-save');
+    const del = btn('sl-del');
+    app.canWrite = false;
+    await saveSale(save, opts);
+    onSlDel(del, opts);
+    onSlDel(del, opts);
+    const before = dialogStack.length;
+    receiveInstCheques('s1');
+    expect(writes).toEqual([]);
+    expect(dialogStack.length).toBe(before);
+  });
+});
+
 describe('deleting a sale', () => {
   it('refuses a sale with a receipt, bounced ones included', () => {
     sale('s1');
