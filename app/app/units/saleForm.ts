@@ -33,7 +33,7 @@ import { fa, instMethod, jNorm, listMap, money, norm, numf, parseMoney, PARTY_KI
 import { dialogWithPrefix, isObj, num, partyNamed, str } from '../projects/values';
 import { areaToWrite, signedNum } from './unitForm';
 import { saleRecognisedInLockedPeriod } from './locks';
-import { type InstRow, renderSchedule, readInstRows, screenRows, type ScheduleDialog, updateInstSum } from './schedule';
+import { followContractDate, type InstRow, renderSchedule, readInstRows, screenRows, type ScheduleDialog, updateInstSum } from './schedule';
 
 export const SALE_FORM_PREFIX = 'sform:';
 const NEW_KEY = 'new';
@@ -235,6 +235,7 @@ function afterInput(d: SaleDialog, field: string): void {
   }
   if (field === 'unit') m.auto.unit = false;
   if (field === 'floor') m.auto.floor = false;
+  if (field === 'date') followContractDate(d.el, inputValue('sl-date'));
   if ((field === 'area' || field === 'perM2') && m.area > 0 && m.perM2 > 0) {
     m.price = roundHalfUp(m.area * m.perM2);
     setMoneyInput(d, 'sl-price', m.price);

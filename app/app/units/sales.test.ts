@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogStack } from '../core/ui/dialogs';
+import { bindFormField } from '../core/ui/fields';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, view } from '../core/state/state';
@@ -167,6 +168,43 @@ describe('the sale save', () => {
     expect(app.units.get('u1')?.hold).toBeNull();
     expect(snapshot().sm.sales.length).toBe(1);
     expect(dialogStack.length).toBe(0);
+  });
+
+  it('keeps a typed price when another unit is picked, and replaces one that came from the previous unit', () => {
+    app.units.set('u1', { id: 'u1', project: 'p1', name: '۱', area: 100, side: 'builder', listPerM2: 1000, createdAt: 1 });
+    app.units.set('u2', { id: 'u2', project: 'p1', name: '۲', area: 50, side: 'builder', listPerM2: 1000, createdAt: 2 });
+    markChanged();
+    const d = openSaleForm(null, { unitId: 'u1' });
+    // what the page's change and input listeners do for a bound field
+    const pick = (id: string) => {
+      const sel = input('sl-unitid');
+      sel.value = id;
+      bindFormField(top(), sel);
+      top().afterChange?.('unitId', sel);
+    };
+    expect(d?.m.price).toBe(100_000);
+    pick('u2');
+    expect([input('sl-unit').value, input('sl-price').value]).toEqual(['۲', '۵۰٬۰۰۰']);
+    input('sl-price').value = '70000';
+    bindFormField(top(), input('sl-price'));
+    pick('u1');
+    expect([input('sl-unit').value, input('sl-price').value]).toEqual(['۱', '۷۰٬۰۰۰']);
+  });
+
+  it.each([
+    ["a landowner's unit", { side: 'owner' }, null, SALE_TEXTS.ownerUnit],
+    ['a unit sold to another buyer', {}, 't2', SALE_TEXTS.unitSold('علی نوری')],
+  ])('refuses %s at save time, though it was offered', async (_c, unitExtra, otherBuyer, msg) => {
+    app.units.set('u1', { id: 'u1', project: 'p1', name: '۱', area: 100, side: 'builder', listPerM2: 1000, createdAt: 1 });
+    markChanged();
+    openSaleForm(null, { unitId: 'u1' });
+    fill({ 'sl-party-q': 'مریم کریمی' });
+    app.units.set('u1', { ...app.units.get('u1'), ...unitExtra } as StoredRecord);
+    if (otherBuyer) sale('s9', { unit: '۱', unitId: 'u1', party: otherBuyer });
+    markChanged();
+    await saveSale(btn('sl-save'), opts);
+    expect(errOf('sl-unitid')).toBe(msg);
+    expect(writes).toEqual([]);
   });
 
   it('refuses a missing unit name, price and buyer, and writes nothing', async () => {

@@ -147,6 +147,15 @@ export function updateInstSum(root: HTMLElement | null | undefined): void {
 /** The first due the generator offers: a month after the contract date, else after today. */
 export const genFirstDue = (contractDate: string): string => String(jAddMonths(jNorm(contractDate) ?? view.today, 1));
 
+/** The generator's first due follows the contract date until it is typed over. */
+export function followContractDate(root: ParentNode, contractDate: string): void {
+  const el = root.querySelector<HTMLInputElement>('#gen-first');
+  if (!el || jNorm(el.value) !== jNorm(el.dataset.auto ?? '')) return;
+  const next = genFirstDue(contractDate);
+  el.value = fa(next);
+  el.dataset.auto = next;
+}
+
 /** The generator panel. */
 export function renderGenerator(contractDate: string, open: boolean): Markup {
   const kinds: [string, string][] = [
@@ -157,7 +166,7 @@ export function renderGenerator(contractDate: string, open: boolean): Markup {
     ${moneyField('gen-down', T.down, 0, { noWords: true })}
     ${textField('gen-count', T.count, fa(4), { ltr: true, mode: 'numeric' })}
     ${textField('gen-period', T.period, fa(1), { ltr: true, mode: 'numeric' })}
-    ${dateField('gen-first', T.first, genFirstDue(contractDate))}
+    ${dateField('gen-first', T.first, genFirstDue(contractDate), { attrs: { 'data-auto': genFirstDue(contractDate) } })}
     ${selectField('gen-m', T.genKind, 'cheque', kinds, { hint: T.genHint })}
   </div><div class="row-btns"><button type="button" class="btn primary" data-act="inst-gen">${T.gen}</button></div></div>`;
 }
