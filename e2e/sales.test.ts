@@ -91,6 +91,15 @@ describe('unit sales', () => {
     expect(await page.locator('.dlg .tiles').textContent()).toContain('۹۰۰٬۰۰۰٬۰۰۰');
     await shot('sale-card', true);
 
+    // a reminder of the whole balance, drawn with the buyer's name and number
+    await page.click('.dlg [data-act="rm-open"][data-v=""]');
+    await page.waitForSelector('#rm-text');
+    expect(await page.locator('#rm-text').inputValue()).toContain('خانم سارا محمدی گرامی');
+    expect(await page.locator('#rm-hint').count()).toBe(0);
+    await shot('reminder');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#rm-text', { state: 'detached' });
+
     // the buyer's statement
     await page.click('.dlg [data-act="rep"][data-id="installments"]');
     const paper = page.locator('.rp-paper .report');

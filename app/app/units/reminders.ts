@@ -120,7 +120,7 @@ export function openReminderDialog(saleId: string, instId: string): ReminderDial
   const st = snapshot().st;
   const x = saleCalc(sale, st.entries, st.today);
   const inst = instId ? (x.inst.find((i) => i.id === instId) ?? null) : null;
-  const m = { text: reminderText(sale, x, inst, st.today), phone: str(app.parties.get(str(sale.party))?.phone) };
+  const m = { text: reminderText(sale, x, inst, st.today), phone: fa(str(app.parties.get(str(sale.party))?.phone)) };
   const what = inst ? str(inst.note) || T.instWord : T.wholeWord;
   let d: ReminderDialog | null = null;
   const cur = () => d ?? ({ m } as unknown as ReminderDialog);
