@@ -56,6 +56,7 @@ describe('unit sales', () => {
     await page.waitForSelector('#sl-unit');
     expect(await page.locator('#sl-party-q').inputValue()).toBe('خانم سارا محمدی');
     expect(await page.locator('#sl-price').inputValue()).toBe('۱٬۰۰۰٬۰۰۰٬۰۰۰');
+    await shot('sale-form-top');
 
     // a down payment and seven cheque instalments
     await page.click('[data-act="inst-gen-toggle"]');

@@ -4,6 +4,7 @@ import { docWriter } from '../core/book';
 import { app, defaultProject, nameOfParty, snapshot, sortedProjects, view } from '../core/state';
 import { type DocWriter, newId } from '../core/store';
 import {
+  amountWords,
   clearFieldErrors,
   closeAllDialogs,
   closeDialog,
@@ -190,6 +191,8 @@ export function redrawSaleForm(d: SaleDialog): void {
 const setMoneyInput = (d: SaleDialog, id: string, amount: number): void => {
   const el = d.el.querySelector<HTMLInputElement>(`#${id}`);
   if (el) el.value = amount ? money(amount) : '';
+  const words = d.el.querySelector<HTMLElement>(`#${id}-w`);
+  if (words) words.textContent = amountWords(amount);
 };
 
 /** Puts a picked unit into the model: its project, and name, floor, area and price where they came from units. */

@@ -43,6 +43,7 @@ export const TAB_TEXTS = Object.freeze({
   noPrice: 'بدون قیمت',
   reserve: 'رزرو',
   sell: 'فروش',
+  saleCard: 'کارت فروش',
   cancelHold: 'لغو رزرو',
   edit: 'ویرایش',
   barterClear: 'برداشتن علامت تهاتر',
@@ -271,7 +272,8 @@ function cardFoot(id: string): Markup {
   if (!r) return html``;
   const w = mayWrite();
   const sell = w && (r.status === 'free' || r.status === 'hold') ? sellButton(r, 'btn primary') : '';
-  return html`<span class="sp"></span>${w && r.status === 'free' ? html`<button type="button" class="btn" data-act="un-hold" data-id="${id}">${T.reserve}</button>` : ''}${
+  const sale = r.sale ? html`<button type="button" class="btn" data-open="sale" data-id="${String(r.sale.id)}">${icon('key')}<span>${T.saleCard}</span></button>` : '';
+  return html`${sale}<span class="sp"></span>${w && r.status === 'free' ? html`<button type="button" class="btn" data-act="un-hold" data-id="${id}">${T.reserve}</button>` : ''}${
     w && r.status === 'hold' ? html`<button type="button" class="btn" data-act="hold-clear" data-id="${id}">${T.cancelHold}</button>` : ''
   }${mayEditAll() ? html`<button type="button" class="btn" data-act="un-edit" data-id="${id}">${icon('edit')}<span>${T.edit}</span></button>` : ''}${sell}`;
 }
