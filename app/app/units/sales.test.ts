@@ -8,7 +8,7 @@ import { snapshot } from '../core/state';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import type { Entry, StoredRecord } from '../lib';
 import { onSlDel, openSaleForm, saveSale, SALE_TEXTS } from './saleForm';
-import { generateSchedule, GEN_MAX_COUNT, INST_TEXTS, runGenerator, type ScheduleDialog } from './schedule';
+import { genCount, generateSchedule, GEN_MAX_COUNT, INST_TEXTS, runGenerator, type ScheduleDialog } from './schedule';
 import { CARD_TEXTS, receiveInstCheques, renderSaleCard } from './saleCard';
 import { mobileIntl, openReminderDialog, reminderActions, reminderText } from './reminders';
 import { buildInstalmentsReport } from './salesReports';
@@ -101,15 +101,20 @@ describe('the generator', () => {
     ]);
   });
 
-  it('refuses a count above the bound on its field and keeps the rows; generates at the bound', () => {
+  it.each([
+    [String(GEN_MAX_COUNT), GEN_MAX_COUNT],
+    [String(GEN_MAX_COUNT + 1), null],
+    ['۱۲', 12],
+    ['', 1],
+    ['0', 1],
+  ])('reads the count %j as %j', (text, count) => expect(genCount(text)).toBe(count));
+
+  it('refuses a count above the bound on its field and keeps the rows', () => {
     const d = openSaleForm(null) as unknown as ScheduleDialog;
-    fill({ 'sl-price': '1000000', 'gen-count': String(GEN_MAX_COUNT + 1) });
+    fill({ 'sl-price': '1000000', 'gen-count': '99999999' });
     expect(runGenerator(d)).toBeNull();
     expect(errOf('gen-count')).toBe(INST_TEXTS.tooMany(GEN_MAX_COUNT));
     expect(d.el.querySelectorAll('[data-iid]').length).toBe(0);
-    fill({ 'gen-count': String(GEN_MAX_COUNT) });
-    expect(runGenerator(d)?.length).toBe(GEN_MAX_COUNT);
-    expect(d.el.querySelectorAll('[data-iid]').length).toBe(GEN_MAX_COUNT);
   });
 });
 

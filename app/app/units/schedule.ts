@@ -214,6 +214,12 @@ export function generateSchedule(g: GenInput): InstRow[] {
   return rows;
 }
 
+/** The generator's count as typed: at least 1, null above the bound. */
+export function genCount(text: string): number | null {
+  const count = Math.max(1, roundHalfUp(parseNum(text)) || 1);
+  return count > GEN_MAX_COUNT ? null : count;
+}
+
 /** A dialog that keeps its schedule rows across redraws. */
 export interface ScheduleDialog extends Dialog {
   rows: InstRow[];
@@ -252,8 +258,8 @@ export function runGenerator(d: ScheduleDialog): InstRow[] | null {
     fieldError('gen-first', T.badFirst);
     return null;
   }
-  const count = Math.max(1, roundHalfUp(parseNum(valueIn(root, 'gen-count'))) || 1);
-  if (count > GEN_MAX_COUNT) {
+  const count = genCount(valueIn(root, 'gen-count'));
+  if (count === null) {
     fieldError('gen-count', T.tooMany(GEN_MAX_COUNT));
     return null;
   }
