@@ -9,10 +9,11 @@ import { makeCheque, makeEntry } from '../lib/testkit';
 import type { Entry, StoredRecord } from '../lib';
 import { onSlDel, openSaleForm, saveSale, SALE_TEXTS } from './saleForm';
 import { genCount, generateSchedule, GEN_MAX_COUNT, INST_TEXTS, runGenerator, type ScheduleDialog } from './schedule';
-import { CARD_TEXTS, receiveInstCheques, renderSaleCard } from './saleCard';
+import { CARD_TEXTS, payInstalment, receiveInstCheques, renderSaleCard } from './saleCard';
 import { mobileIntl, openReminderDialog, reminderActions, reminderText } from './reminders';
 import { buildInstalmentsReport } from './salesReports';
 import { saleRecognisedInLockedPeriod } from './locks';
+import { SALES_TEXTS, salesScreen } from './salesScreen';
 
 type Rec = Record<string, unknown>;
 type Write = [op: string, path: string, data?: Rec];
@@ -131,6 +132,18 @@ describe('the sale card', () => {
     expect(states).toEqual([CARD_TEXTS.paid, CARD_TEXTS.partial, CARD_TEXTS.chqOpen]);
     const left = Array.from(document.querySelectorAll('#card .inst-tbl tbody tr')).map((tr) => tr.children[5]?.textContent);
     expect(left).toEqual(['۰', '۵۰', '۰']);
+  });
+
+  it.each([
+    ['a partly paid cash instalment takes what is left, in the default line', 'A', ['bank', 60, '', 'A']],
+    ['a cheque instalment takes a cheque line due with it', 'B', ['cheque', 100, '1403/06/01', 'B']],
+  ])('pays %s', (_c, id, line) => {
+    sale('s1', { installments: { A: inst('1403/02/01', 100, 'cash'), B: inst('1403/06/01', 100, 'cheque') } });
+    setEntries([makeEntry({ id: 'r1', kind: 'receipt', sale: 's1', party: 't1', project: 'p1', amount: 40, date: '1403/02/01', inst: 'A' } as Partial<Entry>)]);
+    payInstalment('s1', id);
+    const m = top().m as { kind: string; sale: string; lines: { type: string; amount: number; due: string; inst: string }[] };
+    expect([m.kind, m.sale]).toEqual(['receipt', 's1']);
+    expect(m.lines.map((l) => [l.type, l.amount, l.type === 'cheque' ? l.due : '', l.inst])).toEqual([line]);
   });
 
   it('receives every open cheque instalment in one receipt, on the contract date right after creating the sale', () => {
@@ -262,6 +275,27 @@ describe('the sale save', () => {
         expect(writes).toEqual([]);
       } else expect(writes.length).toBe(1);
     });
+  });
+});
+
+describe('the sales route', () => {
+  it('opens on the units tab only when the scope has units, unless a tab was chosen', () => {
+    sale('s1');
+    markChanged();
+    expect(salesScreen().text).toContain('sales-tbl');
+    app.units.set('u1', { id: 'u1', project: 'p1', name: '۱', area: 10, side: 'builder', createdAt: 1 });
+    markChanged();
+    expect(salesScreen().text).toContain('units-screen');
+    view.sales.tab = 'sales';
+    expect(salesScreen().text).toContain('sales-tbl');
+  });
+
+  it('shows a settled sale with the settled chip and no percentage on a zero revenue', () => {
+    sale('s1', { price: 0 });
+    markChanged();
+    const text = salesScreen().text;
+    expect(text).toContain(SALES_TEXTS.settled);
+    expect(text).not.toContain(SALES_TEXTS.ofRevenue);
   });
 });
 
