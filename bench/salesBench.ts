@@ -1,6 +1,7 @@
 // The sales tab of 2,000 sales and one sale card on the generated 150,000-entry book, each
-// drawn after a change of the book (the snapshot timed on its own): twelve instalments a
-// sale, half by cheque, and six receipts a sale added to the book's entries.
+// drawn after a change of the book (the snapshot and the navigation's counts, which the frame
+// makes for every screen, timed on their own): twelve instalments a sale, half by cheque, and
+// six receipts a sale added to the book's entries.
 import { loadedShard } from '../app/app/core/store/ledgerStore';
 import { app, markChanged, snapshot, view } from '../app/app/core/state';
 import { renderSaleCard, salesScreen } from '../app/app/units';
@@ -47,6 +48,7 @@ for (let round = 0; round < ROUNDS; round++) {
   markChanged();
   gc();
   add('snapshot', time(() => snapshot().st.entries.length));
+  add('nav', time(() => snapshot().nav.sales.length));
   add('screen', time(() => salesScreen()));
   markChanged();
   gc();
@@ -55,5 +57,6 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 console.log(`\nsales, ${app.sales.size} sales on ${snapshot().st.entries.length} entries (ms, median of ${ROUNDS}):`);
 console.log(`  ${'snapshot (shared by every screen)'.padEnd(40)} ${median(rows.snapshot ?? []).toFixed(1)}`);
+console.log(`  ${'navigation counts (shared by every screen)'.padEnd(40)} ${median(rows.nav ?? []).toFixed(1)}`);
 console.log(`  ${'sales tab after a change'.padEnd(40)} ${median(rows.screen ?? []).toFixed(1)}   goal ≤ 100`);
 console.log(`  ${'a sale card after a change'.padEnd(40)} ${median(rows.card ?? []).toFixed(1)}   goal ≤ 100`);
