@@ -47,6 +47,8 @@ describe('building units', () => {
     const toastHas = (text: string) => expect.poll(() => page.locator('#toast').textContent(), { timeout: 10_000 }).toContain(text);
 
     await page.evaluate(() => (location.hash = '#sales'));
+    // a book without units opens the route on its sales tab
+    await page.click('[data-view="sales"] [data-act="sv-tab"][data-v="units"]');
     await page.waitForSelector('[data-view="sales"] [data-act="scope-units"]');
     await page.click('[data-act="scope-units"][data-v="p1"]');
     await page.waitForSelector('[data-view="sales"] [data-act="un-gen"]');

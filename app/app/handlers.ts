@@ -43,7 +43,7 @@ import { backupActions, convertActions, restoreActions, restoreChanges, sampleAc
 import { reportActions, reportChangeActions } from './reports';
 import { budgetChanges, closeActions, closeOpeners, partnersActions, progressActions, projectFormActions, rateActions, rateInputs, stageInputs } from './projects';
 import { contractActions, contractOpeners } from './contracts';
-import { unitsActions, unitsInputs } from './units';
+import { saleOpeners, salesActions, unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 import { accDocsActions, accDocsChanges, accDocsInputs, accReportOpeners, coaActions, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
 import { assetActions, assetChanges, assetInputs, assetOpeners, stockActions, stockChanges, stockInputs, stockOpeners } from './stock';
@@ -60,6 +60,7 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     assetActions,
     stockActions,
     budgetCsvActions, progressActions, rateActions,
+    salesActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges,
@@ -73,5 +74,6 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
     accReportOpeners,
     assetOpeners,
-    stockOpeners],
+    stockOpeners,
+    saleOpeners],
 });

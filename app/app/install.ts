@@ -16,6 +16,7 @@ import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollRepo
 import { installProjectReports, projectRoutes } from './projects';
 import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
+import { installSalesReports, saleSearchKind } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { addProReportGroup, registerReportSelectors } from './reports';
 import { fixedFilter, stockFilter } from './stock';
@@ -61,6 +62,7 @@ export function installPage(): void {
   installTreasuryReports();
   installProjectReports();
   installUnitsReport();
+  installSalesReports();
   registerRoutes(unitsRoutes);
   for (const [id, def] of Object.entries(PAYROLL_REPORTS)) registerReport(id, def);
   setPayrollReportLinks({ button: (id, params, label) => (reportAllowed(id) ? reportButton(id, params, label) : html``), open: (id, params) => openReport(id, params) });
@@ -89,6 +91,7 @@ export function installPage(): void {
   setJvKinds(() => simpleKinds(chartCached()));
   registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind, unitSearchKind);
   registerSearchKinds(itemSearchKind);
+  registerSearchKinds(saleSearchKind);
   installSearchKeys();
   installCalcKeys();
 }

@@ -1,6 +1,5 @@
 // The units tab of the sales route: a summary across projects, one project's units table by
-// floor with its figures, filters and selection, and the unit card. The sales tab and the sell
-// buttons come with the sale form.
+// floor with its figures, filters and selection, and the unit card with its sell button.
 import { app, nameOfParty, redraw, snapshot, sortedProjects, type Snapshot, view, localSettings } from '../core/state';
 import { type ActionTable, hasAction, type InputTable } from '../core/frame';
 import { docWriter } from '../core/book';
@@ -43,6 +42,8 @@ export const TAB_TEXTS = Object.freeze({
   total: 'جمع',
   noPrice: 'بدون قیمت',
   reserve: 'رزرو',
+  sell: 'فروش',
+  saleCard: 'کارت فروش',
   cancelHold: 'لغو رزرو',
   edit: 'ویرایش',
   barterClear: 'برداشتن علامت تهاتر',
@@ -58,11 +59,14 @@ const sideWord = (r: UnitRow): string => (r.owner ? T.owner : T.builder);
 const holdOf = (r: UnitRow): Record<string, unknown> | null => (isObj(r.u.hold) ? r.u.hold : null);
 const barterOf = (r: UnitRow): Record<string, unknown> | null => (isObj(r.u.barter) ? r.u.barter : null);
 
-/** The quick buttons of one row: reserve a free unit, cancel a held one's reservation. */
+const sellButton = (r: UnitRow, cls: string): Markup =>
+  html`<button type="button" class="${cls}" data-act="un-sell" data-id="${r.u.id}">${icon('key')}<span>${T.sell}</span></button>`;
+
+/** The quick buttons of one row: sell or reserve a free unit, sell a held one or cancel its reservation. */
 export function unitRowActions(r: UnitRow): Markup {
   if (!mayWrite()) return html``;
-  if (r.status === 'free') return html`<button type="button" class="btn sm" data-act="un-hold" data-id="${r.u.id}">${T.reserve}</button>`;
-  if (r.status === 'hold') return html`<button type="button" class="btn sm" data-act="hold-clear" data-id="${r.u.id}">${T.cancelHold}</button>`;
+  if (r.status === 'free') return html`${sellButton(r, 'btn sm')}<button type="button" class="btn sm" data-act="un-hold" data-id="${r.u.id}">${T.reserve}</button>`;
+  if (r.status === 'hold') return html`${sellButton(r, 'btn sm')}<button type="button" class="btn sm" data-act="hold-clear" data-id="${r.u.id}">${T.cancelHold}</button>`;
   return html``;
 }
 
@@ -210,8 +214,8 @@ export function renderUnitsSummary(snap: Snapshot, projects: readonly Project[])
 /** The spreadsheet import of units, when the import is wired in. */
 const importButton = (): Markup => (hasAction('imp-open') ? html`<button type="button" class="btn" data-act="imp-open" data-v="units">${icon('upload')}<span>${T.importXls}</span></button>` : html``);
 
-/** The units tab of the sales route. */
-export function renderUnitsTab(): Markup {
+/** The units tab of the sales route, under the route's tab bar. */
+export function renderUnitsTab(tabs: Markup = html``): Markup {
   const snap = snapshot();
   const projects = snap.scope === 'all' ? sortedProjects() : sortedProjects().filter((p) => p.id === snap.scope);
   const editor = mayEditAll() && app.projects.size > 0;
@@ -223,7 +227,7 @@ export function renderUnitsTab(): Markup {
   if (!projects.length) body = emptyState(T.noProject, '', mayEditAll() ? html`<button type="button" class="btn primary" data-act="new-project">${icon('plus')}<span>${T.newProject}</span></button>` : '');
   else if (projects.length > 1) body = renderUnitsSummary(snap, projects);
   else body = renderProjectUnits(snap, projects[0] as Project);
-  return html`<section class="screen units-screen" data-view="sales">${head}${body}</section>`;
+  return html`<section class="screen units-screen" data-view="sales">${head}${tabs}${body}</section>`;
 }
 
 function cardBody(id: string): Markup {
@@ -267,9 +271,11 @@ function cardFoot(id: string): Markup {
   const r = unitRowOf(id);
   if (!r) return html``;
   const w = mayWrite();
-  return html`<span class="sp"></span>${w && r.status === 'free' ? html`<button type="button" class="btn" data-act="un-hold" data-id="${id}">${T.reserve}</button>` : ''}${
+  const sell = w && (r.status === 'free' || r.status === 'hold') ? sellButton(r, 'btn primary') : '';
+  const sale = r.sale ? html`<button type="button" class="btn" data-open="sale" data-id="${String(r.sale.id)}">${icon('key')}<span>${T.saleCard}</span></button>` : '';
+  return html`${sale}<span class="sp"></span>${w && r.status === 'free' ? html`<button type="button" class="btn" data-act="un-hold" data-id="${id}">${T.reserve}</button>` : ''}${
     w && r.status === 'hold' ? html`<button type="button" class="btn" data-act="hold-clear" data-id="${id}">${T.cancelHold}</button>` : ''
-  }${mayEditAll() ? html`<button type="button" class="btn" data-act="un-edit" data-id="${id}">${icon('edit')}<span>${T.edit}</span></button>` : ''}`;
+  }${mayEditAll() ? html`<button type="button" class="btn" data-act="un-edit" data-id="${id}">${icon('edit')}<span>${T.edit}</span></button>` : ''}${sell}`;
 }
 
 /** The unit card; it follows the unit's state and closes when the unit is deleted. */

@@ -38,7 +38,8 @@ function ledgerFilter(patch: Partial<typeof view.ledger>): void {
   render();
 }
 
-async function copyText(text: string): Promise<void> {
+/** Writes the text to the clipboard; says whether it went, an error toast when refused. */
+export async function copyToClipboard(text: string): Promise<void> {
   const clip = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
   if (!clip || typeof clip.writeText !== 'function') {
     toast(COPY_NONE_TEXT, 'err');
@@ -106,7 +107,7 @@ export const coreActions: ActionTable = {
     localSettings.set('scope', scope);
     navigate('dashboard');
   },
-  copy: (el) => copyText(el.dataset.v ?? ''),
+  copy: (el) => copyToClipboard(el.dataset.v ?? ''),
   'set-tab': (el) => {
     const tab = el.dataset.v ?? '';
     view.set.tab = tab;
