@@ -39,7 +39,6 @@ import {
   talkInputs,
 } from './treasury';
 import { attachActions, backupActions, budgetCsvActions, convertActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
-import { backupActions, convertActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
 import { budgetChanges, closeActions, closeOpeners, partnersActions, progressActions, projectFormActions, rateActions, rateInputs, stageInputs } from './projects';
 import { contractActions, contractOpeners } from './contracts';
