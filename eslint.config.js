@@ -37,7 +37,7 @@ export default tseslint.config(
   {
     // A subsystem reaches a core folder through its index, the folder's public face.
     files: ['app/app/*/**/*.ts', 'app/app/*.ts'],
-    ignores: ['app/app/core/**', 'app/app/lib/**', '**/*.test.ts', 'app/app/frameTest.ts'],
+    ignores: ['app/app/core/**', 'app/app/lib/**', '**/*.test.ts', 'app/app/frameTest.ts', 'app/app/rightsWalk.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)core/[^/]+/[^/]+$', message: 'Import the core folder itself (its index).' }] }],
     },

@@ -16,6 +16,8 @@ const STARTS = 3;
 const CHANGES = 7;
 const SEARCH_WORD = 'سیمان';
 const BULK = 10_000;
+// the screens timed after a change, those of the professional panel
+const VIEWS = ['desk', 'dashboard', 'projects', 'budget', 'progress', 'materials', 'ledger', 'cheques', 'accounts', 'recon', 'parties', 'contracts', 'staff', 'timesheet', 'payroll', 'sales', 'partners', 'reports', 'rbuild', 'hist', 'base', 'settings', 'help', 'stock', 'fixed', 'acc-docs', 'acc-chart'];
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   const bookRows: string[] = [];
   const actionRows: string[] = [];
+  const viewRows: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
     const text = withFirstRun(book.text);
@@ -72,6 +75,7 @@ async function main(): Promise<void> {
       const figures: { summary: number; balances: number; accounts: number }[] = [];
       const saves: { save: number; saveLongest: number; dialog: number }[] = [];
       let bulk = { ms: 0, longest: 0 };
+      const views: { id: string; first: number; again: number; shown: boolean }[][] = [];
       for (let run = 0; run < STARTS; run++) {
         gc();
         const h = await host.startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
@@ -92,6 +96,7 @@ async function main(): Promise<void> {
             }
           }
           saves.push(await h.page.evaluate(() => window.__tvApp.saveAndDialog()));
+          views.push(await h.page.evaluate((ids) => window.__tvApp.views(ids), VIEWS));
           if (run === STARTS - 1) {
             gc();
             bulk = await h.page.evaluate((n) => window.__tvApp.bulk(n), BULK);
@@ -118,6 +123,13 @@ async function main(): Promise<void> {
       const sv = (k: 'save' | 'saveLongest' | 'dialog') => col(median(saves.map((f) => f[k])));
       actionRows.push(
         [String(size).padStart(8), fig('summary'), fig('balances'), fig('accounts'), sv('save'), sv('saveLongest'), sv('dialog'), col(bulk.ms), col(bulk.longest), col(baseline)].join(' '),
+      );
+      viewRows.push(
+        ...VIEWS.map((id, i) => {
+          const runs = views.map((v) => v[i]).filter((v) => v !== undefined);
+          const missing = runs.some((v) => !v.shown) ? '  (did not show)' : '';
+          return [String(size).padStart(8), id.padEnd(10), col(median(runs.map((v) => v.first))), col(median(runs.map((v) => v.again)))].join(' ') + missing;
+        }),
       );
       rows.push(
         [
@@ -162,6 +174,12 @@ async function main(): Promise<void> {
   console.log('book is written and the screen drawn again; longest: the longest task of the page meanwhile (0:');
   console.log(`none over 50 ms). dialog: the first new-entry dialog after that change. bulk: ${BULK.toLocaleString('en')} new entries`);
   console.log('written at once, as an import writes them, and its longest task. parse: as above.');
+  console.log('');
+  console.log(' entries view          first    again');
+  for (const r of viewRows) console.log(r);
+  console.log('');
+  console.log('Every screen of the professional panel after one entry changed: first: the render that draws it');
+  console.log('after the change (medians, ms); again: the same screen drawn again unchanged.');
 }
 
 await main();

@@ -164,6 +164,32 @@ const appHarness = {
     closeDialog();
     return { save: s.ms, saveLongest: s.longest, dialog };
   },
+  /**
+   * Every screen after one change to the book, in the professional panel: the render that
+   * first draws it after the change, and the same screen drawn again unchanged.
+   */
+  async views(ids: readonly string[]): Promise<{ id: string; first: number; again: number; shown: boolean }[]> {
+    app.panelSel = 'pro';
+    const out: { id: string; first: number; again: number; shown: boolean }[] = [];
+    for (const id of ids) {
+      const list = snapshot().st.entries;
+      const old = list[Math.floor(list.length / 2) + out.length] as LiveEntry;
+      const ver = app.ver;
+      await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
+      await until(() => app.ver > ver);
+      await saved();
+      view.view = id;
+      let t = performance.now();
+      render();
+      const first = performance.now() - t;
+      t = performance.now();
+      render();
+      const again = performance.now() - t;
+      out.push({ id, first, again, shown: !!document.querySelector(`#main [data-view="${id}"]`) });
+      await turn();
+    }
+    return out;
+  },
   /** A bulk write of `n` new entries into the book, as an import writes them. */
   async bulk(n: number): Promise<{ ms: number; longest: number }> {
     const snap = snapshot();

@@ -1,28 +1,16 @@
 // Every handler the page registers, run by a viewer: nothing may reach the book. A
 // handler that writes must be in a role set or check the right itself.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Desktop, DesktopInfo } from '../../../bridge-types';
-import { HANDLER_TABLES } from '../../handlers';
-import { boot } from '../frame/boot';
-import { handlerNames, installDispatch, registerHandlers } from '../frame/dispatch';
-import { fakeHost, type FakeHost } from '../store/fakeHost';
+import { handlerNames, registerHandlers } from '../frame/dispatch';
+import type { FakeHost } from '../store/fakeHost';
 import { bookText } from '../store/fileBackend';
-import { FRAME_BODY } from '../../frameTest';
+import { bootBook, walk } from '../../rightsWalk';
 import { app } from '../state/state';
 
 vi.mock('./users', async (importOriginal) => {
   const real = await importOriginal<typeof import('./users')>();
   return { ...real, currentRole: () => 'viewer' };
 });
-
-const INFO: DesktopInfo = {
-  version: '0.1.0',
-  platform: 'linux',
-  dataDir: '/data',
-  kbFa: true,
-  kbCan: true,
-  backup2: { dir: '', at: 0, name: '', err: '', keep: 30 },
-};
 
 const BOOK = bookText(
   Object.entries({
@@ -44,60 +32,10 @@ const BOOK = bookText(
 
 let host: FakeHost;
 
-// a turn for each name: what a handler starts at once runs before the next; the walk's end
-// then waits long enough for anything slower (a password hash, a save) to have shown
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Presses, changes and types into an element for every registered name, as a user would. */
-async function walk(names: ReturnType<typeof handlerNames>): Promise<void> {
-  const main = document.getElementById('main') as HTMLElement;
-  for (const name of names.actions) {
-    main.innerHTML = `<div data-open="entry" data-id="p1"><button type="button" data-act="${name}" data-v="p1" data-id="p1">x</button><input id="f" data-enter="${name}"></div>`;
-    const button = main.querySelector('button') as HTMLElement;
-    // twice: a destructive action asks for a second press
-    button.click();
-    (main.querySelector('button') as HTMLElement | null)?.click();
-    main.querySelector('input')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-    await settle();
-  }
-  for (const name of names.changes) {
-    main.innerHTML = `<select data-change="${name}"><option value="p1" selected>p1</option></select>`;
-    main.querySelector('select')?.dispatchEvent(new Event('change', { bubbles: true }));
-    await settle();
-  }
-  for (const name of names.inputs) {
-    main.innerHTML = `<input id="i" data-input="${name}" value="p1">`;
-    main.querySelector('input')?.dispatchEvent(new Event('input', { bubbles: true }));
-    await settle();
-  }
-  for (const type of names.opens) {
-    main.innerHTML = `<div data-open="${type}" data-id="p1">row</div>`;
-    (main.firstElementChild as HTMLElement).click();
-    await settle();
-  }
-}
-
 beforeAll(async () => {
-  localStorage.clear();
-  document.body.innerHTML = FRAME_BODY;
-  host = fakeHost(BOOK);
-  const desktop = {
-    info: async () => INFO,
-    load: () => host.load(),
-    save: async (book: string | Blob) => (await host.save(book), true as const),
-    setKb: async (on?: boolean) => ({ on: on ?? true, can: true, ok: true }),
-    openDataDir: async () => true as const,
-  } as unknown as Desktop;
-  window.desktop = desktop;
-  // the write layer's own refusal is set aside: this walk checks every handler's own check
-  const { setWriteGuard } = await import('../book/page');
-  setWriteGuard(() => true);
-  installDispatch(HANDLER_TABLES);
-  await boot(desktop);
-  await vi.waitFor(() => expect(app.phase).toBe('ready'));
+  host = await bootBook(BOOK);
   // the first administrator is written once, before the walk
-  await vi.waitFor(() => expect(app.users.size).toBe(1), { timeout: 5000 });
-  await settle();
+  expect(app.users.size).toBe(1);
 });
 
 describe('a viewer', () => {
