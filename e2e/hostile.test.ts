@@ -125,6 +125,22 @@ describe('a hostile book', () => {
         await page.evaluate(() => ((window as unknown as { __pwnHits: string[] }).__pwnHits.length = 0));
       }
     }
+    // every report of the catalogue, with its default parameters
+    const catalogue = async () => {
+      await go(page, 'reports');
+      const home = page.locator('#main [data-act="rep-home"]');
+      if (await home.count()) await home.first().click();
+      await page.waitForSelector('#main [data-act="rep-open"]');
+    };
+    await catalogue();
+    const reports = await page.evaluate(() => [...new Set([...document.querySelectorAll<HTMLElement>('#main [data-act="rep-open"][data-id]')].map((b) => b.dataset.id ?? ''))]);
+    expect(reports.length).toBeGreaterThan(20);
+    for (const id of reports) {
+      await catalogue();
+      await page.locator(`#main [data-act="rep-open"][data-id="${id}"]`).first().click({ timeout: 2_000 }).catch(() => undefined);
+      await page.waitForTimeout(60);
+      for (const h of await hits(page)) found.push(`report ${id}: ${h}`);
+    }
     expect(found).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);

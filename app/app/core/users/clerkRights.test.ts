@@ -18,7 +18,7 @@ type Docs = Record<string, Record<string, unknown>>;
 const BASE = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../../e2e/fixtures/hostile-base.json'), 'utf8')) as Docs;
 
 // kinds whose first record's id the walk hands each handler, beside one entry's
-const WALKED = new Set(['parties', 'projects', 'contracts', 'units', 'staff', 'accounts', 'jv', 'sales', 'fixed', 'stk', 'whs']);
+const WALKED = new Set(['parties', 'projects', 'contracts', 'units', 'staff', 'accounts', 'jv', 'sales', 'fixed', 'stock', 'warehouses', 'items', 'ctpl']);
 
 function walkIds(docs: Docs): string[] {
   const ids = new Set<string>();
