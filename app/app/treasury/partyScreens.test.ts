@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
-import { app, markChanged, view } from '../core/state/state';
+import { app, markChanged, PARTIES_PAGE, view } from '../core/state/state';
+import { coreActions, coreInputs } from '../core/frame/coreHandlers';
 import type { Markup } from '../core/ui';
 import type { Party, PartyBalance } from '../lib';
 import { accountsScreen, listParties, owedTotals, partiesScreen } from './partyScreens';
@@ -53,13 +54,29 @@ describe('the parties screen', () => {
     app.parties = parties;
     app.buckets = {};
     book([{ id: 'e1', party: 'b', kind: 'receipt', purpose: 'contribution', amount: 700, account: '' }]);
-    view.parties = { kind: 'buyer', q: 'zzz', sort: 'bal' };
+    view.parties = { kind: 'buyer', q: 'zzz', sort: 'bal', limit: 200 };
     const screen = dom(partiesScreen());
     expect(screen.querySelector('.tiles')?.textContent).toContain('۰ تومان');
     expect(screen.querySelector('.empty h3')?.textContent).toBe('طرفحسابی با این فیلتر نیست');
-    view.parties = { kind: 'all', q: '', sort: 'bal' };
+    view.parties = { kind: 'all', q: '', sort: 'bal', limit: 200 };
     const row = dom(partiesScreen()).querySelector('tr[data-open="party"]');
     expect([row?.getAttribute('data-id'), row?.textContent]).toEqual(['b', expect.stringContaining('آوردهی خالص')]);
+  });
+
+  it('lists a page of a long list at a time, and a new filter starts again from the first page', () => {
+    app.parties = new Map(Array.from({ length: 450 }, (_, i) => [`t${i}`, { id: `t${i}`, name: `طرف ${i}`, kind: 'supplier', createdAt: i } as Party]));
+    app.buckets = {};
+    book([]);
+    view.parties = { kind: 'all', q: '', sort: 'name', limit: PARTIES_PAGE };
+    const rows = () => dom(partiesScreen()).querySelectorAll('tr[data-open="party"]').length;
+    expect(rows()).toBe(200);
+    expect(dom(partiesScreen()).querySelector('[data-act="pf-more"]')?.textContent).toBe('۲۰۰ طرفحساب دیگر (از ۲۵۰ باقیمانده)');
+    coreActions['pf-more']?.(document.body, new Event('click'));
+    coreActions['pf-more']?.(document.body, new Event('click'));
+    expect([rows(), dom(partiesScreen()).querySelector('[data-act="pf-more"]')]).toEqual([450, null]);
+    const input = Object.assign(document.createElement('input'), { value: 'طرف' });
+    coreInputs['pf-q']?.(input);
+    expect(rows()).toBe(200);
   });
 });
 

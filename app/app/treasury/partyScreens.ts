@@ -2,10 +2,10 @@
 // what the company owes and is owed in all; every account with its balance, the cheques
 // on their way and its balance after them, and money that belongs to no account.
 import { reportAllowed } from '../reports/framework';
-import { ACCOUNT_KIND_LABELS, app, snapshot, sortedAccounts, view } from '../core/state';
+import { ACCOUNT_KIND_LABELS, app, PARTIES_PAGE, snapshot, sortedAccounts, view } from '../core/state';
 import { addButton, amountSpan, emptyState, html, icon, join, type Markup, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
 import { mayWrite } from '../core/users';
-import { accountCalc, balances, compact, curName, fa, faCmp, fdate, labelOf, money, norm, PARTY_KINDS, unassignedMoves, type AccountTotals, type MoneyAccount, type Party, type PartyBalance } from '../lib';
+import { accountCalc, balances, compact, curName, fa, faCmp, fdate, labelOf, money, norm, numf, PARTY_KINDS, unassignedMoves, type AccountTotals, type MoneyAccount, type Party, type PartyBalance } from '../lib';
 import { accountKindText } from './accountsTab';
 import { kindChips } from './partiesTab';
 import { balanceChip } from './partyCard';
@@ -127,7 +127,11 @@ export function partiesScreen(): Markup {
       : html`<div class="card">${emptyState(T.firstTitle, T.firstText, addButton('new-party', T.newParty))}</div>`;
   } else {
     const b = (p: Party) => bals.get(p.id) ?? NO_BALANCE;
-    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(list.map((p) => partyRow(p, b(p))))}</tbody></table><div class="ledger-list">${join(list.map((p) => partyItem(p, b(p))))}</div></div>`;
+    // a book of thousands of parties shows a page at a time: the rest comes on request
+    const shown = list.slice(0, f.limit);
+    const rest = list.length - shown.length;
+    const more = rest > 0 ? html`<button type="button" class="btn more" data-act="pf-more">${numf(Math.min(PARTIES_PAGE, rest))} طرفحساب دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
+    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(shown.map((p) => partyRow(p, b(p))))}</tbody></table><div class="ledger-list">${join(shown.map((p) => partyItem(p, b(p))))}</div>${more}</div>`;
   }
   return html`<section class="screen" data-view="parties">${head}${partiesFilterBar(f)}${tiles}${content}</section>`;
 }

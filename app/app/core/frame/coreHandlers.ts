@@ -7,7 +7,7 @@ import { navigate } from './nav';
 import { render } from './render';
 import { setScope } from '../state/scope';
 import { localSettings } from '../state/settings';
-import { app, view } from '../state/state';
+import { app, PARTIES_PAGE, view } from '../state/state';
 import { toast } from '../ui/toast';
 
 export const LEDGER_PAGE = 150;
@@ -126,7 +126,11 @@ export const coreActions: ActionTable = {
     navigate('ledger');
   },
   'pf-kind': (el) => {
-    view.parties.kind = el.dataset.v ?? 'all';
+    Object.assign(view.parties, { kind: el.dataset.v ?? 'all', limit: PARTIES_PAGE });
+    render();
+  },
+  'pf-more': () => {
+    view.parties.limit += PARTIES_PAGE;
     render();
   },
   'open-data-dir': () => openDataDir(),
@@ -143,7 +147,7 @@ export const coreChanges: ChangeTable = {
   'lf-month': (el) => ledgerFilter({ month: valueOf(el) }),
   'lf-method': (el) => ledgerFilter({ method: valueOf(el) }),
   'pf-sort': (el) => {
-    view.parties.sort = valueOf(el);
+    Object.assign(view.parties, { sort: valueOf(el), limit: PARTIES_PAGE });
     render();
   },
   'set-pick': (el) => {
@@ -156,7 +160,7 @@ export const coreChanges: ChangeTable = {
 export const coreInputs: InputTable = {
   'lf-q': (el) => ledgerFilter({ q: el.value }),
   'pf-q': (el) => {
-    view.parties.q = el.value;
+    Object.assign(view.parties, { q: el.value, limit: PARTIES_PAGE });
     render();
   },
 };

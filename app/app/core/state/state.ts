@@ -156,7 +156,7 @@ export interface ViewState extends ViewSlices {
   ledger: { kind: string; q: string; cat: string; month: string; method: string; limit: number };
   cheques: { tab: string; st: string; q: string };
   sales: { tab: string; q: string; st: string; sel: Set<string> };
-  parties: { kind: string; q: string; sort: string };
+  parties: { kind: string; q: string; sort: string; limit: number };
   partyScope: Record<string, string>;
   base: { tab: string; q: string; kind: string };
   set: { tab: string };
@@ -167,6 +167,9 @@ export interface ViewState extends ViewSlices {
   report: { id: string | null; p: Record<string, unknown>; back: string | null };
   acc: { q: string; src: string; from: string; to: string; limit: number };
 }
+
+/** Parties listed at first and added by each press of "more": a book of thousands draws quickly. */
+export const PARTIES_PAGE = 200;
 
 /** The first section of the settings page. */
 export const FIRST_SETTINGS_SECTION = 'general';
@@ -248,7 +251,7 @@ export function makeViewState(settings: SettingsStore, today: string): ViewState
     ledger: { kind: 'all', q: '', cat: '', month: '', method: '', limit: 150 },
     cheques: { tab: textSetting('chequesTab', 'in', settings), st: 'open', q: '' },
     sales: { tab: textSetting('slTab', '', settings), q: '', st: 'all', sel: new Set() },
-    parties: { kind: 'all', q: '', sort: 'bal' },
+    parties: { kind: 'all', q: '', sort: 'bal', limit: PARTIES_PAGE },
     partyScope: {},
     base: { tab: textSetting('baseTab', 'parties', settings), q: '', kind: 'all' },
     set: { tab: textSetting('setTab', FIRST_SETTINGS_SECTION, settings) },
