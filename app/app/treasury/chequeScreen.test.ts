@@ -89,19 +89,18 @@ describe('the cheque tabs', () => {
 
   it('draws the quick moves only for a user who may edit, and a tab change starts the filter afresh', () => {
     seed(book);
-    view.cheques = { tab: 'in', st: 'open', q: '' };
+    view.cheques = { tab: 'in', st: 'open', q: '', limit: 200 };
     let screen = dom(renderCheques().text);
     expect([...screen.querySelectorAll('tbody [data-act]:not(tr)')].map((b) => `${(b as HTMLElement).dataset.act}:${(b as HTMLElement).dataset.v ?? ''}`)).toEqual(['cqo-open:clear', 'cqo-open:bounce', 'cqo-open:deposit', 'chq-spend:']);
     expect([...screen.querySelectorAll('tr.grp')].map((r) => r.textContent)).toEqual(['مرداد ۱۴۰۳']);
     app.canWrite = false;
     screen = dom(renderCheques().text);
     expect(screen.querySelectorAll('tbody button')).toHaveLength(0);
-    view.cheques.st = 'all';
-    view.cheques.q = 'x';
+    Object.assign(view.cheques, { st: 'all', q: 'x', limit: 600 });
     const tab = document.createElement('button');
     tab.dataset.v = 'out';
     chequeScreenActions['cq-tab']?.(tab, new Event('click'));
-    expect(view.cheques).toEqual({ tab: 'out', st: 'open', q: '' });
+    expect(view.cheques).toEqual({ tab: 'out', st: 'open', q: '', limit: 200 });
     expect(localStorage.getItem('vm:chequesTab')).toBe('"out"');
   });
 });

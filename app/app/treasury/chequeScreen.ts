@@ -2,7 +2,7 @@
 // filter, search and quick operations, grouped by the month they fall due; and the tab of
 // cheque books. A spend from here opens a new payment with the cheque as its endorse line.
 import { type ActionTable, type InputTable, render } from '../core/frame';
-import { localSettings, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
+import { localSettings, nameOfAccount, nameOfParty, PARTIES_PAGE, snapshot, view } from '../core/state';
 import { reportAllowed, reportButton } from '../reports/framework';
 import {
   addButton,
@@ -22,7 +22,7 @@ import {
   toast,
 } from '../core/ui';
 import { mayEdit } from '../core/users';
-import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, type ChequeRow, type LiveEntry } from '../lib';
+import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, numf, type ChequeRow, type LiveEntry } from '../lib';
 import { renderChequeBooks } from './bookDialogs';
 import { allowedChequeOps, CHEQUE_OPS, chequeStatusChip, type ChequeOpKey } from './cheques';
 import { entryById } from './entry';
@@ -253,10 +253,14 @@ function item(r: ChequeRow): Markup {
   return html`<div class="lrow click" data-act="chq-open" data-id="${r.e.id}" tabindex="0"><div class="lrow-t"><span>${w.lead}<b>${w.name}</b></span>${amountSpan(r.amount)}</div><div class="sub">${dueCell(r)}${SEP}${bankLine(r)} ${chequeStatusChip(r.e)}</div>${quickButtons(r.e)}</div>`;
 }
 
-function chequeList(list: readonly ChequeRow[]): Markup {
+function chequeList(all: readonly ChequeRow[], limit: number): Markup {
   const rows: Markup[] = [];
   const items: Markup[] = [];
   let month: string | null = null;
+  // a book of thousands of cheques shows a page at a time: the rest comes on request
+  const list = all.slice(0, limit);
+  const rest = all.length - list.length;
+  const more = rest > 0 ? html`<button type="button" class="btn more" data-act="cq-more">${numf(Math.min(PARTIES_PAGE, rest))} چک دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
   for (const r of list) {
     const mk = monthKey(r.due);
     if (mk !== month) {
@@ -268,7 +272,7 @@ function chequeList(list: readonly ChequeRow[]): Markup {
     rows.push(row(r));
     items.push(item(r));
   }
-  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div></div>`;
+  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
 }
 
 /** The screen of route `cheques`. */
@@ -289,7 +293,7 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  if (list.length) content = chequeList(list);
+  if (list.length) content = chequeList(list, v.limit);
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
   else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
   return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, chequeTiles(all))}${content}</section>`;
@@ -298,7 +302,7 @@ export function renderCheques(): Markup {
 /** The screen's tab, as `cq-tab` and the desk's jump set it: the filter and search start afresh. */
 export function setChequeTab(tab: unknown): void {
   const t = chequeTab(tab);
-  Object.assign(view.cheques, { tab: t, st: 'open', q: '' });
+  Object.assign(view.cheques, { tab: t, st: 'open', q: '', limit: PARTIES_PAGE });
   localSettings.set('chequesTab', t);
 }
 
@@ -329,7 +333,11 @@ export const chequeScreenActions: ActionTable = {
   'cq-st': (el) => {
     const tab = chequeTab(view.cheques.tab);
     if (tab === 'books') return;
-    view.cheques.st = chequeFilter(tab, el.dataset.v);
+    Object.assign(view.cheques, { st: chequeFilter(tab, el.dataset.v), limit: PARTIES_PAGE });
+    render();
+  },
+  'cq-more': () => {
+    view.cheques.limit += PARTIES_PAGE;
     render();
   },
   'chq-spend': (el) => spendCheque(el.dataset.id ?? ''),
@@ -337,7 +345,7 @@ export const chequeScreenActions: ActionTable = {
 
 export const chequeInputActions: InputTable = {
   'cq-q': (el) => {
-    view.cheques.q = el.value;
+    Object.assign(view.cheques, { q: el.value, limit: PARTIES_PAGE });
     render();
   },
 };

@@ -154,7 +154,7 @@ export interface ViewState extends ViewSlices {
   navOpen: string;
   desk: { day: string; more: string };
   ledger: { kind: string; q: string; cat: string; month: string; method: string; limit: number };
-  cheques: { tab: string; st: string; q: string };
+  cheques: { tab: string; st: string; q: string; limit: number };
   sales: { tab: string; q: string; st: string; sel: Set<string> };
   parties: { kind: string; q: string; sort: string; limit: number };
   partyScope: Record<string, string>;
@@ -168,7 +168,7 @@ export interface ViewState extends ViewSlices {
   acc: { q: string; src: string; from: string; to: string; limit: number };
 }
 
-/** Parties listed at first and added by each press of "more": a book of thousands draws quickly. */
+/** Parties and cheques listed at first and added by each press of "more": a book of thousands draws quickly. */
 export const PARTIES_PAGE = 200;
 
 /** The first section of the settings page. */
@@ -249,7 +249,7 @@ export function makeViewState(settings: SettingsStore, today: string): ViewState
     navOpen: typeof nav === 'string' ? nav : Array.isArray(nav) && typeof nav[0] === 'string' ? nav[0] : '',
     desk: { day: '', more: '' },
     ledger: { kind: 'all', q: '', cat: '', month: '', method: '', limit: 150 },
-    cheques: { tab: textSetting('chequesTab', 'in', settings), st: 'open', q: '' },
+    cheques: { tab: textSetting('chequesTab', 'in', settings), st: 'open', q: '', limit: PARTIES_PAGE },
     sales: { tab: textSetting('slTab', '', settings), q: '', st: 'all', sel: new Set() },
     parties: { kind: 'all', q: '', sort: 'bal', limit: PARTIES_PAGE },
     partyScope: {},
