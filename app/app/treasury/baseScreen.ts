@@ -1,7 +1,7 @@
 // The base-information screen: everything defined once and used by entries and reports,
 // in tabs of four groups. Tabs whose part of the page is still to come say so.
 import { type ActionTable, type ChangeTable, COMING_TEXT, render } from '../core/frame';
-import { app, categoryList, localSettings, sortedProjects, unitNames, view } from '../core/state';
+import { app, categoryList, localSettings, PARTIES_PAGE, sortedProjects, unitNames, view } from '../core/state';
 import { html, icon, type IconName, join, type Markup, pageHeader, raw, screenById } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { BASE_LIST_TABS, reportAllowed, reportButton } from '../reports/framework';
@@ -165,6 +165,7 @@ export function setBaseTab(tab: string): void {
   if (!isBaseTab(tab)) return;
   view.base.tab = tab;
   view.base.q = '';
+  view.base.limit = PARTIES_PAGE;
   localSettings.set('baseTab', tab);
   render();
 }

@@ -2,7 +2,7 @@
 // chips and search, and the list of every party with its opening and its uses.
 import { docWriter } from '../core/book';
 import { type ActionTable, type ChangeTable, type InputTable, render } from '../core/frame';
-import { app, view } from '../core/state';
+import { app, PARTIES_PAGE, view } from '../core/state';
 import { newId } from '../core/store';
 import {
   clearFieldErrors,
@@ -23,7 +23,7 @@ import {
   withToast,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
+import { en, fa, faCmp, labelOf, money, norm, numf, PARTY_KINDS, type Party } from '../lib';
 import { partyByName } from './entryRules';
 import { openingOf, PARTY_TEXTS, parseBulkParties, partyUsage } from './parties';
 
@@ -247,7 +247,11 @@ export function partiesSection(): Markup {
       : html`<div class="card">${emptyState(T.firstTitle, T.firstText)}</div>`;
   } else {
     const uses = partyUsage();
-    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>کد ملی</th><th>شبا</th><th>ماندهی اول دوره</th><th>کاربرد</th></tr></thead><tbody>${join(list.map((p) => row(p, uses.get(p.id) ?? 0)))}</tbody></table><div class="ledger-list">${join(list.map(item))}</div></div>`;
+    // a page at a time, as on the parties screen
+    const shown = list.slice(0, f.limit);
+    const rest = list.length - shown.length;
+    const more = rest > 0 ? html`<button type="button" class="btn more" data-act="bk-more">${numf(Math.min(PARTIES_PAGE, rest))} طرفحساب دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
+    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>کد ملی</th><th>شبا</th><th>ماندهی اول دوره</th><th>کاربرد</th></tr></thead><tbody>${join(shown.map((p) => row(p, uses.get(p.id) ?? 0)))}</tbody></table><div class="ledger-list">${join(shown.map(item))}</div>${more}</div>`;
   }
   return html`${mayEditAll() ? quickCard() : ''}${filters}${content}`;
 }
@@ -257,14 +261,18 @@ export const partiesTabActions: ActionTable = {
   'bp-bulk': () => openBulkParties(),
   'bb-save': (el) => saveBulkParties(el),
   'bk-kind': (el) => {
-    view.base.kind = el.dataset.v ?? 'all';
+    Object.assign(view.base, { kind: el.dataset.v ?? 'all', limit: PARTIES_PAGE });
+    render();
+  },
+  'bk-more': () => {
+    view.base.limit += PARTIES_PAGE;
     render();
   },
 };
 
 export const partiesTabInputs: InputTable = {
   'bk-q': (el) => {
-    view.base.q = el.value;
+    Object.assign(view.base, { q: el.value, limit: PARTIES_PAGE });
     render();
   },
   'bq-name': (el) => {

@@ -158,7 +158,7 @@ export interface ViewState extends ViewSlices {
   sales: { tab: string; q: string; st: string; sel: Set<string> };
   parties: { kind: string; q: string; sort: string; limit: number };
   partyScope: Record<string, string>;
-  base: { tab: string; q: string; kind: string };
+  base: { tab: string; q: string; kind: string; limit: number };
   set: { tab: string };
   recon: string;
   rb: { id: string; open: boolean };
@@ -253,7 +253,7 @@ export function makeViewState(settings: SettingsStore, today: string): ViewState
     sales: { tab: textSetting('slTab', '', settings), q: '', st: 'all', sel: new Set() },
     parties: { kind: 'all', q: '', sort: 'bal', limit: PARTIES_PAGE },
     partyScope: {},
-    base: { tab: textSetting('baseTab', 'parties', settings), q: '', kind: 'all' },
+    base: { tab: textSetting('baseTab', 'parties', settings), q: '', kind: 'all', limit: PARTIES_PAGE },
     set: { tab: textSetting('setTab', FIRST_SETTINGS_SECTION, settings) },
     recon: '',
     rb: { id: '', open: false },
