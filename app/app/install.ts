@@ -14,7 +14,7 @@ import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
-import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
+import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, warmDayBook } from './treasury';
 
@@ -44,6 +44,7 @@ export function installPage(): void {
   registerRoutes(projectRoutes);
   registerRoutes(contractRoutes);
   installBuiltinReports();
+  installCustomReports();
   installProjectReports();
   installUnitsReport();
   registerRoutes(unitsRoutes);
