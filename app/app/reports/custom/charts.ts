@@ -14,7 +14,7 @@ export const CHART_KINDS: readonly (readonly [string, string])[] = Object.freeze
   ['pie', 'دایرهای'],
 ]);
 
-export const CHART_PALETTE: readonly string[] = Object.freeze(['var(--chart-1, #4f7cac)', 'var(--accent)', 'var(--pos)', 'var(--warn, #d9a33b)', 'var(--neg)', 'var(--chart-6, #7a5cad)', 'var(--chart-7, #3aa6a0)', 'var(--muted, #8a8f98)']);
+export const CHART_PALETTE: readonly string[] = Object.freeze(['var(--blue)', 'var(--accent)', 'var(--pos)', 'var(--warn)', 'var(--neg)', 'var(--ink-2)', 'var(--band)', 'var(--muted)']);
 
 export interface ChartItem {
   k: string;
