@@ -79,6 +79,11 @@ export function chartData(report: CustomReport, rows: readonly SourceRow[]): Cha
   return { type, items, unit, title, money };
 }
 
+// Texts are written right to left on their own, whatever the page around them, so each
+// anchor is named for that direction: `start` is a text's right edge, `end` its left.
+const text = (cls: string, x: string | number, y: string | number, anchor: 'start' | 'end' | 'middle', body: string) =>
+  `<text class="${cls}" x="${x}" y="${y}" direction="rtl" text-anchor="${anchor}">${esc(body)}</text>`;
+
 const svgOpen = (W: number, H: number, title: string) => `<svg class="rbchart" viewBox="0 0 ${W} ${H}" role="img" aria-label="${esc(title)}">`;
 
 export function barChartSvg(m: ChartModel): string {
@@ -99,8 +104,8 @@ export function barChartSvg(m: ChartModel): string {
     const vx = inside ? x + 5 : x - 6;
     return (
       `<rect x="${d1(x)}" y="${top + 5}" width="${d1(w)}" height="16" rx="2" fill="${fill}"/>` +
-      `<text class="rbl" x="${W - 6}" y="${top + 17}" text-anchor="end">${esc(labels[i])}</text>` +
-      `<text class="${inside ? 'rbv in' : 'rbv'}" x="${d1(vx)}" y="${top + 17}" text-anchor="${inside ? 'start' : 'end'}">${esc(chartValueText(it.v, m.money))}</text>`
+      text('rbl', W - 6, top + 17, 'start', labels[i] ?? '') +
+      text(inside ? 'rbv in' : 'rbv', d1(vx), top + 17, inside ? 'end' : 'start', chartValueText(it.v, m.money))
     );
   });
   return svgOpen(W, H, m.title) + parts.join('') + '</svg>';
@@ -114,11 +119,11 @@ export function lineChartSvg(m: ChartModel): string {
   const yOf = (v: number) => 186 - (Math.abs(v) / max) * 172;
   const grid = [0, 0.5, 1].map((t) => {
     const y = 186 - t * 172;
-    return `<line class="rbgrid" x1="40" x2="650" y1="${d1(y)}" y2="${d1(y)}"/><text class="rbv" x="656" y="${d1(y + 4)}">${esc(t === 0 ? '۰' : chartValueText(max * t, m.money))}</text>`;
+    return `<line class="rbgrid" x1="40" x2="650" y1="${d1(y)}" y2="${d1(y)}"/>${text('rbv', 656, d1(y + 4), 'end', t === 0 ? '۰' : chartValueText(max * t, m.money))}`;
   });
   const pts = m.items.map((it, i) => `${d1(xOf(i))},${d1(yOf(it.v))}`);
   const dots = m.items.map((it, i) => `<circle class="rbdot" cx="${d1(xOf(i))}" cy="${d1(yOf(it.v))}" r="3"/>`);
-  const labels = m.items.map((it, i) => (n <= 14 || i % 2 === 0 ? `<text class="rbl" x="${d1(xOf(i))}" y="208" text-anchor="middle">${esc(it.l.slice(0, 12))}</text>` : ''));
+  const labels = m.items.map((it, i) => (n <= 14 || i % 2 === 0 ? text('rbl', d1(xOf(i)), 208, 'middle', it.l.slice(0, 12)) : ''));
   return svgOpen(720, 220, m.title) + grid.join('') + `<polyline class="rbline" fill="none" points="${pts.join(' ')}"/>` + dots.join('') + labels.join('') + '</svg>';
 }
 
@@ -146,7 +151,7 @@ export function pieChartSvg(m: ChartModel): string {
   items.forEach((it, i) => {
     const y = 24 + 22 * i;
     if (y > 232) return;
-    legend.push(`<rect x="310" y="${y - 10}" width="12" height="12" rx="2" fill="${CHART_PALETTE[i % 8]}"/><text class="rbl" x="302" y="${y}" text-anchor="end">${esc(`${clipText(it.l, 24)} — ${pct(it.v / total, 1)}`)}</text>`);
+    legend.push(`<rect x="310" y="${y - 10}" width="12" height="12" rx="2" fill="${CHART_PALETTE[i % 8]}"/>${text('rbl', 302, y, 'start', `${clipText(it.l, 24)} — ${pct(it.v / total, 1)}`)}`);
   });
   return svgOpen(720, 240, m.title) + slices.join('') + legend.join('') + '</svg>';
 }

@@ -211,7 +211,7 @@ describe('charts', () => {
     expect(svg).toContain(`<rect x="80" y="13" width="395.6"`);
     expect(svg).toContain('width="197.8" height="16" rx="2" fill="var(--neg)"');
     expect(svg).toContain(`>${'ب'.repeat(31)}…</text>`);
-    expect(svg).toContain('<text class="rbv" x="74" y="25" text-anchor="end">۲۰۰</text>');
+    expect(svg).toContain('<text class="rbv" x="74" y="25" direction="rtl" text-anchor="start">۲۰۰</text>');
   });
 
   it('line: right to left points, three grid lines, every second label past 14 items', () => {

@@ -102,50 +102,62 @@ export function compiledFormulas(report: CustomReport): { ok: Compiled[]; bad: F
   return { ok, bad };
 }
 
-export function rowPassesFilters(row: SourceRow, filters: readonly unknown[], fields: FieldMap): boolean {
+type RowTest = (row: SourceRow) => boolean;
+
+/** The filters read once into one test of a row; texts are normalised once per distinct value. */
+export function compileFilters(filters: readonly unknown[], fields: FieldMap): RowTest {
+  const normed = new Map<string, string>();
+  const normOf = (v: string): string => {
+    let n = normed.get(v);
+    if (n === undefined) normed.set(v, (n = norm(v)));
+    return n;
+  };
+  const tests: RowTest[] = [];
   for (const raw of filters) {
     const flt = obj(raw);
     const field = fields.get(str(flt.f));
     if (!field) continue;
+    const k = field.k;
     const op = str(flt.op) || 'eq';
-    const value = row[field.k];
     const numeric = isNumeric(field);
     if (op === 'nz' || op === 'z') {
-      const has = numeric ? finiteOr0(value) !== 0 : str(value) !== '';
-      if (has !== (op === 'nz')) return false;
+      const want = op === 'nz';
+      tests.push(numeric ? (r) => (finiteOr0(r[k]) !== 0) === want : (r) => (str(r[k]) !== '') === want);
       continue;
     }
     const fv = str(flt.v);
-    let pass = true;
     if (field.t === 'd') {
       if (!fv.trim()) continue;
       const d = jNorm(fv) ?? fv;
-      const rv = str(value);
-      if (op === 'ge') pass = rv !== '' && rv >= d;
-      else if (op === 'le') pass = rv !== '' && rv <= d;
-      else if (op === 'eq') pass = rv === d;
-      else if (op === 'ne') pass = rv !== d;
+      if (op === 'ge') tests.push((r) => str(r[k]) !== '' && str(r[k]) >= d);
+      else if (op === 'le') tests.push((r) => str(r[k]) !== '' && str(r[k]) <= d);
+      else if (op === 'eq') tests.push((r) => str(r[k]) === d);
+      else if (op === 'ne') tests.push((r) => str(r[k]) !== d);
     } else if (numeric) {
-      const a = finiteOr0(value);
       const b = fv.trim() ? parseNum(fv) : 0;
       const n = Number.isFinite(b) ? b : 0;
-      if (op === 'gt') pass = a > n;
-      else if (op === 'lt') pass = a < n;
-      else if (op === 'ge') pass = a >= n;
-      else if (op === 'le') pass = a <= n;
-      else if (op === 'eq') pass = a === n;
-      else if (op === 'ne') pass = a !== n;
+      if (op === 'gt') tests.push((r) => finiteOr0(r[k]) > n);
+      else if (op === 'lt') tests.push((r) => finiteOr0(r[k]) < n);
+      else if (op === 'ge') tests.push((r) => finiteOr0(r[k]) >= n);
+      else if (op === 'le') tests.push((r) => finiteOr0(r[k]) <= n);
+      else if (op === 'eq') tests.push((r) => finiteOr0(r[k]) === n);
+      else if (op === 'ne') tests.push((r) => finiteOr0(r[k]) !== n);
     } else {
-      const a = norm(str(value));
       const b = norm(fv);
-      if (op === 'eq') pass = a === b;
-      else if (op === 'ne') pass = a !== b;
-      else if (op === 'has') pass = a.includes(b);
-      else if (op === 'nhas') pass = !a.includes(b);
+      if (op === 'eq') tests.push((r) => normOf(str(r[k])) === b);
+      else if (op === 'ne') tests.push((r) => normOf(str(r[k])) !== b);
+      else if (op === 'has') tests.push((r) => normOf(str(r[k])).includes(b));
+      else if (op === 'nhas') tests.push((r) => !normOf(str(r[k])).includes(b));
     }
-    if (!pass) return false;
   }
-  return true;
+  return (row) => {
+    for (const t of tests) if (!t(row)) return false;
+    return true;
+  };
+}
+
+export function rowPassesFilters(row: SourceRow, filters: readonly unknown[], fields: FieldMap): boolean {
+  return compileFilters(filters, fields)(row);
 }
 
 const sortText = (v: unknown): string => (v === null || v === undefined || v === '' || v === 0 ? '' : str(v));
@@ -157,13 +169,26 @@ export function customReportRows(report: CustomReport, range: Partial<SourceRang
   if (ok.length) for (const row of rows) for (const c of ok) row[c.col.k] = c.fn(row);
   const fields = fieldMapOf(report);
   const filters = listOf(report.filt).filter((x) => str(obj(x).f));
-  if (filters.length) rows = rows.filter((r) => rowPassesFilters(r, filters, fields));
+  if (filters.length) {
+    const pass = compileFilters(filters, fields);
+    rows = rows.filter(pass);
+  }
   const sort = obj(report.sort);
   const sf = fields.get(str(sort.f));
   if (sf) {
+    // each row's sort value read once; ties keep the source's order
     const dir = sort.dir === 'desc' ? -1 : 1;
-    const by = isNumeric(sf) ? (a: SourceRow, b: SourceRow) => finiteOr0(a[sf.k]) - finiteOr0(b[sf.k]) : (a: SourceRow, b: SourceRow) => cmp(sortText(a[sf.k]), sortText(b[sf.k]));
-    rows = rows.slice().sort((a, b) => dir * by(a, b));
+    const idx = rows.map((_, i) => i);
+    if (isNumeric(sf)) {
+      const keys = new Float64Array(rows.length);
+      for (let i = 0; i < rows.length; i++) keys[i] = finiteOr0((rows[i] as SourceRow)[sf.k]);
+      idx.sort((a, b) => dir * ((keys[a] as number) - (keys[b] as number)) || a - b);
+    } else {
+      const keys = rows.map((r) => sortText(r[sf.k]));
+      idx.sort((a, b) => dir * cmp(keys[a], keys[b]) || a - b);
+    }
+    const src = rows;
+    rows = idx.map((i) => src[i] as SourceRow);
   }
   return rows;
 }
@@ -271,18 +296,21 @@ export function buildPivotBlock(report: CustomReport, rows: readonly SourceRow[]
   const vk = vf?.k ?? '';
   const byRow = new Map<string, SourceRow[]>();
   const byCol = new Map<string, SourceRow[]>();
-  const cell = new Map<string, SourceRow[]>();
-  const push = (m: Map<string, SourceRow[]>, k: string, r: SourceRow) => {
-    const l = m.get(k);
-    if (l) l.push(r);
-    else m.set(k, [r]);
-  };
+  const cell = new Map<string, Map<string, SourceRow[]>>();
   for (const r of rows) {
     const a = str(r[rf.k]);
     const b = str(r[cf.k]);
-    push(byRow, a, r);
-    push(byCol, b, r);
-    push(cell, `${a}\u0000${b}`, r);
+    let ra = byRow.get(a);
+    if (!ra) byRow.set(a, (ra = []));
+    ra.push(r);
+    let cb = byCol.get(b);
+    if (!cb) byCol.set(b, (cb = []));
+    cb.push(r);
+    let line = cell.get(a);
+    if (!line) cell.set(a, (line = new Map()));
+    let c = line.get(b);
+    if (!c) line.set(b, (c = []));
+    c.push(r);
   }
   const rowKeys = [...byRow.keys()].sort(numOrText(rf));
   const allCols = [...byCol.keys()].sort(numOrText(cf));
@@ -293,7 +321,7 @@ export function buildPivotBlock(report: CustomReport, rows: readonly SourceRow[]
   const body = rowKeys.map((rk) => [
     dimText(rf, rk),
     ...colKeys.map((ck) => {
-      const c = cell.get(`${rk}\u0000${ck}`);
+      const c = cell.get(rk)?.get(ck);
       return c ? aggregate(c, vk, agg) : '';
     }),
     aggregate(byRow.get(rk) as SourceRow[], vk, agg),
@@ -315,10 +343,28 @@ export function reportFigures(report: CustomReport, rows: readonly SourceRow[], 
 
 const quoted = (t: string) => `«${t}»`;
 
+// Reports built from one row list, by the report and range they were built for: the page,
+// the desk and the preview build the same report again on every render.
+const built = new WeakMap<readonly SourceRow[], Map<string, Report>>();
+
 export function buildCustomReport(report: CustomReport, range: Partial<SourceRange>, snap: Snapshot): Report {
   const title = str(report.name) || TEXTS.defaultName;
   const source = sourceById(report.src);
   if (!sourceAllowed(source)) return { title, empty: TEXTS.proOnly };
+  const shared = sourceRowsCached(source, snap, range);
+  const key = JSON.stringify([report, str(range.from), str(range.to)]);
+  let kept = built.get(shared);
+  if (!kept) built.set(shared, (kept = new Map()));
+  const hit = kept.get(key);
+  if (hit) return hit;
+  const R = buildFresh(report, source, range, snap);
+  if (kept.size > CACHE_KEYS) kept.clear();
+  kept.set(key, R);
+  return R;
+}
+
+function buildFresh(report: CustomReport, source: DataSource, range: Partial<SourceRange>, snap: Snapshot): Report {
+  const title = str(report.name) || TEXTS.defaultName;
   const rows = customReportRows(report, range, snap);
   const fields = fieldMapOf(report);
   const tables = report.mode === 'pivot' ? buildPivotBlock(report, rows, fields) : buildListBlocks(report, rows, fields);

@@ -81,7 +81,7 @@ export function dimText(field: SourceField | undefined, value: unknown): string 
   const t = str(value);
   if (!t) return '—';
   if (field?.fmt === 'month') return monthLabel(t) || t;
-  if (field?.fmt === 'fa') return fa(t);
+  if (field?.fmt === 'fa' || field?.t === 'd') return fa(t);
   return t;
 }
 

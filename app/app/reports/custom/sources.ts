@@ -106,44 +106,64 @@ const faOr = (v: unknown): string => (str(v) ? fa(str(v)) : '');
 const obj = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const monthOf = (d: unknown) => str(d).slice(0, 7);
 
+/** A lookup by id remembered for one build: the rows of a big book name the same few records. */
+function memo(fn: (id: unknown) => string): (id: unknown) => string {
+  const seen = new Map<unknown, string>();
+  return (id) => {
+    let v = seen.get(id);
+    if (v === undefined) seen.set(id, (v = fn(id)));
+    return v;
+  };
+}
+
 function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
   const out: SourceRow[] = [];
+  const project = memo(nameOfProject);
+  const category = memo(nameOfCategory);
+  const party = memo(nameOfParty);
+  const pkind = memo((id) => labelOf(PARTY_KINDS, kindOfParty(id)) ?? '');
+  const account = memo(nameOfAccount);
+  const kind = memo((k) => labelOf(KINDS, k) ?? '');
+  const method = memo((m) => labelOf(METHODS, m) ?? '');
+  const titles = { contract: memo(titleOfContract), sale: memo(unitOfSale), wh: memo(nameOfWarehouse), asset: memo(nameOfAsset) };
+  const { from, to } = r;
   for (const e of snap.st.entries) {
     const transfer = e.kind === 'transfer';
     if (!transfer && !inScope(snap.scope, e.project)) continue;
-    if (!inRange(e.date, r.from, r.to)) continue;
-    const c = obj(e.cheque);
-    const party = str(e.party);
+    if ((from || to) && !inRange(e.date, from, to)) continue;
+    const c = e.cheque ? obj(e.cheque) : null;
+    const pid = e.party;
     const date = str(e.date);
+    const title = entryTitle(e as never);
     out.push({
       date,
-      month: monthOf(date),
+      month: date.slice(0, 7),
       year: date.slice(0, 4),
-      kind: labelOf(KINDS, e.kind) ?? '',
+      kind: kind(e.kind),
       vno: num(e.vno),
-      project: transfer ? '' : nameOfProject(e.project),
-      cat: e.kind === 'expense' ? nameOfCategory(e.category) : '',
-      party: party ? nameOfParty(party) : '',
-      pkind: party ? (labelOf(PARTY_KINDS, kindOfParty(party)) ?? '') : '',
-      desc: entryTitle(e as never),
-      what: entrySub(e as never),
+      project: transfer ? '' : project(e.project),
+      cat: e.kind === 'expense' ? category(e.category) : '',
+      party: pid ? party(pid) : '',
+      pkind: pid ? pkind(pid) : '',
+      desc: title,
+      what: e.kind === 'expense' ? category(e.category) : entrySub(e as never),
       item: str(e.item),
       qty: num(e.qty),
       unit: str(e.unit),
       price: num(e.unitPrice),
       amount: num(e.amount),
-      method: transfer ? TRANSFER_METHOD : (labelOf(METHODS, e.method) ?? ''),
-      account: e.account ? nameOfAccount(e.account) : '',
-      account2: e.account2 ? nameOfAccount(e.account2) : '',
-      chqno: faOr(c.serial),
-      chqbank: str(c.bank),
-      chqdue: str(c.due),
-      chqst: e.method === 'cheque' && e.cheque ? chqLabel(e) : '',
-      contract: e.contract ? titleOfContract(e.contract) : '',
-      sale: e.sale ? unitOfSale(e.sale) : '',
-      use: ENTRY_USE_LABELS[entryUse(e)] ?? '',
-      wh: e.wh ? nameOfWarehouse(e.wh) : '',
-      asset: e.asset ? nameOfAsset(e.asset) : '',
+      method: transfer ? TRANSFER_METHOD : method(e.method),
+      account: e.account ? account(e.account) : '',
+      account2: e.account2 ? account(e.account2) : '',
+      chqno: c ? faOr(c.serial) : '',
+      chqbank: c ? str(c.bank) : '',
+      chqdue: c ? str(c.due) : '',
+      chqst: c && e.method === 'cheque' ? chqLabel(e) : '',
+      contract: e.contract ? titles.contract(e.contract) : '',
+      sale: e.sale ? titles.sale(e.sale) : '',
+      use: e.kind === 'expense' ? (ENTRY_USE_LABELS[entryUse(e)] ?? '') : '',
+      wh: e.wh ? titles.wh(e.wh) : '',
+      asset: e.asset ? titles.asset(e.asset) : '',
     });
   }
   return out;
