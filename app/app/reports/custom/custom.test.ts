@@ -296,6 +296,19 @@ describe('sources', () => {
     expect(rows[0]?.account2).toBe('بانک ملت');
   });
 
+  it('entries rows are made again once a record they name changes', () => {
+    book([e({ party: 't_1' }), e({ party: 't_2' })]);
+    const first = sourceById('entries').rows(snapshot(), ALL);
+    markChanged();
+    expect(sourceById('entries').rows(snapshot(), ALL)[0]).toBe(first[0]);
+    app.parties.set('t_1', { id: 't_1', name: 'رضا و پسران', kind: 'contractor' } as Party);
+    markChanged();
+    expect(sourceById('entries').rows(snapshot(), ALL).map((r) => [r.party, r.pkind])).toEqual([
+      ['رضا و پسران', 'پیمانکار'],
+      ['کاوه', 'کارگر'],
+    ]);
+  });
+
   it('partyrows lists a party without entries as settled; chqrows reads the outgoing direction', () => {
     book([e({ kind: 'payment', party: 't_1', method: 'cheque', amount: 400, cheque: cheque({}) })]);
     const parties = sourceById('partyrows').rows(snapshot(), ALL);

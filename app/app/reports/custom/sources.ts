@@ -116,7 +116,25 @@ function memo(fn: (id: unknown) => string): (id: unknown) => string {
   };
 }
 
+// An entry's row names other records only: while none of those records and no setting
+// changed, the row made for an entry (the same object while it is unchanged) is made again
+// the same, so it is taken as it is. Records are replaced, never changed in place.
+let namesSeen: unknown[] = [];
+let entryRowMemo = new WeakMap<object, SourceRow>();
+
+function namesStamp(): unknown[] {
+  const out: unknown[] = [app.config];
+  for (const m of [app.projects, app.parties, app.accounts, app.contracts, app.sales, app.whs, app.fixed]) {
+    out.push(m.size);
+    for (const v of m.values()) out.push(v);
+  }
+  return out;
+}
+
 function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
+  const stamp = namesStamp();
+  if (stamp.length !== namesSeen.length || stamp.some((v, i) => v !== namesSeen[i])) entryRowMemo = new WeakMap();
+  namesSeen = stamp;
   const out: SourceRow[] = [];
   const project = memo(nameOfProject);
   const category = memo(nameOfCategory);
@@ -131,11 +149,16 @@ function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
     const transfer = e.kind === 'transfer';
     if (!transfer && !inScope(snap.scope, e.project)) continue;
     if ((from || to) && !inRange(e.date, from, to)) continue;
+    const known = entryRowMemo.get(e);
+    if (known) {
+      out.push(known);
+      continue;
+    }
     const c = e.cheque ? obj(e.cheque) : null;
     const pid = e.party;
     const date = str(e.date);
     const title = entryTitle(e as never);
-    out.push({
+    const row: SourceRow = {
       date,
       month: date.slice(0, 7),
       year: date.slice(0, 4),
@@ -164,7 +187,9 @@ function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
       use: e.kind === 'expense' ? (ENTRY_USE_LABELS[entryUse(e)] ?? '') : '',
       wh: e.wh ? titles.wh(e.wh) : '',
       asset: e.asset ? titles.asset(e.asset) : '',
-    });
+    };
+    entryRowMemo.set(e, row);
+    out.push(row);
   }
   return out;
 }
