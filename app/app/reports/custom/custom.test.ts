@@ -194,6 +194,8 @@ describe('charts', () => {
     const m = chartData(rep({ chart: { type: 'line', dim: 'month', val: 'amount', agg: 'sum', n: 3 } }), rows) as ChartModel;
     expect(m.items.map((x) => x.k)).toEqual(['1402/01', '1402/12', '1403/01', '~']);
     expect(m.type).toBe('line');
+    const byDay = chartData(rep({ chart: { type: 'bar', dim: 'date', val: 'amount' } }), [{ date: '1403/02/01', amount: 1 }, { date: '1403/01/09', amount: 9 }]) as ChartModel;
+    expect(byDay.items.map((x) => x.l)).toEqual(['۱۴۰۳/۰۱/۰۹', '۱۴۰۳/۰۲/۰۱']);
   });
 
   it('no dimension, or a pie with nothing positive, draws no block', () => {
@@ -331,5 +333,27 @@ describe('sources', () => {
     view.scope = 'p_1';
     markChanged();
     expect(sourceById('staff').rows(snapshot(), ALL).map((r) => r.name)).toEqual(['بهرام']);
+  });
+
+  it('stock in the professional panel: moves with their labels, and stock on hand as of the range end', () => {
+    localStorage.setItem('vm:panel:-', '"pro"');
+    book([]);
+    app.whs.set('A', { id: 'A', name: 'انبار مرکزی', project: '' } as StoredRecord);
+    app.items.set('cem', { id: 'cem', name: 'سیمان', unit: 'کیسه', category: 'structure', stock: true } as StoredRecord);
+    const doc = (id: string, kind: string, date: string, lines: unknown[], over: Record<string, unknown> = {}) => app.stk.set(id, { id, kind, date, wh: 'A', project: '', createdAt: Number(id.slice(1)), lines, ...over } as StoredRecord);
+    doc('d1', 'opening', '1403/01/10', [{ item: 'cem', qty: 10, price: 100 }]);
+    doc('d2', 'issue', '1403/07/01', [{ item: 'cem', qty: 4, t: 'برای ستونها' }], { project: 'p_1', to: 'اکبر' });
+    markChanged();
+    const moves = sourceById('stockrows').rows(snapshot(), ALL);
+    expect(moves.map((r) => [r.kind, r.inq, r.outq, r.qty, r.value, r.to, r.desc, r.project])).toEqual([
+      ['موجودی اول دوره', 10, 0, 10, 1000, '', '', ''],
+      ['حوالهی مصرف', 0, 4, -4, 400, 'اکبر', 'برای ستونها', 'پروژه 1'],
+    ]);
+    const onHand = (to: string) => sourceById('stockbal').rows(snapshot(), { from: '1403/01/01', to }).map((r) => [r.wh, r.item, r.qty, r.avg, r.value]);
+    expect(onHand('1403/06/31')).toEqual([['انبار مرکزی', 'سیمان', 10, 100, 1000]]);
+    expect(onHand('')).toEqual([['انبار مرکزی', 'سیمان', 6, 100, 600]]);
+    view.scope = 'p_1';
+    markChanged();
+    expect(sourceById('stockbal').rows(snapshot(), ALL)).toEqual([]);
   });
 });

@@ -25,11 +25,11 @@ import {
   roundHalfUp,
   stockAt,
   stockCalc,
-  STOCK_KINDS,
 } from '../../lib';
 import { app, nameOfAccount, nameOfAsset, nameOfCategory, nameOfItem, nameOfParty, nameOfProject, nameOfWarehouse, kindOfParty, titleOfContract, unitOfItem, unitOfSale, type Snapshot } from '../../core/state';
 import { ALL_PROJECTS_TEXT, entrySub, entryTitle } from '../../core/ui';
 import { isProPanel } from '../../core/users';
+import { assetGroups } from '../../treasury';
 import { payRates, payrollListsSorted, payrollTotals, payTypeOf, staffByName, timesheetsSorted } from '../../payroll';
 
 export type FieldType = 'd' | 'm' | 'n' | 'q' | 'i' | 'p' | 't';
@@ -344,7 +344,7 @@ function stockMoveRows(snap: Snapshot, r: SourceRange): SourceRow[] {
     out.push({
       date: m.date,
       month: monthOf(m.date),
-      kind: STOCK_MOVE_LABELS[m.src] ?? labelOf(STOCK_KINDS, m.src) ?? SOURCE_TITLES.stockrows,
+      kind: STOCK_MOVE_LABELS[m.src] ?? SOURCE_TITLES.stockrows,
       wh: nameOfWarehouse(m.wh),
       item: nameOfItem(m.item),
       cat: nameOfCategory(v.itemCat(m.item)),
@@ -354,8 +354,8 @@ function stockMoveRows(snap: Snapshot, r: SourceRange): SourceRow[] {
       unit: unitOfItem(m.item),
       value: Math.abs(num(m.val)),
       project: project ? nameOfProject(project) : '',
-      to: str(ref.receiver),
-      desc: str(line.note) || str(ref.desc),
+      to: str(ref.to),
+      desc: str(line.t) || str(ref.desc),
     });
   }
   return out;
@@ -373,13 +373,7 @@ function stockBalanceRows(snap: Snapshot, r: SourceRange): SourceRow[] {
   return out;
 }
 
-const assetGroupName = (g: unknown): string => {
-  const fixed = labelOf(ASSET_GROUPS, g);
-  if (fixed) return fixed;
-  const own = (Array.isArray(app.config?.assetGroups) ? app.config.assetGroups : []) as unknown[];
-  const hit = own.map(obj).find((x) => x.id === g || x.name === g);
-  return hit ? str(hit.name) || str(g) : 'سایر';
-};
+const assetGroupName = (g: unknown): string => labelOf(ASSET_GROUPS, g) ?? assetGroups().find((x) => x.id === g)?.name ?? 'سایر';
 
 function assetRows(snap: Snapshot): SourceRow[] {
   return [...assetCalc(snap.st).map.values()].map((x) => ({
