@@ -13,6 +13,7 @@ view.scope = 'all';
 
 const ALL = { from: '', to: '' };
 const list = { id: 'rb_b1', name: 'فهرست', src: 'entries', mode: 'table', cols: ['date', 'kind', 'cat', 'party', 'desc', 'amount'], filt: [], calc: [], sort: { f: 'amount', dir: 'desc' }, group: '' };
+const plain = { ...list, id: 'rb_b3', sort: { f: '', dir: 'asc' } };
 const pivot = { id: 'rb_b2', name: 'محوری', src: 'entries', mode: 'pivot', filt: [{ f: 'kind', op: 'has', v: 'هزینه' }], pivot: { row: 'cat', col: 'month', val: 'amount', agg: 'sum' }, chart: { type: 'bar', dim: 'month', val: 'amount', agg: 'sum', n: 12 } };
 
 const rows: Record<string, number[]> = {};
@@ -36,6 +37,11 @@ for (let round = 0; round < ROUNDS; round++) {
   gc();
   add('list.change', time(() => buildCustomReport(list, ALL, fresh)));
   markChanged();
+  const next = snapshot();
+  void next.st.entries.length;
+  gc();
+  add('plain.change', time(() => buildCustomReport(plain, ALL, next)));
+  markChanged();
   const third = snapshot();
   void third.st.entries.length;
   gc();
@@ -50,4 +56,5 @@ line('pivot cost × category × month, rows cached', 'pivot');
 line('list built again unchanged', 'list.again', '10');
 line('pivot built again unchanged', 'pivot.again', '10');
 line('list after a change (rows and table)', 'list.change', '100');
+line('list in source order after a change', 'plain.change', '100');
 line('pivot after a change (rows and table)', 'pivot.change', '100');

@@ -115,10 +115,16 @@ describe('list tables', () => {
     expect(t.foot).toEqual(['جمع کل', 150, '']);
   });
 
-  it('sorts descending on money, texts in a numeric field as 0', () => {
-    rowsOfEntries([{ amount: 5 }, { amount: 'x' }, { amount: 50 }, { amount: -1 }]);
-    const out = customReportRows(rep({ sort: { f: 'amount', dir: 'desc' } }), ALL, snapshot());
-    expect(out.map((x) => x.amount)).toEqual([50, 5, 'x', -1]);
+  it.each([
+    ['money descending, a text as 0, ties in source order', 'amount', 'desc', [5, 'x', 50, -1, 5], [2, 0, 4, 1, 3]],
+    ['quantities with decimals ascending', 'qty', 'asc', [0.5, -0.25, 0.5, 2], [1, 0, 2, 3]],
+    ['amounts beyond the packed range', 'amount', 'asc', [2 ** 52, -(2 ** 51), 7, 7], [1, 2, 3, 0]],
+    ['texts by code order, an empty one first', 'party', 'asc', ['ب', '', 'آ', 'ب'], [1, 2, 0, 3]],
+    ['texts descending, ties in source order', 'party', 'desc', ['ب', '', 'آ', 'ب'], [0, 3, 2, 1]],
+  ])('sorts %s', (_, key, dir, values, order) => {
+    rowsOfEntries(values.map((v, pos) => ({ [key]: v, pos })));
+    const out = customReportRows(rep({ sort: { f: key, dir } }), ALL, snapshot());
+    expect(out.map((r) => r.pos)).toEqual(order);
   });
 });
 

@@ -175,22 +175,45 @@ export function customReportRows(report: CustomReport, range: Partial<SourceRang
   }
   const sort = obj(report.sort);
   const sf = fields.get(str(sort.f));
-  if (sf) {
-    // each row's sort value read once; ties keep the source's order
-    const dir = sort.dir === 'desc' ? -1 : 1;
-    const idx = rows.map((_, i) => i);
-    if (isNumeric(sf)) {
-      const keys = new Float64Array(rows.length);
-      for (let i = 0; i < rows.length; i++) keys[i] = finiteOr0((rows[i] as SourceRow)[sf.k]);
-      idx.sort((a, b) => dir * ((keys[a] as number) - (keys[b] as number)) || a - b);
-    } else {
-      const keys = rows.map((r) => sortText(r[sf.k]));
-      idx.sort((a, b) => dir * cmp(keys[a], keys[b]) || a - b);
-    }
-    const src = rows;
-    rows = idx.map((i) => src[i] as SourceRow);
+  if (!sf) return rows;
+  // each row's sort value read once; ties keep the source's order in both directions
+  const dir = sort.dir === 'desc' ? -1 : 1;
+  let order: ArrayLike<number>;
+  if (isNumeric(sf)) {
+    const keys = new Float64Array(rows.length);
+    for (let i = 0; i < rows.length; i++) keys[i] = dir * finiteOr0((rows[i] as SourceRow)[sf.k]) || 0;
+    order = packedOrder(keys) ?? rows.map((_, i) => i).sort((a, b) => (keys[a] as number) - (keys[b] as number) || a - b);
+  } else {
+    const keys = rows.map((r) => sortText(r[sf.k]));
+    order = rows.map((_, i) => i).sort((a, b) => dir * cmp(keys[a], keys[b]) || a - b);
   }
-  return rows;
+  const out: SourceRow[] = new Array(order.length);
+  for (let i = 0; i < order.length; i++) out[i] = rows[order[i] as number] as SourceRow;
+  return out;
+}
+
+/**
+ * The stable order of whole-number keys through the platform's own numeric sort: each key
+ * carries its row's position in the low bits of one exact number. Null when the keys are
+ * not all whole or too large for that.
+ */
+export function packedOrder(keys: Float64Array): Float64Array | null {
+  const n = keys.length;
+  let shift = 1;
+  while (shift < n) shift *= 2;
+  const limit = Number.MAX_SAFE_INTEGER / shift - 1;
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = keys[i] as number;
+    if (!Number.isInteger(k) || Math.abs(k) >= limit) return null;
+    packed[i] = k * shift + i;
+  }
+  packed.sort();
+  for (let i = 0; i < n; i++) {
+    const v = packed[i] as number;
+    packed[i] = v - Math.floor(v / shift) * shift;
+  }
+  return packed;
 }
 
 // ---- cells and columns
