@@ -19,6 +19,7 @@ import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installSalesReports, saleSearchKind } from './units';
 import { installBuiltinReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { addProReportGroup, registerReportSelectors } from './reports';
+import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
 import { deleteOwnerFiles } from './exchange';
@@ -60,6 +61,7 @@ export function installPage(): void {
   setTemplatesSection(renderTemplateList);
   installBuiltinReports();
   installTreasuryReports();
+  installCustomReports();
   installProjectReports();
   installUnitsReport();
   installSalesReports();
