@@ -188,6 +188,10 @@ const appHarness = {
       out.push({ id, first, again, shown: !!document.querySelector(`#main [data-view="${id}"]`) });
       await turn();
     }
+    // the later steps start on the day book, as a user does
+    view.view = 'ledger';
+    render();
+    await turn();
     return out;
   },
   /** A bulk write of `n` new entries into the book, as an import writes them. */
