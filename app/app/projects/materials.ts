@@ -67,9 +67,17 @@ function listItem(r: MaterialRow): Markup {
   return html`<div class="lrow click" data-act="mat-open" data-v="${r.item}" tabindex="0"><div class="lrow-t"><span>${r.item}${r.unit ? ` (${r.unit})` : ''}</span><span class="num">${money(r.amount)}</span></div><div class="sub">${detail}${r.change !== null ? html` ${changeChip(r.change)}` : ''}</div></div>`;
 }
 
+// the rows walk every entry: made once per data set and scope, not on every redraw
+let made: { st: unknown; scope: unknown; rows: ReturnType<typeof materialsOf> } | null = null;
+
+function materialRows(st: Parameters<typeof materialsOf>[0], scope: unknown): ReturnType<typeof materialsOf> {
+  if (!made || made.st !== st || made.scope !== scope) made = { st, scope, rows: materialsOf(st, scope) };
+  return made.rows;
+}
+
 export function materialsScreen(): Markup {
   const snap = snapshot();
-  const rows = materialsOf(snap.st, snap.scope);
+  const rows = materialRows(snap.st, snap.scope);
   const add = addButton('new-entry', T.add);
   const head = pageHeader(screenById('materials')?.label ?? T.title, scopeLabel(), html`${reportButton('materials')}${add}`);
   if (!rows.length) return html`<section class="screen mat-screen" data-view="materials">${head}<div class="card">${emptyState(T.emptyTitle, T.emptyText, add)}</div></section>`;
