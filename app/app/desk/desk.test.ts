@@ -31,7 +31,7 @@ function book(extra: { projects?: Project[] } = {}): void {
   markChanged();
 }
 
-const outCheque = (id: string, due: string, amount: number): [string, Partial<Entry>] => [id, { kind: 'payment', date: '1403/06/01', amount, method: 'cheque', account: 'a_cash', cheque: makeCheque({ due, status: 'issued' }) }];
+const outCheque = (id: string, due: string, amount: number): [string, Partial<Entry>] => [id, { kind: 'payment', date: '1403/06/01', amount, method: 'cheque', account: 'a_cash', cheque: makeCheque({ due, status: 'pending' }) }];
 
 beforeEach(() => {
   freshFrame();
@@ -134,7 +134,7 @@ describe('the desk', () => {
     app.whs.set('w_1', { id: 'w_1', name: 'انبار', createdAt: 1 });
     as('admin', 'pro');
     expect(acts()).toEqual(['talk-open', 'new-entry:expense', 'new-entry:payment', 'new-entry:receipt', 'new-entry:transfer', 'new-sale', 'new-contract', 'new-party', 'sd-new', 'jv-new']);
-    const known = new Set(HANDLER_TABLES.actions.flatMap((t) => Object.keys(t)));
+    const known = new Set((HANDLER_TABLES.actions ?? []).flatMap((t) => Object.keys(t)));
     expect(acts().map((a) => a.split(':')[0]).filter((a) => !known.has(a!))).toEqual([]);
   });
 
@@ -195,7 +195,7 @@ describe('the board', () => {
       ['e_2', { kind: 'receipt', date: '1403/05/01', party: 't_2', amount: 700, method: 'cheque', account: null, cheque: makeCheque({ due: '1403/06/01', status: 'onhand' }) }],
       ['e_3', { kind: 'receipt', date: '1403/05/01', party: 't_2', amount: 900, method: 'cheque', account: null, cheque: makeCheque({ due: '1403/06/02', status: 'deposited', account: 'a_2' }) }],
       outCheque('e_4', '1403/06/12', 3000),
-      ['e_5', { kind: 'payment', date: '1403/06/01', amount: 800, method: 'cheque', account: 'a_2', cheque: makeCheque({ due: '1403/06/11', status: 'issued' }) }],
+      ['e_5', { kind: 'payment', date: '1403/06/01', amount: 800, method: 'cheque', account: 'a_2', cheque: makeCheque({ due: '1403/06/11', status: 'pending' }) }],
     ]);
     markChanged();
     const box = document.createElement('div');
