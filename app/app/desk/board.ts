@@ -1,6 +1,6 @@
 // The project board's cards: header, alerts, cheques due, recent entries, balances of parties
 // and accounts, instalments due and budget bars. Each is a pure function of the snapshot.
-import { accountCalc, chqLabel, compact, roundHalfUp, curName, fa, fdate, fdateLong, forecastRows, inScope, jdnOf, labelOf, money, numf, pct, PARTY_KINDS, PROJECT_STATUS, realCosts, stockCalc, type AccountTotals, type ForecastRow, type LiveEntry, type MoneyAccount } from '../lib';
+import { accountCalc, chqLabel, compact, fromJdn, roundHalfUp, curName, fa, fdate, fdateLong, forecastRows, inScope, jdnOf, labelOf, money, numf, pct, PARTY_KINDS, PROJECT_STATUS, realCosts, stockCalc, type AccountTotals, type ForecastRow, type LiveEntry, type MoneyAccount } from '../lib';
 import { app, categoryList, nameOfParty, type Snapshot } from '../core/state';
 import { amountSpan, boardTile, budgetMeter, dueChip, entrySub, entryTitle, html, icon, join, kindChip, numSpan, PRO_LEDGER_LABEL, sampleBadge, scopeLabel, screenById, signedAmountSpan, type Markup } from '../core/ui';
 import { isProPanel } from '../core/users';
@@ -119,11 +119,14 @@ const sumOf = (rows: readonly { amount: number }[]) => rows.reduce((s, r) => s +
 export function weekNeed(t: AccountTotals, today: string): number {
   const T = jdnOf(today);
   if (T === null) return 0;
+  // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
+  const limit = fromJdn(T + 7);
   let need = 0;
   for (const m of t.moves) {
     if (!m.pending || m.dir >= 0) continue;
     const e = m.ref as LiveEntry;
     const due = str((e as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
+    if (due > limit) continue;
     const j = jdnOf(due);
     if (j !== null && j - T <= 7) need += m.amount;
   }
@@ -217,19 +220,39 @@ const byNewest = (a: LiveEntry, b: LiveEntry) => (str(a.date) < str(b.date) ? 1 
 /** The newest n entries of the scope (transfers always), kept in order while scanning. */
 export function recentEntries(entries: readonly LiveEntry[], scope: string, n: number): LiveEntry[] {
   const top: LiveEntry[] = [];
+  if (n <= 0) return top;
+  const all = scope === 'all';
+  // the oldest kept entry's date: most entries are older and are passed over on one comparison
+  let floor = '';
   for (const e of entries) {
-    if (e.kind !== 'transfer' && !inScope(scope, e.project)) continue;
+    const date = typeof e.date === 'string' ? e.date : '';
+    if (top.length === n && date < floor) continue;
+    if (!all && e.kind !== 'transfer' && !inScope(scope, e.project)) continue;
     if (top.length === n && byNewest(e, top[n - 1] as LiveEntry) >= 0) continue;
     let i = top.length;
     while (i > 0 && byNewest(e, top[i - 1] as LiveEntry) < 0) i--;
     top.splice(i, 0, e);
     if (top.length > n) top.pop();
+    floor = str(top[top.length - 1]?.date);
   }
   return top;
 }
 
+// the desk (6 rows) and the board (8) share one scan of the book's entries per data set and scope
+const RECENT = new WeakMap<readonly LiveEntry[], Map<string, LiveEntry[]>>();
+const RECENT_KEPT = 8;
+
+function recentOf(entries: readonly LiveEntry[], scope: string, n: number): LiveEntry[] {
+  if (n > RECENT_KEPT) return recentEntries(entries, scope, n);
+  let byScope = RECENT.get(entries);
+  if (!byScope) RECENT.set(entries, (byScope = new Map()));
+  let top = byScope.get(scope);
+  if (!top) byScope.set(scope, (top = recentEntries(entries, scope, RECENT_KEPT)));
+  return top.slice(0, n);
+}
+
 export function recentEntriesCard(snap: Snapshot, n = 8): Markup {
-  const list = recentEntries(snap.st.entries, snap.scope, n);
+  const list = recentOf(snap.st.entries, snap.scope, n);
   const label = isProPanel() ? PRO_LEDGER_LABEL : screenById('ledger')?.label ?? '';
   const head = html`<button type="button" class="btn sm" data-act="nav" data-v="ledger">${label}</button>`;
   const body = list.length
