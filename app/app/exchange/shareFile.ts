@@ -143,16 +143,48 @@ export function openShareDialog(): void {
   });
 }
 
-/** The text of every style sheet of the running page that can be read. */
-function pageStyles(): string {
+const FONT_URL = /url\((['"]?)([^'")]+)\1\)/g;
+
+/** A file of the page as a data address, so that the saved page needs nothing beside it; null when it cannot be read. */
+async function dataUrl(href: string): Promise<string | null> {
+  try {
+    const res = await fetch(href);
+    if (!res.ok) return null;
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return `data:${res.headers.get('content-type') || 'font/woff2'};base64,${btoa(bin)}`;
+  } catch {
+    return null;
+  }
+}
+
+/** A font rule with its files carried inside it; '' when one of them cannot be read (the fallback font then draws). */
+async function inlineFontRule(rule: CSSRule, base: string): Promise<string> {
+  let text = rule.cssText;
+  for (const [whole, , url] of [...text.matchAll(FONT_URL)]) {
+    if (!url || url.startsWith('data:')) continue;
+    const data = await dataUrl(new URL(url, base).href);
+    if (!data) return '';
+    text = text.replace(whole, `url("${data}")`);
+  }
+  return text;
+}
+
+/** The text of every style sheet of the running page that can be read, its fonts inlined. */
+async function pageStyles(): Promise<string> {
   if (typeof document === 'undefined') return '';
   const out: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRule[];
     try {
-      out.push(Array.from(sheet.cssRules, (r) => r.cssText).join('\n'));
+      rules = Array.from(sheet.cssRules);
     } catch {
       // a sheet of another origin cannot be read; the page has none of its own like that
+      continue;
     }
+    const base = sheet.href ?? location.href;
+    for (const r of rules) out.push(r.constructor.name === 'CSSFontFaceRule' || r.cssText.startsWith('@font-face') ? await inlineFontRule(r, base) : r.cssText);
   }
   return out.join('\n');
 }
@@ -185,10 +217,10 @@ export function shareSections(m: Model): string[] {
 }
 
 /** The standalone page: every text it takes is escaped; its one script is the print control's. */
-export function sharePage(title: string, sections: readonly string[], note: string, today: string = view.today): string {
+export async function sharePage(title: string, sections: readonly string[], note: string, today: string = view.today): Promise<string> {
   const co = companyInfo();
   const phone = str(co.phone);
-  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><style>${pageStyles().replace(/<\/style/gi, '<\\/style')}\n${PAGE_RULES}</style></head><body><div class="pbar"><button type="button" class="btn primary" onclick="window.print()">${esc(SHARE_TEXTS.print)}</button></div><header class="sh-head"><b>${esc(title)}</b><span>${esc(str(co.name))}${phone ? ` — ${esc(fa(phone))}` : ''}</span></header><p class="sh-date">${esc(fdateLong(today, true))}</p>${note ? `<p class="sh-note">${esc(note)}</p>` : ''}${sections.join('')}</body></html>`;
+  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><style>${(await pageStyles()).replace(/<\/style/gi, '<\\/style')}\n${PAGE_RULES}</style></head><body><div class="pbar"><button type="button" class="btn primary" onclick="window.print()">${esc(SHARE_TEXTS.print)}</button></div><header class="sh-head"><b>${esc(title)}</b><span>${esc(str(co.name))}${phone ? ` — ${esc(fa(phone))}` : ''}</span></header><p class="sh-date">${esc(fdateLong(today, true))}</p>${note ? `<p class="sh-note">${esc(note)}</p>` : ''}${sections.join('')}</body></html>`;
 }
 
 export function shareFileName(kind: ShareKind, today: string = view.today): string {
@@ -220,8 +252,8 @@ export async function buildShareFile(): Promise<boolean> {
   }
   const who = party ? nameOfParty(party) : SHARE_KINDS[m.kind].l;
   const title = `گزارش ${str(app.projects.get(m.project)?.name)} — ${who}`;
-  const page = sharePage(title, sections, m.note.trim());
   closeDialog(d);
+  const page = await sharePage(title, sections, m.note.trim());
   // the toast waits for the file: a cancelled save says nothing, a failed one only its error
   const saved = await exportFile(shareFileName(m.kind), page);
   if (saved) toast(SHARE_TEXTS.saved(who), 'ok');
