@@ -215,25 +215,13 @@ const chqStateLabel = (e: LiveEntry) => chqLabel(e);
 
 type EntryText = Parameters<typeof entryTitle>[0];
 
-const byNewest = (a: LiveEntry, b: LiveEntry) => (str(a.date) < str(b.date) ? 1 : str(a.date) > str(b.date) ? -1 : num(b.createdAt) - num(a.createdAt));
-
-/** The newest n entries of the scope (transfers always), kept in order while scanning. */
+/** The newest n entries of the scope (transfers always), from the book's list, which runs by date and age. */
 export function recentEntries(entries: readonly LiveEntry[], scope: string, n: number): LiveEntry[] {
   const top: LiveEntry[] = [];
-  if (n <= 0) return top;
   const all = scope === 'all';
-  // the oldest kept entry's date: most entries are older and are passed over on one comparison
-  let floor = '';
-  for (const e of entries) {
-    const date = typeof e.date === 'string' ? e.date : '';
-    if (top.length === n && date < floor) continue;
-    if (!all && e.kind !== 'transfer' && !inScope(scope, e.project)) continue;
-    if (top.length === n && byNewest(e, top[n - 1] as LiveEntry) >= 0) continue;
-    let i = top.length;
-    while (i > 0 && byNewest(e, top[i - 1] as LiveEntry) < 0) i--;
-    top.splice(i, 0, e);
-    if (top.length > n) top.pop();
-    floor = str(top[top.length - 1]?.date);
+  for (let i = entries.length - 1; i >= 0 && top.length < n; i--) {
+    const e = entries[i] as LiveEntry;
+    if (all || e.kind === 'transfer' || inScope(scope, e.project)) top.push(e);
   }
   return top;
 }

@@ -220,15 +220,16 @@ describe('the board', () => {
     expect(budgetBars([row({})]).text).toContain('hint');
   });
 
-  it('keeps the newest entries of the scope, transfers always, by date then age', () => {
+  it('keeps the newest entries of the scope, transfers always, from the book\'s dated list', () => {
     const list = [
+      { id: 'e', kind: 'expense', project: 'p_1', date: '1403/01/01', createdAt: 5 },
       { id: 'a', kind: 'expense', project: 'p_1', date: '1403/01/02', createdAt: 1 },
-      { id: 'b', kind: 'expense', project: 'p_2', date: '1403/01/09', createdAt: 2 },
       { id: 'c', kind: 'transfer', project: '', date: '1403/01/05', createdAt: 3 },
       { id: 'd', kind: 'expense', project: 'p_1', date: '1403/01/05', createdAt: 4 },
-      { id: 'e', kind: 'expense', project: 'p_1', date: '1403/01/01', createdAt: 5 },
+      { id: 'b', kind: 'expense', project: 'p_2', date: '1403/01/09', createdAt: 2 },
     ] as never[];
     expect(recentEntries(list, 'p_1', 3).map((e: { id: string }) => e.id)).toEqual(['d', 'c', 'a']);
+    expect(recentEntries(list, 'all', 2).map((e: { id: string }) => e.id)).toEqual(['b', 'd']);
   });
 });
 

@@ -44,9 +44,16 @@ function line(id: string, snap: Snapshot): string {
     case 'materials':
       return `${fa(materialsOf(snap.st, scope).length)} قلم مصالح`;
     case 'ledger': {
+      // the book's list runs by date: this month's entries sit at its end, before any later ones
       const month = snap.st.today.slice(0, 7);
+      const list = snap.st.entries;
       let n = 0;
-      for (const e of snap.st.entries) if (typeof e.date === 'string' && e.date.startsWith(month) && (e.kind === 'transfer' || inScope(scope, e.project))) n++;
+      for (let i = list.length - 1; i >= 0; i--) {
+        const e = list[i] as (typeof list)[number];
+        const date = typeof e.date === 'string' ? e.date : '';
+        if (date < month) break;
+        if (date.startsWith(month) && (e.kind === 'transfer' || inScope(scope, e.project))) n++;
+      }
       return `${fa(n)} ثبت این ماه`;
     }
     case 'cheques': {
