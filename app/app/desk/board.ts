@@ -139,13 +139,19 @@ export interface Shortfall {
   balance: number;
 }
 
+// read by the board's alerts and the desk's tasks on every draw: once per data set
+const SHORT = new WeakMap<object, Shortfall[]>();
+
 export function shortfalls(snap: Snapshot): Shortfall[] {
+  const hit = SHORT.get(snap.st);
+  if (hit) return hit;
   const out: Shortfall[] = [];
   for (const acc of snap.st.accounts) {
     const t = accountCalc(snap.st, acc);
     const need = weekNeed(t, snap.st.today);
     if (need > 0 && t.balance < need) out.push({ acc, need, balance: t.balance });
   }
+  SHORT.set(snap.st, out);
   return out;
 }
 

@@ -249,3 +249,26 @@ describe('the all-projects agenda', () => {
     expect(figs[3]).toBe('−۷٬۰۰۰');
   });
 });
+
+describe('the module grid', () => {
+  it('counts the rows of the materials list for the scope', async () => {
+    const { materialsOf } = await import('../lib');
+    const { renderModuleGrid } = await import('./moduleGrid');
+    entries([
+      ['m1', { item: 'سیمان', unit: 'کیسه', amount: 10 }],
+      ['m2', { item: ' سيمان ', unit: 'کیسه', amount: 20 }],
+      ['m3', { item: 'سیمان', unit: 'تن', amount: 30 }],
+      ['m4', { item: 'آجر', unit: null, amount: 40, project: 'p_2' }],
+      ['m5', { item: '', amount: 50 }],
+    ]);
+    markChanged();
+    for (const scope of ['all', 'p_1']) {
+      view.scope = scope;
+      const snap = snapshot();
+      const box = document.createElement('div');
+      box.innerHTML = renderModuleGrid(snap).text;
+      const line = box.querySelector('[data-v="materials"] small')?.textContent;
+      expect(line).toBe(`${materialsOf(snap.st, snap.scope).length.toLocaleString('fa-IR')} قلم مصالح`);
+    }
+  });
+});

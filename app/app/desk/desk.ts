@@ -74,6 +74,15 @@ export function pickDeskDay(a: AgendaResult, chosen: string = view.desk.day): Ag
   return a.days.find((d) => d.items.length > 0) ?? first ?? a.past;
 }
 
+// the scope's agenda, once per scope summary (itself made once per data set, scope and day)
+const AGENDAS = new WeakMap<object, AgendaResult>();
+function deskAgenda(snap: Snapshot): AgendaResult {
+  const sm = snap.sm;
+  let a = AGENDAS.get(sm);
+  if (!a) AGENDAS.set(sm, (a = agenda(sm, snap.st.today, DESK_DAYS)));
+  return a;
+}
+
 let allCache: { key: string; a: AgendaResult } | null = null;
 
 export function agendaAllProjects(snap: Snapshot, own: AgendaResult): AgendaResult {
@@ -231,7 +240,7 @@ export function quickActions(): Markup {
 export function deskScreen(): Markup {
   if (app.projects.size === 0) return html`<section class="screen" data-view="desk">${sampleBanner()}${welcomeBoard()}</section>`;
   const snap = snapshot();
-  const a = agenda(snap.sm, snap.st.today, DESK_DAYS);
+  const a = deskAgenda(snap);
   const tasks = deskTasks(snap);
   return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${renderModuleGrid(snap)}</section>`;
 }

@@ -1,6 +1,6 @@
 // The module grid that ends the desk: one card per navigation group, each screen with a short
 // live line for the current scope, and a card of report shortcuts.
-import { compact, curName, fa, inScope, materialsOf, money, pct, progress, accountCalc } from '../lib';
+import { accountCalc, compact, curName, fa, inScope, money, norm, pct, progress, toText, type LiveEntry } from '../lib';
 import { app, categoryList, type Snapshot } from '../core/state';
 import { html, icon, join, PRO_LEDGER_LABEL, screenById, type Markup } from '../core/ui';
 import { navGroups } from '../core/frame';
@@ -23,6 +23,34 @@ function shortcuts(): string[] {
   return ['summary', costs, parties, 'cheques', 'cashflow', 'installments'].filter(Boolean);
 }
 
+// the materials line counts the rows of the materials list without building it: once per data set and scope
+const MATERIALS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+function materialCount(entries: readonly LiveEntry[], scope: string): number {
+  let byScope = MATERIALS.get(entries);
+  if (!byScope) MATERIALS.set(entries, (byScope = new Map()));
+  let n = byScope.get(scope);
+  if (n === undefined) byScope.set(scope, (n = materialKeys(entries, scope)));
+  return n;
+}
+
+/** The number of rows the materials list has: purchases of a named item, one per item and unit as normalised text. */
+function materialKeys(entries: readonly LiveEntry[], scope: string): number {
+  const memo = new Map<string, string>();
+  const key = (s: unknown): string => {
+    const t = toText(s).trim();
+    let v = memo.get(t);
+    if (v === undefined) memo.set(t, (v = norm(t)));
+    return v;
+  };
+  const keys = new Set<string>();
+  for (const e of entries) {
+    if (e.kind !== 'expense' || !inScope(scope, e.project)) continue;
+    const item = toText(e.item).trim();
+    if (item) keys.add(`${key(item)}|${key(e.unit)}`);
+  }
+  return keys.size;
+}
+
 function line(id: string, snap: Snapshot): string {
   const scope = snap.scope;
   const sm = () => snap.sm;
@@ -42,7 +70,7 @@ function line(id: string, snap: Snapshot): string {
       return `${pct(pg.phys, 0)} کار انجام شده${pg.fin !== null ? `، ${pct(pg.fin, 0)} خرج` : ''}`;
     }
     case 'materials':
-      return `${fa(materialsOf(snap.st, scope).length)} قلم مصالح`;
+      return `${fa(materialCount(snap.st.entries, scope))} قلم مصالح`;
     case 'ledger': {
       // the book's list runs by date: this month's entries sit at its end, before any later ones
       const month = snap.st.today.slice(0, 7);
