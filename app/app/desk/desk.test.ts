@@ -272,3 +272,21 @@ describe('the module grid', () => {
     }
   });
 });
+
+describe('the board\'s monthly card', () => {
+  it('scales a largest month of 1,234,000 to 1,500,000 with twelve columns, and shows its empty text without costs', async () => {
+    const { BOARD_CARDS } = await import('../core/ui');
+    const { installBoardCards } = await import('./index');
+    installBoardCards();
+    entries([['x1', { amount: 1_234_000, date: '1403/06/02' }]]);
+    markChanged();
+    const box = document.createElement('div');
+    box.innerHTML = BOARD_CARDS.monthlyExpense().text;
+    expect([...box.querySelectorAll('.cg-l span')].map((s) => s.textContent)).toEqual(['۰', '۳۷۵٬۰۰۰', '۷۵۰٬۰۰۰', '۱٬۱۲۵٬۰۰۰', '۱٬۵۰۰٬۰۰۰']);
+    const cols = [...box.querySelectorAll('.colx')];
+    expect(cols.map((c) => c.className)).toEqual([...Array(6).fill('colx old'), ...Array(5).fill('colx'), 'colx cur']);
+    entries([['x1', { amount: 1_234_000, date: '1401/06/02' }]]);
+    markChanged();
+    expect(BOARD_CARDS.monthlyExpense().text).not.toContain('colx');
+  });
+});
