@@ -45,6 +45,8 @@ import { contractActions, contractOpeners } from './contracts';
 import { saleOpeners, salesActions, unitsActions, unitsInputs } from './units';
 import { payRatesActions, payrollActions, payrollOpeners, ratesInputs, sheetInputs } from './payroll';
 import { accDocsActions, accDocsChanges, accDocsInputs, accReportOpeners, coaActions, jvActions, lockActions, viewerActions, viewerOpeners } from './accounting';
+import { deskActions } from './desk';
+import { shareActions } from './exchange';
 import { assetActions, assetChanges, assetInputs, assetOpeners, stockActions, stockChanges, stockInputs, stockOpeners } from './stock';
 
 export const HANDLER_TABLES: HandlerTables = Object.freeze({
@@ -60,6 +62,8 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     stockActions,
     budgetCsvActions, progressActions, rateActions,
     salesActions,
+    deskActions,
+    shareActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges,

@@ -30,6 +30,8 @@ import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
+import { deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
+import { addAfterScreen } from './core/frame';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -95,4 +97,8 @@ export function installPage(): void {
   registerSearchKinds(saleSearchKind);
   installSearchKeys();
   installCalcKeys();
+  registerRoutes(deskRoutes);
+  installBoardCards();
+  registerReport('summary', SUMMARY_REPORT as Parameters<typeof registerReport>[1]);
+  addAfterScreen(scrollRibbonToDay);
 }

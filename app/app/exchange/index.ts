@@ -35,3 +35,4 @@ export { settingsScreen, settingsSections } from './settingsPage';
 import type { ActionTable } from '../core/frame';
 import { clearSampleData } from './sampleClear';
 export const sampleActions: ActionTable = { 'clear-sample': (el) => clearSampleData(el) };
+export { buildShareFile, openShareDialog, reportOrientation, shareActions, shareFileName, sharePage, shareParties, shareReportsFor, shareSections, SHARE_KINDS, SHARE_TEXTS, viewForScope } from './shareFile';

@@ -46,6 +46,12 @@ export function addChromePart(fn: () => void): void {
   chromeParts.push(fn);
 }
 
+// What runs once the main area is replaced (the desk brings its chosen day into view).
+const afterScreen: (() => void)[] = [];
+export function addAfterScreen(fn: () => void): void {
+  afterScreen.push(fn);
+}
+
 let subscribed = false;
 
 /** Hangs the render on the state's redraw signals, once: the state itself draws nothing. */
@@ -136,7 +142,10 @@ export function render(): void {
       console.error(e);
       showScreenError(main);
     }
-    if (screen !== null) main.innerHTML = screen;
+    if (screen !== null) {
+      main.innerHTML = screen;
+      for (const fn of afterScreen) step(fn);
+    }
     step(refreshDialogs);
     step(warmFigures);
   } finally {

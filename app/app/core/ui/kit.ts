@@ -236,8 +236,10 @@ function pendingCard(title: string): Markup {
 
 export const PENDING_CARD_TEXT = 'این کارت با بخش داشبوردها کامل میشود.';
 
-/** The project board's cards, in board order; the dashboards fill them in. */
-export const BOARD_CARDS = Object.freeze({
+export type BoardCards = Record<'header' | 'alerts' | 'chequesDue' | 'recentEntries' | 'accountBalances' | 'partyBalances' | 'instalmentsDue' | 'monthlyExpense' | 'budget', () => Markup>;
+
+/** The project board's cards, in board order; the dashboards fill them in at start-up. */
+export const BOARD_CARDS: BoardCards = {
   // until the dashboards' own header: the screen's title over the scope
   header: () => pageHeader(screenById('dashboard')?.label ?? '', scopeLabel()),
   alerts: () => html``,
@@ -248,7 +250,12 @@ export const BOARD_CARDS = Object.freeze({
   instalmentsDue: () => pendingCard('اقساط نزدیک سررسید'),
   monthlyExpense: () => pendingCard('هزینهی ماهانه'),
   budget: () => pendingCard('بودجه'),
-});
+};
+
+/** Hands in the board's own cards; those not given keep what they were. */
+export function setBoardCards(cards: Partial<BoardCards>): void {
+  Object.assign(BOARD_CARDS, cards);
+}
 
 /** The project board: the welcome board without projects, else the cards in their layout. */
 export function boardScreen(): Markup {
