@@ -23,7 +23,7 @@ const SCREENS: readonly (readonly [id: string, panel: 'simple' | 'pro'])[] = [
 
 // Controls that leave the window (print, files, the system) or end the session are not pressed.
 const NOT_PRESSED = /print|pdf|csv|rm-wa|rm-tg|external|reset-open|rst-|cu-go|wipe|xlsx|export|download|backup|restore|logout|sign-|lock-now|quit|file|attach|open-folder|imp-pick/;
-const PRESSES_PER_SCREEN = 14;
+const PRESSES_PER_SCREEN = 40;
 
 let root: string;
 let host: Host | null = null;
