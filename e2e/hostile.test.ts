@@ -77,24 +77,24 @@ async function go(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#main [data-view="${id}"]`, { timeout: 10_000 });
 }
 
-/** The screen's own controls to press: one of each action and value, up to the cap. */
-async function controls(page: Page): Promise<string[]> {
+/** The controls to press inside `root`: one of each action, up to the cap. */
+async function controls(page: Page, root = '#main'): Promise<string[]> {
   return page.evaluate(
-    ({ cap, skip }) => {
+    ({ cap, skip, root }) => {
       const re = new RegExp(skip);
       const seen = new Set<string>();
       const out: string[] = [];
-      for (const el of document.querySelectorAll<HTMLElement>('#main [data-act], #main [data-open]')) {
+      for (const el of document.querySelectorAll<HTMLElement>(`${root} [data-act], ${root} [data-open]`)) {
         const act = el.dataset.act ?? `open:${el.dataset.open}`;
         if (re.test(act) || seen.has(act) || el.closest('[hidden]') || el.offsetParent === null) continue;
         seen.add(act);
-        const sel = el.dataset.act ? `#main [data-act="${CSS.escape(act)}"]` : `#main [data-open="${CSS.escape(el.dataset.open ?? '')}"]`;
+        const sel = el.dataset.act ? `${root} [data-act="${CSS.escape(act)}"]` : `${root} [data-open="${CSS.escape(el.dataset.open ?? '')}"]`;
         out.push(sel);
         if (out.length >= cap) break;
       }
       return out;
     },
-    { cap: PRESSES_PER_SCREEN, skip: NOT_PRESSED.source },
+    { cap: PRESSES_PER_SCREEN, skip: NOT_PRESSED.source, root },
   );
 }
 
@@ -123,6 +123,15 @@ describe('a hostile book', () => {
         await page.waitForTimeout(60);
         for (const h of await hits(page)) found.push(`${id} ${sel}: ${h}`);
         await page.evaluate(() => ((window as unknown as { __pwnHits: string[] }).__pwnHits.length = 0));
+        // what the opened dialog's own controls open, one pass, while it stays open
+        for (const inner of await controls(page, '#ovs')) {
+          const b = page.locator(inner).last();
+          if (!(await b.isVisible().catch(() => false))) continue;
+          await b.click({ timeout: 1_000 }).catch(() => undefined);
+          await page.waitForTimeout(40);
+          for (const h of await hits(page)) found.push(`${id} ${sel} ${inner}: ${h}`);
+          await page.evaluate(() => ((window as unknown as { __pwnHits: string[] }).__pwnHits.length = 0));
+        }
       }
     }
     // every report of the catalogue, with its default parameters
