@@ -40,6 +40,7 @@ import {
 } from './treasury';
 import { attachActions, backupActions, budgetCsvActions, convertActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
 import { reportActions, reportChangeActions } from './reports';
+import { reportBuilderActions, reportBuilderChanges, reportBuilderInputs } from './reports';
 import { budgetChanges, closeActions, closeOpeners, partnersActions, progressActions, projectFormActions, rateActions, rateInputs, stageInputs } from './projects';
 import { contractActions, contractOpeners } from './contracts';
 import { saleOpeners, salesActions, unitsActions, unitsInputs } from './units';
@@ -60,15 +61,18 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     stockActions,
     budgetCsvActions, progressActions, rateActions,
     salesActions,
+    reportBuilderActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges,
     assetChanges,
     stockChanges,
+    reportBuilderChanges,
     budgetChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs,
     assetInputs,
     stockInputs,
+    reportBuilderInputs,
     rateInputs, stageInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
     accReportOpeners,
