@@ -165,8 +165,8 @@ function listScreen(): Markup {
 
 /** The route `rbuild`: the list, or the editor while a draft is open. */
 export function reportBuilderScreen(): Markup {
-  if (!view.rb.open) return listScreen();
-  return reportEditor(loadReportDraft(view.rb.id));
+  const body = view.rb.open ? reportEditor(loadReportDraft(view.rb.id)) : listScreen();
+  return html`<section class="screen rb-screen" data-view="rbuild">${body}</section>`;
 }
 
 // ---- the editor
