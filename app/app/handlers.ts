@@ -39,7 +39,7 @@ import {
   talkInputs,
 } from './treasury';
 import { attachActions, backupActions, budgetCsvActions, convertActions, historyActions, historyChanges, historyInputs, importActions, importChanges, importInputs, ledgerCsvActions, restoreActions, restoreChanges, sampleActions, wipeActions } from './exchange';
-import { reportActions, reportChangeActions } from './reports';
+import { reportActions, reportBuilderActions, reportBuilderChanges, reportBuilderInputs, reportChangeActions } from './reports';
 import { budgetChanges, closeActions, closeOpeners, partnersActions, progressActions, projectFormActions, rateActions, rateInputs, stageInputs } from './projects';
 import { contractActions, contractOpeners } from './contracts';
 import { saleOpeners, salesActions, unitsActions, unitsInputs } from './units';
@@ -64,16 +64,19 @@ export const HANDLER_TABLES: HandlerTables = Object.freeze({
     salesActions,
     deskActions,
     shareActions,
+    reportBuilderActions,
   ],
   changes: [coreChanges, helpChanges, usersChanges, partiesTabChanges, chequePrintChanges, baseChanges, itemChanges, companyChanges, reportChangeActions, historyChanges, importChanges, accDocsChanges,
     restoreChanges,
     assetChanges,
     stockChanges,
-    budgetChanges],
+    budgetChanges,
+    reportBuilderChanges],
   inputs: [coreInputs, helpInputs, partiesTabInputs, chequeInputActions, itemInputs, listTabInputs, companyInputs, reconInputs, talkInputs, historyInputs, sheetInputs, ratesInputs, importInputs, accDocsInputs, unitsInputs,
     assetInputs,
     stockInputs,
-    rateInputs, stageInputs],
+    rateInputs, stageInputs,
+    reportBuilderInputs],
   opens: [entryOpeners, partyOpeners, chequeOpeners, closeOpeners, contractOpeners, payrollOpeners, viewerOpeners,
     accReportOpeners,
     assetOpeners,

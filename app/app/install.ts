@@ -20,6 +20,7 @@ import { installSalesReports, saleSearchKind } from './units';
 import { addProReportGroup, registerReportSelectors } from './reports';
 import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
+import { reportBuilderRoutes, reportSearchKind } from './reports';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
 import { deleteOwnerFiles } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
@@ -95,6 +96,8 @@ export function installPage(): void {
   registerSearchKinds(projectSearchKind, screenSearchKind, ...treasurySearchKinds, contractSearchKind, unitSearchKind);
   registerSearchKinds(itemSearchKind);
   registerSearchKinds(saleSearchKind);
+  registerRoutes(reportBuilderRoutes);
+  registerSearchKinds(reportSearchKind);
   installSearchKeys();
   installCalcKeys();
   registerRoutes(deskRoutes);

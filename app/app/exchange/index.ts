@@ -30,6 +30,7 @@ export { applyBackupData, onRestoreFile, openRestorePreview, restoreActions, res
 export { clearSampleData } from './sampleClear';
 export { resetCard, wipeActions } from './wipe';
 export { convertActions, currencyCard, MONEY_PATHS, setReportMoneyFields } from './unitConvert';
+export { convertReportFilterMoney } from './unitConvert';
 export { settingsScreen, settingsSections } from './settingsPage';
 
 import type { ActionTable } from '../core/frame';

@@ -166,11 +166,11 @@ export function setReportMoneyFields(fn: (src: unknown) => ReadonlySet<string>):
 /** Converts the values of a saved report's filters that test money fields. */
 export function convertReportFilterMoney(report: Record<string, unknown>, fn: (n: number) => number): void {
   const money = reportMoneyFields(report.src);
-  const filters = Array.isArray(report.filters) ? report.filters : isObj(report.filters) ? Object.values(report.filters) : [];
+  const filters = Array.isArray(report.filt) ? report.filt : isObj(report.filt) ? Object.values(report.filt) : [];
   for (const f of filters) {
-    if (!isObj(f) || !money.has(String(f.field)) || f.op === 'nz' || f.op === 'z') continue;
-    const n = parseNum(f.value);
-    if (n !== 0) f.value = String(fn(n));
+    if (!isObj(f) || !money.has(String(f.f)) || f.op === 'nz' || f.op === 'z') continue;
+    const n = parseNum(f.v);
+    if (n !== 0) f.v = String(fn(n));
   }
 }
 

@@ -87,6 +87,7 @@ export const EDITOR_ACTIONS: ReadonlySet<string> = new Set([
   'ctpl-new', 'ctpl-copy', 'ctpl-save', 'ctpl-del', 'cp-save',
   // report builder
   'rb-copy', 'rb-col', 'rb-calc-rm', 'rb-save', 'rb-del',
+  'rb-new', 'rb-edit', 'rb-sample', 'rb-mode', 'rb-col-up', 'rb-col-dn', 'rb-filt-add', 'rb-filt-rm', 'rb-calc-add', 'rb-sumonly', 'rb-pin', 'rb-sign',
 ]);
 
 /**

@@ -3,12 +3,19 @@
 import { CUSTOM_PREFIX, setCustomReportGroup, setCustomReportTemplate } from '../framework';
 import { customReportTemplate } from './engine';
 import { customReports } from './records';
+import { setReportMoneyFields } from '../../exchange';
+import { moneyFieldsOf } from './draft';
 
 export * from './sources';
 export * from './fields';
 export * from './engine';
 export * from './charts';
 export { customReports, listOf, pinnedReports } from './records';
+export * from './draft';
+export * from './builder';
+export { pinnedReportsCards, PINNED_TEXTS } from './pinned';
+export { reportSearchKind } from './search';
+export { convertReportFilterMoney } from '../../exchange';
 
 export const CUSTOM_GROUP_TITLE = 'گزارشهای ساخت خودم';
 
@@ -20,4 +27,5 @@ export function installCustomReports(): void {
   installed = true;
   setCustomReportTemplate(customReportTemplate);
   setCustomReportGroup(() => [CUSTOM_GROUP_TITLE, customReports().map((r) => CUSTOM_PREFIX + r.id)]);
+  setReportMoneyFields(moneyFieldsOf);
 }
