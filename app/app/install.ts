@@ -20,9 +20,9 @@ import { installSalesReports, saleSearchKind } from './units';
 import { addProReportGroup, registerReportSelectors } from './reports';
 import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
 import { fixedFilter, stockFilter } from './stock';
-import { reportBuilderRoutes, reportSearchKind } from './reports';
+import { moneyFieldsOf, reportBuilderRoutes, reportSearchKind } from './reports';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
-import { deleteOwnerFiles } from './exchange';
+import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
@@ -64,6 +64,8 @@ export function installPage(): void {
   installBuiltinReports();
   installTreasuryReports();
   installCustomReports();
+  // the report builder's money fields, which the money-unit conversion converts in saved filters
+  setReportMoneyFields(moneyFieldsOf);
   installProjectReports();
   installUnitsReport();
   installSalesReports();

@@ -9,6 +9,7 @@ import type { ActionTable } from '../core/frame';
 import { recentEntriesCard } from './board';
 import { deskTasks, tasksCard, type DeskTask } from './tasks';
 import { renderModuleGrid } from './moduleGrid';
+import { pinnedReportsCards } from '../reports';
 
 export const DESK_DAYS = 14;
 export const WEEKDAY_LETTERS = Object.freeze(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
@@ -242,7 +243,7 @@ export function deskScreen(): Markup {
   const snap = snapshot();
   const a = deskAgenda(snap);
   const tasks = deskTasks(snap);
-  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${renderModuleGrid(snap)}</section>`;
+  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap)}</section>`;
 }
 
 /** Brings the chosen column into the ribbon's view, 8 px clear of its edge. */

@@ -5,7 +5,7 @@ import { app, categoryList, type Snapshot } from '../core/state';
 import { html, icon, join, PRO_LEDGER_LABEL, screenById, type Markup } from '../core/ui';
 import { navGroups } from '../core/frame';
 import { isProPanel } from '../core/users';
-import { REPORT_GROUPS, reportDef } from '../reports';
+import { customReports, REPORT_GROUPS, reportDef } from '../reports';
 import { historyRows } from '../exchange';
 import { stockItems } from '../stock';
 import { payrollListsSorted, periodLabel, timesheetsSorted } from '../payroll';
@@ -173,7 +173,7 @@ export function renderModuleGrid(snap: Snapshot): Markup {
     cards.push(html`<div class="card mod-card"><h3>${icon(g.icon)}${g.label}</h3>${join(items)}</div>`);
   }
   const reps = shortcuts().map((id) => [id, reportDef(id)] as const).filter(([, d]) => d);
-  const custom = app.rb.size;
+  const custom = customReports().length;
   const repCard = html`<div class="card mod-card"><h3>${icon(screenById('reports')?.icon ?? 'print')}${GRID_TEXTS.reports}</h3>${join(
     reps.map(([id, d]) => html`<button type="button" class="mod-i" data-act="rep" data-id="${id}" data-p="{}"><span class="mod-l">${d?.t ?? ''}</span></button>`),
   )}<p class="hint">${custom ? `${fa(custom)}${GRID_TEXTS.custom}` : GRID_TEXTS.noCustom}</p></div>`;

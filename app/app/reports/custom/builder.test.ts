@@ -18,7 +18,6 @@ import {
 } from './draft';
 import { onFormulaInput, onReportDraftInput, onReportFilterEdit, reportBuilderActions, reportBuilderScreen, reportEditor, reportPreview, setDraftPath } from './builder';
 import { pinnedReportsCards } from './pinned';
-import { installCustomReports } from './index';
 import { sourceById, type SourceRow } from './sources';
 
 const PW = { salt: 'x', hash: 'y' };
@@ -131,7 +130,6 @@ describe('money-unit conversion of the filters', () => {
     ['a quantity', { f: 'qty', op: 'gt', v: '150' }, '150'],
     ['zero', { f: 'amount', op: 'gt', v: '0' }, '0'],
   ])('%s', (_, filter, v) => {
-    installCustomReports();
     expect(moneyFieldsOf('entries').has('amount')).toBe(true);
     const doc = { path: 'rbuild/rb_1', coll: 'rbuild', data: { src: 'entries', filt: [{ ...filter }], calc: [{ k: 'c1', expr: 'amount*150' }] } };
     applyUnitFactor([doc], 10);

@@ -3,8 +3,6 @@
 import { CUSTOM_PREFIX, setCustomReportGroup, setCustomReportTemplate } from '../framework';
 import { customReportTemplate } from './engine';
 import { customReports } from './records';
-import { setReportMoneyFields } from '../../exchange';
-import { moneyFieldsOf } from './draft';
 
 export * from './sources';
 export * from './fields';
@@ -15,7 +13,6 @@ export * from './draft';
 export * from './builder';
 export { pinnedReportsCards, PINNED_TEXTS } from './pinned';
 export { reportSearchKind } from './search';
-export { convertReportFilterMoney } from '../../exchange';
 
 export const CUSTOM_GROUP_TITLE = 'گزارشهای ساخت خودم';
 
@@ -27,5 +24,4 @@ export function installCustomReports(): void {
   installed = true;
   setCustomReportTemplate(customReportTemplate);
   setCustomReportGroup(() => [CUSTOM_GROUP_TITLE, customReports().map((r) => CUSTOM_PREFIX + r.id)]);
-  setReportMoneyFields(moneyFieldsOf);
 }
