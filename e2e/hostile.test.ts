@@ -157,5 +157,10 @@ describe('a hostile book', () => {
     // and the texts show as typed: a party's name on its screen
     await go(page, 'parties');
     expect(await page.locator('#main').innerText()).toContain(PAYLOAD.slice(0, 20));
+
+    // the lock screen over the same book (the login, forced change and recovery gates were watched on the way in)
+    await page.click('[data-act="sign-lock"]');
+    await page.waitForSelector('#lg-pw');
+    expect(await hits(page)).toEqual([]);
   });
 });
