@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../app/main';
 import { makeStore } from '../app/main';
-import { hostileBook, PAYLOAD } from './fixtures/hostileBook';
+import { BACKUP_APP } from '../app/app/core/crypto/backupCrypto';
+import { hostileBook, PAYLOAD, poison } from './fixtures/hostileBook';
 import { openApp, signIn } from './signIn';
 
 // The screens swept, by panel. A new screen joins by one row.
@@ -157,6 +158,33 @@ describe('a hostile book', () => {
     // and the texts show as typed: a party's name on its screen
     await go(page, 'parties');
     expect(await page.locator('#main').innerText()).toContain(PAYLOAD.slice(0, 20));
+
+    // the import wizard's preview and check of a pasted table made of the same texts
+    await go(page, 'settings');
+    await page.click('.set-tab[data-v="data"]');
+    await page.click('[data-act="imp-open"]');
+    await page.waitForSelector('.imp-dlg .imp-drop');
+    await page.click('[data-act="imp-target"][data-v="parties"]');
+    const cell = PAYLOAD.replace(/\t|\n/g, ' ');
+    await page.fill('#imp-paste', ['نام\tموبایل\tتوضیح', `${cell}\t0912${cell}\t${cell}`, `علی\t09120000000\t${cell}`].join('\n'));
+    await page.waitForSelector('.imp-dlg [data-change="imp-map"]');
+    expect(await page.locator('.imp-dlg .imp-pv').innerText()).toContain(PAYLOAD.slice(0, 20));
+    await page.click('.imp-dlg [data-act="imp-check"]');
+    await page.waitForSelector('.imp-dlg .imp-ct');
+    expect(await hits(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    // the restore preview of a crafted backup
+    const byKind = (kind: string) => Object.entries(BASE).filter(([p]) => p.startsWith(`${kind}/`)).map(([p, d]) => ({ id: p.slice(kind.length + 1), ...poison(d as object) }));
+    const backup = path.join(root, 'crafted-backup.json');
+    const users = [{ id: 'u_x', name: PAYLOAD, title: PAYLOAD, role: 'clerk', panel: 'simple', createdAt: 1 }];
+    fs.writeFileSync(backup, JSON.stringify({ app: BACKUP_APP, version: 1, exportedAt: new Date().toISOString(), today: '1405/10/09', config: poison(BASE['config/main']), projects: byKind('projects'), parties: byKind('parties'), users, entries: [] }));
+    await go(page, 'settings');
+    await page.click('.set-tab[data-v="backup"]');
+    await page.setInputFiles('[data-view="settings"] input[data-change="restore"]', backup);
+    await page.waitForSelector('.dlg [data-act="restore-go"]');
+    expect(await hits(page)).toEqual([]);
+    await page.keyboard.press('Escape');
 
     // the lock screen over the same book (the login, forced change and recovery gates were watched on the way in)
     await page.click('[data-act="sign-lock"]');
