@@ -2,37 +2,12 @@
 // restore of the book's own backup (every record and entry written back by id) and the
 // conversion of the whole book from toman to rial, each with the page's longest task.
 import './appPage';
-import { app } from '../app/app/core/state/state';
 import { backupText } from '../app/app/exchange/backup';
 import { withHistoryMuted } from '../app/app/exchange/history';
 import { applyBackupData, type BackupObject } from '../app/app/exchange/restore';
 import { convertBook } from '../app/app/exchange/unitConvert';
 
-const turn = () => new Promise<void>((r) => setTimeout(r, 0));
-async function until(test: () => boolean): Promise<void> {
-  while (!test()) await turn();
-}
-
-interface Figures {
-  ms: number;
-  longest: number;
-}
-
-async function measured(work: () => Promise<unknown>): Promise<Figures> {
-  let longest = 0;
-  const seen = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  seen.observe({ type: 'longtask' });
-  const t = performance.now();
-  await work();
-  await until(() => app.pending === 0);
-  const ms = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 1500));
-  for (const e of seen.takeRecords()) longest = Math.max(longest, e.duration);
-  seen.disconnect();
-  return { ms, longest };
-}
+import { measured, type Figures } from './pageTiming';
 
 const backupHarness = {
   start: () => window.__tvApp.start(),

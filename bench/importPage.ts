@@ -10,31 +10,7 @@ import { newWizard, wizardState } from '../app/app/exchange/wizard/state';
 import { columns, guessByContent, guessHeader, guessMap, type TargetId } from '../app/app/exchange/import';
 import type { Row } from '../app/app/exchange/reader';
 
-const turn = () => new Promise<void>((r) => setTimeout(r, 0));
-async function until(test: () => boolean): Promise<void> {
-  while (!test()) await turn();
-}
-
-interface Figures {
-  ms: number;
-  longest: number;
-}
-
-async function measured(work: () => Promise<void>): Promise<Figures> {
-  let longest = 0;
-  const seen = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  seen.observe({ type: 'longtask' });
-  const t = performance.now();
-  await work();
-  await until(() => app.pending === 0);
-  const ms = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 1500));
-  for (const e of seen.takeRecords()) longest = Math.max(longest, e.duration);
-  seen.disconnect();
-  return { ms, longest };
-}
+import { measured, type Figures } from './pageTiming';
 
 let last: { id: string; written: number } | null = null;
 

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/store/fileBackend';
 import { jAddMonths, todayJ } from '../app/app/lib';
-import { makeStore, startHost, type Host } from '../app/main';
-import { signIn } from './signIn';
+import type { Host } from '../app/main';
+import { openWithSaves } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -38,20 +38,8 @@ function costBook(): string {
 }
 
 async function open(name: string): Promise<{ host: Host; saved: string; dataDir: string }> {
-  const dirs = { dataDir: path.join(root, name, 'data'), userDir: path.join(root, name, 'user') };
-  const saved = path.join(root, name, 'saved');
-  fs.mkdirSync(saved, { recursive: true });
-  makeStore(dirs).saveData(costBook());
-  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
-  const system = {
-    saveDialog: async (o: { defaultPath: string }) => ({ path: path.join(saved, path.basename(o.defaultPath)), asked: true }),
-    openPath: async () => false,
-  };
-  const h = await startHost({ env, pageDir: path.resolve('dist/app'), system });
-  if (!h) throw new Error('another copy is running');
-  await h.page.waitForSelector('#main[data-phase="ready"]');
-  await signIn(h.page);
-  return { host: h, saved, dataDir: dirs.dataDir };
+  const { host, saved, dirs } = await openWithSaves(path.join(root, name), costBook());
+  return { host, saved, dataDir: dirs.dataDir };
 }
 
 beforeAll(() => {

@@ -7,8 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bookText } from '../app/app/core/store/fileBackend';
 import type { Host } from '../app/main';
-import { makeStore, startHost } from '../app/main';
-import { signIn } from './signIn';
+import { openWithSaves } from './signIn';
 
 let root: string;
 let host: Host | null = null;
@@ -52,23 +51,7 @@ const REPORT_BOOK = book({
   },
 });
 
-/** Starts the program on the book with its save dialog answered by a folder of the test. */
-async function openReportsBook(dir: string): Promise<{ host: Host; saved: string }> {
-  const dirs = { dataDir: path.join(dir, 'data'), userDir: path.join(dir, 'user') };
-  const saved = path.join(dir, 'saved');
-  fs.mkdirSync(saved, { recursive: true });
-  makeStore(dirs).saveData(REPORT_BOOK);
-  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
-  const system = {
-    saveDialog: async (o: { defaultPath: string }) => ({ path: path.join(saved, path.basename(o.defaultPath)), asked: true }),
-    openPath: async () => false,
-  };
-  const h = await startHost({ env, pageDir: path.resolve('dist/app'), system });
-  if (!h) throw new Error('another copy is running');
-  await h.page.waitForSelector('#main[data-phase="ready"]');
-  await signIn(h.page);
-  return { host: h, saved };
-}
+const openReportsBook = (dir: string) => openWithSaves(dir, REPORT_BOOK);
 
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-rep-'));

@@ -1,9 +1,10 @@
 // Gets a started program past its gate: on a new book the first administrator logs in
 // with the starting password, sets the tests' password and notes the recovery code; on a
 // book that has it already, the administrator logs in with that password.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../app/main';
+import { makeStore, startHost, type Host } from '../app/main';
 
 export const TEST_PASSWORD = 'e2e-pass1';
 export const START_PASSWORD = '123456';
@@ -61,4 +62,25 @@ export async function openSignedIn(dirs: AppDirs): Promise<Host> {
   const h = await openApp(dirs);
   await signIn(h.page);
   return h;
+}
+
+/**
+ * Writes `book` into `dir`, starts the real application on it with its save dialog answered
+ * by the folder `dir/saved`, and signs in.
+ */
+export async function openWithSaves(dir: string, book: string): Promise<{ host: Host; saved: string; dirs: AppDirs }> {
+  const dirs = { dataDir: path.join(dir, 'data'), userDir: path.join(dir, 'user') };
+  const saved = path.join(dir, 'saved');
+  fs.mkdirSync(saved, { recursive: true });
+  makeStore(dirs).saveData(book);
+  const env = { ...process.env, TIRVALEN_DATA_DIR: dirs.dataDir, TIRVALEN_USER_DIR: dirs.userDir, TIRVALEN_HEADLESS: '1' };
+  const system = {
+    saveDialog: async (o: { defaultPath: string }) => ({ path: path.join(saved, path.basename(o.defaultPath)), asked: true }),
+    openPath: async () => false,
+  };
+  const host = await startHost({ env, pageDir: path.resolve('dist/app'), system });
+  if (!host) throw new Error('another copy is running');
+  await host.page.waitForSelector('#main[data-phase="ready"]');
+  await signIn(host.page);
+  return { host, saved, dirs };
 }

@@ -20,9 +20,10 @@ import {
   scopeLabel,
   statTile,
   toast,
+  moreButton,
 } from '../core/ui';
 import { mayEdit } from '../core/users';
-import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, numf, type ChequeRow, type LiveEntry } from '../lib';
+import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, type ChequeRow, type LiveEntry } from '../lib';
 import { renderChequeBooks } from './bookDialogs';
 import { allowedChequeOps, CHEQUE_OPS, chequeStatusChip, type ChequeOpKey } from './cheques';
 import { entryById } from './entry';
@@ -260,7 +261,7 @@ function chequeList(all: readonly ChequeRow[], limit: number): Markup {
   // a book of thousands of cheques shows a page at a time: the rest comes on request
   const list = all.slice(0, limit);
   const rest = all.length - list.length;
-  const more = rest > 0 ? html`<button type="button" class="btn more" data-act="cq-more">${numf(Math.min(PARTIES_PAGE, rest))} چک دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
+  const more = moreButton('cq-more', rest, PARTIES_PAGE, 'چک');
   for (const r of list) {
     const mk = monthKey(r.due);
     if (mk !== month) {

@@ -2,7 +2,7 @@
 // filters, totals and paging. The filters live in the view state for the page's life;
 // their handlers (lf-kind, lf-cat, lf-q, lf-more, mat-open …) are the core's.
 import { hasAction, type OpenerTable } from '../core/frame';
-import { addButton, amountSpan, emptyState, entrySub, entryTitle, html, icon, join, kindChip, type Markup, methodText, pageHeader, qtyText, raw, scopeLabel, statTile } from '../core/ui';
+import { addButton, amountSpan, emptyState, entrySub, entryTitle, html, icon, join, kindChip, type Markup, methodText, moreButton, pageHeader, qtyText, raw, scopeLabel, statTile } from '../core/ui';
 import { app, categoryList, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, snapshot, type Snapshot, view, type VoucherKind } from '../core/state';
 import {
   bounced,
@@ -489,7 +489,7 @@ export function ledgerScreen(): Markup {
       items.push(item(e));
     }
     const rest = list.length - f.limit;
-    const more = rest > 0 ? html`<button type="button" class="btn more" data-act="lf-more">${numf(Math.min(PAGE, rest))} ثبت دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
+    const more = moreButton('lf-more', rest, PAGE, 'ثبت');
     content = html`<div class="card"><table class="tbl ledger"><thead><tr><th>تاریخ</th><th>نوع</th><th>شرح</th><th></th><th>طرفحساب</th>${allScope ? html`<th>پروژه</th>` : ''}<th>روش</th><th>مبلغ (${cur})</th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
   }
   return html`<section class="screen" data-view="ledger">${head}${filterBar(f, snap, months)}${tiles}${content}</section>`;

@@ -21,9 +21,10 @@ import {
   selectField,
   textField,
   withToast,
+  moreButton,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { en, fa, faCmp, labelOf, money, norm, numf, PARTY_KINDS, type Party } from '../lib';
+import { en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
 import { partyByName } from './entryRules';
 import { openingOf, PARTY_TEXTS, parseBulkParties, partyUsage } from './parties';
 
@@ -250,7 +251,7 @@ export function partiesSection(): Markup {
     // a page at a time, as on the parties screen
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;
-    const more = rest > 0 ? html`<button type="button" class="btn more" data-act="bk-more">${numf(Math.min(PARTIES_PAGE, rest))} طرفحساب دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
+    const more = moreButton('bk-more', rest, PARTIES_PAGE, 'طرفحساب');
     content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>کد ملی</th><th>شبا</th><th>ماندهی اول دوره</th><th>کاربرد</th></tr></thead><tbody>${join(shown.map((p) => row(p, uses.get(p.id) ?? 0)))}</tbody></table><div class="ledger-list">${join(shown.map(item))}</div>${more}</div>`;
   }
   return html`${mayEditAll() ? quickCard() : ''}${filters}${content}`;

@@ -3,9 +3,9 @@
 // on their way and its balance after them, and money that belongs to no account.
 import { reportAllowed } from '../reports/framework';
 import { ACCOUNT_KIND_LABELS, app, PARTIES_PAGE, snapshot, sortedAccounts, view } from '../core/state';
-import { addButton, amountSpan, emptyState, html, icon, join, type Markup, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
+import { addButton, amountSpan, emptyState, html, icon, join, type Markup, moreButton, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
 import { mayWrite } from '../core/users';
-import { accountCalc, balances, compact, curName, fa, faCmp, fdate, labelOf, money, norm, numf, PARTY_KINDS, unassignedMoves, type AccountTotals, type MoneyAccount, type Party, type PartyBalance } from '../lib';
+import { accountCalc, balances, compact, curName, fa, faCmp, fdate, labelOf, money, norm, PARTY_KINDS, unassignedMoves, type AccountTotals, type MoneyAccount, type Party, type PartyBalance } from '../lib';
 import { accountKindText } from './accountsTab';
 import { kindChips } from './partiesTab';
 import { balanceChip } from './partyCard';
@@ -130,7 +130,7 @@ export function partiesScreen(): Markup {
     // a book of thousands of parties shows a page at a time: the rest comes on request
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;
-    const more = rest > 0 ? html`<button type="button" class="btn more" data-act="pf-more">${numf(Math.min(PARTIES_PAGE, rest))} طرفحساب دیگر (از ${numf(rest)} باقیمانده)</button>` : '';
+    const more = moreButton('pf-more', rest, PARTIES_PAGE, 'طرفحساب');
     content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(shown.map((p) => partyRow(p, b(p))))}</tbody></table><div class="ledger-list">${join(shown.map((p) => partyItem(p, b(p))))}</div>${more}</div>`;
   }
   return html`<section class="screen" data-view="parties">${head}${partiesFilterBar(f)}${tiles}${content}</section>`;

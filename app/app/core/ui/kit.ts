@@ -61,6 +61,15 @@ export const SETTINGS_SECTIONS: readonly SettingsGroup[] = Object.freeze([
 
 export const ALL_PROJECTS_TEXT = 'همهی پروژهها';
 
+/**
+ * The button under a long list shown a page at a time: "<n> <noun> دیگر (از <rest> باقیمانده)",
+ * n being the next page or what is left, whichever is fewer; '' when nothing is left.
+ */
+export function moreButton(act: string, rest: number, page: number, noun: string): Markup | '' {
+  if (rest <= 0) return '';
+  return html`<button type="button" class="btn more" data-act="${act}">${numf(Math.min(page, rest))} ${noun} دیگر (از ${numf(rest)} باقیمانده)</button>`;
+}
+
 /** The current project scope as a text: all projects, or the project's name. */
 export function scopeLabel(): Markup {
   const scope = currentScope();
