@@ -126,46 +126,52 @@ function onMeta(snap: DocSnapshot): void {
 export function startSync(): void {
   const db = app.db;
   if (!db) throw new Error('the store is not open');
+  // a store opened before this one (a book replaced in the same page) may still answer:
+  // what it delivers is not this book's
+  const mine = <T>(fn: (arg: T) => void) => (arg: T) => {
+    if (app.db === db) fn(arg);
+  };
+  const onError = mine(onSyncError);
 
-  db.doc('config/main').onSnapshot((snap) => {
+  db.doc('config/main').onSnapshot(mine((snap) => {
     const data = snap.exists ? snap.data() : undefined;
     app.config = isObj(data) ? (data as BookConfig) : null;
     setCur(app.config?.currency);
     firstLoad('config');
-  }, onSyncError);
+  }), onError);
 
-  db.doc(LOGO_PATH).onSnapshot((snap) => {
+  db.doc(LOGO_PATH).onSnapshot(mine((snap) => {
     app.logo = logoOf(snap.exists ? snap.data() : undefined);
     firstLoad('logo');
-  }, onSyncError);
+  }), onError);
 
   for (const [name, mapName] of COLLECTIONS) {
-    db.collection(name).onSnapshot((snap) => {
+    db.collection(name).onSnapshot(mine((snap) => {
       (app as unknown as Record<MapName, Map<string, StoredRecord>>)[mapName] = recordsOf(snap);
       firstLoad(name);
-    }, onSyncError);
+    }), onError);
   }
 
   let histFirst = true;
-  db.collection('hist').onSnapshot((snap) => {
+  db.collection('hist').onSnapshot(mine((snap) => {
     app.hist = recordsOf(snap);
     historyState.ready = true;
     if (histFirst) {
       histFirst = false;
       firstLoad('hist');
     } else if (view.view === 'hist') markChanged();
-  }, onSyncError);
+  }), onError);
 
-  db.doc(AUTH_PATH).onSnapshot((snap) => {
+  db.doc(AUTH_PATH).onSnapshot(mine((snap) => {
     const data = snap.exists ? snap.data() : undefined;
     app.auth = isObj(data) ? data : null;
     firstLoad('auth');
-  }, onSyncError);
+  }), onError);
 
-  db.doc(META_PATH).onSnapshot(onMeta, onSyncError);
+  db.doc(META_PATH).onSnapshot(mine(onMeta), onError);
 
-  db.collection('ledger').onSnapshot((snap) => {
+  db.collection('ledger').onSnapshot(mine((snap) => {
     applyShards(snap);
     firstLoad('ledger');
-  }, onSyncError);
+  }), onError);
 }
