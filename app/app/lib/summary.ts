@@ -6,6 +6,7 @@
 import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
 import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
 import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
+import { changeOf, lowerBound } from './entries';
 import { stockBuy } from './entryUse';
 import { inScope } from './helpers';
 import { toNumber } from './numbers';
@@ -247,7 +248,7 @@ function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
   let b = BUYS.get(entries);
   if (!b) {
     b = [];
-    for (const e of entries) if (isObj(e) && e.kind === 'expense' && toText(e.item).trim() !== '') b.push(e);
+    for (const e of entries) if (isBuy(e)) b.push(e);
     BUYS.set(entries, b);
   }
   return b;
@@ -300,69 +301,168 @@ export function chequesOf(data: Pick<CalcData, 'entries'> | null | undefined, sc
 // ---------------------------------------------------------------------------
 // Materials
 
-interface MaterialGroup extends MaterialRow {
-  /** qty before rounding */
-  q: number;
+/** One material and unit of a scope: its purchases in list order. */
+interface MaterialGroup {
+  key: string;
+  buys: LiveEntry[];
+  row: MaterialRow;
 }
 
-/** Purchases grouped by material and unit, with their price points, largest spend first. */
-export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, from?: string | null, to?: string | null): MaterialRow[] {
-  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+interface MaterialState {
+  list: readonly LiveEntry[];
+  groups: Map<string, MaterialGroup>;
+  rows: MaterialRow[];
+}
+
+const isBuy = (e: LiveEntry): boolean => isObj(e) && e.kind === 'expense' && toText(e.item).trim() !== '';
+const buyKey = (e: LiveEntry, n: (s: string) => string): string => `${n(toText(e.item).trim())}|${n(toText(e.unit).trim())}`;
+
+// live order: the list is sorted so, ties aside
+const byTime = (a: LiveEntry, b: LiveEntry): number => {
+  const da = toText(a.date);
+  const db = toText(b.date);
+  if (da !== db) return da < db ? -1 : 1;
+  return toNumber(a.createdAt) - toNumber(b.createdAt) || toNumber(a.ln) - toNumber(b.ln);
+};
+
+/** A group's row from its purchases in list order. */
+function groupRow(key: string, buys: readonly LiveEntry[]): MaterialRow {
+  const head = buys[0] as LiveEntry;
+  const row: MaterialRow = { key, item: toText(head.item).trim(), unit: toText(head.unit).trim(), qty: 0, amount: 0, qtyAmount: 0, n: 0, points: [], lastDate: '', buys: buys.slice(), avg: null, first: null, last: null, min: null, max: null, change: null };
+  let q = 0;
+  for (const e of buys) {
+    const amount = toNumber(e.amount);
+    const date = toText(e.date);
+    row.n++;
+    row.amount += amount;
+    if (date > row.lastDate) row.lastDate = date;
+    const qty = toNumber(e.qty);
+    if (qty > 0) {
+      q += qty;
+      row.qtyAmount += amount;
+      const price = toNumber(e.unitPrice);
+      row.points.push({ date, up: price > 0 ? price : amount / qty });
+    }
+  }
+  row.qty = roundHalfUp(q, 6);
+  row.points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  row.buys.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : toNumber(a.createdAt) - toNumber(b.createdAt)));
+  row.avg = q > 0 ? row.qtyAmount / q : null;
+  const pts = row.points;
+  if (pts.length) {
+    row.first = (pts[0] as PricePoint).up;
+    row.last = (pts[pts.length - 1] as PricePoint).up;
+    let min = Infinity;
+    let max = -Infinity;
+    for (const p of pts) {
+      if (p.up < min) min = p.up;
+      if (p.up > max) max = p.up;
+    }
+    row.min = min;
+    row.max = max;
+    row.change = pts.length >= 2 && row.first !== 0 ? (row.last - row.first) / row.first : null;
+  }
+  return row;
+}
+
+function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
   const normOf = new Map<string, string>();
   const n = (s: string): string => {
     let v = normOf.get(s);
     if (v === undefined) normOf.set(s, (v = norm(s)));
     return v;
   };
-  const groups = new Map<string, MaterialGroup>();
+  const byKey = new Map<string, LiveEntry[]>();
   for (const e of buysOf(entries)) {
     if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
-    const item = toText(e.item).trim();
-    const unit = toText(e.unit).trim();
-    const key = `${n(item)}|${n(unit)}`;
-    let g = groups.get(key);
-    if (!g) {
-      g = { key, item, unit, qty: 0, q: 0, amount: 0, qtyAmount: 0, n: 0, points: [], lastDate: '', buys: [], avg: null, first: null, last: null, min: null, max: null, change: null };
-      groups.set(key, g);
-    }
-    const amount = toNumber(e.amount);
-    const date = toText(e.date);
-    g.n++;
-    g.amount += amount;
-    if (date > g.lastDate) g.lastDate = date;
-    g.buys.push(e);
-    const qty = toNumber(e.qty);
-    if (qty > 0) {
-      g.q += qty;
-      g.qtyAmount += amount;
-      const price = toNumber(e.unitPrice);
-      g.points.push({ date, up: price > 0 ? price : amount / qty });
-    }
+    const key = buyKey(e, n);
+    const l = byKey.get(key);
+    if (l) l.push(e);
+    else byKey.set(key, [e]);
   }
-  const out: MaterialRow[] = [];
-  for (const g of groups.values()) {
-    const { q, ...row } = g;
-    row.qty = roundHalfUp(q, 6);
-    row.points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-    row.buys.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : toNumber(a.createdAt) - toNumber(b.createdAt)));
-    row.avg = q > 0 ? row.qtyAmount / q : null;
-    const pts = row.points;
-    if (pts.length) {
-      row.first = (pts[0] as PricePoint).up;
-      row.last = (pts[pts.length - 1] as PricePoint).up;
-      let min = Infinity;
-      let max = -Infinity;
-      for (const p of pts) {
-        if (p.up < min) min = p.up;
-        if (p.up > max) max = p.up;
-      }
-      row.min = min;
-      row.max = max;
-      row.change = pts.length >= 2 && row.first !== 0 ? (row.last - row.first) / row.first : null;
-    }
-    out.push(row);
+  const groups = new Map<string, MaterialGroup>();
+  const rows: MaterialRow[] = [];
+  for (const [key, buys] of byKey) {
+    const g = { key, buys, row: groupRow(key, buys) };
+    groups.set(key, g);
+    rows.push(g.row);
   }
-  return out.sort((a, b) => b.amount - a.amount);
+  // stable: equal spends keep the order of their first purchase
+  rows.sort((a, b) => b.amount - a.amount);
+  return { list: entries, groups, rows };
+}
+
+/**
+ * The previous state with the purchases gone and added applied: only the groups they
+ * touch are made again. Null where the list order cannot be told from the entries
+ * themselves (two purchases alike in date, time and line), which a fresh build settles.
+ */
+function carryMaterials(prev: MaterialState, list: readonly LiveEntry[], scope: unknown, gone: readonly LiveEntry[], added: readonly LiveEntry[]): MaterialState | null {
+  const groups = new Map(prev.groups);
+  const touched = new Map<string, LiveEntry[]>();
+  const open = (key: string): LiveEntry[] => {
+    let l = touched.get(key);
+    if (!l) touched.set(key, (l = groups.get(key)?.buys.slice() ?? []));
+    return l;
+  };
+  const mine = (e: LiveEntry): boolean => isBuy(e) && inScope(scope, e.project);
+  for (const e of gone) {
+    if (!mine(e)) continue;
+    const l = open(buyKey(e, norm));
+    const i = l.indexOf(e);
+    if (i < 0) return null;
+    l.splice(i, 1);
+  }
+  for (const e of added) {
+    if (!mine(e)) continue;
+    const l = open(buyKey(e, norm));
+    const i = lowerBound(l, e, byTime);
+    if ((i < l.length && byTime(l[i] as LiveEntry, e) === 0) || (i > 0 && byTime(l[i - 1] as LiveEntry, e) === 0)) return null;
+    l.splice(i, 0, e);
+  }
+  if (!touched.size) return { list, groups, rows: prev.rows };
+  for (const [key, buys] of touched) {
+    if (buys.length) groups.set(key, { key, buys, row: groupRow(key, buys) });
+    else groups.delete(key);
+  }
+  // a fresh build meets the groups in the order of their first purchase
+  const order = [...groups.values()];
+  let tie = false;
+  order.sort((a, b) => {
+    const c = byTime(a.buys[0] as LiveEntry, b.buys[0] as LiveEntry);
+    if (c === 0 && a !== b) tie = true;
+    return c;
+  });
+  if (tie) return null;
+  const rows = order.map((g) => g.row).sort((a, b) => b.amount - a.amount);
+  return { list, groups, rows };
+}
+
+// the last state of each scope, which the next list carries over
+const MATERIALS = new Map<string, MaterialState>();
+const MATERIAL_ROWS = new WeakMap<object, Map<string, MaterialRow[]>>();
+
+/**
+ * Purchases grouped by material and unit, with their price points, largest spend first.
+ * Over all dates, made once per entry list and scope, the next list's from this one's;
+ * the rows are shared: read only.
+ */
+export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, from?: string | null, to?: string | null): MaterialRow[] {
+  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+  if (from || to) return freshMaterials(entries, scope, from, to).rows;
+  const key = isAll(scope) ? '' : toText(scope);
+  let byScope = MATERIAL_ROWS.get(entries);
+  if (!byScope) MATERIAL_ROWS.set(entries, (byScope = new Map()));
+  let rows = byScope.get(key);
+  if (!rows) {
+    const prev = MATERIALS.get(key);
+    const change = prev ? changeOf(prev.list, entries) : null;
+    const state = (prev && change ? carryMaterials(prev, entries, scope, change.gone, change.added) : null) ?? freshMaterials(entries, scope);
+    if (MATERIALS.size > 16 && !MATERIALS.has(key)) MATERIALS.clear();
+    MATERIALS.set(key, state);
+    byScope.set(key, (rows = state.rows));
+  }
+  return rows.slice();
 }
 
 // ---------------------------------------------------------------------------
