@@ -81,11 +81,21 @@ export function materialsScreen(): Markup {
   const add = addButton('new-entry', T.add);
   const head = pageHeader(screenById('materials')?.label ?? T.title, scopeLabel(), html`${reportButton('materials')}${add}`);
   if (!rows.length) return html`<section class="screen mat-screen" data-view="materials">${head}<div class="card">${emptyState(T.emptyTitle, T.emptyText, add)}</div></section>`;
+  return html`<section class="screen mat-screen" data-view="materials">${head}${materialsCard(rows)}</section>`;
+}
+
+// the card of every row and its price line, drawn again only when the rows or the currency change
+let drawn: { rows: unknown; cur: string; card: Markup } | null = null;
+
+function materialsCard(rows: readonly MaterialRow[]): Markup {
+  const cur = curName();
+  if (drawn && drawn.rows === rows && drawn.cur === cur) return drawn.card;
   let total = 0;
   for (const r of rows) total += r.amount;
-  const cur = curName();
   const table = html`<table class="tbl mat-tbl"><thead><tr>${join(T.cols.map((c, i) => html`<th>${c}${i === 3 || i === 4 || i === 5 ? ` (${cur})` : ''}</th>`))}</tr></thead><tbody>${join(rows.map(tableRow))}</tbody><tfoot><tr><td>${T.total}</td><td></td><td></td><td class="n">${money(total)}</td><td></td><td></td><td></td><td></td><td></td></tr></tfoot></table>`;
-  return html`<section class="screen mat-screen" data-view="materials">${head}<div class="card"><div class="mat-wide">${table}</div><div class="mat-list">${join(rows.map(listItem))}</div></div></section>`;
+  const card = html`<div class="card"><div class="mat-wide">${table}</div><div class="mat-list">${join(rows.map(listItem))}</div></div>`;
+  drawn = { rows, cur, card };
+  return card;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
