@@ -115,6 +115,21 @@ export interface BoardAlert {
 
 const sumOf = (rows: readonly { amount: number }[]) => rows.reduce((s, r) => s + r.amount, 0);
 
+type Moves = AccountTotals['moves'];
+
+// An account's moves are the same list after a change that did not touch the account:
+// its issued cheques on their way are picked out once per list.
+const PENDING_OUT = new WeakMap<Moves, Moves[number][]>();
+
+function pendingOut(moves: Moves): readonly Moves[number][] {
+  let out = PENDING_OUT.get(moves);
+  if (!out) {
+    out = moves.filter((m) => m.pending && m.dir < 0);
+    PENDING_OUT.set(moves, out);
+  }
+  return out;
+}
+
 /** What an account must cover within a week: its pending issued cheques due by then, past due included. */
 export function weekNeed(t: AccountTotals, today: string): number {
   const T = jdnOf(today);
@@ -122,8 +137,7 @@ export function weekNeed(t: AccountTotals, today: string): number {
   // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
   const limit = fromJdn(T + 7);
   let need = 0;
-  for (const m of t.moves) {
-    if (!m.pending || m.dir >= 0) continue;
+  for (const m of pendingOut(t.moves)) {
     const e = m.ref as LiveEntry;
     const due = str((e as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
     if (due > limit) continue;

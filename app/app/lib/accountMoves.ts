@@ -86,9 +86,21 @@ const dayOf = (v: unknown): string | null => (typeof v === 'string' && DAY.test(
  * what follows from one entry alone can be carried over. With both lists in live
  * order (date, creation time, line) this is one walk over the two arrays that reads
  * no entry but where they differ; in any other order the answer is still right,
- * only more entries count as new.
+ * only more entries count as new. The lists are read as immutable, and so is the answer:
+ * the last ones are kept.
  */
 export function alignEntries(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
+  // every figure that carries its part over asks about the same two lists: one walk serves them all
+  for (const a of aligned) if (a.prev === prev && a.next === next) return a.src;
+  const src = align(prev, next);
+  aligned.unshift({ prev, next, src });
+  aligned.length = Math.min(aligned.length, 2);
+  return src;
+}
+
+const aligned: { prev: readonly LiveEntry[]; next: readonly LiveEntry[]; src: Int32Array }[] = [];
+
+function align(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
   const src = new Int32Array(next.length);
   let i = 0;
   for (let j = 0; j < next.length; j++) {

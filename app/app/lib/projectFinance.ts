@@ -247,15 +247,9 @@ interface EntryPart {
 }
 let lastPart: EntryPart | null = null;
 
-// The summary's cheques carry their own part over the same two lists: one alignment serves both.
-let lastAlign: { prev: readonly LiveEntry[]; next: readonly LiveEntry[]; src: Int32Array } | null = null;
-
-/** Where each entry of `next` stood in `prev`, by identity (−1: new); the last answer is kept. */
+/** Where each entry of `next` stood in `prev`, by identity (−1: new); the last answers are kept. */
 export function alignLists(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
-  if (lastAlign && lastAlign.prev === prev && lastAlign.next === next) return lastAlign.src;
-  const src = alignEntries(prev, next);
-  lastAlign = { prev, next, src };
-  return src;
+  return alignEntries(prev, next);
 }
 
 const ownItem = (e: LiveEntry): EntryCostItem | null =>
