@@ -1,6 +1,6 @@
 // The project board's cards: header, alerts, cheques due, recent entries, balances of parties
 // and accounts, instalments due and budget bars. Each is a pure function of the snapshot.
-import { accountCalc, chqLabel, compact, fromJdn, roundHalfUp, curName, fa, fdate, fdateLong, forecastRows, inScope, jdnOf, labelOf, money, numf, pct, PARTY_KINDS, PROJECT_STATUS, realCosts, stockCalc, type AccountTotals, type ForecastRow, type LiveEntry, type MoneyAccount } from '../lib';
+import { accountCalc, pendingMoves, chqLabel, compact, fromJdn, roundHalfUp, curName, fa, fdate, fdateLong, forecastRows, inScope, jdnOf, labelOf, money, numf, pct, PARTY_KINDS, PROJECT_STATUS, realCosts, stockCalc, type AccountMove, type AccountTotals, type ForecastRow, type LiveEntry, type MoneyAccount } from '../lib';
 import { app, categoryList, nameOfParty, type Snapshot } from '../core/state';
 import { amountSpan, boardTile, budgetMeter, dueChip, entrySub, entryTitle, html, icon, join, kindChip, numSpan, PRO_LEDGER_LABEL, sampleBadge, scopeLabel, screenById, signedAmountSpan, type Markup } from '../core/ui';
 import { isProPanel } from '../core/users';
@@ -115,29 +115,19 @@ export interface BoardAlert {
 
 const sumOf = (rows: readonly { amount: number }[]) => rows.reduce((s, r) => s + r.amount, 0);
 
-type Moves = AccountTotals['moves'];
-
-// An account's moves are the same list after a change that did not touch the account:
-// its issued cheques on their way are picked out once per list.
-const PENDING_OUT = new WeakMap<Moves, Moves[number][]>();
-
-function pendingOut(moves: Moves): readonly Moves[number][] {
-  let out = PENDING_OUT.get(moves);
-  if (!out) {
-    out = moves.filter((m) => m.pending && m.dir < 0);
-    PENDING_OUT.set(moves, out);
-  }
-  return out;
-}
-
 /** What an account must cover within a week: its pending issued cheques due by then, past due included. */
 export function weekNeed(t: AccountTotals, today: string): number {
+  return needWithin(t.moves, today);
+}
+
+function needWithin(moves: readonly Readonly<AccountMove>[], today: string): number {
   const T = jdnOf(today);
   if (T === null) return 0;
   // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
   const limit = fromJdn(T + 7);
   let need = 0;
-  for (const m of pendingOut(t.moves)) {
+  for (const m of moves) {
+    if (!m.pending || m.dir >= 0) continue;
     const e = m.ref as LiveEntry;
     const due = str((e as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
     if (due > limit) continue;
@@ -162,7 +152,8 @@ export function shortfalls(snap: Snapshot): Shortfall[] {
   const out: Shortfall[] = [];
   for (const acc of snap.st.accounts) {
     const t = accountCalc(snap.st, acc);
-    const need = weekNeed(t, snap.st.today);
+    // the cheques on their way alone: the same list while the account's entries are
+    const need = needWithin(pendingMoves(snap.st, typeof acc.id === 'string' ? acc.id : ''), snap.st.today);
     if (need > 0 && t.balance < need) out.push({ acc, need, balance: t.balance });
   }
   SHORT.set(snap.st, out);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accountCalc, accountMoves, accountOutstanding, accountStatement, alignEntries, unassignedMoves, type AccountMove } from './accountMoves';
+import { accountCalc, accountMoves, accountOutstanding, accountStatement, alignEntries, pendingMoves, unassignedMoves, type AccountMove } from './accountMoves';
 import type { Cheque, Entry, LiveEntry, ManualVoucher, MoneyAccount } from './data';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
-import { randomBook, rng } from './testkit2';
+import { BOOK_ACCOUNTS, randomBook, rng } from './testkit2';
 
 const A: MoneyAccount = { id: 'A', kind: 'cash', opening: 10_000_000, openingDate: '1403/06/01' };
 const B: MoneyAccount = { id: 'B', kind: 'bank' };
@@ -270,5 +270,25 @@ describe('after an edit', () => {
     const ids = accountMoves(next, near.account!).map((m) => (m.ref as LiveEntry).id);
     expect(ids.indexOf('tie')).toBe(ids.indexOf(near.id) + 1);
     expect(got).toEqual(own(clone(next)));
+  });
+});
+
+describe('the cheques on their way', () => {
+  const base = randomBook(6, 800);
+  const ids = (l: readonly AccountMove[]) => l.map((m) => `${(m.ref as LiveEntry).id} ${m.dir} ${m.amount}`);
+
+  it('are the pending moves of the account, the same list while none of its entries changed', () => {
+    const ofAll = (d: typeof base) => BOOK_ACCOUNTS.map((a) => pendingMoves(d, a.id as string));
+    const first = ofAll(base);
+    for (const [i, a] of BOOK_ACCOUNTS.entries()) expect(ids(first[i]!)).toEqual(ids(accountMoves(base, a.id as string).filter((m) => m.pending)));
+    expect(first.some((l) => l.length > 0)).toBe(true);
+    // a cash move of the first account: the other accounts keep their lists
+    const list = base.entries.slice();
+    const k = list.findIndex((e) => e.kind === 'expense' && e.method === 'cash' && e.account === 'a_0');
+    list[k] = { ...list[k]!, amount: list[k]!.amount + 1 };
+    const next = ofAll({ ...base, entries: list });
+    expect(next.slice(1)).toEqual(first.slice(1));
+    expect(next[1]).toBe(first[1]);
+    expect(pendingMoves(base, '')).toEqual([]);
   });
 });

@@ -396,6 +396,19 @@ function movesOf(ix: MoveIndex, acc: string): readonly Move[] {
 
 const copies = (list: readonly Move[]): AccountMove[] => list.map((m) => ({ ...m }));
 
+// An account's entry moves are the same list after a change that did not touch the account.
+const PENDING = new WeakMap<readonly Move[], readonly Move[]>();
+
+/** The account's cheques on their way, in order; the same list while its entry moves are. Shared: read only. */
+export function pendingMoves(data: MoveData, accountId: string): readonly Readonly<AccountMove>[] {
+  if (!isObj(data) || typeof accountId !== 'string' || !accountId) return EMPTY;
+  // voucher lines are never on their way
+  const own = indexOf(data).part.byAcc.get(accountId) ?? EMPTY;
+  let out = PENDING.get(own);
+  if (!out) PENDING.set(own, (out = Object.freeze(own.filter((m) => m.pending))));
+  return out;
+}
+
 /** The account's moves by date, then time of day; new objects on every call. */
 export function accountMoves(data: MoveData, accountId: string): AccountMove[] {
   if (!isObj(data) || typeof accountId !== 'string' || !accountId) return [];
