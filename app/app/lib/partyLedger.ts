@@ -239,18 +239,19 @@ function pushCheque(out: Placed[], c: ChequeEvents): void {
   for (const x of c.voids) out.push(x);
 }
 
-/** What `part` has that `prev` has not and the other way round, `src` telling where each position came from. */
-function deltaOf(prev: EntryPart, part: EntryPart, src: Int32Array): { gone: Placed[]; added: Placed[] } {
+/**
+ * What `part` has that `prev` has not and the other way round: the positions `touched`
+ * (new ones, `src` −1, and kept ones made again) and the positions of `prev` not `kept`.
+ */
+function deltaOf(prev: EntryPart, part: EntryPart, src: Int32Array, kept: Uint8Array, touched: readonly number[]): { gone: Placed[]; added: Placed[] } {
   const gone: Placed[] = [];
   const added: Placed[] = [];
-  const kept = new Uint8Array(prev.list.length);
-  for (let j = 0; j < part.list.length; j++) {
+  for (const j of touched) {
     const s = src[j] as number;
     if (s < 0) {
       pushEvents(added, part, j);
       continue;
     }
-    kept[s] = 1;
     const a = prev.evs[s];
     const b = part.evs[j];
     if (a !== b) {
@@ -290,6 +291,8 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   let relink = !prev;
   const src = prev ? alignEntries(prev.list, list) : null;
   const kept = prev ? new Uint8Array(prev.list.length) : null;
+  // positions new to this list, and kept ones whose events the links made again
+  const touched: number[] = [];
   for (let j = 0; j < n; j++) {
     const s = src ? (src[j] as number) : -1;
     if (prev && kept && s >= 0) {
@@ -299,6 +302,7 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       kept[s] = 1;
       continue;
     }
+    touched.push(j);
     const e = list[j] as LiveEntry;
     let f = 0;
     if (typeof e === 'object' && e !== null) {
@@ -338,16 +342,21 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       if (!((flags[j] as number) & SPENT)) continue;
       const e = list[j] as LiveEntry;
       const path = paths.get(e.id) ?? [];
-      if (chq[j]?.path !== path) chq[j] = chequeEvents(e, path);
+      if (chq[j]?.path !== path) {
+        chq[j] = chequeEvents(e, path);
+        if (src && (src[j] as number) >= 0) touched.push(j);
+      }
       for (const step of path) if (step.st === 'spent' && step.E) linked.add(step.E.id);
     }
     for (let j = 0; j < n; j++) {
-      if ((flags[j] as number) & ENDORSE) evs[j] = entryEvent(list[j] as LiveEntry, linked.has((list[j] as LiveEntry).id));
+      if (!((flags[j] as number) & ENDORSE)) continue;
+      evs[j] = entryEvent(list[j] as LiveEntry, linked.has((list[j] as LiveEntry).id));
+      if (src && (src[j] as number) >= 0) touched.push(j);
     }
   }
   const part: EntryPart = { list, evs, chq, flags, delta: null };
-  if (prev && src) {
-    part.delta = { from: prev, ...deltaOf(prev, part, src) };
+  if (prev && src && kept) {
+    part.delta = { from: prev, ...deltaOf(prev, part, src, kept, touched) };
     // one step back is all a tally carries over: the older parts may go
     prev.delta = null;
   }
