@@ -120,18 +120,32 @@ export function weekNeed(t: AccountTotals, today: string): number {
   return needWithin(t.moves, today);
 }
 
+// an account's need on a day, kept while its cheques on their way are the same list
+const NEEDS = new WeakMap<object, { today: string; need: number }>();
+
+function needOf(pending: readonly Readonly<AccountMove>[], today: string): number {
+  const hit = NEEDS.get(pending);
+  if (hit && hit.today === today) return hit.need;
+  const need = needWithin(pending, today);
+  NEEDS.set(pending, { today, need });
+  return need;
+}
+
 function needWithin(moves: readonly Readonly<AccountMove>[], today: string): number {
   const T = jdnOf(today);
   if (T === null) return 0;
   // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
   const limit = fromJdn(T + 7);
   let need = 0;
+  // a few hundred days among thousands of cheques: each read once
+  const days = new Map<string, number | null>();
   for (const m of moves) {
     if (!m.pending || m.dir >= 0) continue;
     const e = m.ref as LiveEntry;
     const due = str((e as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
     if (due > limit) continue;
-    const j = jdnOf(due);
+    let j = days.get(due);
+    if (j === undefined) days.set(due, (j = jdnOf(due)));
     if (j !== null && j - T <= 7) need += m.amount;
   }
   return need;
@@ -153,7 +167,7 @@ export function shortfalls(snap: Snapshot): Shortfall[] {
   for (const acc of snap.st.accounts) {
     const t = accountCalc(snap.st, acc);
     // the cheques on their way alone: the same list while the account's entries are
-    const need = needWithin(pendingMoves(snap.st, typeof acc.id === 'string' ? acc.id : ''), snap.st.today);
+    const need = needOf(pendingMoves(snap.st, typeof acc.id === 'string' ? acc.id : ''), snap.st.today);
     if (need > 0 && t.balance < need) out.push({ acc, need, balance: t.balance });
   }
   SHORT.set(snap.st, out);
