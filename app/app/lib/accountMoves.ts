@@ -9,6 +9,7 @@
 import { bounced } from './cheques';
 import type { CalcData, LiveEntry, ManualVoucher, MoneyAccount } from './data';
 import { jNorm } from './dates';
+import { changeOf, lowerBound as firstNotBefore } from './entries';
 import { eachJvLine, type VoucherLine } from './jvLines';
 import { toNumber } from './numbers';
 import { roundHalfUp } from './round';
@@ -111,6 +112,59 @@ function align(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Arr
     else src[j] = -1;
   }
   return src;
+}
+
+/** Live order as the entries themselves tell it: date, creation time, line; 0 for two alike, whose order only the list knows. */
+export function liveTime(a: LiveEntry, b: LiveEntry): number {
+  const da = toText(a.date);
+  const db = toText(b.date);
+  if (da !== db) return da < db ? -1 : 1;
+  return toNumber(a.createdAt) - toNumber(b.createdAt) || toNumber(a.ln) - toNumber(b.ln);
+}
+
+/**
+ * Entries grouped by `keyOf` (null: in no group), each group in list order, carried from
+ * the groups of the list `from` to the list `to` over what changed between them: the
+ * groups touched are new arrays, the others the same ones, an emptied group gone and a
+ * new one last. Null where the change is not known, or where an entry would land next
+ * to one alike in date, time and line, whose order a fresh walk of the list settles.
+ */
+export function regroup(
+  from: readonly LiveEntry[],
+  groups: ReadonlyMap<string, readonly LiveEntry[]>,
+  to: readonly LiveEntry[],
+  keyOf: (e: LiveEntry) => string | null,
+): { groups: Map<string, LiveEntry[]>; touched: Set<string> } | null {
+  const change = changeOf(from, to);
+  if (!change) return null;
+  const work = new Map<string, LiveEntry[]>();
+  const open = (key: string): LiveEntry[] => {
+    let l = work.get(key);
+    if (!l) work.set(key, (l = groups.get(key)?.slice() ?? []));
+    return l;
+  };
+  for (const e of change.gone) {
+    const key = keyOf(e);
+    if (key === null) continue;
+    const l = open(key);
+    const i = l.indexOf(e);
+    if (i < 0) return null;
+    l.splice(i, 1);
+  }
+  for (const e of change.added) {
+    const key = keyOf(e);
+    if (key === null) continue;
+    const l = open(key);
+    const i = firstNotBefore(l, e, liveTime);
+    if ((i < l.length && liveTime(l[i] as LiveEntry, e) === 0) || (i > 0 && liveTime(l[i - 1] as LiveEntry, e) === 0)) return null;
+    l.splice(i, 0, e);
+  }
+  const out = new Map(groups as ReadonlyMap<string, LiveEntry[]>);
+  for (const [key, l] of work) {
+    if (l.length) out.set(key, l);
+    else out.delete(key);
+  }
+  return { groups: out, touched: new Set(work.keys()) };
 }
 
 function sortsBefore(a: LiveEntry, b: LiveEntry): boolean {

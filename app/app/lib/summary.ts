@@ -3,10 +3,10 @@
 // per project or per party), the cheques with their due days, the purchases of each
 // material with its price trend, and the agenda of the coming days.
 
+import { liveTime, regroup } from './accountMoves';
 import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
 import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
 import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
-import { changeOf, lowerBound } from './entries';
 import { stockBuy } from './entryUse';
 import { inScope } from './helpers';
 import { toNumber } from './numbers';
@@ -301,29 +301,16 @@ export function chequesOf(data: Pick<CalcData, 'entries'> | null | undefined, sc
 // ---------------------------------------------------------------------------
 // Materials
 
-/** One material and unit of a scope: its purchases in list order. */
-interface MaterialGroup {
-  key: string;
-  buys: LiveEntry[];
-  row: MaterialRow;
-}
-
 interface MaterialState {
   list: readonly LiveEntry[];
-  groups: Map<string, MaterialGroup>;
+  /** key → its purchases in list order */
+  buys: Map<string, LiveEntry[]>;
+  byKey: Map<string, MaterialRow>;
   rows: MaterialRow[];
 }
 
 const isBuy = (e: LiveEntry): boolean => isObj(e) && e.kind === 'expense' && toText(e.item).trim() !== '';
 const buyKey = (e: LiveEntry, n: (s: string) => string): string => `${n(toText(e.item).trim())}|${n(toText(e.unit).trim())}`;
-
-// live order: the list is sorted so, ties aside
-const byTime = (a: LiveEntry, b: LiveEntry): number => {
-  const da = toText(a.date);
-  const db = toText(b.date);
-  if (da !== db) return da < db ? -1 : 1;
-  return toNumber(a.createdAt) - toNumber(b.createdAt) || toNumber(a.ln) - toNumber(b.ln);
-};
 
 /** A group's row from its purchases in list order. */
 function groupRow(key: string, buys: readonly LiveEntry[]): MaterialRow {
@@ -372,70 +359,48 @@ function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: st
     if (v === undefined) normOf.set(s, (v = norm(s)));
     return v;
   };
-  const byKey = new Map<string, LiveEntry[]>();
+  const buys = new Map<string, LiveEntry[]>();
   for (const e of buysOf(entries)) {
     if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
     const key = buyKey(e, n);
-    const l = byKey.get(key);
+    const l = buys.get(key);
     if (l) l.push(e);
-    else byKey.set(key, [e]);
+    else buys.set(key, [e]);
   }
-  const groups = new Map<string, MaterialGroup>();
-  const rows: MaterialRow[] = [];
-  for (const [key, buys] of byKey) {
-    const g = { key, buys, row: groupRow(key, buys) };
-    groups.set(key, g);
-    rows.push(g.row);
-  }
+  const byKey = new Map<string, MaterialRow>();
+  for (const [key, l] of buys) byKey.set(key, groupRow(key, l));
   // stable: equal spends keep the order of their first purchase
-  rows.sort((a, b) => b.amount - a.amount);
-  return { list: entries, groups, rows };
+  const rows = [...byKey.values()].sort((a, b) => b.amount - a.amount);
+  return { list: entries, buys, byKey, rows };
 }
 
 /**
  * The previous state with the purchases gone and added applied: only the groups they
  * touch are made again. Null where the list order cannot be told from the entries
- * themselves (two purchases alike in date, time and line), which a fresh build settles.
+ * themselves, which a fresh build settles.
  */
-function carryMaterials(prev: MaterialState, list: readonly LiveEntry[], scope: unknown, gone: readonly LiveEntry[], added: readonly LiveEntry[]): MaterialState | null {
-  const groups = new Map(prev.groups);
-  const touched = new Map<string, LiveEntry[]>();
-  const open = (key: string): LiveEntry[] => {
-    let l = touched.get(key);
-    if (!l) touched.set(key, (l = groups.get(key)?.buys.slice() ?? []));
-    return l;
-  };
-  const mine = (e: LiveEntry): boolean => isBuy(e) && inScope(scope, e.project);
-  for (const e of gone) {
-    if (!mine(e)) continue;
-    const l = open(buyKey(e, norm));
-    const i = l.indexOf(e);
-    if (i < 0) return null;
-    l.splice(i, 1);
-  }
-  for (const e of added) {
-    if (!mine(e)) continue;
-    const l = open(buyKey(e, norm));
-    const i = lowerBound(l, e, byTime);
-    if ((i < l.length && byTime(l[i] as LiveEntry, e) === 0) || (i > 0 && byTime(l[i - 1] as LiveEntry, e) === 0)) return null;
-    l.splice(i, 0, e);
-  }
-  if (!touched.size) return { list, groups, rows: prev.rows };
-  for (const [key, buys] of touched) {
-    if (buys.length) groups.set(key, { key, buys, row: groupRow(key, buys) });
-    else groups.delete(key);
+function carryMaterials(prev: MaterialState, list: readonly LiveEntry[], scope: unknown): MaterialState | null {
+  const next = regroup(prev.list, prev.buys, list, (e) => (isBuy(e) && inScope(scope, e.project) ? buyKey(e, norm) : null));
+  if (!next) return null;
+  if (!next.touched.size) return { list, buys: next.groups, byKey: prev.byKey, rows: prev.rows };
+  const byKey = new Map(prev.byKey);
+  for (const key of next.touched) {
+    const l = next.groups.get(key);
+    if (l) byKey.set(key, groupRow(key, l));
+    else byKey.delete(key);
   }
   // a fresh build meets the groups in the order of their first purchase
-  const order = [...groups.values()];
+  const first = (k: string): LiveEntry => (next.groups.get(k) as LiveEntry[])[0] as LiveEntry;
+  const keys = [...next.groups.keys()];
   let tie = false;
-  order.sort((a, b) => {
-    const c = byTime(a.buys[0] as LiveEntry, b.buys[0] as LiveEntry);
+  keys.sort((a, b) => {
+    const c = liveTime(first(a), first(b));
     if (c === 0 && a !== b) tie = true;
     return c;
   });
   if (tie) return null;
-  const rows = order.map((g) => g.row).sort((a, b) => b.amount - a.amount);
-  return { list, groups, rows };
+  const rows = keys.map((k) => byKey.get(k) as MaterialRow).sort((a, b) => b.amount - a.amount);
+  return { list, buys: next.groups, byKey, rows };
 }
 
 // the last state of each scope, which the next list carries over
@@ -456,8 +421,7 @@ export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, 
   let rows = byScope.get(key);
   if (!rows) {
     const prev = MATERIALS.get(key);
-    const change = prev ? changeOf(prev.list, entries) : null;
-    const state = (prev && change ? carryMaterials(prev, entries, scope, change.gone, change.added) : null) ?? freshMaterials(entries, scope);
+    const state = (prev ? carryMaterials(prev, entries, scope) : null) ?? freshMaterials(entries, scope);
     if (MATERIALS.size > 16 && !MATERIALS.has(key)) MATERIALS.clear();
     MATERIALS.set(key, state);
     byScope.set(key, (rows = state.rows));
