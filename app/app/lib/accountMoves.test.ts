@@ -231,7 +231,7 @@ describe('alignEntries', () => {
 describe('after an edit', () => {
   // a book large enough that an unrelated copy of it is built afresh
   const base = randomBook(5, 2500);
-  const own = (d: typeof base) => d.accounts.map((acc) => ({ ...accountCalc(d, acc), acc: acc.id, moves: accountMoves(d, acc.id as string).map(brief) }));
+  const own = (d: typeof base) => d.accounts.map((acc) => ({ ...accountCalc(d, acc), acc: acc.id, moves: accountMoves(d, acc.id as string).map(brief), pending: pendingMoves(d, acc.id as string).map(brief) }));
   const clone = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
 
   it('the accounts patched from the previous list are those of a fresh build', () => {

@@ -244,6 +244,8 @@ interface EntryPart {
   /** account → its entry moves by date and time of day (ties in list order); frozen */
   byAcc: Map<string, readonly Move[]>;
   sums: Map<string, Sums>;
+  /** account → its cheques on their way, in the same order; frozen */
+  pending: Map<string, readonly Move[]>;
   /** settled moves of entries without an account */
   loose: readonly Move[];
 }
@@ -268,8 +270,12 @@ function fullPart(list: readonly LiveEntry[], moves: (readonly Placed[])[]): Ent
     }
   }
   const byAcc = new Map<string, readonly Move[]>();
-  for (const [acc, l] of lists) byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
-  return { list, moves, byAcc, sums, loose: Object.freeze(loose) };
+  const pending = new Map<string, readonly Move[]>();
+  for (const [acc, l] of lists) {
+    byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
+    pending.set(acc, Object.freeze(l.filter((m) => m.pending)));
+  }
+  return { list, moves, byAcc, sums, pending, loose: Object.freeze(loose) };
 }
 
 /** First position in a sorted list whose move does not go before (date, at). */
@@ -297,7 +303,9 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
   if (removed.length + added.length > 2000) return null;
   const byAcc = new Map(prev.byAcc);
   const sums = new Map(prev.sums);
+  const pending = new Map(prev.pending);
   const work = new Map<string, Move[]>();
+  const pendWork = new Map<string, Move[]>();
   const open = (acc: string): Move[] => {
     let l = work.get(acc);
     if (!l) {
@@ -305,6 +313,11 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
       const s = sums.get(acc);
       sums.set(acc, s ? { ...s } : zero());
     }
+    return l;
+  };
+  const openPending = (acc: string): Move[] => {
+    let l = pendWork.get(acc);
+    if (!l) pendWork.set(acc, (l = (prev.pending.get(acc) ?? []).slice()));
     return l;
   };
   let loose: Move[] | null = null;
@@ -320,6 +333,12 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
     if (l[i] !== m) return null;
     l.splice(i, 1);
     addTo(sums.get(acc) as Sums, m, -1);
+    if (m.pending) {
+      const p = openPending(acc);
+      const k = p.indexOf(m);
+      if (k < 0) return null;
+      p.splice(k, 1);
+    }
   }
   if (gone.size) loose = prev.loose.filter((m) => !gone.has(m));
   for (const { acc, m } of added) {
@@ -332,6 +351,11 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
     if (sameKey(l[i], m) || sameKey(l[i - 1], m)) return null;
     l.splice(i, 0, m);
     addTo(sums.get(acc) as Sums, m, 1);
+    // no move of the account shares its day and time: its place among the pending ones is sure
+    if (m.pending) {
+      const p = openPending(acc);
+      p.splice(lowerBound(p, m.date, m.at), 0, m);
+    }
   }
   for (const [acc, l] of work) {
     if (l.length) byAcc.set(acc, Object.freeze(l));
@@ -340,7 +364,11 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
       sums.delete(acc);
     }
   }
-  return { list, moves, byAcc, sums, loose: loose ? Object.freeze(loose) : prev.loose };
+  for (const [acc, l] of pendWork) {
+    if (byAcc.has(acc)) pending.set(acc, Object.freeze(l));
+    else pending.delete(acc);
+  }
+  return { list, moves, byAcc, sums, pending, loose: loose ? Object.freeze(loose) : prev.loose };
 }
 
 // The part of the last list built. A new list takes over the moves of its
@@ -450,17 +478,11 @@ function movesOf(ix: MoveIndex, acc: string): readonly Move[] {
 
 const copies = (list: readonly Move[]): AccountMove[] => list.map((m) => ({ ...m }));
 
-// An account's entry moves are the same list after a change that did not touch the account.
-const PENDING = new WeakMap<readonly Move[], readonly Move[]>();
-
-/** The account's cheques on their way, in order; the same list while its entry moves are. Shared: read only. */
+/** The account's cheques on their way, in order; the same list while none of them changed. Shared: read only. */
 export function pendingMoves(data: MoveData, accountId: string): readonly Readonly<AccountMove>[] {
   if (!isObj(data) || typeof accountId !== 'string' || !accountId) return EMPTY;
   // voucher lines are never on their way
-  const own = indexOf(data).part.byAcc.get(accountId) ?? EMPTY;
-  let out = PENDING.get(own);
-  if (!out) PENDING.set(own, (out = Object.freeze(own.filter((m) => m.pending))));
-  return out;
+  return indexOf(data).part.pending.get(accountId) ?? EMPTY;
 }
 
 /** The account's moves by date, then time of day; new objects on every call. */
