@@ -258,17 +258,20 @@ describe('after an edit', () => {
     expect(unassignedMoves({ ...base, entries: list }, new Set(['a_0']), '')).toEqual(unassignedMoves(clone({ ...base, entries: list }), new Set(['a_0']), ''));
   });
 
-  it('a new move on the same day and time as another of its account keeps the list order', () => {
+  it.each([
+    ['after', 1],
+    ['before', 0],
+  ])('a new move on the same day and time as another of its account, %s it in the list, keeps the list order', (_c, after) => {
     let list = base.entries.slice();
     own({ ...base, entries: list });
     const k = list.findIndex((e) => e.kind === 'expense' && e.method === 'cash' && !!e.account);
     const near = list[k]!;
     list = list.slice();
-    list.splice(k + 1, 0, { ...near, id: 'tie', amount: 1 });
+    list.splice(k + after, 0, { ...near, id: 'tie', amount: 1 });
     const next = { ...base, entries: list };
     const got = own(next);
     const ids = accountMoves(next, near.account!).map((m) => (m.ref as LiveEntry).id);
-    expect(ids.indexOf('tie')).toBe(ids.indexOf(near.id) + 1);
+    expect(ids.indexOf('tie')).toBe(ids.indexOf(near.id) + (after ? 1 : -1));
     expect(got).toEqual(own(clone(next)));
   });
 });
