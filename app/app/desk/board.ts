@@ -131,22 +131,29 @@ function needOf(pending: readonly Readonly<AccountMove>[], today: string): numbe
   return need;
 }
 
+// a move's due date and day number follow from the move alone: read once per move
+const DUES = new WeakMap<object, { due: string; day: number | null }>();
+
+function dueOf(m: Readonly<AccountMove>): { due: string; day: number | null } {
+  let d = DUES.get(m);
+  if (!d) {
+    const due = str((m.ref as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
+    DUES.set(m, (d = { due, day: jdnOf(due) }));
+  }
+  return d;
+}
+
 function needWithin(moves: readonly Readonly<AccountMove>[], today: string): number {
   const T = jdnOf(today);
   if (T === null) return 0;
   // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
   const limit = fromJdn(T + 7);
   let need = 0;
-  // a few hundred days among thousands of cheques: each read once
-  const days = new Map<string, number | null>();
   for (const m of moves) {
     if (!m.pending || m.dir >= 0) continue;
-    const e = m.ref as LiveEntry;
-    const due = str((e as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
-    if (due > limit) continue;
-    let j = days.get(due);
-    if (j === undefined) days.set(due, (j = jdnOf(due)));
-    if (j !== null && j - T <= 7) need += m.amount;
+    const d = dueOf(m);
+    if (d.due > limit) continue;
+    if (d.day !== null && d.day - T <= 7) need += m.amount;
   }
   return need;
 }

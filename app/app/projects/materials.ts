@@ -58,6 +58,15 @@ export function changeChip(change: number | null): Markup {
 
 const dash = (v: number | null): string => (v === null ? '—' : money(v));
 
+// a row is the same object while its purchases are: its markup is drawn once per row and currency
+const ROWS_DRAWN = new WeakMap<MaterialRow, { cur: string; row: Markup; item: Markup }>();
+
+function drawnRow(r: MaterialRow, cur: string): { row: Markup; item: Markup } {
+  let d = ROWS_DRAWN.get(r);
+  if (!d || d.cur !== cur) ROWS_DRAWN.set(r, (d = { cur, row: tableRow(r), item: listItem(r) }));
+  return d;
+}
+
 function tableRow(r: MaterialRow): Markup {
   return html`<tr class="click" data-act="mat-open" data-v="${r.item}" tabindex="0"><td><b>${r.item}</b><div class="sub">${fa(r.n)}${T.buys}</div></td><td>${r.unit || '—'}</td><td class="n">${r.qty ? numf(r.qty, 2) : '—'}</td><td class="n">${money(r.amount)}</td><td class="n">${dash(r.avg)}</td><td class="n">${dash(r.last)}</td><td>${changeChip(r.change)}</td><td>${priceSparkline(r.points)}</td><td>${fdate(r.lastDate)}</td></tr>`;
 }
@@ -92,8 +101,9 @@ function materialsCard(rows: readonly MaterialRow[]): Markup {
   if (drawn && drawn.rows === rows && drawn.cur === cur) return drawn.card;
   let total = 0;
   for (const r of rows) total += r.amount;
-  const table = html`<table class="tbl mat-tbl"><thead><tr>${join(T.cols.map((c, i) => html`<th>${c}${i === 3 || i === 4 || i === 5 ? ` (${cur})` : ''}</th>`))}</tr></thead><tbody>${join(rows.map(tableRow))}</tbody><tfoot><tr><td>${T.total}</td><td></td><td></td><td class="n">${money(total)}</td><td></td><td></td><td></td><td></td><td></td></tr></tfoot></table>`;
-  const card = html`<div class="card"><div class="mat-wide">${table}</div><div class="mat-list">${join(rows.map(listItem))}</div></div>`;
+  const drawnRows = rows.map((r) => drawnRow(r, cur));
+  const table = html`<table class="tbl mat-tbl"><thead><tr>${join(T.cols.map((c, i) => html`<th>${c}${i === 3 || i === 4 || i === 5 ? ` (${cur})` : ''}</th>`))}</tr></thead><tbody>${join(drawnRows.map((d) => d.row))}</tbody><tfoot><tr><td>${T.total}</td><td></td><td></td><td class="n">${money(total)}</td><td></td><td></td><td></td><td></td><td></td></tr></tfoot></table>`;
+  const card = html`<div class="card"><div class="mat-wide">${table}</div><div class="mat-list">${join(drawnRows.map((d) => d.item))}</div></div>`;
   drawn = { rows, cur, card };
   return card;
 }
