@@ -40,7 +40,7 @@ function materialCount(entries: readonly LiveEntry[], scope: string): number {
     const prev = lastCount.get(scope);
     const change = prev ? changeOf(prev.list, entries) : null;
     const buys = prev && change ? carryCount(prev.buys, scope, change.gone, change.added) : countBuys(entries, scope);
-    if (lastCount.size > 16 && !lastCount.has(scope)) lastCount.clear();
+    if (lastCount.size > 8 && !lastCount.has(scope)) lastCount.clear();
     lastCount.set(scope, { list: entries, buys });
     byScope.set(scope, (n = buys.size));
   }

@@ -224,7 +224,9 @@ interface EntryPart {
   chq: (ChequeEvents | undefined)[];
   flags: Uint8Array;
   /** the events this part has and the part it was made from has not, and the other way round; dropped once a newer part is made */
-  delta: { from: EntryPart; gone: Placed[]; added: Placed[] } | null;
+  /** which part this is, for the tallies made of it to tell without holding it */
+  no: number;
+  delta: { from: number; gone: Placed[]; added: Placed[] } | null;
 }
 
 /** The events of position `j` of a part, in their order of emission within each kind. */
@@ -275,6 +277,7 @@ function deltaOf(prev: EntryPart, part: EntryPart, src: Int32Array, kept: Uint8A
 // made again, from the cheque histories of the whole list, whenever an endorsement
 // or a spent cheque came or went.
 let lastPart: EntryPart | null = null;
+let partsMade = 0;
 
 const PATH_KINDS = ENTRY_KINDS;
 
@@ -354,10 +357,10 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       if (src && (src[j] as number) >= 0) touched.push(j);
     }
   }
-  const part: EntryPart = { list, evs, chq, flags, delta: null };
+  const part: EntryPart = { list, evs, chq, flags, no: ++partsMade, delta: null };
   if (prev && src && kept) {
-    part.delta = { from: prev, ...deltaOf(prev, part, src, kept, touched) };
-    // one step back is all a tally carries over: the older parts may go
+    part.delta = { from: prev.no, ...deltaOf(prev, part, src, kept, touched) };
+    // one step back is all a tally carries over: the older changes may go
     prev.delta = null;
   }
   lastPart = part;
@@ -456,7 +459,7 @@ function otherEvents(data: CalcData): Placed[] {
   return items;
 }
 
-const NO_PART: EntryPart = { list: [], evs: [], chq: [], flags: new Uint8Array(0), delta: null };
+const NO_PART: EntryPart = { list: [], evs: [], chq: [], flags: new Uint8Array(0), no: 0, delta: null };
 
 function streamOf(data: CalcData): Stream {
   if (!isObj(data)) return { part: NO_PART, others: [], items: [], start: null, order: null, sorted: new Set(), balances: new Map() };
@@ -517,7 +520,8 @@ interface Acc {
 
 /** The tally of one part's events in a scope, parties in the order their first event comes. */
 interface EntryTally {
-  part: EntryPart;
+  /** the number of the part it was made of */
+  part: number;
   acc: Map<number, Acc>;
   order: number[];
   /** every amount is whole, so sums come out the same in any order */
@@ -565,7 +569,7 @@ function freshTally(part: EntryPart, key: string): EntryTally {
     if (addEvent(acc, x).n === 1) order.push(x.w);
     if (ok && !whole(x)) ok = false;
   });
-  return { part, acc, order, whole: ok };
+  return { part: part.no, acc, order, whole: ok };
 }
 
 /**
@@ -637,7 +641,7 @@ function carryTally(prev: EntryTally, part: EntryPart, key: string, gone: readon
       order.push(x.w);
       return --left === 0;
     });
-  return { part, acc, order, whole: true };
+  return { part: part.no, acc, order, whole: true };
 }
 
 function entryTally(part: EntryPart, key: string): EntryTally {
@@ -648,7 +652,7 @@ function entryTally(part: EntryPart, key: string): EntryTally {
   const prev = lastTally.get(key);
   const d = part.delta;
   t = (prev && d && prev.part === d.from ? carryTally(prev, part, key, d.gone, d.added) : null) ?? freshTally(part, key);
-  if (lastTally.size > 16 && !lastTally.has(key)) lastTally.clear();
+  if (lastTally.size > 8 && !lastTally.has(key)) lastTally.clear();
   lastTally.set(key, t);
   byKey.set(key, t);
   return t;

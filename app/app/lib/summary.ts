@@ -422,7 +422,7 @@ export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, 
   if (!rows) {
     const prev = MATERIALS.get(key);
     const state = (prev ? carryMaterials(prev, entries, scope) : null) ?? freshMaterials(entries, scope);
-    if (MATERIALS.size > 16 && !MATERIALS.has(key)) MATERIALS.clear();
+    if (MATERIALS.size > 8 && !MATERIALS.has(key)) MATERIALS.clear();
     MATERIALS.set(key, state);
     byScope.set(key, (rows = state.rows));
   }
