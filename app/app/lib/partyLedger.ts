@@ -223,9 +223,9 @@ interface EntryPart {
   /** the events of its cheque history */
   chq: (ChequeEvents | undefined)[];
   flags: Uint8Array;
-  /** the events this part has and the part it was made from has not, and the other way round; dropped once a newer part is made */
   /** which part this is, for the tallies made of it to tell without holding it */
   no: number;
+  /** the events this part has and the part it was made from (`from`, its number) has not, and the other way round; dropped once a newer part is made */
   delta: { from: number; gone: Placed[]; added: Placed[] } | null;
 }
 
