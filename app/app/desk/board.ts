@@ -1,6 +1,6 @@
 // The project board's cards: header, alerts, cheques due, recent entries, balances of parties
 // and accounts, instalments due and budget bars. Each is a pure function of the snapshot.
-import { accountCalc, chqLabel, compact, fromJdn, roundHalfUp, curName, fa, fdate, fdateLong, forecastRows, inScope, jdnOf, labelOf, money, numf, pct, PARTY_KINDS, PROJECT_STATUS, realCosts, stockCalc, type AccountTotals, type ForecastRow, type LiveEntry, type MoneyAccount } from '../lib';
+import { accountCalc, pendingMoves, chqLabel, compact, fromJdn, roundHalfUp, curName, fa, fdate, fdateLong, forecastRows, inScope, jdnOf, labelOf, money, numf, pct, PARTY_KINDS, PROJECT_STATUS, realCosts, stockCalc, type AccountMove, type AccountTotals, type ForecastRow, type LiveEntry, type MoneyAccount } from '../lib';
 import { app, categoryList, nameOfParty, type Snapshot } from '../core/state';
 import { amountSpan, boardTile, budgetMeter, dueChip, entrySub, entryTitle, html, icon, join, kindChip, numSpan, PRO_LEDGER_LABEL, sampleBadge, scopeLabel, screenById, signedAmountSpan, type Markup } from '../core/ui';
 import { isProPanel } from '../core/users';
@@ -117,18 +117,43 @@ const sumOf = (rows: readonly { amount: number }[]) => rows.reduce((s, r) => s +
 
 /** What an account must cover within a week: its pending issued cheques due by then, past due included. */
 export function weekNeed(t: AccountTotals, today: string): number {
+  return needWithin(t.moves, today);
+}
+
+// an account's need on a day, kept while its cheques on their way are the same list
+const NEEDS = new WeakMap<object, { today: string; need: number }>();
+
+function needOf(pending: readonly Readonly<AccountMove>[], today: string): number {
+  const hit = NEEDS.get(pending);
+  if (hit && hit.today === today) return hit.need;
+  const need = needWithin(pending, today);
+  NEEDS.set(pending, { today, need });
+  return need;
+}
+
+// a move's due date and day number follow from the move alone: read once per move
+const DUES = new WeakMap<object, { due: string; day: number | null }>();
+
+function dueOf(m: Readonly<AccountMove>): { due: string; day: number | null } {
+  let d = DUES.get(m);
+  if (!d) {
+    const due = str((m.ref as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
+    DUES.set(m, (d = { due, day: jdnOf(due) }));
+  }
+  return d;
+}
+
+function needWithin(moves: readonly Readonly<AccountMove>[], today: string): number {
   const T = jdnOf(today);
   if (T === null) return 0;
   // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
   const limit = fromJdn(T + 7);
   let need = 0;
-  for (const m of t.moves) {
+  for (const m of moves) {
     if (!m.pending || m.dir >= 0) continue;
-    const e = m.ref as LiveEntry;
-    const due = str((e as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
-    if (due > limit) continue;
-    const j = jdnOf(due);
-    if (j !== null && j - T <= 7) need += m.amount;
+    const d = dueOf(m);
+    if (d.due > limit) continue;
+    if (d.day !== null && d.day - T <= 7) need += m.amount;
   }
   return need;
 }
@@ -148,7 +173,8 @@ export function shortfalls(snap: Snapshot): Shortfall[] {
   const out: Shortfall[] = [];
   for (const acc of snap.st.accounts) {
     const t = accountCalc(snap.st, acc);
-    const need = weekNeed(t, snap.st.today);
+    // the cheques on their way alone: the same list while the account's entries are
+    const need = needOf(pendingMoves(snap.st, typeof acc.id === 'string' ? acc.id : ''), snap.st.today);
     if (need > 0 && t.balance < need) out.push({ acc, need, balance: t.balance });
   }
   SHORT.set(snap.st, out);

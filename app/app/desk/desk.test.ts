@@ -271,6 +271,44 @@ describe('the module grid', () => {
       expect(line).toBe(`${materialsOf(snap.st, snap.scope).length.toLocaleString('fa-IR')} قلم مصالح`);
     }
   });
+  it('keeps the count right over a series of changes carried from one list to the next', async () => {
+    const { changeOf, materialsOf } = await import('../lib');
+    const { renderModuleGrid } = await import('./moduleGrid');
+    entries([
+      ['m1', { item: 'سیمان', unit: 'کیسه', amount: 10 }],
+      ['m2', { item: 'سیمان', unit: 'کیسه', amount: 20 }],
+      ['m3', { item: 'آجر', unit: 'تن', amount: 30, project: 'p_2' }],
+    ]);
+    markChanged();
+    const put = (id: string, e: Partial<Entry> | null) => {
+      const key = Object.keys(app.buckets)[0] as string;
+      const shard = app.buckets[key] as (typeof app.buckets)[string];
+      app.buckets = { ...app.buckets, [key]: { ...shard, entries: { ...shard.entries, [id]: e && makeEntry({ createdAt: 5, ...e }) } } };
+      markChanged();
+    };
+    const steps: (() => void)[] = [
+      () => put('m1', { item: 'میلگرد', unit: 'کیسه', amount: 10 }),
+      () => put('m2', { item: 'سیمان', unit: 'تن', amount: 20 }),
+      () => put('m4', { item: 'سيمان', unit: 'تن', amount: 40 }),
+      () => put('m2', null),
+      () => put('m3', { item: 'آجر', unit: 'تن', amount: 30, project: 'p_1' }),
+      () => put('m5', { kind: 'payment', item: 'شن', amount: 50 }),
+    ];
+    let prev = snapshot().st.entries;
+    for (const step of steps) {
+      step();
+      for (const scope of ['all', 'p_1']) {
+        view.scope = scope;
+        const snap = snapshot();
+        expect(changeOf(prev, snap.st.entries)).not.toBeNull();
+        const box = document.createElement('div');
+        box.innerHTML = renderModuleGrid(snap).text;
+        const fresh = materialsOf({ entries: snap.st.entries.slice() }, scope).length;
+        expect(box.querySelector('[data-v="materials"] small')?.textContent).toBe(`${fresh.toLocaleString('fa-IR')} قلم مصالح`);
+      }
+      prev = snapshot().st.entries;
+    }
+  });
 });
 
 describe('the board\'s monthly card', () => {

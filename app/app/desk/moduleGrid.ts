@@ -1,6 +1,6 @@
 // The module grid that ends the desk: one card per navigation group, each screen with a short
 // live line for the current scope, and a card of report shortcuts.
-import { accountCalc, compact, curName, fa, inScope, money, norm, pct, progress, toText, type LiveEntry } from '../lib';
+import { accountCalc, changeOf, compact, curName, fa, inScope, money, norm, pct, progress, toText, type LiveEntry } from '../lib';
 import { app, categoryList, type Snapshot } from '../core/state';
 import { html, icon, join, PRO_LEDGER_LABEL, screenById, type Markup } from '../core/ui';
 import { navGroups } from '../core/frame';
@@ -23,18 +23,40 @@ function shortcuts(): string[] {
   return ['summary', costs, parties, 'cheques', 'cashflow', 'installments'].filter(Boolean);
 }
 
-// the materials line counts the rows of the materials list without building it: once per data set and scope
+// The materials line counts the rows of the materials list without building it: the purchases
+// per item and unit, once per data set and scope, the next list's carried from the last one's.
+interface MaterialCount {
+  list: readonly LiveEntry[];
+  buys: Map<string, number>;
+}
 const MATERIALS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+const lastCount = new Map<string, MaterialCount>();
+
 function materialCount(entries: readonly LiveEntry[], scope: string): number {
   let byScope = MATERIALS.get(entries);
   if (!byScope) MATERIALS.set(entries, (byScope = new Map()));
   let n = byScope.get(scope);
-  if (n === undefined) byScope.set(scope, (n = materialKeys(entries, scope)));
+  if (n === undefined) {
+    const prev = lastCount.get(scope);
+    const change = prev ? changeOf(prev.list, entries) : null;
+    const buys = prev && change ? carryCount(prev.buys, scope, change.gone, change.added) : countBuys(entries, scope);
+    if (lastCount.size > 8 && !lastCount.has(scope)) lastCount.clear();
+    lastCount.set(scope, { list: entries, buys });
+    byScope.set(scope, (n = buys.size));
+  }
   return n;
 }
 
-/** The number of rows the materials list has: purchases of a named item, one per item and unit as normalised text. */
-function materialKeys(entries: readonly LiveEntry[], scope: string): number {
+/** The materials list's key of a purchase of a named item in the scope, else null. */
+function buyKey(e: LiveEntry, scope: string, key: (s: unknown) => string): string | null {
+  if (e.kind !== 'expense' || !inScope(scope, e.project)) return null;
+  const item = toText(e.item).trim();
+  return item ? `${key(item)}|${key(e.unit)}` : null;
+}
+
+const normed = (s: unknown): string => norm(toText(s).trim());
+
+function countBuys(entries: readonly LiveEntry[], scope: string): Map<string, number> {
   const memo = new Map<string, string>();
   const key = (s: unknown): string => {
     const t = toText(s).trim();
@@ -42,13 +64,28 @@ function materialKeys(entries: readonly LiveEntry[], scope: string): number {
     if (v === undefined) memo.set(t, (v = norm(t)));
     return v;
   };
-  const keys = new Set<string>();
+  const buys = new Map<string, number>();
   for (const e of entries) {
-    if (e.kind !== 'expense' || !inScope(scope, e.project)) continue;
-    const item = toText(e.item).trim();
-    if (item) keys.add(`${key(item)}|${key(e.unit)}`);
+    const k = buyKey(e, scope, key);
+    if (k !== null) buys.set(k, (buys.get(k) ?? 0) + 1);
   }
-  return keys.size;
+  return buys;
+}
+
+function carryCount(prev: ReadonlyMap<string, number>, scope: string, gone: readonly LiveEntry[], added: readonly LiveEntry[]): Map<string, number> {
+  const buys = new Map(prev);
+  for (const e of gone) {
+    const k = buyKey(e, scope, normed);
+    if (k === null) continue;
+    const n = (buys.get(k) ?? 0) - 1;
+    if (n > 0) buys.set(k, n);
+    else buys.delete(k);
+  }
+  for (const e of added) {
+    const k = buyKey(e, scope, normed);
+    if (k !== null) buys.set(k, (buys.get(k) ?? 0) + 1);
+  }
+  return buys;
 }
 
 function line(id: string, snap: Snapshot): string {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accountCalc, accountMoves, accountOutstanding, accountStatement, alignEntries, unassignedMoves, type AccountMove } from './accountMoves';
+import { accountCalc, accountMoves, accountOutstanding, accountStatement, alignEntries, pendingMoves, unassignedMoves, type AccountMove } from './accountMoves';
 import type { Cheque, Entry, LiveEntry, ManualVoucher, MoneyAccount } from './data';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
-import { randomBook, rng } from './testkit2';
+import { BOOK_ACCOUNTS, randomBook, rng } from './testkit2';
 
 const A: MoneyAccount = { id: 'A', kind: 'cash', opening: 10_000_000, openingDate: '1403/06/01' };
 const B: MoneyAccount = { id: 'B', kind: 'bank' };
@@ -231,7 +231,7 @@ describe('alignEntries', () => {
 describe('after an edit', () => {
   // a book large enough that an unrelated copy of it is built afresh
   const base = randomBook(5, 2500);
-  const own = (d: typeof base) => d.accounts.map((acc) => ({ ...accountCalc(d, acc), acc: acc.id, moves: accountMoves(d, acc.id as string).map(brief) }));
+  const own = (d: typeof base) => d.accounts.map((acc) => ({ ...accountCalc(d, acc), acc: acc.id, moves: accountMoves(d, acc.id as string).map(brief), pending: pendingMoves(d, acc.id as string).map(brief) }));
   const clone = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
 
   it('the accounts patched from the previous list are those of a fresh build', () => {
@@ -258,17 +258,40 @@ describe('after an edit', () => {
     expect(unassignedMoves({ ...base, entries: list }, new Set(['a_0']), '')).toEqual(unassignedMoves(clone({ ...base, entries: list }), new Set(['a_0']), ''));
   });
 
-  it('a new move on the same day and time as another of its account keeps the list order', () => {
+  it.each([
+    ['after', 1],
+    ['before', 0],
+  ])('a new move on the same day and time as another of its account, %s it in the list, keeps the list order', (_c, after) => {
     let list = base.entries.slice();
     own({ ...base, entries: list });
     const k = list.findIndex((e) => e.kind === 'expense' && e.method === 'cash' && !!e.account);
     const near = list[k]!;
     list = list.slice();
-    list.splice(k + 1, 0, { ...near, id: 'tie', amount: 1 });
+    list.splice(k + after, 0, { ...near, id: 'tie', amount: 1 });
     const next = { ...base, entries: list };
     const got = own(next);
     const ids = accountMoves(next, near.account!).map((m) => (m.ref as LiveEntry).id);
-    expect(ids.indexOf('tie')).toBe(ids.indexOf(near.id) + 1);
+    expect(ids.indexOf('tie')).toBe(ids.indexOf(near.id) + (after ? 1 : -1));
     expect(got).toEqual(own(clone(next)));
+  });
+});
+
+describe('the cheques on their way', () => {
+  const base = randomBook(6, 800);
+  const ids = (l: readonly AccountMove[]) => l.map((m) => `${(m.ref as LiveEntry).id} ${m.dir} ${m.amount}`);
+
+  it('are the pending moves of the account, the same list while none of its entries changed', () => {
+    const ofAll = (d: typeof base) => BOOK_ACCOUNTS.map((a) => pendingMoves(d, a.id as string));
+    const first = ofAll(base);
+    for (const [i, a] of BOOK_ACCOUNTS.entries()) expect(ids(first[i]!)).toEqual(ids(accountMoves(base, a.id as string).filter((m) => m.pending)));
+    expect(first.some((l) => l.length > 0)).toBe(true);
+    // a cash move of the first account: the other accounts keep their lists
+    const list = base.entries.slice();
+    const k = list.findIndex((e) => e.kind === 'expense' && e.method === 'cash' && e.account === 'a_0');
+    list[k] = { ...list[k]!, amount: list[k]!.amount + 1 };
+    const next = ofAll({ ...base, entries: list });
+    expect(next.slice(1)).toEqual(first.slice(1));
+    expect(next[1]).toBe(first[1]);
+    expect(pendingMoves(base, '')).toEqual([]);
   });
 });

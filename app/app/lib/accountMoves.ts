@@ -9,6 +9,7 @@
 import { bounced } from './cheques';
 import type { CalcData, LiveEntry, ManualVoucher, MoneyAccount } from './data';
 import { jNorm } from './dates';
+import { changeOf, lowerBound as firstNotBefore } from './entries';
 import { eachJvLine, type VoucherLine } from './jvLines';
 import { toNumber } from './numbers';
 import { roundHalfUp } from './round';
@@ -86,9 +87,21 @@ const dayOf = (v: unknown): string | null => (typeof v === 'string' && DAY.test(
  * what follows from one entry alone can be carried over. With both lists in live
  * order (date, creation time, line) this is one walk over the two arrays that reads
  * no entry but where they differ; in any other order the answer is still right,
- * only more entries count as new.
+ * only more entries count as new. The lists are read as immutable, and so is the answer:
+ * the last ones are kept.
  */
 export function alignEntries(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
+  // every figure that carries its part over asks about the same two lists: one walk serves them all
+  for (const a of aligned) if (a.prev === prev && a.next === next) return a.src;
+  const src = align(prev, next);
+  aligned.unshift({ prev, next, src });
+  aligned.length = Math.min(aligned.length, 2);
+  return src;
+}
+
+const aligned: { prev: readonly LiveEntry[]; next: readonly LiveEntry[]; src: Int32Array }[] = [];
+
+function align(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
   const src = new Int32Array(next.length);
   let i = 0;
   for (let j = 0; j < next.length; j++) {
@@ -99,6 +112,59 @@ export function alignEntries(prev: readonly LiveEntry[], next: readonly LiveEntr
     else src[j] = -1;
   }
   return src;
+}
+
+/** Live order as the entries themselves tell it: date, creation time, line; 0 for two alike, whose order only the list knows. */
+export function liveTime(a: LiveEntry, b: LiveEntry): number {
+  const da = toText(a.date);
+  const db = toText(b.date);
+  if (da !== db) return da < db ? -1 : 1;
+  return toNumber(a.createdAt) - toNumber(b.createdAt) || toNumber(a.ln) - toNumber(b.ln);
+}
+
+/**
+ * Entries grouped by `keyOf` (null: in no group), each group in list order, carried from
+ * the groups of the list `from` to the list `to` over what changed between them: the
+ * groups touched are new arrays, the others the same ones, an emptied group gone and a
+ * new one last. Null where the change is not known, or where an entry would land next
+ * to one alike in date, time and line, whose order a fresh walk of the list settles.
+ */
+export function regroup(
+  from: readonly LiveEntry[],
+  groups: ReadonlyMap<string, readonly LiveEntry[]>,
+  to: readonly LiveEntry[],
+  keyOf: (e: LiveEntry) => string | null,
+): { groups: Map<string, LiveEntry[]>; touched: Set<string> } | null {
+  const change = changeOf(from, to);
+  if (!change) return null;
+  const work = new Map<string, LiveEntry[]>();
+  const open = (key: string): LiveEntry[] => {
+    let l = work.get(key);
+    if (!l) work.set(key, (l = groups.get(key)?.slice() ?? []));
+    return l;
+  };
+  for (const e of change.gone) {
+    const key = keyOf(e);
+    if (key === null) continue;
+    const l = open(key);
+    const i = l.indexOf(e);
+    if (i < 0) return null;
+    l.splice(i, 1);
+  }
+  for (const e of change.added) {
+    const key = keyOf(e);
+    if (key === null) continue;
+    const l = open(key);
+    const i = firstNotBefore(l, e, liveTime);
+    if ((i < l.length && liveTime(l[i] as LiveEntry, e) === 0) || (i > 0 && liveTime(l[i - 1] as LiveEntry, e) === 0)) return null;
+    l.splice(i, 0, e);
+  }
+  const out = new Map(groups as ReadonlyMap<string, LiveEntry[]>);
+  for (const [key, l] of work) {
+    if (l.length) out.set(key, l);
+    else out.delete(key);
+  }
+  return { groups: out, touched: new Set(work.keys()) };
 }
 
 function sortsBefore(a: LiveEntry, b: LiveEntry): boolean {
@@ -178,6 +244,8 @@ interface EntryPart {
   /** account → its entry moves by date and time of day (ties in list order); frozen */
   byAcc: Map<string, readonly Move[]>;
   sums: Map<string, Sums>;
+  /** account → its cheques on their way, in the same order; frozen */
+  pending: Map<string, readonly Move[]>;
   /** settled moves of entries without an account */
   loose: readonly Move[];
 }
@@ -202,8 +270,12 @@ function fullPart(list: readonly LiveEntry[], moves: (readonly Placed[])[]): Ent
     }
   }
   const byAcc = new Map<string, readonly Move[]>();
-  for (const [acc, l] of lists) byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
-  return { list, moves, byAcc, sums, loose: Object.freeze(loose) };
+  const pending = new Map<string, readonly Move[]>();
+  for (const [acc, l] of lists) {
+    byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
+    pending.set(acc, Object.freeze(l.filter((m) => m.pending)));
+  }
+  return { list, moves, byAcc, sums, pending, loose: Object.freeze(loose) };
 }
 
 /** First position in a sorted list whose move does not go before (date, at). */
@@ -231,7 +303,9 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
   if (removed.length + added.length > 2000) return null;
   const byAcc = new Map(prev.byAcc);
   const sums = new Map(prev.sums);
+  const pending = new Map(prev.pending);
   const work = new Map<string, Move[]>();
+  const pendWork = new Map<string, Move[]>();
   const open = (acc: string): Move[] => {
     let l = work.get(acc);
     if (!l) {
@@ -239,6 +313,11 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
       const s = sums.get(acc);
       sums.set(acc, s ? { ...s } : zero());
     }
+    return l;
+  };
+  const openPending = (acc: string): Move[] => {
+    let l = pendWork.get(acc);
+    if (!l) pendWork.set(acc, (l = (prev.pending.get(acc) ?? []).slice()));
     return l;
   };
   let loose: Move[] | null = null;
@@ -254,6 +333,12 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
     if (l[i] !== m) return null;
     l.splice(i, 1);
     addTo(sums.get(acc) as Sums, m, -1);
+    if (m.pending) {
+      const p = openPending(acc);
+      const k = p.indexOf(m);
+      if (k < 0) return null;
+      p.splice(k, 1);
+    }
   }
   if (gone.size) loose = prev.loose.filter((m) => !gone.has(m));
   for (const { acc, m } of added) {
@@ -266,6 +351,11 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
     if (sameKey(l[i], m) || sameKey(l[i - 1], m)) return null;
     l.splice(i, 0, m);
     addTo(sums.get(acc) as Sums, m, 1);
+    // no move of the account shares its day and time: its place among the pending ones is sure
+    if (m.pending) {
+      const p = openPending(acc);
+      p.splice(lowerBound(p, m.date, m.at), 0, m);
+    }
   }
   for (const [acc, l] of work) {
     if (l.length) byAcc.set(acc, Object.freeze(l));
@@ -274,7 +364,11 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
       sums.delete(acc);
     }
   }
-  return { list, moves, byAcc, sums, loose: loose ? Object.freeze(loose) : prev.loose };
+  for (const [acc, l] of pendWork) {
+    if (byAcc.has(acc)) pending.set(acc, Object.freeze(l));
+    else pending.delete(acc);
+  }
+  return { list, moves, byAcc, sums, pending, loose: loose ? Object.freeze(loose) : prev.loose };
 }
 
 // The part of the last list built. A new list takes over the moves of its
@@ -383,6 +477,13 @@ function movesOf(ix: MoveIndex, acc: string): readonly Move[] {
 }
 
 const copies = (list: readonly Move[]): AccountMove[] => list.map((m) => ({ ...m }));
+
+/** The account's cheques on their way, in order; the same list while none of them changed. Shared: read only. */
+export function pendingMoves(data: MoveData, accountId: string): readonly Readonly<AccountMove>[] {
+  if (!isObj(data) || typeof accountId !== 'string' || !accountId) return EMPTY;
+  // voucher lines are never on their way
+  return indexOf(data).part.pending.get(accountId) ?? EMPTY;
+}
 
 /** The account's moves by date, then time of day; new objects on every call. */
 export function accountMoves(data: MoveData, accountId: string): AccountMove[] {

@@ -247,6 +247,7 @@ export {
   type UnassignedTotals,
   type MoveData,
 } from './accountMoves';
+export { pendingMoves } from './accountMoves';
 export {
   stmtCalc,
   mgmtGross,

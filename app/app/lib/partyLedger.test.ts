@@ -7,7 +7,7 @@ import { balances, balancesAt, eachPartyEvent, partyRows, partyStatement, type P
 import { payrollCalc } from './payroll';
 import { roundHalfUp } from './round';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
-import { randomBook } from './testkit2';
+import { BOOK_PROJECTS, randomBook, rng } from './testkit2';
 
 const step = (st: ChequeLogStep['st'], date: string, at: number, more: Partial<ChequeLogStep> = {}): ChequeLogStep => ({ st, date, at, ...more });
 const received = (amount: number, date: string, cheque: Partial<Cheque>, over: Partial<Entry> = {}): Entry =>
@@ -494,4 +494,43 @@ describe('after edits', () => {
       view({ ...next });
     }
   });
+});
+
+describe('over a random series of changes', () => {
+  for (const seed of [3, 4]) {
+    it(`book ${seed}: the balances carried from list to list are those of a fresh build, parties in the same order`, () => {
+      const base = randomBook(seed, 500);
+      const r = rng(seed * 31);
+      const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+      const parties = ['t_0', 't_1', 't_2', 't_3', 't_9'];
+      const scopes = ['all', 'p_1', 'p_3'];
+      const view = (d: typeof base) => scopes.map((s) => [...balances(d, s)]);
+      const fresh = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
+      let list = base.entries.slice();
+      view({ ...base, entries: list });
+      let n = 0;
+      const edits: ((l: LiveEntry[], k: number) => void)[] = [
+        (l, k) => (l[k] = { ...l[k]!, amount: l[k]!.amount + 1000 }),
+        (l, k) => (l[k] = { ...l[k]!, party: pick(parties), project: pick(BOOK_PROJECTS) }),
+        // an entry moved to another day is moved in the list too
+        (l, k) => {
+          const [e] = l.splice(k, 1);
+          const date = `1403/0${1 + Math.floor(r() * 6)}/1${Math.floor(r() * 9)}`;
+          const at = l.findIndex((x) => x.date > date);
+          l.splice(at < 0 ? l.length : at, 0, { ...e!, date });
+        },
+        (l, k) => l.splice(k, 1),
+        (l, k) => l.splice(k + 1, 0, { ...l[k]!, id: `n_${n++}`, createdAt: l[k]!.createdAt + 0.5, party: pick(parties) }),
+      ];
+      for (let step = 0; step < 60; step++) {
+        list = list.slice();
+        for (let c = Math.floor(r() * 3); c >= 0; c--) pick(edits)(list, Math.floor(r() * list.length));
+        const next = { ...base, entries: list };
+        // now and then a list goes by untallied: the next one carries two steps' changes over
+        if (r() < 0.15) continue;
+        expect(view(next)).toEqual(view(fresh(next)));
+        view({ ...next });
+      }
+    });
+  }
 });

@@ -121,7 +121,10 @@ const place = (pid: string, proj: string, ev: PartyEvent): Placed => ({ w: party
  * set; the events in it are never handed out, only copies.
  */
 interface Stream {
-  items: Placed[];
+  part: EntryPart;
+  others: Placed[];
+  /** the whole stream, made on first use */
+  items: Placed[] | null;
   /** events grouped by party: `order` from `start[w]` to `start[w + 1]`; made on first use */
   start: Int32Array | null;
   order: Int32Array | null;
@@ -220,6 +223,52 @@ interface EntryPart {
   /** the events of its cheque history */
   chq: (ChequeEvents | undefined)[];
   flags: Uint8Array;
+  /** which part this is, for the tallies made of it to tell without holding it */
+  no: number;
+  /** the events this part has and the part it was made from (`from`, its number) has not, and the other way round; dropped once a newer part is made */
+  delta: { from: number; gone: Placed[]; added: Placed[] } | null;
+}
+
+/** The events of position `j` of a part, in their order of emission within each kind. */
+function pushEvents(out: Placed[], part: EntryPart, j: number): void {
+  const ev = part.evs[j];
+  if (ev) out.push(ev);
+  if ((part.flags[j] as number) & CHEQUE) pushCheque(out, part.chq[j] as ChequeEvents);
+}
+
+function pushCheque(out: Placed[], c: ChequeEvents): void {
+  for (const x of c.moves) out.push(x);
+  for (const x of c.voids) out.push(x);
+}
+
+/**
+ * What `part` has that `prev` has not and the other way round: the positions `touched`
+ * (new ones, `src` −1, and kept ones made again) and the positions of `prev` not `kept`.
+ */
+function deltaOf(prev: EntryPart, part: EntryPart, src: Int32Array, kept: Uint8Array, touched: readonly number[]): { gone: Placed[]; added: Placed[] } {
+  const gone: Placed[] = [];
+  const added: Placed[] = [];
+  for (const j of touched) {
+    const s = src[j] as number;
+    if (s < 0) {
+      pushEvents(added, part, j);
+      continue;
+    }
+    const a = prev.evs[s];
+    const b = part.evs[j];
+    if (a !== b) {
+      if (a) gone.push(a);
+      if (b) added.push(b);
+    }
+    const ca = (prev.flags[s] as number) & CHEQUE ? prev.chq[s] : undefined;
+    const cb = (part.flags[j] as number) & CHEQUE ? part.chq[j] : undefined;
+    if (ca !== cb) {
+      if (ca) pushCheque(gone, ca);
+      if (cb) pushCheque(added, cb);
+    }
+  }
+  for (let i = 0; i < kept.length; i++) if (!kept[i]) pushEvents(gone, prev, i);
+  return { gone, added };
 }
 
 // The part of the last list built: the next list takes over what its unchanged
@@ -228,6 +277,7 @@ interface EntryPart {
 // made again, from the cheque histories of the whole list, whenever an endorsement
 // or a spent cheque came or went.
 let lastPart: EntryPart | null = null;
+let partsMade = 0;
 
 const PATH_KINDS = ENTRY_KINDS;
 
@@ -244,6 +294,8 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   let relink = !prev;
   const src = prev ? alignEntries(prev.list, list) : null;
   const kept = prev ? new Uint8Array(prev.list.length) : null;
+  // positions new to this list, and kept ones whose events the links made again
+  const touched: number[] = [];
   for (let j = 0; j < n; j++) {
     const s = src ? (src[j] as number) : -1;
     if (prev && kept && s >= 0) {
@@ -253,6 +305,7 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       kept[s] = 1;
       continue;
     }
+    touched.push(j);
     const e = list[j] as LiveEntry;
     let f = 0;
     if (typeof e === 'object' && e !== null) {
@@ -292,29 +345,52 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       if (!((flags[j] as number) & SPENT)) continue;
       const e = list[j] as LiveEntry;
       const path = paths.get(e.id) ?? [];
-      if (chq[j]?.path !== path) chq[j] = chequeEvents(e, path);
+      if (chq[j]?.path !== path) {
+        chq[j] = chequeEvents(e, path);
+        if (src && (src[j] as number) >= 0) touched.push(j);
+      }
       for (const step of path) if (step.st === 'spent' && step.E) linked.add(step.E.id);
     }
     for (let j = 0; j < n; j++) {
-      if ((flags[j] as number) & ENDORSE) evs[j] = entryEvent(list[j] as LiveEntry, linked.has((list[j] as LiveEntry).id));
+      if (!((flags[j] as number) & ENDORSE)) continue;
+      evs[j] = entryEvent(list[j] as LiveEntry, linked.has((list[j] as LiveEntry).id));
+      if (src && (src[j] as number) >= 0) touched.push(j);
     }
   }
-  const part = { list, evs, chq, flags };
+  const part: EntryPart = { list, evs, chq, flags, no: ++partsMade, delta: null };
+  if (prev && src && kept) {
+    part.delta = { from: prev.no, ...deltaOf(prev, part, src, kept, touched) };
+    // one step back is all a tally carries over: the older changes may go
+    prev.delta = null;
+  }
   lastPart = part;
   return part;
 }
 
 function buildStream(data: CalcData): Stream {
+  const part = entryPart(listOf(data.entries));
+  return { part, others: otherEvents(data), items: null, start: null, order: null, sorted: new Set(), balances: new Map() };
+}
+
+/** Every event in emission order: the entries' own, their cheques' moves, their voided purchases, then the rest. */
+function itemsOf(s: Stream): Placed[] {
+  if (s.items) return s.items;
+  const items: Placed[] = [];
+  const { evs, chq, flags } = s.part;
+  for (const x of evs) if (x) items.push(x);
+  for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).moves) items.push(x);
+  for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).voids) items.push(x);
+  for (const x of s.others) items.push(x);
+  s.items = items;
+  return items;
+}
+
+/** The events that come from records other than entries, in emission order. */
+function otherEvents(data: CalcData): Placed[] {
   const items: Placed[] = [];
   const emit = (pid: string, proj: string, ev: PartyEvent): void => {
     items.push(place(pid, proj, ev));
   };
-  const entries = listOf(data.entries);
-  const part = entryPart(entries);
-  const { evs, chq, flags } = part;
-  for (const x of evs) if (x) items.push(x);
-  for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).moves) items.push(x);
-  for (let j = 0; j < flags.length; j++) if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).voids) items.push(x);
 
   // The employer owes the company its contract's statements and releases; a
   // sub-contractor is owed his.
@@ -380,11 +456,13 @@ function buildStream(data: CalcData): Stream {
       emit(d.party, d.p, { date: d.date, at: 3, type: 'asset', ref: f.a, credit: 0, debit: d.price, void: false, disp: d });
     }
   }
-  return { items, start: null, order: null, sorted: new Set(), balances: new Map() };
+  return items;
 }
 
+const NO_PART: EntryPart = { list: [], evs: [], chq: [], flags: new Uint8Array(0), no: 0, delta: null };
+
 function streamOf(data: CalcData): Stream {
-  if (!isObj(data)) return { items: [], start: null, order: null, sorted: new Set(), balances: new Map() };
+  if (!isObj(data)) return { part: NO_PART, others: [], items: [], start: null, order: null, sorted: new Set(), balances: new Map() };
   let s = STREAMS.get(data);
   if (!s) STREAMS.set(data, (s = buildStream(data)));
   return s;
@@ -396,7 +474,7 @@ const scopeKey = (scope: unknown): string => (!scope || scope === 'all' ? '' : S
 /** Calls back once per event in scope, in emission order, with a new event object each time. */
 export function eachPartyEvent(data: CalcData, scope: string | null | undefined, callback: PartyEventCallback): void {
   const key = scopeKey(scope);
-  for (const x of streamOf(data).items) {
+  for (const x of itemsOf(streamOf(data))) {
     if (key && x.proj !== key) continue;
     callback(PARTY_IDS[x.w] as string, { ...x.ev });
   }
@@ -409,7 +487,7 @@ function tally(s: Stream, key: string, date: string): Map<string, PartyBalance> 
   const n = new Int32Array(p);
   const last: string[] = new Array<string>(p);
   const seen: number[] = [];
-  for (const x of s.items) {
+  for (const x of itemsOf(s)) {
     if (key && x.proj !== key) continue;
     if (date && x.date > date) continue;
     const w = x.w;
@@ -431,12 +509,179 @@ function tally(s: Stream, key: string, date: string): Map<string, PartyBalance> 
   return out;
 }
 
+/** A party's running figures; `atLast` counts its events on the date `last`. */
+interface Acc {
+  credit: number;
+  debit: number;
+  n: number;
+  last: string;
+  atLast: number;
+}
+
+/** The tally of one part's events in a scope, parties in the order their first event comes. */
+interface EntryTally {
+  /** the number of the part it was made of */
+  part: number;
+  acc: Map<number, Acc>;
+  order: number[];
+  /** every amount is whole, so sums come out the same in any order */
+  whole: boolean;
+}
+
+const TALLIES = new WeakMap<EntryPart, Map<string, EntryTally>>();
+// the tally of each scope last made, which the next part carries over
+const lastTally = new Map<string, EntryTally>();
+
+const whole = (x: Placed): boolean => Number.isInteger(x.credit) && Number.isInteger(x.debit);
+
+function addEvent(acc: Map<number, Acc>, x: Placed): Acc {
+  let a = acc.get(x.w);
+  if (!a) acc.set(x.w, (a = { credit: 0, debit: 0, n: 0, last: '', atLast: 0 }));
+  a.credit += x.credit;
+  a.debit += x.debit;
+  a.n++;
+  if (x.date > a.last) {
+    a.last = x.date;
+    a.atLast = 1;
+  } else if (x.date === a.last) a.atLast++;
+  return a;
+}
+
+/** Calls back on each event of the part's own kinds in emission order, until it answers true. */
+function eachEntryEvent(part: EntryPart, key: string, fn: (x: Placed) => boolean | void): void {
+  const { evs, chq, flags } = part;
+  for (const x of evs) if (x && (!key || x.proj === key) && fn(x)) return;
+  for (let j = 0; j < flags.length; j++) {
+    if (!((flags[j] as number) & CHEQUE)) continue;
+    for (const x of (chq[j] as ChequeEvents).moves) if ((!key || x.proj === key) && fn(x)) return;
+  }
+  for (let j = 0; j < flags.length; j++) {
+    if (!((flags[j] as number) & CHEQUE)) continue;
+    for (const x of (chq[j] as ChequeEvents).voids) if ((!key || x.proj === key) && fn(x)) return;
+  }
+}
+
+function freshTally(part: EntryPart, key: string): EntryTally {
+  const acc = new Map<number, Acc>();
+  const order: number[] = [];
+  let ok = true;
+  eachEntryEvent(part, key, (x) => {
+    if (addEvent(acc, x).n === 1) order.push(x.w);
+    if (ok && !whole(x)) ok = false;
+  });
+  return { part: part.no, acc, order, whole: ok };
+}
+
+/**
+ * The previous part's tally with the events gone and added applied. A party whose
+ * latest date lost its last event has it found again; the parties' order is found
+ * again from the front of the part. Null where sums would not come out the same.
+ */
+function carryTally(prev: EntryTally, part: EntryPart, key: string, gone: readonly Placed[], added: readonly Placed[]): EntryTally | null {
+  // past a quarter of the list a fresh tally is as quick
+  if (!prev.whole || gone.length + added.length > part.list.length / 4) return null;
+  const acc = new Map(prev.acc);
+  const copied = new Set<Acc>();
+  const own = (w: number): Acc | undefined => {
+    const a = acc.get(w);
+    if (!a || copied.has(a)) return a;
+    const c = { ...a };
+    copied.add(c);
+    acc.set(w, c);
+    return c;
+  };
+  const mine = (x: Placed): boolean => !key || x.proj === key;
+  for (const x of added) {
+    if (!mine(x)) continue;
+    if (!whole(x)) return null;
+    own(x.w);
+    const a = addEvent(acc, x);
+    copied.add(a);
+  }
+  const lost = new Set<number>();
+  for (const x of gone) {
+    if (!mine(x)) continue;
+    if (!whole(x)) return null;
+    const a = own(x.w);
+    if (!a) return null;
+    a.credit -= x.credit;
+    a.debit -= x.debit;
+    a.n--;
+    if (x.date === a.last) a.atLast--;
+    if (a.n === 0) acc.delete(x.w);
+    else if (a.atLast <= 0) lost.add(x.w);
+  }
+  if (lost.size) {
+    for (const w of lost) {
+      const a = acc.get(w);
+      // a later event of the list took its last one out
+      if (!a) {
+        lost.delete(w);
+        continue;
+      }
+      a.last = '';
+      a.atLast = 0;
+    }
+    eachEntryEvent(part, key, (x) => {
+      if (!lost.has(x.w)) return;
+      const a = acc.get(x.w) as Acc;
+      if (x.date > a.last) {
+        a.last = x.date;
+        a.atLast = 1;
+      } else if (x.date === a.last) a.atLast++;
+    });
+  }
+  const order: number[] = [];
+  const seen = new Uint8Array(PARTY_IDS.length);
+  let left = acc.size;
+  if (left)
+    eachEntryEvent(part, key, (x) => {
+      if (seen[x.w]) return false;
+      seen[x.w] = 1;
+      order.push(x.w);
+      return --left === 0;
+    });
+  return { part: part.no, acc, order, whole: true };
+}
+
+function entryTally(part: EntryPart, key: string): EntryTally {
+  let byKey = TALLIES.get(part);
+  if (!byKey) TALLIES.set(part, (byKey = new Map()));
+  let t = byKey.get(key);
+  if (t) return t;
+  const prev = lastTally.get(key);
+  const d = part.delta;
+  t = (prev && d && prev.part === d.from ? carryTally(prev, part, key, d.gone, d.added) : null) ?? freshTally(part, key);
+  if (lastTally.size > 8 && !lastTally.has(key)) lastTally.clear();
+  lastTally.set(key, t);
+  byKey.set(key, t);
+  return t;
+}
+
+/** The balances of a scope over all dates: the entries' tally, then the other events in their order. */
+function wholeTally(s: Stream, key: string): Map<string, PartyBalance> {
+  const t = entryTally(s.part, key);
+  const acc = new Map<number, Acc>();
+  const order = t.order.slice();
+  for (const w of order) acc.set(w, { ...(t.acc.get(w) as Acc) });
+  for (const x of s.others) {
+    if (key && x.proj !== key) continue;
+    if (addEvent(acc, x).n === 1) order.push(x.w);
+  }
+  const out = new Map<string, PartyBalance>();
+  for (const w of order) {
+    const a = acc.get(w) as Acc;
+    out.set(PARTY_IDS[w] as string, { credit: a.credit, debit: a.debit, bal: a.credit - a.debit, n: a.n, last: a.last });
+  }
+  return out;
+}
+
 function balancesOf(data: CalcData, scope: unknown, date: string): Map<string, PartyBalance> {
   const s = streamOf(data);
   const key = scopeKey(scope);
   const memo = date ? `${key}\u0000${date}` : key;
   let m = s.balances.get(memo);
-  if (!m) s.balances.set(memo, (m = tally(s, key, date)));
+  if (!m) s.balances.set(memo, (m = date ? tally(s, key, date) : wholeTally(s, key)));
   // the caller gets its own map and records
   const out = new Map<string, PartyBalance>();
   for (const [pid, b] of m) out.set(pid, { credit: b.credit, debit: b.debit, bal: b.bal, n: b.n, last: b.last });
@@ -460,7 +705,7 @@ function partyOrder(s: Stream, partyId: string): Int32Array {
   if (!s.start || !s.order || s.start.length <= w + 1) {
     // group the events by party, keeping their emission order
     const p = PARTY_IDS.length;
-    const items = s.items;
+    const items = itemsOf(s);
     const start = new Int32Array(p + 1);
     for (const x of items) start[x.w + 1] = (start[x.w + 1] as number) + 1;
     for (let i = 0; i < p; i++) start[i + 1] = (start[i + 1] as number) + (start[i] as number);
@@ -477,7 +722,7 @@ function partyOrder(s: Stream, partyId: string): Int32Array {
   }
   const group = s.order.subarray(s.start[w] as number, s.start[w + 1] as number);
   if (!s.sorted.has(w)) {
-    const items = s.items;
+    const items = itemsOf(s);
     group.sort((i, j) => {
       const a = items[i] as Placed;
       const b = items[j] as Placed;
@@ -495,7 +740,7 @@ export function partyRows(data: CalcData, partyId: string, scope: string | null 
   const out: PartyEvent[] = [];
   let bal = 0;
   for (const i of partyOrder(s, String(partyId))) {
-    const x = s.items[i] as Placed;
+    const x = itemsOf(s)[i] as Placed;
     if (key && x.proj !== key) continue;
     const ev = { ...x.ev };
     bal += ev.credit - ev.debit;

@@ -14,8 +14,9 @@ import {
   type CostItem,
   type CostTotals,
 } from './projectFinance';
-import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
-import { randomBook } from './testkit2';
+import { liveEntries } from './entries';
+import { fileEntries, liveOf, makeCheque, makeData, makeEntry } from './testkit';
+import { randomBook, rng } from './testkit2';
 
 const TODAY = '1403/06/01';
 
@@ -448,5 +449,59 @@ describe('invariants of generated books', () => {
       view({ ...next });
     }
     expect(obj(costs({ ...base, entries: list }, 'all').byMonth)['1403/07']).toBeUndefined();
+  });
+});
+
+describe('partners over a series of changes', () => {
+  it('each list carried over from the one before gives the account a fresh build gives, partners in the same order', () => {
+    const r = rng(23);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    const projects: Project[] = [
+      { id: 'p1', partners: { t_a: { share: 60 }, t_b: { share: 40 } } },
+      { id: 'p2', partners: {} },
+    ];
+    let created = 100;
+    let date = '1403/01/01';
+    const make = (): Entry => {
+      // now and then two entries alike in date and time
+      if (r() < 0.85) {
+        created += 10;
+        date = `1403/0${1 + Math.floor(r() * 6)}/1${Math.floor(r() * 9)}`;
+      }
+      const receipt = r() < 0.6;
+      return makeEntry({ kind: receipt ? 'receipt' : 'payment', purpose: r() < 0.8 ? (receipt ? 'contribution' : 'withdraw') : null, party: pick(['t_a', 't_b', 't_c', 't_d', 't_e']), project: pick(['p1', 'p2']), amount: 1000 * (1 + Math.floor(r() * 50)), category: null, date, createdAt: created });
+    };
+    let n = 0;
+    let shards = fileEntries(Array.from({ length: 120 }, () => [`e_${n++}`, make()] as const));
+    const ids = () => shards.flatMap((s) => Object.keys(s.entries).filter((id) => s.entries[id]));
+    const entryOf = (id: string) => shards.map((s) => s.entries[id]).find((e) => e) as Entry;
+    const edit = (id: string, next: Entry | null) => {
+      shards = shards.map((s) => (Object.hasOwn(s.entries, id) ? { ...s, entries: { ...s.entries, [id]: next } } : s));
+    };
+    const edits: (() => void)[] = [
+      () => {
+        const id = pick(ids());
+        edit(id, { ...entryOf(id), amount: entryOf(id).amount + 1000, party: pick(['t_a', 't_c', 't_f']) });
+      },
+      () => {
+        const id = pick(ids());
+        edit(id, { ...entryOf(id), project: pick(['p1', 'p2']), purpose: pick(['contribution', 'withdraw', null]) });
+      },
+      () => edit(pick(ids()), null),
+      () => {
+        const e = make();
+        const id = `e_${n++}`;
+        shards = shards.map((s, i) => (i === 0 ? { ...s, entries: { ...s.entries, [id]: e } } : s));
+      },
+    ];
+    const of = (entries: LiveEntry[]) => ['p1', 'p2'].map((p) => partnersCalc(makeData({ entries, projects }), p, 5000, 9000));
+    const made: [LiveEntry[], ReturnType<typeof of>][] = [];
+    for (let step = 0; step < 80; step++) {
+      for (let k = Math.floor(r() * 2); k >= 0; k--) pick(edits)();
+      const list = liveEntries(shards);
+      if (r() < 0.2) continue;
+      made.push([list, of(list)]);
+    }
+    for (const [list, got] of made) expect(of(list.slice())).toEqual(got);
   });
 });

@@ -5,7 +5,7 @@
 // The stream is built once per data set, its items bucketed by project, so that a
 // scope of one project reads only its own items and the whole book is walked once.
 
-import { alignEntries } from './accountMoves';
+import { alignEntries, regroup } from './accountMoves';
 import { assetCalc, type DeprCostItem } from './assets';
 import { bounced, eachBuyVoid, type ChequeStep } from './cheques';
 import { contractCalc, type StatementRow } from './contracts';
@@ -247,15 +247,9 @@ interface EntryPart {
 }
 let lastPart: EntryPart | null = null;
 
-// The summary's cheques carry their own part over the same two lists: one alignment serves both.
-let lastAlign: { prev: readonly LiveEntry[]; next: readonly LiveEntry[]; src: Int32Array } | null = null;
-
-/** Where each entry of `next` stood in `prev`, by identity (−1: new); the last answer is kept. */
+/** Where each entry of `next` stood in `prev`, by identity (−1: new); the last answers are kept. */
 export function alignLists(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
-  if (lastAlign && lastAlign.prev === prev && lastAlign.next === next) return lastAlign.src;
-  const src = alignEntries(prev, next);
-  lastAlign = { prev, next, src };
-  return src;
+  return alignEntries(prev, next);
 }
 
 const ownItem = (e: LiveEntry): EntryCostItem | null =>
@@ -580,23 +574,34 @@ export function forecastRows(categories: readonly Category[] | null | undefined,
 // Partners
 
 const PARTNER_ENTRIES = new WeakMap<object, Map<string, LiveEntry[]>>();
+let lastPartners: { list: readonly LiveEntry[]; m: Map<string, LiveEntry[]> } | null = null;
 
-/** Contributions and withdrawals of partners, by project, once per entry list. */
+/** The project of a partner's contribution or withdrawal; null for any other entry. */
+function partnerProject(e: LiveEntry): string | null {
+  if (!isObj(e) || !e.party || e.method === 'discount') return null;
+  const contrib = e.kind === 'receipt' && e.purpose === 'contribution';
+  const withdraw = e.kind === 'payment' && e.purpose === 'withdraw';
+  return contrib || withdraw ? toText(e.project) : null;
+}
+
+/** Contributions and withdrawals of partners, by project, in list order, once per entry list: the next list's from this one's. */
 function partnerEntries(entries: readonly LiveEntry[]): Map<string, LiveEntry[]> {
   let m = PARTNER_ENTRIES.get(entries);
   if (m) return m;
-  m = new Map();
-  for (const e of entries) {
-    if (!isObj(e) || !e.party || e.method === 'discount') continue;
-    const contrib = e.kind === 'receipt' && e.purpose === 'contribution';
-    const withdraw = e.kind === 'payment' && e.purpose === 'withdraw';
-    if (!contrib && !withdraw) continue;
-    const p = toText(e.project);
-    const list = m.get(p);
-    if (list) list.push(e);
-    else m.set(p, [e]);
+  const prev = lastPartners;
+  m = prev ? regroup(prev.list, prev.m, entries, partnerProject)?.groups : undefined;
+  if (!m) {
+    m = new Map();
+    for (const e of entries) {
+      const p = partnerProject(e);
+      if (p === null) continue;
+      const list = m.get(p);
+      if (list) list.push(e);
+      else m.set(p, [e]);
+    }
   }
   PARTNER_ENTRIES.set(entries, m);
+  lastPartners = { list: entries, m };
   return m;
 }
 

@@ -4,9 +4,10 @@ import { jdnOf, jNorm, weekdayIdx } from './dates';
 import { balances } from './partyLedger';
 import { costs } from './projectFinance';
 import type { InstalmentState } from './sales';
-import { agenda, agendaLists, chequesOf, materialsOf, summary, type AgendaDay, type AgendaItem, type ChequeRow, type SummarySale } from './summary';
-import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
-import { randomBook } from './testkit2';
+import { changeOf, liveEntries } from './entries';
+import { agenda, agendaLists, chequesOf, materialsOf, summary, type AgendaDay, type AgendaItem, type ChequeRow, type MaterialRow, type SummarySale } from './summary';
+import { fileEntries, liveOf, makeCheque, makeData, makeEntry } from './testkit';
+import { randomBook, rng } from './testkit2';
 
 const TODAY = '1403/06/10';
 
@@ -340,5 +341,69 @@ describe('invariants of generated books', () => {
       expect(got).toEqual(view(clone(next)));
       view({ ...next });
     }
+  });
+});
+
+describe('materials carried over a series of changes', () => {
+  const ITEMS = ['سیمان', 'سيمان', 'میلگرد', 'آجر', ' آجر ', null];
+  const UNITS = ['کیسه', 'تن', ''];
+
+  it('each list made from the one before gives what a fresh build gives', () => {
+    const r = rng(17);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    const day = () => `1403/0${1 + Math.floor(r() * 6)}/${String(1 + Math.floor(r() * 28)).padStart(2, '0')}`;
+    let created = 1000;
+    let date = day();
+    const make = (): Entry => {
+      // now and then two entries alike in date and time, whose order only the list knows
+      if (r() < 0.9) {
+        created += 10;
+        date = day();
+      }
+      const qty = r() < 0.2 ? 0 : Math.floor(r() * 50) / 4;
+      return ex({ kind: r() < 0.85 ? 'expense' : 'payment', project: pick(['p_1', 'p_2', 'p_3']), item: pick(ITEMS), unit: pick(UNITS), qty, unitPrice: r() < 0.5 ? 1000 + Math.floor(r() * 900) : null, amount: 1000 * (1 + Math.floor(r() * 90)), date, createdAt: created });
+    };
+    let n = 0;
+    let shards = fileEntries(Array.from({ length: 300 }, () => [`m_${n++}`, make()] as const));
+    const ids = () => shards.flatMap((s) => Object.keys(s.entries).filter((id) => s.entries[id]));
+    const edit = (id: string, next: Entry | null) => {
+      shards = shards.map((s) => (Object.hasOwn(s.entries, id) ? { ...s, entries: { ...s.entries, [id]: next } } : s));
+    };
+    const entryOf = (id: string) => shards.map((s) => s.entries[id]).find((e) => e) as Entry;
+    const edits: (() => void)[] = [
+      () => {
+        const id = pick(ids());
+        edit(id, { ...entryOf(id), amount: entryOf(id).amount + 1000 });
+      },
+      () => {
+        const id = pick(ids());
+        edit(id, { ...entryOf(id), item: pick(ITEMS), unit: pick(UNITS), qty: Math.floor(r() * 20) });
+      },
+      () => {
+        const id = pick(ids());
+        edit(id, { ...entryOf(id), date: day(), project: pick(['p_1', 'p_2']) });
+      },
+      () => edit(pick(ids()), null),
+      () => {
+        const e = make();
+        const id = `m_${n++}`;
+        shards = shards.map((s, i) => (i === 0 ? { ...s, entries: { ...s.entries, [id]: e } } : s));
+      },
+    ];
+    const scopes = ['all', 'p_1'];
+    const made: [LiveEntry[], MaterialRow[][]][] = [];
+    let carried = 0;
+    let prev = liveEntries(shards);
+    for (let step = 0; step < 120; step++) {
+      for (let k = Math.floor(r() * 3); k >= 0; k--) pick(edits)();
+      const list = liveEntries(shards);
+      if (changeOf(prev, list)) carried++;
+      prev = list;
+      // now and then a step is skipped, so the change spans several updates
+      if (r() < 0.2) continue;
+      made.push([list, scopes.map((s) => materialsOf({ entries: list }, s))]);
+    }
+    expect(carried).toBeGreaterThan(100);
+    for (const [list, rows] of made) expect(scopes.map((s) => materialsOf({ entries: list.slice() }, s))).toEqual(rows);
   });
 });

@@ -3,6 +3,7 @@
 // per project or per party), the cheques with their due days, the purchases of each
 // material with its price trend, and the agenda of the coming days.
 
+import { liveTime, regroup } from './accountMoves';
 import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
 import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
 import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
@@ -247,7 +248,7 @@ function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
   let b = BUYS.get(entries);
   if (!b) {
     b = [];
-    for (const e of entries) if (isObj(e) && e.kind === 'expense' && toText(e.item).trim() !== '') b.push(e);
+    for (const e of entries) if (isBuy(e)) b.push(e);
     BUYS.set(entries, b);
   }
   return b;
@@ -300,69 +301,132 @@ export function chequesOf(data: Pick<CalcData, 'entries'> | null | undefined, sc
 // ---------------------------------------------------------------------------
 // Materials
 
-interface MaterialGroup extends MaterialRow {
-  /** qty before rounding */
-  q: number;
+interface MaterialState {
+  list: readonly LiveEntry[];
+  /** key → its purchases in list order */
+  buys: Map<string, LiveEntry[]>;
+  byKey: Map<string, MaterialRow>;
+  rows: MaterialRow[];
 }
 
-/** Purchases grouped by material and unit, with their price points, largest spend first. */
-export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, from?: string | null, to?: string | null): MaterialRow[] {
-  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+const isBuy = (e: LiveEntry): boolean => isObj(e) && e.kind === 'expense' && toText(e.item).trim() !== '';
+const buyKey = (e: LiveEntry, n: (s: string) => string): string => `${n(toText(e.item).trim())}|${n(toText(e.unit).trim())}`;
+
+/** A group's row from its purchases in list order. */
+function groupRow(key: string, buys: readonly LiveEntry[]): MaterialRow {
+  const head = buys[0] as LiveEntry;
+  const row: MaterialRow = { key, item: toText(head.item).trim(), unit: toText(head.unit).trim(), qty: 0, amount: 0, qtyAmount: 0, n: 0, points: [], lastDate: '', buys: buys.slice(), avg: null, first: null, last: null, min: null, max: null, change: null };
+  let q = 0;
+  for (const e of buys) {
+    const amount = toNumber(e.amount);
+    const date = toText(e.date);
+    row.n++;
+    row.amount += amount;
+    if (date > row.lastDate) row.lastDate = date;
+    const qty = toNumber(e.qty);
+    if (qty > 0) {
+      q += qty;
+      row.qtyAmount += amount;
+      const price = toNumber(e.unitPrice);
+      row.points.push({ date, up: price > 0 ? price : amount / qty });
+    }
+  }
+  row.qty = roundHalfUp(q, 6);
+  row.points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  row.buys.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : toNumber(a.createdAt) - toNumber(b.createdAt)));
+  row.avg = q > 0 ? row.qtyAmount / q : null;
+  const pts = row.points;
+  if (pts.length) {
+    row.first = (pts[0] as PricePoint).up;
+    row.last = (pts[pts.length - 1] as PricePoint).up;
+    let min = Infinity;
+    let max = -Infinity;
+    for (const p of pts) {
+      if (p.up < min) min = p.up;
+      if (p.up > max) max = p.up;
+    }
+    row.min = min;
+    row.max = max;
+    row.change = pts.length >= 2 && row.first !== 0 ? (row.last - row.first) / row.first : null;
+  }
+  return row;
+}
+
+function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
   const normOf = new Map<string, string>();
   const n = (s: string): string => {
     let v = normOf.get(s);
     if (v === undefined) normOf.set(s, (v = norm(s)));
     return v;
   };
-  const groups = new Map<string, MaterialGroup>();
+  const buys = new Map<string, LiveEntry[]>();
   for (const e of buysOf(entries)) {
     if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
-    const item = toText(e.item).trim();
-    const unit = toText(e.unit).trim();
-    const key = `${n(item)}|${n(unit)}`;
-    let g = groups.get(key);
-    if (!g) {
-      g = { key, item, unit, qty: 0, q: 0, amount: 0, qtyAmount: 0, n: 0, points: [], lastDate: '', buys: [], avg: null, first: null, last: null, min: null, max: null, change: null };
-      groups.set(key, g);
-    }
-    const amount = toNumber(e.amount);
-    const date = toText(e.date);
-    g.n++;
-    g.amount += amount;
-    if (date > g.lastDate) g.lastDate = date;
-    g.buys.push(e);
-    const qty = toNumber(e.qty);
-    if (qty > 0) {
-      g.q += qty;
-      g.qtyAmount += amount;
-      const price = toNumber(e.unitPrice);
-      g.points.push({ date, up: price > 0 ? price : amount / qty });
-    }
+    const key = buyKey(e, n);
+    const l = buys.get(key);
+    if (l) l.push(e);
+    else buys.set(key, [e]);
   }
-  const out: MaterialRow[] = [];
-  for (const g of groups.values()) {
-    const { q, ...row } = g;
-    row.qty = roundHalfUp(q, 6);
-    row.points.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-    row.buys.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : toNumber(a.createdAt) - toNumber(b.createdAt)));
-    row.avg = q > 0 ? row.qtyAmount / q : null;
-    const pts = row.points;
-    if (pts.length) {
-      row.first = (pts[0] as PricePoint).up;
-      row.last = (pts[pts.length - 1] as PricePoint).up;
-      let min = Infinity;
-      let max = -Infinity;
-      for (const p of pts) {
-        if (p.up < min) min = p.up;
-        if (p.up > max) max = p.up;
-      }
-      row.min = min;
-      row.max = max;
-      row.change = pts.length >= 2 && row.first !== 0 ? (row.last - row.first) / row.first : null;
-    }
-    out.push(row);
+  const byKey = new Map<string, MaterialRow>();
+  for (const [key, l] of buys) byKey.set(key, groupRow(key, l));
+  // stable: equal spends keep the order of their first purchase
+  const rows = [...byKey.values()].sort((a, b) => b.amount - a.amount);
+  return { list: entries, buys, byKey, rows };
+}
+
+/**
+ * The previous state with the purchases gone and added applied: only the groups they
+ * touch are made again. Null where the list order cannot be told from the entries
+ * themselves, which a fresh build settles.
+ */
+function carryMaterials(prev: MaterialState, list: readonly LiveEntry[], scope: unknown): MaterialState | null {
+  const next = regroup(prev.list, prev.buys, list, (e) => (isBuy(e) && inScope(scope, e.project) ? buyKey(e, norm) : null));
+  if (!next) return null;
+  if (!next.touched.size) return { list, buys: next.groups, byKey: prev.byKey, rows: prev.rows };
+  const byKey = new Map(prev.byKey);
+  for (const key of next.touched) {
+    const l = next.groups.get(key);
+    if (l) byKey.set(key, groupRow(key, l));
+    else byKey.delete(key);
   }
-  return out.sort((a, b) => b.amount - a.amount);
+  // a fresh build meets the groups in the order of their first purchase
+  const first = (k: string): LiveEntry => (next.groups.get(k) as LiveEntry[])[0] as LiveEntry;
+  const keys = [...next.groups.keys()];
+  let tie = false;
+  keys.sort((a, b) => {
+    const c = liveTime(first(a), first(b));
+    if (c === 0 && a !== b) tie = true;
+    return c;
+  });
+  if (tie) return null;
+  const rows = keys.map((k) => byKey.get(k) as MaterialRow).sort((a, b) => b.amount - a.amount);
+  return { list, buys: next.groups, byKey, rows };
+}
+
+// the last state of each scope, which the next list carries over
+const MATERIALS = new Map<string, MaterialState>();
+const MATERIAL_ROWS = new WeakMap<object, Map<string, MaterialRow[]>>();
+
+/**
+ * Purchases grouped by material and unit, with their price points, largest spend first.
+ * Over all dates, made once per entry list and scope, the next list's from this one's;
+ * the rows are shared: read only.
+ */
+export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, from?: string | null, to?: string | null): MaterialRow[] {
+  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+  if (from || to) return freshMaterials(entries, scope, from, to).rows;
+  const key = isAll(scope) ? '' : toText(scope);
+  let byScope = MATERIAL_ROWS.get(entries);
+  if (!byScope) MATERIAL_ROWS.set(entries, (byScope = new Map()));
+  let rows = byScope.get(key);
+  if (!rows) {
+    const prev = MATERIALS.get(key);
+    const state = (prev ? carryMaterials(prev, entries, scope) : null) ?? freshMaterials(entries, scope);
+    if (MATERIALS.size > 8 && !MATERIALS.has(key)) MATERIALS.clear();
+    MATERIALS.set(key, state);
+    byScope.set(key, (rows = state.rows));
+  }
+  return rows.slice();
 }
 
 // ---------------------------------------------------------------------------

@@ -58,6 +58,15 @@ export function changeChip(change: number | null): Markup {
 
 const dash = (v: number | null): string => (v === null ? '—' : money(v));
 
+// a row is the same object while its purchases are: its markup is drawn once per row and currency
+const ROWS_DRAWN = new WeakMap<MaterialRow, { cur: string; row: Markup; item: Markup }>();
+
+function drawnRow(r: MaterialRow, cur: string): { row: Markup; item: Markup } {
+  let d = ROWS_DRAWN.get(r);
+  if (!d || d.cur !== cur) ROWS_DRAWN.set(r, (d = { cur, row: tableRow(r), item: listItem(r) }));
+  return d;
+}
+
 function tableRow(r: MaterialRow): Markup {
   return html`<tr class="click" data-act="mat-open" data-v="${r.item}" tabindex="0"><td><b>${r.item}</b><div class="sub">${fa(r.n)}${T.buys}</div></td><td>${r.unit || '—'}</td><td class="n">${r.qty ? numf(r.qty, 2) : '—'}</td><td class="n">${money(r.amount)}</td><td class="n">${dash(r.avg)}</td><td class="n">${dash(r.last)}</td><td>${changeChip(r.change)}</td><td>${priceSparkline(r.points)}</td><td>${fdate(r.lastDate)}</td></tr>`;
 }
@@ -81,11 +90,22 @@ export function materialsScreen(): Markup {
   const add = addButton('new-entry', T.add);
   const head = pageHeader(screenById('materials')?.label ?? T.title, scopeLabel(), html`${reportButton('materials')}${add}`);
   if (!rows.length) return html`<section class="screen mat-screen" data-view="materials">${head}<div class="card">${emptyState(T.emptyTitle, T.emptyText, add)}</div></section>`;
+  return html`<section class="screen mat-screen" data-view="materials">${head}${materialsCard(rows)}</section>`;
+}
+
+// the card of every row and its price line, drawn again only when the rows or the currency change
+let drawn: { rows: unknown; cur: string; card: Markup } | null = null;
+
+function materialsCard(rows: readonly MaterialRow[]): Markup {
+  const cur = curName();
+  if (drawn && drawn.rows === rows && drawn.cur === cur) return drawn.card;
   let total = 0;
   for (const r of rows) total += r.amount;
-  const cur = curName();
-  const table = html`<table class="tbl mat-tbl"><thead><tr>${join(T.cols.map((c, i) => html`<th>${c}${i === 3 || i === 4 || i === 5 ? ` (${cur})` : ''}</th>`))}</tr></thead><tbody>${join(rows.map(tableRow))}</tbody><tfoot><tr><td>${T.total}</td><td></td><td></td><td class="n">${money(total)}</td><td></td><td></td><td></td><td></td><td></td></tr></tfoot></table>`;
-  return html`<section class="screen mat-screen" data-view="materials">${head}<div class="card"><div class="mat-wide">${table}</div><div class="mat-list">${join(rows.map(listItem))}</div></div></section>`;
+  const drawnRows = rows.map((r) => drawnRow(r, cur));
+  const table = html`<table class="tbl mat-tbl"><thead><tr>${join(T.cols.map((c, i) => html`<th>${c}${i === 3 || i === 4 || i === 5 ? ` (${cur})` : ''}</th>`))}</tr></thead><tbody>${join(drawnRows.map((d) => d.row))}</tbody><tfoot><tr><td>${T.total}</td><td></td><td></td><td class="n">${money(total)}</td><td></td><td></td><td></td><td></td><td></td></tr></tfoot></table>`;
+  const card = html`<div class="card"><div class="mat-wide">${table}</div><div class="mat-list">${join(drawnRows.map((d) => d.item))}</div></div>`;
+  drawn = { rows, cur, card };
+  return card;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
