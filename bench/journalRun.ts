@@ -2,6 +2,7 @@
 // entry changed (the entry list made again by the ledger's live list, the other lists new
 // arrays of the same records, as every snapshot makes them), and the trial balance per level.
 import { journal, trial, type TrialLevel } from '../app/app/accounting';
+import { forgetJournal, journalSteps } from '../app/app/accounting/journal';
 import { readBook } from '../app/app/core/store/fileBackend';
 import type { CalcData, LoadedShard } from '../app/app/lib/data';
 import { liveEntries } from '../app/app/lib/entries';
@@ -62,3 +63,19 @@ for (const level of ['group', 'kol', 'moein', 'det'] as TrialLevel[]) {
   console.log(`  ${`trial.${level} (median)`.padEnd(28)} ${median(xs).toFixed(1)}   goal ≤ 50`);
 }
 
+
+// the first build in steps, as the page makes it in idle time: the longest step between two yields
+forgetJournal();
+gc();
+const steps = journalSteps(dataOf(), { categories });
+const gaps: number[] = [];
+for (let t = performance.now(); ; ) {
+  const r = steps.next();
+  const now = performance.now();
+  gaps.push(now - t);
+  t = now;
+  if (r.done) break;
+}
+const total = gaps.reduce((a, b) => a + b, 0);
+console.log(`  ${'journal.steps (total)'.padEnd(28)} ${total.toFixed(1)}   in ${gaps.length} steps`);
+console.log(`  ${'journal.steps (longest)'.padEnd(28)} ${Math.max(...gaps).toFixed(1)}   goal ≤ 30`);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, type Sale, type Cheque } from '../lib';
 import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
 import { randomBook } from '../lib/testkit2';
-import { forgetJournal, journal } from './journal';
+import { finishSteps, forgetJournal, journal, journalSteps } from './journal';
 import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
 import type { Journal } from './types';
 
@@ -144,5 +144,87 @@ describe('a rebuild over the ledger\'s next entry list', () => {
       forgetJournal();
       expect([what, plainOf(journal(data))]).toEqual([what, text]);
     }
+  });
+});
+
+describe('the journal built in steps', () => {
+  // a seeded draw, so a failing run can be read again
+  const draws = (seed: number) => {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
+  };
+  const edited = (d: CalcData, seed: number): CalcData => {
+    const entries = d.entries.slice();
+    const at = (i: number) => entries[i] as (typeof entries)[number];
+    entries[seed % 50] = { ...at(seed % 50), amount: at(seed % 50).amount + 7 };
+    entries.splice(40 + (seed % 30), 1);
+    return { ...d, entries };
+  };
+
+  test.each([11, 12, 13])('seed %i: run to its end, it gives the one-shot journal; dropped anywhere, the next builds are still sound', (seed) => {
+    const draw = draws(seed);
+    const d = grownBook(seed);
+    forgetJournal();
+    const once = plainOf(journal(d));
+    forgetJournal();
+    const steps = journalSteps(d, {}, 3);
+    expect(steps.next().value).toBe('fresh');
+    expect(plainOf(finishSteps(steps))).toBe(once);
+
+    // a fresh build dropped midway, then builds over the same book and over a changed one
+    for (let round = 0; round < 3; round++) {
+      forgetJournal();
+      if (round === 2) journal(d);
+      const next = edited(d, seed + round);
+      const dropped = journalSteps(next, {}, 3);
+      const kind = dropped.next().value;
+      if (kind === 'fresh') for (let n = draw(400); n > 0 && !dropped.next().done; n--);
+      const again = journal(next);
+      const fresh = (forgetJournal(), journal(next));
+      expect([round, plainOf(again)]).toEqual([round, plainOf(fresh)]);
+      expectSound(again, next);
+    }
+  });
+
+  test('over a change it says so first, and dropped there, the carried build is the fresh one', () => {
+    const d = grownBook(14);
+    const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);
+    let shards: LoadedShard[] = fileEntries(pairs);
+    forgetJournal();
+    journal({ ...d, entries: liveEntries(shards) });
+    const e = d.entries[33] as (typeof d.entries)[number];
+    shards = shards.map((s) => (Object.hasOwn(s.entries, e.id) ? { ...s, entries: { ...s.entries, [e.id]: { ...e, amount: e.amount + 3 } } } : s));
+    const next = { ...d, entries: liveEntries(shards) };
+    expect(journalSteps(next).next().value).toBe('carry');
+    const carried = journal(next);
+    forgetJournal();
+    expect(plainOf(carried)).toBe(plainOf(journal(next)));
+  });
+
+  test('a build in steps finished after another build ran gives the fresh journal, and the next carried build too', () => {
+    const d = grownBook(15);
+    const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);
+    let shards: LoadedShard[] = fileEntries(pairs);
+    forgetJournal();
+    const first = { ...d, entries: liveEntries(shards) };
+    const steps = journalSteps(first, {}, 3);
+    for (let n = 0; n < 60; n++) expect(steps.next().done).toBe(false);
+    // an unrelated build of the same book meanwhile (a screen that could not wait)
+    journal({ ...d, entries: first.entries.slice(1) });
+    const done = finishSteps(steps);
+    forgetJournal();
+    expect(plainOf(done)).toBe(plainOf(journal(first)));
+    // built in steps once more and carried over a change from there
+    forgetJournal();
+    finishSteps(journalSteps(first, {}, 3));
+    const e = d.entries[7] as (typeof d.entries)[number];
+    shards = shards.map((s) => (Object.hasOwn(s.entries, e.id) ? { ...s, entries: { ...s.entries, [e.id]: null } } : s));
+    const next = { ...d, entries: liveEntries(shards) };
+    const carried = journal(next);
+    forgetJournal();
+    expect(plainOf(carried)).toBe(plainOf(journal(next)));
   });
 });

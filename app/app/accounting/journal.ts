@@ -138,6 +138,32 @@ function addOps(slots: Map<string, Slot>, f: Frag, touched: Set<string> | null):
 
 /** The journal of the data. The chart given (else one made from `coa` and `categories`) may gain accounts made on demand. */
 export function journal(data: JournalData | null | undefined, options: JournalOptions = {}): Journal {
+  return finishSteps(journalSteps(data, options));
+}
+
+/** Runs a build made in steps to its end. */
+export function finishSteps(steps: JournalSteps): Journal {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * A build of the journal in short steps, for making it in idle moments: it yields between
+ * slices of work and returns the journal `journal` would. Its first yield says whether it
+ * carries the last build over a change (`carry`) or builds from nothing (`fresh`); before it
+ * the build has changed nothing that the next build would not. A build dropped after that
+ * first yield is never resumed: a carried one changes the last build's state in place, so once
+ * past its first yield it is run to its end; a fresh one may be dropped anywhere, and is not
+ * resumed once another build of the journal has run.
+ */
+export type JournalSteps = Generator<'carry' | 'fresh' | undefined, Journal, void>;
+
+/** Entries (or vouchers) handled between two yields of a build in steps. */
+const SLICE = 1000;
+
+export function* journalSteps(data: JournalData | null | undefined, options: JournalOptions = {}, slice = SLICE): JournalSteps {
   const d: JournalData = isObj(data) ? data : {};
   const ch = options.chart ?? buildChart(options.coa, options.categories ?? DEFAULT_CATEGORIES);
   const g = generation(d, ch);
@@ -151,7 +177,9 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
   const entries = listOf(d.entries);
   const prev = g.state;
   const change = prev ? changeOf(prev.entries, entries) : null;
+  yield prev && change ? 'carry' : 'fresh';
   let pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined;
+  let fresh = new Map<string, LiveEntry[]>();
   if (prev && change) {
     // the receipts of sales and the endorsements of cheques carried over the change
     const gone = new Set(change.gone);
@@ -161,15 +189,33 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
     // a cheque's path reads only the cheque and the endorsements that name it
     pathOf = (e) => chequePaths([e, ...(prev.endorsers.get(e.id) ?? [])]).get(e.id);
   } else {
-    const all = chequePaths(entries);
-    pathOf = (e) => all.get(e.id);
+    // each cheque's path on its own, as it is asked for: the whole list's at once is a long task
+    const endorsers = new Map<string, LiveEntry[]>();
+    for (let i = 0; i < entries.length; i++) {
+      if (i % (slice * 20) === slice * 20 - 1) yield;
+      const e = entries[i] as LiveEntry;
+      if (e.method === 'endorse' && typeof e.chq === 'string') {
+        const list = endorsers.get(e.chq);
+        if (list) list.push(e);
+        else endorsers.set(e.chq, [e]);
+      }
+    }
+    const paths = new Map<string, readonly ChequeStep[] | undefined>();
+    pathOf = (e) => {
+      if (paths.has(e.id)) return paths.get(e.id);
+      const path = chequePaths([e, ...(endorsers.get(e.id) ?? [])]).get(e.id);
+      paths.set(e.id, path);
+      return path;
+    };
+    fresh = endorsers;
   }
   salePrePass(b, options.dealFrom, pathOf);
 
   // entries: their postings, then their vouchers finished and in journal order
-  const st = prev && change ? moveOn(b, g, prev, change.gone, change.added, entries, pathOf) : postAll(b, g, entries, pathOf);
+  const st = prev && change ? moveOn(b, g, prev, change.gone, change.added, entries, pathOf) : yield* postAll(b, g, entries, pathOf, fresh, slice);
   for (const c of st.costs) if (!ch.byKey.has(c)) ch.costAccount(c.slice(5));
   b.entrySlots = st.slots;
+  yield;
 
   postContracts(b);
   postPayroll(b);
@@ -179,6 +225,7 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
   postManual(b);
   recognise(b);
   complete(b);
+  yield;
 
   const others: Voucher[] = [];
   const unbalanced: JournalIssue[] = [];
@@ -220,6 +267,7 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
     }
   }
   if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
+  yield;
 
   if (prev && change && st.index === prev.index) {
     const changes = new Map<string, Voucher | undefined>(TOUCHED.get(st));
@@ -229,7 +277,11 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
     st.index = prev.index.derive(changes, vouchers);
   } else {
     const all = new Map<string, Voucher>();
-    for (const v of vouchers) all.set(v.key, v);
+    for (let i = 0; i < vouchers.length; i++) {
+      if (i % (slice * 20) === slice * 20 - 1) yield;
+      const v = vouchers[i] as Voucher;
+      all.set(v.key, v);
+    }
     st.index = new VoucherIndex(all, vouchers);
   }
   st.others = others.map((v) => v.key);
@@ -287,43 +339,60 @@ function noteCosts(costs: string[], seen: Set<string>, f: Frag | undefined): voi
 }
 
 /** Every entry posted (or its postings taken over), every voucher of entries finished or taken over. */
-function postAll(b: Builder, g: Generation, entries: readonly LiveEntry[], pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined): State {
+function* postAll(
+  b: Builder,
+  g: Generation,
+  entries: readonly LiveEntry[],
+  pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined,
+  /** cheque entry id → the endorsements that name it, in ledger order */
+  endorsers: Map<string, LiveEntry[]>,
+  slice: number,
+): Generator<undefined, State, void> {
   const claimed = new Set<string>();
-  const endorsers = new Map<string, LiveEntry[]>();
-  for (const e of entries) {
-    if (e.method === 'endorse' && typeof e.chq === 'string') {
-      const list = endorsers.get(e.chq);
-      if (list) list.push(e);
-      else endorsers.set(e.chq, [e]);
-    }
+  for (let i = 0; i < entries.length; i++) {
+    if (i % (slice * 5) === slice * 5 - 1) yield;
+    const e = entries[i] as LiveEntry;
     if (e.method !== 'cheque' || e.kind !== 'receipt') continue;
     for (const s of pathOf(e) ?? []) if (s.st === 'spent' && s.E) claimed.add(s.E.id);
   }
+  yield;
   const slots = new Map<string, Slot>();
   const ids = new Map<string, LiveEntry>();
   const withIssues = new Set<LiveEntry>();
   const costs: string[] = [];
   const seen = new Set<string>();
   const memos: EntryMemo[] = new Array(entries.length);
-  entries.forEach((e, i) => {
+  for (let i = 0; i < entries.length; i++) {
+    if (i % slice === slice - 1) yield;
+    const e = entries[i] as LiveEntry;
     ids.set(e.id, e);
     const m = postOne(b, g, e, e.method === 'cheque' ? pathOf(e) : undefined, claimed.has(e.id), !b.ofSale(e));
     memos[i] = m;
     if (m.money?.issues.length || m.chq?.issues.length) withIssues.add(e);
     noteCosts(costs, seen, m.money);
     addOps(slots, m.money as Frag, null);
-  });
-  for (const m of memos) {
+  }
+  for (let i = 0; i < memos.length; i++) {
+    if (i % (slice * 20) === slice * 20 - 1) yield;
+    const m = memos[i] as EntryMemo;
     noteCosts(costs, seen, m.chq);
     if (m.chq) addOps(slots, m.chq, null);
   }
-  for (const slot of slots.values()) if ((slot.ops as Op[]).length > 1) (slot.ops as Op[]).sort(opOrder);
+  yield;
+  let n = 0;
+  for (const slot of slots.values()) {
+    if (++n % (slice * 20) === 0) yield;
+    if ((slot.ops as Op[]).length > 1) (slot.ops as Op[]).sort(opOrder);
+  }
+  yield;
 
   const before = g.state;
   const vouchers = new Map<string, Voucher>();
   const unbalanced = new Set<string>();
   const order: Voucher[] = [];
+  n = 0;
   for (const slot of slots.values()) {
+    if (++n % slice === 0) yield;
     const old = before?.vouchers.get(slot.key);
     const oldOps = old ? OPS.get(old) : undefined;
     let v: Voucher;
@@ -338,6 +407,7 @@ function postAll(b: Builder, g: Generation, entries: readonly LiveEntry[], pathO
     vouchers.set(v.key, v);
     order.push(v);
   }
+  yield;
   order.sort(voucherOrder);
   const index = new VoucherIndex(new Map(), []);
   return { entries, ids, slots, vouchers, order, unbalanced, withIssues, saleReceipts: b.saleReceipts(), endorsers, costs, others: [], index };
