@@ -2,7 +2,7 @@
 // data version changes, the journal until the data version or the day changes, however many
 // screens, reports and buttons ask in one render. The lookups of accounts read them.
 import { app, categoryList, snapshot, view } from '../core/state';
-import { currentPanel } from '../core/users';
+import { isProPanel } from '../core/users';
 import { fa } from '../lib';
 import { chart, type Chart, type ChartAccount } from './coa';
 import { finishSteps, journalSteps, type JournalSteps } from './journal';
@@ -66,7 +66,7 @@ type IdleWindow = { requestIdleCallback?: (fn: () => void) => number };
 export function warmJournal(): void {
   const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
   const key = journalKey();
-  if (typeof w.requestIdleCallback !== 'function' || warm || journalKept?.key === key || currentPanel() !== 'pro') return;
+  if (typeof w.requestIdleCallback !== 'function' || warm || journalKept?.key === key || !isProPanel()) return;
   const steps = stepsNow();
   if (steps.next().value !== 'fresh') return;
   const mine = { key, steps };

@@ -127,6 +127,12 @@ describe('a rebuild over the ledger\'s next entry list', () => {
       ['an endorsement for another amount', () => edit(E.id, { ...E, amount: E.amount - 100 })],
       ['an endorsement deleted', () => edit(E.id, null)],
       ['a receipt of a sale', () => edit('x_1', { ...(find((e) => e.id === 'x_1')), amount: 310_000_000 })],
+      ['many entries of a few shards at once', () => {
+        const big = [...shards].sort((a, b) => Object.keys(b.entries).length - Object.keys(a.entries).length).slice(0, 3);
+        const some = d.entries.filter((x) => big.some((s) => Object.hasOwn(s.entries, x.id)) && x.method !== 'cheque' && x.method !== 'endorse');
+        expect(some.length).toBeGreaterThan(8);
+        for (const e of some) edit(e.id, { ...e, amount: e.amount + 3, date: `${e.date.slice(0, 8)}01` });
+      }],
     ];
     forgetJournal();
     let entries = liveEntries(shards);

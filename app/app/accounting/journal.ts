@@ -67,6 +67,8 @@ let gen: Generation | null = null;
 const OPS = new WeakMap<Voucher, readonly Op[]>();
 /** Above this many touched vouchers the entry order is sorted anew. */
 const MOVE_LIMIT = 2000;
+/** Up to this many touched vouchers are moved one at a time. */
+const FEW_MOVES = 8;
 
 /** Drops what earlier builds kept, so the next build starts from nothing. */
 export function forgetJournal(): void {
@@ -493,18 +495,22 @@ function moveOn(
     if (m.chq) addOps(slots, m.chq, touched);
   }
 
-  // the touched vouchers made again and moved within the order
+  // the touched vouchers made again and moved within the order: one by one when they are
+  // few, else taken out in one pass and merged back in (each splice moves the whole list)
   const now = new Map<string, Voucher | undefined>();
-  const order = touched.size > MOVE_LIMIT ? null : prev.order;
+  let order = touched.size > MOVE_LIMIT ? null : prev.order;
+  const few = touched.size <= FEW_MOVES;
+  const out = new Set<Voucher>();
+  const back: Voucher[] = [];
   for (const key of touched) {
     const was = prev.vouchers.get(key);
     if (was) {
       prev.vouchers.delete(key);
-      if (order) {
+      if (order && few) {
         let at = lowerBound(order, was, voucherOrder);
         while (at < order.length && order[at] !== was) at++;
         if (at < order.length) order.splice(at, 1);
-      }
+      } else out.add(was);
     }
     prev.unbalanced.delete(key);
     const slot = slots.get(key);
@@ -520,10 +526,12 @@ function moveOn(
     }
     if (v) {
       prev.vouchers.set(key, v);
-      if (order) order.splice(lowerBound(order, v, voucherOrder), 0, v);
+      if (order && few) order.splice(lowerBound(order, v, voucherOrder), 0, v);
+      else back.push(v);
     }
     now.set(key, v);
   }
+  if (order && !few) order = mergeSorted(out.size ? order.filter((v) => !out.has(v)) : order, back.sort(voucherOrder));
   const st: State = { ...prev, entries, saleReceipts, order: order ?? [...prev.vouchers.values()].sort(voucherOrder) };
   TOUCHED.set(st, now);
   return st;
