@@ -1,5 +1,6 @@
 // Finishing the vouchers of a build: equal lines merged, every project of a voucher balanced
 // through the inter-project account, the totals, and the journal's order.
+import { lowerBound } from '../lib';
 import { packedOf } from './packed';
 import { makeLine, type Op } from './post';
 import type { Voucher, VoucherLine } from './types';
@@ -116,4 +117,35 @@ export function mergeSorted(a: readonly Voucher[], b: readonly Voucher[]): Vouch
   while (i < a.length) out[k++] = a[i++] as Voucher;
   while (j < b.length) out[k++] = b[j++] as Voucher;
   return out;
+}
+
+/**
+ * The sorted list without `out` (vouchers of it) and with `back` (sorted): each found and
+ * placed by halving, the rest copied over, so a long list is not compared item by item.
+ */
+export function replaceSorted(list: readonly Voucher[], out: Iterable<Voucher>, back: readonly Voucher[]): Voucher[] {
+  const cut: number[] = [];
+  for (const v of out) {
+    let at = lowerBound(list, v, voucherOrder);
+    while (at < list.length && list[at] !== v) at++;
+    if (at < list.length) cut.push(at);
+  }
+  cut.sort((a, b) => a - b);
+  const kept: Voucher[] = [];
+  let from = 0;
+  for (const at of cut) {
+    for (let i = from; i < at; i++) kept.push(list[i] as Voucher);
+    from = at + 1;
+  }
+  for (let i = from; i < list.length; i++) kept.push(list[i] as Voucher);
+  if (!back.length) return kept;
+  const res: Voucher[] = [];
+  let i = 0;
+  for (const v of back) {
+    const at = lowerBound(kept, v, voucherOrder, i);
+    for (; i < at; i++) res.push(kept[i] as Voucher);
+    res.push(v);
+  }
+  for (; i < kept.length; i++) res.push(kept[i] as Voucher);
+  return res;
 }

@@ -11,7 +11,7 @@
 import { changeOf, chequePaths, DEFAULT_CATEGORIES, lowerBound, type ChequeStep, type LiveEntry } from '../lib';
 import { chart as buildChart, partyAccFn, type Chart } from './coa';
 import { postCheque, postEntry } from './entryPost';
-import { finishVoucher, mergeSorted, voucherOfOps, voucherOrder } from './finish';
+import { finishVoucher, mergeSorted, replaceSorted, voucherOfOps, voucherOrder } from './finish';
 import { Builder, isObj, listOf, type Frag, type Op, type Slot } from './post';
 import { postAssets, postContracts, postManual, postOpenings, postPayroll, postStock } from './recordJournal';
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
@@ -496,7 +496,7 @@ function moveOn(
   }
 
   // the touched vouchers made again and moved within the order: one by one when they are
-  // few, else taken out in one pass and merged back in (each splice moves the whole list)
+  // few, else all at once (each splice moves the whole list)
   const now = new Map<string, Voucher | undefined>();
   let order = touched.size > MOVE_LIMIT ? null : prev.order;
   const few = touched.size <= FEW_MOVES;
@@ -531,7 +531,7 @@ function moveOn(
     }
     now.set(key, v);
   }
-  if (order && !few) order = mergeSorted(out.size ? order.filter((v) => !out.has(v)) : order, back.sort(voucherOrder));
+  if (order && !few) order = replaceSorted(order, out, back.sort(voucherOrder));
   const st: State = { ...prev, entries, saleReceipts, order: order ?? [...prev.vouchers.values()].sort(voucherOrder) };
   TOUCHED.set(st, now);
   return st;
