@@ -3,6 +3,7 @@ import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, typ
 import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
 import { randomBook } from '../lib/testkit2';
 import { finishSteps, forgetJournal, journal, journalSteps } from './journal';
+import { suspenseBalance } from './docs';
 import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
 import type { Journal } from './types';
 
@@ -133,23 +134,34 @@ describe('a rebuild over the ledger\'s next entry list', () => {
         expect(some.length).toBeGreaterThan(8);
         for (const e of some) edit(e.id, { ...e, amount: e.amount + 3, date: `${e.date.slice(0, 8)}01` });
       }],
+      ['a purchase on credit from a new supplier', () => add('n_3', makeEntry({ kind: 'expense', party: 't_9', project: 'p_1', method: 'credit', account: null, date: '1403/02/03', amount: 77 }))],
+      ['another amount', () => edit(plain.id, { ...plain, amount: plain.amount + 2, date: '1403/01/01' })],
+      ['the new supplier\'s purchase deleted', () => edit('n_3', null)],
     ];
+    // with the figures over all time (carried from the journal before, when it had them made)
+    const figures = (j: Journal) => JSON.stringify([suspenseBalance(j), ...LEVELS.map((level) => trial(j, { level })), trial(j, { level: 'det', p: 'p_1', all: true })]);
     forgetJournal();
     let entries = liveEntries(shards);
-    journal({ ...d, entries });
+    figures(journal({ ...d, entries }));
     const built: [string, CalcData, string][] = [];
-    for (const [what, change] of steps) {
+    const made: Journal[] = [];
+    steps.forEach(([what, change], i) => {
       change();
       const next = liveEntries(shards);
       expect(changeOf(entries, next)).not.toBeNull();
       entries = next;
       const data = { ...d, entries };
-      built.push([what, data, plainOf(journal(data))]);
-    }
-    for (const [what, data, text] of built) {
+      const j = journal(data);
+      made.push(j);
+      built.push([what, data, plainOf(j) + (i % 3 === 1 ? '' : figures(j))]);
+    });
+    // a journal's figures stay as they were once later journals carried them on
+    made.forEach((j, i) => expect(plainOf(j) + (i % 3 === 1 ? '' : figures(j))).toBe(built[i]?.[2]));
+    built.forEach(([what, data, text], i) => {
       forgetJournal();
-      expect([what, plainOf(journal(data))]).toEqual([what, text]);
-    }
+      const j = journal(data);
+      expect([what, plainOf(j) + (i % 3 === 1 ? '' : figures(j))]).toEqual([what, text]);
+    });
   });
 });
 

@@ -17,6 +17,7 @@ import { postAssets, postContracts, postManual, postOpenings, postPayroll, postS
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
 import type { Journal, JournalData, JournalIssue, JournalOptions, Voucher } from './types';
 import { carryPacked } from './packed';
+import { noteCarried } from './sums';
 import { VoucherIndex } from './voucherIndex';
 
 interface EntryMemo {
@@ -49,6 +50,8 @@ interface State {
   /** keys of the journal's vouchers of other records */
   others: string[];
   index: VoucherIndex;
+  /** the journal this state was last built into */
+  made?: Journal;
 }
 
 type Lists = Pick<JournalData, 'parties' | 'accounts' | 'warehouses' | 'sales' | 'projects' | 'contracts'>;
@@ -271,12 +274,27 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
   yield;
 
+  let carry: { from: Journal; gone: Voucher[]; added: Voucher[] } | null = null;
   if (prev && change && st.index === prev.index) {
     const changes = new Map<string, Voucher | undefined>(TOUCHED.get(st));
     for (const k of prev.others) changes.set(k, undefined);
     for (const v of others) changes.set(v.key, v);
     for (const [k, v] of copies) changes.set(k, v);
     st.index = prev.index.derive(changes, vouchers);
+    const was = prev.made;
+    if (was) {
+      // what differs in lines from the journal before, for the sums carried over from it
+      const gone: Voucher[] = [];
+      const added: Voucher[] = [];
+      for (const k of changes.keys()) {
+        const old = was.byKey.get(k);
+        const now = st.index.get(k);
+        if (old && now && old.lines === now.lines) continue;
+        if (old) gone.push(old);
+        if (now) added.push(now);
+      }
+      carry = { from: was, gone, added };
+    }
   } else {
     const all = new Map<string, Voucher>();
     for (let i = 0; i < vouchers.length; i++) {
@@ -297,7 +315,10 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   for (const i of b.issues) issues.push(i);
   for (const i of unbalanced) issues.push(i);
 
-  return { vouchers, byKey: st.index, chart: ch, issues, partyAcc: b.partyAcc, recOf: b.recOf, closeOf: b.closeOf };
+  const made: Journal = { vouchers, byKey: st.index, chart: ch, issues, partyAcc: b.partyAcc, recOf: b.recOf, closeOf: b.closeOf };
+  st.made = made;
+  if (carry) noteCarried(made, carry.from, carry.gone, carry.added);
+  return made;
 }
 
 // The keys of entry vouchers a `moveOn` touched, with their vouchers now (undefined: gone).
