@@ -3,6 +3,7 @@ import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, typ
 import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
 import { randomBook } from '../lib/testkit2';
 import { finishSteps, forgetJournal, journal, journalSteps } from './journal';
+import { screenBalances } from './coaEditor';
 import { suspenseBalance } from './docs';
 import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
 import type { Journal } from './types';
@@ -46,6 +47,35 @@ function grownBook(seed: number): CalcData {
 const plainOf = (j: Journal) => JSON.stringify({ v: j.vouchers, k: [...j.byKey.keys()].map((k) => j.byKey.get(k)?.no), i: j.issues, c: j.chart.list });
 
 const LEVELS: TrialLevel[] = ['group', 'kol', 'moein', 'det'];
+
+// The chart screen's balances as the detail-level trial gives them: the details of each account
+// in the trial's order, the accounts' and ledgers' sums.
+function chartFigures(j: Journal, scope: string): string {
+  const b = screenBalances(j, scope);
+  const byAccount = (keys: Iterable<string>) => {
+    const out = new Map<string, string[]>();
+    for (const k of keys) {
+      const a = k.slice(0, k.indexOf('|'));
+      out.set(a, [...(out.get(a) ?? []), k]);
+    }
+    return [...out].sort();
+  };
+  const rows = trial(j, { level: 'det', p: scope === 'all' ? null : scope }).rows;
+  expect(byAccount(b.det.keys())).toEqual(byAccount(rows.map((r) => r.k)));
+  expect([...b.det].sort()).toEqual(rows.map((r) => [r.k, r.cb]).sort());
+  const sums = (key: (r: (typeof rows)[number]) => string | undefined) => {
+    const m = new Map<string, number>();
+    for (const r of rows) {
+      const k = key(r);
+      if (k) m.set(k, (m.get(k) ?? 0) + r.cb);
+    }
+    return [...m].sort();
+  };
+  expect([...b.moein].sort()).toEqual(sums((r) => r.a));
+  const kolOf = (r: (typeof rows)[number]) => j.chart.byKey.get(r.a)?.kol;
+  expect([...b.kol].sort()).toEqual(sums((r) => (kolOf(r) ? `k${kolOf(r) as string}` : undefined)));
+  return JSON.stringify([byAccount(b.det.keys()), [...b.det].sort()]);
+}
 
 function expectSound(j: Journal, d: CalcData): void {
   for (const v of j.vouchers) {
@@ -139,7 +169,7 @@ describe('a rebuild over the ledger\'s next entry list', () => {
       ['the new supplier\'s purchase deleted', () => edit('n_3', null)],
     ];
     // with the figures over all time (carried from the journal before, when it had them made)
-    const figures = (j: Journal) => JSON.stringify([suspenseBalance(j), ...LEVELS.map((level) => trial(j, { level })), trial(j, { level: 'det', p: 'p_1', all: true })]);
+    const figures = (j: Journal) => JSON.stringify([suspenseBalance(j), ...LEVELS.map((level) => trial(j, { level })), trial(j, { level: 'det', p: 'p_1', all: true }), chartFigures(j, 'all'), chartFigures(j, 'p_2')]);
     forgetJournal();
     let entries = liveEntries(shards);
     figures(journal({ ...d, entries }));
