@@ -6,6 +6,7 @@ import { isProPanel } from '../core/users';
 import { fa } from '../lib';
 import { chart, type Chart, type ChartAccount } from './coa';
 import { finishSteps, journalSteps, type JournalSteps } from './journal';
+import { lineSumsSteps } from './sums';
 import { periodLockDate } from './lock';
 import type { Journal } from './types';
 
@@ -71,22 +72,30 @@ export function warmJournal(): void {
   if (steps.next().value !== 'fresh') return;
   const mine = { key, steps };
   warm = mine;
+  inIdle(w, steps, () => warm === mine, (j) => {
+    warm = null;
+    builds++;
+    journalKept = { key, journal: j };
+    // and its line sums, which the chart and the documents read first
+    inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => true, () => undefined);
+  });
+}
+
+const SUMS_SLICE = 5000;
+
+/** Runs the steps a few milliseconds per idle moment while `live` holds, then hands over what they made. */
+function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () => boolean, done: (value: T) => void): void {
   const step = () => {
-    if (warm !== mine) return;
+    if (!live()) return;
     const t = performance.now();
     for (;;) {
       const r = steps.next();
-      if (r.done) {
-        warm = null;
-        builds++;
-        journalKept = { key, journal: r.value };
-        return;
-      }
+      if (r.done) return done(r.value);
       if (performance.now() - t > WARM_MS) break;
     }
     w.requestIdleCallback?.(step);
   };
-  w.requestIdleCallback(step);
+  w.requestIdleCallback?.(step);
 }
 
 /** The last journal built, without building one. */

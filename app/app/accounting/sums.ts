@@ -97,18 +97,31 @@ function carriedSums(j: Journal): LineSums | null {
 
 /** The journal's line sums; null when an amount is not a whole number (sum the lines then). */
 export function lineSums(j: Journal): LineSums | null {
+  const steps = lineSumsSteps(j, Infinity);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** The same in steps of `slice` vouchers, for making them ahead in idle moments. */
+export function* lineSumsSteps(j: Journal, slice: number): Generator<undefined, LineSums | null, void> {
   const had = kept.get(j);
   if (had !== undefined) return had;
   let out = carriedSums(j);
   if (!out) {
     out = new Map();
-    for (const v of j.vouchers) {
-      if (!addVoucher(out, v, 1)) {
+    for (let i = 0; i < j.vouchers.length; i++) {
+      if (i % slice === slice - 1) yield;
+      if (!addVoucher(out, j.vouchers[i] as Voucher, 1)) {
         out = null;
         break;
       }
     }
   }
+  // made meanwhile by one that could not wait: those are kept
+  const now = kept.get(j);
+  if (now !== undefined) return now;
   kept.set(j, out);
   carried.delete(j);
   return out;
