@@ -59,9 +59,9 @@ const stepsNow = (): JournalSteps => journalSteps(snapshot().st, { chart: freshC
 // journal is carried over from it. A journal carried over a change is short and is left to the
 // screen that asks for it.
 let warm: { key: string; steps: JournalSteps } | null = null;
-const WARM_MS = 12;
+const WARM_MS = 10;
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void) => number };
+type IdleWindow = { requestIdleCallback?: (fn: (deadline?: { timeRemaining(): number }) => void) => number };
 
 /** Starts building the journal in idle time when the next build would start from nothing. */
 export function warmJournal(): void {
@@ -85,13 +85,13 @@ const SUMS_SLICE = 5000;
 
 /** Runs the steps a few milliseconds per idle moment while `live` holds, then hands over what they made. */
 function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () => boolean, done: (value: T) => void): void {
-  const step = () => {
+  const step = (deadline?: { timeRemaining(): number }) => {
     if (!live()) return;
-    const t = performance.now();
+    const end = performance.now() + Math.min(WARM_MS, deadline?.timeRemaining() ?? WARM_MS);
     for (;;) {
       const r = steps.next();
       if (r.done) return done(r.value);
-      if (performance.now() - t > WARM_MS) break;
+      if (performance.now() >= end) break;
     }
     w.requestIdleCallback?.(step);
   };

@@ -121,31 +121,36 @@ export function mergeSorted(a: readonly Voucher[], b: readonly Voucher[]): Vouch
 
 /**
  * The sorted list without `out` (vouchers of it) and with `back` (sorted): each found and
- * placed by halving, the rest copied over, so a long list is not compared item by item.
+ * placed by halving and the stretches between copied whole, so a long list is not compared
+ * item by item.
  */
 export function replaceSorted(list: readonly Voucher[], out: Iterable<Voucher>, back: readonly Voucher[]): Voucher[] {
-  const cut: number[] = [];
+  const cutSet = new Set<number>();
   for (const v of out) {
     let at = lowerBound(list, v, voucherOrder);
     while (at < list.length && list[at] !== v) at++;
-    if (at < list.length) cut.push(at);
+    if (at < list.length) cutSet.add(at);
   }
-  cut.sort((a, b) => a - b);
-  const kept: Voucher[] = [];
+  const cuts = [...cutSet].sort((a, b) => a - b);
+  const pieces: Voucher[][] = [];
   let from = 0;
-  for (const at of cut) {
-    for (let i = from; i < at; i++) kept.push(list[i] as Voucher);
-    from = at + 1;
+  let c = 0;
+  let b = 0;
+  // each of `back` goes before the first item not before it; the items cut are skipped
+  let put = back.length ? lowerBound(list, back[0] as Voucher, voucherOrder) : Infinity;
+  while (c < cuts.length || b < back.length) {
+    const cut = c < cuts.length ? (cuts[c] as number) : Infinity;
+    if (put <= cut) {
+      pieces.push(list.slice(from, put), [back[b] as Voucher]);
+      from = put;
+      b++;
+      put = b < back.length ? lowerBound(list, back[b] as Voucher, voucherOrder, from) : Infinity;
+    } else {
+      pieces.push(list.slice(from, cut));
+      from = cut + 1;
+      c++;
+    }
   }
-  for (let i = from; i < list.length; i++) kept.push(list[i] as Voucher);
-  if (!back.length) return kept;
-  const res: Voucher[] = [];
-  let i = 0;
-  for (const v of back) {
-    const at = lowerBound(kept, v, voucherOrder, i);
-    for (; i < at; i++) res.push(kept[i] as Voucher);
-    res.push(v);
-  }
-  for (; i < kept.length; i++) res.push(kept[i] as Voucher);
-  return res;
+  pieces.push(list.slice(from));
+  return ([] as Voucher[]).concat(...pieces);
 }

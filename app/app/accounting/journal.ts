@@ -166,7 +166,7 @@ export function finishSteps(steps: JournalSteps): Journal {
 export type JournalSteps = Generator<'carry' | 'fresh' | undefined, Journal, void>;
 
 /** Entries (or vouchers) handled between two yields of a build in steps. */
-const SLICE = 1000;
+const SLICE = 500;
 
 export function* journalSteps(data: JournalData | null | undefined, options: JournalOptions = {}, slice = SLICE): JournalSteps {
   const d: JournalData = isObj(data) ? data : {};
