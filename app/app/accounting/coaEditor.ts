@@ -130,7 +130,7 @@ function pairBalances(sums: LineSums, scope: string): Map<string, [string, numbe
     if (onlyP >= 0 && p !== onlyP) continue;
     for (const [k, x] of byP) {
       const y = pairs.get(k);
-      if (!y) pairs.set(k, { ...x });
+      if (!y) pairs.set(k, { a: x.a, d: x.d, dr: x.dr, cr: x.cr, n: x.n });
       else {
         y.dr += x.dr;
         y.cr += x.cr;
