@@ -2,8 +2,8 @@
 // in four, six or eight columns on four levels, and one voucher as a signed document. Each
 // build reads the cached journal and returns the report model; the framework draws, prints
 // and exports it. Their filters, and the `acc` open type of rows that open a ledger, live here.
-import type { OpenerTable } from '../core/frame';
-import { addFigureWarm, app, nameOfProject, view } from '../core/state';
+import { addAfterScreen, type OpenerTable } from '../core/frame';
+import { app, nameOfProject, view } from '../core/state';
 import { esc, type Markup } from '../core/ui';
 import {
   addProReportGroup,
@@ -412,8 +412,9 @@ export function installAccReports(): void {
   for (const id of ACC_REPORT_IDS) registerReport(id, ACC_REPORTS[id]);
   registerReportSelectors(accReportSelectors);
   addProReportGroup(ACC_GROUP_TITLE, [...ACC_REPORT_IDS]);
-  // the journal these reports and the accounting screens read is made ahead in idle time
-  addFigureWarm(() => warmJournal());
+  // the journal these reports and the accounting screens read is made ahead in idle time,
+  // set off once a screen is drawn
+  addAfterScreen(warmJournal);
 }
 
 /** `acc`: an account key, optionally "|" and a detail, opens its ledger on the fitting level. */

@@ -67,7 +67,7 @@ type IdleWindow = { requestIdleCallback?: (fn: (deadline?: { timeRemaining(): nu
 export function warmJournal(): void {
   const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
   const key = journalKey();
-  if (typeof w.requestIdleCallback !== 'function' || warm || journalKept?.key === key || !isProPanel()) return;
+  if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready' || warm || journalKept?.key === key || !isProPanel()) return;
   const steps = stepsNow();
   if (steps.next().value !== 'fresh') return;
   const mine = { key, steps };
