@@ -2,7 +2,7 @@
 // in four, six or eight columns on four levels, and one voucher as a signed document. Each
 // build reads the cached journal and returns the report model; the framework draws, prints
 // and exports it. Their filters, and the `acc` open type of rows that open a ledger, live here.
-import type { OpenerTable } from '../core/frame';
+import { addAfterScreen, type OpenerTable } from '../core/frame';
 import { app, nameOfProject, view } from '../core/state';
 import { esc, type Markup } from '../core/ui';
 import {
@@ -25,7 +25,7 @@ import {
   type ReportRow,
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, words } from '../lib';
-import { accountOf, journalCached } from './caches';
+import { accountOf, journalCached, warmJournal } from './caches';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
 import { ledger, type TrialLevel, type TrialRow } from './ledgers';
@@ -412,6 +412,9 @@ export function installAccReports(): void {
   for (const id of ACC_REPORT_IDS) registerReport(id, ACC_REPORTS[id]);
   registerReportSelectors(accReportSelectors);
   addProReportGroup(ACC_GROUP_TITLE, [...ACC_REPORT_IDS]);
+  // the journal these reports and the accounting screens read is made ahead in idle time,
+  // set off once a screen is drawn
+  addAfterScreen(warmJournal);
 }
 
 /** `acc`: an account key, optionally "|" and a detail, opens its ledger on the fitting level. */

@@ -2,9 +2,11 @@
 // data version changes, the journal until the data version or the day changes, however many
 // screens, reports and buttons ask in one render. The lookups of accounts read them.
 import { app, categoryList, snapshot, view } from '../core/state';
+import { isProPanel } from '../core/users';
 import { fa } from '../lib';
 import { chart, type Chart, type ChartAccount } from './coa';
-import { journal } from './journal';
+import { finishSteps, journalSteps, type JournalSteps } from './journal';
+import { lineSumsSteps } from './sums';
 import { periodLockDate } from './lock';
 import type { Journal } from './types';
 
@@ -34,12 +36,66 @@ export function dealFromDate(): string {
  * building may add accounts made on demand, which the cached chart must not get.
  */
 export function journalCached(): Journal {
-  const key = `${app.ver}|${view.today}`;
+  const key = journalKey();
+  if (journalKept?.key !== key && warm) {
+    // a build under way in idle time is finished, not begun again: this one carries it over
+    const { key: at, steps } = warm;
+    warm = null;
+    builds++;
+    journalKept = { key: at, journal: finishSteps(steps) };
+  }
   if (journalKept?.key !== key) {
     builds++;
-    journalKept = { key, journal: journal(snapshot().st, { chart: freshChart(), dealFrom: dealFromDate() }) };
+    journalKept = { key, journal: finishSteps(stepsNow()) };
   }
   return journalKept.journal;
+}
+
+const journalKey = (): string => `${app.ver}|${view.today}`;
+const stepsNow = (): JournalSteps => journalSteps(snapshot().st, { chart: freshChart(), dealFrom: dealFromDate() });
+
+// A journal built from nothing takes seconds on a large book, so it is built ahead while the
+// page is idle, a few milliseconds at a time. A change meanwhile does not stop it: the next
+// journal is carried over from it. A journal carried over a change is short and is left to the
+// screen that asks for it.
+let warm: { key: string; steps: JournalSteps } | null = null;
+const WARM_MS = 10;
+
+type IdleWindow = { requestIdleCallback?: (fn: (deadline?: { timeRemaining(): number }) => void) => number };
+
+/** Starts building the journal in idle time when the next build would start from nothing. */
+export function warmJournal(): void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  const key = journalKey();
+  if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready' || warm || journalKept?.key === key || !isProPanel()) return;
+  const steps = stepsNow();
+  if (steps.next().value !== 'fresh') return;
+  const mine = { key, steps };
+  warm = mine;
+  inIdle(w, steps, () => warm === mine, (j) => {
+    warm = null;
+    builds++;
+    journalKept = { key, journal: j };
+    // and its line sums, which the chart and the documents read first
+    inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => true, () => undefined);
+  });
+}
+
+const SUMS_SLICE = 5000;
+
+/** Runs the steps a few milliseconds per idle moment while `live` holds, then hands over what they made. */
+function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () => boolean, done: (value: T) => void): void {
+  const step = (deadline?: { timeRemaining(): number }) => {
+    if (!live()) return;
+    const end = performance.now() + Math.min(WARM_MS, deadline?.timeRemaining() ?? WARM_MS);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return done(r.value);
+      if (performance.now() >= end) break;
+    }
+    w.requestIdleCallback?.(step);
+  };
+  w.requestIdleCallback?.(step);
 }
 
 /** The last journal built, without building one. */
@@ -52,6 +108,7 @@ export const journalBuilds = (): number => builds;
 export function forgetCaches(): void {
   chartKept = null;
   journalKept = null;
+  warm = null;
 }
 
 /** An account by key: the last journal's chart holds the accounts made while posting, else the cached chart. */

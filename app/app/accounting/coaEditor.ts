@@ -17,6 +17,8 @@ import { categoriesWithCodes, chartCached, journalCached } from './caches';
 import { BASE, ctlOf, detOk, GROUPS, KIND_ACC, KOLS, nextCode, nextDetailCode, RENAME_KEY, type Chart, type ChartAccount, type DetailKind } from './coa';
 import { detailLabel } from './describe';
 import { balances } from './ledgers';
+import { accountKeyOf, detailTexts, projectId } from './packed';
+import { lineSums, type LineSum, type LineSums } from './sums';
 import { trialOf } from './trials';
 import { accScope, canAddDetail, controlKind, DETAIL_KINDS, scopeLabel } from './shared';
 import type { Journal } from './types';
@@ -105,13 +107,46 @@ export function screenBalances(j: Journal, scope: string): ScreenBalances {
   if (had) return had;
   const out: ScreenBalances = { kol: new Map(), moein: new Map(), det: new Map() };
   const plus = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
-  for (const r of trialOf(j, { level: 'det', p: scope === 'all' ? null : scope }).rows) {
-    out.det.set(r.k, r.cb);
-    plus(out.moein, r.a, r.cb);
-    const kol = j.chart.byKey.get(r.a)?.kol;
-    if (kol) plus(out.kol, `k${kol}`, r.cb);
-  }
+  const add = (a: string, d: string, cb: number) => {
+    out.det.set(`${a}|${d}`, cb);
+    plus(out.moein, a, cb);
+    const kol = j.chart.byKey.get(a)?.kol;
+    if (kol) plus(out.kol, `k${kol}`, cb);
+  };
+  const sums = lineSums(j);
+  if (sums) for (const [a, list] of pairBalances(sums, scope)) for (const [d, cb] of list) add(a, d, cb);
+  else for (const r of trialOf(j, { level: 'det', p: scope === 'all' ? null : scope }).rows) add(r.a, r.d ?? '', r.cb);
   byScope.set(scope, out);
+  return out;
+}
+
+/** Account key → its details' balances in the scope, each account's by detail text, as the detail-level trial lists them. */
+function pairBalances(sums: LineSums, scope: string): Map<string, [string, number][]> {
+  const out = new Map<string, [string, number][]>();
+  const onlyP = scope === 'all' ? -1 : projectId(scope);
+  if (scope !== 'all' && onlyP < 0) return out;
+  const pairs = new Map<number, LineSum>();
+  for (const [p, byP] of sums) {
+    if (onlyP >= 0 && p !== onlyP) continue;
+    for (const [k, x] of byP) {
+      const y = pairs.get(k);
+      if (!y) pairs.set(k, { a: x.a, d: x.d, dr: x.dr, cr: x.cr, n: x.n });
+      else {
+        y.dr += x.dr;
+        y.cr += x.cr;
+      }
+    }
+  }
+  const texts = detailTexts();
+  for (const y of pairs.values()) {
+    if (!y.dr && !y.cr) continue;
+    const a = accountKeyOf(y.a);
+    const row: [string, number] = [texts[y.d] as string, y.dr - y.cr];
+    const list = out.get(a);
+    if (list) list.push(row);
+    else out.set(a, [row]);
+  }
+  for (const list of out.values()) list.sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
   return out;
 }
 

@@ -4,11 +4,12 @@ import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { refreshDialogs } from '../core/ui';
-import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached } from './caches';
+import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached, warmJournal } from './caches';
+import { forgetJournal } from './journal';
 import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs } from './docs';
 import { voucherSourceGroup, unitLabel, SOURCE_FILTER } from './shared';
 import { openRecordVouchers, openVoucherDialog } from './viewer';
-import type { Voucher } from './types';
+import type { Journal, Voucher } from './types';
 
 vi.mock('../core/users/users', async (original) => ({ ...(await original<typeof import('../core/users/users')>()), currentRole: () => 'accountant', currentPanel: () => 'pro' }));
 
@@ -75,6 +76,42 @@ describe('the caches', () => {
     expect(accountLabel('cost:gone_cat')).not.toBe('cost:gone_cat');
     expect(chartCached().byKey.has('cost:gone_cat')).toBe(false);
     expect(accountLabel('no_such')).toBe('no_such');
+  });
+
+  it('makes the journal ahead in idle moments, and carries a change made meanwhile over from it', () => {
+    const w = window as { requestIdleCallback?: unknown };
+    const was = w.requestIdleCallback;
+    const queue: (() => void)[] = [];
+    w.requestIdleCallback = (fn: () => void) => queue.push(fn);
+    const plain = (j: Journal) => JSON.stringify([j.vouchers, j.issues]);
+    try {
+      book({ e1: entry('e1'), e2: entry('e2', { amount: 5, method: 'credit', party: 't1' }) });
+      const n = journalBuilds();
+      warmJournal();
+      while (queue.length) (queue.shift() as () => void)();
+      const j = journalCached();
+      expect(journalBuilds()).toBe(n + 1);
+
+      markChanged();
+      warmJournal();
+      expect(queue).toEqual([]);
+      // a book of other parties is built from nothing: ahead, and a change lands before it ran
+      app.parties = map({ id: 't1', name: 'رضا', kind: 'supplier' } as StoredRecord);
+      markChanged();
+      warmJournal();
+      expect(queue.length).toBe(1);
+      book({ e1: entry('e1', { amount: 70 }), e2: entry('e2', { amount: 5, method: 'credit', party: 't1' }) });
+      const carried = journalCached();
+      expect(journalBuilds()).toBe(n + 3);
+      while (queue.length) (queue.shift() as () => void)();
+      expect(journalCached()).toBe(carried);
+      expect(carried).not.toBe(j);
+      forgetCaches();
+      forgetJournal();
+      expect(plain(carried)).toBe(plain(journalCached()));
+    } finally {
+      w.requestIdleCallback = was;
+    }
   });
 
   it('takes the sale cut-off from the stored text, else the lock date', () => {

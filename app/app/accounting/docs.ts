@@ -14,6 +14,8 @@ import { JV_KINDS } from './coa';
 import { describeVoucher, voucherCreator } from './describe';
 import { isLocked } from './lock';
 import { renderLockStatus } from './lockDialog';
+import { accountId } from './packed';
+import { lineSums } from './sums';
 import { accScope, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherNo, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
 
@@ -114,14 +116,19 @@ export function filterVouchers(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'fro
 }
 
 const suspenseOf = new WeakMap<Journal, number>();
-// a voucher the next journal takes over keeps its figure: after a change only new ones are read
+// (when an amount is not whole) a voucher the next journal takes over keeps its figure
 const suspenseIn = new WeakMap<Voucher, number>();
 
 /** The balance of the suspense account over the whole book. */
 export function suspenseBalance(j: Journal): number {
   let bal = suspenseOf.get(j);
-  if (bal === undefined) {
-    bal = 0;
+  if (bal !== undefined) return bal;
+  bal = 0;
+  const sums = lineSums(j);
+  if (sums) {
+    const id = accountId('suspense');
+    for (const byP of sums.values()) for (const x of byP.values()) if (x.a === id) bal += x.dr - x.cr;
+  } else {
     for (const v of j.vouchers) {
       let s = suspenseIn.get(v);
       if (s === undefined) {
@@ -131,8 +138,8 @@ export function suspenseBalance(j: Journal): number {
       }
       bal += s;
     }
-    suspenseOf.set(j, bal);
   }
+  suspenseOf.set(j, bal);
   return bal;
 }
 

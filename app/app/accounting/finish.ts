@@ -1,5 +1,6 @@
 // Finishing the vouchers of a build: equal lines merged, every project of a voucher balanced
 // through the inter-project account, the totals, and the journal's order.
+import { lowerBound } from '../lib';
 import { packedOf } from './packed';
 import { makeLine, type Op } from './post';
 import type { Voucher, VoucherLine } from './types';
@@ -116,4 +117,40 @@ export function mergeSorted(a: readonly Voucher[], b: readonly Voucher[]): Vouch
   while (i < a.length) out[k++] = a[i++] as Voucher;
   while (j < b.length) out[k++] = b[j++] as Voucher;
   return out;
+}
+
+/**
+ * The sorted list without `out` (vouchers of it) and with `back` (sorted): each found and
+ * placed by halving and the stretches between copied whole, so a long list is not compared
+ * item by item.
+ */
+export function replaceSorted(list: readonly Voucher[], out: Iterable<Voucher>, back: readonly Voucher[]): Voucher[] {
+  const cutSet = new Set<number>();
+  for (const v of out) {
+    let at = lowerBound(list, v, voucherOrder);
+    while (at < list.length && list[at] !== v) at++;
+    if (at < list.length) cutSet.add(at);
+  }
+  const cuts = [...cutSet].sort((a, b) => a - b);
+  const pieces: Voucher[][] = [];
+  let from = 0;
+  let c = 0;
+  let b = 0;
+  // each of `back` goes before the first item not before it; the items cut are skipped
+  let put = back.length ? lowerBound(list, back[0] as Voucher, voucherOrder) : Infinity;
+  while (c < cuts.length || b < back.length) {
+    const cut = c < cuts.length ? (cuts[c] as number) : Infinity;
+    if (put <= cut) {
+      pieces.push(list.slice(from, put), [back[b] as Voucher]);
+      from = put;
+      b++;
+      put = b < back.length ? lowerBound(list, back[b] as Voucher, voucherOrder, from) : Infinity;
+    } else {
+      pieces.push(list.slice(from, cut));
+      from = cut + 1;
+      c++;
+    }
+  }
+  pieces.push(list.slice(from));
+  return ([] as Voucher[]).concat(...pieces);
 }

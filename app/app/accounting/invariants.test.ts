@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, type Sale, type Cheque } from '../lib';
 import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
 import { randomBook } from '../lib/testkit2';
-import { forgetJournal, journal } from './journal';
+import { finishSteps, forgetJournal, journal, journalSteps } from './journal';
+import { screenBalances } from './coaEditor';
+import { suspenseBalance } from './docs';
 import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
 import type { Journal } from './types';
 
@@ -45,6 +47,35 @@ function grownBook(seed: number): CalcData {
 const plainOf = (j: Journal) => JSON.stringify({ v: j.vouchers, k: [...j.byKey.keys()].map((k) => j.byKey.get(k)?.no), i: j.issues, c: j.chart.list });
 
 const LEVELS: TrialLevel[] = ['group', 'kol', 'moein', 'det'];
+
+// The chart screen's balances as the detail-level trial gives them: the details of each account
+// in the trial's order, the accounts' and ledgers' sums.
+function chartFigures(j: Journal, scope: string): string {
+  const b = screenBalances(j, scope);
+  const byAccount = (keys: Iterable<string>) => {
+    const out = new Map<string, string[]>();
+    for (const k of keys) {
+      const a = k.slice(0, k.indexOf('|'));
+      out.set(a, [...(out.get(a) ?? []), k]);
+    }
+    return [...out].sort();
+  };
+  const rows = trial(j, { level: 'det', p: scope === 'all' ? null : scope }).rows;
+  expect(byAccount(b.det.keys())).toEqual(byAccount(rows.map((r) => r.k)));
+  expect([...b.det].sort()).toEqual(rows.map((r) => [r.k, r.cb]).sort());
+  const sums = (key: (r: (typeof rows)[number]) => string | undefined) => {
+    const m = new Map<string, number>();
+    for (const r of rows) {
+      const k = key(r);
+      if (k) m.set(k, (m.get(k) ?? 0) + r.cb);
+    }
+    return [...m].sort();
+  };
+  expect([...b.moein].sort()).toEqual(sums((r) => r.a));
+  const kolOf = (r: (typeof rows)[number]) => j.chart.byKey.get(r.a)?.kol;
+  expect([...b.kol].sort()).toEqual(sums((r) => (kolOf(r) ? `k${kolOf(r) as string}` : undefined)));
+  return JSON.stringify([byAccount(b.det.keys()), [...b.det].sort()]);
+}
 
 function expectSound(j: Journal, d: CalcData): void {
   for (const v of j.vouchers) {
@@ -127,22 +158,121 @@ describe('a rebuild over the ledger\'s next entry list', () => {
       ['an endorsement for another amount', () => edit(E.id, { ...E, amount: E.amount - 100 })],
       ['an endorsement deleted', () => edit(E.id, null)],
       ['a receipt of a sale', () => edit('x_1', { ...(find((e) => e.id === 'x_1')), amount: 310_000_000 })],
+      ['many entries of a few shards at once', () => {
+        const big = [...shards].sort((a, b) => Object.keys(b.entries).length - Object.keys(a.entries).length).slice(0, 3);
+        const some = d.entries.filter((x) => big.some((s) => Object.hasOwn(s.entries, x.id)) && x.method !== 'cheque' && x.method !== 'endorse');
+        expect(some.length).toBeGreaterThan(8);
+        for (const e of some) edit(e.id, { ...e, amount: e.amount + 3, date: `${e.date.slice(0, 8)}01` });
+      }],
+      ['a purchase on credit from a new supplier', () => add('n_3', makeEntry({ kind: 'expense', party: 't_9', project: 'p_1', method: 'credit', account: null, date: '1403/02/03', amount: 77 }))],
+      ['another amount', () => edit(plain.id, { ...plain, amount: plain.amount + 2, date: '1403/01/01' })],
+      ['the new supplier\'s purchase deleted', () => edit('n_3', null)],
     ];
+    // with the figures over all time (carried from the journal before, when it had them made)
+    const figures = (j: Journal) => JSON.stringify([suspenseBalance(j), ...LEVELS.map((level) => trial(j, { level })), trial(j, { level: 'det', p: 'p_1', all: true }), chartFigures(j, 'all'), chartFigures(j, 'p_2')]);
     forgetJournal();
     let entries = liveEntries(shards);
-    journal({ ...d, entries });
+    figures(journal({ ...d, entries }));
     const built: [string, CalcData, string][] = [];
-    for (const [what, change] of steps) {
+    const made: Journal[] = [];
+    steps.forEach(([what, change], i) => {
       change();
       const next = liveEntries(shards);
       expect(changeOf(entries, next)).not.toBeNull();
       entries = next;
       const data = { ...d, entries };
-      built.push([what, data, plainOf(journal(data))]);
-    }
-    for (const [what, data, text] of built) {
+      const j = journal(data);
+      made.push(j);
+      built.push([what, data, plainOf(j) + (i % 3 === 1 ? '' : figures(j))]);
+    });
+    // a journal's figures stay as they were once later journals carried them on
+    made.forEach((j, i) => expect(plainOf(j) + (i % 3 === 1 ? '' : figures(j))).toBe(built[i]?.[2]));
+    built.forEach(([what, data, text], i) => {
       forgetJournal();
-      expect([what, plainOf(journal(data))]).toEqual([what, text]);
+      const j = journal(data);
+      expect([what, plainOf(j) + (i % 3 === 1 ? '' : figures(j))]).toEqual([what, text]);
+    });
+  });
+});
+
+describe('the journal built in steps', () => {
+  // a seeded draw, so a failing run can be read again
+  const draws = (seed: number) => {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
+  };
+  const edited = (d: CalcData, seed: number): CalcData => {
+    const entries = d.entries.slice();
+    const at = (i: number) => entries[i] as (typeof entries)[number];
+    entries[seed % 50] = { ...at(seed % 50), amount: at(seed % 50).amount + 7 };
+    entries.splice(40 + (seed % 30), 1);
+    return { ...d, entries };
+  };
+
+  test.each([11, 12, 13])('seed %i: run to its end, it gives the one-shot journal; dropped anywhere, the next builds are still sound', (seed) => {
+    const draw = draws(seed);
+    const d = grownBook(seed);
+    forgetJournal();
+    const once = plainOf(journal(d));
+    forgetJournal();
+    const steps = journalSteps(d, {}, 3);
+    expect(steps.next().value).toBe('fresh');
+    expect(plainOf(finishSteps(steps))).toBe(once);
+
+    // a fresh build dropped midway, then builds over the same book and over a changed one
+    for (let round = 0; round < 3; round++) {
+      forgetJournal();
+      if (round === 2) journal(d);
+      const next = edited(d, seed + round);
+      const dropped = journalSteps(next, {}, 3);
+      const kind = dropped.next().value;
+      if (kind === 'fresh') for (let n = draw(400); n > 0 && !dropped.next().done; n--);
+      const again = journal(next);
+      const fresh = (forgetJournal(), journal(next));
+      expect([round, plainOf(again)]).toEqual([round, plainOf(fresh)]);
+      expectSound(again, next);
     }
+  });
+
+  test('over a change it says so first, and dropped there, the carried build is the fresh one', () => {
+    const d = grownBook(14);
+    const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);
+    let shards: LoadedShard[] = fileEntries(pairs);
+    forgetJournal();
+    journal({ ...d, entries: liveEntries(shards) });
+    const e = d.entries[33] as (typeof d.entries)[number];
+    shards = shards.map((s) => (Object.hasOwn(s.entries, e.id) ? { ...s, entries: { ...s.entries, [e.id]: { ...e, amount: e.amount + 3 } } } : s));
+    const next = { ...d, entries: liveEntries(shards) };
+    expect(journalSteps(next).next().value).toBe('carry');
+    const carried = journal(next);
+    forgetJournal();
+    expect(plainOf(carried)).toBe(plainOf(journal(next)));
+  });
+
+  test('a build in steps finished after another build ran gives the fresh journal, and the next carried build too', () => {
+    const d = grownBook(15);
+    const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);
+    let shards: LoadedShard[] = fileEntries(pairs);
+    forgetJournal();
+    const first = { ...d, entries: liveEntries(shards) };
+    const steps = journalSteps(first, {}, 3);
+    for (let n = 0; n < 60; n++) expect(steps.next().done).toBe(false);
+    // an unrelated build of the same book meanwhile (a screen that could not wait)
+    journal({ ...d, entries: first.entries.slice(1) });
+    const done = finishSteps(steps);
+    forgetJournal();
+    expect(plainOf(done)).toBe(plainOf(journal(first)));
+    // built in steps once more and carried over a change from there
+    forgetJournal();
+    finishSteps(journalSteps(first, {}, 3));
+    const e = d.entries[7] as (typeof d.entries)[number];
+    shards = shards.map((s) => (Object.hasOwn(s.entries, e.id) ? { ...s, entries: { ...s.entries, [e.id]: null } } : s));
+    const next = { ...d, entries: liveEntries(shards) };
+    const carried = journal(next);
+    forgetJournal();
+    expect(plainOf(carried)).toBe(plainOf(journal(next)));
   });
 });

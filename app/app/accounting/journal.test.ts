@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CalcData, Cheque, Entry } from '../lib';
 import { liveOf, makeCheque, makeData, makeEntry } from '../lib/testkit';
+import { replaceSorted, voucherOrder } from './finish';
 import { journal } from './journal';
 import type { Journal, Voucher } from './types';
 
@@ -284,5 +285,18 @@ describe('finishing', () => {
     expect(later.vouchers.map((v) => `${v.no}:${v.key}`)).toEqual(['1:e:e_0|1403/01/01', '2:o:1403/02/01', '3:e:e_a|1403/02/01', '4:e:e_b|1403/02/01', '5:e:e_c|1403/02/02']);
     // the first journal keeps its numbers
     expect(j.vouchers.map((v) => v.no)).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a sorted list with some vouchers taken out and others put in is the list sorted anew', () => {
+    let x = 7;
+    const draw = (n: number) => (x = (x * 1103515245 + 12345) % 2147483648) % n;
+    const voucher = (i: number) => ({ key: `k${i}`, date: `1403/0${1 + draw(3)}/1${draw(3)}`, ord: draw(2), at: draw(3) }) as Voucher;
+    for (let round = 0; round < 30; round++) {
+      const list = Array.from({ length: draw(40) }, (_, i) => voucher(i)).sort(voucherOrder);
+      const out = list.filter(() => draw(3) === 0);
+      const back = Array.from({ length: draw(6) }, (_, i) => voucher(100 + i)).sort(voucherOrder);
+      const fresh = [...list.filter((v) => !out.includes(v)), ...back].sort(voucherOrder);
+      expect([round, replaceSorted(list, out, back).map((v) => v.key)]).toEqual([round, fresh.map((v) => v.key)]);
+    }
   });
 });

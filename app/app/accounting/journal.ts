@@ -11,12 +11,13 @@
 import { changeOf, chequePaths, DEFAULT_CATEGORIES, lowerBound, type ChequeStep, type LiveEntry } from '../lib';
 import { chart as buildChart, partyAccFn, type Chart } from './coa';
 import { postCheque, postEntry } from './entryPost';
-import { finishVoucher, mergeSorted, voucherOfOps, voucherOrder } from './finish';
+import { finishVoucher, mergeSorted, replaceSorted, voucherOfOps, voucherOrder } from './finish';
 import { Builder, isObj, listOf, type Frag, type Op, type Slot } from './post';
 import { postAssets, postContracts, postManual, postOpenings, postPayroll, postStock } from './recordJournal';
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
 import type { Journal, JournalData, JournalIssue, JournalOptions, Voucher } from './types';
 import { carryPacked } from './packed';
+import { noteCarried } from './sums';
 import { VoucherIndex } from './voucherIndex';
 
 interface EntryMemo {
@@ -49,6 +50,8 @@ interface State {
   /** keys of the journal's vouchers of other records */
   others: string[];
   index: VoucherIndex;
+  /** the journal this state was last built into */
+  made?: Journal;
 }
 
 type Lists = Pick<JournalData, 'parties' | 'accounts' | 'warehouses' | 'sales' | 'projects' | 'contracts'>;
@@ -67,6 +70,8 @@ let gen: Generation | null = null;
 const OPS = new WeakMap<Voucher, readonly Op[]>();
 /** Above this many touched vouchers the entry order is sorted anew. */
 const MOVE_LIMIT = 2000;
+/** Up to this many touched vouchers are moved one at a time. */
+const FEW_MOVES = 8;
 
 /** Drops what earlier builds kept, so the next build starts from nothing. */
 export function forgetJournal(): void {
@@ -138,6 +143,32 @@ function addOps(slots: Map<string, Slot>, f: Frag, touched: Set<string> | null):
 
 /** The journal of the data. The chart given (else one made from `coa` and `categories`) may gain accounts made on demand. */
 export function journal(data: JournalData | null | undefined, options: JournalOptions = {}): Journal {
+  return finishSteps(journalSteps(data, options));
+}
+
+/** Runs a build made in steps to its end. */
+export function finishSteps(steps: JournalSteps): Journal {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * A build of the journal in short steps, for making it in idle moments: it yields between
+ * slices of work and returns the journal `journal` would. Its first yield says whether it
+ * carries the last build over a change (`carry`) or builds from nothing (`fresh`); before it
+ * the build has changed nothing that the next build would not. A build dropped after that
+ * first yield is never resumed: a carried one changes the last build's state in place, so once
+ * past its first yield it is run to its end; a fresh one may be dropped anywhere, and is not
+ * resumed once another build of the journal has run.
+ */
+export type JournalSteps = Generator<'carry' | 'fresh' | undefined, Journal, void>;
+
+/** Entries (or vouchers) handled between two yields of a build in steps. */
+const SLICE = 500;
+
+export function* journalSteps(data: JournalData | null | undefined, options: JournalOptions = {}, slice = SLICE): JournalSteps {
   const d: JournalData = isObj(data) ? data : {};
   const ch = options.chart ?? buildChart(options.coa, options.categories ?? DEFAULT_CATEGORIES);
   const g = generation(d, ch);
@@ -151,7 +182,9 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
   const entries = listOf(d.entries);
   const prev = g.state;
   const change = prev ? changeOf(prev.entries, entries) : null;
+  yield prev && change ? 'carry' : 'fresh';
   let pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined;
+  let fresh = new Map<string, LiveEntry[]>();
   if (prev && change) {
     // the receipts of sales and the endorsements of cheques carried over the change
     const gone = new Set(change.gone);
@@ -161,15 +194,33 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
     // a cheque's path reads only the cheque and the endorsements that name it
     pathOf = (e) => chequePaths([e, ...(prev.endorsers.get(e.id) ?? [])]).get(e.id);
   } else {
-    const all = chequePaths(entries);
-    pathOf = (e) => all.get(e.id);
+    // each cheque's path on its own, as it is asked for: the whole list's at once is a long task
+    const endorsers = new Map<string, LiveEntry[]>();
+    for (let i = 0; i < entries.length; i++) {
+      if (i % (slice * 20) === slice * 20 - 1) yield;
+      const e = entries[i] as LiveEntry;
+      if (e.method === 'endorse' && typeof e.chq === 'string') {
+        const list = endorsers.get(e.chq);
+        if (list) list.push(e);
+        else endorsers.set(e.chq, [e]);
+      }
+    }
+    const paths = new Map<string, readonly ChequeStep[] | undefined>();
+    pathOf = (e) => {
+      if (paths.has(e.id)) return paths.get(e.id);
+      const path = chequePaths([e, ...(endorsers.get(e.id) ?? [])]).get(e.id);
+      paths.set(e.id, path);
+      return path;
+    };
+    fresh = endorsers;
   }
   salePrePass(b, options.dealFrom, pathOf);
 
   // entries: their postings, then their vouchers finished and in journal order
-  const st = prev && change ? moveOn(b, g, prev, change.gone, change.added, entries, pathOf) : postAll(b, g, entries, pathOf);
+  const st = prev && change ? moveOn(b, g, prev, change.gone, change.added, entries, pathOf) : yield* postAll(b, g, entries, pathOf, fresh, slice);
   for (const c of st.costs) if (!ch.byKey.has(c)) ch.costAccount(c.slice(5));
   b.entrySlots = st.slots;
+  yield;
 
   postContracts(b);
   postPayroll(b);
@@ -179,6 +230,7 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
   postManual(b);
   recognise(b);
   complete(b);
+  yield;
 
   const others: Voucher[] = [];
   const unbalanced: JournalIssue[] = [];
@@ -220,16 +272,36 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
     }
   }
   if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
+  yield;
 
+  let carry: { from: Journal; gone: Voucher[]; added: Voucher[] } | null = null;
   if (prev && change && st.index === prev.index) {
     const changes = new Map<string, Voucher | undefined>(TOUCHED.get(st));
     for (const k of prev.others) changes.set(k, undefined);
     for (const v of others) changes.set(v.key, v);
     for (const [k, v] of copies) changes.set(k, v);
     st.index = prev.index.derive(changes, vouchers);
+    const was = prev.made;
+    if (was) {
+      // what differs in lines from the journal before, for the sums carried over from it
+      const gone: Voucher[] = [];
+      const added: Voucher[] = [];
+      for (const k of changes.keys()) {
+        const old = was.byKey.get(k);
+        const now = st.index.get(k);
+        if (old && now && old.lines === now.lines) continue;
+        if (old) gone.push(old);
+        if (now) added.push(now);
+      }
+      carry = { from: was, gone, added };
+    }
   } else {
     const all = new Map<string, Voucher>();
-    for (const v of vouchers) all.set(v.key, v);
+    for (let i = 0; i < vouchers.length; i++) {
+      if (i % (slice * 20) === slice * 20 - 1) yield;
+      const v = vouchers[i] as Voucher;
+      all.set(v.key, v);
+    }
     st.index = new VoucherIndex(all, vouchers);
   }
   st.others = others.map((v) => v.key);
@@ -243,7 +315,10 @@ export function journal(data: JournalData | null | undefined, options: JournalOp
   for (const i of b.issues) issues.push(i);
   for (const i of unbalanced) issues.push(i);
 
-  return { vouchers, byKey: st.index, chart: ch, issues, partyAcc: b.partyAcc, recOf: b.recOf, closeOf: b.closeOf };
+  const made: Journal = { vouchers, byKey: st.index, chart: ch, issues, partyAcc: b.partyAcc, recOf: b.recOf, closeOf: b.closeOf };
+  st.made = made;
+  if (carry) noteCarried(made, carry.from, carry.gone, carry.added);
+  return made;
 }
 
 // The keys of entry vouchers a `moveOn` touched, with their vouchers now (undefined: gone).
@@ -287,43 +362,60 @@ function noteCosts(costs: string[], seen: Set<string>, f: Frag | undefined): voi
 }
 
 /** Every entry posted (or its postings taken over), every voucher of entries finished or taken over. */
-function postAll(b: Builder, g: Generation, entries: readonly LiveEntry[], pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined): State {
+function* postAll(
+  b: Builder,
+  g: Generation,
+  entries: readonly LiveEntry[],
+  pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined,
+  /** cheque entry id → the endorsements that name it, in ledger order */
+  endorsers: Map<string, LiveEntry[]>,
+  slice: number,
+): Generator<undefined, State, void> {
   const claimed = new Set<string>();
-  const endorsers = new Map<string, LiveEntry[]>();
-  for (const e of entries) {
-    if (e.method === 'endorse' && typeof e.chq === 'string') {
-      const list = endorsers.get(e.chq);
-      if (list) list.push(e);
-      else endorsers.set(e.chq, [e]);
-    }
+  for (let i = 0; i < entries.length; i++) {
+    if (i % (slice * 5) === slice * 5 - 1) yield;
+    const e = entries[i] as LiveEntry;
     if (e.method !== 'cheque' || e.kind !== 'receipt') continue;
     for (const s of pathOf(e) ?? []) if (s.st === 'spent' && s.E) claimed.add(s.E.id);
   }
+  yield;
   const slots = new Map<string, Slot>();
   const ids = new Map<string, LiveEntry>();
   const withIssues = new Set<LiveEntry>();
   const costs: string[] = [];
   const seen = new Set<string>();
   const memos: EntryMemo[] = new Array(entries.length);
-  entries.forEach((e, i) => {
+  for (let i = 0; i < entries.length; i++) {
+    if (i % slice === slice - 1) yield;
+    const e = entries[i] as LiveEntry;
     ids.set(e.id, e);
     const m = postOne(b, g, e, e.method === 'cheque' ? pathOf(e) : undefined, claimed.has(e.id), !b.ofSale(e));
     memos[i] = m;
     if (m.money?.issues.length || m.chq?.issues.length) withIssues.add(e);
     noteCosts(costs, seen, m.money);
     addOps(slots, m.money as Frag, null);
-  });
-  for (const m of memos) {
+  }
+  for (let i = 0; i < memos.length; i++) {
+    if (i % (slice * 20) === slice * 20 - 1) yield;
+    const m = memos[i] as EntryMemo;
     noteCosts(costs, seen, m.chq);
     if (m.chq) addOps(slots, m.chq, null);
   }
-  for (const slot of slots.values()) if ((slot.ops as Op[]).length > 1) (slot.ops as Op[]).sort(opOrder);
+  yield;
+  let n = 0;
+  for (const slot of slots.values()) {
+    if (++n % (slice * 20) === 0) yield;
+    if ((slot.ops as Op[]).length > 1) (slot.ops as Op[]).sort(opOrder);
+  }
+  yield;
 
   const before = g.state;
   const vouchers = new Map<string, Voucher>();
   const unbalanced = new Set<string>();
   const order: Voucher[] = [];
+  n = 0;
   for (const slot of slots.values()) {
+    if (++n % slice === 0) yield;
     const old = before?.vouchers.get(slot.key);
     const oldOps = old ? OPS.get(old) : undefined;
     let v: Voucher;
@@ -338,6 +430,7 @@ function postAll(b: Builder, g: Generation, entries: readonly LiveEntry[], pathO
     vouchers.set(v.key, v);
     order.push(v);
   }
+  yield;
   order.sort(voucherOrder);
   const index = new VoucherIndex(new Map(), []);
   return { entries, ids, slots, vouchers, order, unbalanced, withIssues, saleReceipts: b.saleReceipts(), endorsers, costs, others: [], index };
@@ -423,18 +516,22 @@ function moveOn(
     if (m.chq) addOps(slots, m.chq, touched);
   }
 
-  // the touched vouchers made again and moved within the order
+  // the touched vouchers made again and moved within the order: one by one when they are
+  // few, else all at once (each splice moves the whole list)
   const now = new Map<string, Voucher | undefined>();
-  const order = touched.size > MOVE_LIMIT ? null : prev.order;
+  let order = touched.size > MOVE_LIMIT ? null : prev.order;
+  const few = touched.size <= FEW_MOVES;
+  const out = new Set<Voucher>();
+  const back: Voucher[] = [];
   for (const key of touched) {
     const was = prev.vouchers.get(key);
     if (was) {
       prev.vouchers.delete(key);
-      if (order) {
+      if (order && few) {
         let at = lowerBound(order, was, voucherOrder);
         while (at < order.length && order[at] !== was) at++;
         if (at < order.length) order.splice(at, 1);
-      }
+      } else out.add(was);
     }
     prev.unbalanced.delete(key);
     const slot = slots.get(key);
@@ -450,10 +547,12 @@ function moveOn(
     }
     if (v) {
       prev.vouchers.set(key, v);
-      if (order) order.splice(lowerBound(order, v, voucherOrder), 0, v);
+      if (order && few) order.splice(lowerBound(order, v, voucherOrder), 0, v);
+      else back.push(v);
     }
     now.set(key, v);
   }
+  if (order && !few) order = replaceSorted(order, out, back.sort(voucherOrder));
   const st: State = { ...prev, entries, saleReceipts, order: order ?? [...prev.vouchers.values()].sort(voucherOrder) };
   TOUCHED.set(st, now);
   return st;

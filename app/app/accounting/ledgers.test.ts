@@ -5,6 +5,8 @@ import { checkJv, JV_MSG, MONEY_ACCOUNT_MSG } from './checkJv';
 import { chart } from './coa';
 import { journal } from './journal';
 import { balances, ledger, partyBalances, trial } from './ledgers';
+import { lineSums, lineSumsSteps } from './sums';
+import type { Voucher } from './types';
 
 // Expenses of the supplier t_1 in cash and on credit, a receipt from it, and an unbalanced manual voucher.
 const data = () =>
@@ -127,3 +129,31 @@ describe('checkJv', () => {
     expect(msgs(jv([...many, { a: 'capital', cr: 100 }]))).toEqual([['lines', JV_MSG.tooMany]]);
   });
 });
+
+describe('the sums over all time', () => {
+  test('a part of a rial is summed line by line: the trial over all time equals the one up to a late date', () => {
+    const whole = journal(data());
+    const line = (a: string, dr: number, cr: number) => ({ a, d: '', p: 'p_1', dr, cr });
+    const odd = { ...(whole.vouchers[0] as Voucher), key: 'm:odd', lines: [line('exp_other', 0.1, 0), line('exp_other', 0.2, 0), line('cash', 0, 0.3)] };
+    const j = { ...whole, vouchers: [...whole.vouchers, odd] };
+    expect(lineSums(j)).toBeNull();
+    expect(lineSums(whole)).not.toBeNull();
+    for (const x of [j, whole]) for (const level of ['kol', 'det'] as const) expect(trial(x, { level })).toEqual(trial(x, { level, to: '1499/12/29' }));
+  });
+
+  test('made in steps, the sums are those made at once; made at once meanwhile, those are kept', () => {
+    const j = journal(data());
+    const steps = lineSumsSteps(j, 1);
+    steps.next();
+    const now = lineSums(j);
+    let r = steps.next();
+    while (!r.done) r = steps.next();
+    expect(r.value).toBe(now);
+    const other = journal({ ...data(), entries: data().entries.slice(1) });
+    const sliced = lineSumsSteps(other, 2);
+    for (r = sliced.next(); !r.done; r = sliced.next());
+    expect(r.value).toBe(lineSums(other));
+    expect(r.value).toEqual(lineSums(journal({ ...data(), entries: data().entries.slice(1) })));
+  });
+});
+

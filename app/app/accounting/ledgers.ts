@@ -2,6 +2,7 @@
 // trial balance on four levels, party and account balances, and the vouchers of a record.
 import type { ChartAccount } from './coa';
 import { accountCount, accountKeyOf, detailTexts, packedOf, projectId, STRIDE } from './packed';
+import { lineSums } from './sums';
 import type { Journal, Voucher, VoucherLine } from './types';
 
 export interface LedgerFilter {
@@ -224,7 +225,18 @@ export function trial(j: Journal, o: TrialOptions = {}): TrialResult {
         return r >= 0 ? r : (accRow[a] = rowOfAccount(a));
       };
   if (o.p == null || o.p === 'all' || onlyP >= 0) {
-    sumLines(j.vouchers, from, to, onlyP, det ? { odr, ocr, pdr, pcr } : acc, open);
+    const sums = !from && !to ? lineSums(j) : null;
+    const s = det ? { odr, ocr, pdr, pcr } : acc;
+    if (sums) {
+      for (const [p, byP] of sums) {
+        if (onlyP >= 0 && p !== onlyP) continue;
+        for (const x of byP.values()) {
+          const r = open(x.a, x.d);
+          s.pdr[r] = (s.pdr[r] as number) + x.dr;
+          s.pcr[r] = (s.pcr[r] as number) + x.cr;
+        }
+      }
+    } else sumLines(j.vouchers, from, to, onlyP, s, open);
   }
   const got = det ? { odr, ocr, pdr, pcr } : acc;
   list.forEach((row, r) => {

@@ -48,6 +48,8 @@ export function carryPacked(from: Voucher, to: Voucher): void {
 
 export const accountKeyOf = (id: number): string => accountKeys[id] as string;
 export const accountCount = (): number => accountKeys.length;
+/** The index of an account key; -1 when no line ever had it. */
+export const accountId = (key: string): number => accounts.get(key) ?? -1;
 /** The index of a project text; -1 when no line ever had it. */
 export const projectId = (text: string): number => projects.get(text) ?? -1;
 /** The detail texts by index. */
