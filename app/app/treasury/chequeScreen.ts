@@ -138,30 +138,40 @@ export interface ChequeTiles {
   out: { pending: ChequeTile; week: ChequeTile; overdue: ChequeTile; bounced: ChequeTile };
 }
 
-const tile = (rows: readonly ChequeRow[]): ChequeTile => ({ sum: rows.reduce((s, r) => s + r.amount, 0), n: rows.length });
 // an unreadable due date has no days: it is neither overdue nor still to come
 const hasDays = (r: ChequeRow): r is ChequeRow & { days: number } => typeof r.days === 'number' && Number.isFinite(r.days);
+const blank = (): ChequeTile => ({ sum: 0, n: 0 });
+const count = (t: ChequeTile, r: ChequeRow): void => {
+  t.sum += r.amount;
+  t.n++;
+};
 
 /** The four tiles of each cheque tab, over every cheque of the scope whatever the filter. */
 export function chequeTiles(rows: readonly ChequeRow[]): ChequeTiles {
-  const inRows = rows.filter((r) => r.dir === 'in');
-  const outRows = rows.filter((r) => r.dir === 'out');
-  const openIn = inRows.filter((r) => r.open);
-  const openOut = outRows.filter((r) => r.open);
-  return {
-    in: {
-      onhand: tile(openIn.filter((r) => r.status === 'onhand')),
-      deposited: tile(openIn.filter((r) => r.status === 'deposited')),
-      overdue: tile(openIn.filter((r) => hasDays(r) && r.days < 0)),
-      spentNotDue: tile(inRows.filter((r) => r.status === 'spent' && hasDays(r) && r.days >= 0)),
-    },
-    out: {
-      pending: tile(openOut),
-      week: tile(openOut.filter((r) => hasDays(r) && r.days >= 0 && r.days <= 7)),
-      overdue: tile(openOut.filter((r) => hasDays(r) && r.days < 0)),
-      bounced: tile(outRows.filter((r) => r.status === 'bounced')),
-    },
+  const t: ChequeTiles = {
+    in: { onhand: blank(), deposited: blank(), overdue: blank(), spentNotDue: blank() },
+    out: { pending: blank(), week: blank(), overdue: blank(), bounced: blank() },
   };
+  // one pass in the book's order: the sums add up as a filter of each tile would
+  for (const r of rows) {
+    const days = hasDays(r) ? r.days : null;
+    if (r.dir === 'in') {
+      if (r.open) {
+        if (r.status === 'onhand') count(t.in.onhand, r);
+        if (r.status === 'deposited') count(t.in.deposited, r);
+        if (days !== null && days < 0) count(t.in.overdue, r);
+      }
+      if (r.status === 'spent' && days !== null && days >= 0) count(t.in.spentNotDue, r);
+    } else if (r.dir === 'out') {
+      if (r.open) {
+        count(t.out.pending, r);
+        if (days !== null && days >= 0 && days <= 7) count(t.out.week, r);
+        if (days !== null && days < 0) count(t.out.overdue, r);
+      }
+      if (r.status === 'bounced') count(t.out.bounced, r);
+    }
+  }
+  return t;
 }
 
 const countText = (n: number): string => `${fa(n)} فقره`;

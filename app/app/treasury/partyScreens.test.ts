@@ -5,7 +5,7 @@ import { app, markChanged, PARTIES_PAGE, view } from '../core/state/state';
 import { coreActions, coreInputs } from '../core/frame/coreHandlers';
 import type { Markup } from '../core/ui';
 import type { Party, PartyBalance } from '../lib';
-import { accountsScreen, listParties, owedTotals, partiesScreen } from './partyScreens';
+import { accountsScreen, listParties, owedTotals, partiesScreen, shownPartyList } from './partyScreens';
 
 const dom = (m: Markup): HTMLElement => {
   const div = document.createElement('div');
@@ -45,7 +45,10 @@ describe('the parties screen', () => {
     ['one kind', { kind: 'supplier' }, ['a', 'd']],
     ['text in the notes or the phone', { q: 'سيمان' }, ['d']],
   ])('%s', (_label, f, ids) => {
-    expect(listParties(list, bals, { kind: 'all', q: '', sort: 'bal', ...f }).map((p) => p.id)).toEqual(ids);
+    const filter = { kind: 'all', q: '', sort: 'bal', ...f };
+    expect(listParties(list, bals, filter).map((p) => p.id)).toEqual(ids);
+    // the kept whole list, shared by the cases, filtered: the same rows in the same order
+    expect(shownPartyList(list, bals, filter).map((p) => p.id)).toEqual(ids);
   });
 
   it('owes and is owed leaving out partners and parties that are gone, whatever the filters', () => {
