@@ -24,7 +24,8 @@ import {
   moreButton,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { type CalcData, changeOf, en, fa, faCmp, labelOf, type LiveEntry, money, norm, PARTY_KINDS, type Party } from '../lib';
+import { type CalcData, en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
+import { entryCounter } from './baseLists';
 import { partyByName } from './entryRules';
 import { openingOf, PARTY_TEXTS, parseBulkParties } from './parties';
 
@@ -245,31 +246,8 @@ export function shownParties(st: Pick<CalcData, 'parties'>, kind: string, q: str
   });
 }
 
-const bump = (counts: Map<string, number>, pid: unknown, by: number): void => {
-  if (typeof pid !== 'string' || !pid) return;
-  const v = (counts.get(pid) ?? 0) + by;
-  if (v) counts.set(pid, v);
-  else counts.delete(pid);
-};
-
 // How often the entries name each party, carried from the previous list across a change.
-let entryCounts: { entries: readonly LiveEntry[]; counts: Map<string, number> } | null = null;
-
-function entryUses(entries: readonly LiveEntry[]): Map<string, number> {
-  if (entryCounts?.entries === entries) return entryCounts.counts;
-  const change = entryCounts ? changeOf(entryCounts.entries, entries) : null;
-  let counts: Map<string, number>;
-  if (entryCounts && change) {
-    counts = new Map(entryCounts.counts);
-    for (const e of change.gone) bump(counts, e.party, -1);
-    for (const e of change.added) bump(counts, e.party, 1);
-  } else {
-    counts = new Map();
-    for (const e of entries) bump(counts, e.party, 1);
-  }
-  entryCounts = { entries, counts };
-  return counts;
-}
+const entryUses = entryCounter((e) => (typeof e.party === 'string' ? e.party : ''));
 
 let usesKept: { st: object; uses: Map<string, number> } | null = null;
 
@@ -277,8 +255,11 @@ let usesKept: { st: object; uses: Map<string, number> } | null = null;
 export function tabUsage(st: Pick<CalcData, 'entries' | 'contracts' | 'sales'>): ReadonlyMap<string, number> {
   if (usesKept?.st === st) return usesKept.uses;
   const uses = new Map(entryUses(st.entries));
-  for (const c of st.contracts) bump(uses, c.party, 1);
-  for (const s of st.sales) bump(uses, s.party, 1);
+  const add = (pid: unknown) => {
+    if (typeof pid === 'string' && pid) uses.set(pid, (uses.get(pid) ?? 0) + 1);
+  };
+  for (const c of st.contracts) add(c.party);
+  for (const s of st.sales) add(s.party);
   usesKept = { st, uses };
   return uses;
 }
