@@ -76,11 +76,17 @@ export function listParties(parties: Iterable<Party>, bals: ReadonlyMap<string, 
 
 // The whole list in each order, kept while the balances and the parties are the same
 // objects (one data set and scope); a filter then keeps the order, the sort being stable.
-let sortedKept: { bals: ReadonlyMap<string, PartyBalance>; parties: readonly Party[]; bySort: Map<string, Party[]>; text: Map<Party, string> } | null = null;
+let sortedKept: {
+  bals: ReadonlyMap<string, PartyBalance>;
+  parties: readonly Party[];
+  bySort: Map<string, Party[]>;
+  text: Map<Party, string>;
+  drawn: Map<Party, readonly [Markup, Markup]>;
+} | null = null;
 
 /** `listParties` of the data set's parties, from the whole list sorted once per data set. */
 export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<string, PartyBalance>, f: PartiesFilter): Party[] {
-  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), text: new Map() };
+  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), text: new Map(), drawn: new Map() };
   const k = sortedKept;
   const sort = f.sort === 'name' || f.sort === 'last' ? f.sort : 'bal';
   let whole = k.bySort.get(sort);
@@ -153,7 +159,15 @@ export function partiesScreen(): Markup {
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;
     const more = moreButton('pf-more', rest, PARTIES_PAGE, 'طرفحساب');
-    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(shown.map((p) => partyRow(p, b(p))))}</tbody></table><div class="ledger-list">${join(shown.map((p) => partyItem(p, b(p))))}</div>${more}</div>`;
+    // a row reads only its party and balance: drawn once per data set and scope
+    const drawn = sortedKept?.bals === bals ? sortedKept.drawn : new Map<Party, readonly [Markup, Markup]>();
+    const draw = (p: Party) => {
+      let d = drawn.get(p);
+      if (!d) drawn.set(p, (d = [partyRow(p, b(p)), partyItem(p, b(p))]));
+      return d;
+    };
+    const pairs = shown.map(draw);
+    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(pairs.map(([tr]) => tr))}</tbody></table><div class="ledger-list">${join(pairs.map(([, div]) => div))}</div>${more}</div>`;
   }
   return html`<section class="screen" data-view="parties">${head}${partiesFilterBar(f)}${tiles}${content}</section>`;
 }
