@@ -133,6 +133,11 @@ describe('the screen kept per snapshot', () => {
         seed({ ...book });
       }
       const kept = renderCheques().text;
+      const v = view.cheques;
+      const want = chequeListRows(chequesOf(snapshot().st, 'all', TODAY), v.tab as 'in' | 'out', v.st, v.q)
+        .slice(0, v.limit)
+        .map((x) => x.e.id);
+      expect([...dom(kept).querySelectorAll('tbody tr[data-id]')].map((tr) => (tr as HTMLElement).dataset.id), `round ${round}`).toEqual(want);
       markChanged();
       expect(kept, `round ${round}`).toBe(renderCheques().text);
     }
