@@ -31,7 +31,6 @@ import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
-import { warmPartyUses } from './treasury';
 import { deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
 import { addAfterScreen } from './core/frame';
 
@@ -54,7 +53,6 @@ export function installPage(): void {
   registerRoutes(treasuryRoutes);
   addFigureWarm(warmDayBook);
   addFigureWarm(() => buildDatalists());
-  addFigureWarm(warmPartyUses);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

@@ -8,7 +8,6 @@ export { addPartyByName, countPartyUses, parseBulkParties } from './parties';
 export { partyByName } from './entryRules';
 export { onTpDel, openPartyForm, partyFormActions, saveParty } from './partyForm';
 export { openBulkParties, partiesSection, partiesTabActions, partiesTabChanges, partiesTabInputs, quickAddParty, saveBulkParties } from './partiesTab';
-export { warmPartyUses } from './partiesTab';
 export { accountsSection } from './accountsTab';
 export { balanceChip, balanceText, describeChequeEvent, describePartyLedgerRow, openPartyCard, partyCardActions, partyOpeners, renderPartyCard, type LedgerRowText } from './partyCard';
 export { accountsScreen, partiesScreen, partyRoutes } from './partyScreens';

@@ -264,9 +264,6 @@ export function tabUsage(st: Pick<CalcData, 'entries' | 'contracts' | 'sales'>):
   return uses;
 }
 
-/** Made ahead after each change, so that the counts are carried from version to version. */
-export const warmPartyUses = (snap: { st: CalcData }): unknown => tabUsage(snap.st);
-
 function openingText(p: Party): Markup | string {
   const o = openingOf(p);
   if (!o) return T.none;
