@@ -5,6 +5,7 @@ import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, view } from '../core/state/state';
 import { localSettings } from '../core/state/settings';
+import { snapshot } from '../core/state/snapshot';
 import type { Markup } from '../core/ui';
 import type { Item } from '../lib';
 import { baseInfoScreen, setBaseTab } from './baseScreen';
@@ -180,6 +181,41 @@ describe('categories, units, groups and the company', () => {
     const del = (i: number) => rows[i]?.querySelector('[data-act="cat-del"]')?.hasAttribute('disabled');
     // structure is used; permits is not
     expect([del(3), del(0)]).toEqual([true, false]);
+  });
+
+  it('carries the expense counts across changes to the entries as a fresh count gives them', () => {
+    let r = 5;
+    const rnd = (k: number) => ((r = (r * 16807) % 2147483647), r % k);
+    const paths = ['_~140301~0', '_~140302~0', '_~140303~0'];
+    const shards: Record<string, Record<string, Record<string, unknown>>> = {};
+    let n = 0;
+    const make = () => ({ kind: rnd(4) ? 'expense' : 'receipt', project: '', amount: 100, method: 'cash', date: '1403/01/05', createdAt: ++n, category: ['structure', 'elec', '', 'tax'][rnd(4)] });
+    for (const path of paths) shards[path] = Object.fromEntries(Array.from({ length: 20 }, () => [`e${n}`, make()]));
+    const load = (path: string) => {
+      app.buckets = { ...app.buckets, [path]: loadedShard(path, { entries: shards[path] }) as (typeof app.buckets)[string] };
+    };
+    for (const path of paths) load(path);
+    markChanged();
+    const fresh = () => {
+      const m = new Map<string, number>();
+      for (const e of snapshot().st.entries) if (e.kind === 'expense') m.set(String(e.category || 'misc'), (m.get(String(e.category || 'misc')) ?? 0) + 1);
+      return Object.fromEntries([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    };
+    const sorted = (m: ReadonlyMap<string, number>) => Object.fromEntries([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    for (let round = 0; round < 30; round++) {
+      const path = paths[rnd(3)] as string;
+      const list = { ...shards[path] };
+      const ids = Object.keys(list);
+      const at = ids[rnd(ids.length)] as string;
+      const pick = rnd(3);
+      if (pick === 0) list[at] = { ...list[at], kind: rnd(2) ? 'expense' : 'receipt', category: ['structure', 'elec', ''][rnd(3)] };
+      else if (pick === 1) delete list[at];
+      else list[`e_new${round}`] = make();
+      shards[path] = list;
+      load(path);
+      markChanged();
+      expect(sorted(categoryUsage()), `round ${round}`).toEqual(fresh());
+    }
   });
 
   it.each<[string, { id: string; name: string }[], Record<string, number>, unknown]>([

@@ -8,7 +8,7 @@ import { app, categoryList, snapshot, unitNames } from '../core/state';
 import { newId } from '../core/store';
 import { fieldError, html, icon, inputValue, join, type Markup, toast } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { ASSET_GROUPS, costs, fa, jvLines, money, norm, stockLines } from '../lib';
+import { ASSET_GROUPS, changeOf, costs, fa, jvLines, type LiveEntry, money, norm, stockLines } from '../lib';
 
 export const LIST_TEXTS = Object.freeze({
   catsTitle: 'سرفصلهای هزینه',
@@ -103,10 +103,47 @@ export function assetGroupRows(): GroupRow[] {
 
 const add = (m: Map<string, number>, key: string) => m.set(key, (m.get(key) ?? 0) + 1);
 
-/** How many records name each category id. */
-export function categoryUsage(): Map<string, number> {
-  const uses = new Map<string, number>();
-  for (const e of snapshot().st.entries) if (e.kind === 'expense') add(uses, str(e.category) || MISC);
+const bump = (counts: Map<string, number>, key: string, by: number): void => {
+  const v = (counts.get(key) ?? 0) + by;
+  if (v) counts.set(key, v);
+  else counts.delete(key);
+};
+
+/**
+ * A count of the entries by a key ('' counts nothing), carried from the list it last
+ * counted across the change the entry list tells: a change of one entry costs one entry.
+ */
+export function entryCounter(keyOf: (e: LiveEntry) => string): (entries: readonly LiveEntry[]) => ReadonlyMap<string, number> {
+  let last: { entries: readonly LiveEntry[]; counts: Map<string, number> } | null = null;
+  const count = (counts: Map<string, number>, e: LiveEntry, by: number) => {
+    const k = keyOf(e);
+    if (k) bump(counts, k, by);
+  };
+  return (entries) => {
+    if (last?.entries === entries) return last.counts;
+    const change = last ? changeOf(last.entries, entries) : null;
+    let counts: Map<string, number>;
+    if (last && change) {
+      counts = new Map(last.counts);
+      for (const e of change.gone) count(counts, e, -1);
+      for (const e of change.added) count(counts, e, 1);
+    } else {
+      counts = new Map();
+      for (const e of entries) count(counts, e, 1);
+    }
+    last = { entries, counts };
+    return counts;
+  };
+}
+
+const expenseCategories = entryCounter((e) => (e.kind === 'expense' ? str(e.category) || MISC : ''));
+let categoriesKept: { st: object; uses: ReadonlyMap<string, number> } | null = null;
+
+/** How many records name each category id; kept per data set. */
+export function categoryUsage(): ReadonlyMap<string, number> {
+  const st = snapshot().st;
+  if (categoriesKept?.st === st) return categoriesKept.uses;
+  const uses = new Map(expenseCategories(st.entries));
   for (const c of app.contracts.values()) add(uses, str(c.category) || MISC);
   for (const p of app.projects.values()) {
     const budget = p.budget;
@@ -116,6 +153,7 @@ export function categoryUsage(): Map<string, number> {
   for (const v of app.jv.values()) for (const l of jvLines(v)) if (l.a.startsWith(COST_ACCOUNT)) add(uses, l.a.slice(COST_ACCOUNT.length));
   for (const d of app.stk.values()) for (const l of stockLines(d)) if (l.cat) add(uses, l.cat);
   for (const a of app.fixed.values()) add(uses, str(a.cat) || DEPR);
+  categoriesKept = { st, uses };
   return uses;
 }
 

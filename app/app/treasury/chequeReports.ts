@@ -68,10 +68,17 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
   const byMonth = new Map<string, ReportRow[]>();
   // the figures sum the cheques that are not voided, in the same pass
   const sums = { onhand: 0, deposited: 0, open: 0, openIn: 0, openOut: 0, overdue: 0, cleared: 0 };
+  // thousands of open cheques fall due on a few hundred days: each day's words made once
+  const dueWords = new Map<number, string>();
+  const due = (days: number) => {
+    let w = dueWords.get(days);
+    if (w === undefined) dueWords.set(days, (w = dueLabel(days)));
+    return w;
+  };
   const rows: ReportRow[] = list.map((r) => {
     const e = r.e;
     const c = e.cheque;
-    const status = chqLabel(e) + (r.open && r.days !== null ? SEP + dueLabel(r.days) : '');
+    const status = chqLabel(e) + (r.open && r.days !== null ? SEP + due(r.days) : '');
     const own = chequeCells(e);
     const row = [
       r.due,

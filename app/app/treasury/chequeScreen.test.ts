@@ -7,7 +7,7 @@ import { loadedShard } from '../core/store/ledgerStore';
 import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import { html } from '../core/ui/html';
-import { chequesOf, type ChequeBook, type Cheque, type Entry, type MoneyAccount } from '../lib';
+import { chequesOf, type ChequeBook, type Cheque, type ChequeState, type Entry, type MoneyAccount } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import { BOOK_TEXTS, openBookDialog, openBookLeaves, pressDeleteBook, saveBook, setLeafVoid, type BookDialog } from './bookDialogs';
 import { chequeHistory, openChequeCard, renderChequeCard } from './chequeCard';
@@ -102,6 +102,45 @@ describe('the cheque tabs', () => {
     chequeScreenActions['cq-tab']?.(tab, new Event('click'));
     expect(view.cheques).toEqual({ tab: 'out', st: 'open', q: '', limit: 200 });
     expect(localStorage.getItem('vm:chequesTab')).toBe('"out"');
+  });
+});
+
+describe('the screen kept per snapshot', () => {
+  it('draws what a fresh build draws, across filters, searches, pages, rights and changes', () => {
+    let r = 3;
+    const rnd = (k: number) => ((r = (r * 16807) % 2147483647), r % k);
+    const inStates: ChequeState[] = ['onhand', 'deposited', 'cleared', 'spent', 'bounced', 'returned'];
+    const outStates: ChequeState[] = ['pending', 'cleared', 'bounced', 'cancelled'];
+    const make = () => {
+      const due = `1403/0${1 + rnd(9)}/1${rnd(10)}`;
+      return rnd(2)
+        ? rec({ due, status: inStates[rnd(inStates.length)], sayad: String(1000 + rnd(50)) }, { amount: 1000 + rnd(9000), party: rnd(2) ? 't_1' : 't_2' })
+        : iss({ due, status: outStates[rnd(outStates.length)] }, { amount: 1000 + rnd(9000) });
+    };
+    const book: Record<string, Entry> = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`c${i}`, make()]));
+    seed(book);
+    const filters = { in: ['open', 'onhand', 'spent', 'all'], out: ['open', 'cleared', 'all'] } as const;
+    for (let round = 0; round < 40; round++) {
+      const pick = rnd(5);
+      if (pick === 0) {
+        const tab = rnd(2) ? 'in' : 'out';
+        view.cheques = { tab, st: filters[tab][rnd(filters[tab].length)] as string, q: '', limit: view.cheques.limit };
+      } else if (pick === 1) view.cheques.q = ['', '۱۰', '10', 'آهن', 'خریدار'][rnd(5)] as string;
+      else if (pick === 2) view.cheques.limit = 5 + rnd(30);
+      else if (pick === 3) app.canWrite = !app.canWrite;
+      else {
+        book[`c${rnd(60)}`] = make();
+        seed({ ...book });
+      }
+      const kept = renderCheques().text;
+      const v = view.cheques;
+      const want = chequeListRows(chequesOf(snapshot().st, 'all', TODAY), v.tab as 'in' | 'out', v.st, v.q)
+        .slice(0, v.limit)
+        .map((x) => x.e.id);
+      expect([...dom(kept).querySelectorAll('tbody tr[data-id]')].map((tr) => (tr as HTMLElement).dataset.id), `round ${round}`).toEqual(want);
+      markChanged();
+      expect(kept, `round ${round}`).toBe(renderCheques().text);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // filter, search and quick operations, grouped by the month they fall due; and the tab of
 // cheque books. A spend from here opens a new payment with the cheque as its endorse line.
 import { type ActionTable, type InputTable, render } from '../core/frame';
-import { localSettings, nameOfAccount, nameOfParty, PARTIES_PAGE, snapshot, view } from '../core/state';
+import { app, localSettings, nameOfAccount, nameOfParty, PARTIES_PAGE, type Snapshot, snapshot, view } from '../core/state';
 import { reportAllowed, reportButton } from '../reports/framework';
 import {
   addButton,
@@ -22,7 +22,7 @@ import {
   toast,
   moreButton,
 } from '../core/ui';
-import { mayEdit } from '../core/users';
+import { mayEdit, mayEditAll, mayWrite } from '../core/users';
 import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, type ChequeRow, type LiveEntry } from '../lib';
 import { renderChequeBooks } from './bookDialogs';
 import { allowedChequeOps, CHEQUE_OPS, chequeStatusChip, type ChequeOpKey } from './cheques';
@@ -117,13 +117,13 @@ export function chequeSearchText(r: ChequeRow): string {
 }
 
 /** The rows of a cheque tab under its filter and search, in the order the list shows them. */
-export function chequeListRows(rows: readonly ChequeRow[], tab: 'in' | 'out', st: unknown, q: unknown): ChequeRow[] {
+export function chequeListRows(rows: readonly ChequeRow[], tab: 'in' | 'out', st: unknown, q: unknown, searchOf: (r: ChequeRow) => string = (r) => norm(chequeSearchText(r))): ChequeRow[] {
   const f = chequeFilter(tab, st);
   let list = rows.filter((r) => r.dir === tab);
   if (f === 'open') list = list.filter((r) => r.open);
   else if (f !== 'all') list = list.filter((r) => r.status === f);
   const needle = norm(str(q).trim());
-  if (needle) list = list.filter((r) => norm(chequeSearchText(r)).includes(needle));
+  if (needle) list = list.filter((r) => searchOf(r).includes(needle));
   // the book's order is earliest due first: settled lists read latest first
   return f === 'open' ? list : list.reverse();
 }
@@ -138,30 +138,40 @@ export interface ChequeTiles {
   out: { pending: ChequeTile; week: ChequeTile; overdue: ChequeTile; bounced: ChequeTile };
 }
 
-const tile = (rows: readonly ChequeRow[]): ChequeTile => ({ sum: rows.reduce((s, r) => s + r.amount, 0), n: rows.length });
 // an unreadable due date has no days: it is neither overdue nor still to come
 const hasDays = (r: ChequeRow): r is ChequeRow & { days: number } => typeof r.days === 'number' && Number.isFinite(r.days);
+const blank = (): ChequeTile => ({ sum: 0, n: 0 });
+const count = (t: ChequeTile, r: ChequeRow): void => {
+  t.sum += r.amount;
+  t.n++;
+};
 
 /** The four tiles of each cheque tab, over every cheque of the scope whatever the filter. */
 export function chequeTiles(rows: readonly ChequeRow[]): ChequeTiles {
-  const inRows = rows.filter((r) => r.dir === 'in');
-  const outRows = rows.filter((r) => r.dir === 'out');
-  const openIn = inRows.filter((r) => r.open);
-  const openOut = outRows.filter((r) => r.open);
-  return {
-    in: {
-      onhand: tile(openIn.filter((r) => r.status === 'onhand')),
-      deposited: tile(openIn.filter((r) => r.status === 'deposited')),
-      overdue: tile(openIn.filter((r) => hasDays(r) && r.days < 0)),
-      spentNotDue: tile(inRows.filter((r) => r.status === 'spent' && hasDays(r) && r.days >= 0)),
-    },
-    out: {
-      pending: tile(openOut),
-      week: tile(openOut.filter((r) => hasDays(r) && r.days >= 0 && r.days <= 7)),
-      overdue: tile(openOut.filter((r) => hasDays(r) && r.days < 0)),
-      bounced: tile(outRows.filter((r) => r.status === 'bounced')),
-    },
+  const t: ChequeTiles = {
+    in: { onhand: blank(), deposited: blank(), overdue: blank(), spentNotDue: blank() },
+    out: { pending: blank(), week: blank(), overdue: blank(), bounced: blank() },
   };
+  // one pass in the book's order: the sums add up as a filter of each tile would
+  for (const r of rows) {
+    const days = hasDays(r) ? r.days : null;
+    if (r.dir === 'in') {
+      if (r.open) {
+        if (r.status === 'onhand') count(t.in.onhand, r);
+        if (r.status === 'deposited') count(t.in.deposited, r);
+        if (days !== null && days < 0) count(t.in.overdue, r);
+      }
+      if (r.status === 'spent' && days !== null && days >= 0) count(t.in.spentNotDue, r);
+    } else if (r.dir === 'out') {
+      if (r.open) {
+        count(t.out.pending, r);
+        if (days !== null && days >= 0 && days <= 7) count(t.out.week, r);
+        if (days !== null && days < 0) count(t.out.overdue, r);
+      }
+      if (r.status === 'bounced') count(t.out.bounced, r);
+    }
+  }
+  return t;
 }
 
 const countText = (n: number): string => `${fa(n)} فقره`;
@@ -254,7 +264,57 @@ function item(r: ChequeRow): Markup {
   return html`<div class="lrow click" data-act="chq-open" data-id="${r.e.id}" tabindex="0"><div class="lrow-t"><span>${w.lead}<b>${w.name}</b></span>${amountSpan(r.amount)}</div><div class="sub">${dueCell(r)}${SEP}${bankLine(r)} ${chequeStatusChip(r.e)}</div>${quickButtons(r.e)}</div>`;
 }
 
-function chequeList(all: readonly ChequeRow[], limit: number): Markup {
+// What the screen reads from one snapshot, kept until the data, scope or day changes: the
+// rows, their tiles, each filter's list and each row's search text. The drawn rows are
+// kept too while the user's rights stay the same, as the quick buttons follow them.
+interface Kept {
+  snap: Snapshot;
+  all: readonly ChequeRow[];
+  tiles: ChequeTiles;
+  lists: Map<string, ChequeRow[]>;
+  search: Map<ChequeRow, string>;
+  rights: string;
+  drawn: Map<ChequeRow, readonly [Markup, Markup]>;
+}
+let kept: Kept | null = null;
+
+function keptFor(snap: Snapshot): Kept {
+  if (kept?.snap !== snap) {
+    const all = chequesOf(snap.st, snap.scope, view.today);
+    kept = { snap, all, tiles: chequeTiles(all), lists: new Map(), search: new Map(), rights: '', drawn: new Map() };
+  }
+  return kept;
+}
+
+function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow[] {
+  const key = `${tab}|${st}|${norm(str(q).trim())}`;
+  let list = k.lists.get(key);
+  if (!list) {
+    const searchOf = (r: ChequeRow) => {
+      let t = k.search.get(r);
+      if (t === undefined) k.search.set(r, (t = norm(chequeSearchText(r))));
+      return t;
+    };
+    list = chequeListRows(k.all, tab, st, q, searchOf);
+    // a search typed letter by letter leaves a list behind per letter: only the last few stay
+    if (k.lists.size > 16) k.lists.clear();
+    k.lists.set(key, list);
+  }
+  return list;
+}
+
+function drawnRow(k: Kept, r: ChequeRow): readonly [Markup, Markup] {
+  const rights = `${mayWrite()}|${mayEditAll()}|${String(app.uid)}`;
+  if (k.rights !== rights) {
+    k.rights = rights;
+    k.drawn.clear();
+  }
+  let d = k.drawn.get(r);
+  if (!d) k.drawn.set(r, (d = [row(r), item(r)]));
+  return d;
+}
+
+function chequeList(all: readonly ChequeRow[], limit: number, draw: (r: ChequeRow) => readonly [Markup, Markup]): Markup {
   const rows: Markup[] = [];
   const items: Markup[] = [];
   let month: string | null = null;
@@ -270,8 +330,9 @@ function chequeList(all: readonly ChequeRow[], limit: number): Markup {
       rows.push(html`<tr class="grp"><td colspan="6">${label}</td></tr>`);
       items.push(html`<h3 class="lgrp">${label}</h3>`);
     }
-    rows.push(row(r));
-    items.push(item(r));
+    const [tr, div] = draw(r);
+    rows.push(tr);
+    items.push(div);
   }
   return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
 }
@@ -285,19 +346,19 @@ export function renderCheques(): Markup {
     const head = pageHeader(T.title, scopeLabel(), html`${books}${addButton('book-new', T.newBook)}`);
     return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${renderChequeBooks()}</section>`;
   }
-  const snap = snapshot();
-  const all = chequesOf(snap.st, snap.scope, view.today);
+  const k = keptFor(snapshot());
+  const all = k.all;
   const st = chequeFilter(tab, v.st);
-  const list = chequeListRows(all, tab, st, v.q);
+  const list = keptList(k, tab, st, v.q);
   const newEntry = addButton('new-entry', tab === 'in' ? T.newReceipt : T.newPayment, { 'data-kind': tab === 'in' ? 'receipt' : 'payment' });
   // the screen's own filter keys are cheque states, 'open' and 'all' ('' in the report)
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  if (list.length) content = chequeList(list, v.limit);
+  if (list.length) content = chequeList(list, v.limit, (r) => drawnRow(k, r));
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
   else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
-  return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, chequeTiles(all))}${content}</section>`;
+  return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, k.tiles)}${content}</section>`;
 }
 
 /** The screen's tab, as `cq-tab` and the desk's jump set it: the filter and search start afresh. */

@@ -2,7 +2,7 @@
 // chips and search, and the list of every party with its opening and its uses.
 import { docWriter } from '../core/book';
 import { type ActionTable, type ChangeTable, type InputTable, render } from '../core/frame';
-import { app, PARTIES_PAGE, view } from '../core/state';
+import { app, PARTIES_PAGE, snapshot, view } from '../core/state';
 import { newId } from '../core/store';
 import {
   clearFieldErrors,
@@ -24,9 +24,10 @@ import {
   moreButton,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
+import { type CalcData, en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
+import { entryCounter } from './baseLists';
 import { partyByName } from './entryRules';
-import { openingOf, PARTY_TEXTS, parseBulkParties, partyUsage } from './parties';
+import { openingOf, PARTY_TEXTS, parseBulkParties } from './parties';
 
 export const PARTIES_TAB_TEXTS = Object.freeze({
   quickTitle: 'افزودن سریع',
@@ -206,15 +207,61 @@ function quickCard(): Markup {
     </div></div>`;
 }
 
+const searchOf = (p: Party): string => norm([p.name, p.phone, p.nationalId, p.address, p.notes].map(str).join(' '));
+const byName = (a: Party, b: Party): number => faCmp(a.name, b.name);
+
 /** The parties the tab lists: by kind and search text, sorted by name. */
 export function tabParties(kind: string, q: string, parties: Iterable<Party> = app.parties.values()): Party[] {
   const key = norm(q);
   const list = [...parties].filter((p) => {
     if (kind !== 'all' && p.kind !== kind) return false;
     if (!key) return true;
-    return norm([p.name, p.phone, p.nationalId, p.address, p.notes].map(str).join(' ')).includes(key);
+    return searchOf(p).includes(key);
   });
-  return list.sort((a, b) => faCmp(a.name, b.name));
+  return list.sort(byName);
+}
+
+// Every party in name order with its search text, kept while the parties are the same
+// objects: a change of entries alone keeps it. The sort is stable, so filtering the sorted
+// whole gives the order sorting the filtered part would.
+let named: { parties: readonly Party[]; sorted: Party[]; text: Map<Party, string> } | null = null;
+
+function partiesByName(parties: readonly Party[]): NonNullable<typeof named> {
+  const same = named && named.parties.length === parties.length && named.parties.every((p, i) => p === parties[i]);
+  if (!same || !named) named = { parties, sorted: [...parties].sort(byName), text: new Map() };
+  return named;
+}
+
+/** `tabParties` over the data set's parties, from the kept order. */
+export function shownParties(st: Pick<CalcData, 'parties'>, kind: string, q: string): Party[] {
+  const n = partiesByName(st.parties);
+  const key = norm(q);
+  if (kind === 'all' && !key) return n.sorted.slice();
+  return n.sorted.filter((p) => {
+    if (kind !== 'all' && p.kind !== kind) return false;
+    if (!key) return true;
+    let t = n.text.get(p);
+    if (t === undefined) n.text.set(p, (t = searchOf(p)));
+    return t.includes(key);
+  });
+}
+
+// How often the entries name each party, carried from the previous list across a change.
+const entryUses = entryCounter((e) => (typeof e.party === 'string' ? e.party : ''));
+
+let usesKept: { st: object; uses: Map<string, number> } | null = null;
+
+/** `partyUsage` of the data set: the entries' share carried across changes, kept per data set. */
+export function tabUsage(st: Pick<CalcData, 'entries' | 'contracts' | 'sales'>): ReadonlyMap<string, number> {
+  if (usesKept?.st === st) return usesKept.uses;
+  const uses = new Map(entryUses(st.entries));
+  const add = (pid: unknown) => {
+    if (typeof pid === 'string' && pid) uses.set(pid, (uses.get(pid) ?? 0) + 1);
+  };
+  for (const c of st.contracts) add(c.party);
+  for (const s of st.sales) add(s.party);
+  usesKept = { st, uses };
+  return uses;
 }
 
 function openingText(p: Party): Markup | string {
@@ -239,7 +286,8 @@ function item(p: Party): Markup {
 export function partiesSection(): Markup {
   const f = view.base;
   const kind = f.kind || 'all';
-  const list = tabParties(kind, f.q);
+  const st = snapshot().st;
+  const list = shownParties(st, kind, f.q);
   const filters = html`<div class="filters ledger-filters">${kindChips('bk-kind', kind)}<label class="sr-only" for="bk-q">${T.search}</label><input type="search" class="input" id="bk-q" data-input="bk-q" value="${f.q}" placeholder="${T.searchPh}" autocomplete="off"></div>`;
   let content: Markup;
   if (list.length === 0) {
@@ -247,7 +295,7 @@ export function partiesSection(): Markup {
       ? html`<div class="card">${emptyState(T.noMatchTitle, T.noMatchText)}</div>`
       : html`<div class="card">${emptyState(T.firstTitle, T.firstText)}</div>`;
   } else {
-    const uses = partyUsage();
+    const uses = tabUsage(st);
     // a page at a time, as on the parties screen
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;

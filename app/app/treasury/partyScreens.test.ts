@@ -4,8 +4,9 @@ import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, PARTIES_PAGE, view } from '../core/state/state';
 import { coreActions, coreInputs } from '../core/frame/coreHandlers';
 import type { Markup } from '../core/ui';
-import type { Party, PartyBalance } from '../lib';
-import { accountsScreen, listParties, owedTotals, partiesScreen } from './partyScreens';
+import { balances, money, type Party, type PartyBalance } from '../lib';
+import { snapshot } from '../core/state/snapshot';
+import { accountsScreen, listParties, owedTotals, partiesScreen, shownPartyList } from './partyScreens';
 
 const dom = (m: Markup): HTMLElement => {
   const div = document.createElement('div');
@@ -45,7 +46,10 @@ describe('the parties screen', () => {
     ['one kind', { kind: 'supplier' }, ['a', 'd']],
     ['text in the notes or the phone', { q: 'سيمان' }, ['d']],
   ])('%s', (_label, f, ids) => {
-    expect(listParties(list, bals, { kind: 'all', q: '', sort: 'bal', ...f }).map((p) => p.id)).toEqual(ids);
+    const filter = { kind: 'all', q: '', sort: 'bal', ...f };
+    expect(listParties(list, bals, filter).map((p) => p.id)).toEqual(ids);
+    // the kept whole list, shared by the cases, filtered: the same rows in the same order
+    expect(shownPartyList(list, bals, filter).map((p) => p.id)).toEqual(ids);
   });
 
   it('owes and is owed leaving out partners and parties that are gone, whatever the filters', () => {
@@ -77,6 +81,37 @@ describe('the parties screen', () => {
     const input = Object.assign(document.createElement('input'), { value: 'طرف' });
     coreInputs['pf-q']?.(input);
     expect(rows()).toBe(200);
+  });
+});
+
+describe('the parties screen kept per data set', () => {
+  it('draws what a fresh build draws, across filters, sorts, pages and changes', () => {
+    let r = 9;
+    const rnd = (k: number) => ((r = (r * 16807) % 2147483647), r % k);
+    const kinds = ['supplier', 'worker', 'buyer', 'partner'];
+    app.parties = new Map(Array.from({ length: 12 }, (_, i) => [`t${i}`, { id: `t${i}`, name: `نام ${i % 5} ${i}`, kind: kinds[i % 4], phone: `09${i}` } as Party]));
+    const entries = Array.from({ length: 30 }, (_, i) => ({ id: `e${i}`, party: `t${rnd(12)}`, method: 'credit', amount: 100 + rnd(900), date: `1403/02/0${1 + rnd(9)}` }));
+    book(entries);
+    for (let round = 0; round < 30; round++) {
+      const pick = rnd(4);
+      if (pick === 0) view.parties = { ...view.parties, kind: ['all', ...kinds][rnd(5)] as string, sort: ['bal', 'last', 'name'][rnd(3)] as string };
+      else if (pick === 1) view.parties.q = ['', 'نام ۱', '09', 'هیچ'][rnd(4)] as string;
+      else if (pick === 2) view.parties.limit = 2 + rnd(12);
+      else {
+        entries[rnd(30)] = { id: `e${rnd(30)}`, party: `t${rnd(12)}`, method: 'credit', amount: 100 + rnd(900), date: `1403/02/0${1 + rnd(9)}` };
+        book(entries);
+      }
+      const kept = partiesScreen().text;
+      // the rows and balances a whole fresh list gives
+      const bals = balances(snapshot().st, 'all');
+      const want = listParties(app.parties.values(), bals, view.parties)
+        .slice(0, view.parties.limit)
+        .map((p) => `${p.id} ${money(Math.abs(bals.get(p.id)?.bal ?? 0))}`);
+      const got = [...dom({ text: kept } as Markup).querySelectorAll('tbody tr')].map((tr) => `${(tr as HTMLElement).dataset.id} ${tr.children[4]?.textContent}`);
+      expect(got, `round ${round}`).toEqual(want);
+      markChanged();
+      expect(kept, `round ${round}`).toBe(partiesScreen().text);
+    }
   });
 });
 

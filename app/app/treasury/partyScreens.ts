@@ -74,6 +74,34 @@ export function listParties(parties: Iterable<Party>, bals: ReadonlyMap<string, 
   return list.sort((x, y) => Math.abs(b(y).bal) - Math.abs(b(x).bal) || byName(x, y));
 }
 
+// The whole list in each order, kept while the balances and the parties are the same
+// objects (one data set and scope); a filter then keeps the order, the sort being stable.
+let sortedKept: {
+  bals: ReadonlyMap<string, PartyBalance>;
+  parties: readonly Party[];
+  bySort: Map<string, Party[]>;
+  text: Map<Party, string>;
+  drawn: Map<Party, readonly [Markup, Markup]>;
+} | null = null;
+
+/** `listParties` of the data set's parties, from the whole list sorted once per data set. */
+export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<string, PartyBalance>, f: PartiesFilter): Party[] {
+  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), text: new Map(), drawn: new Map() };
+  const k = sortedKept;
+  const sort = f.sort === 'name' || f.sort === 'last' ? f.sort : 'bal';
+  let whole = k.bySort.get(sort);
+  if (!whole) k.bySort.set(sort, (whole = listParties(parties, bals, { kind: 'all', q: '', sort })));
+  const q = norm(f.q);
+  if (f.kind === 'all' && !q) return whole.slice();
+  return whole.filter((p) => {
+    if (f.kind !== 'all' && p.kind !== f.kind) return false;
+    if (!q) return true;
+    let t = k.text.get(p);
+    if (t === undefined) k.text.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
+    return t.includes(q);
+  });
+}
+
 /** What the company owes and is owed in the scope: partners and parties that are gone left out. */
 export function owedTotals(bals: ReadonlyMap<string, PartyBalance>, parties: ReadonlyMap<string, Party>): { weOwe: number; owedUs: number } {
   let weOwe = 0;
@@ -111,7 +139,7 @@ export function partiesScreen(): Markup {
   const f = view.parties;
   // the scope's balances, made once per data set and scope by the ledger's own cache
   const bals = balances(snap.st, snap.scope);
-  const list = listParties(app.parties.values(), bals, f);
+  const list = shownPartyList(snap.st.parties, bals, f);
   const { weOwe, owedUs } = owedTotals(bals, app.parties);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile(T.weOwe, html`${amountSpan(weOwe)} ${cur}`)}${statTile(T.owedUs, html`${amountSpan(owedUs)} ${cur}`, T.owedNote)}${statTile(T.count, fa(app.parties.size), snap.scope === 'all' ? T.countAll : T.countProject)}</div>`;
@@ -131,7 +159,15 @@ export function partiesScreen(): Markup {
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;
     const more = moreButton('pf-more', rest, PARTIES_PAGE, 'طرفحساب');
-    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(shown.map((p) => partyRow(p, b(p))))}</tbody></table><div class="ledger-list">${join(shown.map((p) => partyItem(p, b(p))))}</div>${more}</div>`;
+    // a row reads only its party and balance: drawn once per data set and scope
+    const drawn = sortedKept?.bals === bals ? sortedKept.drawn : new Map<Party, readonly [Markup, Markup]>();
+    const draw = (p: Party) => {
+      let d = drawn.get(p);
+      if (!d) drawn.set(p, (d = [partyRow(p, b(p)), partyItem(p, b(p))]));
+      return d;
+    };
+    const pairs = shown.map(draw);
+    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(pairs.map(([tr]) => tr))}</tbody></table><div class="ledger-list">${join(pairs.map(([, div]) => div))}</div>${more}</div>`;
   }
   return html`<section class="screen" data-view="parties">${head}${partiesFilterBar(f)}${tiles}${content}</section>`;
 }

@@ -50,6 +50,27 @@ describe('the sheet', () => {
     expect(el.querySelector('th:nth-child(2)')?.className).toBe('n t-m');
   });
 
+  it('draws every cell of a long table as the cell alone is drawn, a repeated date as well', () => {
+    const cols = [reportCol('تاریخ', 'd'), { ...reportCol('مبلغ', 'm'), z: true }, reportCol('مانده', 'm'), reportCol('شرح')];
+    const rows: ReportCell[][] = [
+      ['1403/01/01', 0, 0, 'a'],
+      ['1403/01/01', 5, -5, '<b>'],
+      [{ h: '<i>1403/01/01</i>' }, 1, 1, ''],
+      [14030101, null, undefined as never, { h: '<u>x</u>' }],
+      ['1403/01/01'],
+      ['', NaN, 7, 'z'],
+    ];
+    const el = document.createElement('div');
+    el.innerHTML = blockTable({ cols, rows: [...rows, { s: ['1403/01/01', 0, 0, 'جمع'] }], foot: ['1403/01/02', 0, 0, ''] });
+    const drawn = [...el.querySelectorAll('tbody tr, tfoot tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.innerHTML));
+    const alone = [...rows, ['1403/01/01', 0, 0, 'جمع'], ['1403/01/02', 0, 0, '']].map((r) => cols.map((c, i) => {
+      const cell = document.createElement('td');
+      cell.innerHTML = cellHtml(c.t, r[i] as ReportCell, !!c.z);
+      return cell.innerHTML;
+    }));
+    expect(drawn).toEqual(alone);
+  });
+
   it('an empty block shows its empty text, or its head alone', () => {
     expect(blockTable({ title: 'الف', cols: [reportCol('x')], rows: [], empty: 'هیچ' })).toBe('<h3 class="rp-bt">الف</h3><p class="rp-empty">هیچ</p>');
     expect(blockTable({ cols: [reportCol('x')], rows: [] })).toContain('<thead><tr><th>x</th></tr></thead><tbody></tbody>');

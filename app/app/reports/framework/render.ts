@@ -103,20 +103,43 @@ function colClass(c: ReportColumn): string {
   return '';
 }
 
-const td = (c: ReportColumn, v: ReportCell) => {
-  const cls = colClass(c);
-  return `<td${cls ? ` class="${cls}"` : ''}>${cellHtml(c.t, v, !!c.z)}</td>`;
-};
+// A table's columns read once for all its rows: each cell's opening tag and how its value is
+// drawn. A long statement repeats the same few hundred dates, each drawn once.
+interface ColPlan {
+  open: string;
+  t: ColumnType | string;
+  z: boolean;
+}
 
-function bodyRow(b: TableBlock, r: TableBlock['rows'][number]): string {
-  const cols = b.cols;
-  if (isGroupRow(r)) return `<tr class="g"><td colspan="${cols.length}">${esc(r.g)}</td></tr>`;
-  if (isSubtotalRow(r)) return `<tr class="s">${cols.map((c, i) => td(c, r.s[i])).join('')}</tr>`;
+const planOf = (cols: readonly ReportColumn[]): ColPlan[] =>
+  cols.map((c) => {
+    const cls = colClass(c);
+    return { open: cls ? `<td class="${cls}">` : '<td>', t: c.t, z: !!c.z };
+  });
+
+function cellsHtml(plan: readonly ColPlan[], cells: readonly ReportCell[] | undefined, dates: Map<ReportCell, string>): string {
+  let out = '';
+  for (let i = 0; i < plan.length; i++) {
+    const c = plan[i] as ColPlan;
+    const v = cells?.[i];
+    let h: string | undefined;
+    if (c.t === 'd' && (typeof v === 'string' || typeof v === 'number')) {
+      h = dates.get(v);
+      if (h === undefined) dates.set(v, (h = cellHtml(c.t, v, c.z)));
+    } else h = cellHtml(c.t, v as ReportCell, c.z);
+    out += `${c.open}${h}</td>`;
+  }
+  return out;
+}
+
+function bodyRow(plan: readonly ColPlan[], r: TableBlock['rows'][number], dates: Map<ReportCell, string>): string {
+  if (isGroupRow(r)) return `<tr class="g"><td colspan="${plan.length}">${esc(r.g)}</td></tr>`;
+  if (isSubtotalRow(r)) return `<tr class="s">${cellsHtml(plan, r.s, dates)}</tr>`;
   const cells = Array.isArray(r) ? r : ((r as RowRecord).c ?? []);
   const rec = Array.isArray(r) ? null : (r as RowRecord);
   const cls = [rec?.cls ?? '', rec?.o ? 'click' : ''].filter(Boolean).join(' ');
   const open = rec?.o ? ` data-open="${esc(rec.o[0])}" data-id="${esc(rec.o[1])}" tabindex="0"` : '';
-  return `<tr${cls ? ` class="${esc(cls)}"` : ''}${open}>${cols.map((c, i) => td(c, cells[i])).join('')}</tr>`;
+  return `<tr${cls ? ` class="${esc(cls)}"` : ''}${open}>${cellsHtml(plan, cells, dates)}</tr>`;
 }
 
 /** One block: a chart's markup, an empty text, or a table. */
@@ -128,8 +151,12 @@ export function blockTable(b: ReportBlock): string {
   const rows = t.rows ?? [];
   if (!rows.length && t.empty) return `${head}<p class="rp-empty">${esc(t.empty)}</p>`;
   const thead = t.noHead ? '' : `<thead><tr>${cols.map((c) => `<th${colClass(c) ? ` class="${colClass(c)}"` : ''}>${esc(c.l)}</th>`).join('')}</tr></thead>`;
-  const foot = t.foot ? `<tfoot><tr>${cols.map((c, i) => td(c, t.foot?.[i])).join('')}</tr></tfoot>` : '';
-  return `${head}<table class="rtbl${t.kv ? ' kvt' : ''}">${thead}<tbody>${rows.map((r) => bodyRow(t, r)).join('')}</tbody>${foot}</table>`;
+  const plan = planOf(cols);
+  const dates = new Map<ReportCell, string>();
+  const foot = t.foot ? `<tfoot><tr>${cellsHtml(plan, t.foot, dates)}</tr></tfoot>` : '';
+  let body = '';
+  for (const r of rows) body += bodyRow(plan, r, dates);
+  return `${head}<table class="rtbl${t.kv ? ' kvt' : ''}">${thead}<tbody>${body}</tbody>${foot}</table>`;
 }
 
 const infoValue = (v: ReportCell) => (isCellRecord(v) ? v.h : esc(v));
