@@ -378,28 +378,53 @@ function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry)
  */
 function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState | null {
   const oldPos = new Map<LoadedShard, number>();
-  prev.shards.forEach((s, i) => oldPos.set(s, i));
+  const oldByPath = new Map<string, LoadedShard>();
+  prev.shards.forEach((s, i) => {
+    oldPos.set(s, i);
+    oldByPath.set(s._path, s);
+  });
   const pos = new Map<LoadedShard, number>();
   const byPath = new Map<string, LoadedShard>();
   const added: LoadedShard[] = [];
+  // a new version of a shard (the same path) stands where the old one stood
+  const replaced = new Map<LoadedShard, LoadedShard>();
   let lastOld = -1;
   for (let i = 0; i < shards.length; i++) {
     const s = shards[i] as LoadedShard;
     if (!isObj(s) || !isObj(s.entries) || typeof s._path !== 'string' || !s._path || byPath.has(s._path)) return null;
     pos.set(s, i);
     byPath.set(s._path, s);
-    const o = oldPos.get(s);
-    if (o === undefined) added.push(s);
-    else if (o < lastOld) return null; // the kept shards changed order: ties would sort differently
-    else lastOld = o;
+    let o = oldPos.get(s);
+    if (o === undefined) {
+      added.push(s);
+      const was = oldByPath.get(s._path);
+      if (was === undefined || pos.has(was)) continue;
+      replaced.set(s, was);
+      o = oldPos.get(was) as number;
+    }
+    if (o < lastOld) return null; // the shards changed order: ties would sort differently
+    lastOld = o;
   }
   const removed = prev.shards.filter((s) => !pos.has(s));
-  if (added.length + removed.length > Math.max(8, shards.length / 4)) return null;
   if (!added.length && !removed.length) return { ...prev, shards: shards.slice(), change: { gone: [], added: [] } };
 
+  // The entries to decide afresh: every one of a shard gone or new, and of a shard in a new
+  // version those whose record is another object (a record kept over is the same object).
   const affected = new Set<string>();
-  for (const s of removed) for (const id of Object.keys(s.entries)) affected.add(id);
-  for (const s of added) for (const id of Object.keys(s.entries)) affected.add(id);
+  const was = new Set(replaced.values());
+  for (const s of removed) if (!was.has(s)) for (const id of Object.keys(s.entries)) affected.add(id);
+  for (const s of added) {
+    const old = replaced.get(s);
+    if (!old) {
+      for (const id of Object.keys(s.entries)) affected.add(id);
+      continue;
+    }
+    const a = old.entries;
+    const b = s.entries;
+    for (const id in b) if (b[id] !== a[id] || !Object.hasOwn(a, id)) affected.add(id);
+    for (const id in a) if (!Object.hasOwn(b, id)) affected.add(id);
+  }
+  if (affected.size > Math.max(64, prev.out.length / 4)) return null;
   const isAdded = new Set(added);
   const { byId, endorsers } = prev;
   const oldOrder = liveOrder(prev.shards);

@@ -105,8 +105,10 @@ export function normSearchText(e: LiveEntry): string {
 }
 
 // The first letter typed would make the search text of every entry at once: the texts are
-// made ahead instead, a slice at a time while the page is idle, once the day book shows.
-const WARM_SLICE = 4000;
+// made ahead instead, a slice at a time while the page is idle, once the day book shows. A
+// slice is bounded by time, not by count: a key pressed meanwhile waits for one slice at most.
+const WARM_MS = 8;
+const WARM_CHECK = 64;
 let warming: readonly LiveEntry[] | null = null;
 let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
 
@@ -124,9 +126,12 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
   let at = 0;
   const step = () => {
     if (warming !== entries) return;
-    const end = Math.min(entries.length, at + WARM_SLICE);
+    const until = performance.now() + WARM_MS;
     const textOf = searchTexts();
-    for (; at < end; at++) textOf(entries[at] as LiveEntry);
+    while (at < entries.length && performance.now() < until) {
+      const end = Math.min(entries.length, at + WARM_CHECK);
+      for (; at < end; at++) textOf(entries[at] as LiveEntry);
+    }
     if (at < entries.length) idle(step);
     else {
       warming = null;

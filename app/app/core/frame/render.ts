@@ -16,7 +16,7 @@ import { openActiveNavGroup } from '../ui/screens';
 import { failedBoard, loadingBoard, requestPersianKeyboard } from '../ui/boards';
 import { routeGuard, routeRenderer } from './router';
 import { app, onRedraw, view } from '../state/state';
-import { warmFigures } from '../state/snapshot';
+import { snapshot, warmFigures, type Snapshot } from '../state/snapshot';
 
 export { renderChrome, saveStatus } from './chrome';
 export * from '../ui/boards';
@@ -25,13 +25,58 @@ export const RENDER_WAIT_MS = 120;
 
 let pending = false;
 
+// What a screen reads from a new snapshot (its filtered lists, sums and indexes), made in
+// a task of its own before the render that draws it, so that the data work after a change
+// and the markup and layout of the screen do not fall into one long task.
+const screenPreps = new Map<string, ((snap: Snapshot) => unknown)[]>();
+export function addScreenPrep(id: string, fn: (snap: Snapshot) => unknown): void {
+  screenPreps.set(id, [...(screenPreps.get(id) ?? []), fn]);
+}
+
+/** The snapshot the last render of the open book drew from. */
+let drawn: Snapshot | null = null;
+/** The steps still to run before the scheduled render; null until the first is run. */
+let prep: (() => unknown)[] | null = null;
+
+/**
+ * Before a scheduled render after a change of the book: the new snapshot, the chrome's
+ * counts and the screen's own data, one step per task. True while steps remain.
+ */
+function preparing(): boolean {
+  if (app.phase !== 'ready' || gateShown()) return false;
+  if (!prep) {
+    let snap: Snapshot | null = null;
+    step(() => {
+      snap = snapshot();
+    });
+    // an unchanged book (a view change, a dialog) has nothing to make ahead
+    if (!snap || snap === drawn) {
+      prep = [];
+      return false;
+    }
+    const made: Snapshot = snap;
+    prep = [() => made.nav, ...(screenPreps.get(view.view) ?? []).map((fn) => () => fn(made))];
+    return true;
+  }
+  const next = prep.shift();
+  if (!next) return false;
+  step(next);
+  return true;
+}
+
 /** Asks for one render soon: the next animation frame or 120 ms, whichever comes first. */
 export function scheduleRender(): void {
   if (pending) return;
   pending = true;
+  prep = null;
   const run = () => {
     if (!pending) return;
+    if (preparing()) {
+      setTimeout(run, 0);
+      return;
+    }
     pending = false;
+    prep = null;
     render();
   };
   // a page in the background gets no animation frames: the timer still renders it
@@ -146,6 +191,7 @@ export function render(): void {
       main.innerHTML = screen;
       for (const fn of afterScreen) step(fn);
     }
+    if (app.phase === 'ready') step(() => (drawn = snapshot()));
     step(refreshDialogs);
     step(warmFigures);
   } finally {
