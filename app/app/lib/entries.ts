@@ -351,6 +351,23 @@ export function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => n
 }
 
 /**
+ * Both sorted lists as one sorted list, each of `add` before the equal ones of `list`: a few
+ * or many entries put into a long list in one pass, in place of a fresh sort.
+ */
+export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a: T, b: T) => number): T[] {
+  const out = new Array<T>(list.length + add.length);
+  let w = 0;
+  let k = 0;
+  for (const x of add) {
+    const lo = lowerBound(list, x, order, k);
+    while (k < lo) out[w++] = list[k++] as T;
+    out[w++] = x;
+  }
+  while (k < list.length) out[w++] = list[k++] as T;
+  return out;
+}
+
+/**
  * The list in live order for a given shard order: date, time and line, then ties by
  * shard and key position, which is the order a fresh build gives.
  */
@@ -515,16 +532,7 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   }
 
   const order = liveOrder(shards);
-  fresh.sort(order);
-  const out = new Array<LiveEntry>(kept.length + fresh.length);
-  let w = 0;
-  let k = 0;
-  for (const e of fresh) {
-    const lo = lowerBound(kept, e, order, k);
-    while (k < lo) out[w++] = kept[k++] as LiveEntry;
-    out[w++] = e;
-  }
-  while (k < kept.length) out[w++] = kept[k++] as LiveEntry;
+  const out = mergeSorted(kept, fresh.sort(order), order);
   return { shards: shards.slice(), keyed: true, out, byId, endorsers, change: { gone: goneOut, added: addedOut } };
 }
 

@@ -15,7 +15,7 @@ import {
   inScope,
   jMonthRange,
   labelOf,
-  lowerBound,
+  mergeSorted,
   METHODS,
   money,
   monthKey,
@@ -156,7 +156,7 @@ interface Diff {
   added: readonly LiveEntry[];
 }
 let lastDiff: Diff | null = null;
-/** Beyond this many changed entries a fresh sort is cheaper than putting each in its place. */
+/** Beyond this many new entries in a list from elsewhere, finding what changed costs more than a fresh sort. */
 const MAX_MOVED = 2000;
 
 /**
@@ -170,12 +170,10 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   lastDiff = null;
   const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
   if (sortedKept && told) {
-    if (told.added.length <= MAX_MOVED && told.gone.length <= MAX_MOVED) {
-      const gone = new Set(told.gone);
-      sorted = gone.size ? sortedKept.sorted.filter((e) => !gone.has(e)) : sortedKept.sorted.slice();
-      for (const e of told.added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
-      lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
-    }
+    const gone = new Set(told.gone);
+    const kept = gone.size ? sortedKept.sorted.filter((e) => !gone.has(e)) : sortedKept.sorted;
+    sorted = mergeSorted(kept, told.added.slice().sort(byDateDesc), byDateDesc);
+    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
   } else if (sortedKept) {
     // a list from elsewhere: what changed is found by comparing the two
     const before = new Set(sortedKept.entries);
@@ -185,8 +183,7 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
       const gone: LiveEntry[] = [];
       const kept = sortedKept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
       if (kept.length + added.length === entries.length && gone.length <= MAX_MOVED) {
-        sorted = kept;
-        for (const e of added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
+        sorted = mergeSorted(kept, added.sort(byDateDesc), byDateDesc);
         lastDiff = { from: sortedKept.entries, to: entries, gone, added };
       }
     }
@@ -304,12 +301,10 @@ function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): 
     gone.add(e);
     count(sums, e, -1);
   }
-  const list = gone.size ? prev.list.filter((e) => !gone.has(e)) : prev.list.slice();
-  for (const e of diff.added) {
-    if (!match(e)) continue;
-    list.splice(lowerBound(list, e, byDateDesc), 0, e);
-    count(sums, e, 1);
-  }
+  const kept = gone.size ? prev.list.filter((e) => !gone.has(e)) : prev.list;
+  const add = diff.added.filter(match);
+  for (const e of add) count(sums, e, 1);
+  const list = mergeSorted(kept, add.sort(byDateDesc), byDateDesc);
   return { ...prev, ...sums, entries: diff.to, list };
 }
 

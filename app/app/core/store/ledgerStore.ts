@@ -10,7 +10,7 @@
 // a third time.
 import { cleanEntry, shardInfo, type Entry as StoredEntry, type EntryField, type ShardInfo } from '../../lib';
 import { sleep, systemClock, type Clock } from './clock';
-import type { DocRef } from './docStore';
+import { snapshotText, type DocRef } from './docStore';
 import { isObject, jsonBytes, utf8Length } from './json';
 import { storeError } from './storeError';
 import { createLock, type DocWriter } from './writer';
@@ -72,6 +72,16 @@ export interface LedgerStore {
 }
 
 export const info = (path: string): ShardInfo => shardInfo(path);
+
+// A shard this page wrote: the stored text it was made from and the entries written over it.
+// Every other entry of it holds what that text held, which lets the listener keep the
+// records it has of them instead of new copies that are equal.
+const WRITTEN = new WeakMap<object, { base: string; ids: ReadonlySet<string> }>();
+
+/** What a shard document this page wrote was made from; undefined for any other document. */
+export function writtenOver(doc: object): { base: string; ids: ReadonlySet<string> } | undefined {
+  return WRITTEN.get(doc);
+}
 export const clean = (entry: Entry): CleanEntry => cleanEntry(entry as Readonly<Record<string, unknown>>);
 
 /** A shard document as the shard listener keeps it in the application state. */
@@ -192,11 +202,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
           return;
         }
       }
-      const doc = ref.get().data() ?? {};
+      const snap = ref.get();
+      const doc = snap.data() ?? {};
       const map = isObject(doc.entries) ? doc.entries : {};
       const add = own();
       for (const id of Object.keys(add)) map[id] = add[id];
       doc.entries = map;
+      const over = snapshotText(snap);
+      if (over !== undefined) WRITTEN.set(doc, { base: over, ids: new Set(Object.keys(add)) });
       await ref.put(doc);
     });
   }
