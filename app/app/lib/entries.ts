@@ -325,7 +325,7 @@ function findShard(e: LiveEntry, shardOf: Map<LiveEntry, LoadedShard>, shards: r
   return s as LoadedShard;
 }
 
-function addTo(map: Map<string, LiveEntry[]>, key: string, e: LiveEntry): void {
+function addTo<T>(map: Map<string, T[]>, key: string, e: T): void {
   const list = map.get(key);
   if (list) list.push(e);
   else map.set(key, [e]);
@@ -358,6 +358,14 @@ export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a:
   const out = new Array<T>(list.length + add.length);
   let w = 0;
   let k = 0;
+  if (add.length * 16 > list.length) {
+    // many to put in: one walk down both lists costs less than a search for each
+    let j = 0;
+    while (j < add.length && k < list.length) out[w++] = order(add[j] as T, list[k] as T) <= 0 ? (add[j++] as T) : (list[k++] as T);
+    while (j < add.length) out[w++] = add[j++] as T;
+    while (k < list.length) out[w++] = list[k++] as T;
+    return out;
+  }
   for (const x of add) {
     const lo = lowerBound(list, x, order, k);
     while (k < lo) out[w++] = list[k++] as T;
@@ -451,6 +459,13 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
     return before[i] === e ? i : null;
   };
 
+  // the new shards that hold a live copy of each affected entry, found in one pass
+  const addedHolders = new Map<string, LoadedShard[]>();
+  for (const s of added) {
+    const map = s.entries;
+    for (const id in map) if (affected.has(id) && isLiveRecord(map[id])) addTo(addedHolders, id, s);
+  }
+
   // the affected entries, decided afresh among all their copies
   const drop: number[] = [];
   const fresh: LiveEntry[] = [];
@@ -467,7 +482,7 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
         if (s && !isAdded.has(s)) holders.push(s);
       }
     }
-    for (const s of added) if (isLiveRecord(s.entries[id])) holders.push(s);
+    for (const s of addedHolders.get(id) ?? []) holders.push(s);
     holders.sort((a, b) => (pos.get(a) as number) - (pos.get(b) as number));
     let win: LiveEntry | null = null;
     let winShard: LoadedShard | null = null;

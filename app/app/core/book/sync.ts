@@ -113,7 +113,11 @@ function keepRecords(old: LoadedShard | undefined, data: Record<string, unknown>
   const from = old.entries as Record<string, unknown> | undefined;
   const to = data.entries;
   if (!isObj(from) || !isObj(to)) return;
-  for (const id of Object.keys(to)) if (!written.ids.has(id) && Object.hasOwn(from, id)) to[id] = from[id];
+  // the loaded map with the written entries over it: the same keys in the same order, which
+  // is many times faster than putting each kept record into the new map
+  const next: Record<string, unknown> = { ...from };
+  for (const id of written.ids) next[id] = to[id];
+  data.entries = next;
 }
 
 /** Applies the changes of a ledger answer: only changed shards become new objects. */
