@@ -34,6 +34,7 @@ import { setRatesSection } from './treasury';
 import { deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
+import { addPatchedScreen } from './core/frame';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -54,6 +55,7 @@ export function installPage(): void {
   registerRoutes(treasuryRoutes);
   addFigureWarm(warmDayBook);
   addScreenPrep('ledger', warmDayBook);
+  addPatchedScreen('ledger');
   addFigureWarm(() => buildDatalists());
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);

@@ -17,6 +17,7 @@ import { failedBoard, loadingBoard, requestPersianKeyboard } from '../ui/boards'
 import { routeGuard, routeRenderer } from './router';
 import { app, onRedraw, view } from '../state/state';
 import { snapshot, warmFigures, type Snapshot } from '../state/snapshot';
+import { patchMarkup } from './patch';
 
 export { renderChrome, saveStatus } from './chrome';
 export * from '../ui/boards';
@@ -35,6 +36,17 @@ export function addScreenPrep(id: string, fn: (snap: Snapshot) => unknown): void
 
 /** The snapshot the last render of the open book drew from. */
 let drawn: Snapshot | null = null;
+
+// Screens drawn again over themselves after a change of the book, keeping the nodes whose
+// markup stayed the same: those with long lists of which a change touches a row or two.
+const patchedScreens = new Set<string>();
+export function addPatchedScreen(id: string): void {
+  patchedScreens.add(id);
+}
+/** The view whose screen the main area holds as its markup drew it; null after a gate or a failed screen. */
+let shownView: string | null = null;
+/** Whether the render about to run is the scheduled one after a change. */
+let afterChange = false;
 /** The steps still to run before the scheduled render; null until the first is run. */
 let prep: (() => unknown)[] | null = null;
 
@@ -77,6 +89,7 @@ export function scheduleRender(): void {
     }
     pending = false;
     prep = null;
+    afterChange = true;
     render();
   };
   // a page in the background gets no animation frames: the timer still renders it
@@ -153,6 +166,8 @@ function showScreenError(main: HTMLElement): void {
  * handler that asked for the render is left half done.
  */
 export function render(): void {
+  const patch = afterChange;
+  afterChange = false;
   const main = mainElement();
   if (!main) return;
   const saved = saveFocus();
@@ -168,6 +183,7 @@ export function render(): void {
         // A render while a gate shows (a store answer, the date check) must not wipe
         // what the user is typing into it.
         const kept = lastGate === gate ? typedValues(main) : null;
+        shownView = null;
         main.innerHTML = gateMarkup(gate).text;
         if (kept) restoreTyped(main, kept);
       });
@@ -185,10 +201,14 @@ export function render(): void {
       screen = renderScreen();
     } catch (e) {
       console.error(e);
+      shownView = null;
       showScreenError(main);
     }
     if (screen !== null) {
-      main.innerHTML = screen;
+      const id = view.view;
+      if (patch && shownView === id && patchedScreens.has(id)) patchMarkup(main, screen);
+      else main.innerHTML = screen;
+      shownView = app.phase === 'ready' ? id : null;
       for (const fn of afterScreen) step(fn);
     }
     if (app.phase === 'ready') step(() => (drawn = snapshot()));
