@@ -330,6 +330,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     const byId = new Map<string, Entry>();
     for (const e of list) byId.set(idOf(e), e);
     const total = byId.size;
+    // The passes below and each shard's write would hold a large book's page for a long
+    // while: the page gets its turn back every few milliseconds.
+    let turnAt = clock.now();
+    const turn = async () => {
+      if (clock.now() - turnAt < TURN_MS) return;
+      await sleep(clock, 0);
+      turnAt = clock.now();
+    };
 
     // Where each id lives now.
     const where = new Map<string, string[]>();
@@ -341,6 +349,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         if (at) at.push(s._path);
         else where.set(id, [s._path]);
       }
+      await turn();
     }
 
     const inPlace = new Map<string, { id: string; body: CleanEntry; size: number }[]>();
@@ -364,20 +373,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         list.push({ id, entry: e, body, size });
         fresh.set(key, list);
       }
+      await turn();
     }
 
     let done = 0;
     const writes: Promise<void>[] = [];
-    // Each shard's write parses and writes it out: over hundreds of shards that would hold the
-    // page for a long while, so the page gets its turn back every few milliseconds, and the
-    // book's save waits until every write is queued, so that they still share one save.
+    // Each shard's write parses and writes it out, a turn given back between them; the book's
+    // save waits until every write is queued, so that they still share one save.
     const release = writer.hold?.() ?? (() => undefined);
-    let turnAt = clock.now();
-    const turn = async () => {
-      if (clock.now() - turnAt < TURN_MS) return;
-      await sleep(clock, 0);
-      turnAt = clock.now();
-    };
     const send = (path: string, base: Record<string, unknown> | null, chunk: { id: string; body: CleanEntry }[]) => {
       const map: Record<string, unknown> = {};
       for (const c of chunk) map[c.id] = c.body;
