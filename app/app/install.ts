@@ -56,6 +56,8 @@ export function installPage(): void {
   addFigureWarm(warmDayBook);
   addScreenPrep('ledger', warmDayBook);
   addPatchedScreen('ledger');
+  addScreenPrep('desk', (snap) => snap.sm);
+  addScreenPrep('dashboard', (snap) => snap.sm);
   addFigureWarm(() => buildDatalists());
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
