@@ -258,9 +258,7 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
     const kept = keptLists[0];
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
     const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : sorted.filter(match);
-    const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
-    for (const e of list) count(sums, e, 1);
-    made = { entries, scope: snap.scope, key, q, sources, list, ...sums };
+    made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
   }
   keptLists = [made, ...keptLists].slice(0, KEEP);
   return made;
@@ -290,6 +288,39 @@ function count(sums: Sums, e: LiveEntry, sign: 1 | -1): void {
     sums.monthN.delete(mk);
     sums.monthExp.delete(mk);
   }
+}
+
+/**
+ * The sums of a whole list, as counting its entries one by one gives them: the list runs by
+ * date, so a month's expenses come together and are summed before they go into the maps.
+ */
+function countAll(list: readonly LiveEntry[]): Sums {
+  const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
+  const totals = sums.totals;
+  let mk: string | null = null;
+  let n = 0;
+  let sum = 0;
+  const flush = () => {
+    if (mk === null || n === 0) return;
+    const had = sums.monthN.get(mk) ?? 0;
+    sums.monthN.set(mk, had + n);
+    sums.monthExp.set(mk, had ? (sums.monthExp.get(mk) as number) + sum : sum);
+  };
+  for (const e of list) {
+    totals[e.kind] = (totals[e.kind] ?? 0) + e.amount;
+    if (e.kind !== 'expense') continue;
+    const m = monthOf(e.date);
+    if (m !== mk) {
+      flush();
+      mk = m;
+      n = 0;
+      sum = 0;
+    }
+    n++;
+    sum = n === 1 ? e.amount : sum + e.amount;
+  }
+  flush();
+  return sums;
 }
 
 /** The previous version's list for the same filter, with the changed entries taken out and put in. */
