@@ -435,21 +435,29 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
 
   // The entries to decide afresh: every one of a shard gone or new, and of a shard in a new
   // version those whose record is another object (a record kept over is the same object).
+  // With them, the new shards that hold a live copy of each: a copy that stayed the same
+  // object in a new version is found from the paths of the entry's old copies.
   const affected = new Set<string>();
+  const addedHolders = new Map<string, LoadedShard[]>();
   const was = new Set(replaced.values());
   for (const s of removed) if (!was.has(s)) for (const id of Object.keys(s.entries)) affected.add(id);
   for (const s of added) {
     const old = replaced.get(s);
-    if (!old) {
-      for (const id of Object.keys(s.entries)) affected.add(id);
-      continue;
-    }
-    const a = old.entries;
     const b = s.entries;
-    for (const id in b) if (b[id] !== a[id] || !Object.hasOwn(a, id)) affected.add(id);
-    for (const id in a) if (!Object.hasOwn(b, id)) affected.add(id);
+    const a = old ? old.entries : null;
+    for (const id in b) {
+      const r = b[id];
+      if (a && r === a[id] && Object.hasOwn(a, id)) continue;
+      affected.add(id);
+      if (isLiveRecord(r)) addTo(addedHolders, id, s);
+    }
+    if (a) for (const id in a) if (!Object.hasOwn(b, id)) affected.add(id);
   }
   if (affected.size > Math.max(64, prev.out.length / 4)) return null;
+  const keptIn = (s: LoadedShard, id: string): boolean => {
+    const old = replaced.get(s);
+    return !!old && s.entries[id] === old.entries[id] && Object.hasOwn(s.entries, id) && isLiveRecord(s.entries[id]);
+  };
   const isAdded = new Set(added);
   const { byId, endorsers } = prev;
   const oldOrder = liveOrder(prev.shards);
@@ -458,13 +466,6 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
     const i = lowerBound(before, e, oldOrder);
     return before[i] === e ? i : null;
   };
-
-  // the new shards that hold a live copy of each affected entry, found in one pass
-  const addedHolders = new Map<string, LoadedShard[]>();
-  for (const s of added) {
-    const map = s.entries;
-    for (const id in map) if (affected.has(id) && isLiveRecord(map[id])) addTo(addedHolders, id, s);
-  }
 
   // the affected entries, decided afresh among all their copies
   const drop: number[] = [];
@@ -479,7 +480,7 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
       if (old.method === 'endorse') dropFrom(endorsers, old.chq, old);
       for (const p of [old._path, ...(old._stale ?? [])]) {
         const s = byPath.get(p);
-        if (s && !isAdded.has(s)) holders.push(s);
+        if (s && (!isAdded.has(s) || keptIn(s, id))) holders.push(s);
       }
     }
     for (const s of addedHolders.get(id) ?? []) holders.push(s);
