@@ -106,14 +106,17 @@ export function normSearchText(e: LiveEntry): string {
 
 // The first letter typed would make the search text of every entry at once: the texts are
 // made ahead instead, a slice at a time while the page is idle, once the day book shows. A
-// slice is bounded by time, not by count: a key pressed meanwhile waits for one slice at most.
+// slice fills the idle time it is given, and no more than a short while of it: a key pressed
+// meanwhile waits for one slice at most.
 const WARM_MS = 8;
+const WARM_MAX_MS = 40;
 const WARM_CHECK = 64;
 let warming: readonly LiveEntry[] | null = null;
 let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
-const idle = (fn: () => void) => {
+type IdleDeadline = { timeRemaining: () => number };
+type IdleWindow = { requestIdleCallback?: (fn: (d?: IdleDeadline) => void, o?: { timeout: number }) => number };
+const idle = (fn: (d?: IdleDeadline) => void) => {
   const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 50);
@@ -124,9 +127,9 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
   if (warming === entries || (warmed?.entries === entries && sameList(warmed.sources, nameSources()))) return;
   warming = entries;
   let at = 0;
-  const step = () => {
+  const step = (deadline?: IdleDeadline) => {
     if (warming !== entries) return;
-    const until = performance.now() + WARM_MS;
+    const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
     const textOf = searchTexts();
     while (at < entries.length && performance.now() < until) {
       const end = Math.min(entries.length, at + WARM_CHECK);
