@@ -15,6 +15,7 @@ import {
   inScope,
   jMonthRange,
   labelOf,
+  lowerBound,
   mergeSorted,
   METHODS,
   money,
@@ -151,6 +152,32 @@ const byDateDesc = (a: LiveEntry, b: LiveEntry) =>
 
 let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = null;
 
+/**
+ * A list in day-book order without the given entries, each found by its place in the order;
+ * the list itself when there are none, and a pass with a set when one is not found there.
+ */
+function without(list: readonly LiveEntry[], gone: readonly LiveEntry[]): readonly LiveEntry[] {
+  if (!gone.length) return list;
+  const at: number[] = [];
+  for (const e of gone) {
+    const i = lowerBound(list, e, byDateDesc);
+    if (list[i] !== e) {
+      const set = new Set(gone);
+      return list.filter((x) => !set.has(x));
+    }
+    at.push(i);
+  }
+  at.sort((a, b) => a - b);
+  const out: LiveEntry[] = [];
+  let from = 0;
+  for (const i of at) {
+    for (let k = from; k < i; k++) out.push(list[k] as LiveEntry);
+    from = Math.max(from, i + 1);
+  }
+  for (let k = from; k < list.length; k++) out.push(list[k] as LiveEntry);
+  return out;
+}
+
 /** What differs between two data versions: the entries of the older one gone, the newer one's new (an edit is both). */
 interface Diff {
   from: readonly LiveEntry[];
@@ -173,9 +200,7 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   lastDiff = null;
   const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
   if (sortedKept && told) {
-    const gone = new Set(told.gone);
-    const kept = gone.size ? sortedKept.sorted.filter((e) => !gone.has(e)) : sortedKept.sorted;
-    sorted = mergeSorted(kept, told.added.slice().sort(byDateDesc), byDateDesc);
+    sorted = mergeSorted(without(sortedKept.sorted, told.gone), told.added.slice().sort(byDateDesc), byDateDesc);
     lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
   } else if (sortedKept) {
     // a list from elsewhere: what changed is found by comparing the two
@@ -329,13 +354,9 @@ function countAll(list: readonly LiveEntry[]): Sums {
 /** The previous version's list for the same filter, with the changed entries taken out and put in. */
 function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): Filtered {
   const sums: Sums = { totals: { ...prev.totals }, monthExp: new Map(prev.monthExp), monthN: new Map(prev.monthN) };
-  const gone = new Set<LiveEntry>();
-  for (const e of diff.gone) {
-    if (!match(e)) continue;
-    gone.add(e);
-    count(sums, e, -1);
-  }
-  const kept = gone.size ? prev.list.filter((e) => !gone.has(e)) : prev.list;
+  const gone = diff.gone.filter(match);
+  for (const e of gone) count(sums, e, -1);
+  const kept = without(prev.list, gone);
   const add = diff.added.filter(match);
   for (const e of add) count(sums, e, 1);
   const list = mergeSorted(kept, add.sort(byDateDesc), byDateDesc);
