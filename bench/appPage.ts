@@ -143,6 +143,8 @@ const appHarness = {
   async saveAndDialog(): Promise<{ save: number; saveLongest: number; dialog: number }> {
     view.view = 'ledger';
     render();
+    // the screen's own drawing before the save is not the save's: it is let finish first
+    await new Promise((r) => setTimeout(r, 500));
     const snap = snapshot();
     const like = snap.st.entries[Math.floor(snap.st.entries.length / 3)] as LiveEntry;
     const account = snap.st.accounts.find((a) => a.kind === 'cash') ?? snap.st.accounts[0];

@@ -33,6 +33,8 @@ import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUs
 import { setRatesSection } from './treasury';
 import { deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
 import { addAfterScreen } from './core/frame';
+import { addScreenPrep } from './core/frame';
+import { addPatchedScreen } from './core/frame';
 
 /** The settings page of data exchange, with every section's cards, in the place of the core's own page. */
 function withExchangeCards(_core: () => Markup): () => Markup {
@@ -52,6 +54,10 @@ export function installPage(): void {
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
   addFigureWarm(warmDayBook);
+  addScreenPrep('ledger', warmDayBook);
+  addPatchedScreen('ledger');
+  addScreenPrep('desk', (snap) => snap.sm);
+  addScreenPrep('dashboard', (snap) => snap.sm);
   addFigureWarm(() => buildDatalists());
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);

@@ -236,14 +236,20 @@ describe('liveEntries after a change', () => {
     yield shards;
     for (let step = 0; step < steps; step++) {
       const any = pick(live());
-      const op = rnd(10);
+      const op = rnd(12);
       if (op === 0 || !any) {
         const e = fresh();
         put(pathOf(e.project, e.date.slice(0, 7)), `e_${next++}`, e);
       } else {
         const [shard, id, e] = any;
         if (op === 1) put(shard._path, id, { ...e, amount: rnd(9000), updatedAt: (time += 1) });
-        else if (op === 2) put(shard._path, id, null);
+        else if (op === 2 && rnd(2)) put(shard._path, id, null);
+        else if (op === 2) {
+          // the key itself gone from the shard
+          const rest = { ...shard.entries };
+          delete rest[id];
+          shards = shards.map((x) => (x === shard ? { ...x, entries: rest } : x));
+        }
         else if (op === 3 || op === 4) {
           // a move; half of them fail before the old copy is nulled
           const moved = { ...e, date: `${pick(months) as string}/05`, project: pick(projects) as string, updatedAt: (time += 1) };
@@ -259,6 +265,18 @@ describe('liveEntries after a change', () => {
         else if (op === 7) shards = [...shards.slice(1), ...shards.slice(0, 1)];
         else if (op === 8) put(pathOf('p_9', '1403/09'), id, { ...e, updatedAt: e.updatedAt - 1 }); // a misfiled copy
         else if (op === 9) shards = shards.map((x) => ({ ...x }));
+        // a shard read again from its text: the same records, every one a new object
+        else if (op === 10) shards = shards.map((x) => (x === shard ? (JSON.parse(JSON.stringify(x)) as LoadedShard) : x));
+        else if (op === 11) {
+          // a bulk write across shards, with an edit and a delete among the new entries
+          for (let k = 0; k < 6; k++) {
+            const e = fresh();
+            put(pathOf(e.project, e.date.slice(0, 7), rnd(2)), `e_${next++}`, e);
+          }
+          put(shard._path, id, { ...e, desc: 'دوباره', updatedAt: (time += 1) });
+          const other = pick(live());
+          if (other) put(other[0]._path, other[1], null);
+        }
       }
       yield shards;
     }
@@ -315,6 +333,24 @@ describe('liveEntries after a change', () => {
     // another book in between is built afresh, and the first one still reads right
     expect(ids(liveEntries([makeShard({ e_9: makeEntry() })]))).toEqual(['e_9']);
     expect(liveEntries([a, b2])).toStrictEqual(second);
+  });
+
+  it('keeps the entries of a changed shard whose records are the same objects, and tells only the changed one', () => {
+    const one = makeEntry({ date: '1403/01/02' });
+    const a = makeShard({ e_1: one, e_2: makeEntry({ date: '1403/01/03' }), e_3: makeEntry({ date: '1403/01/04' }) }, 'ledger/p_1~140301~0');
+    const first = liveEntries([a]);
+    const a2 = { ...a, entries: { ...a.entries, e_2: { ...(a.entries.e_2 as Entry), amount: 7 }, e_4: makeEntry({ date: '1403/01/01' }) } };
+    const second = liveEntries([a2]);
+    expect(second).toStrictEqual(liveEntriesUncached([a2]));
+    expect([second[1], second[3]]).toEqual([first[0], first[2]]);
+    expect(second[1]).toBe(first[0]);
+    expect(second[3]).toBe(first[2]);
+    const change = changeOf(first, second);
+    expect(change?.gone).toEqual([first[1]]);
+    expect(ids([...(change?.added ?? [])])).toEqual(expect.arrayContaining(['e_2', 'e_4']));
+    // the same shard read again from its text: every record is decided afresh, to the same list
+    const a3 = JSON.parse(JSON.stringify(a2)) as LoadedShard;
+    expect(liveEntries([a3])).toStrictEqual(second);
   });
 
   it('renews the void mark of an endorsement when only its cheque changed', () => {

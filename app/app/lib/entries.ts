@@ -325,7 +325,7 @@ function findShard(e: LiveEntry, shardOf: Map<LiveEntry, LoadedShard>, shards: r
   return s as LoadedShard;
 }
 
-function addTo(map: Map<string, LiveEntry[]>, key: string, e: LiveEntry): void {
+function addTo<T>(map: Map<string, T[]>, key: string, e: T): void {
   const list = map.get(key);
   if (list) list.push(e);
   else map.set(key, [e]);
@@ -348,6 +348,31 @@ export function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => n
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * Both sorted lists as one sorted list, each of `add` before the equal ones of `list`: a few
+ * or many entries put into a long list in one pass, in place of a fresh sort.
+ */
+export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a: T, b: T) => number): T[] {
+  const out = new Array<T>(list.length + add.length);
+  let w = 0;
+  let k = 0;
+  if (add.length * 16 > list.length) {
+    // many to put in: one walk down both lists costs less than a search for each
+    let j = 0;
+    while (j < add.length && k < list.length) out[w++] = order(add[j] as T, list[k] as T) <= 0 ? (add[j++] as T) : (list[k++] as T);
+    while (j < add.length) out[w++] = add[j++] as T;
+    while (k < list.length) out[w++] = list[k++] as T;
+    return out;
+  }
+  for (const x of add) {
+    const lo = lowerBound(list, x, order, k);
+    while (k < lo) out[w++] = list[k++] as T;
+    out[w++] = x;
+  }
+  while (k < list.length) out[w++] = list[k++] as T;
+  return out;
 }
 
 /**
@@ -378,28 +403,61 @@ function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry)
  */
 function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState | null {
   const oldPos = new Map<LoadedShard, number>();
-  prev.shards.forEach((s, i) => oldPos.set(s, i));
+  const oldByPath = new Map<string, LoadedShard>();
+  prev.shards.forEach((s, i) => {
+    oldPos.set(s, i);
+    oldByPath.set(s._path, s);
+  });
   const pos = new Map<LoadedShard, number>();
   const byPath = new Map<string, LoadedShard>();
   const added: LoadedShard[] = [];
+  // a new version of a shard (the same path) stands where the old one stood
+  const replaced = new Map<LoadedShard, LoadedShard>();
   let lastOld = -1;
   for (let i = 0; i < shards.length; i++) {
     const s = shards[i] as LoadedShard;
     if (!isObj(s) || !isObj(s.entries) || typeof s._path !== 'string' || !s._path || byPath.has(s._path)) return null;
     pos.set(s, i);
     byPath.set(s._path, s);
-    const o = oldPos.get(s);
-    if (o === undefined) added.push(s);
-    else if (o < lastOld) return null; // the kept shards changed order: ties would sort differently
-    else lastOld = o;
+    let o = oldPos.get(s);
+    if (o === undefined) {
+      added.push(s);
+      const was = oldByPath.get(s._path);
+      if (was === undefined || pos.has(was)) continue;
+      replaced.set(s, was);
+      o = oldPos.get(was) as number;
+    }
+    if (o < lastOld) return null; // the shards changed order: ties would sort differently
+    lastOld = o;
   }
   const removed = prev.shards.filter((s) => !pos.has(s));
-  if (added.length + removed.length > Math.max(8, shards.length / 4)) return null;
   if (!added.length && !removed.length) return { ...prev, shards: shards.slice(), change: { gone: [], added: [] } };
 
+  // The entries to decide afresh: every one of a shard gone or new, and of a shard in a new
+  // version those whose record is another object (a record kept over is the same object).
+  // With them, the new shards that hold a live copy of each: a copy that stayed the same
+  // object in a new version is found from the paths of the entry's old copies.
   const affected = new Set<string>();
-  for (const s of removed) for (const id of Object.keys(s.entries)) affected.add(id);
-  for (const s of added) for (const id of Object.keys(s.entries)) affected.add(id);
+  const addedHolders = new Map<string, LoadedShard[]>();
+  const was = new Set(replaced.values());
+  for (const s of removed) if (!was.has(s)) for (const id of Object.keys(s.entries)) affected.add(id);
+  for (const s of added) {
+    const old = replaced.get(s);
+    const b = s.entries;
+    const a = old ? old.entries : null;
+    for (const id in b) {
+      const r = b[id];
+      if (a && r === a[id] && Object.hasOwn(a, id)) continue;
+      affected.add(id);
+      if (isLiveRecord(r)) addTo(addedHolders, id, s);
+    }
+    if (a) for (const id in a) if (!Object.hasOwn(b, id)) affected.add(id);
+  }
+  if (affected.size > Math.max(64, prev.out.length / 4)) return null;
+  const keptIn = (s: LoadedShard, id: string): boolean => {
+    const old = replaced.get(s);
+    return !!old && s.entries[id] === old.entries[id] && Object.hasOwn(s.entries, id) && isLiveRecord(s.entries[id]);
+  };
   const isAdded = new Set(added);
   const { byId, endorsers } = prev;
   const oldOrder = liveOrder(prev.shards);
@@ -422,10 +480,10 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
       if (old.method === 'endorse') dropFrom(endorsers, old.chq, old);
       for (const p of [old._path, ...(old._stale ?? [])]) {
         const s = byPath.get(p);
-        if (s && !isAdded.has(s)) holders.push(s);
+        if (s && (!isAdded.has(s) || keptIn(s, id))) holders.push(s);
       }
     }
-    for (const s of added) if (isLiveRecord(s.entries[id])) holders.push(s);
+    for (const s of addedHolders.get(id) ?? []) holders.push(s);
     holders.sort((a, b) => (pos.get(a) as number) - (pos.get(b) as number));
     let win: LiveEntry | null = null;
     let winShard: LoadedShard | null = null;
@@ -490,16 +548,7 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   }
 
   const order = liveOrder(shards);
-  fresh.sort(order);
-  const out = new Array<LiveEntry>(kept.length + fresh.length);
-  let w = 0;
-  let k = 0;
-  for (const e of fresh) {
-    const lo = lowerBound(kept, e, order, k);
-    while (k < lo) out[w++] = kept[k++] as LiveEntry;
-    out[w++] = e;
-  }
-  while (k < kept.length) out[w++] = kept[k++] as LiveEntry;
+  const out = mergeSorted(kept, fresh.sort(order), order);
   return { shards: shards.slice(), keyed: true, out, byId, endorsers, change: { gone: goneOut, added: addedOut } };
 }
 

@@ -83,6 +83,7 @@ export {
   type StageRow,
 } from './helpers';
 export { ENTRY_FIELDS, changeOf, cleanEntry, shardInfo, entryShardKey, liveEntries, lowerBound, type EntryField, type ListChange } from './entries';
+export { mergeSorted } from './entries';
 export {
   normCheque,
   chqSteps,

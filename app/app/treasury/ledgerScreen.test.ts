@@ -258,6 +258,40 @@ describe('the order kept across changes', () => {
   });
 });
 
+describe('the day book over the live entries after a bulk write', () => {
+  it('puts many new entries, an edit and a delete where a fresh sort and count would', () => {
+    let seed = 5;
+    const rnd = (k: number) => ((seed = (seed * 16807) % 2147483647), seed % k);
+    const make = (i: number) => e({ id: `b_${i}`, date: `1403/05/1${rnd(10)}`, kind: rnd(2) ? 'expense' : 'payment', amount: 1000 + rnd(9000), createdAt: rnd(4) });
+    const stored = (list: LiveEntry[]) => Object.fromEntries(list.map(({ _path: _p, id: _i, ...x }) => [_i, x]));
+    const first = Array.from({ length: 400 }, (_, i) => make(i));
+    const path = '_~140305~0';
+    let entries: Record<string, unknown> = stored(first);
+    const filters = [F(), F({ kind: 'expense' })];
+    const seen = (f: LedgerFilters) => {
+      const r = filtered(snapshot(), f);
+      return { ids: r.list.map((x) => x.id), totals: r.totals, months: [...r.monthExp].sort() };
+    };
+    const put = () => {
+      app.buckets = { [path]: loadedShard(path, { entries }) as (typeof app.buckets)[string] };
+      markChanged();
+    };
+    put();
+    for (const f of filters) seen(f);
+    for (let round = 0; round < 3; round++) {
+      const bulk = Array.from({ length: 80 }, (_, i) => make(1000 + round * 1000 + i));
+      const [edited, deleted] = Object.keys(entries).filter((_, i) => i === 7 + round || i === 20 + round);
+      entries = { ...entries, ...stored(bulk), [edited as string]: { ...(entries[edited as string] as object), amount: 3 }, [deleted as string]: null };
+      put();
+      const got = filters.map(seen);
+      // the same book read afresh: every entry a new object, nothing to carry over
+      entries = JSON.parse(JSON.stringify(entries)) as Record<string, unknown>;
+      put();
+      expect(got, `round ${round}`).toEqual(filters.map(seen));
+    }
+  });
+});
+
 describe('the list carried across changes', () => {
   it('has the rows, totals and month sums a fresh count gives, for each filter and scope', () => {
     let seed = 11;

@@ -16,6 +16,7 @@ import {
   jMonthRange,
   labelOf,
   lowerBound,
+  mergeSorted,
   METHODS,
   money,
   monthKey,
@@ -105,13 +106,18 @@ export function normSearchText(e: LiveEntry): string {
 }
 
 // The first letter typed would make the search text of every entry at once: the texts are
-// made ahead instead, a slice at a time while the page is idle, once the day book shows.
-const WARM_SLICE = 4000;
+// made ahead instead, a slice at a time while the page is idle, once the day book shows. A
+// slice fills the idle time it is given, and no more than a short while of it: a key pressed
+// meanwhile waits for one slice at most.
+const WARM_MS = 8;
+const WARM_MAX_MS = 40;
+const WARM_CHECK = 64;
 let warming: readonly LiveEntry[] | null = null;
 let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
-const idle = (fn: () => void) => {
+type IdleDeadline = { timeRemaining: () => number };
+type IdleWindow = { requestIdleCallback?: (fn: (d?: IdleDeadline) => void, o?: { timeout: number }) => number };
+const idle = (fn: (d?: IdleDeadline) => void) => {
   const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 50);
@@ -122,11 +128,14 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
   if (warming === entries || (warmed?.entries === entries && sameList(warmed.sources, nameSources()))) return;
   warming = entries;
   let at = 0;
-  const step = () => {
+  const step = (deadline?: IdleDeadline) => {
     if (warming !== entries) return;
-    const end = Math.min(entries.length, at + WARM_SLICE);
+    const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
     const textOf = searchTexts();
-    for (; at < end; at++) textOf(entries[at] as LiveEntry);
+    while (at < entries.length && performance.now() < until) {
+      const end = Math.min(entries.length, at + WARM_CHECK);
+      for (; at < end; at++) textOf(entries[at] as LiveEntry);
+    }
     if (at < entries.length) idle(step);
     else {
       warming = null;
@@ -143,6 +152,32 @@ const byDateDesc = (a: LiveEntry, b: LiveEntry) =>
 
 let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = null;
 
+/**
+ * A list in day-book order without the given entries, each found by its place in the order;
+ * the list itself when there are none, and a pass with a set when one is not found there.
+ */
+function without(list: readonly LiveEntry[], gone: readonly LiveEntry[]): readonly LiveEntry[] {
+  if (!gone.length) return list;
+  const at: number[] = [];
+  for (const e of gone) {
+    const i = lowerBound(list, e, byDateDesc);
+    if (list[i] !== e) {
+      const set = new Set(gone);
+      return list.filter((x) => !set.has(x));
+    }
+    at.push(i);
+  }
+  at.sort((a, b) => a - b);
+  const out: LiveEntry[] = [];
+  let from = 0;
+  for (const i of at) {
+    for (let k = from; k < i; k++) out.push(list[k] as LiveEntry);
+    from = Math.max(from, i + 1);
+  }
+  for (let k = from; k < list.length; k++) out.push(list[k] as LiveEntry);
+  return out;
+}
+
 /** What differs between two data versions: the entries of the older one gone, the newer one's new (an edit is both). */
 interface Diff {
   from: readonly LiveEntry[];
@@ -151,7 +186,7 @@ interface Diff {
   added: readonly LiveEntry[];
 }
 let lastDiff: Diff | null = null;
-/** Beyond this many changed entries a fresh sort is cheaper than putting each in its place. */
+/** Beyond this many new entries in a list from elsewhere, finding what changed costs more than a fresh sort. */
 const MAX_MOVED = 2000;
 
 /**
@@ -165,12 +200,8 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   lastDiff = null;
   const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
   if (sortedKept && told) {
-    if (told.added.length <= MAX_MOVED && told.gone.length <= MAX_MOVED) {
-      const gone = new Set(told.gone);
-      sorted = gone.size ? sortedKept.sorted.filter((e) => !gone.has(e)) : sortedKept.sorted.slice();
-      for (const e of told.added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
-      lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
-    }
+    sorted = mergeSorted(without(sortedKept.sorted, told.gone), told.added.slice().sort(byDateDesc), byDateDesc);
+    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
   } else if (sortedKept) {
     // a list from elsewhere: what changed is found by comparing the two
     const before = new Set(sortedKept.entries);
@@ -180,8 +211,7 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
       const gone: LiveEntry[] = [];
       const kept = sortedKept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
       if (kept.length + added.length === entries.length && gone.length <= MAX_MOVED) {
-        sorted = kept;
-        for (const e of added) sorted.splice(lowerBound(sorted, e, byDateDesc), 0, e);
+        sorted = mergeSorted(kept, added.sort(byDateDesc), byDateDesc);
         lastDiff = { from: sortedKept.entries, to: entries, gone, added };
       }
     }
@@ -256,9 +286,7 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
     const kept = keptLists[0];
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
     const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : sorted.filter(match);
-    const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
-    for (const e of list) count(sums, e, 1);
-    made = { entries, scope: snap.scope, key, q, sources, list, ...sums };
+    made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
   }
   keptLists = [made, ...keptLists].slice(0, KEEP);
   return made;
@@ -290,21 +318,48 @@ function count(sums: Sums, e: LiveEntry, sign: 1 | -1): void {
   }
 }
 
+/**
+ * The sums of a whole list, as counting its entries one by one gives them: the list runs by
+ * date, so a month's expenses come together and are summed before they go into the maps.
+ */
+function countAll(list: readonly LiveEntry[]): Sums {
+  const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
+  const totals = sums.totals;
+  let mk: string | null = null;
+  let n = 0;
+  let sum = 0;
+  const flush = () => {
+    if (mk === null || n === 0) return;
+    const had = sums.monthN.get(mk) ?? 0;
+    sums.monthN.set(mk, had + n);
+    sums.monthExp.set(mk, had ? (sums.monthExp.get(mk) as number) + sum : sum);
+  };
+  for (const e of list) {
+    totals[e.kind] = (totals[e.kind] ?? 0) + e.amount;
+    if (e.kind !== 'expense') continue;
+    const m = monthOf(e.date);
+    if (m !== mk) {
+      flush();
+      mk = m;
+      n = 0;
+      sum = 0;
+    }
+    n++;
+    sum = n === 1 ? e.amount : sum + e.amount;
+  }
+  flush();
+  return sums;
+}
+
 /** The previous version's list for the same filter, with the changed entries taken out and put in. */
 function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): Filtered {
   const sums: Sums = { totals: { ...prev.totals }, monthExp: new Map(prev.monthExp), monthN: new Map(prev.monthN) };
-  const gone = new Set<LiveEntry>();
-  for (const e of diff.gone) {
-    if (!match(e)) continue;
-    gone.add(e);
-    count(sums, e, -1);
-  }
-  const list = gone.size ? prev.list.filter((e) => !gone.has(e)) : prev.list.slice();
-  for (const e of diff.added) {
-    if (!match(e)) continue;
-    list.splice(lowerBound(list, e, byDateDesc), 0, e);
-    count(sums, e, 1);
-  }
+  const gone = diff.gone.filter(match);
+  for (const e of gone) count(sums, e, -1);
+  const kept = without(prev.list, gone);
+  const add = diff.added.filter(match);
+  for (const e of add) count(sums, e, 1);
+  const list = mergeSorted(kept, add.sort(byDateDesc), byDateDesc);
   return { ...prev, ...sums, entries: diff.to, list };
 }
 

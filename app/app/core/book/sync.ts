@@ -2,10 +2,10 @@
 // collection of the book is subscribed once, for the life of the page.
 import { setCur, type LoadedShard, type StoredRecord } from '../../lib';
 import type { BookConfig } from './config';
-import type { DocSnapshot, ErrorCallback, QuerySnapshot } from '../store/docStore';
+import { snapshotText, type DocSnapshot, type ErrorCallback, type QuerySnapshot } from '../store/docStore';
 import { jsonBytes } from '../store/json';
 import { historyState } from '../store/writeHistory';
-import { info, LEDGER } from '../store/ledgerStore';
+import { info, LEDGER, writtenOver } from '../store/ledgerStore';
 import { docWriter } from './page';
 import { signInWrite } from '../users/permissions';
 import { app, COLLECTIONS, LOAD_FLAGS, markChanged, redrawSoon, view, type LoadFlag, type MapName } from '../state/state';
@@ -98,11 +98,42 @@ export function shardOf(id: string, data: Record<string, unknown> | undefined): 
   return shard;
 }
 
+// The stored text each loaded shard was read from.
+const shardTexts = new WeakMap<LoadedShard, string>();
+
+/**
+ * A shard this page wrote over the very text the loaded shard was read from: its entries
+ * not written hold what the loaded shard's do, and the loaded records are kept in place of
+ * the new, equal copies, so that what is made from them (the live entries and every figure
+ * carried over a change) sees only the entries written as changed.
+ */
+function keepRecords(old: LoadedShard | undefined, data: Record<string, unknown> | undefined): void {
+  const written = data && writtenOver(data);
+  if (!old || !written || shardTexts.get(old) !== written.base) return;
+  const from = old.entries as Record<string, unknown> | undefined;
+  const to = data.entries;
+  if (!isObj(from) || !isObj(to)) return;
+  // the loaded map with the written entries over it: the same keys in the same order, which
+  // is many times faster than putting each kept record into the new map
+  const next: Record<string, unknown> = { ...from };
+  for (const id of written.ids) next[id] = to[id];
+  data.entries = next;
+}
+
 /** Applies the changes of a ledger answer: only changed shards become new objects. */
 export function applyShards(snap: QuerySnapshot): void {
   for (const c of snap.docChanges()) {
-    if (c.type === 'removed') delete app.buckets[c.doc.id];
-    else app.buckets[c.doc.id] = shardOf(c.doc.id, c.doc.data());
+    const id = c.doc.id;
+    if (c.type === 'removed') {
+      delete app.buckets[id];
+      continue;
+    }
+    const data = c.doc.data();
+    keepRecords(app.buckets[id], data);
+    const shard = shardOf(id, data);
+    const text = snapshotText(c.doc);
+    if (text !== undefined) shardTexts.set(shard, text);
+    app.buckets[id] = shard;
   }
   if (unsized.length > 0) sizeWhileIdle();
 }

@@ -4,7 +4,8 @@ import { installDispatch } from './dispatch';
 import { freshFrame, readyBook } from '../../frameTest';
 import { gateView, renderGate } from '../signin/gate';
 import { html } from '../ui/html';
-import { render, backupReminderBanner, scheduleRender, RENDER_WAIT_MS, SCREEN_ERROR_TEXT } from './render';
+import { addScreenPrep, render, backupReminderBanner, scheduleRender, RENDER_WAIT_MS, SCREEN_ERROR_TEXT } from './render';
+import { snapshot } from '../state/snapshot';
 import { routeRenderer } from './router';
 import { app, markChanged, view } from '../state/state';
 import type { Project } from '../../lib';
@@ -58,6 +59,31 @@ describe('render scheduling', () => {
     expect(renders()).toBe(0);
     vi.advanceTimersByTime(1);
     expect(renders()).toBe(1);
+  });
+
+  it('after a change of the book makes the snapshot, then the screen\'s data, each in a task of its own, before the render', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    readyBook();
+    view.view = 'ledger';
+    const seen: unknown[] = [];
+    addScreenPrep('ledger', (snap) => seen.push(snap));
+    const renders = () => vi.mocked(routeRenderer).mock.calls.length;
+    render();
+    const first = renders();
+    markChanged();
+    frames.shift()?.(0);
+    // the frame made the new snapshot only
+    expect([renders(), seen.length]).toEqual([first, 0]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([snapshot()]);
+    vi.advanceTimersByTime(1);
+    expect(renders()).toBe(first + 1);
+    // nothing changed in the book: the next scheduled render draws at its frame
+    scheduleRender();
+    frames.shift()?.(0);
+    expect([renders(), seen.length]).toEqual([first + 2, 1]);
   });
 
   it('keeps a scheduled render pending across a direct render', () => {

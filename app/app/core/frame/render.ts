@@ -16,7 +16,8 @@ import { openActiveNavGroup } from '../ui/screens';
 import { failedBoard, loadingBoard, requestPersianKeyboard } from '../ui/boards';
 import { routeGuard, routeRenderer } from './router';
 import { app, onRedraw, view } from '../state/state';
-import { warmFigures } from '../state/snapshot';
+import { snapshot, warmFigures, type Snapshot } from '../state/snapshot';
+import { patchMarkup } from './patch';
 
 export { renderChrome, saveStatus } from './chrome';
 export * from '../ui/boards';
@@ -25,13 +26,70 @@ export const RENDER_WAIT_MS = 120;
 
 let pending = false;
 
+// What a screen reads from a new snapshot (its filtered lists, sums and indexes), made in
+// a task of its own before the render that draws it, so that the data work after a change
+// and the markup and layout of the screen do not fall into one long task.
+const screenPreps = new Map<string, ((snap: Snapshot) => unknown)[]>();
+export function addScreenPrep(id: string, fn: (snap: Snapshot) => unknown): void {
+  screenPreps.set(id, [...(screenPreps.get(id) ?? []), fn]);
+}
+
+/** The snapshot the last render of the open book drew from. */
+let drawn: Snapshot | null = null;
+
+// Screens drawn again over themselves after a change of the book, keeping the nodes whose
+// markup stayed the same: those with long lists of which a change touches a row or two.
+const patchedScreens = new Set<string>();
+export function addPatchedScreen(id: string): void {
+  patchedScreens.add(id);
+}
+/** The view whose screen the main area holds as its markup drew it; null after a gate or a failed screen. */
+let shownView: string | null = null;
+/** Whether the render about to run is the scheduled one after a change. */
+let afterChange = false;
+/** The steps still to run before the scheduled render; null until the first is run. */
+let prep: (() => unknown)[] | null = null;
+
+/**
+ * Before a scheduled render after a change of the book: the new snapshot, the chrome's
+ * counts and the screen's own data, one step per task. True while steps remain.
+ */
+function preparing(): boolean {
+  if (app.phase !== 'ready' || gateShown()) return false;
+  if (!prep) {
+    let snap: Snapshot | null = null;
+    step(() => {
+      snap = snapshot();
+    });
+    // an unchanged book (a view change, a dialog) has nothing to make ahead
+    if (!snap || snap === drawn) {
+      prep = [];
+      return false;
+    }
+    const made: Snapshot = snap;
+    prep = [() => made.nav, ...(screenPreps.get(view.view) ?? []).map((fn) => () => fn(made))];
+    return true;
+  }
+  const next = prep.shift();
+  if (!next) return false;
+  step(next);
+  return true;
+}
+
 /** Asks for one render soon: the next animation frame or 120 ms, whichever comes first. */
 export function scheduleRender(): void {
   if (pending) return;
   pending = true;
+  prep = null;
   const run = () => {
     if (!pending) return;
+    if (preparing()) {
+      setTimeout(run, 0);
+      return;
+    }
     pending = false;
+    prep = null;
+    afterChange = true;
     render();
   };
   // a page in the background gets no animation frames: the timer still renders it
@@ -108,6 +166,8 @@ function showScreenError(main: HTMLElement): void {
  * handler that asked for the render is left half done.
  */
 export function render(): void {
+  const patch = afterChange;
+  afterChange = false;
   const main = mainElement();
   if (!main) return;
   const saved = saveFocus();
@@ -123,6 +183,7 @@ export function render(): void {
         // A render while a gate shows (a store answer, the date check) must not wipe
         // what the user is typing into it.
         const kept = lastGate === gate ? typedValues(main) : null;
+        shownView = null;
         main.innerHTML = gateMarkup(gate).text;
         if (kept) restoreTyped(main, kept);
       });
@@ -140,12 +201,17 @@ export function render(): void {
       screen = renderScreen();
     } catch (e) {
       console.error(e);
+      shownView = null;
       showScreenError(main);
     }
     if (screen !== null) {
-      main.innerHTML = screen;
+      const id = view.view;
+      if (patch && shownView === id && patchedScreens.has(id)) patchMarkup(main, screen);
+      else main.innerHTML = screen;
+      shownView = app.phase === 'ready' ? id : null;
       for (const fn of afterScreen) step(fn);
     }
+    if (app.phase === 'ready') step(() => (drawn = snapshot()));
     step(refreshDialogs);
     step(warmFigures);
   } finally {

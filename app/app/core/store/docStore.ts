@@ -101,13 +101,24 @@ function readText(pre: PreParsed, path: string, text: string): Doc {
   return JSON.parse(text) as Doc;
 }
 
+// The text each snapshot was read from, for a reader that must know whether two reads
+// saw the same document (the ledger's writer and its listener).
+const SNAPSHOT_TEXT = new WeakMap<DocSnapshot, string>();
+
+/** The stored text a snapshot of this store was made from; undefined for a missing document or another store's snapshot. */
+export function snapshotText(snap: DocSnapshot): string | undefined {
+  return SNAPSHOT_TEXT.get(snap);
+}
+
 function docSnapshot(path: string, text: string | undefined, pre: PreParsed = new Map()): DocSnapshot {
-  return {
+  const snap: DocSnapshot = {
     id: lastSegment(path),
     exists: text !== undefined,
     data: () => (text === undefined ? undefined : readText(pre, path, text)),
     metadata: META,
   };
+  if (text !== undefined) SNAPSHOT_TEXT.set(snap, text);
+  return snap;
 }
 
 interface DocListener {

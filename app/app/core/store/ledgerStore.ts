@@ -10,7 +10,7 @@
 // a third time.
 import { cleanEntry, shardInfo, type Entry as StoredEntry, type EntryField, type ShardInfo } from '../../lib';
 import { sleep, systemClock, type Clock } from './clock';
-import type { DocRef } from './docStore';
+import { snapshotText, type DocRef } from './docStore';
 import { isObject, jsonBytes, utf8Length } from './json';
 import { storeError } from './storeError';
 import { createLock, type DocWriter } from './writer';
@@ -72,6 +72,16 @@ export interface LedgerStore {
 }
 
 export const info = (path: string): ShardInfo => shardInfo(path);
+
+// A shard this page wrote: the stored text it was made from and the entries written over it.
+// Every other entry of it holds what that text held, which lets the listener keep the
+// records it has of them instead of new copies that are equal.
+const WRITTEN = new WeakMap<object, { base: string; ids: ReadonlySet<string> }>();
+
+/** What a shard document this page wrote was made from; undefined for any other document. */
+export function writtenOver(doc: object): { base: string; ids: ReadonlySet<string> } | undefined {
+  return WRITTEN.get(doc);
+}
 export const clean = (entry: Entry): CleanEntry => cleanEntry(entry as Readonly<Record<string, unknown>>);
 
 /** A shard document as the shard listener keeps it in the application state. */
@@ -192,11 +202,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
           return;
         }
       }
-      const doc = ref.get().data() ?? {};
+      const snap = ref.get();
+      const doc = snap.data() ?? {};
       const map = isObject(doc.entries) ? doc.entries : {};
       const add = own();
       for (const id of Object.keys(add)) map[id] = add[id];
       doc.entries = map;
+      const over = snapshotText(snap);
+      if (over !== undefined) WRITTEN.set(doc, { base: over, ids: new Set(Object.keys(add)) });
       await ref.put(doc);
     });
   }
@@ -317,6 +330,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     const byId = new Map<string, Entry>();
     for (const e of list) byId.set(idOf(e), e);
     const total = byId.size;
+    // The passes below and each shard's write would hold a large book's page for a long
+    // while: the page gets its turn back every few milliseconds.
+    let turnAt = clock.now();
+    const turn = async () => {
+      if (clock.now() - turnAt < TURN_MS) return;
+      await sleep(clock, 0);
+      turnAt = clock.now();
+    };
 
     // Where each id lives now.
     const where = new Map<string, string[]>();
@@ -328,6 +349,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         if (at) at.push(s._path);
         else where.set(id, [s._path]);
       }
+      await turn();
     }
 
     const inPlace = new Map<string, { id: string; body: CleanEntry; size: number }[]>();
@@ -351,20 +373,14 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         list.push({ id, entry: e, body, size });
         fresh.set(key, list);
       }
+      await turn();
     }
 
     let done = 0;
     const writes: Promise<void>[] = [];
-    // Each shard's write parses and writes it out: over hundreds of shards that would hold the
-    // page for a long while, so the page gets its turn back every few milliseconds, and the
-    // book's save waits until every write is queued, so that they still share one save.
+    // Each shard's write parses and writes it out, a turn given back between them; the book's
+    // save waits until every write is queued, so that they still share one save.
     const release = writer.hold?.() ?? (() => undefined);
-    let turnAt = clock.now();
-    const turn = async () => {
-      if (clock.now() - turnAt < TURN_MS) return;
-      await sleep(clock, 0);
-      turnAt = clock.now();
-    };
     const send = (path: string, base: Record<string, unknown> | null, chunk: { id: string; body: CleanEntry }[]) => {
       const map: Record<string, unknown> = {};
       for (const c of chunk) map[c.id] = c.body;
