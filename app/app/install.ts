@@ -31,7 +31,7 @@ import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
-import { deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
+import { deskAgenda, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
 import { addPatchedScreen } from './core/frame';
@@ -57,6 +57,7 @@ export function installPage(): void {
   addScreenPrep('ledger', warmDayBook);
   addPatchedScreen('ledger');
   addScreenPrep('desk', (snap) => snap.sm);
+  addScreenPrep('desk', deskAgenda);
   addScreenPrep('dashboard', (snap) => snap.sm);
   addFigureWarm(() => buildDatalists());
   registerRoutes(partyRoutes);

@@ -77,7 +77,8 @@ export function pickDeskDay(a: AgendaResult, chosen: string = view.desk.day): Ag
 
 // the scope's agenda, once per scope summary (itself made once per data set, scope and day)
 const AGENDAS = new WeakMap<object, AgendaResult>();
-function deskAgenda(snap: Snapshot): AgendaResult {
+/** The desk's days ahead for the snapshot's summary, made once per summary. */
+export function deskAgenda(snap: Snapshot): AgendaResult {
   const sm = snap.sm;
   let a = AGENDAS.get(sm);
   if (!a) AGENDAS.set(sm, (a = agenda(sm, snap.st.today, DESK_DAYS)));
