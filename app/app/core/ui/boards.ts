@@ -98,26 +98,35 @@ const SAMPLE_MAPS = ['projects', 'parties', 'contracts', 'sales', 'accounts', 'i
 const isSample = (r: unknown): boolean => typeof r === 'object' && r !== null && !!(r as { sample?: unknown }).sample;
 
 let sampleKept: { ver: number; has: boolean } | null = null;
+// a changed shard is a new object: only those are looked through again after a change
+const shardSample = new WeakMap<object, boolean>();
+
+function shardHasSample(shard: object): boolean {
+  let has = shardSample.get(shard);
+  if (has === undefined) {
+    has = false;
+    const entries = (shard as { entries?: unknown }).entries;
+    if (typeof entries === 'object' && entries !== null) {
+      for (const e of Object.values(entries as Record<string, unknown>)) {
+        if (isSample(e)) {
+          has = true;
+          break;
+        }
+      }
+    }
+    shardSample.set(shard, has);
+  }
+  return has;
+}
 
 /** Whether any record or entry of the book is sample data; worked out once per data version. */
 export function hasSampleData(): boolean {
   if (sampleKept && sampleKept.ver === app.ver) return sampleKept.has;
-  let has = SAMPLE_MAPS.some((name) => {
-    for (const r of (app[name] as Map<string, unknown>).values()) if (isSample(r)) return true;
-    return false;
-  });
-  if (!has) {
-    outer: for (const shard of Object.values(app.buckets)) {
-      const entries = (shard as { entries?: unknown }).entries;
-      if (typeof entries !== 'object' || entries === null) continue;
-      for (const e of Object.values(entries as Record<string, unknown>)) {
-        if (isSample(e)) {
-          has = true;
-          break outer;
-        }
-      }
-    }
-  }
+  const has =
+    SAMPLE_MAPS.some((name) => {
+      for (const r of (app[name] as Map<string, unknown>).values()) if (isSample(r)) return true;
+      return false;
+    }) || Object.values(app.buckets).some((shard) => typeof shard === 'object' && shard !== null && shardHasSample(shard));
   sampleKept = { ver: app.ver, has };
   return has;
 }
