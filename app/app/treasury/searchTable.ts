@@ -25,22 +25,24 @@ export interface SearchTable {
   /** each row's place in `monthKeys` */
   readonly months: Int32Array;
   readonly monthKeys: string[];
-  /** per UTF-16 code unit, a bit per row holding it */
-  readonly chars: (Uint32Array | undefined)[];
+  /** per UTF-16 code unit, its place in `chars` plus one (none yet: zero) */
+  readonly slotOf: Int32Array;
+  /** a bit per row holding the code unit */
+  readonly chars: Uint32Array[];
   /** rows made so far: the table serves once every row is */
   done: number;
 }
 
 export function newTable(list: readonly LiveEntry[], names: unknown): SearchTable {
   const n = list.length;
-  return { list, names, texts: new Array<string>(n), kinds: new Uint8Array(n), amounts: new Float64Array(n), months: new Int32Array(n), monthKeys: [], chars: [], done: 0 };
+  return { list, names, texts: new Array<string>(n), kinds: new Uint8Array(n), amounts: new Float64Array(n), months: new Int32Array(n), monthKeys: [], slotOf: new Int32Array(65536), chars: [], done: 0 };
 }
 
 export const tableReady = (t: SearchTable): boolean => t.done === t.list.length;
 
 /** Makes the next `count` rows of the table. */
 export function fillTable(t: SearchTable, textOf: (e: LiveEntry) => string, count: number): void {
-  const { list, texts, kinds, amounts, months, monthKeys, chars } = t;
+  const { list, texts, kinds, amounts, months, monthKeys, slotOf, chars } = t;
   const words = (list.length + 31) >>> 5;
   const end = Math.min(list.length, t.done + count);
   let date: unknown = null;
@@ -63,8 +65,9 @@ export function fillTable(t: SearchTable, textOf: (e: LiveEntry) => string, coun
     const bit = 1 << (i & 31);
     for (let c = 0; c < s.length; c++) {
       const code = s.charCodeAt(c);
-      let b = chars[code];
-      if (b === undefined) chars[code] = b = new Uint32Array(words);
+      let slot = slotOf[code] as number;
+      if (slot === 0) slot = slotOf[code] = chars.push(new Uint32Array(words));
+      const b = chars[slot - 1] as Uint32Array;
       b[w] = (b[w] as number) | bit;
     }
   }
@@ -89,9 +92,9 @@ export function findRows(t: SearchTable, q: string, pass: ((e: LiveEntry) => boo
   }
   const sets: Uint32Array[] = [];
   for (const code of new Set(Array.from({ length: q.length }, (_, i) => q.charCodeAt(i)))) {
-    const b = t.chars[code];
-    if (!b) return new Int32Array(0);
-    sets.push(b);
+    const slot = t.slotOf[code] as number;
+    if (slot === 0) return new Int32Array(0);
+    sets.push(t.chars[slot - 1] as Uint32Array);
   }
   // one character: holding it is the match itself
   const exact = q.length === 1;
