@@ -389,7 +389,7 @@ describe('the search table made ahead', () => {
       book(list);
       shown();
       await vi.runAllTimersAsync();
-      const entries = snapshot().st.entries;
+      let entries = snapshot().st.entries;
       const fresh = (f: LedgerFilters, scope: string) => {
         const q = norm(f.q);
         const rows = entries
@@ -410,18 +410,33 @@ describe('the search table made ahead', () => {
         return { ids: r.list.map((x) => x.id), totals: r.totals, months: [...r.monthExp].sort(), counts: [...r.monthN].sort() };
       };
       let q = '';
-      for (let step = 0; step < 160; step++) {
-        const word = pieces[rnd(pieces.length)] as string;
-        const pick = rnd(4);
-        // typing on, a letter taken back, a new search, or the next word
-        if (pick === 0 || !q) q = word.slice(0, 1 + rnd(word.length));
-        else if (pick === 1) q = q.slice(0, -1);
-        else if (pick === 2) q += word[rnd(word.length)] as string;
-        else q = `${q} ${word.slice(0, 2)}`;
-        const f = F({ q, kind: rnd(4) ? 'all' : (kinds[rnd(4)] as string) });
-        const scope = rnd(3) ? 'all' : 'p_2';
-        expect(seen(f, scope), `${q} ${f.kind} ${scope}`).toEqual(fresh(f, scope));
+      const typeAround = () => {
+        for (let step = 0; step < 80; step++) {
+          const word = pieces[rnd(pieces.length)] as string;
+          const pick = rnd(4);
+          // typing on, a letter taken back, a new search, or the next word
+          if (pick === 0 || !q) q = word.slice(0, 1 + rnd(word.length));
+          else if (pick === 1) q = q.slice(0, -1);
+          else if (pick === 2) q += word[rnd(word.length)] as string;
+          else q = `${q} ${word.slice(0, 2)}`;
+          const f = F({ q, kind: rnd(4) ? 'all' : (kinds[rnd(4)] as string) });
+          const scope = rnd(3) ? 'all' : 'p_2';
+          expect(seen(f, scope), `${q} ${f.kind} ${scope}`).toEqual(fresh(f, scope));
+        }
+      };
+      typeAround();
+      // entries edited, added and deleted while a search shows: the new version gets its own table
+      const next = entries.slice(5);
+      for (let k = 0; k < 40; k++) {
+        const at = rnd(next.length);
+        next[at] = { ...(next[at] as LiveEntry), desc: pieces[rnd(pieces.length)] as string, amount: rnd(5000) };
       }
+      book([...next, e({ id: 's_new', desc: 'سیمان سفید' })]);
+      view.ledger.q = q;
+      shown();
+      await vi.runAllTimersAsync();
+      entries = snapshot().st.entries;
+      typeAround();
     } finally {
       vi.useRealTimers();
     }

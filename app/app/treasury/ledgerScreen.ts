@@ -529,7 +529,8 @@ export function ledgerScreen(): Markup {
   const snap = snapshot();
   const f = view.ledger;
   const { list, totals, monthExp } = filtered(snap, f);
-  if (!f.q) warmSearchTexts(snap.st.entries);
+  // a change made while a search shows is searched through a table of its own too
+  warmSearchTexts(snap.st.entries);
   const months = scopeMonths(snap);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile('تعداد ثبتها', numf(list.length))}${statTile('هزینه', html`${amountSpan(totals.expense)} ${cur}`)}${statTile('پرداخت', html`${amountSpan(totals.payment)} ${cur}`)}${statTile('دریافت', html`${amountSpan(totals.receipt)} ${cur}`)}</div>`;
