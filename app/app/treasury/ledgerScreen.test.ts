@@ -365,3 +365,80 @@ describe('search texts made ahead', () => {
     }
   });
 });
+
+describe('the search table made ahead', () => {
+  it('finds the rows, order, totals and month sums a search of every entry gives', async () => {
+    vi.useFakeTimers();
+    try {
+      let seed = 3;
+      const rnd = (k: number) => ((seed = (seed * 16807) % 2147483647), seed % k);
+      // Arabic and Persian forms of the same letters, digits of both scripts, spaces and Latin case
+      const pieces = ['سیمان', 'سيمان', 'كاشی', 'کاشي', 'آجر', 'ميلگرد', '۱۲۵', '125', 'گچ  سفید', 'Tile', 'tILE', 'ة ه'];
+      const kinds = ['expense', 'payment', 'receipt', 'transfer'] as const;
+      const list = Array.from({ length: 700 }, (_, i) =>
+        e({
+          id: `s_${i}`,
+          desc: Array.from({ length: 1 + rnd(3) }, () => pieces[rnd(pieces.length)]).join(' '),
+          kind: kinds[rnd(4)],
+          date: `140${2 + rnd(2)}/0${1 + rnd(9)}/1${rnd(10)}`,
+          amount: rnd(4) === 0 ? 0 : 1000 + rnd(900000),
+          project: rnd(3) ? 'p_1' : 'p_2',
+          createdAt: rnd(30),
+        }),
+      );
+      book(list);
+      shown();
+      await vi.runAllTimersAsync();
+      let entries = snapshot().st.entries;
+      const fresh = (f: LedgerFilters, scope: string) => {
+        const q = norm(f.q);
+        const rows = entries
+          .filter((x) => (x.kind === 'transfer' || scope === 'all' || x.project === scope) && (f.kind === 'all' || x.kind === f.kind) && (!q || norm(searchText(x)).includes(q)))
+          .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.createdAt - a.createdAt || (a.id < b.id ? -1 : 1)));
+        const totals: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
+        const months = new Map<string, [number, number]>();
+        for (const x of rows) {
+          totals[x.kind] = (totals[x.kind] ?? 0) + x.amount;
+          const [sum, count] = months.get(x.date.slice(0, 7)) ?? [0, 0];
+          if (x.kind === 'expense') months.set(x.date.slice(0, 7), [sum + x.amount, count + 1]);
+        }
+        return { ids: rows.map((x) => x.id), totals, months: [...months].map(([m, [sum]]) => [m, sum]).sort(), counts: [...months].map(([m, [, c]]) => [m, c]).sort() };
+      };
+      const seen = (f: LedgerFilters, scope: string) => {
+        const r = filtered({ scope, st: { entries } }, f);
+        if (f.q.trim()) expect(r.rows, 'found through the table').toBeDefined();
+        return { ids: r.list.map((x) => x.id), totals: r.totals, months: [...r.monthExp].sort(), counts: [...r.monthN].sort() };
+      };
+      let q = '';
+      const typeAround = () => {
+        for (let step = 0; step < 80; step++) {
+          const word = pieces[rnd(pieces.length)] as string;
+          const pick = rnd(4);
+          // typing on, a letter taken back, a new search, or the next word
+          if (pick === 0 || !q) q = word.slice(0, 1 + rnd(word.length));
+          else if (pick === 1) q = q.slice(0, -1);
+          else if (pick === 2) q += word[rnd(word.length)] as string;
+          else q = `${q} ${word.slice(0, 2)}`;
+          const f = F({ q, kind: rnd(4) ? 'all' : (kinds[rnd(4)] as string) });
+          const scope = rnd(3) ? 'all' : 'p_2';
+          expect(seen(f, scope), `${q} ${f.kind} ${scope}`).toEqual(fresh(f, scope));
+        }
+      };
+      typeAround();
+      // entries edited, added and deleted while a search shows: the new version gets its own table
+      const next = entries.slice(5);
+      for (let k = 0; k < 40; k++) {
+        const at = rnd(next.length);
+        next[at] = { ...(next[at] as LiveEntry), desc: pieces[rnd(pieces.length)] as string, amount: rnd(5000) };
+      }
+      book([...next, e({ id: 's_new', desc: 'سیمان سفید' })]);
+      view.ledger.q = q;
+      shown();
+      await vi.runAllTimersAsync();
+      entries = snapshot().st.entries;
+      typeAround();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -29,6 +29,7 @@ import {
 import { reportButton } from '../reports/framework';
 import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
+import { entriesOf, fillTable, findRows, newTable, type SearchTable, type Sums, sumRows, tableReady } from './searchTable';
 
 export const PAGE = 150;
 export const LEDGER_TITLE = 'دفتر روزنامه';
@@ -114,6 +115,7 @@ const WARM_MAX_MS = 40;
 const WARM_CHECK = 64;
 let warming: readonly LiveEntry[] | null = null;
 let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
+let table: SearchTable | null = null;
 
 type IdleDeadline = { timeRemaining: () => number };
 type IdleWindow = { requestIdleCallback?: (fn: (d?: IdleDeadline) => void, o?: { timeout: number }) => number };
@@ -123,21 +125,28 @@ const idle = (fn: (d?: IdleDeadline) => void) => {
   else setTimeout(fn, 50);
 };
 
-/** Makes the search texts of `entries` ahead, in idle slices; a newer list takes over. */
+/**
+ * Makes the search texts of `entries` ahead, in idle slices, with the search table over
+ * their day-book order; a newer list takes over.
+ */
 export function warmSearchTexts(entries: readonly LiveEntry[]): void {
   if (warming === entries || (warmed?.entries === entries && sameList(warmed.sources, nameSources()))) return;
   warming = entries;
-  let at = 0;
+  let t: SearchTable | null = null;
   const step = (deadline?: IdleDeadline) => {
     if (warming !== entries) return;
+    // the order is the current version's: a list drawn no more is left for the one drawn now
+    if (sortedKept?.entries !== entries) {
+      warming = null;
+      return;
+    }
     const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
     const textOf = searchTexts();
-    while (at < entries.length && performance.now() < until) {
-      const end = Math.min(entries.length, at + WARM_CHECK);
-      for (; at < end; at++) textOf(entries[at] as LiveEntry);
-    }
-    if (at < entries.length) idle(step);
+    if (t?.names !== texts) t = newTable(sortedKept.sorted, texts);
+    while (!tableReady(t) && performance.now() < until) fillTable(t, textOf, WARM_CHECK);
+    if (!tableReady(t)) idle(step);
     else {
+      table = t;
       warming = null;
       warmed = { entries, sources: nameSources() };
     }
@@ -247,6 +256,9 @@ interface Filtered extends Sums {
   q: string;
   sources: unknown[];
   list: LiveEntry[];
+  /** the list as rows of the search table it was found in */
+  rows?: Int32Array;
+  table?: SearchTable | null;
 }
 
 // The last few results: a scope switched there and back, or a filter undone, finds its list.
@@ -266,14 +278,14 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
   const sorted = byDate(entries);
   const same = (k: Filtered) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
   const textOf = searchTexts();
-  const match = (e: LiveEntry) => {
+  const others = (e: LiveEntry) => {
     if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
     if (f.kind !== 'all' && e.kind !== f.kind) return false;
     if (f.cat && (e.kind !== 'expense' || (e.category || 'misc') !== f.cat)) return false;
     if (f.month && !e.date.startsWith(f.month)) return false;
-    if (f.method && e.method !== f.method) return false;
-    return !q || textOf(e).includes(q);
+    return !f.method || e.method === f.method;
   };
+  const match = (e: LiveEntry) => others(e) && (!q || textOf(e).includes(q));
   // the list of the version before a few changes is carried over, the changes taken out and put in
   const diff = lastDiff?.to === entries ? lastDiff : null;
   const prev = diff ? keptLists.find((k) => k.entries === diff.from && same(k) && k.q === q) : undefined;
@@ -285,18 +297,19 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
   else {
     const kept = keptLists[0];
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
-    const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : sorted.filter(match);
-    made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
+    const tbl = q && table?.list === sorted && table.names === texts ? table : null;
+    if (tbl) {
+      const plain = f.kind === 'all' && !f.cat && !f.month && !f.method && inScope(snap.scope, undefined);
+      const from = narrowing && kept.table === tbl ? kept.rows : undefined;
+      const rows = findRows(tbl, q, plain ? null : others, from);
+      made = { entries, scope: snap.scope, key, q, sources, list: entriesOf(tbl, rows), rows, table: tbl, ...sumRows(tbl, rows) };
+    } else {
+      const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : sorted.filter(match);
+      made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
+    }
   }
   keptLists = [made, ...keptLists].slice(0, KEEP);
   return made;
-}
-
-interface Sums {
-  totals: Record<string, number>;
-  monthExp: Map<string, number>;
-  /** how many expenses each month's sum is made of: a month left with none has no sum, as a fresh count gives */
-  monthN: Map<string, number>;
 }
 
 // Lists run by date: a day's entries share their month key, worked out once for the day.
@@ -360,7 +373,7 @@ function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): 
   const add = diff.added.filter(match);
   for (const e of add) count(sums, e, 1);
   const list = mergeSorted(kept, add.sort(byDateDesc), byDateDesc);
-  return { ...prev, ...sums, entries: diff.to, list };
+  return { ...prev, ...sums, entries: diff.to, list, rows: undefined, table: null };
 }
 
 // How many entries each month has, of every project and of the transfers: counted in one pass,
@@ -516,7 +529,8 @@ export function ledgerScreen(): Markup {
   const snap = snapshot();
   const f = view.ledger;
   const { list, totals, monthExp } = filtered(snap, f);
-  if (!f.q) warmSearchTexts(snap.st.entries);
+  // a change made while a search shows is searched through a table of its own too
+  warmSearchTexts(snap.st.entries);
   const months = scopeMonths(snap);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile('تعداد ثبتها', numf(list.length))}${statTile('هزینه', html`${amountSpan(totals.expense)} ${cur}`)}${statTile('پرداخت', html`${amountSpan(totals.payment)} ${cur}`)}${statTile('دریافت', html`${amountSpan(totals.receipt)} ${cur}`)}</div>`;
