@@ -407,3 +407,89 @@ describe('materials carried over a series of changes', () => {
     for (const [list, rows] of made) expect(scopes.map((s) => materialsOf({ entries: list.slice() }, s))).toEqual(rows);
   });
 });
+
+describe('cheques carried over a series of changes', () => {
+  const DUES = ['1403/02/01', '1403/02/02', '1403/03/15', '', 'not a date'];
+  const OUT_STATES = ['pending', 'cleared', 'bounced', 'cancelled', 'odd'];
+  const IN_STATES = ['onhand', 'deposited', 'cleared', 'bounced', 'returned', 'spent', ''];
+
+  it('each list made from the one before gives the rows and the navigation lists a fresh build gives', () => {
+    const r = rng(23);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    let created = 1000;
+    const cheque = (received: boolean): Entry => {
+      // now and then two cheques alike in due date, amount and age
+      if (r() < 0.8) created += 10;
+      const status = pick(received ? IN_STATES : OUT_STATES);
+      return ex({
+        kind: received ? 'receipt' : pick(['payment', 'expense'] as const),
+        project: pick(['p_1', 'p_2', '']),
+        amount: 1000 * (1 + Math.floor(r() * 5)),
+        date: `1403/0${1 + Math.floor(r() * 3)}/10`,
+        createdAt: created,
+        method: 'cheque',
+        account: received ? null : 'a_bank',
+        cheque: makeCheque({ due: pick(DUES), status: status as never, account: status === 'deposited' ? 'a_dep' : '' }),
+      });
+    };
+    // now and then a stock purchase, which the summary's stock value hangs on
+    const plain = (): Entry => ex({ amount: 5000, date: '1403/02/05', createdAt: (created += 10), ...(r() < 0.3 ? { wh: 'w1', itemId: 'i1', qty: 2 } : {}) });
+    let n = 0;
+    let shards = fileEntries(Array.from({ length: 120 }, () => [`c_${n++}`, r() < 0.7 ? cheque(r() < 0.5) : plain()] as const));
+    const ids = () => shards.flatMap((s) => Object.keys(s.entries).filter((id) => s.entries[id]));
+    const entryOf = (id: string) => shards.map((s) => s.entries[id]).find((e) => e) as Entry;
+    const edit = (id: string, next: Entry | null) => {
+      shards = shards.map((s) => (Object.hasOwn(s.entries, id) ? { ...s, entries: { ...s.entries, [id]: next } } : s));
+    };
+    const add = (e: Entry) => {
+      const id = `c_${n++}`;
+      shards = shards.map((s, i) => (i === 0 ? { ...s, entries: { ...s.entries, [id]: e } } : s));
+      return id;
+    };
+    const chequeIds = (received: boolean) => ids().filter((id) => entryOf(id).method === 'cheque' && (entryOf(id).kind === 'receipt') === received);
+    const edits: (() => void)[] = [
+      () => {
+        const id = pick(chequeIds(r() < 0.5));
+        const e = entryOf(id);
+        edit(id, { ...e, cheque: { ...e.cheque!, status: pick(e.kind === 'receipt' ? IN_STATES : OUT_STATES) as never } });
+      },
+      () => {
+        const id = pick(ids());
+        const e = entryOf(id);
+        edit(id, { ...e, amount: pick([1000, 2000, e.amount + 1000]), project: pick(['p_1', 'p_2']), cheque: e.cheque ? { ...e.cheque, due: pick(DUES) } : null });
+      },
+      () => edit(pick(ids()), null),
+      () => add(r() < 0.8 ? cheque(r() < 0.5) : plain()),
+      () => {
+        // a received cheque passed on: spent, and the endorsement that names it
+        const id = pick(chequeIds(true));
+        const e = entryOf(id);
+        const by = add(ex({ kind: 'payment', method: 'endorse', chq: id, amount: e.amount, date: e.date, createdAt: (created += 10) }));
+        edit(id, { ...e, cheque: { ...e.cheque!, status: 'spent', spentEntry: by } });
+      },
+    ];
+    const scopes = ['all', 'p_1'];
+    const days = [TODAY, '1403/02/01'];
+    const base = makeData({});
+    const view = (d: typeof base, day: string) => scopes.map((s) => [chequesOf(d, s, day), agendaLists(d, s, day), summary(d, s, day).stockValue] as const);
+    const made: [LiveEntry[], string, ReturnType<typeof view>][] = [];
+    let carried = 0;
+    let prev = liveEntries(shards);
+    for (let step = 0; step < 150; step++) {
+      for (let k = Math.floor(r() * 3); k >= 0; k--) pick(edits)();
+      const list = liveEntries(shards);
+      if (changeOf(prev, list)) carried++;
+      prev = list;
+      // now and then a step is skipped, so the change spans several updates
+      if (r() < 0.2) continue;
+      const day = r() < 0.8 ? (days[0] as string) : (days[1] as string);
+      const got = view({ ...base, entries: list }, day);
+      // the rows name the entries of their own list
+      const own = new Set(list);
+      for (const [rows, lists] of got) expect([...rows, ...lists.chq].every((x) => own.has(x.e))).toBe(true);
+      made.push([list, day, got]);
+    }
+    expect(carried).toBeGreaterThan(120);
+    for (const [list, day, got] of made) expect(view({ ...base, entries: structuredClone(list) }, day)).toEqual(got);
+  });
+});

@@ -7,11 +7,12 @@ import { liveTime, regroup } from './accountMoves';
 import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
 import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
 import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
+import { changeOf, lowerBound, type ListChange } from './entries';
 import { stockBuy } from './entryUse';
 import { inScope } from './helpers';
 import { toNumber } from './numbers';
 import { balances, type PartyBalance } from './partyLedger';
-import { alignLists, budgetMapOf, costs, type CostTotals } from './projectFinance';
+import { budgetMapOf, costs, type CostTotals } from './projectFinance';
 import { roundHalfUp } from './round';
 import { saleCalc, type InstalmentState, type SaleAccount } from './sales';
 import { stockCalc } from './stock';
@@ -147,7 +148,6 @@ interface ChequeBase {
   amount: number;
   account: string;
   project: string;
-  at: number;
   /** the row of `day`, made on first use */
   row: ChequeRow | null;
   day: string;
@@ -155,30 +155,42 @@ interface ChequeBase {
 
 /**
  * The cheques of one entry list, by due date, larger amount first, then age and
- * id, and whether any entry is a stock purchase. The next list takes over what
- * its unchanged entries give and merges the new cheques in, so a change of the
- * book sorts only the cheques that changed.
+ * id, and how many entries are stock purchases. The next list starts from what the
+ * previous one gave and applies only the entries gone and added between them, so a
+ * change of the book reads only the entries that changed.
  */
 interface EntryPart {
   list: readonly LiveEntry[];
-  /** by position in the list: the cheque of the entry, or null */
-  base: (ChequeBase | null)[];
-  buy: Uint8Array;
   buys: number;
   sorted: ChequeBase[];
 }
 let lastPart: EntryPart | null = null;
 
-const chequeOrder = (a: ChequeBase, b: ChequeBase): number =>
-  (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) || b.amount - a.amount || a.at - b.at || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0);
+// Live entries are never changed once built: the cheque of one is read once, whatever list holds it.
+const BASES = new WeakMap<LiveEntry, ChequeBase>();
+
+/** What the cheque order reads: a cheque's base and its row both have it. */
+interface Keyed {
+  e: LiveEntry;
+  due: string;
+  amount: number;
+}
+
+const chequeOrder = (a: Keyed, b: Keyed): number =>
+  (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) ||
+  b.amount - a.amount ||
+  toNumber(a.e.createdAt) - toNumber(b.e.createdAt) ||
+  (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0);
 
 function chequeBase(e: LiveEntry, day: (t: unknown) => number | null): ChequeBase | null {
   const c: unknown = e.cheque;
   if (e.method !== 'cheque' || !isObj(c)) return null;
+  let b = BASES.get(e);
+  if (b) return b;
   const dir = chqDir(e);
   const due = toText(c.due) || toText(e.date);
   const status = toText(c.status) || (dir === 'in' ? 'onhand' : 'pending');
-  return {
+  b = {
     e,
     dir,
     due,
@@ -188,60 +200,111 @@ function chequeBase(e: LiveEntry, day: (t: unknown) => number | null): ChequeBas
     amount: e.amount,
     account: (dir === 'in' ? toText(c.account) : toText(e.account)) || '',
     project: toText(e.project),
-    at: toNumber(e.createdAt),
     row: null,
     day: '',
   };
+  BASES.set(e, b);
+  return b;
 }
 
 function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
   if (prev && prev.list === list) return prev;
-  const n = list.length;
-  const base = new Array<ChequeBase | null>(n);
-  const buy = new Uint8Array(n);
-  let buys = 0;
-  const src = prev ? alignLists(prev.list, list) : null;
-  const keptPrev = prev ? new Uint8Array(prev.list.length) : null;
-  const fresh: ChequeBase[] = [];
-  const day = dayReader();
-  for (let j = 0; j < n; j++) {
-    const k = src ? (src[j] as number) : -1;
-    if (prev && keptPrev && k >= 0) {
-      base[j] = prev.base[k] as ChequeBase | null;
-      buy[j] = prev.buy[k] as number;
-      keptPrev[k] = 1;
-    } else {
-      const e = list[j] as LiveEntry;
-      const b = isObj(e) ? chequeBase(e, day) : null;
-      base[j] = b;
-      if (b) fresh.push(b);
-      buy[j] = isObj(e) && stockBuy(e) ? 1 : 0;
-    }
-    buys += buy[j] as number;
-  }
-  fresh.sort(chequeOrder);
-  let sorted: ChequeBase[];
-  if (!prev || !keptPrev) sorted = fresh;
-  else {
-    // the cheques of entries that left, out; the new ones merged in
-    const gone = new Set<ChequeBase>();
-    for (let k = 0; k < keptPrev.length; k++) {
-      const b = prev.base[k];
-      if (!keptPrev[k] && b) gone.add(b);
-    }
-    sorted = [];
-    let f = 0;
-    for (const b of prev.sorted) {
-      if (gone.size && gone.has(b)) continue;
-      while (f < fresh.length && chequeOrder(fresh[f] as ChequeBase, b) < 0) sorted.push(fresh[f++] as ChequeBase);
-      sorted.push(b);
-    }
-    while (f < fresh.length) sorted.push(fresh[f++] as ChequeBase);
-  }
-  const part = { list, base, buy, buys, sorted };
+  const part = (prev ? carryPart(prev, list) : null) ?? freshPart(list);
   lastPart = part;
   return part;
+}
+
+function freshPart(list: readonly LiveEntry[]): EntryPart {
+  const sorted: ChequeBase[] = [];
+  let buys = 0;
+  const day = dayReader();
+  for (const e of list) {
+    if (!isObj(e)) continue;
+    const b = chequeBase(e, day);
+    if (b) sorted.push(b);
+    if (stockBuy(e)) buys++;
+  }
+  // stable: cheques alike in every key keep their list order
+  sorted.sort(chequeOrder);
+  return { list, buys, sorted };
+}
+
+/** What changed between two lists, when it is known and small enough to apply. */
+function smallChange(from: readonly LiveEntry[], to: readonly LiveEntry[]): ListChange | null {
+  const change = changeOf(from, to);
+  return change && change.gone.length + change.added.length <= Math.max(64, to.length >> 3) ? change : null;
+}
+
+/** The previous part with the entries gone and added applied; null where a fresh build is due. */
+function carryPart(prev: EntryPart, list: readonly LiveEntry[]): EntryPart | null {
+  const change = smallChange(prev.list, list);
+  if (!change) return null;
+  const day = dayReader();
+  let buys = prev.buys;
+  const gone: ChequeBase[] = [];
+  for (const e of change.gone) {
+    if (!isObj(e)) continue;
+    const b = chequeBase(e, day);
+    if (b) gone.push(b);
+    if (stockBuy(e)) buys--;
+  }
+  const added: ChequeBase[] = [];
+  for (const e of change.added) {
+    if (!isObj(e)) continue;
+    const b = chequeBase(e, day);
+    if (b) added.push(b);
+    if (stockBuy(e)) buys++;
+  }
+  const sorted = gone.length || added.length ? patchSorted(prev.sorted, gone, added.sort(chequeOrder)) : prev.sorted;
+  return sorted ? { list, buys, sorted } : null;
+}
+
+/**
+ * `prev`, in cheque order, with the cheques of `gone` taken out and the sorted `added`
+ * put in: the places are found by halving and the rest is copied as it stands, so a few
+ * changes cost no walk of every cheque. Null where a gone cheque is not there, or where
+ * an added one sorts alike with a neighbour, whose order only the entry list knows.
+ */
+function patchSorted<T extends Keyed>(prev: readonly T[], gone: readonly Keyed[], added: readonly T[]): T[] | null {
+  const n = prev.length;
+  const drop: number[] = [];
+  for (const g of gone) {
+    let i = lowerBound<Keyed>(prev, g, chequeOrder);
+    while (i < n && (prev[i] as T).e !== g.e && chequeOrder(prev[i] as T, g) === 0) i++;
+    if (i >= n || (prev[i] as T).e !== g.e) return null;
+    drop.push(i);
+  }
+  drop.sort((a, b) => a - b);
+  for (let d = 1; d < drop.length; d++) if (drop[d] === drop[d - 1]) return null;
+  const ins = added.map((x) => lowerBound<Keyed>(prev, x, chequeOrder));
+  const out: T[] = [];
+  const put: number[] = [];
+  let at = 0;
+  const copy = (to: number): void => {
+    for (; at < to; at++) out.push(prev[at] as T);
+  };
+  let a = 0;
+  let d = 0;
+  while (a < added.length || d < drop.length) {
+    const nextIns = a < added.length ? (ins[a] as number) : Infinity;
+    const nextDrop = d < drop.length ? (drop[d] as number) : Infinity;
+    if (nextIns <= nextDrop) {
+      copy(nextIns);
+      put.push(out.length);
+      out.push(added[a++] as T);
+    } else {
+      copy(nextDrop);
+      at++;
+      d++;
+    }
+  }
+  copy(n);
+  for (const p of put) {
+    const x = out[p] as T;
+    if ((p > 0 && chequeOrder(out[p - 1] as T, x) === 0) || (p + 1 < out.length && chequeOrder(x, out[p + 1] as T) === 0)) return null;
+  }
+  return out;
 }
 
 function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
@@ -277,10 +340,48 @@ function rowOf(b: ChequeBase, today: string, t: number | null): ChequeRow {
   return b.row;
 }
 
+// the last rows of each scope, day and choice, which the next list carries over
+const ROWS = new Map<string, { list: readonly LiveEntry[]; rows: ChequeRow[] }>();
+
+/** The rows of the scope's cheques on a day, the open ones alone or all; shared: read only. */
+function scopeRows(list: readonly LiveEntry[], scope: unknown, day: string, openOnly: boolean): ChequeRow[] {
+  const all = isAll(scope);
+  const key = `${all ? '' : toText(scope)}|${day}|${openOnly ? 'open' : ''}`;
+  const t = jdnOf(day);
+  const keep = (b: ChequeBase): boolean => (all || b.project === scope) && (!openOnly || b.open);
+  const prev = ROWS.get(key);
+  let rows = prev ? (prev.list === list ? prev.rows : carryRows(prev.list, prev.rows, list, keep, day, t)) : null;
+  if (!rows) {
+    rows = [];
+    for (const b of entryPart(list).sorted) if (keep(b)) rows.push(rowOf(b, day, t));
+  }
+  if (ROWS.size >= 16 && !ROWS.has(key)) ROWS.clear();
+  ROWS.set(key, { list, rows });
+  return rows;
+}
+
+/** The rows of the list `from` with the cheques gone and added since applied; null where a fresh build is due. */
+function carryRows(from: readonly LiveEntry[], rows: ChequeRow[], list: readonly LiveEntry[], keep: (b: ChequeBase) => boolean, day: string, t: number | null): ChequeRow[] | null {
+  const change = smallChange(from, list);
+  if (!change) return null;
+  const read = dayReader();
+  const gone: ChequeBase[] = [];
+  for (const e of change.gone) {
+    const b = isObj(e) ? chequeBase(e, read) : null;
+    if (b && keep(b)) gone.push(b);
+  }
+  const added: ChequeRow[] = [];
+  for (const e of change.added) {
+    const b = isObj(e) ? chequeBase(e, read) : null;
+    if (b && keep(b)) added.push(rowOf(b, day, t));
+  }
+  return gone.length || added.length ? patchSorted(rows, gone, added.sort(chequeOrder)) : rows;
+}
+
 /**
  * Every cheque entry of the scope, whatever its kind and state, by due date and
- * then larger amount first. Made once per data set, scope and day; the rows are
- * shared: read only.
+ * then larger amount first. Made once per data set, scope and day, from the rows
+ * of the list before where only a few entries changed; the rows are shared: read only.
  */
 export function chequesOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, today: string): ChequeRow[] {
   const d: Rec = isObj(data) ? data : {};
@@ -288,13 +389,8 @@ export function chequesOf(data: Pick<CalcData, 'entries'> | null | undefined, sc
   if (!byKey) CHEQUE_ROWS.set(d, (byKey = new Map()));
   const day = toText(today);
   const key = `${isAll(scope) ? '' : toText(scope)}|${day}`;
-  const hit = byKey.get(key);
-  if (hit) return hit.slice();
-  const t = jdnOf(day);
-  const all = isAll(scope);
-  const rows: ChequeRow[] = [];
-  for (const b of entryPart(listOf(d.entries as LiveEntry[])).sorted) if (all || b.project === scope) rows.push(rowOf(b, day, t));
-  byKey.set(key, rows);
+  let rows = byKey.get(key);
+  if (!rows) byKey.set(key, (rows = scopeRows(listOf(d.entries as LiveEntry[]), scope, day, false)));
   return rows.slice();
 }
 
@@ -454,7 +550,7 @@ export function agendaLists(data: CalcData, scope: unknown, today: string): Agen
     if (!isObj(s) || !inScope(scope, s.project)) continue;
     sales.push({ s, ...saleCalc(s, entries, day) });
   }
-  const lists: AgendaLists = { sales, chq: chequesOf(d, scope, day).filter((r) => r.open) };
+  const lists: AgendaLists = { sales, chq: scopeRows(entries, scope, day, true) };
   byKey.set(key, lists);
   return lists;
 }
