@@ -292,6 +292,7 @@ export {
   agendaLists,
   chequesOf,
   materialsOf,
+  materialBuys,
   summary,
   agenda,
   type ChequeRow,

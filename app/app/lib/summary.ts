@@ -318,6 +318,11 @@ function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
 }
 const BUYS = new WeakMap<object, LiveEntry[]>();
 
+/** The purchases of the data's entries, kept per entry list: the first part of the materials, made ahead on its own. */
+export function materialBuys(data: Pick<CalcData, 'entries'> | null | undefined): number {
+  return buysOf(listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined)).length;
+}
+
 /** Day numbers of date texts, read once each. */
 function dayReader(): (text: unknown) => number | null {
   const memo = new Map<unknown, number | null>();
