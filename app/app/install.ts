@@ -64,6 +64,7 @@ export function installPage(): void {
   // the materials screen's rows: cold only once, then carried over each change
   addFigureWarm((snap) => materialBuys(snap.st));
   addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
+  addFigureWarm(deskAgenda);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);
