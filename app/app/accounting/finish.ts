@@ -106,19 +106,6 @@ export function voucherOrder(a: Voucher, b: Voucher): number {
   return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
-/** Two sorted lists as one. */
-export function mergeSorted(a: readonly Voucher[], b: readonly Voucher[]): Voucher[] {
-  if (!b.length) return a.slice();
-  const out: Voucher[] = new Array(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = voucherOrder(a[i] as Voucher, b[j] as Voucher) <= 0 ? (a[i++] as Voucher) : (b[j++] as Voucher);
-  while (i < a.length) out[k++] = a[i++] as Voucher;
-  while (j < b.length) out[k++] = b[j++] as Voucher;
-  return out;
-}
-
 /**
  * The sorted list without `out` (vouchers of it) and with `back` (sorted): each found and
  * placed by halving and the stretches between copied whole, so a long list is not compared

@@ -8,10 +8,10 @@
 // passes on, the endorsements a cheque's spends name, and every receipt of a unit sale),
 // finishes only the vouchers they touch and moves those within the kept order. Any other
 // build posts every entry but still takes over each voucher whose postings are the same.
-import { changeOf, chequePaths, DEFAULT_CATEGORIES, lowerBound, type ChequeStep, type LiveEntry } from '../lib';
+import { changeOf, chequePaths, DEFAULT_CATEGORIES, lowerBound, mergeSorted, type ChequeStep, type LiveEntry } from '../lib';
 import { chart as buildChart, partyAccFn, type Chart } from './coa';
 import { postCheque, postEntry } from './entryPost';
-import { finishVoucher, mergeSorted, replaceSorted, voucherOfOps, voucherOrder } from './finish';
+import { finishVoucher, replaceSorted, voucherOfOps, voucherOrder } from './finish';
 import { Builder, isObj, listOf, type Frag, type Op, type Slot } from './post';
 import { postAssets, postContracts, postManual, postOpenings, postPayroll, postStock } from './recordJournal';
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
@@ -250,7 +250,7 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   if (others.length < 64) {
     vouchers = st.order.slice();
     for (const v of others) vouchers.splice(lowerBound(vouchers, v, voucherOrder), 0, v);
-  } else vouchers = mergeSorted(st.order, others);
+  } else vouchers = mergeSorted(others, st.order, voucherOrder); // the kept order's before equal ones
 
   // numbering; a voucher taken over keeps its number in the journal it came from
   const copies = new Map<string, Voucher>();
