@@ -57,6 +57,12 @@ interface EntryAux {
 
 const hasCheque = (e: LiveEntry): boolean => !!e.cheque && typeof e.cheque === 'object';
 
+/** An entry's title, from the entry alone: a cheque by its serial, anything else by its description or kind; then the amount. */
+function entryTitle(e: LiveEntry): string {
+  if (hasCheque(e)) return joined(SEARCH_SEP, `${CHEQUE_WORD} ${fa(toText(e.cheque?.serial))}`.trim(), money(e.amount));
+  return joined(SEARCH_SEP, toText(e.desc) || (labelOf(KINDS, e.kind) ?? ''), money(e.amount));
+}
+
 /** Entries by their texts; else by an amount equal to the query's number (65), else by the cheque's serial (60). */
 export const entrySearchKind: SearchKind<LiveEntry, EntryAux> = {
   order: 12,
@@ -70,21 +76,13 @@ export const entrySearchKind: SearchKind<LiveEntry, EntryAux> = {
     if (aux.serial && aux.serial.includes(query.q)) return 60;
     return 0;
   },
+  title: (e) => entryTitle(e),
   result: (e) => {
     const party = partyName(e.party);
     if (hasCheque(e)) {
-      const c = e.cheque;
-      return {
-        title: joined(SEARCH_SEP, `${CHEQUE_WORD} ${fa(toText(c?.serial))}`.trim(), money(e.amount)),
-        sub: joined(DASH, fdate(toText(c?.due) || e.date), party),
-        go: () => openByType('chq', e.id),
-      };
+      return { title: entryTitle(e), sub: joined(DASH, fdate(toText(e.cheque?.due) || e.date), party), go: () => openByType('chq', e.id) };
     }
-    return {
-      title: joined(SEARCH_SEP, toText(e.desc) || (labelOf(KINDS, e.kind) ?? ''), money(e.amount)),
-      sub: joined(SEARCH_SEP, fdate(e.date), party),
-      go: () => openByType('entry', e.id),
-    };
+    return { title: entryTitle(e), sub: joined(SEARCH_SEP, fdate(e.date), party), go: () => openByType('entry', e.id) };
   },
 };
 

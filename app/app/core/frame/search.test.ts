@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { HANDLER_TABLES } from '../../handlers';
 import { freshFrame, readyBook } from '../../frameTest';
 import { installDispatch } from './dispatch';
-import { bestMatchScore, globalSearch, matchScore, moneyOrEmpty, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_MAX, searchQuery, type SearchKind } from './search';
+import { bestMatchScore, globalSearch, prepareSearch, matchScore, moneyOrEmpty, normScore, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_GROUPS, SEARCH_MAX, searchKinds, searchQuery, type SearchKind } from './search';
 import { moveSearchSelection, openSearchDialog, SEARCH_MORE_TEXT } from './searchDialog';
 import { dialogStack, topDialog } from '../ui/dialogs';
 import { app, markChanged, view } from '../state/state';
 import { snapshot } from '../state/snapshot';
-import { norm } from '../../lib';
+import { cmp, norm } from '../../lib';
+import { rng } from '../../lib/testkit2';
 import { loadedShard } from '../store/ledgerStore';
 
 beforeAll(() => installDispatch(HANDLER_TABLES));
@@ -124,6 +125,105 @@ describe('the global search', () => {
     expect(snapshot().st).toBeDefined();
     globalSearch('آجر');
     expect(texts).toHaveBeenCalledTimes(4);
+  });
+});
+
+/** The search as plainly as it can be said: every record scored, one stable sort, titles from whole results. */
+function plainSearch(text: string): unknown[][] {
+  const query = searchQuery(text);
+  if (query.q.length < 2) return [];
+  const st = snapshot().st;
+  const hits: { score: number; rank: number; g: string; res: { title: string; sub: string } }[] = [];
+  for (const kind of searchKinds()) {
+    for (const r of kind.records(st)) {
+      const keys = kind.texts(r).map((t) => (t === null || t === undefined ? '' : norm(t)));
+      let score = Math.max(0, ...keys.map((k) => normScore(k, query.q)));
+      if (score === 0 && kind.fallback) score = kind.fallback(kind.aux?.(r), query, r);
+      if (score <= 0 || (kind.allowed && !kind.allowed(r))) continue;
+      const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
+      const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);
+      hits.push({ score: score + bonus, rank: SEARCH_GROUPS.findIndex((x) => x.key === g), g, res: kind.result(r) });
+    }
+  }
+  hits.sort((a, b) => b.score - a.score || a.rank - b.rank || cmp(a.res.title, b.res.title));
+  const taken = new Map<string, number>();
+  const out: unknown[][] = [];
+  for (const h of hits) {
+    if (out.length === SEARCH_MAX || (taken.get(h.g) ?? 0) === SEARCH_GROUP_MAX) continue;
+    taken.set(h.g, (taken.get(h.g) ?? 0) + 1);
+    out.push([h.g, h.score, h.res.title, h.res.sub]);
+  }
+  return out;
+}
+
+describe('the global search against a plain scan of every record', () => {
+  it('finds the same rows in the same order as a query grows, shrinks and changes, and after the book changes', () => {
+    const r = rng(46);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)] as T;
+    // few letters, so that texts share words, places and titles; Arabic forms and both digit sets
+    const words = ['سیم', 'سیمان', 'كيان', 'کیان', 'آهن', 'آهنی', 'بار', 'سی', 'ان', '۱۲', '12', 'Si', 'si'];
+    const phrase = () => Array.from({ length: 1 + Math.floor(r() * 3) }, () => pick(words)).join(pick([' ', '  ', '', '\u200c']));
+    const parties = Array.from({ length: 12 }, (_, i) => ({ id: `t_${i}`, name: phrase(), phone: pick(['', '0912', '۰۹۱۲۱']), notes: r() < 0.3 ? phrase() : '' }));
+    const entry = (i: number) => ({
+      id: `e_${i}`,
+      desc: r() < 0.2 ? '' : phrase(),
+      party: r() < 0.7 ? pick(parties).id : '',
+      amount: pick([12, 1200, 5000, 12.4]),
+      ...(r() < 0.25 ? { method: 'cheque', cheque: cheque(pick(['1212', '5512', 'سی۱'])) } : {}),
+    });
+    let entries = Array.from({ length: 300 }, (_, i) => entry(i));
+    book({ parties, entries });
+    const queries: string[] = [];
+    for (let round = 0; round < 40; round++) {
+      const word = phrase();
+      for (let k = 1; k <= word.length; k++) queries.push(word.slice(0, k));
+      for (let k = word.length - 1; k > 0; k -= 2) queries.push(word.slice(0, k));
+      queries.push(pick(['۱۲', '1200', 'آهن سی', 'x']));
+    }
+    const check = (from: number, to: number) => {
+      for (const q of queries.slice(from, to)) expect(globalSearch(q).map((x) => [x.g, x.score, x.title, x.sub]), q).toEqual(plainSearch(q));
+    };
+    check(0, 150);
+    // a renamed party changes the texts of its entries, which stay the same records
+    const kept = snapshot().st.entries[0];
+    const named = parties.find((p) => entries.some((e) => e.party === p.id)) as Rec;
+    app.parties.set(named.id as string, { ...named, name: 'سیمان سیم' } as never);
+    markChanged();
+    expect(snapshot().st.entries[0]).toBe(kept);
+    check(150, 300);
+    // an edited, a removed and an added entry
+    entries = entries.filter((_, i) => i !== 3).map((e, i) => (i === 5 ? { ...e, desc: 'آهنی سی' } : e));
+    entries.push(entry(999));
+    book({ entries });
+    check(300, queries.length);
+  });
+});
+
+describe('the index made in slices', () => {
+  it('is made a slice at a time while wanted, and a search before its end makes the rest and finds the same', () => {
+    const texts = vi.fn((r: { n: string }) => [r.n]);
+    const records = Array.from({ length: 7000 }, (_, i) => ({ n: `کاشی ${i % 50}` }));
+    registerSearchKinds({ order: 98, records: () => records, texts, group: 'items', result: (r) => ({ title: r.n, sub: '', go: () => undefined }) });
+    book({});
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 5));
+    let open = true;
+    prepareSearch(() => open);
+    const first = texts.mock.calls.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(records.length);
+    vi.advanceTimersToNextTimer();
+    expect(texts.mock.calls.length).toBeGreaterThan(first);
+    // closed: no more slices
+    open = false;
+    const made = texts.mock.calls.length;
+    vi.runAllTimers();
+    expect(texts.mock.calls.length).toBe(made);
+    const rows = globalSearch('کاشی 4').map((r) => [r.g, r.score, r.title, r.sub]);
+    // each record's texts were read once, across the slices and the search
+    expect(texts).toHaveBeenCalledTimes(records.length);
+    expect(rows).toEqual(plainSearch('کاشی 4'));
+    vi.restoreAllMocks();
   });
 });
 

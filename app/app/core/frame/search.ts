@@ -111,6 +111,7 @@ export interface SearchKind<R = unknown, A = unknown> {
   order: number;
   records(st: CalcData): Iterable<R>;
   texts(r: R): readonly unknown[];
+  /** the group and the bonus are read from the record alone: they are kept with its texts */
   group: SearchGroupKey | ((r: R) => SearchGroupKey);
   bonus?: number | ((r: R) => number);
   /** checked at every search: what the user may open now */
@@ -118,12 +119,21 @@ export interface SearchKind<R = unknown, A = unknown> {
   aux?(r: R): A;
   fallback?(aux: A, query: SearchQuery, r: R): number;
   result(r: R): { title: string; sub: string; go: () => void };
+  /**
+   * The result's title alone, when it is made from the record alone (no other record's
+   * name): it is then made once per record and the results are ordered by it without
+   * making a whole result for every hit of a long run.
+   */
+  title?(r: R): string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyKind = SearchKind<any, any>;
 const kinds: AnyKind[] = [];
 let kindsVer = 0;
+
+/** The kinds of the search in their order. */
+export const searchKinds = (): readonly SearchKind[] => kinds;
 
 /** Adds kinds to the search; the composition root hands in each part's kinds once. */
 export function registerSearchKinds(...add: AnyKind[]): void {
@@ -135,7 +145,16 @@ export function registerSearchKinds(...add: AnyKind[]): void {
 interface IndexItem {
   r: unknown;
   keys: string[];
+  /** the keys joined by a line break, which no normal form holds: one test finds whether any key holds the query */
+  all: string;
   aux: unknown;
+  title: string | undefined;
+  kind: AnyKind;
+  g: SearchGroupKey;
+  rank: number;
+  bonus: number;
+  /** the number of the last search whose query its texts held */
+  hit: number;
 }
 
 interface Index {
@@ -145,30 +164,97 @@ interface Index {
 
 const indexes = new WeakMap<CalcData, Index>();
 
-function buildIndex(st: CalcData): Index {
-  return {
-    ver: kindsVer,
-    lists: kinds.map((kind) => {
-      const items: IndexItem[] = [];
-      for (const r of kind.records(st)) {
-        const keys = kind
-          .texts(r)
-          .map((t) => (t === null || t === undefined ? '' : norm(t)))
-          .filter((k) => k !== '');
-        items.push({ r, keys, aux: kind.aux ? kind.aux(r) : undefined });
-      }
-      return { kind, items };
-    }),
-  };
+// A record's item is made again only when the record or one of its texts changed (a
+// renamed party changes the texts of its entries), so the index of the next data set
+// costs a pass, not a normalisation of every text of the book.
+interface Made {
+  texts: readonly unknown[];
+  item: IndexItem;
+}
+const made = new Map<AnyKind, WeakMap<object, Made>>();
+
+const sameTexts = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((t, i) => t === b[i]);
+
+function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexItem {
+  const texts = kind.texts(r);
+  const keep = typeof r === 'object' && r !== null;
+  const known = keep ? cache.get(r) : undefined;
+  if (known && sameTexts(known.texts, texts)) return known.item;
+  const keys = texts.map((t) => (t === null || t === undefined ? '' : norm(t))).filter((k) => k !== '');
+  const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
+  const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);
+  const aux = kind.aux ? kind.aux(r) : undefined;
+  const item: IndexItem = { r, keys, all: keys.join('\n'), aux, title: kind.title?.(r), kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0 };
+  if (keep) cache.set(r, { texts: [...texts], item });
+  return item;
+}
+
+// An index is made in steps, so that the search dialog can make it while the user starts
+// typing without holding the page; a search that cannot wait makes the rest at once.
+interface Build {
+  st: CalcData;
+  ver: number;
+  lists: { kind: AnyKind; items: IndexItem[] }[];
+  /** the kind being made and its records */
+  k: number;
+  recs: readonly unknown[] | null;
+  i: number;
+}
+
+let building: Build | null = null;
+
+function buildOf(st: CalcData): Build {
+  if (building && building.st === st && building.ver === kindsVer) return building;
+  building = { st, ver: kindsVer, lists: [], k: 0, recs: null, i: 0 };
+  return building;
+}
+
+/** Makes the index until `until` (a time of `performance.now`); true once it is whole. */
+function buildSteps(b: Build, until: number): boolean {
+  for (; b.k < kinds.length; b.k++, b.recs = null) {
+    const kind = kinds[b.k] as AnyKind;
+    let cache = made.get(kind);
+    if (!cache) made.set(kind, (cache = new WeakMap()));
+    if (!b.recs) {
+      b.recs = [...kind.records(b.st)];
+      b.i = 0;
+      b.lists.push({ kind, items: [] });
+    }
+    const { items } = b.lists[b.k] as { items: IndexItem[] };
+    while (b.i < b.recs.length) {
+      const end = Math.min(b.recs.length, b.i + 2000);
+      for (; b.i < end; b.i++) items.push(itemOf(kind, b.recs[b.i], cache));
+      if (b.i < b.recs.length && performance.now() >= until) return false;
+    }
+  }
+  return true;
 }
 
 /** The normalised texts of the data set, made once for it (and again when kinds are added). */
 function indexOf(st: CalcData): Index {
   const known = indexes.get(st);
   if (known && known.ver === kindsVer) return known;
-  const made = buildIndex(st);
-  indexes.set(st, made);
-  return made;
+  const b = buildOf(st);
+  buildSteps(b, Infinity);
+  building = null;
+  const index: Index = { ver: b.ver, lists: b.lists };
+  indexes.set(st, index);
+  return index;
+}
+
+const SLICE_MS = 12;
+
+/**
+ * Makes the index of the current data ahead of the first keystroke, a slice at a time,
+ * while `wanted` holds (the search dialog is open).
+ */
+export function prepareSearch(wanted: () => boolean, data: CalcData = snapshot().st): void {
+  const known = indexes.get(data);
+  if ((known && known.ver === kindsVer) || !wanted()) return;
+  const b = buildOf(data);
+  if (buildSteps(b, performance.now() + SLICE_MS)) indexOf(data);
+  // the next slice makes the index of the data of its own time, carrying what is made
+  else setTimeout(() => prepareSearch(wanted), 0);
 }
 
 /** The query's normal form and, when it holds digits, their number. */
@@ -179,27 +265,28 @@ export function searchQuery(text: unknown): SearchQuery {
   return { q, num: n > 0 ? n : null };
 }
 
-interface Hit {
-  kind: AnyKind;
-  r: unknown;
-  g: SearchGroupKey;
-  score: number;
-  rank: number;
-  title?: string;
-  res?: SearchResult;
-}
-
-const valueOf = <R>(v: number | ((r: R) => number) | undefined, r: R): number => (typeof v === 'function' ? v(r) : (v ?? 0));
-
-function resultOf(h: Hit): SearchResult {
-  if (!h.res) {
-    const { title, sub, go } = h.kind.result(h.r);
-    h.res = { g: h.g, score: h.score, title, sub, go };
+/**
+ * The best score of the query over a record's keys joined by line breaks: in each key its
+ * first place counts, as `normScore` takes it.
+ */
+function textScore(all: string, q: string): number {
+  let best = 0;
+  for (let at = all.indexOf(q); at >= 0; ) {
+    const after = at + q.length;
+    const ends = after === all.length || all.charCodeAt(after) === 10;
+    const s = at === 0 || all.charCodeAt(at - 1) === 10 ? (ends ? 100 : 70) : all.charCodeAt(at - 1) === 32 ? 55 : 30;
+    if (s > best) best = s;
+    if (best === 100) break;
+    // on to the first place in a later key
+    const nl = ends ? after : all.indexOf('\n', after);
+    if (nl < 0 || nl === all.length) break;
+    at = all.indexOf(q, nl + 1);
   }
-  return h.res;
+  return best;
 }
 
-const byTitle = (a: Hit, b: Hit) => cmp(resultOf(a).title, resultOf(b).title);
+let searches = 0;
+let lastSearch: { index: Index; q: string; n: number } | null = null;
 
 /**
  * Every registered record scored against the query, sorted by score, group and title, at
@@ -208,51 +295,76 @@ const byTitle = (a: Hit, b: Hit) => cmp(resultOf(a).title, resultOf(b).title);
 export function globalSearch(text: unknown, data: CalcData = snapshot().st): SearchResult[] {
   const query = searchQuery(text);
   if (query.q.length < 2) return [];
-  const hits: Hit[] = [];
-  for (const { kind, items } of indexOf(data).lists) {
+  // The hits gathered by score and group: those few runs stand in for a sort of every hit.
+  const runs = new Map<number, IndexItem[][]>();
+  const index = indexOf(data);
+  // A query that holds the last one (a letter typed on) can only be held by texts that held that one.
+  const narrow = lastSearch !== null && lastSearch.index === index && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
+  const n = ++searches;
+  lastSearch = { index, q: query.q, n };
+  let atScore = -1;
+  let byRank: IndexItem[][] = [];
+  for (const { kind, items } of index.lists) {
     for (const it of items) {
       let score = 0;
-      for (const k of it.keys) {
-        const s = normScore(k, query.q);
-        if (s > score) score = s;
-        if (score === 100) break;
+      if (narrow === 0 || it.hit === narrow) {
+        score = textScore(it.all, query.q);
+        if (score > 0) it.hit = n;
       }
       if (score === 0 && kind.fallback) score = kind.fallback(it.aux, query, it.r);
       if (score <= 0 || (kind.allowed && !kind.allowed(it.r))) continue;
-      const g = typeof kind.group === 'function' ? kind.group(it.r) : kind.group;
-      hits.push({ kind, r: it.r, g, score: score + valueOf(kind.bonus, it.r), rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length });
+      score += it.bonus;
+      if (score !== atScore) {
+        atScore = score;
+        byRank = runs.get(score) ?? [];
+        runs.set(score, byRank);
+      }
+      (byRank[it.rank] ??= []).push(it);
     }
   }
   // Titles are made only for the runs of equal score and group that the limits reach into,
   // so a query that a whole book matches does not build a title for every entry.
-  hits.sort((a, b) => b.score - a.score || a.rank - b.rank);
+  const made = new Map<IndexItem, SearchResult>();
+  const resultOf = (it: IndexItem, score: number): SearchResult => {
+    let res = made.get(it);
+    if (!res) {
+      const { title, sub, go } = it.kind.result(it.r);
+      made.set(it, (res = { g: it.g, score, title, sub, go }));
+    }
+    return res;
+  };
   const out: SearchResult[] = [];
   const taken = new Map<SearchGroupKey, number>();
-  for (let i = 0; i < hits.length && out.length < SEARCH_MAX; ) {
-    const first = hits[i] as Hit;
-    let j = i;
-    while (j < hits.length && (hits[j] as Hit).score === first.score && (hits[j] as Hit).rank === first.rank) j++;
-    const room = Math.min(SEARCH_GROUP_MAX - (taken.get(first.g) ?? 0), SEARCH_MAX - out.length);
-    if (room > 0) {
-      const run = hits.slice(i, j);
-      for (const h of smallestByTitle(run, room)) out.push(resultOf(h));
-      taken.set(first.g, (taken.get(first.g) ?? 0) + Math.min(room, run.length));
+  for (const score of [...runs.keys()].sort((x, y) => y - x)) {
+    for (const run of runs.get(score) ?? []) {
+      if (!run || out.length >= SEARCH_MAX) continue;
+      const g = (run[0] as IndexItem).g;
+      const room = Math.min(SEARCH_GROUP_MAX - (taken.get(g) ?? 0), SEARCH_MAX - out.length);
+      if (room <= 0) continue;
+      const titleOf = (it: IndexItem): string => it.title ?? resultOf(it, score).title;
+      for (const it of smallestByTitle(run, room, titleOf)) out.push(resultOf(it, score));
+      taken.set(g, (taken.get(g) ?? 0) + Math.min(room, run.length));
     }
-    i = j;
   }
   return out;
 }
 
-/** The first `n` of the run in title order, without sorting all of a long run. */
-function smallestByTitle(run: Hit[], n: number): Hit[] {
-  if (run.length <= n * 4) return run.sort(byTitle).slice(0, n);
-  const best: Hit[] = [];
+/** The first `n` of the run in title order (equal titles in the run's order), without sorting all of a long run. */
+function smallestByTitle(run: IndexItem[], n: number, titleOf: (it: IndexItem) => string): IndexItem[] {
+  if (run.length <= n * 4) return run.sort((a, b) => cmp(titleOf(a), titleOf(b))).slice(0, n);
+  const best: IndexItem[] = [];
+  const titles: string[] = [];
   for (const h of run) {
-    if (best.length === n && byTitle(h, best[n - 1] as Hit) >= 0) continue;
+    const t = h.title ?? titleOf(h);
+    if (best.length === n && cmp(t, titles[n - 1]) >= 0) continue;
     let at = best.length;
-    while (at > 0 && byTitle(h, best[at - 1] as Hit) < 0) at--;
+    while (at > 0 && cmp(t, titles[at - 1]) < 0) at--;
     best.splice(at, 0, h);
-    if (best.length > n) best.pop();
+    titles.splice(at, 0, t);
+    if (best.length > n) {
+      best.pop();
+      titles.pop();
+    }
   }
   return best;
 }

@@ -5,7 +5,7 @@ import { closeDialog, dialogOf, dialogStack, FOCUS_DELAY_MS, openDialog, topDial
 import { html, join, type Markup } from '../ui/html';
 import { icon } from '../ui/icons';
 import { SEARCH_DIALOG_CLASS, type ActionTable } from './dispatch';
-import { globalSearch, SEARCH_GROUPS, type SearchResult } from './search';
+import { globalSearch, prepareSearch, SEARCH_GROUPS, type SearchResult } from './search';
 
 export const SEARCH_TITLE = 'جستجو در دفتر';
 export const SEARCH_BOX_LABEL = 'عبارت جستجو';
@@ -115,6 +115,8 @@ export function openSearchDialog(): Dialog | null {
       if (!box || !d.el.isConnected) return;
       box.focus();
       box.select();
+      // the texts of the book are made while the user starts typing, not at the first letter
+      setTimeout(() => prepareSearch(() => d.el.isConnected), 0);
     }, FOCUS_DELAY_MS);
   }
   return d;
