@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshFrame, readyBook, settle, toastText } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
-import { bindDownloads, dialogStack, SAVE_FAILED_TEXT } from '../core/ui';
+import { bindDownloads, dialogStack, resetDialogs, SAVE_FAILED_TEXT } from '../core/ui';
 import { installPage } from '../install';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import type { Project } from '../lib';
@@ -21,6 +21,9 @@ function book(): void {
   app.buckets = Object.fromEntries(shards.map((s) => [s._path.slice('ledger/'.length), s])) as typeof app.buckets;
   markChanged();
 }
+
+// a dialog left open would take the focus after the file's page is gone
+afterEach(() => resetDialogs());
 
 let saves: { filename: string; data: string }[] = [];
 let answer: 'ok' | 'fail' | 'cancel' = 'ok';
