@@ -659,20 +659,28 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
     else chqOut += r.amount;
   }
 
-  // 5. stock held in the scope's warehouses; a central one only for the whole book
-  let stockValue = 0;
-  if (listOf(d.stock).length || entryPart(entries).buys > 0) {
-    const v = stockCalc(d);
-    for (const st of v.state.values()) {
-      const p = v.whProject(st.wh);
-      if (p ? inScope(scope, p) : isAll(scope)) stockValue += st.val;
+  // 5. stock held in the scope's warehouses; a central one only for the whole book. Made on
+  // first reading: the whole book's valuation, which no home screen shows.
+  let stockValue: number | null = null;
+  const stockHeld = (): number => {
+    if (stockValue !== null) return stockValue;
+    let held = 0;
+    if (listOf(d.stock).length || entryPart(entries).buys > 0) {
+      const v = stockCalc(d);
+      for (const st of v.state.values()) {
+        const p = v.whProject(st.wh);
+        if (p ? inScope(scope, p) : isAll(scope)) held += st.val;
+      }
     }
-  }
+    return (stockValue = held);
+  };
 
   // 6. per square metre
   const budgetPos = budgetTotal > 0;
   return {
-    stockValue,
+    get stockValue() {
+      return stockHeld();
+    },
     costs: c,
     budget,
     budgetTotal,
