@@ -362,8 +362,12 @@ function scopeRows(list: readonly LiveEntry[], scope: unknown, day: string, open
   }
   if (ROWS.size >= 16 && !ROWS.has(key)) ROWS.clear();
   ROWS.set(key, { list, rows });
+  MADE_ROWS.add(rows);
   return rows;
 }
+
+// the row lists made here, never changed once made: what the agenda may keep its part of
+const MADE_ROWS = new WeakSet<readonly ChequeRow[]>();
 
 /** The rows of the list `from` with the cheques gone and added since applied; null where a fresh build is due. */
 function carryRows(from: readonly LiveEntry[], rows: ChequeRow[], list: readonly LiveEntry[], keep: (b: ChequeBase) => boolean, day: string, t: number | null): ChequeRow[] | null {
@@ -866,6 +870,8 @@ function carryChequePart(prev: ChequePart, step: RowStep, slot: (due: string) =>
 
 /** The cheque part of a row list's agenda: kept, carried from the list before, or made; null for rows out of order. */
 function chequePart(rows: readonly ChequeRow[], from: number, n: number, slot: (due: string) => number): ChequePart | null {
+  // a list from elsewhere may change after: made afresh each time
+  if (!MADE_ROWS.has(rows)) return freshChequePart(rows, from, n, slot);
   const hit = AGENDA_PARTS.get(rows);
   if (hit && hit.from === from && hit.n === n) return hit;
   const step = ROW_STEPS.get(rows);
