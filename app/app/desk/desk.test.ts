@@ -5,7 +5,7 @@ import { snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry } from '../lib/testkit';
 import { agenda, type AgendaDay, type AgendaResult, type Entry, type ForecastRow, type Project } from '../lib';
 import { HANDLER_TABLES } from '../handlers';
-import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions } from './desk';
+import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay } from './desk';
 import { boardAlerts, budgetBars, recentEntries } from './board';
 import { deskTasks, lagging } from './tasks';
 
@@ -113,6 +113,32 @@ describe('the desk', () => {
     expect(cols[0]!.querySelector<HTMLElement>('.b-out')!.style.height).toBe('38px');
     // nothing chosen: the list shows today, not the overdue bucket
     expect(box.querySelector('.dl-h')!.textContent).toContain('امروز');
+  });
+
+  it('scrolls a new ribbon to a chosen column far along, and leaves one of its first two unmeasured', () => {
+    entries([outCheque('e_1', '1403/06/01', 5000)]);
+    markChanged();
+    view.view = 'desk';
+    const main = document.getElementById('main')!;
+    // the ribbon 200 px wide from x = 100; each column 50 px, the first at its right edge
+    const rects = (): number => {
+      let read = 0;
+      const ribbon = main.querySelector<HTMLElement>('.ribbon')!;
+      const cols = [...ribbon.querySelectorAll<HTMLElement>('.dd')];
+      const at = (left: number, width: number) => () => (read++, { left, right: left + width, top: 0, bottom: 0, width, height: 0, x: left, y: 0, toJSON: () => ({}) });
+      ribbon.getBoundingClientRect = at(100, 200);
+      cols.forEach((c, i) => (c.getBoundingClientRect = at(250 - 50 * i, 50)));
+      scrollRibbonToDay();
+      return read;
+    };
+    main.innerHTML = deskScreen().text;
+    expect(rects()).toBe(0);
+    expect(main.querySelector<HTMLElement>('.ribbon')!.scrollLeft).toBe(0);
+    view.desk.day = '1403/06/15';
+    main.innerHTML = deskScreen().text;
+    expect(rects()).toBe(2);
+    // the 15th's column lies 150 px beyond the ribbon's left edge: that and 8 px more
+    expect(main.querySelector<HTMLElement>('.ribbon')!.scrollLeft).toBe(-158);
   });
 
   it('escapes the names it embeds, in attributes too', () => {

@@ -247,12 +247,20 @@ export function deskScreen(): Markup {
   return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap)}</section>`;
 }
 
+// the ribbons brought to their day once: one not among them is new and starts at its first column
+const placed = new WeakSet<HTMLElement>();
+
 /** Brings the chosen column into the ribbon's view, 8 px clear of its edge. */
 export function scrollRibbonToDay(): void {
   if (view.view !== 'desk' || typeof document === 'undefined') return;
   const ribbon = document.querySelector<HTMLElement>('#main .ribbon');
   const col = ribbon?.querySelector<HTMLElement>('.dd[aria-pressed="true"]');
   if (!ribbon || !col) return;
+  // A new ribbon shows its first two columns on the narrowest window: for them nothing is
+  // measured, as measuring lays the whole new desk out on the spot.
+  const fresh = !placed.has(ribbon);
+  placed.add(ribbon);
+  if (fresh && (col === ribbon.firstElementChild || col === ribbon.firstElementChild?.nextElementSibling)) return;
   const r = ribbon.getBoundingClientRect();
   const c = col.getBoundingClientRect();
   if (c.left < r.left) ribbon.scrollLeft -= r.left - c.left + 8;

@@ -1,5 +1,5 @@
 // The desk's tasks: what needs doing now, each with the button that leads to where it is settled.
-import { compact, curName, fa, money, pct, progress } from '../lib';
+import { compact, curName, fa, money, pct, progress, type ChequeRow } from '../lib';
 import { app, categoryList, localSettings, nameOfParty, type Snapshot } from '../core/state';
 import { html, icon, join, screenById, type IconName, type Markup } from '../core/ui';
 import { isManager, mayWrite } from '../core/users';
@@ -38,7 +38,7 @@ export const TASK_TEXTS = Object.freeze({
 });
 
 const cur = () => curName();
-const withCur = (rows: readonly { amount: number }[]) => `${money(rows.reduce((s, r) => s + r.amount, 0))} ${cur()}`;
+const withCur = (t: Tally) => `${money(t.sum)} ${cur()}`;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Whether a physical-minus-financial gap counts as lagging; exactly −0.1 does not. */
@@ -57,20 +57,49 @@ function backupTask(now: number): DeskTask | null {
   return { lv: '', ic: 'download', t, s: html`${TASK_TEXTS.backupText}`, b: TASK_TEXTS.backupBtn, go: { act: 'backup' } };
 }
 
+interface Tally {
+  n: number;
+  sum: number;
+}
+interface ChequeTally {
+  outPast: Tally;
+  /** received, past due and still on hand */
+  inHand: Tally;
+  /** received, past due and on their way to be cashed */
+  inOther: Tally;
+  /** issued, due within a week */
+  week: Tally;
+}
+
+// the open cheques' counts, in one pass once per list: the same list on every draw of one data set
+const TALLIES = new WeakMap<object, ChequeTally>();
+
+function chequeTally(rows: readonly ChequeRow[]): ChequeTally {
+  let t = TALLIES.get(rows);
+  if (t) return t;
+  const tally = (): Tally => ({ n: 0, sum: 0 });
+  t = { outPast: tally(), inHand: tally(), inOther: tally(), week: tally() };
+  for (const r of rows) {
+    if (!r.open || r.days === null) continue;
+    const into = r.days < 0 ? (r.dir === 'out' ? t.outPast : r.status === 'onhand' ? t.inHand : t.inOther) : r.dir === 'out' && r.days <= 7 ? t.week : null;
+    if (!into) continue;
+    into.n++;
+    into.sum += r.amount;
+  }
+  TALLIES.set(rows, t);
+  return t;
+}
+
 export function deskTasks(snap: Snapshot, now: number = Date.now()): DeskTask[] {
   const sm = snap.sm;
   const tasks: DeskTask[] = [];
-  const past = sm.chq.filter((r) => r.open && r.days !== null && r.days < 0);
-  const outPast = past.filter((r) => r.dir === 'out');
-  if (outPast.length) tasks.push({ lv: 'bad', ic: 'out', t: html`${fa(outPast.length)} چک پرداختی سررسید گذشته`, s: html`${withCur(outPast)}؛ اگر پاس شده، «پاس شد» را بزنید.`, b: TASK_TEXTS.outBtn, go: { act: 'desk-go', v: 'cheques', tab: 'out' } });
-  const inHand = past.filter((r) => r.dir === 'in' && r.status === 'onhand');
-  if (inHand.length) tasks.push({ lv: 'bad', ic: 'in', t: html`${fa(inHand.length)} چک دریافتی سررسیدش گذشته`, s: html`${withCur(inHand)}؛ هنوز به بانک سپرده نشده.`, b: TASK_TEXTS.inBtn, go: { act: 'desk-go', v: 'cheques', tab: 'in' } });
-  const inOther = past.filter((r) => r.dir === 'in' && r.status !== 'onhand');
-  if (inOther.length) tasks.push({ lv: 'warn', ic: 'bank', t: html`${fa(inOther.length)} چک در جریان وصول سررسیدش گذشته`, s: html`${withCur(inOther)}؛ وصول یا برگشت را ثبت کنید.`, b: TASK_TEXTS.inBtn, go: { act: 'desk-go', v: 'cheques', tab: 'in' } });
+  const { outPast, inHand, inOther, week } = chequeTally(sm.chq);
+  if (outPast.n) tasks.push({ lv: 'bad', ic: 'out', t: html`${fa(outPast.n)} چک پرداختی سررسید گذشته`, s: html`${withCur(outPast)}؛ اگر پاس شده، «پاس شد» را بزنید.`, b: TASK_TEXTS.outBtn, go: { act: 'desk-go', v: 'cheques', tab: 'out' } });
+  if (inHand.n) tasks.push({ lv: 'bad', ic: 'in', t: html`${fa(inHand.n)} چک دریافتی سررسیدش گذشته`, s: html`${withCur(inHand)}؛ هنوز به بانک سپرده نشده.`, b: TASK_TEXTS.inBtn, go: { act: 'desk-go', v: 'cheques', tab: 'in' } });
+  if (inOther.n) tasks.push({ lv: 'warn', ic: 'bank', t: html`${fa(inOther.n)} چک در جریان وصول سررسیدش گذشته`, s: html`${withCur(inOther)}؛ وصول یا برگشت را ثبت کنید.`, b: TASK_TEXTS.inBtn, go: { act: 'desk-go', v: 'cheques', tab: 'in' } });
   for (const f of shortfalls(snap))
     tasks.push({ lv: 'bad', ic: 'bank', t: html`کسری موجودی «${str(f.acc.name)}»`, s: html`چکهای یک هفتهی آینده ${money(f.need)} در برابر موجودی ${money(f.balance)}؛ کسری ${money(f.need - f.balance)} ${cur()}.`, b: screenById('accounts')?.label ?? '', go: { act: 'nav', v: 'accounts' } });
-  const week = sm.chq.filter((r) => r.open && r.dir === 'out' && r.days !== null && r.days >= 0 && r.days <= 7);
-  if (week.length) tasks.push({ lv: '', ic: 'cheque', t: html`${fa(week.length)} چک پرداختی تا ۷ روز آینده`, s: html`${withCur(week)} موجودی لازم است.`, b: TASK_TEXTS.see, go: { act: 'desk-go', v: 'cheques', tab: 'out' } });
+  if (week.n) tasks.push({ lv: '', ic: 'cheque', t: html`${fa(week.n)} چک پرداختی تا ۷ روز آینده`, s: html`${withCur(week)} موجودی لازم است.`, b: TASK_TEXTS.see, go: { act: 'desk-go', v: 'cheques', tab: 'out' } });
 
   const overdue = sm.sales.flatMap((s) => s.inst.filter((i) => i.state === 'overdue').map((i) => ({ s, i })));
   if (overdue.length) {

@@ -288,8 +288,11 @@ describe('invariants of generated books', () => {
 
       const ag = agenda(sm, today, 30);
       const f = jdnOf(today)!;
+      const rank = { cout: 0, cin: 1, inst: 2 };
+      const dayOrder = (a: AgendaItem, b: AgendaItem) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) || rank[a.t] - rank[b.t] || b.amount - a.amount;
       let total = 0;
       for (const d of [...ag.days, ag.past]) {
+        expect(d.items).toEqual([...d.items].sort(dayOrder));
         let s = 0;
         for (const i of d.items) {
           s += i.amount;
@@ -413,7 +416,7 @@ describe('cheques carried over a series of changes', () => {
   const OUT_STATES = ['pending', 'cleared', 'bounced', 'cancelled', 'odd'];
   const IN_STATES = ['onhand', 'deposited', 'cleared', 'bounced', 'returned', 'spent', ''];
 
-  it('each list made from the one before gives the rows and the navigation lists a fresh build gives', () => {
+  it('each list made from the one before gives the rows, the navigation lists and the agenda a fresh build gives', () => {
     const r = rng(23);
     const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
     let created = 1000;
@@ -456,7 +459,8 @@ describe('cheques carried over a series of changes', () => {
       () => {
         const id = pick(ids());
         const e = entryOf(id);
-        edit(id, { ...e, amount: pick([1000, 2000, e.amount + 1000]), project: pick(['p_1', 'p_2']), cheque: e.cheque ? { ...e.cheque, due: pick(DUES) } : null });
+        // now and then an amount so large that a day's totals are no longer exact, and so depend on the order of adding
+        edit(id, { ...e, amount: pick([1000, 2000, e.amount + 1000, 2 ** 52 + 2]), project: pick(['p_1', 'p_2']), cheque: e.cheque ? { ...e.cheque, due: pick(DUES) } : null });
       },
       () => edit(pick(ids()), null),
       () => add(r() < 0.8 ? cheque(r() < 0.5) : plain()),
@@ -470,8 +474,14 @@ describe('cheques carried over a series of changes', () => {
     ];
     const scopes = ['all', 'p_1'];
     const days = [TODAY, '1403/02/01'];
-    const base = makeData({});
-    const view = (d: typeof base, day: string) => scopes.map((s) => [chequesOf(d, s, day), agendaLists(d, s, day), summary(d, s, day).stockValue] as const);
+    // instalments fall in the overdue bucket and on the days, among the cheques
+    const installments = { a: { due: '1403/02/02', amount: 3000 }, b: { due: '1403/02/01', amount: 1000 }, c: { due: '1403/01/20', amount: 2000 } };
+    const base = makeData({ sales: [{ id: 's1', project: 'p_1', party: 't_b', date: '1403/01/01', price: 6000, installments }] });
+    const view = (d: typeof base, day: string) =>
+      scopes.map((s) => {
+        const lists = agendaLists(d, s, day);
+        return [chequesOf(d, s, day), lists, summary(d, s, day).stockValue, agenda(lists, day, 14)] as const;
+      });
     const made: [LiveEntry[], string, ReturnType<typeof view>][] = [];
     let carried = 0;
     let prev = liveEntries(shards);

@@ -256,7 +256,7 @@ function carryPart(prev: EntryPart, list: readonly LiveEntry[]): EntryPart | nul
     if (b) added.push(b);
     if (stockBuy(e)) buys++;
   }
-  const sorted = gone.length || added.length ? patchSorted(prev.sorted, gone, added.sort(chequeOrder)) : prev.sorted;
+  const sorted = gone.length || added.length ? patchSorted<ChequeBase, Keyed>(prev.sorted, gone, added.sort(chequeOrder)) : prev.sorted;
   return sorted ? { list, buys, sorted } : null;
 }
 
@@ -266,18 +266,18 @@ function carryPart(prev: EntryPart, list: readonly LiveEntry[]): EntryPart | nul
  * changes cost no walk of every cheque. Null where a gone cheque is not there, or where
  * an added one sorts alike with a neighbour, whose order only the entry list knows.
  */
-function patchSorted<T extends Keyed>(prev: readonly T[], gone: readonly Keyed[], added: readonly T[]): T[] | null {
+function patchSorted<T extends K, K extends Keyed>(prev: readonly T[], gone: readonly K[], added: readonly T[], order: (a: K, b: K) => number = chequeOrder): T[] | null {
   const n = prev.length;
   const drop: number[] = [];
   for (const g of gone) {
-    let i = lowerBound<Keyed>(prev, g, chequeOrder);
-    while (i < n && (prev[i] as T).e !== g.e && chequeOrder(prev[i] as T, g) === 0) i++;
+    let i = lowerBound<K>(prev, g, order);
+    while (i < n && (prev[i] as T).e !== g.e && order(prev[i] as T, g) === 0) i++;
     if (i >= n || (prev[i] as T).e !== g.e) return null;
     drop.push(i);
   }
   drop.sort((a, b) => a - b);
   for (let d = 1; d < drop.length; d++) if (drop[d] === drop[d - 1]) return null;
-  const ins = added.map((x) => lowerBound<Keyed>(prev, x, chequeOrder));
+  const ins = added.map((x) => lowerBound<K>(prev, x, order));
   const out: T[] = [];
   const put: number[] = [];
   let at = 0;
@@ -302,7 +302,7 @@ function patchSorted<T extends Keyed>(prev: readonly T[], gone: readonly Keyed[]
   copy(n);
   for (const p of put) {
     const x = out[p] as T;
-    if ((p > 0 && chequeOrder(out[p - 1] as T, x) === 0) || (p + 1 < out.length && chequeOrder(x, out[p + 1] as T) === 0)) return null;
+    if ((p > 0 && order(out[p - 1] as T, x) === 0) || (p + 1 < out.length && order(x, out[p + 1] as T) === 0)) return null;
   }
   return out;
 }
@@ -362,8 +362,12 @@ function scopeRows(list: readonly LiveEntry[], scope: unknown, day: string, open
   }
   if (ROWS.size >= 16 && !ROWS.has(key)) ROWS.clear();
   ROWS.set(key, { list, rows });
+  MADE_ROWS.add(rows);
   return rows;
 }
+
+// the row lists made here, never changed once made: what the agenda may keep its part of
+const MADE_ROWS = new WeakSet<readonly ChequeRow[]>();
 
 /** The rows of the list `from` with the cheques gone and added since applied; null where a fresh build is due. */
 function carryRows(from: readonly LiveEntry[], rows: ChequeRow[], list: readonly LiveEntry[], keep: (b: ChequeBase) => boolean, day: string, t: number | null): ChequeRow[] | null {
@@ -380,8 +384,23 @@ function carryRows(from: readonly LiveEntry[], rows: ChequeRow[], list: readonly
     const b = isObj(e) ? chequeBase(e, read) : null;
     if (b && keep(b)) added.push(rowOf(b, day, t));
   }
-  return gone.length || added.length ? patchSorted(rows, gone, added.sort(chequeOrder)) : rows;
+  if (!gone.length && !added.length) return rows;
+  const out = patchSorted<ChequeRow, Keyed>(rows, gone, added.sort(chequeOrder));
+  if (out) {
+    ROW_STEPS.set(out, { from: rows, gone, added });
+    // one step back is what the agenda carries over: older lists are let go
+    ROW_STEPS.delete(rows);
+  }
+  return out;
 }
+
+/** How a carried row list came from the one before it. */
+interface RowStep {
+  from: readonly ChequeRow[];
+  gone: readonly ChequeBase[];
+  added: readonly ChequeRow[];
+}
+const ROW_STEPS = new WeakMap<readonly ChequeRow[], RowStep>();
 
 /**
  * Every cheque entry of the scope, whatever its kind and state, by due date and
@@ -620,15 +639,20 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
     saleDisc += x.disc;
   }
 
-  // 3. balances
-  const bals = balances(d, isAll(scope) ? 'all' : toText(scope));
-  let payable = 0;
-  let owed = 0;
-  for (const [pid, b] of bals) {
-    if (partyKindOf && partyKindOf(pid) === 'partner') continue;
-    if (b.bal > 0) payable += b.bal;
-    else owed -= b.bal;
-  }
+  // 3. balances: made on first reading, for the desk reads none of them
+  let owing: { bals: Map<string, PartyBalance>; payable: number; owed: number } | null = null;
+  const owes = (): { bals: Map<string, PartyBalance>; payable: number; owed: number } => {
+    if (owing) return owing;
+    const bals = balances(d, isAll(scope) ? 'all' : toText(scope));
+    let payable = 0;
+    let owed = 0;
+    for (const [pid, b] of bals) {
+      if (partyKindOf && partyKindOf(pid) === 'partner') continue;
+      if (b.bal > 0) payable += b.bal;
+      else owed -= b.bal;
+    }
+    return (owing = { bals, payable, owed });
+  };
 
   // 4. open cheques
   const chq = lists.chq;
@@ -639,20 +663,28 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
     else chqOut += r.amount;
   }
 
-  // 5. stock held in the scope's warehouses; a central one only for the whole book
-  let stockValue = 0;
-  if (listOf(d.stock).length || entryPart(entries).buys > 0) {
-    const v = stockCalc(d);
-    for (const st of v.state.values()) {
-      const p = v.whProject(st.wh);
-      if (p ? inScope(scope, p) : isAll(scope)) stockValue += st.val;
+  // 5. stock held in the scope's warehouses; a central one only for the whole book. Made on
+  // first reading: the whole book's valuation, which no home screen shows.
+  let stockValue: number | null = null;
+  const stockHeld = (): number => {
+    if (stockValue !== null) return stockValue;
+    let held = 0;
+    if (listOf(d.stock).length || entryPart(entries).buys > 0) {
+      const v = stockCalc(d);
+      for (const st of v.state.values()) {
+        const p = v.whProject(st.wh);
+        if (p ? inScope(scope, p) : isAll(scope)) held += st.val;
+      }
     }
-  }
+    return (stockValue = held);
+  };
 
   // 6. per square metre
   const budgetPos = budgetTotal > 0;
   return {
-    stockValue,
+    get stockValue() {
+      return stockHeld();
+    },
     costs: c,
     budget,
     budgetTotal,
@@ -664,9 +696,15 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
     overdueInst,
     receivable: revenue - received,
     saleDisc,
-    balances: bals,
-    payable,
-    owed,
+    get balances() {
+      return owes().bals;
+    },
+    get payable() {
+      return owes().payable;
+    },
+    get owed() {
+      return owes().owed;
+    },
     chq,
     chqOut,
     chqIn,
@@ -688,9 +726,166 @@ const emptyDay = (date: string, wd: number, k: number): AgendaDay => ({ date, wd
 
 const ITEM_ORDER = { cout: 0, cin: 1, inst: 2 } as const;
 
+const byOrder = (a: AgendaItem, b: AgendaItem): number =>
+  (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) || ITEM_ORDER[a.t] - ITEM_ORDER[b.t] || b.amount - a.amount;
+
+/** What a cheque item sorts by: a day's order, then the cheque order's age and id, which settle the ties. */
+interface ChequeKey extends Keyed {
+  t: 'cin' | 'cout';
+}
+const chequeItemOrder = (a: ChequeKey, b: ChequeKey): number =>
+  (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) ||
+  ITEM_ORDER[a.t] - ITEM_ORDER[b.t] ||
+  b.amount - a.amount ||
+  toNumber(a.e.createdAt) - toNumber(b.e.createdAt) ||
+  (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0);
+
+type ChequeItem = Extract<AgendaItem, { t: 'cin' | 'cout' }>;
+
+const chequeItem = (r: ChequeRow): ChequeItem => ({ t: r.dir === 'in' ? 'cin' : 'cout', due: r.due, amount: r.amount, days: r.days, e: r.e, status: r.status });
+
+/** The cheques of one day of the agenda, or of its overdue bucket. */
+interface ChequeBucket {
+  /** in the day's order; shared: read only */
+  items: ChequeItem[];
+  cin: number;
+  cout: number;
+  /** every amount a whole number and their sizes' sum too, so the totals come out alike in any order */
+  exact: boolean;
+  /** the sum of the amounts' sizes */
+  size: number;
+}
+
+/** The cheques of a row list on the days from one day: the days in turn, then the overdue bucket. */
+interface ChequePart {
+  from: number;
+  n: number;
+  buckets: ChequeBucket[];
+}
+
+// the cheque part of each row list's agenda, which the next list's carries over
+const AGENDA_PARTS = new WeakMap<readonly ChequeRow[], ChequePart>();
+
+const emptyBucket = (): ChequeBucket => ({ items: [], cin: 0, cout: 0, exact: true, size: 0 });
+const whole = (amount: number): boolean => Number.isSafeInteger(amount);
+
+/**
+ * The cheques of `rows` by day. Rows in cheque order (due date, then the larger first), as
+ * the summary lists them, need no sort: within one due date the issued ones go before the
+ * received, each in the order met. Null for rows in another order, which are sorted as given.
+ */
+function freshChequePart(rows: readonly ChequeRow[], from: number, n: number, slot: (due: string) => number): ChequePart | null {
+  for (let i = 1; i < rows.length; i++) {
+    const a = rows[i - 1] as ChequeRow;
+    const b = rows[i] as ChequeRow;
+    if (!(a.due < b.due || (a.due === b.due && b.amount <= a.amount))) return null;
+  }
+  const buckets = Array.from({ length: n + 1 }, emptyBucket);
+  let due: string | null = null;
+  let into: ChequeBucket | null = null;
+  const received: ChequeItem[] = [];
+  const leave = (): void => {
+    if (into) for (const it of received) into.items.push(it);
+    received.length = 0;
+  };
+  for (const r of rows) {
+    if (!r.open) continue;
+    if (r.due !== due) {
+      leave();
+      due = r.due;
+      const k = slot(due);
+      into = k < 0 ? null : (buckets[k] as ChequeBucket);
+    }
+    const b = into;
+    if (!b) continue;
+    const item = chequeItem(r);
+    if (item.t === 'cin') {
+      b.cin += r.amount;
+      received.push(item);
+    } else {
+      b.cout += r.amount;
+      b.items.push(item);
+    }
+    b.size += Math.abs(r.amount);
+    if (!whole(r.amount)) b.exact = false;
+  }
+  leave();
+  for (const b of buckets) if (b.size > Number.MAX_SAFE_INTEGER) b.exact = false;
+  return { from, n, buckets };
+}
+
+/**
+ * The part of the list before with the cheques gone and added since put in: only the days
+ * they fall on are made again, and their totals added to and taken from while every amount
+ * is a whole number. Null where a fresh build is due.
+ */
+function carryChequePart(prev: ChequePart, step: RowStep, slot: (due: string) => number): ChequePart | null {
+  const gone = new Map<number, ChequeKey[]>();
+  const added = new Map<number, ChequeItem[]>();
+  for (const g of step.gone) {
+    const k = slot(g.due);
+    if (k < 0) continue;
+    const l = gone.get(k) ?? [];
+    l.push({ e: g.e, due: g.due, amount: g.amount, t: g.dir === 'in' ? 'cin' : 'cout' });
+    gone.set(k, l);
+  }
+  for (const r of step.added) {
+    if (!r.open || !Number.isFinite(r.amount)) return null;
+    const k = slot(r.due);
+    if (k < 0) continue;
+    const l = added.get(k) ?? [];
+    l.push(chequeItem(r));
+    added.set(k, l);
+  }
+  const buckets = prev.buckets.slice();
+  for (const k of new Set([...gone.keys(), ...added.keys()])) {
+    const was = buckets[k] as ChequeBucket;
+    const out = gone.get(k) ?? [];
+    const put = (added.get(k) ?? []).sort(chequeItemOrder);
+    const items = patchSorted<ChequeItem, ChequeKey>(was.items, out, put, chequeItemOrder);
+    if (!items) return null;
+    let size = was.size;
+    let exact = was.exact;
+    for (const x of [...out, ...put]) if (!whole(x.amount)) exact = false;
+    for (const x of out) size -= Math.abs(x.amount);
+    for (const x of put) size += Math.abs(x.amount);
+    const b: ChequeBucket = { items, cin: was.cin, cout: was.cout, exact: exact && size <= Number.MAX_SAFE_INTEGER, size };
+    if (b.exact) {
+      for (const x of out) b[x.t] -= x.amount;
+      for (const x of put) b[x.t] += x.amount;
+    } else {
+      // one by one in the day's order, as a fresh build adds them
+      b.cin = 0;
+      b.cout = 0;
+      b.size = 0;
+      for (const x of items) {
+        b[x.t] += x.amount;
+        b.size += Math.abs(x.amount);
+      }
+    }
+    buckets[k] = b;
+  }
+  return { from: prev.from, n: prev.n, buckets };
+}
+
+/** The cheque part of a row list's agenda: kept, carried from the list before, or made; null for rows out of order. */
+function chequePart(rows: readonly ChequeRow[], from: number, n: number, slot: (due: string) => number): ChequePart | null {
+  // a list from elsewhere may change after: made afresh each time
+  if (!MADE_ROWS.has(rows)) return freshChequePart(rows, from, n, slot);
+  const hit = AGENDA_PARTS.get(rows);
+  if (hit && hit.from === from && hit.n === n) return hit;
+  const step = ROW_STEPS.get(rows);
+  const prev = step ? AGENDA_PARTS.get(step.from) : undefined;
+  const part = (step && prev && prev.from === from && prev.n === n ? carryChequePart(prev, step, slot) : null) ?? freshChequePart(rows, from, n, slot);
+  if (part) AGENDA_PARTS.set(rows, part);
+  return part;
+}
+
 /**
  * The open cheques and the instalments still to collect of a summary, on the
- * `days` days from `fromDate`, with everything due earlier in `past`.
+ * `days` days from `fromDate`, with everything due earlier in `past`. The lists'
+ * cheques are carried over from the agenda of the rows they were carried from;
+ * the days' item lists are shared: read only.
  */
 export function agenda(lists: AgendaLists | null | undefined, fromDate: string, days: number): AgendaResult {
   const F = jdnOf(fromDate);
@@ -702,36 +897,52 @@ export function agenda(lists: AgendaLists | null | undefined, fromDate: string, 
   }
   if (F === null) return out;
   const day = dayReader();
-  const slot = (due: string): AgendaDay | null => {
+  // the bucket of a due date: a day, n for the overdue one, −1 for none
+  const slot = (due: string): number => {
     const j = day(due);
-    if (j === null) return null;
+    if (j === null) return -1;
     const k = j - F;
-    return k < 0 ? out.past : k < n ? (out.days[k] as AgendaDay) : null;
+    return k < 0 ? n : k < n ? k : -1;
   };
+  const buckets = [...out.days, out.past];
 
-  for (const r of listOf(lists?.chq)) {
-    if (!r.open) continue;
-    const b = slot(r.due);
-    if (!b) continue;
-    const t = r.dir === 'in' ? 'cin' : 'cout';
-    b[t] += r.amount;
-    b.items.push({ t, due: r.due, amount: r.amount, days: r.days, e: r.e, status: r.status });
+  const chq = listOf(lists?.chq);
+  const part = chequePart(chq, F, n, slot);
+  const unsorted = new Set<AgendaDay>();
+  if (part) {
+    part.buckets.forEach((c, k) => {
+      const b = buckets[k] as AgendaDay;
+      b.items = c.items;
+      b.cin = c.cin;
+      b.cout = c.cout;
+    });
+  } else {
+    for (const r of chq) {
+      if (!r.open) continue;
+      const b = buckets[slot(r.due)];
+      if (!b) continue;
+      const item = chequeItem(r);
+      b[item.t] += r.amount;
+      b.items.push(item);
+      unsorted.add(b);
+    }
   }
   for (const x of listOf(lists?.sales)) {
     for (const i of listOf(x.inst)) {
       if (!(i.left > 0)) continue;
       const due = toText(i.due);
-      const b = slot(due);
+      const b = buckets[slot(due)];
       if (!b) continue;
+      // a day's cheques are shared with the agendas carried from this one
+      if (part && !unsorted.has(b)) b.items = b.items.slice();
       b.inst += i.left;
       b.items.push({ t: 'inst', due, amount: i.left, days: i.days, sale: x.s, i });
+      unsorted.add(b);
     }
   }
-
-  const byOrder = (a: AgendaItem, b: AgendaItem): number =>
-    (a.due < b.due ? -1 : a.due > b.due ? 1 : 0) || ITEM_ORDER[a.t] - ITEM_ORDER[b.t] || b.amount - a.amount;
-  for (const b of [...out.days, out.past]) {
-    b.items.sort(byOrder);
+  // stable: alike items keep the order met
+  for (const b of unsorted) b.items.sort(byOrder);
+  for (const b of buckets) {
     out.cin += b.cin;
     out.cout += b.cout;
     out.inst += b.inst;
