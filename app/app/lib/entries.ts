@@ -395,6 +395,55 @@ function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry)
   };
 }
 
+// A shard's entries map written over an earlier version's: every key of the earlier one is
+// in it, in the same order, and only the keys written may hold other records; the others
+// hold equal records, though other objects. Each map gets a version that knows the write
+// that made it; the versions hold ids only, never the maps, so no old shard is kept alive.
+interface Written {
+  ids: ReadonlySet<string>;
+  over: Version;
+}
+interface Version {
+  last: Written | null;
+}
+const VERSIONS = new WeakMap<object, Version>();
+
+function versionOf(map: object): Version {
+  let v = VERSIONS.get(map);
+  if (!v) VERSIONS.set(map, (v = { last: null }));
+  return v;
+}
+
+/**
+ * Tells the live list that the shard entries `entries` are `from` with only the records of
+ * `ids` written over it: a later update looks at those ids alone, not at every key.
+ */
+export function noteWrittenOver(entries: object, from: object, ids: ReadonlySet<string>): void {
+  if (entries === from) return;
+  const over = versionOf(from);
+  versionOf(entries).last = { ids, over };
+  // the writes further back than an update ever looks are let go
+  let w = over.last;
+  for (let n = 1; w && n < MAX_STEPS; n++) w = w.over.last;
+  if (w) w.over.last = null;
+}
+
+/** The ids written between two versions of a shard's entries map, when every write between them is known. */
+function writtenSince(to: object, from: object): ReadonlySet<string> | null {
+  const target = VERSIONS.get(from);
+  let w = VERSIONS.get(to)?.last;
+  if (!target || !w) return null;
+  if (w.over === target) return w.ids;
+  const ids = new Set(w.ids);
+  for (let n = 0; n < MAX_STEPS; n++) {
+    w = w.over.last;
+    if (!w) return null;
+    for (const id of w.ids) ids.add(id);
+    if (w.over === target) return ids;
+  }
+  return null;
+}
+
 /**
  * The previous state brought up to date, or null when too much changed (or the
  * shards cannot be told apart) and a fresh build is the better way. Only the
@@ -440,11 +489,22 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   const affected = new Set<string>();
   const addedHolders = new Map<string, LoadedShard[]>();
   const was = new Set(replaced.values());
+  // a new version known to be its old one with a few records written over: those alone
+  const overs = new Map<LoadedShard, ReadonlySet<string>>();
   for (const s of removed) if (!was.has(s)) for (const id of Object.keys(s.entries)) affected.add(id);
   for (const s of added) {
     const old = replaced.get(s);
     const b = s.entries;
     const a = old ? old.entries : null;
+    const over = a ? writtenSince(b, a) : null;
+    if (over) {
+      overs.set(s, over);
+      for (const id of over) {
+        affected.add(id);
+        if (isLiveRecord(b[id])) addTo(addedHolders, id, s);
+      }
+      continue;
+    }
     for (const id in b) {
       const r = b[id];
       if (a && r === a[id] && Object.hasOwn(a, id)) continue;
@@ -456,7 +516,9 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   if (affected.size > Math.max(64, prev.out.length / 4)) return null;
   const keptIn = (s: LoadedShard, id: string): boolean => {
     const old = replaced.get(s);
-    return !!old && s.entries[id] === old.entries[id] && Object.hasOwn(s.entries, id) && isLiveRecord(s.entries[id]);
+    if (!old || !Object.hasOwn(s.entries, id) || !isLiveRecord(s.entries[id])) return false;
+    const over = overs.get(s);
+    return over ? !over.has(id) : s.entries[id] === old.entries[id];
   };
   const isAdded = new Set(added);
   const { byId, endorsers } = prev;

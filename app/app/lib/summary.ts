@@ -7,7 +7,7 @@ import { liveTime, regroup } from './accountMoves';
 import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
 import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
 import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
-import { changeOf, lowerBound, type ListChange } from './entries';
+import { changeOf, lowerBound, mergeSorted, type ListChange } from './entries';
 import { stockBuy } from './entryUse';
 import { inScope } from './helpers';
 import { toNumber } from './numbers';
@@ -307,16 +307,47 @@ function patchSorted<T extends Keyed>(prev: readonly T[], gone: readonly Keyed[]
   return out;
 }
 
+/** The purchases of a list in list order, kept per list (read only), the next list's carried from the last one's. */
 function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
   let b = BUYS.get(entries);
   if (!b) {
-    b = [];
-    for (const e of entries) if (isBuy(e)) b.push(e);
+    b = (lastBuys ? carryBuys(lastBuys.list, lastBuys.buys, entries) : null) ?? freshBuys(entries);
     BUYS.set(entries, b);
+    lastBuys = { list: entries, buys: b };
   }
   return b;
 }
 const BUYS = new WeakMap<object, LiveEntry[]>();
+let lastBuys: { list: readonly LiveEntry[]; buys: LiveEntry[] } | null = null;
+
+function freshBuys(entries: readonly LiveEntry[]): LiveEntry[] {
+  const b: LiveEntry[] = [];
+  for (const e of entries) if (isBuy(e)) b.push(e);
+  return b;
+}
+
+/**
+ * The purchases of `from` with what changed since applied: the same array when no purchase
+ * changed. Null where the change is not known, or where a purchase would land next to one
+ * alike in date, time and line, whose order only a walk of the list settles.
+ */
+function carryBuys(from: readonly LiveEntry[], buys: LiveEntry[], list: readonly LiveEntry[]): LiveEntry[] | null {
+  const change = changeOf(from, list);
+  if (!change) return null;
+  const gone = new Set(change.gone.filter(isBuy));
+  const added = change.added.filter(isBuy).sort(liveTime);
+  if (!gone.size && !added.length) return buys;
+  const kept = gone.size ? buys.filter((e) => !gone.has(e)) : buys;
+  if (kept.length !== buys.length - gone.size) return null;
+  const out = mergeSorted(kept, added, liveTime);
+  const isNew = new Set(added);
+  for (let i = 0; i < out.length; i++) {
+    const e = out[i] as LiveEntry;
+    if (!isNew.has(e)) continue;
+    if ((i > 0 && liveTime(out[i - 1] as LiveEntry, e) === 0) || (i + 1 < out.length && liveTime(e, out[i + 1] as LiveEntry) === 0)) return null;
+  }
+  return out;
+}
 
 /** The purchases of the data's entries, kept per entry list: the first part of the materials, made ahead on its own. */
 export function materialBuys(data: Pick<CalcData, 'entries'> | null | undefined): number {
