@@ -382,9 +382,18 @@ export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a:
 function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry) => number {
   const pos = new Map<string, [LoadedShard, number]>();
   shards.forEach((s, i) => pos.set(s._path, [s, i]));
+  // the key places of a shard, read once: a batch made at one moment ties on every entry
+  const keys = new Map<LoadedShard, Map<string, number>>();
   const keyPos = (e: LiveEntry): [number, number] => {
     const [s, i] = pos.get(e._path) as [LoadedShard, number];
-    return [i, Object.keys(s.entries).indexOf(e.id)];
+    let at = keys.get(s);
+    if (!at) {
+      at = new Map();
+      let k = 0;
+      for (const id in s.entries) at.set(id, k++);
+      keys.set(s, at);
+    }
+    return [i, at.get(e.id) ?? -1];
   };
   return (a, b) => {
     const c = byTime(a, b);
