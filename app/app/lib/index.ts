@@ -294,6 +294,7 @@ export {
   chequesOf,
   materialsOf,
   materialBuys,
+  materialGroups,
   summary,
   agenda,
   type ChequeRow,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, LiveEntry } from './data';
 import { changeOf, liveEntries } from './entries';
-import { materialBuys, materialsOf, type MaterialRow } from './summary';
+import { materialBuys, materialGroups, materialsOf, type MaterialRow } from './summary';
 import { fileEntries, makeEntry } from './testkit';
 import { rng } from './testkit2';
 
@@ -65,5 +65,20 @@ describe('the purchases carried over a change', () => {
       expect(materialBuys({ entries: list.slice() })).toBe(count);
       expect(materialsOf({ entries: list.slice() }, 'all')).toEqual(rows);
     }
+  });
+
+  it('groups ahead only what a fresh build will need, and the rows made from those groups are a fresh build\'s', () => {
+    const buy = (id: string, item: string, date: string, amount: number) => [id, makeEntry({ kind: 'expense', project: 'p_1', item, unit: 'کیسه', qty: 2, amount, date, createdAt: amount })] as const;
+    let shards = fileEntries([buy('b1', 'سیمان', '1403/01/02', 10), buy('b2', 'آجر', '1403/01/03', 20), buy('b3', 'سیمان', '1403/01/04', 30)]);
+    const first = liveEntries(shards);
+    // cold: grouped ahead, then the rows from the groups
+    expect(materialGroups({ entries: first }, 'all')).toBe(2);
+    expect(materialsOf({ entries: first }, 'all')).toEqual(materialsOf({ entries: first.slice() }, 'p_1'));
+    expect(materialGroups({ entries: first }, 'all')).toBe(0);
+    // after a change the rows are carried over: nothing to group ahead
+    shards = shards.map((x, i) => (i === 0 ? { ...x, entries: { ...x.entries, b4: buy('b4', 'گچ', '1403/01/05', 40)[1] } } : x));
+    const second = liveEntries(shards);
+    expect(materialGroups({ entries: second }, 'all')).toBe(0);
+    expect(materialsOf({ entries: second }, 'all').map((r) => [r.item, r.amount])).toEqual([['سیمان', 40], ['گچ', 40], ['آجر', 20]]);
   });
 });

@@ -484,7 +484,8 @@ function groupRow(key: string, buys: readonly LiveEntry[]): MaterialRow {
   return row;
 }
 
-function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
+/** The scope's purchases by material and unit, each group in list order. */
+function groupBuys(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): Map<string, LiveEntry[]> {
   const normOf = new Map<string, string>();
   const n = (s: string): string => {
     let v = normOf.get(s);
@@ -499,6 +500,15 @@ function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: st
     if (l) l.push(e);
     else buys.set(key, [e]);
   }
+  return buys;
+}
+
+// the groups over all dates made ahead of a fresh build, per entry list and scope; read only
+const GROUPS = new WeakMap<object, Map<string, Map<string, LiveEntry[]>>>();
+
+function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
+  const made = from || to ? undefined : GROUPS.get(entries)?.get(isAll(scope) ? '' : toText(scope));
+  const buys = made ?? groupBuys(entries, scope, from, to);
   const byKey = new Map<string, MaterialRow>();
   for (const [key, l] of buys) byKey.set(key, groupRow(key, l));
   // stable: equal spends keep the order of their first purchase
@@ -538,6 +548,23 @@ function carryMaterials(prev: MaterialState, list: readonly LiveEntry[], scope: 
 // the last state of each scope, which the next list carries over
 const MATERIALS = new Map<string, MaterialState>();
 const MATERIAL_ROWS = new WeakMap<object, Map<string, MaterialRow[]>>();
+
+/**
+ * The second part of the materials, made ahead on its own: the scope's purchases grouped,
+ * where the rows cannot be carried over from the last list's and will be made afresh.
+ */
+export function materialGroups(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown): number {
+  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+  const key = isAll(scope) ? '' : toText(scope);
+  if (MATERIAL_ROWS.get(entries)?.has(key)) return 0;
+  const prev = MATERIALS.get(key);
+  if (prev && changeOf(prev.list, entries)) return 0;
+  let byScope = GROUPS.get(entries);
+  if (!byScope) GROUPS.set(entries, (byScope = new Map()));
+  let groups = byScope.get(key);
+  if (!groups) byScope.set(key, (groups = groupBuys(entries, scope)));
+  return groups.size;
+}
 
 /**
  * Purchases grouped by material and unit, with their price points, largest spend first.
