@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, LiveEntry, LoadedShard } from './data';
-import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, noteWrittenOver, shardInfo } from './entries';
+import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, mergeSorted, noteWrittenOver, shardInfo } from './entries';
 import { makeCheque, makeEntry, makeShard } from './testkit';
 
 describe('the stored entry', () => {
@@ -428,5 +428,19 @@ describe('liveEntries after a change', () => {
     const a2 = { ...a, entries: { e_r: { ...spent, cheque: makeCheque({ status: 'returned' }) } } };
     expect(liveEntries([a2, b]).map((e) => e._void)).toEqual([undefined, true, true, true]);
     expect(liveEntries([a, b]).map((e) => e._void)).toEqual([undefined, false, false, false]);
+  });
+});
+
+describe('mergeSorted', () => {
+  it('gives what a stable sort of both gives, each put in before the equal ones already there', () => {
+    let seed = 5;
+    const rnd = (n: number): number => ((seed = (seed * 1664525 + 1013904223) >>> 0) % n);
+    const byKey = (a: [number, string], b: [number, string]) => a[0] - b[0];
+    // few into many, many into few, runs of equal keys, one side empty
+    for (const [n, m, keys] of [[200, 3, 50], [200, 150, 50], [5, 300, 20], [400, 40, 3], [0, 7, 5], [9, 0, 5]] as const) {
+      const list = Array.from({ length: n }, (_, i): [number, string] => [rnd(keys), `l${i}`]).sort(byKey);
+      const add = Array.from({ length: m }, (_, i): [number, string] => [rnd(keys), `a${i}`]).sort(byKey);
+      expect(mergeSorted(list, add, byKey)).toEqual([...add, ...list].sort(byKey));
+    }
   });
 });

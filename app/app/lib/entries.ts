@@ -355,23 +355,31 @@ export function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => n
  * or many entries put into a long list in one pass, in place of a fresh sort.
  */
 export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a: T, b: T) => number): T[] {
-  const out = new Array<T>(list.length + add.length);
+  const n = list.length;
+  const out = new Array<T>(n + add.length);
   let w = 0;
   let k = 0;
-  if (add.length * 16 > list.length) {
-    // many to put in: one walk down both lists costs less than a search for each
-    let j = 0;
-    while (j < add.length && k < list.length) out[w++] = order(add[j] as T, list[k] as T) <= 0 ? (add[j++] as T) : (list[k++] as T);
-    while (j < add.length) out[w++] = add[j++] as T;
-    while (k < list.length) out[w++] = list[k++] as T;
-    return out;
-  }
   for (const x of add) {
-    const lo = lowerBound(list, x, order, k);
+    // galloping from where the one before went in: a few looks for a short way, a few more
+    // for a long one, and the entries passed over are copied without being compared
+    let lo = k;
+    let hi = k;
+    let step = 1;
+    while (hi < n && order(list[hi] as T, x) < 0) {
+      lo = hi + 1;
+      hi += step;
+      step *= 2;
+    }
+    if (hi > n) hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(list[mid] as T, x) < 0) lo = mid + 1;
+      else hi = mid;
+    }
     while (k < lo) out[w++] = list[k++] as T;
     out[w++] = x;
   }
-  while (k < list.length) out[w++] = list[k++] as T;
+  while (k < n) out[w++] = list[k++] as T;
   return out;
 }
 
