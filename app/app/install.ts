@@ -10,7 +10,7 @@ import { addChromePart, installCalcKeys, installGate, installRender, installSear
 import { gateView, renderGate, renderUserChrome } from './core/signin';
 import { html, type Markup, onDialogsRefreshed } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
-import { materialBuys, materialsOf } from './lib';
+import { materialBuys, materialGroups, materialsOf } from './lib';
 import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
@@ -63,6 +63,7 @@ export function installPage(): void {
   addFigureWarm(() => buildDatalists());
   // the materials screen's rows: cold only once, then carried over each change
   addFigureWarm((snap) => materialBuys(snap.st));
+  addFigureWarm((snap) => materialGroups(snap.st, snap.scope));
   addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
   addFigureWarm(deskAgenda);
   registerRoutes(partyRoutes);

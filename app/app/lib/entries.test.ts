@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, LiveEntry, LoadedShard } from './data';
-import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, shardInfo } from './entries';
+import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, mergeSorted, noteWrittenOver, shardInfo } from './entries';
 import { makeCheque, makeEntry, makeShard } from './testkit';
 
 describe('the stored entry', () => {
@@ -186,7 +186,9 @@ describe('liveEntries', () => {
 describe('liveEntries after a change', () => {
   // a seeded book of a few shards, changed the way the store changes it: a changed
   // shard is a new object, the others stay the same objects
-  function* changes(seed: number, steps: number): Generator<LoadedShard[]> {
+  // `written`: a changed shard as the page's own write gives it, read again from the text
+  // written (every record a new object) and told to be the old one with one id written over
+  function* changes(seed: number, steps: number, written = false): Generator<LoadedShard[]> {
     let s = seed;
     const rnd = (n: number): number => ((s = (s * 1664525 + 1013904223) >>> 0) % n);
     const months = ['1403/01', '1403/02', '1403/03'];
@@ -199,7 +201,10 @@ describe('liveEntries after a change', () => {
       else {
         const old = shards[i] as LoadedShard;
         shards = shards.slice();
-        shards[i] = { ...old, entries: { ...old.entries, [id]: e } };
+        const entries = written ? (JSON.parse(JSON.stringify(old.entries)) as Record<string, Entry | null>) : { ...old.entries };
+        entries[id] = e;
+        if (written) noteWrittenOver(entries, old.entries, new Set([id]));
+        shards[i] = { ...old, entries };
       }
     };
     const live = (): [LoadedShard, string, Entry][] =>
@@ -321,6 +326,52 @@ describe('liveEntries after a change', () => {
     expect(overSteps).toBeGreaterThan(100);
   });
 
+  it('gives the same list as a fresh build over shards written over, asked after one write or after many', () => {
+    let asked = 0;
+    let told = 0;
+    for (const seed of [11, 12, 13, 14]) {
+      let i = 0;
+      let gap = 0;
+      let prev: LiveEntry[] | null = null;
+      for (const shards of changes(seed, 160, true)) {
+        // a few writes between two lists at most, and now and then more than are followed back
+        if (i++ < gap) continue;
+        i = 0;
+        gap = [0, 0, 1, 2, 4, 7, 11][(seed + asked) % 7] as number;
+        asked++;
+        const list = liveEntries(shards);
+        expect(list).toStrictEqual(liveEntriesUncached(shards));
+        if (prev && changeOf(prev, list)) told++;
+        prev = list;
+      }
+    }
+    expect(asked).toBeGreaterThan(100);
+    // most are updates over what was written, not fresh builds
+    expect(told).toBeGreaterThan(asked / 2);
+  });
+
+  it('keeps the entries of a shard written over whose other records are new objects', () => {
+    const a = makeShard({ e_1: makeEntry({ date: '1403/01/02' }), e_2: makeEntry({ date: '1403/01/03' }) }, 'ledger/p_1~140301~0');
+    const first = liveEntries([a]);
+    const read = (x: LoadedShard) => JSON.parse(JSON.stringify(x.entries)) as Record<string, Entry | null>;
+    const step = (x: LoadedShard, id: string, e: Entry | null): LoadedShard => {
+      const entries = { ...read(x), [id]: e };
+      noteWrittenOver(entries, x.entries, new Set([id]));
+      return { ...x, entries };
+    };
+    const a2 = step(a, 'e_3', makeEntry({ date: '1403/01/01' }));
+    const a3 = step(a2, 'e_2', null);
+    const third = liveEntries([a3]);
+    expect(third).toStrictEqual(liveEntriesUncached([a3]));
+    // two writes later the untouched entry is still the very object it was
+    expect(third[1]).toBe(first[0]);
+    expect(changeOf(first, third)?.gone).toEqual([first[1]]);
+    // a map told of a write it was not made by is looked at in full
+    const a4 = { ...a3, entries: read(a3) };
+    noteWrittenOver(a4.entries, a.entries, new Set(['e_3']));
+    expect(liveEntries([a4])).toStrictEqual(third);
+  });
+
   it('keeps the entries of the shards that did not change', () => {
     const a = makeShard({ e_1: makeEntry({ date: '1403/01/02' }) }, 'ledger/p_1~140301~0');
     const b = makeShard({ e_2: makeEntry({ date: '1403/02/02' }) }, 'ledger/p_1~140302~0');
@@ -377,5 +428,19 @@ describe('liveEntries after a change', () => {
     const a2 = { ...a, entries: { e_r: { ...spent, cheque: makeCheque({ status: 'returned' }) } } };
     expect(liveEntries([a2, b]).map((e) => e._void)).toEqual([undefined, true, true, true]);
     expect(liveEntries([a, b]).map((e) => e._void)).toEqual([undefined, false, false, false]);
+  });
+});
+
+describe('mergeSorted', () => {
+  it('gives what a stable sort of both gives, each put in before the equal ones already there', () => {
+    let seed = 5;
+    const rnd = (n: number): number => ((seed = (seed * 1664525 + 1013904223) >>> 0) % n);
+    const byKey = (a: [number, string], b: [number, string]) => a[0] - b[0];
+    // few into many, many into few, runs of equal keys, one side empty
+    for (const [n, m, keys] of [[200, 3, 50], [200, 150, 50], [5, 300, 20], [400, 40, 3], [0, 7, 5], [9, 0, 5]] as const) {
+      const list = Array.from({ length: n }, (_, i): [number, string] => [rnd(keys), `l${i}`]).sort(byKey);
+      const add = Array.from({ length: m }, (_, i): [number, string] => [rnd(keys), `a${i}`]).sort(byKey);
+      expect(mergeSorted(list, add, byKey)).toEqual([...add, ...list].sort(byKey));
+    }
   });
 });

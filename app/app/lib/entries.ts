@@ -355,23 +355,31 @@ export function lowerBound<T>(list: readonly T[], x: T, order: (a: T, b: T) => n
  * or many entries put into a long list in one pass, in place of a fresh sort.
  */
 export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a: T, b: T) => number): T[] {
-  const out = new Array<T>(list.length + add.length);
+  const n = list.length;
+  const out = new Array<T>(n + add.length);
   let w = 0;
   let k = 0;
-  if (add.length * 16 > list.length) {
-    // many to put in: one walk down both lists costs less than a search for each
-    let j = 0;
-    while (j < add.length && k < list.length) out[w++] = order(add[j] as T, list[k] as T) <= 0 ? (add[j++] as T) : (list[k++] as T);
-    while (j < add.length) out[w++] = add[j++] as T;
-    while (k < list.length) out[w++] = list[k++] as T;
-    return out;
-  }
   for (const x of add) {
-    const lo = lowerBound(list, x, order, k);
+    // galloping from where the one before went in: a few looks for a short way, a few more
+    // for a long one, and the entries passed over are copied without being compared
+    let lo = k;
+    let hi = k;
+    let step = 1;
+    while (hi < n && order(list[hi] as T, x) < 0) {
+      lo = hi + 1;
+      hi += step;
+      step *= 2;
+    }
+    if (hi > n) hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(list[mid] as T, x) < 0) lo = mid + 1;
+      else hi = mid;
+    }
     while (k < lo) out[w++] = list[k++] as T;
     out[w++] = x;
   }
-  while (k < list.length) out[w++] = list[k++] as T;
+  while (k < n) out[w++] = list[k++] as T;
   return out;
 }
 
@@ -382,9 +390,18 @@ export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a:
 function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry) => number {
   const pos = new Map<string, [LoadedShard, number]>();
   shards.forEach((s, i) => pos.set(s._path, [s, i]));
+  // the key places of a shard, read once: a batch made at one moment ties on every entry
+  const keys = new Map<LoadedShard, Map<string, number>>();
   const keyPos = (e: LiveEntry): [number, number] => {
     const [s, i] = pos.get(e._path) as [LoadedShard, number];
-    return [i, Object.keys(s.entries).indexOf(e.id)];
+    let at = keys.get(s);
+    if (!at) {
+      at = new Map();
+      let k = 0;
+      for (const id in s.entries) at.set(id, k++);
+      keys.set(s, at);
+    }
+    return [i, at.get(e.id) ?? -1];
   };
   return (a, b) => {
     const c = byTime(a, b);
@@ -393,6 +410,55 @@ function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry)
     const [sb, kb] = keyPos(b);
     return sa - sb || ka - kb;
   };
+}
+
+// A shard's entries map written over an earlier version's: every key of the earlier one is
+// in it, in the same order, and only the keys written may hold other records; the others
+// hold equal records, though other objects. Each map gets a version that knows the write
+// that made it; the versions hold ids only, never the maps, so no old shard is kept alive.
+interface Written {
+  ids: ReadonlySet<string>;
+  over: Version;
+}
+interface Version {
+  last: Written | null;
+}
+const VERSIONS = new WeakMap<object, Version>();
+
+function versionOf(map: object): Version {
+  let v = VERSIONS.get(map);
+  if (!v) VERSIONS.set(map, (v = { last: null }));
+  return v;
+}
+
+/**
+ * Tells the live list that the shard entries `entries` are `from` with only the records of
+ * `ids` written over it: a later update looks at those ids alone, not at every key.
+ */
+export function noteWrittenOver(entries: object, from: object, ids: ReadonlySet<string>): void {
+  if (entries === from) return;
+  const over = versionOf(from);
+  versionOf(entries).last = { ids, over };
+  // the writes further back than an update ever looks are let go
+  let w = over.last;
+  for (let n = 1; w && n < MAX_STEPS; n++) w = w.over.last;
+  if (w) w.over.last = null;
+}
+
+/** The ids written between two versions of a shard's entries map, when every write between them is known. */
+function writtenSince(to: object, from: object): ReadonlySet<string> | null {
+  const target = VERSIONS.get(from);
+  let w = VERSIONS.get(to)?.last;
+  if (!target || !w) return null;
+  if (w.over === target) return w.ids;
+  const ids = new Set(w.ids);
+  for (let n = 0; n < MAX_STEPS; n++) {
+    w = w.over.last;
+    if (!w) return null;
+    for (const id of w.ids) ids.add(id);
+    if (w.over === target) return ids;
+  }
+  return null;
 }
 
 /**
@@ -440,11 +506,22 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   const affected = new Set<string>();
   const addedHolders = new Map<string, LoadedShard[]>();
   const was = new Set(replaced.values());
+  // a new version known to be its old one with a few records written over: those alone
+  const overs = new Map<LoadedShard, ReadonlySet<string>>();
   for (const s of removed) if (!was.has(s)) for (const id of Object.keys(s.entries)) affected.add(id);
   for (const s of added) {
     const old = replaced.get(s);
     const b = s.entries;
     const a = old ? old.entries : null;
+    const over = a ? writtenSince(b, a) : null;
+    if (over) {
+      overs.set(s, over);
+      for (const id of over) {
+        affected.add(id);
+        if (isLiveRecord(b[id])) addTo(addedHolders, id, s);
+      }
+      continue;
+    }
     for (const id in b) {
       const r = b[id];
       if (a && r === a[id] && Object.hasOwn(a, id)) continue;
@@ -456,7 +533,9 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   if (affected.size > Math.max(64, prev.out.length / 4)) return null;
   const keptIn = (s: LoadedShard, id: string): boolean => {
     const old = replaced.get(s);
-    return !!old && s.entries[id] === old.entries[id] && Object.hasOwn(s.entries, id) && isLiveRecord(s.entries[id]);
+    if (!old || !Object.hasOwn(s.entries, id) || !isLiveRecord(s.entries[id])) return false;
+    const over = overs.get(s);
+    return over ? !over.has(id) : s.entries[id] === old.entries[id];
   };
   const isAdded = new Set(added);
   const { byId, endorsers } = prev;

@@ -84,6 +84,7 @@ export {
 } from './helpers';
 export { ENTRY_FIELDS, changeOf, cleanEntry, shardInfo, entryShardKey, liveEntries, lowerBound, type EntryField, type ListChange } from './entries';
 export { mergeSorted } from './entries';
+export { noteWrittenOver } from './entries';
 export {
   normCheque,
   chqSteps,
@@ -293,6 +294,7 @@ export {
   chequesOf,
   materialsOf,
   materialBuys,
+  materialGroups,
   summary,
   agenda,
   type ChequeRow,

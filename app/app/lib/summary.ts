@@ -7,7 +7,7 @@ import { liveTime, regroup } from './accountMoves';
 import { chqDir, IN_OPEN, OUT_OPEN } from './cheques';
 import type { CalcData, ChequeDir, LiveEntry, Project, Sale } from './data';
 import { fromJdn, inRange, jdnOf, weekdayIdx } from './dates';
-import { changeOf, lowerBound, type ListChange } from './entries';
+import { changeOf, lowerBound, mergeSorted, type ListChange } from './entries';
 import { stockBuy } from './entryUse';
 import { inScope } from './helpers';
 import { toNumber } from './numbers';
@@ -307,16 +307,47 @@ function patchSorted<T extends K, K extends Keyed>(prev: readonly T[], gone: rea
   return out;
 }
 
+/** The purchases of a list in list order, kept per list (read only), the next list's carried from the last one's. */
 function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
   let b = BUYS.get(entries);
   if (!b) {
-    b = [];
-    for (const e of entries) if (isBuy(e)) b.push(e);
+    b = (lastBuys ? carryBuys(lastBuys.list, lastBuys.buys, entries) : null) ?? freshBuys(entries);
     BUYS.set(entries, b);
+    lastBuys = { list: entries, buys: b };
   }
   return b;
 }
 const BUYS = new WeakMap<object, LiveEntry[]>();
+let lastBuys: { list: readonly LiveEntry[]; buys: LiveEntry[] } | null = null;
+
+function freshBuys(entries: readonly LiveEntry[]): LiveEntry[] {
+  const b: LiveEntry[] = [];
+  for (const e of entries) if (isBuy(e)) b.push(e);
+  return b;
+}
+
+/**
+ * The purchases of `from` with what changed since applied: the same array when no purchase
+ * changed. Null where the change is not known, or where a purchase would land next to one
+ * alike in date, time and line, whose order only a walk of the list settles.
+ */
+function carryBuys(from: readonly LiveEntry[], buys: LiveEntry[], list: readonly LiveEntry[]): LiveEntry[] | null {
+  const change = changeOf(from, list);
+  if (!change) return null;
+  const gone = new Set(change.gone.filter(isBuy));
+  const added = change.added.filter(isBuy).sort(liveTime);
+  if (!gone.size && !added.length) return buys;
+  const kept = gone.size ? buys.filter((e) => !gone.has(e)) : buys;
+  if (kept.length !== buys.length - gone.size) return null;
+  const out = mergeSorted(kept, added, liveTime);
+  const isNew = new Set(added);
+  for (let i = 0; i < out.length; i++) {
+    const e = out[i] as LiveEntry;
+    if (!isNew.has(e)) continue;
+    if ((i > 0 && liveTime(out[i - 1] as LiveEntry, e) === 0) || (i + 1 < out.length && liveTime(e, out[i + 1] as LiveEntry) === 0)) return null;
+  }
+  return out;
+}
 
 /** The purchases of the data's entries, kept per entry list: the first part of the materials, made ahead on its own. */
 export function materialBuys(data: Pick<CalcData, 'entries'> | null | undefined): number {
@@ -472,7 +503,8 @@ function groupRow(key: string, buys: readonly LiveEntry[]): MaterialRow {
   return row;
 }
 
-function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
+/** The scope's purchases by material and unit, each group in list order. */
+function groupBuys(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): Map<string, LiveEntry[]> {
   const normOf = new Map<string, string>();
   const n = (s: string): string => {
     let v = normOf.get(s);
@@ -487,6 +519,15 @@ function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: st
     if (l) l.push(e);
     else buys.set(key, [e]);
   }
+  return buys;
+}
+
+// the groups over all dates made ahead of a fresh build, per entry list and scope; read only
+const GROUPS = new WeakMap<object, Map<string, Map<string, LiveEntry[]>>>();
+
+function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
+  const made = from || to ? undefined : GROUPS.get(entries)?.get(isAll(scope) ? '' : toText(scope));
+  const buys = made ?? groupBuys(entries, scope, from, to);
   const byKey = new Map<string, MaterialRow>();
   for (const [key, l] of buys) byKey.set(key, groupRow(key, l));
   // stable: equal spends keep the order of their first purchase
@@ -526,6 +567,23 @@ function carryMaterials(prev: MaterialState, list: readonly LiveEntry[], scope: 
 // the last state of each scope, which the next list carries over
 const MATERIALS = new Map<string, MaterialState>();
 const MATERIAL_ROWS = new WeakMap<object, Map<string, MaterialRow[]>>();
+
+/**
+ * The second part of the materials, made ahead on its own: the scope's purchases grouped,
+ * where the rows cannot be carried over from the last list's and will be made afresh.
+ */
+export function materialGroups(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown): number {
+  const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
+  const key = isAll(scope) ? '' : toText(scope);
+  if (MATERIAL_ROWS.get(entries)?.has(key)) return 0;
+  const prev = MATERIALS.get(key);
+  if (prev && changeOf(prev.list, entries)) return 0;
+  let byScope = GROUPS.get(entries);
+  if (!byScope) GROUPS.set(entries, (byScope = new Map()));
+  let groups = byScope.get(key);
+  if (!groups) byScope.set(key, (groups = groupBuys(entries, scope)));
+  return groups.size;
+}
 
 /**
  * Purchases grouped by material and unit, with their price points, largest spend first.

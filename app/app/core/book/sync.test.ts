@@ -19,7 +19,7 @@ const made = (i: number, over: Record<string, unknown> = {}) => ({
 });
 
 describe('the ledger listener after a write of this page', () => {
-  it('keeps the records the write left as they were: the live entries change by the written ones alone, and equal a fresh build', async () => {
+  it('tells the live entries what the write changed: they change by the written ones alone, and equal a fresh build', async () => {
     await rigBook();
     await seedBook({}, Array.from({ length: 24 }, (_, i) => made(i)));
     const live = () => snapshot().st.entries;
@@ -31,6 +31,13 @@ describe('the ledger listener after a write of this page', () => {
       ['a delete', () => ledgerStore.remove(byId('e_4')), ['e_4']],
       ['a move to another month', () => ledgerStore.put({ ...byId('e_5'), date: '1403/03/01' }, byId('e_5')), ['e_5']],
       ['a bulk write', () => ledgerStore.putBulk(Array.from({ length: 6 }, () => made(seq++))), ['e_101', 'e_102', 'e_103', 'e_104', 'e_105', 'e_106']],
+      // two writes, each heard by the listener apart
+      ['two writes in a row', async () => {
+        const [a, b] = [byId('e_6'), byId('e_7')];
+        await ledgerStore.put({ ...a, amount: 6 }, a);
+        await settle();
+        await ledgerStore.put({ ...b, amount: 7 }, b);
+      }, ['e_6', 'e_7']],
     ];
     for (const [what, write, touched] of writes) {
       const before = live();

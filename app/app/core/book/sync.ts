@@ -1,6 +1,6 @@
 // Keeps the application state in step with the document store: every document and
 // collection of the book is subscribed once, for the life of the page.
-import { setCur, type LoadedShard, type StoredRecord } from '../../lib';
+import { noteWrittenOver, setCur, type LoadedShard, type StoredRecord } from '../../lib';
 import type { BookConfig } from './config';
 import { snapshotText, type DocSnapshot, type ErrorCallback, type QuerySnapshot } from '../store/docStore';
 import { jsonBytes } from '../store/json';
@@ -103,9 +103,9 @@ const shardTexts = new WeakMap<LoadedShard, string>();
 
 /**
  * A shard this page wrote over the very text the loaded shard was read from: its entries
- * not written hold what the loaded shard's do, and the loaded records are kept in place of
- * the new, equal copies, so that what is made from them (the live entries and every figure
- * carried over a change) sees only the entries written as changed.
+ * not written hold what the loaded shard's do. The live entries are told so, and look
+ * again at the written ones alone, so that what is made from them (every figure carried
+ * over a change) sees only the entries written as changed.
  */
 function keepRecords(old: LoadedShard | undefined, data: Record<string, unknown> | undefined): void {
   const written = data && writtenOver(data);
@@ -113,11 +113,7 @@ function keepRecords(old: LoadedShard | undefined, data: Record<string, unknown>
   const from = old.entries as Record<string, unknown> | undefined;
   const to = data.entries;
   if (!isObj(from) || !isObj(to)) return;
-  // the loaded map with the written entries over it: the same keys in the same order, which
-  // is many times faster than putting each kept record into the new map
-  const next: Record<string, unknown> = { ...from };
-  for (const id of written.ids) next[id] = to[id];
-  data.entries = next;
+  noteWrittenOver(to, from, written.ids);
 }
 
 /** Applies the changes of a ledger answer: only changed shards become new objects. */

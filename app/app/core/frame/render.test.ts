@@ -61,7 +61,7 @@ describe('render scheduling', () => {
     expect(renders()).toBe(1);
   });
 
-  it('after a change of the book makes the snapshot, then the screen\'s data, each in a task of its own, before the render', () => {
+  it('after a change of the book makes the live entries, the snapshot, then the screen\'s data, each in a task of its own, before the render', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     readyBook();
@@ -73,9 +73,11 @@ describe('render scheduling', () => {
     const first = renders();
     markChanged();
     frames.shift()?.(0);
-    // the frame made the new snapshot only
+    // the frame made the live entries only, the next task the snapshot from them
     expect([renders(), seen.length]).toEqual([first, 0]);
     vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(seen).toEqual([snapshot()]);
     vi.advanceTimersByTime(1);

@@ -16,7 +16,7 @@ import { openActiveNavGroup } from '../ui/screens';
 import { failedBoard, loadingBoard, requestPersianKeyboard } from '../ui/boards';
 import { routeGuard, routeRenderer } from './router';
 import { app, onRedraw, view } from '../state/state';
-import { snapshot, warmFigures, type Snapshot } from '../state/snapshot';
+import { prepareEntries, snapshot, warmFigures, type Snapshot } from '../state/snapshot';
 import { patchMarkup } from './patch';
 
 export { renderChrome, saveStatus } from './chrome';
@@ -49,6 +49,8 @@ let shownView: string | null = null;
 let afterChange = false;
 /** The steps still to run before the scheduled render; null until the first is run. */
 let prep: (() => unknown)[] | null = null;
+/** Whether the live entries were asked for ahead of the scheduled render's snapshot. */
+let entriesMade = false;
 
 /**
  * Before a scheduled render after a change of the book: the new snapshot, the chrome's
@@ -56,6 +58,14 @@ let prep: (() => unknown)[] | null = null;
  */
 function preparing(): boolean {
   if (app.phase !== 'ready' || gateShown()) return false;
+  if (!prep && !entriesMade) {
+    entriesMade = true;
+    let made = false;
+    step(() => {
+      made = prepareEntries();
+    });
+    if (made) return true;
+  }
   if (!prep) {
     let snap: Snapshot | null = null;
     step(() => {
@@ -81,6 +91,7 @@ export function scheduleRender(): void {
   if (pending) return;
   pending = true;
   prep = null;
+  entriesMade = false;
   const run = () => {
     if (!pending) return;
     if (preparing()) {

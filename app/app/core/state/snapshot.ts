@@ -43,6 +43,24 @@ export function setJvKinds(fn: () => ReadonlyMap<string, JvAccountKind> | null):
   jvKinds = fn;
 }
 
+// The live entries of a data version made ahead of its data set, in a task of their own:
+// after a large change their update is the longest part of the data set's making.
+let ahead: { ver: number; list: LiveEntry[] } | null = null;
+
+/** Makes the live entries of the current data version ahead of its snapshot; false when there is nothing to make. */
+export function prepareEntries(): boolean {
+  if (ahead?.ver === app.ver || data?.key === `${app.ver}|${view.today}`) return false;
+  ahead = { ver: app.ver, list: liveEntries(Object.values(app.buckets)) };
+  return true;
+}
+
+// the list made ahead is handed to one data set only: each data set has a list of its own
+function entriesNow(): LiveEntry[] {
+  const made = ahead;
+  ahead = null;
+  return made?.ver === app.ver ? made.list : liveEntries(Object.values(app.buckets));
+}
+
 export function buildData(today: string): CalcData {
   return {
     projects: sortedProjects(),
@@ -57,7 +75,7 @@ export function buildData(today: string): CalcData {
     staff: [...app.staff.values()],
     payroll: [...app.pay.values()],
     timesheets: [...app.tsheet.values()],
-    entries: liveEntries(Object.values(app.buckets)),
+    entries: entriesNow(),
     accounts: sortedAccounts(),
     items: sortedItems(),
     jv: sortedVouchers(app.jv.values()),

@@ -245,7 +245,7 @@ describe('putBulk', () => {
     expect(p0.length).toBeGreaterThan(1);
   });
 
-  it('gives the page its turn back while it queues, and still makes one save of it all', async () => {
+  it('gives the page its turn back while it queues, and still makes one save of it all, as taking many away does', async () => {
     // a clock that moves on with every reading, as a long piece of work would see it
     let spent = 0;
     let turns = 0;
@@ -254,12 +254,17 @@ describe('putBulk', () => {
       now: () => clock.now() + (spent += 3),
       setTimeout: (fn, ms) => ((turns += ms === 0 ? 1 : 0), clock.setTimeout(fn, ms)),
     };
-    const { host, ledger } = await ledgerRig(ticking);
+    const r = await ledgerRig(ticking);
     turns = 0;
     const list = Array.from({ length: 3000 }, (_, i) => entry({ project: `p_${i % 3}`, date: `1403/0${1 + (i % 2)}/05`, desc: 'x'.repeat(200) }));
-    await ledger.putBulk(list);
-    expect(host.saves.length).toBe(1);
+    await r.ledger.putBulk(list);
+    expect(r.host.saves.length).toBe(1);
     expect(turns).toBeGreaterThan(3);
+    await clock.idle();
+    const saves = r.host.saves.length;
+    await r.ledger.removeMany(list.slice(0, 2000));
+    expect(r.host.saves.length - saves).toBe(1);
+    expect(Object.values(r.live()).reduce((n, es) => n + Object.keys(es).length, 0)).toBe(1000);
   });
 
   it('rewrites entries already in their shard there, in chunks within the bound, and a giant one alone', async () => {

@@ -214,16 +214,32 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     });
   }
 
-  /** Nulls ids in their shards after the entries have their new places. */
-  function nullAll(groups: Map<string, Set<string>>, missingOk: boolean): Promise<void> {
+  /** The writes that null ids in their shards, each started; `turn` between them, where given. */
+  async function queueNulls(groups: Map<string, Set<string>>, missingOk: boolean, turn?: () => Promise<void>): Promise<Promise<void>[]> {
     const writes: Promise<void>[] = [];
     for (const [path, ids] of groups) {
       if (ids.size === 0) continue;
       const nulls: Record<string, null> = {};
       for (const id of ids) nulls[id] = null;
       writes.push(writeEntries(path, null, nulls, missingOk));
+      if (turn) await turn();
     }
-    return all(writes);
+    return writes;
+  }
+
+  /** Nulls ids in their shards after the entries have their new places. */
+  async function nullAll(groups: Map<string, Set<string>>, missingOk: boolean): Promise<void> {
+    await all(await queueNulls(groups, missingOk));
+  }
+
+  /** A wait that gives the page its turn back once a long write has worked for a few milliseconds. */
+  function turns(): () => Promise<void> {
+    let turnAt = clock.now();
+    return async () => {
+      if (clock.now() - turnAt < TURN_MS) return;
+      await sleep(clock, 0);
+      turnAt = clock.now();
+    };
   }
 
   const addTo = (groups: Map<string, Set<string>>, path: string, id: string) => {
@@ -251,7 +267,9 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       for (const e of list) for (const p of placesOf(e, idOf(e))) addTo(groups, p, idOf(e));
     } else {
       // many at once (an import undone): one pass over the loaded shards finds every holder,
-      // instead of a pass per entry
+      // instead of a pass per entry; the pass and the shards' writes give the page its turn
+      // back every few milliseconds, and the book's save waits until every write is queued
+      const turn = turns();
       const ids = new Set(list.map(idOf));
       for (const s of shards()) {
         const entries = s.entries;
@@ -260,12 +278,22 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
           const e = entries[id];
           if (e !== null && e !== undefined && ids.has(id)) addTo(groups, s._path, id);
         }
+        await turn();
       }
       for (const e of list) {
         const id = idOf(e);
         if (e._path) addTo(groups, e._path, id);
         for (const p of e._stale ?? []) addTo(groups, p, id);
       }
+      const release = writer.hold?.() ?? (() => undefined);
+      let writes: Promise<void>[];
+      try {
+        writes = await queueNulls(groups, false, turn);
+      } finally {
+        release();
+      }
+      await all(writes);
+      return;
     }
     await nullAll(groups, false);
   }
@@ -332,12 +360,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     const total = byId.size;
     // The passes below and each shard's write would hold a large book's page for a long
     // while: the page gets its turn back every few milliseconds.
-    let turnAt = clock.now();
-    const turn = async () => {
-      if (clock.now() - turnAt < TURN_MS) return;
-      await sleep(clock, 0);
-      turnAt = clock.now();
-    };
+    const turn = turns();
 
     // Where each id lives now.
     const where = new Map<string, string[]>();

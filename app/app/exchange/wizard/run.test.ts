@@ -206,6 +206,16 @@ describe('the undo', () => {
     );
   });
 
+  it.each([
+    ['entries alone', { e1: { kind: 'expense' } }, ['e:e1']],
+    ['a voucher of its own and one shared with an entry that stays', { e1: { kind: 'expense' }, e2: { kind: 'payment', voucher: 'v_2' }, e3: { kind: 'payment', voucher: 'v_3' }, k1: { kind: 'receipt', voucher: 'v_3', imp: null } }, ['e:e1', 'v:v_2']],
+  ] as const)('takes the attachments of the owners that go with the batch: %s', async (_what, list, gone) => {
+    batch();
+    hold(Object.fromEntries(Object.entries(list).map(([id, over], i) => [id, makeEntry({ date: `1403/05/0${i + 1}`, imp: ID, ...over })])));
+    await undoImport(ID);
+    expect(files.flat().sort()).toEqual([...gone]);
+  });
+
   it('refuses inside the locked period: a locked entry, or an opening without a date while a lock is set', async () => {
     app.config = { lockDate: '1403/03/31' } as typeof app.config;
     batch();

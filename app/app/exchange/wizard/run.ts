@@ -283,8 +283,11 @@ export async function undoImport(id: string): Promise<void> {
     withHistoryMuted(async () => {
       const remaining = st.entries.filter((e) => !entryIds.has(e.id));
       if (entries.length) await ledger.removeMany(entries);
-      const stay = new Set(remaining.map(entryOwnerKey));
-      const keys = [...new Set(entries.map(entryOwnerKey))].filter((k) => !stay.has(k));
+      // an owner's files stay while an entry left in the book has that owner; only a voucher's
+      // key is shared between entries, so a batch without one needs no walk of the book
+      const owners = new Set(entries.map(entryOwnerKey));
+      if ([...owners].some((k) => k.startsWith('v:'))) for (const e of remaining) if (owners.delete(entryOwnerKey(e)) && !owners.size) break;
+      const keys = [...owners];
       if (keys.length) await deleteFiles(keys);
       const gone = parties.filter(goes);
       for (const p of parties) {
