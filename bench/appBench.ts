@@ -15,6 +15,7 @@ const SIZES = (process.env.TV_BENCH_SIZES ?? "15000,150000").split(",").map(Numb
 const STARTS = 3;
 const CHANGES = 7;
 const SEARCH_WORD = 'سیمان';
+const FIND_WORD = 'سیمان';
 const BULK = 10_000;
 // the screens timed after a change, those of the professional panel
 const VIEWS = ['desk', 'dashboard', 'projects', 'budget', 'progress', 'materials', 'ledger', 'cheques', 'accounts', 'recon', 'parties', 'contracts', 'staff', 'timesheet', 'payroll', 'sales', 'partners', 'reports', 'rbuild', 'hist', 'base', 'settings', 'help', 'stock', 'fixed', 'acc-docs', 'acc-chart'];
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   const bookRows: string[] = [];
   const actionRows: string[] = [];
   const viewRows: string[] = [];
+  const findRows: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
     const text = withFirstRun(book.text);
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
       const env = { ...process.env, TIRVALEN_DATA_DIR: dataDir, TIRVALEN_USER_DIR: path.join(dir, 'user'), TIRVALEN_HEADLESS: '1' };
       const starts: { open: number; ready: number; snapshot: number; total: number }[] = [];
       const parses: number[] = [];
+      const finds: number[][] = [];
       const changes: number[] = [];
       const books: { screen: number; keys: number[]; toProject: number; toAll: number }[] = [];
       const figures: { summary: number; balances: number; accounts: number }[] = [];
@@ -97,6 +100,7 @@ async function main(): Promise<void> {
           }
           saves.push(await h.page.evaluate(() => window.__tvApp.saveAndDialog()));
           views.push(await h.page.evaluate((ids) => window.__tvApp.views(ids), VIEWS));
+          finds.push(await h.page.evaluate((w) => window.__tvApp.find(w), FIND_WORD));
           if (run === STARTS - 1) {
             gc();
             bulk = await h.page.evaluate((n) => window.__tvApp.bulk(n), BULK);
@@ -108,6 +112,8 @@ async function main(): Promise<void> {
       const pick = (k: 'open' | 'ready' | 'snapshot' | 'total') => median(starts.map((s) => s[k]));
       const baseline = median(parses);
       const keys = books.flatMap((b) => b.keys);
+      const letters = finds.flatMap((f) => f.slice(1));
+      findRows.push([String(size).padStart(8), col(median(finds.map((f) => f[0] ?? 0))), col(median(letters)), col(Math.max(...finds.flat())), col(baseline)].join(' '));
       bookRows.push(
         [
           String(size).padStart(8),
@@ -174,6 +180,13 @@ async function main(): Promise<void> {
   console.log('book is written and the screen drawn again; longest: the longest task of the page meanwhile (0:');
   console.log(`none over 50 ms). dialog: the first new-entry dialog after that change. bulk: ${BULK.toLocaleString('en')} new entries`);
   console.log('written at once, as an import writes them, and its longest task. parse: as above.');
+  console.log('');
+  console.log(' entries  2 letters  letter  slowest    parse');
+  for (const r of findRows) console.log(r);
+  console.log('');
+  console.log(`The global search after one entry changed, its dialog open 3 s: "${FIND_WORD}" typed from its second letter,`);
+  console.log('each letter timed from its input event to the results drawn (medians, ms): 2 letters: the first');
+  console.log('query; letter: each later one; slowest: the slowest of all.');
   console.log('');
   console.log(' entries view          first    again');
   for (const r of viewRows) console.log(r);

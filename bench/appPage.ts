@@ -13,11 +13,14 @@ import { snapshot } from '../app/app/core/state/snapshot';
 import { app, view } from '../app/app/core/state/state';
 import type { LiveEntry } from '../app/app/lib';
 import { installPage } from '../app/app/install';
+import { HANDLER_TABLES } from '../app/app/handlers';
+import { installDispatch } from '../app/app/core/frame/dispatch';
 import { openEntry } from '../app/app/treasury';
 import { accountCalc, balances } from '../app/app/lib';
 import { currentScope } from '../app/app/core/state/scope';
 import { newId } from '../app/app/core/store/ids';
 import { closeDialog, dialogStack } from '../app/app/core/ui/dialogs';
+import { openSearchDialog } from '../app/app/core/frame/searchDialog';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -56,6 +59,8 @@ const appHarness = {
     // wired as the page's entry does; the wiring is not part of the timed start. The screens
     // are measured, not the sign-in: no gate stands in front of them here.
     installPage();
+    // every handler table, as the page's entry merges them, so the screens draw their controls
+    installDispatch(HANDLER_TABLES);
     installGate({ view: () => '', render: () => html`` });
     const t0 = performance.now();
     await boot(desktop());
@@ -81,6 +86,35 @@ const appHarness = {
     const t = performance.now();
     JSON.parse(text);
     return performance.now() - t;
+  },
+  /**
+   * The global search right after one entry changed: the dialog opened, a moment for it to
+   * make its texts, then a word typed letter by letter, each letter timed from its input
+   * event to the results drawn.
+   */
+  async find(word: string): Promise<number[]> {
+    const list = snapshot().st.entries;
+    const old = list[Math.floor(list.length / 4)] as LiveEntry;
+    const ver = app.ver;
+    await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
+    await until(() => app.ver > ver);
+    await saved();
+    const d = openSearchDialog();
+    if (!d) throw new Error('the search did not open');
+    await new Promise((r) => setTimeout(r, 3000));
+    const box = d.el.querySelector<HTMLInputElement>('[data-find]');
+    if (!box) throw new Error('the search has no box');
+    const keys: number[] = [];
+    for (let i = 2; i <= word.length; i++) {
+      box.value = word.slice(0, i);
+      const t = performance.now();
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      keys.push(performance.now() - t);
+      await turn();
+    }
+    if (!d.el.querySelector('.find-r')) throw new Error('the search found nothing');
+    closeDialog(d);
+    return keys;
   },
   /**
    * The day book as a user meets it, each step one synchronous render of the whole window:
