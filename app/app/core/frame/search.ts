@@ -324,12 +324,12 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   }
   // Titles are made only for the runs of equal score and group that the limits reach into,
   // so a query that a whole book matches does not build a title for every entry.
-  const made = new Map<IndexItem, SearchResult>();
+  const results = new Map<IndexItem, SearchResult>();
   const resultOf = (it: IndexItem, score: number): SearchResult => {
-    let res = made.get(it);
+    let res = results.get(it);
     if (!res) {
       const { title, sub, go } = it.kind.result(it.r);
-      made.set(it, (res = { g: it.g, score, title, sub, go }));
+      results.set(it, (res = { g: it.g, score, title, sub, go }));
     }
     return res;
   };
@@ -355,7 +355,7 @@ function smallestByTitle(run: IndexItem[], n: number, titleOf: (it: IndexItem) =
   const best: IndexItem[] = [];
   const titles: string[] = [];
   for (const h of run) {
-    const t = h.title ?? titleOf(h);
+    const t = titleOf(h);
     if (best.length === n && cmp(t, titles[n - 1]) >= 0) continue;
     let at = best.length;
     while (at > 0 && cmp(t, titles[at - 1]) < 0) at--;
