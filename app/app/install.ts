@@ -19,7 +19,7 @@ import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installSalesReports, saleSearchKind } from './units';
 import { addProReportGroup, registerReportSelectors } from './reports';
-import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton } from './reports';
+import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton, watchReportSheet } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { moneyFieldsOf, reportBuilderRoutes, reportSearchKind } from './reports';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
@@ -89,6 +89,7 @@ export function installPage(): void {
   setPayRatesSection(renderPayRates);
   setRatesSection(renderBaseRatesTab);
   registerRoutes({ reports: () => renderReportsPage() });
+  addAfterScreen(watchReportSheet);
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
   registerRoutes(accDocsRoutes);

@@ -8,7 +8,10 @@ import { dialogStack, openDialog } from '../../core/ui/dialogs';
 import { app, view } from '../../core/state/state';
 import { bindDownloads } from '../../core/ui/fileSaver';
 import { registerReport, reportParams, reportRegistry } from './registry';
-import { currentReport, openReport, printReport, reportFileName, saveReportPdf, BUILD_FAILED_TEXT, PDF_SAVED_TEXT } from './page';
+import { currentReport, drawMoreSheet, openReport, printReport, reportFileName, saveReportPdf, BUILD_FAILED_TEXT, PDF_SAVED_TEXT } from './page';
+import { reportHtml } from './render';
+import { reportCol } from './model';
+import { fa } from '../../lib';
 import { rangePreset } from './filters';
 import type { Report } from './model';
 
@@ -176,6 +179,55 @@ describe('file names', () => {
     ['', 'تعریف-1403-05-10.pdf'],
   ])('%s', (title, want) => {
     expect(reportFileName({ R: { title }, def: { t: 'تعریف', d: '', build: () => ({}) } }, 'pdf')).toBe(want);
+  });
+});
+
+describe('a long sheet', () => {
+  const cols = [reportCol('تاریخ', 'd'), reportCol('شرح'), reportCol('مبلغ', 'm')];
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ c: ['1403/01/01', `ردیف ${i}`, i], o: ['entry', `e${i}`] as [string, string] }));
+  const long = (): Report => ({ title: 'بلند', blocks: [{ cols, rows: rows(2500), foot: ['', 'جمع', 1] }, { title: 'دوم', cols, rows: rows(600) }], notes: ['پایان'] });
+  const drawnRows = () => document.querySelectorAll('.rp-paper tbody tr').length;
+  const sheetText = (h: string) => h.replace(/<header class="rp-head">.*?<\/header>/, '');
+
+  it('shows its first rows with a count of the rest, then draws on to the same sheet as a whole one', () => {
+    built = long();
+    openReport('t-rep', { party: '' });
+    const first = drawnRows();
+    expect(first).toBeGreaterThan(50);
+    expect(first).toBeLessThan(2500);
+    expect($('.rp-paper .rp-more')?.textContent).toBe(`ادامهی گزارش: ${fa(first)} از ${fa(3100)} ردیف`);
+    expect($('.rp-paper tfoot')).toBeNull();
+    let parts = 0;
+    while (drawMoreSheet()) parts++;
+    expect(parts).toBeGreaterThan(1);
+    expect($('.rp-paper .rp-more')).toBeNull();
+    expect(sheetText(($('.rp-paper') as HTMLElement).innerHTML)).toBe(sheetText(reportHtml(built)));
+  });
+
+  it('a redraw keeps the rows shown; other parameters start again from the first rows', () => {
+    built = long();
+    openReport('t-rep', { party: '' });
+    const first = drawnRows();
+    drawMoreSheet();
+    drawMoreSheet();
+    const shown = drawnRows();
+    built = long();
+    render();
+    expect(drawnRows()).toBe(shown);
+    openReport('t-rep', { party: 't_1' });
+    expect(drawnRows()).toBe(first);
+  });
+
+  it('print and PDF draw the whole sheet before the page goes out', async () => {
+    built = long();
+    const seen: number[] = [];
+    setBridge({ print: vi.fn(async () => (seen.push(drawnRows()), { ok: true })), pdf: vi.fn(async () => (seen.push(drawnRows()), true)) });
+    openReport('t-rep', { party: '' });
+    await printReport($('[data-act="rep-print"]'));
+    openReport('t-rep', { party: 't_1' });
+    await saveReportPdf($('[data-act="rep-pdf"]'));
+    expect(seen).toEqual([3100, 3100]);
+    expect($('.rp-paper .rp-more')).toBeNull();
   });
 });
 

@@ -1,14 +1,14 @@
 // The report page (route `reports`): the catalogue, or the open report with its top bar,
 // filter bar and sheet; opening reports from anywhere, and printing, PDF and CSV export.
 import type { Desktop } from '../../../bridge-types';
-import { jNorm } from '../../lib';
+import { fa, jNorm } from '../../lib';
 import { closeAllDialogs, csvText, exportFile, html, icon, join, navigate, pageHeader, raw, SAVED_TO_TEXT, screenById, scrollTop, toast, type Markup } from '../../core/ui';
 import { app, localSettings, redraw, snapshot, view, type Snapshot } from '../../core/state';
 import { isProPanel } from '../../core/users';
 import type { ActionTable, ChangeTable } from '../../core/frame';
 import { setPageOrientation, type Orientation, type Report, type ReportDef, type ReportParams } from './model';
 import { REPORT_GROUPS, reportDef, reportParams, setReportParam, CUSTOM_PREFIX } from './registry';
-import { reportExportRows, reportHtml } from './render';
+import { reportExportRows, SheetDraft } from './render';
 import { rangePreset, reportSelectors } from './filters';
 
 export interface OpenReport {
@@ -136,14 +136,74 @@ export function currentReport(): OpenReport | null {
   return result;
 }
 
-let sheetKept: { R: Report; minute: string; ver: number; html: string } | null = null;
+// A long sheet shows its first rows at once and the rest as the page is scrolled towards
+// them: a report over a whole book has tens of thousands of rows, seconds of drawing.
+export const SHEET_CELLS = 3000;
+const SCROLL_AHEAD = '0px 0px 1500px 0px';
+export const MORE_ROWS_TEXT = (drawn: number, total: number) => `ادامهی گزارش: ${fa(drawn)} از ${fa(total)} ردیف`;
+export const PRINT_PREP_TEXT = (drawn: number, total: number) => `آماده کردن برگه برای چاپ: ${fa(drawn)} از ${fa(total)} ردیف`;
 
-/** The sheet's markup, kept while the report, the data and the header's minute are the same. */
-function sheetOf(R: Report): Markup {
-  const d = new Date();
-  const minute = `${d.getHours()}:${d.getMinutes()}`;
-  if (!sheetKept || sheetKept.R !== R || sheetKept.minute !== minute || sheetKept.ver !== app.ver) sheetKept = { R, minute, ver: app.ver, html: reportHtml(R) };
-  return raw(sheetKept.html);
+/** The sheet last drawn, under its report and parameters. */
+let sheet: { key: string; draft: SheetDraft } | null = null;
+
+/** The sheet's first part; drawn over itself (a redraw, a change) it keeps the rows it showed. */
+function sheetOf(R: Report, key: string): Markup {
+  const draft = new SheetDraft(R);
+  const over = sheet?.key === key && !!document.querySelector('.rp-paper .report');
+  const part = draft.next(SHEET_CELLS, over && sheet ? sheet.draft.drawn : 0);
+  sheet = { key, draft };
+  const more = draft.done ? '' : `<p class="rp-more" aria-live="polite">${MORE_ROWS_TEXT(draft.drawn, draft.total)}</p>`;
+  return raw(draft.open + part.after + more + draft.close);
+}
+
+/** Draws the sheet's next part in place; false when there is none. */
+export function drawMoreSheet(cells = SHEET_CELLS, label = MORE_ROWS_TEXT): boolean {
+  const cur = sheet;
+  const marker = document.querySelector<HTMLElement>('.rp-paper .rp-more');
+  if (!cur || cur.draft.done || !marker) return false;
+  const part = cur.draft.next(cells);
+  if (part.rows || part.foot) {
+    const table = marker.previousElementSibling;
+    if (!(table instanceof HTMLTableElement)) return false;
+    // rows parse inside a table of their own, then move: outside a table a row is no row
+    const tpl = document.createElement('template');
+    tpl.innerHTML = `<table><tbody>${part.rows}</tbody>${part.foot}</table>`;
+    const [body, foot] = [tpl.content.querySelector('tbody'), tpl.content.querySelector('tfoot')];
+    if (body) (table.tBodies[0] ?? table).append(...body.childNodes);
+    if (foot) table.append(foot);
+  }
+  if (part.after) marker.insertAdjacentHTML('beforebegin', part.after);
+  if (cur.draft.done) marker.remove();
+  else marker.textContent = label(cur.draft.drawn, cur.draft.total);
+  return true;
+}
+
+let watcher: IntersectionObserver | null = null;
+
+/** After a render: the sheet's marker, when it shows, draws the next part as it nears the view. */
+export function watchReportSheet(): void {
+  const marker = document.querySelector<HTMLElement>('.rp-paper .rp-more');
+  if (!marker || typeof IntersectionObserver === 'undefined') return;
+  watcher?.disconnect();
+  watcher = new IntersectionObserver(
+    (seen) => {
+      if (!seen.some((s) => s.isIntersecting)) return;
+      const el = document.querySelector<HTMLElement>('.rp-paper .rp-more');
+      if (!drawMoreSheet() || !el?.isConnected) return;
+      // still near the view after this part (short rows, a tall window): look again
+      watcher?.unobserve(el);
+      watcher?.observe(el);
+    },
+    { rootMargin: SCROLL_AHEAD },
+  );
+  watcher.observe(marker);
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Draws the rest of the sheet, a part per task, before it goes to the printer or a PDF. */
+async function completeSheet(): Promise<void> {
+  while (drawMoreSheet(SHEET_CELLS * 4, PRINT_PREP_TEXT)) await nextTask();
 }
 
 export function renderReportSwitcher(current: string): Markup {
@@ -185,7 +245,7 @@ export function renderReportsPage(): Markup {
   const acts = html`<div class="rp-acts"><button type="button" class="btn primary" data-act="rep-print">${icon('print')}<span>${printButtonLabel}</span></button>${pdf}${csv}</div>`;
   const top = html`<div class="rp-top"><button type="button" class="btn ghost" data-act="rep-home">${icon('chevR')}<span>${ALL_REPORTS_LABEL}</span></button>${renderReportSwitcher(cur.id)}${backLink()}<span class="sp"></span>${acts}</div>`;
   const bar = filters.text ? html`<div class="rp-bar">${filters}</div>` : '';
-  return html`<section class="screen rp-page" data-view="reports">${top}${bar}<div class="rp-paper${cur.orient === 'landscape' ? ' land' : ''}">${sheetOf(cur.R)}</div></section>`;
+  return html`<section class="screen rp-page" data-view="reports">${top}${bar}<div class="rp-paper${cur.orient === 'landscape' ? ' land' : ''}">${sheetOf(cur.R, `${cur.id}|${JSON.stringify(cur.p)}`)}</div></section>`;
 }
 
 // ---- print, PDF and export
@@ -209,20 +269,23 @@ const setDisabled = (el: HTMLElement | null | undefined, on: boolean) => {
 export async function printReport(button?: HTMLElement | null): Promise<void> {
   const cur = currentReport();
   if (!cur || busy) return;
-  setPageOrientation(cur.orient);
-  const b = bridge();
-  if (!b?.print) {
-    window.print();
-    return;
-  }
   busy = true;
   setDisabled(button, true);
   try {
-    const r = await b.print({ landscape: cur.orient === 'landscape' });
-    if (r && 'error' in r && r.error !== 'cancelled') toast(PRINT_FAILED_PREFIX + String(r.error), 'err');
-  } catch (e) {
-    console.error(e);
-    window.print();
+    await completeSheet();
+    setPageOrientation(cur.orient);
+    const b = bridge();
+    if (!b?.print) {
+      window.print();
+      return;
+    }
+    try {
+      const r = await b.print({ landscape: cur.orient === 'landscape' });
+      if (r && 'error' in r && r.error !== 'cancelled') toast(PRINT_FAILED_PREFIX + String(r.error), 'err');
+    } catch (e) {
+      console.error(e);
+      window.print();
+    }
   } finally {
     busy = false;
     setDisabled(button, false);
@@ -233,10 +296,11 @@ export async function saveReportPdf(button?: HTMLElement | null): Promise<void> 
   const cur = currentReport();
   const b = bridge();
   if (!cur || !b?.pdf || busy) return;
-  setPageOrientation(cur.orient);
   busy = true;
   setDisabled(button, true);
   try {
+    await completeSheet();
+    setPageOrientation(cur.orient);
     const r = await b.pdf(reportFileName(cur, 'pdf'), { landscape: cur.orient === 'landscape' });
     if (r === true) toast(PDF_SAVED_TEXT, 'ok');
     else if (r && typeof r === 'object') toast(SAVED_TO_TEXT(String(r.name ?? ''), String(r.dir ?? '')), 'ok');

@@ -3,7 +3,7 @@ import { freshFrame, readyBook } from '../../frameTest';
 import { app, view } from '../../core/state/state';
 import { csvText } from '../../core/ui/fileSaver';
 import { reportCol, type Report, type ReportCell } from './model';
-import { blockTable, cellHtml, cellValue, printHeader, reportExportRows, reportHtml } from './render';
+import { blockTable, cellHtml, cellValue, printHeader, reportExportRows, reportHtml, SheetDraft } from './render';
 
 beforeEach(() => {
   freshFrame();
@@ -130,5 +130,65 @@ describe('the sheet', () => {
     const csv = csvText(rows).split('\r\n');
     expect(csv[9]).toBe("'=SUM(A1),-500");
     expect(csv[11]).toBe("'@x,1");
+  });
+});
+
+describe('a sheet drawn in parts', () => {
+  // Lays the parts one after the other as the page does: rows into the open table's body,
+  // its foot into the table, the rest after it.
+  function assemble(R: Report, cells: () => number, minRows = 0): { html: string; parts: number; draft: SheetDraft } {
+    const draft = new SheetDraft(R);
+    let html = '';
+    let parts = 0;
+    while (!draft.done) {
+      const part = draft.next(cells(), parts === 0 ? minRows : 0);
+      parts++;
+      if (part.rows) html = html.replace(/<\/tbody><\/table>$/, `${part.rows}</tbody></table>`);
+      if (part.foot) html = html.replace(/<\/table>$/, `${part.foot}</table>`);
+      html += part.after;
+      expect(draft.inTable ? html.endsWith('</tbody></table>') : true).toBe(true);
+    }
+    return { html: draft.open + html + draft.close, parts, draft };
+  }
+  const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ['1403/01/0' + (1 + ((from + i) % 9)), `شرح ${from + i}`, (from + i) * 1000]);
+  const cols = [reportCol('تاریخ', 'd'), reportCol('شرح'), reportCol('مبلغ', 'm')];
+  const sheet: Report = {
+    title: 'بلند',
+    figs: [{ l: 'جمع', v: 5 }],
+    blocks: [
+      { title: 'اول', cols, rows: [{ g: 'گروه' }, ...rowsOf(40), { s: ['', 'جمع گروه', 10] }, { c: ['1403/02/01', 'باطل', 7], cls: 'void', o: ['entry', 'e1'] }], foot: ['', 'جمع کل', 99] },
+      { svg: '<svg></svg>', title: 'نمودار' },
+      { cols, rows: [], empty: 'خالی' },
+      { cols, rows: rowsOf(3, 50), noHead: true },
+      { title: 'آخر', cols, rows: rowsOf(25, 60), foot: ['', 'جمع', 1] },
+    ],
+    words: 'به حروف',
+    notes: ['یادداشت'],
+    sign: ['امضا'],
+  };
+
+  it('gives the whole sheet for any size of part, with at least one row a part', () => {
+    const whole = reportHtml(sheet);
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) % 200;
+    for (const cells of [() => 1, () => 3, () => 9, () => 30, () => 124, () => 10_000, random]) {
+      const { html, draft } = assemble(sheet, cells);
+      expect(html).toBe(whole);
+      expect([draft.drawn, draft.total]).toEqual([71, 71]);
+    }
+    expect(assemble(sheet, () => 1).parts).toBeGreaterThanOrEqual(71);
+    expect(assemble(sheet, () => 10_000).parts).toBe(1);
+  });
+
+  it('a first part asked for a number of rows holds at least that many', () => {
+    const draft = new SheetDraft(sheet);
+    draft.next(3, 50);
+    expect(draft.drawn).toBeGreaterThanOrEqual(50);
+    expect(assemble(sheet, () => 6, 50).html).toBe(reportHtml(sheet));
+  });
+
+  it('an empty report is one part', () => {
+    const R: Report = { title: 'هیچ', empty: 'ثبتی نیست', figs: [{ l: 'x', v: 1 }] };
+    expect(assemble(R, () => 1)).toMatchObject({ html: reportHtml(R), parts: 1 });
   });
 });

@@ -16,6 +16,7 @@ import {
   type ReportBlock,
   type ReportCell,
   type ReportColumn,
+  type ReportRow,
   type RowRecord,
   type TableBlock,
 } from './model';
@@ -142,33 +143,36 @@ function bodyRow(plan: readonly ColPlan[], r: TableBlock['rows'][number], dates:
   return `<tr${cls ? ` class="${esc(cls)}"` : ''}${open}>${cellsHtml(plan, cells, dates)}</tr>`;
 }
 
+function tableHead(t: TableBlock): string {
+  const cols = t.cols ?? [];
+  return t.noHead ? '' : `<thead><tr>${cols.map((c) => `<th${colClass(c) ? ` class="${colClass(c)}"` : ''}>${esc(c.l)}</th>`).join('')}</tr></thead>`;
+}
+
+const blockHead = (b: ReportBlock) => (b.title ? `<h3 class="rp-bt">${esc(b.title)}</h3>` : '');
+const tableOpen = (t: TableBlock) => `<table class="rtbl${t.kv ? ' kvt' : ''}">`;
+const footHtml = (t: TableBlock, plan: readonly ColPlan[], dates: Map<ReportCell, string>) => (t.foot ? `<tfoot><tr>${cellsHtml(plan, t.foot, dates)}</tr></tfoot>` : '');
+
 /** One block: a chart's markup, an empty text, or a table. */
 export function blockTable(b: ReportBlock): string {
-  const head = b.title ? `<h3 class="rp-bt">${esc(b.title)}</h3>` : '';
+  const head = blockHead(b);
   if (isMarkupBlock(b)) return `${head}<div class="rp-chart">${b.svg}</div>`;
   const t = b as TableBlock;
-  const cols = t.cols ?? [];
   const rows = t.rows ?? [];
   if (!rows.length && t.empty) return `${head}<p class="rp-empty">${esc(t.empty)}</p>`;
-  const thead = t.noHead ? '' : `<thead><tr>${cols.map((c) => `<th${colClass(c) ? ` class="${colClass(c)}"` : ''}>${esc(c.l)}</th>`).join('')}</tr></thead>`;
-  const plan = planOf(cols);
+  const plan = planOf(t.cols ?? []);
   const dates = new Map<ReportCell, string>();
-  const foot = t.foot ? `<tfoot><tr>${cellsHtml(plan, t.foot, dates)}</tr></tfoot>` : '';
+  const foot = footHtml(t, plan, dates);
   let body = '';
   for (const r of rows) body += bodyRow(plan, r, dates);
-  return `${head}<table class="rtbl${t.kv ? ' kvt' : ''}">${thead}<tbody>${body}</tbody>${foot}</table>`;
+  return `${head}${tableOpen(t)}${tableHead(t)}<tbody>${body}</tbody>${foot}</table>`;
 }
 
 const infoValue = (v: ReportCell) => (isCellRecord(v) ? v.h : esc(v));
 
-/** The whole sheet. */
-export function reportHtml(R: Report): string {
-  const out: string[] = [`<article class="report${R.doc ? ' doc' : ''}">`, printHeader(R)];
-  const blocks = R.blocks ?? [];
-  if (R.empty && !blocks.length && !R.info?.length && !R.articles?.length) {
-    out.push(`<p class="rp-empty big">${esc(R.empty)}</p></article>`);
-    return out.join('');
-  }
+const sheetOpen = (R: Report) => `<article class="report${R.doc ? ' doc' : ''}">`;
+
+function sheetStart(R: Report): string {
+  const out: string[] = [printHeader(R)];
   if (R.info?.length) out.push(`<dl class="rp-info">${R.info.map(([l, v]) => `<div><dt>${esc(l)}</dt><dd>${infoValue(v)}</dd></div>`).join('')}</dl>`);
   if (R.para) out.push(`<p class="rp-para">${R.para}</p>`);
   for (const a of R.articles ?? []) out.push(`<section class="rp-art"><h3>${esc(a.t)}</h3><p>${esc(a.p)}</p></section>`);
@@ -180,14 +184,139 @@ export function reportHtml(R: Report): string {
     };
     out.push(`<div class="rp-figs">${R.figs.map(fig).join('')}</div>`);
   }
-  for (const b of blocks) out.push(blockTable(b));
+  return out.join('');
+}
+
+function sheetEnd(R: Report): string {
+  const out: string[] = [];
   if (R.words) out.push(`<p class="rp-words">${esc(R.words)}</p>`);
   for (const n of R.notes ?? []) out.push(`<p class="rp-note">${esc(n)}</p>`);
   if (R.sign?.length) out.push(`<div class="rp-sign">${R.sign.map((s) => `<div><b>${esc(s)}</b><small>${esc(SIGN_HINT)}</small></div>`).join('')}</div>`);
   const footer = text(companyInfo().footer);
   if (footer) out.push(`<footer class="rp-foot">${esc(footer)}</footer>`);
-  out.push('</article>');
   return out.join('');
+}
+
+const emptySheet = (R: Report) => !!R.empty && !(R.blocks ?? []).length && !R.info?.length && !R.articles?.length;
+
+/** The whole sheet. */
+export function reportHtml(R: Report): string {
+  if (emptySheet(R)) return `${sheetOpen(R)}${printHeader(R)}<p class="rp-empty big">${esc(R.empty)}</p></article>`;
+  let out = sheetOpen(R) + sheetStart(R);
+  for (const b of R.blocks ?? []) out += blockTable(b);
+  return `${out}${sheetEnd(R)}</article>`;
+}
+
+/** What a sheet drawn in parts adds next: rows for its open table, that table's foot, then what follows the table. */
+export interface SheetPart {
+  rows: string;
+  foot: string;
+  after: string;
+}
+
+/**
+ * A sheet drawn in parts, so that a report of a whole book shows its first page at once:
+ * each part holds about `cells` table cells (and at least `minRows` rows in all, counted
+ * from the sheet's start), and the parts laid one after the other inside `open` … `close`
+ * give the markup of `reportHtml`. A part cut inside a table leaves that table open,
+ * without its foot, until the next part fills it.
+ */
+export class SheetDraft {
+  /** the table rows drawn so far, and in all */
+  drawn = 0;
+  readonly total: number;
+  private b = 0;
+  private r = 0;
+  private cut = false;
+  private started = false;
+  private finished = false;
+  private plan: ColPlan[] = [];
+  private dates = new Map<ReportCell, string>();
+  private readonly blocks: readonly ReportBlock[];
+
+  constructor(private readonly R: Report) {
+    this.blocks = emptySheet(R) ? [] : (R.blocks ?? []);
+    this.total = this.blocks.reduce((n, b) => n + (isMarkupBlock(b) ? 0 : ((b as TableBlock).rows ?? []).length), 0);
+  }
+
+  get done(): boolean {
+    return this.finished;
+  }
+
+  get open(): string {
+    return sheetOpen(this.R);
+  }
+
+  readonly close = '</article>';
+
+  /** Whether the last part left a table open. */
+  get inTable(): boolean {
+    return this.cut;
+  }
+
+  /** The next part; the first one opens the sheet. */
+  next(cells: number, minRows = 0): SheetPart {
+    const part: SheetPart = { rows: '', foot: '', after: '' };
+    if (this.finished) return part;
+    if (!this.started) {
+      this.started = true;
+      if (emptySheet(this.R)) {
+        part.after = `${printHeader(this.R)}<p class="rp-empty big">${esc(this.R.empty)}</p>`;
+        this.finished = true;
+        return part;
+      }
+      part.after = sheetStart(this.R);
+    }
+    let left = cells;
+    const more = () => left > 0 || this.drawn < minRows;
+    const take = (t: TableBlock): string => {
+      const rows = t.rows ?? [];
+      const width = Math.max(1, this.plan.length);
+      let out = '';
+      // at least one row a part, so that a table wider than the budget still moves on
+      do {
+        out += bodyRow(this.plan, rows[this.r] as ReportRow, this.dates);
+        this.r++;
+        this.drawn++;
+        left -= width;
+      } while (this.r < rows.length && more());
+      return out;
+    };
+    if (this.cut) {
+      const t = this.blocks[this.b] as TableBlock;
+      part.rows = take(t);
+      if (this.r < (t.rows ?? []).length) return part;
+      part.foot = footHtml(t, this.plan, this.dates);
+      this.cut = false;
+      this.b++;
+    }
+    while (this.b < this.blocks.length) {
+      if (!more()) return part;
+      const b = this.blocks[this.b] as ReportBlock;
+      const t = b as TableBlock;
+      const rows = isMarkupBlock(b) ? [] : (t.rows ?? []);
+      if (isMarkupBlock(b) || !rows.length || rows.length * Math.max(1, (t.cols ?? []).length) <= left || this.drawn + rows.length <= minRows) {
+        part.after += blockTable(b);
+        this.drawn += rows.length;
+        left -= rows.length * Math.max(1, isMarkupBlock(b) ? 1 : (t.cols ?? []).length);
+        this.b++;
+        continue;
+      }
+      this.plan = planOf(t.cols ?? []);
+      this.dates = new Map();
+      this.r = 0;
+      this.cut = true;
+      part.after += `${blockHead(b)}${tableOpen(t)}${tableHead(t)}<tbody>${take(t)}</tbody></table>`;
+      if (this.r < rows.length) return part;
+      // the cut fell on the table's last row: close it here
+      part.after = part.after.slice(0, -'</table>'.length) + footHtml(t, this.plan, this.dates) + '</table>';
+      this.cut = false;
+      this.b++;
+    }
+    part.after += sheetEnd(this.R);
+    this.finished = true;
+    return part;
+  }
 }
 
 export type ExportRow = (string | number)[];
