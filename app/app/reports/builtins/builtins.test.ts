@@ -4,7 +4,7 @@ import { loadedShard } from '../../core/store/ledgerStore';
 import { snapshot } from '../../core/state/snapshot';
 import { app, markChanged, view } from '../../core/state/state';
 import type { Cheque, LiveEntry, Party, Project, MoneyAccount } from '../../lib';
-import { reportExportRows, type ReportParams, type RowRecord, type TableBlock } from '../framework';
+import { isGroupRow, isSubtotalRow, reportExportRows, reportHtml, subtotalRow, type ReportParams, type ReportRow, type RowRecord, type TableBlock } from '../framework';
 import { buildDailyJournalReport } from './journal';
 import { buildVoucherDoc, documentNo } from './voucherDoc';
 import { methodDetailText } from './entryText';
@@ -46,6 +46,38 @@ describe('daily journal', () => {
     expect(R.figs?.map((f) => f.v ?? f.h)).toEqual([40, 0, 500, '۳']);
     expect(table(R).foot?.slice(-3)).toEqual([40, '', 500]);
     expect(R.notes).toHaveLength(1);
+  });
+
+  it('its subtotals, foot and figures are the sums of its own cells, added in its order', () => {
+    let seed = 11;
+    const rnd = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const kinds = ['expense', 'payment', 'receipt', 'transfer'] as const;
+    const list = Array.from({ length: 300 }, (_, i) => {
+      const kind = kinds[rnd(4)] as (typeof kinds)[number];
+      const month = 1 + Math.floor((i * 4) / 300);
+      const over: Partial<LiveEntry> = { kind, date: `1403/0${month}/${String(1 + rnd(28)).padStart(2, '0')}`, amount: rnd(5) === 0 ? 0.1 * rnd(50) : 1e15 + rnd(1000) * 0.3, method: rnd(6) === 0 ? 'discount' : 'cash' };
+      if (kind === 'transfer') Object.assign(over, { project: '', account: 'a_1', account2: 'a_2', method: 'transfer' });
+      if (kind === 'receipt' && rnd(5) === 0) Object.assign(over, { method: 'cheque', cheque: cheque({ status: 'bounced' }) });
+      return e(over);
+    });
+    list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    book(list);
+    const R = journal();
+    const t = table(R);
+    const lines: ReportRow[] = [];
+    let month: ReportRow[] = [];
+    for (const r of t.rows) {
+      if (isGroupRow(r)) month = [];
+      else if (isSubtotalRow(r)) expect(r.s).toEqual(subtotalRow(t.cols, month, r.s[3] as string, 3));
+      else month.push(r), lines.push(r);
+    }
+    expect(t.rows.filter(isGroupRow)).toHaveLength(4);
+    expect(t.foot).toEqual(subtotalRow(t.cols, lines, 'جمع کل', 3));
+    const cells = (k: number) => lines.filter((r) => !(r as RowRecord).x).reduce((s, r) => s + (((r as RowRecord).c[k] as number) || 0), 0);
+    expect(R.figs?.slice(0, 3).map((f) => f.v)).toEqual([cells(8), cells(9), cells(10)]);
+    // the rows' texts are made when read, the same for the sheet and the export
+    expect(reportHtml(R)).toBe(reportHtml(journal()));
+    expect(reportExportRows(R).length).toBeGreaterThan(300);
   });
 
   it('one month has no group rows; two months have a group and a subtotal each and the foot counts all once', () => {

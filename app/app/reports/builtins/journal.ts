@@ -4,17 +4,18 @@ import { bounced, compact, inRange, inScope, KINDS, labelOf, lowerBound, METHODS
 import { entrySub, entryTitle } from '../../core/ui';
 import { app, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, type Snapshot } from '../../core/state';
 import {
-  groupedRows,
   rangeText,
   reportCol,
   reportQtyText,
   scopeText,
-  subtotalRow,
+  TOTAL_WORD,
   type Report,
+  type ReportCell,
   type ReportColumn,
   type ReportFigure,
   type ReportParams,
   type ReportRow,
+  type RowRecord,
 } from '../framework';
 import { methodDetailText } from './entryText';
 
@@ -58,17 +59,81 @@ function filtered(entries: LiveEntry[], p: ReportParams): LiveEntry[] {
   return list;
 }
 
-const sumOf = (list: LiveEntry[], kind: string, pick: (e: LiveEntry) => boolean = () => true) =>
-  list.reduce((t, e) => (e.kind === kind && !voided(e) && pick(e) ? t + (Number.isFinite(e.amount) ? e.amount : 0) : t), 0);
-
 function figureOf(label: string, total: number, discount: number): ReportFigure {
   return discount ? { l: label, v: total, s: DISCOUNT_SUB + compact(discount) } : { l: label, v: total };
 }
 
+interface JournalShape {
+  projectCol: boolean;
+  transferCol: boolean;
+}
+
+const MONEY_KINDS = ['expense', 'payment', 'receipt', 'transfer'] as const;
+
+/** One entry's cells, as the journal's columns show them. */
+function journalCells(e: LiveEntry, off: boolean, shape: JournalShape): ReportCell[] {
+  const qty = reportQtyText(e);
+  const title = entryTitle(e as never);
+  const money = (kind: string) => (e.kind === kind ? e.amount : '');
+  return [
+    e.date,
+    e.vno ? e.vno : '',
+    (labelOf(KINDS, e.kind) ?? '') + (off ? VOIDED_SUFFIX : ''),
+    qty ? title + SEP + qty : title,
+    entrySub(e as never),
+    e.party ? nameOfParty(e.party) : '',
+    ...(shape.projectCol ? [e.kind === 'transfer' ? '' : nameOfProject(e.project)] : []),
+    methodDetailText(e),
+    money('expense'),
+    money('payment'),
+    money('receipt'),
+    ...(shape.transferCol ? [money('transfer')] : []),
+  ];
+}
+
+// A journal over a whole book has a row per entry, and the sheet draws only the first
+// rows until it is scrolled: a row makes its texts when they are first read.
+class JournalRow implements RowRecord {
+  private made: ReportCell[] | null = null;
+  readonly cls?: string;
+  readonly x?: boolean;
+  constructor(
+    private readonly e: LiveEntry,
+    private readonly off: boolean,
+    private readonly shape: JournalShape,
+  ) {
+    if (off) {
+      this.cls = 'void';
+      this.x = true;
+    }
+  }
+  get c(): ReportCell[] {
+    return (this.made ??= journalCells(this.e, this.off, this.shape));
+  }
+}
+
+/** Money totals by kind, added in the journal's order as its subtotal rows add them. */
+class Totals {
+  readonly by: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
+  add(e: LiveEntry): void {
+    if (typeof e.amount === 'number' && Number.isFinite(e.amount) && Object.hasOwn(this.by, e.kind)) this.by[e.kind] = (this.by[e.kind] as number) + e.amount;
+  }
+  /** The totals row: a blank for a zero, the label in the description's column. */
+  row(cols: readonly ReportColumn[], shape: JournalShape, label: string): ReportCell[] {
+    const out: ReportCell[] = cols.map(() => '');
+    const first = cols.length - (shape.transferCol ? 4 : 3);
+    MONEY_KINDS.slice(0, shape.transferCol ? 4 : 3).forEach((k, i) => {
+      const v = this.by[k] as number;
+      out[first + i] = v === 0 ? '' : v;
+    });
+    out[3] = label;
+    return out;
+  }
+}
+
 export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report {
   const list = filtered(reportEntries(snap, p), p);
-  const projectCol = snap.scope === 'all' && app.projects.size > 1;
-  const transferCol = list.some((e) => e.kind === 'transfer');
+  const shape: JournalShape = { projectCol: snap.scope === 'all' && app.projects.size > 1, transferCol: list.some((e) => e.kind === 'transfer') };
   const cols: ReportColumn[] = [
     reportCol('تاریخ', 'd'),
     reportCol('سند', 'i'),
@@ -76,47 +141,43 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
     reportCol('شرح'),
     reportCol('جزئیات'),
     reportCol('طرفحساب'),
-    ...(projectCol ? [reportCol('پروژه')] : []),
+    ...(shape.projectCol ? [reportCol('پروژه')] : []),
     reportCol('روش و حساب'),
     reportCol('هزینه', 'm'),
     reportCol('پرداخت', 'm'),
     reportCol('دریافت', 'm'),
-    ...(transferCol ? [reportCol('انتقال', 'm')] : []),
+    ...(shape.transferCol ? [reportCol('انتقال', 'm')] : []),
   ];
   let anyVoid = false;
-  const byMonth = new Map<string, ReportRow[]>();
+  const months: { key: string; lines: ReportRow[]; totals: Totals }[] = [];
   const rows: ReportRow[] = [];
+  const all = new Totals();
+  let paidOff = 0;
+  let receivedOff = 0;
   for (const e of list) {
     const off = voided(e);
     anyVoid ||= off;
-    const qty = reportQtyText(e);
-    const title = entryTitle(e as never);
-    const money = (kind: string) => (e.kind === kind ? e.amount : '');
-    const cells = [
-      e.date,
-      e.vno ? e.vno : '',
-      (labelOf(KINDS, e.kind) ?? '') + (off ? VOIDED_SUFFIX : ''),
-      qty ? title + SEP + qty : title,
-      entrySub(e as never),
-      e.party ? nameOfParty(e.party) : '',
-      ...(projectCol ? [e.kind === 'transfer' ? '' : nameOfProject(e.project)] : []),
-      methodDetailText(e),
-      money('expense'),
-      money('payment'),
-      money('receipt'),
-      ...(transferCol ? [money('transfer')] : []),
-    ];
-    const row: ReportRow = off ? { c: cells, cls: 'void', x: true } : cells;
+    const row = new JournalRow(e, off, shape);
     rows.push(row);
     const mk = monthKey(e.date);
-    (byMonth.get(mk) ?? byMonth.set(mk, []).get(mk))?.push(row);
+    let month = months[months.length - 1];
+    // the list is in date order, so a month's entries stand together
+    if (month?.key !== mk) months.push((month = months.find((m) => m.key === mk) ?? { key: mk, lines: [], totals: new Totals() }));
+    month.lines.push(row);
+    if (off) continue;
+    all.add(e);
+    month.totals.add(e);
+    if (e.method === 'discount' && Number.isFinite(e.amount)) {
+      if (e.kind === 'payment') paidOff += e.amount;
+      else if (e.kind === 'receipt') receivedOff += e.amount;
+    }
   }
-  const body = byMonth.size > 1 ? groupedRows(cols, [...byMonth].map(([mk, lines]) => ({ label: monthLabel(mk), lines })), 3) : rows;
-  const isDiscount = (e: LiveEntry) => e.method === 'discount';
+  const body: ReportRow[] = [];
+  if (months.length > 1) for (const m of months) body.push({ g: monthLabel(m.key) }, ...m.lines, { s: m.totals.row(cols, shape, TOTAL_WORD + monthLabel(m.key)) });
   const figs: ReportFigure[] = [
-    { l: 'جمع هزینهها', v: sumOf(list, 'expense') },
-    figureOf('جمع پرداختها', sumOf(list, 'payment'), sumOf(list, 'payment', isDiscount)),
-    figureOf('جمع دریافتها', sumOf(list, 'receipt'), sumOf(list, 'receipt', isDiscount)),
+    { l: 'جمع هزینهها', v: all.by.expense as number },
+    figureOf('جمع پرداختها', all.by.payment as number, paidOff),
+    figureOf('جمع دریافتها', all.by.receipt as number, receivedOff),
     { l: 'تعداد ثبتها', h: fa(list.length) },
   ];
   const active = [
@@ -130,7 +191,7 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
     title: JOURNAL_TITLE,
     sub: [scopeText(snap.scope), rangeText(p), ...active].join(' — '),
     figs,
-    blocks: [{ cols, rows: body, foot: subtotalRow(cols, rows, JOURNAL_TOTAL_LABEL, 3), empty: JOURNAL_EMPTY }],
+    blocks: [{ cols, rows: months.length > 1 ? body : rows, foot: all.row(cols, shape, JOURNAL_TOTAL_LABEL), empty: JOURNAL_EMPTY }],
     notes: anyVoid ? [VOIDED_NOTE] : [],
   };
 }

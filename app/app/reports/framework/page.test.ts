@@ -221,7 +221,7 @@ describe('a long sheet', () => {
   it('print and PDF draw the whole sheet before the page goes out', async () => {
     built = long();
     const seen: number[] = [];
-    setBridge({ print: vi.fn(async () => (seen.push(drawnRows()), { ok: true })), pdf: vi.fn(async () => (seen.push(drawnRows()), true)) });
+    setBridge({ print: vi.fn(async () => (seen.push(drawnRows()), { ok: true as const })), pdf: vi.fn(async () => (seen.push(drawnRows()), true)) });
     openReport('t-rep', { party: '' });
     await printReport($('[data-act="rep-print"]'));
     openReport('t-rep', { party: 't_1' });
