@@ -4,7 +4,7 @@ import { app, markChanged, view } from '../core/state/state';
 import { snapshot } from '../core/state';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import { materialsOf, type Entry, type Project } from '../lib';
-import type { ReportParams, TableBlock } from '../reports';
+import { isGroupRow, isSubtotalRow, reportHtml, subtotalRow, type ReportRow, type ReportParams, type TableBlock } from '../reports';
 import { buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
 
 const P = (over: Partial<ReportParams> = {}): ReportParams => ({ from: '', to: '', ...over }) as ReportParams;
@@ -39,6 +39,29 @@ beforeEach(() => {
 const block = (R: { blocks?: unknown[] }) => R.blocks?.[0] as TableBlock;
 
 describe('cost lines', () => {
+  it.each(['cat', 'month', 'party', 'none'])('grouped by %s, each subtotal and the foot are the sums of the lines they close', (group) => {
+    book([
+      { date: '1403/01/05', category: 'structure', amount: 0.1, party: 't_1' },
+      { date: '1403/01/07', category: 'masonry', amount: 0.2, party: 't_1' },
+      { date: '1403/03/05', category: 'structure', amount: 0.7, party: '' as unknown as string },
+      { date: '1403/03/09', category: 'masonry', amount: -0.7, party: 't_2' },
+    ]);
+    const R = buildExpenseListReport(P({ group }), snapshot());
+    const b = block(R);
+    const all: ReportRow[] = [];
+    let lines: ReportRow[] = [];
+    for (const r of b.rows) {
+      if (isGroupRow(r)) lines = [];
+      else if (isSubtotalRow(r)) expect(r.s).toEqual(subtotalRow(b.cols, lines, r.s[1] as string, 1));
+      else {
+        lines.push(r);
+        all.push(r);
+      }
+    }
+    expect(b.foot).toEqual(subtotalRow(b.cols, all, 'جمع کل', 1));
+    expect(reportHtml(R)).toBe(reportHtml(buildExpenseListReport(P({ group }), snapshot())));
+  });
+
   it('a statement counts with its gross amount; statements only leaves no direct cost', () => {
     const all = buildExpenseListReport(P(), snapshot());
     expect(all.figs?.map((f) => f.v)).toEqual([1000, 500, 500, undefined]);
@@ -52,7 +75,7 @@ describe('cost lines', () => {
     markChanged();
     const R = buildExpenseListReport(P({ group: 'none' }), snapshot());
     const b = block(R);
-    expect(b.rows.every((r) => Array.isArray(r))).toBe(true);
+    expect(b.rows.some((r) => isGroupRow(r) || isSubtotalRow(r))).toBe(false);
     expect(b.cols.map((c) => c.l)).toContain('پروژه');
     expect(b.foot?.[b.cols.length - 1]).toBe(1000);
     book([{ date: '1403/01/05', amount: 300 }], 1);

@@ -3,7 +3,8 @@
 import { app, categoryList, nameOfCategory, nameOfParty, nameOfProject, type Snapshot } from '../core/state';
 import { entryTitle } from '../core/ui';
 import {
-  groupedRows,
+  addMoney,
+  LazyRow,
   methodDetailText,
   monthKeysBetween,
   rangeText,
@@ -12,6 +13,8 @@ import {
   scopeText,
   stockCostText,
   subtotalRow,
+  TOTAL_WORD,
+  totalsRow,
   type Report,
   type ReportColumn,
   type ReportDef,
@@ -126,26 +129,38 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
     reportCol('روش'),
     reportCol('مبلغ', 'm'),
   ];
-  const line = (x: CostItem): ReportRow => {
-    const c = lineCells(x);
-    return [x.date, c.desc, ...(group === 'cat' ? [] : [nameOfCategory(x.category)]), c.item, c.party, ...(withProject ? [nameOfProject(x.project)] : []), c.method, x.amount];
-  };
+  const line = (x: CostItem): ReportRow =>
+    new LazyRow(() => {
+      const c = lineCells(x);
+      return [x.date, c.desc, ...(group === 'cat' ? [] : [nameOfCategory(x.category)]), c.item, c.party, ...(withProject ? [nameOfProject(x.project)] : []), c.method, x.amount];
+    });
   const lines = items.map(line);
+  // totals added from the items, in the lines' order: a line makes its texts only when drawn
+  const amountCol = cols.length - 1;
+  const sums = (total: number): (number | undefined)[] => cols.map((_, i) => (i === amountCol ? total : undefined));
   let rows: ReportRow[] = lines;
   if (group !== 'none') {
     const keyOf = (x: CostItem): string => (group === 'month' ? x.date.slice(0, 7) : group === 'party' ? x.party : x.category);
-    const byKey = new Map<string, { lines: ReportRow[]; total: number }>();
+    const byKey = new Map<string, { lines: ReportRow[]; total: number; shown: number }>();
     items.forEach((x, i) => {
       const k = keyOf(x);
       let g = byKey.get(k);
-      if (!g) byKey.set(k, (g = { lines: [], total: 0 }));
+      if (!g) byKey.set(k, (g = { lines: [], total: 0, shown: 0 }));
       g.lines.push(lines[i] as ReportRow);
       g.total += x.amount;
+      g.shown = addMoney(g.shown, x.amount);
     });
     const keys = [...byKey.keys()];
     const order = group === 'cat' ? categoryOrder(keys) : group === 'month' ? [...keys].sort() : keys.map((k, i) => ({ k, i })).sort((a, b) => (byKey.get(b.k)?.total ?? 0) - (byKey.get(a.k)?.total ?? 0) || a.i - b.i).map((x) => x.k);
     const label = (k: string): string => (group === 'cat' ? nameOfCategory(k) : group === 'month' ? monthLabel(k) : k ? nameOfParty(k) : NO_PARTY);
-    rows = groupedRows(cols, order.map((k) => ({ label: label(k), lines: byKey.get(k)?.lines ?? [] })), 1);
+    rows = [];
+    for (const k of order) {
+      const g = byKey.get(k);
+      if (!g?.lines.length) continue;
+      rows.push({ g: label(k) });
+      for (const r of g.lines) rows.push(r);
+      rows.push({ s: totalsRow(cols, sums(g.shown), TOTAL_WORD + label(k), 1) });
+    }
   }
   let direct = 0;
   let work = 0;
@@ -163,7 +178,7 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
       { l: 'کارکرد صورتوضعیتها', v: work, s: 'مبلغ ناخالص' },
       { l: 'تعداد ردیف', h: fa(items.length) },
     ],
-    blocks: [{ cols, rows, foot: subtotalRow(cols, lines, TOTAL, 1), empty: 'در این بازه و با این فیلترها هزینهای نیست.' }],
+    blocks: [{ cols, rows, foot: totalsRow(cols, sums(items.reduce((t, x) => addMoney(t, x.amount), 0)), TOTAL, 1), empty: 'در این بازه و با این فیلترها هزینهای نیست.' }],
     notes: ['کارکرد صورتوضعیتها با مبلغ کامل (پیش از کسر حسن انجام کار و بیمه) هزینهی پروژه حساب میشود.'],
   };
 }

@@ -69,7 +69,10 @@ describe('daily journal', () => {
     for (const r of t.rows) {
       if (isGroupRow(r)) month = [];
       else if (isSubtotalRow(r)) expect(r.s).toEqual(subtotalRow(t.cols, month, r.s[3] as string, 3));
-      else month.push(r), lines.push(r);
+      else {
+        month.push(r);
+        lines.push(r);
+      }
     }
     expect(t.rows.filter(isGroupRow)).toHaveLength(4);
     expect(t.foot).toEqual(subtotalRow(t.cols, lines, 'جمع کل', 3));

@@ -8,14 +8,16 @@ import {
   reportCol,
   reportQtyText,
   scopeText,
+  addMoney,
+  LazyRow,
   TOTAL_WORD,
+  totalsRow,
   type Report,
   type ReportCell,
   type ReportColumn,
   type ReportFigure,
   type ReportParams,
   type ReportRow,
-  type RowRecord,
 } from '../framework';
 import { methodDetailText } from './entryText';
 
@@ -91,43 +93,18 @@ function journalCells(e: LiveEntry, off: boolean, shape: JournalShape): ReportCe
   ];
 }
 
-// A journal over a whole book has a row per entry, and the sheet draws only the first
-// rows until it is scrolled: a row makes its texts when they are first read.
-class JournalRow implements RowRecord {
-  private made: ReportCell[] | null = null;
-  readonly cls?: string;
-  readonly x?: boolean;
-  constructor(
-    private readonly e: LiveEntry,
-    private readonly off: boolean,
-    private readonly shape: JournalShape,
-  ) {
-    if (off) {
-      this.cls = 'void';
-      this.x = true;
-    }
-  }
-  get c(): ReportCell[] {
-    return (this.made ??= journalCells(this.e, this.off, this.shape));
-  }
-}
-
 /** Money totals by kind, added in the journal's order as its subtotal rows add them. */
 class Totals {
   readonly by: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
   add(e: LiveEntry): void {
-    if (typeof e.amount === 'number' && Number.isFinite(e.amount) && Object.hasOwn(this.by, e.kind)) this.by[e.kind] = (this.by[e.kind] as number) + e.amount;
+    if (Object.hasOwn(this.by, e.kind)) this.by[e.kind] = addMoney(this.by[e.kind] as number, e.amount);
   }
-  /** The totals row: a blank for a zero, the label in the description's column. */
+  /** The totals row, the label in the description's column. */
   row(cols: readonly ReportColumn[], shape: JournalShape, label: string): ReportCell[] {
-    const out: ReportCell[] = cols.map(() => '');
-    const first = cols.length - (shape.transferCol ? 4 : 3);
-    MONEY_KINDS.slice(0, shape.transferCol ? 4 : 3).forEach((k, i) => {
-      const v = this.by[k] as number;
-      out[first + i] = v === 0 ? '' : v;
-    });
-    out[3] = label;
-    return out;
+    const kinds = MONEY_KINDS.slice(0, shape.transferCol ? 4 : 3);
+    const sums: (number | undefined)[] = cols.map(() => undefined);
+    kinds.forEach((k, i) => (sums[cols.length - kinds.length + i] = this.by[k]));
+    return totalsRow(cols, sums, label, 3);
   }
 }
 
@@ -157,7 +134,7 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
   for (const e of list) {
     const off = voided(e);
     anyVoid ||= off;
-    const row = new JournalRow(e, off, shape);
+    const row = new LazyRow(() => journalCells(e, off, shape), off ? { cls: 'void', x: true } : undefined);
     rows.push(row);
     const mk = monthKey(e.date);
     let month = months[months.length - 1];
@@ -167,13 +144,18 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
     if (off) continue;
     all.add(e);
     month.totals.add(e);
-    if (e.method === 'discount' && Number.isFinite(e.amount)) {
-      if (e.kind === 'payment') paidOff += e.amount;
-      else if (e.kind === 'receipt') receivedOff += e.amount;
+    if (e.method === 'discount') {
+      if (e.kind === 'payment') paidOff = addMoney(paidOff, e.amount);
+      else if (e.kind === 'receipt') receivedOff = addMoney(receivedOff, e.amount);
     }
   }
   const body: ReportRow[] = [];
-  if (months.length > 1) for (const m of months) body.push({ g: monthLabel(m.key) }, ...m.lines, { s: m.totals.row(cols, shape, TOTAL_WORD + monthLabel(m.key)) });
+  if (months.length > 1)
+    for (const m of months) {
+      body.push({ g: monthLabel(m.key) });
+      for (const r of m.lines) body.push(r);
+      body.push({ s: m.totals.row(cols, shape, TOTAL_WORD + monthLabel(m.key)) });
+    }
   const figs: ReportFigure[] = [
     { l: 'جمع هزینهها', v: all.by.expense as number },
     figureOf('جمع پرداختها', all.by.payment as number, paidOff),

@@ -127,6 +127,40 @@ export function subtotalRow(cols: readonly ReportColumn[], rows: readonly (Repor
   return out;
 }
 
+/**
+ * A row whose cells are made when first read. A report over a whole book has a row per
+ * entry, and its sheet draws only the first rows until it is scrolled; its totals are
+ * added from the records (`totalsRow`), not from these cells.
+ */
+export class LazyRow implements RowRecord {
+  private made: ReportCell[] | null = null;
+  readonly cls?: string;
+  readonly x?: boolean;
+  constructor(
+    private readonly make: () => ReportCell[],
+    extra?: { cls?: string; x?: boolean },
+  ) {
+    if (extra?.cls) this.cls = extra.cls;
+    if (extra?.x) this.x = true;
+  }
+  get c(): ReportCell[] {
+    return (this.made ??= this.make());
+  }
+}
+
+/** A totals row from sums already added, by column: a blank for a zero, the label in its column. */
+export function totalsRow(cols: readonly ReportColumn[], sums: readonly (number | undefined)[], label: string, labelCol = 1): ReportCell[] {
+  const out: ReportCell[] = cols.map((c, i) => {
+    const v = sums[i];
+    return c.t === 'm' && c.sum !== false && v !== undefined && v !== 0 ? v : '';
+  });
+  if (labelCol >= 0 && labelCol < out.length) out[labelCol] = label ?? '';
+  return out;
+}
+
+/** Adds a money value as `subtotalRow` counts it: a finite number, else nothing. */
+export const addMoney = (sum: number, v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? sum + v : sum);
+
 export const TOTAL_WORD = 'جمع ';
 
 /** Each group with lines: its heading row, its lines and its subtotal. */
