@@ -4,7 +4,8 @@ import { app, markChanged, view } from '../core/state/state';
 import { snapshot } from '../core/state';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import { materialsOf, type Entry, type Project } from '../lib';
-import { isGroupRow, isSubtotalRow, reportHtml, subtotalRow, type ReportRow, type ReportParams, type TableBlock } from '../reports';
+import { isGroupRow, isSubtotalRow, reportHtml, type ReportParams, type TableBlock } from '../reports';
+import { expectOwnTotals } from '../reports/framework/totalsKit';
 import { buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
 
 const P = (over: Partial<ReportParams> = {}): ReportParams => ({ from: '', to: '', ...over }) as ReportParams;
@@ -47,18 +48,7 @@ describe('cost lines', () => {
       { date: '1403/03/09', category: 'masonry', amount: -0.7, party: 't_2' },
     ]);
     const R = buildExpenseListReport(P({ group }), snapshot());
-    const b = block(R);
-    const all: ReportRow[] = [];
-    let lines: ReportRow[] = [];
-    for (const r of b.rows) {
-      if (isGroupRow(r)) lines = [];
-      else if (isSubtotalRow(r)) expect(r.s).toEqual(subtotalRow(b.cols, lines, r.s[1] as string, 1));
-      else {
-        lines.push(r);
-        all.push(r);
-      }
-    }
-    expect(b.foot).toEqual(subtotalRow(b.cols, all, 'جمع کل', 1));
+    expectOwnTotals(block(R), 1, 'جمع کل');
     expect(reportHtml(R)).toBe(reportHtml(buildExpenseListReport(P({ group }), snapshot())));
   });
 

@@ -6,11 +6,13 @@ import { app, nameOfAccount, nameOfParty, snapshot, view, type Snapshot } from '
 import {
   CHEQUE_STATE_LABELS,
   chequeStatusOptions,
-  groupedRows,
+  addMoney,
+  LazyRow,
   rangeText,
   reportCol,
   scopeText,
-  subtotalRow,
+  TOTAL_WORD,
+  totalsRow,
   type Report,
   type ReportColumn,
   type ReportDef,
@@ -65,7 +67,6 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     reportCol('وضعیت'),
   ];
   let anyVoid = false;
-  const byMonth = new Map<string, ReportRow[]>();
   // the figures sum the cheques that are not voided, in the same pass
   const sums = { onhand: 0, deposited: 0, open: 0, openIn: 0, openOut: 0, overdue: 0, cleared: 0 };
   // thousands of open cheques fall due on a few hundred days: each day's words made once
@@ -75,25 +76,31 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     if (w === undefined) dueWords.set(days, (w = dueLabel(days)));
     return w;
   };
+  // a long list makes a row's texts only when the sheet draws it; totals come from the amounts
+  const byMonth = new Map<string, { lines: ReportRow[]; sums: (number | undefined)[] }>();
+  const total: (number | undefined)[] = cols.map(() => undefined);
+  const OUT_COL = 6;
+  const IN_COL = 7;
+  total[OUT_COL] = total[IN_COL] = 0;
   const rows: ReportRow[] = list.map((r) => {
     const e = r.e;
-    const c = e.cheque;
-    const status = chqLabel(e) + (r.open && r.days !== null ? SEP + due(r.days) : '');
-    const own = chequeCells(e);
-    const row = [
-      r.due,
-      own.serial,
-      str(c?.bank),
-      partyCell(e),
-      own.sayad,
-      locationOf(e, r.status, r.account),
-      r.dir === 'out' ? r.amount : '',
-      r.dir === 'in' ? r.amount : '',
-      status,
-    ];
     const off = bounced(e);
+    const out = new LazyRow(() => {
+      const status = chqLabel(e) + (r.open && r.days !== null ? SEP + due(r.days) : '');
+      const own = chequeCells(e);
+      return [r.due, own.serial, str(e.cheque?.bank), partyCell(e), own.sayad, locationOf(e, r.status, r.account), r.dir === 'out' ? r.amount : '', r.dir === 'in' ? r.amount : '', status];
+    }, off ? { cls: 'void', x: true } : undefined);
     anyVoid ||= off;
+    const mk = monthKey(r.due);
+    let month = byMonth.get(mk);
+    if (!month) byMonth.set(mk, (month = { lines: [], sums: cols.map((_, i) => (i === OUT_COL || i === IN_COL ? 0 : undefined)) }));
+    month.lines.push(out);
     if (!off) {
+      const col = r.dir === 'out' ? OUT_COL : r.dir === 'in' ? IN_COL : -1;
+      if (col >= 0) {
+        month.sums[col] = addMoney(month.sums[col] as number, r.amount);
+        total[col] = addMoney(total[col] as number, r.amount);
+      }
       if (r.open) {
         sums.open += r.amount;
         if (r.dir === 'in') sums.openIn += r.amount;
@@ -104,12 +111,16 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
       }
       if (r.status === 'cleared') sums.cleared += r.amount;
     }
-    const out: ReportRow = off ? { c: row, cls: 'void', x: true } : row;
-    const mk = monthKey(r.due);
-    (byMonth.get(mk) ?? byMonth.set(mk, []).get(mk))?.push(out);
     return out;
   });
-  const body = byMonth.size > 1 ? groupedRows(cols, [...byMonth].sort(([a], [b]) => (a < b ? -1 : 1)).map(([mk, lines]) => ({ label: `سررسید ${monthLabel(mk)}`, lines })), 1) : rows;
+  const body: ReportRow[] = [];
+  if (byMonth.size > 1)
+    for (const [mk, m] of [...byMonth].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      const label = `سررسید ${monthLabel(mk)}`;
+      body.push({ g: label });
+      for (const r of m.lines) body.push(r);
+      body.push({ s: totalsRow(cols, m.sums, TOTAL_WORD + label, 1) });
+    }
   const overdue = { l: 'سررسید گذشته', v: sums.overdue };
   const count = { l: 'تعداد', h: `${fa(list.length)} چک` };
   const figs: ReportFigure[] =
@@ -126,7 +137,7 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     title: CHEQUES_TITLE,
     sub,
     figs,
-    blocks: [{ cols, rows: body, foot: subtotalRow(cols, rows, 'جمع', 1), empty: CHEQUES_EMPTY }],
+    blocks: [{ cols, rows: byMonth.size > 1 ? body : rows, foot: totalsRow(cols, total, 'جمع', 1), empty: CHEQUES_EMPTY }],
     notes: anyVoid ? [CHEQUES_VOID_NOTE] : [],
   };
 }

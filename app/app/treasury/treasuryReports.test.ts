@@ -5,6 +5,7 @@ import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import { PARTY_KINDS, setCur, type Cheque, type ChequeBook, type LiveEntry, type MoneyAccount, type Party, type Project, type Sale } from '../lib';
 import { balanceSide, reportExportRows, reportHtml, rowCells, type Report, type ReportParams, type ReportRow, type RowRecord, type TableBlock } from '../reports/framework';
+import { expectOwnTotals } from '../reports/framework/totalsKit';
 import { buildBaseListReport } from './baseListReports';
 import { buildAccountBalancesReport, buildAccountStatement, buildCashFlowReport } from './cashReports';
 import { buildChequeBooksReport, buildChequesReport, ON_HAND } from './chequeReports';
@@ -136,6 +137,23 @@ describe('cheques', () => {
     expect(table(out).foot?.[6]).toBe(50);
     expect(out.figs?.[0]?.v).toBe(50);
     expect(out.notes).toHaveLength(1);
+  });
+
+  it('its month subtotals and foot are the sums of its own cells, voided cheques left out', () => {
+    const list = Array.from({ length: 60 }, (_, i) =>
+      e({
+        kind: i % 3 ? 'receipt' : 'payment',
+        method: 'cheque',
+        amount: 1e15 + i * 0.3,
+        account: i % 3 ? null : 'a_2',
+        cheque: cheque({ status: i % 7 === 0 ? 'bounced' : i % 3 ? 'onhand' : 'pending', due: `1403/0${1 + (i % 5)}/${String(1 + (i % 28)).padStart(2, '0')}`, serial: String(i) }),
+      }),
+    );
+    book(list);
+    const R = buildChequesReport(P({ dir: '', cstatus: '' }), snapshot(), view.today);
+    expect(table(R).rows.filter((r) => 'g' in r)).toHaveLength(5);
+    expectOwnTotals(table(R), 1, 'جمع');
+    expect(reportHtml(R)).toBe(reportHtml(buildChequesReport(P({ dir: '', cstatus: '' }), snapshot(), view.today)));
   });
 
   it('a book of 25 leaves from 1000 lists 1000 to 1024, a used and voided leaf shows as used; a count above 500 lists 500', () => {

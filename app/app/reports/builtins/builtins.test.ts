@@ -4,7 +4,8 @@ import { loadedShard } from '../../core/store/ledgerStore';
 import { snapshot } from '../../core/state/snapshot';
 import { app, markChanged, view } from '../../core/state/state';
 import type { Cheque, LiveEntry, Party, Project, MoneyAccount } from '../../lib';
-import { isGroupRow, isSubtotalRow, reportExportRows, reportHtml, subtotalRow, type ReportParams, type ReportRow, type RowRecord, type TableBlock } from '../framework';
+import { isGroupRow, isSubtotalRow, reportExportRows, reportHtml, type ReportParams, type RowRecord, type TableBlock } from '../framework';
+import { expectOwnTotals } from '../framework/totalsKit';
 import { buildDailyJournalReport } from './journal';
 import { buildVoucherDoc, documentNo } from './voucherDoc';
 import { methodDetailText } from './entryText';
@@ -64,18 +65,9 @@ describe('daily journal', () => {
     book(list);
     const R = journal();
     const t = table(R);
-    const lines: ReportRow[] = [];
-    let month: ReportRow[] = [];
-    for (const r of t.rows) {
-      if (isGroupRow(r)) month = [];
-      else if (isSubtotalRow(r)) expect(r.s).toEqual(subtotalRow(t.cols, month, r.s[3] as string, 3));
-      else {
-        month.push(r);
-        lines.push(r);
-      }
-    }
+    expectOwnTotals(t, 3, 'جمع کل');
+    const lines = t.rows.filter((r) => !isGroupRow(r) && !isSubtotalRow(r));
     expect(t.rows.filter(isGroupRow)).toHaveLength(4);
-    expect(t.foot).toEqual(subtotalRow(t.cols, lines, 'جمع کل', 3));
     const cells = (k: number) => lines.filter((r) => !(r as RowRecord).x).reduce((s, r) => s + (((r as RowRecord).c[k] as number) || 0), 0);
     expect(R.figs?.slice(0, 3).map((f) => f.v)).toEqual([cells(8), cells(9), cells(10)]);
     // the rows' texts are made when read, the same for the sheet and the export
