@@ -4,7 +4,7 @@ import { app, markChanged, view } from '../core/state/state';
 import { snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry } from '../lib/testkit';
 import type { Entry, Project } from '../lib';
-import type { TableBlock } from '../reports';
+import { rowCells, type TableBlock } from '../reports';
 import { buildSummaryReport } from './summaryReport';
 
 function entries(list: [string, Partial<Entry>][]): void {
@@ -66,7 +66,7 @@ describe('the summary report', () => {
   });
 
   it('lists cheques due within 30 days and overdue ones, not 31 days out', () => {
-    expect(block('چکهای باز')?.rows.map((r) => (r as unknown[])[0])).toEqual(['1403/05/01', '1403/07/09']);
+    expect(block('چکهای باز')?.rows.map((r) => rowCells(r)[0])).toEqual(['1403/05/01', '1403/07/09']);
   });
 
   it('starts the monthly table at the first month with a cost', () => {

@@ -3,7 +3,7 @@
 // and the largest amounts owed to parties.
 import { accountCalc, chqLabel, compact, dueLabel, fa, fdateLong, forecastRows, labelOf, monthLabel, monthsBack, numf, pct, PARTY_KINDS, PROJECT_STATUS, PROJECT_TYPES, projection, roundHalfUp, type ForecastRow } from '../lib';
 import { app, categoryList, nameOfParty, type Snapshot } from '../core/state';
-import { reportCol, scopeText, type Report, type ReportBlock, type ReportDef, type ReportFigure, type ReportParams, type ReportRow } from '../reports';
+import { LazyRow, reportCol, scopeText, type Report, type ReportBlock, type ReportDef, type ReportFigure, type ReportParams, type ReportRow } from '../reports';
 
 export const SUMMARY_TEXTS = Object.freeze({
   title: 'خلاصهی وضعیت ',
@@ -114,7 +114,8 @@ function chequeBlock(snap: Snapshot): ReportBlock {
   return {
     title: SUMMARY_TEXTS.chqTable,
     cols: [reportCol('سررسید', 'd'), reportCol('نوع'), reportCol('طرفحساب'), reportCol('مبلغ', 'm'), reportCol('وضعیت')],
-    rows: rows.map((r): ReportRow => [r.due, r.dir === 'out' ? 'پرداختی' : 'دریافتی', nameOfParty(r.e.party), r.amount, `${chqLabel(r.e)} — ${dueLabel(r.days)}`]),
+    // every overdue cheque of the book is listed: a row's texts are made when it is drawn
+    rows: rows.map((r): ReportRow => new LazyRow(() => [r.due, r.dir === 'out' ? 'پرداختی' : 'دریافتی', nameOfParty(r.e.party), r.amount, `${chqLabel(r.e)} — ${dueLabel(r.days)}`])),
     empty: 'چک بازی برای ۳۰ روز آینده نیست.',
   };
 }

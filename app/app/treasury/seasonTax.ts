@@ -85,10 +85,17 @@ const byDateThenAmount = (a: TaxRow, b: TaxRow) => (a.date < b.date ? -1 : a.dat
 
 export function seasonalTaxRows(snap: Pick<Snapshot, 'st' | 'scope'>, from: string, to: string): { buy: TaxRow[]; sell: TaxRow[] } {
   const inside = (d: string) => d !== '' && d >= from && d <= to;
+  // a book of years repeats a few thousand dates: each read once
+  const dates = new Map<unknown, string>();
+  const dateOf = (d: unknown): string => {
+    let n = dates.get(d);
+    if (n === undefined) dates.set(d, (n = jNorm(d) ?? ''));
+    return n;
+  };
   const buy: TaxRow[] = [];
   for (const e of snap.st.entries) {
     if (e.kind !== 'expense' || !e.party || !(num(e.amount) > 0)) continue;
-    const date = jNorm(e.date) ?? '';
+    const date = dateOf(e.date);
     if (!inside(date) || buyVoided(e)) continue;
     // a purchase without a project belongs to the whole book only
     if (snap.scope !== 'all' && !(e.project && inScope(snap.scope, e.project))) continue;
