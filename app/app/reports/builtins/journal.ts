@@ -34,13 +34,15 @@ const byDate = (a: Pick<LiveEntry, 'date'>, b: Pick<LiveEntry, 'date'>) => (a.da
 /** The entries of the scope (transfers always) dated in the range; ledger order kept. */
 export function reportEntries(snap: Pick<Snapshot, 'st' | 'scope'>, p: Pick<ReportParams, 'from' | 'to'>): LiveEntry[] {
   const all = snap.st.entries;
+  const wide = !snap.scope || snap.scope === 'all';
+  if (wide && !p.from && !p.to) return all.slice();
   // the list is in date order: the range is found by halving, not by a pass over the book
   const start = p.from ? lowerBound(all as LiveEntry[], { date: p.from } as LiveEntry, byDate) : 0;
   const out: LiveEntry[] = [];
   for (let i = start; i < all.length; i++) {
     const e = all[i] as LiveEntry;
     if (p.to && e.date > p.to) break;
-    if ((e.kind === 'transfer' || inScope(snap.scope, e.project)) && inRange(e.date, p.from, p.to)) out.push(e);
+    if ((wide || e.kind === 'transfer' || inScope(snap.scope, e.project)) && inRange(e.date, p.from, p.to)) out.push(e);
   }
   return out;
 }
