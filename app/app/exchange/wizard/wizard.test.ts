@@ -98,7 +98,7 @@ describe('opening and reading', () => {
 });
 
 describe('mapping and checking', () => {
-  it('escapes every text of the sheet: file and header labels, samples, preview cells, row errors and new names', () => {
+  it('escapes every text of the sheet: file and header labels, samples, preview cells, row errors and new names', async () => {
     openImport('entries');
     wiz().paste = ['تاریخ\tشرح\tمبلغ\t<img src=x onerror=1>\tطرف حساب', '1403/05/01\t<script>x</script>\t5000\ta\t<b>تازه</b>', 'فردا\tبد\t<i>چند</i>\tb\tکسی'].join('\n');
     readPaste();
@@ -107,7 +107,7 @@ describe('mapping and checking', () => {
     change('imp-map', dlg().querySelector('[data-f="party"]') as HTMLElement);
     expect(dlg().querySelector('img, script, b:not(.imp-fname) + i')).toBeNull();
     expect(dlg().textContent).toContain('<img src=x onerror=1>');
-    click('imp-check');
+    await click('imp-check');
     expect(wiz().step).toBe('check');
     // a row in error opens the check on the errors tab
     expect(wiz().filter).toBe('err');
@@ -131,14 +131,14 @@ describe('mapping and checking', () => {
     expect(wiz().map.party).toBe(1);
   });
 
-  it('shows 100 rows, then 200 more a press, and offers the run with the ready count', () => {
+  it('shows 100 rows, then 200 more a press, and offers the run with the ready count', async () => {
     app.parties.set('t_2', { id: 't_2', name: 'تکراری' });
     markChanged();
     openImport('parties');
     wiz().paste = ['نام', 'تکراری', ...Array.from({ length: 450 }, (_, i) => `شخص ${String(i)}`)].join('\n');
     readPaste();
     wiz().hi = 0;
-    click('imp-check');
+    await click('imp-check');
     click('imp-flt', 'ok');
     expect(dlg().querySelectorAll('.imp-ct tbody tr')).toHaveLength(100);
     expect(dlg().querySelector('[data-act="imp-more"]')?.textContent).toBe(T.more(200, 350));
