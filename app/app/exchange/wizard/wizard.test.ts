@@ -42,6 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   wizardState.w = null;
+  vi.restoreAllMocks();
 });
 
 describe('opening and reading', () => {
@@ -148,5 +149,22 @@ describe('mapping and checking', () => {
     expect(dlg().querySelector('[data-act="imp-more"]')).toBeNull();
     expect(dlg().querySelector('[data-act="imp-run"]')?.textContent).toBe(T.runAs(450, 'طرفحساب'));
     expect(readyCount(wiz())).toBe(450);
+  });
+
+  it('shows no check of a choice changed while the check was being prepared, and the next press checks the new one', async () => {
+    // every step outlasts a turn: the page gets its turn at each pause of the preparation
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 20));
+    openImport('parties');
+    wiz().paste = ['نام', ...Array.from({ length: 120 }, (_, i) => `شخص ${String(i)}`)].join('\n');
+    readPaste();
+    const first = click('imp-check');
+    await click('imp-check');
+    change('imp-opt', selectIn('#imp-o-kind', 'buyer'));
+    await first;
+    expect([wiz().step, wiz().prep]).toEqual(['map', null]);
+    await click('imp-check');
+    expect(wiz().step).toBe('check');
+    expect(wiz().prep?.rows.map((r) => r.v.kind)).toEqual(Array.from({ length: 120 }, () => 'buyer'));
   });
 });
