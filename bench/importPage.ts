@@ -56,7 +56,14 @@ const importHarness = {
     w.step = 'map';
     w.fileName = 'bench.csv';
     wizardState.w = w;
-    const check = await measured(() => press('imp-check'));
+    // the check writes nothing: its time is the press until the check shows
+    let shown = 0;
+    const check = await measured(async () => {
+      const t = performance.now();
+      await press('imp-check');
+      shown = performance.now() - t;
+    });
+    check.ms = shown;
     if (!w.prep) throw new Error(`the ${target} check did not open: ${w.err}`);
     const run = await measured(() => press('imp-run'));
     const id = w.done?.id;

@@ -162,11 +162,12 @@ describe('entry rows made in steps', () => {
   }
 
   it('prepares and plans a sheet over a book longer than a slice as the whole at once does, another preparation running between the steps', () => {
-    const filler = Array.from({ length: 12_000 }, (_, i) => ({ id: `e_${i}`, kind: i % 3 ? 'expense' : 'payment', vno: i % 3 ? null : i % 500, date: `1403/0${(i % 9) + 1}/10`, amount: 1000 + (i % 700), party: 't_sup', desc: `ردیف ${i}` }));
+    const entry = (i: number) => ({ id: `e_${i}`, kind: i % 3 ? 'expense' : 'payment', vno: i % 3 ? null : i % 500, date: `1403/0${(i % 9) + 1}/10`, amount: 1000 + (i % 700), party: 't_sup', desc: `ردیف ${i}` });
+    const filler = Array.from({ length: 12_000 }, (_, i) => entry(i));
     // the book's repeat and its highest voucher numbers lie past the first slices
-    filler[11_000] = { ...filler[11_000], id: 'e_dup', kind: 'expense', vno: null, date: '1403/10/02', amount: 777_000, party: 't_con', desc: 'پیش پرداخت' };
-    filler[10_500] = { ...filler[10_500], kind: 'payment', vno: 9000 };
-    filler[11_999] = { ...filler[11_999], kind: 'receipt', vno: 70 };
+    filler[11_000] = { ...entry(11_000), id: 'e_dup', kind: 'expense', vno: null, date: '1403/10/02', amount: 777_000, party: 't_con', desc: 'پیش پرداخت' };
+    filler[10_500] = { ...entry(10_500), kind: 'payment', vno: 9000 };
+    filler[11_999] = { ...entry(11_999), kind: 'receipt', vno: 70 };
     const book = makeContext({ entries: filler as LiveEntry[] });
     const lines = ['تاریخ\tمبلغ\tنوع\tطرف حساب\tشرح'];
     for (let i = 0; i < 130; i++) {
