@@ -372,7 +372,7 @@ function* undoSteps(id: string, made: readonly string[]): Steps<UndoPlan> {
   return { st, entries, parties, items, units, used, openingParties, dates, fileKeys: [...owners], catsInUse };
 }
 
-/** Batches whose undo is under way: a second press waits for nothing and writes nothing. */
+/** Batches whose undo is under way: another press meanwhile does nothing. */
 const undoing = new Set<string>();
 
 /** Takes a whole batch back; refused when it touches the locked period. */
