@@ -1,6 +1,7 @@
 // The import in the real page on the 150,000-entry book through the real host: 5,000
-// parties and 5,000 entries imported as two batches, each taken back, with the number of
-// whole-book saves and the page's longest task of each.
+// parties, 5,000 entries and 10,000 entries imported as three batches, each taken back, with
+// the number of whole-book saves and the page's longest task of the check step, the run and
+// the undo.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,11 @@ import type {} from './importPage';
 import { makeBook } from './ledgerBooks';
 
 const SIZE = Number(process.env.TV_IMPORT_BENCH_SIZE ?? 150_000);
-const ROWS = 5000;
+const BATCHES = [
+  ['parties', 5000],
+  ['entries', 5000],
+  ['entries', 10_000],
+] as const;
 
 async function pageBundle(): Promise<string> {
   const root = process.cwd();
@@ -65,23 +70,25 @@ async function main(): Promise<void> {
         const out = await work();
         return { ...out, saves: saves - before };
       };
-      const r: Record<string, { written: number; run: { ms: number; longest: number; saves: number }; undo: { ms: number; longest: number; saves: number } }> = {};
+      type Timed = { ms: number; longest: number };
+      const r: { name: string; written: number; check: Timed; run: Timed & { saves: number }; undo: Timed & { saves: number } }[] = [];
       try {
-        for (const target of ['parties', 'entries'] as const) {
-          const run = await counted(() => h.page.evaluate(([t, n]) => window.__tvImport.run(t, n), [target, ROWS] as const));
+        for (const [target, rows] of BATCHES) {
+          // the check step writes nothing: the saves meanwhile are the run's
+          const { check, run, written, saves } = await counted(() => h.page.evaluate(([t, n]) => window.__tvImport.run(t, n), [target, rows] as const));
           const undo = await counted(() => h.page.evaluate(() => window.__tvImport.undo()));
-          r[target] = { written: run.written, run, undo };
+          r.push({ name: `${target} ${rows / 1000}k`, written, check, run: { ...run, saves }, undo });
         }
       } finally {
         clearInterval(watch);
       }
       console.log('');
-      console.log(`import into the ${SIZE.toLocaleString('en')}-entry book (${(text.length / 1e6).toFixed(1)} Mchar), ${ROWS.toLocaleString('en')} rows a batch:`);
-      console.log('  batch      records      run  saves  longest     undo  saves  longest');
-      for (const [name, f] of Object.entries(r)) {
-        console.log(`  ${name.padEnd(8)} ${col(f.written, 9)} ${col(f.run.ms)} ${col(f.run.saves, 6)} ${col(f.run.longest)} ${col(f.undo.ms)} ${col(f.undo.saves, 6)} ${col(f.undo.longest)}`);
+      console.log(`import into the ${SIZE.toLocaleString('en')}-entry book (${(text.length / 1e6).toFixed(1)} Mchar):`);
+      console.log('  batch          records    check  longest      run  saves  longest     undo  saves  longest');
+      for (const f of r) {
+        console.log(`  ${f.name.padEnd(12)} ${col(f.written, 9)} ${col(f.check.ms)} ${col(f.check.longest)} ${col(f.run.ms)} ${col(f.run.saves, 6)} ${col(f.run.longest)} ${col(f.undo.ms)} ${col(f.undo.saves, 6)} ${col(f.undo.longest)}`);
       }
-      console.log('ms; saves: whole-book saves handed to the host; longest: the longest task of the page meanwhile (0: none over 50 ms).');
+      console.log('ms, from the press; saves: whole-book saves handed to the host; longest: the longest task of the page meanwhile (0: none over 50 ms).');
     } finally {
       await h.quit();
     }

@@ -3,9 +3,10 @@ import type { LiveEntry } from '../../lib';
 import { idMaker, makeContext, sheet } from '../fixtures/importkit';
 import type { Row } from '../reader';
 import { columns, guessMap } from './guess';
-import { plan } from './plan';
-import { prepare } from './prepare';
+import { plan, planSteps } from './plan';
+import { prepare, prepareSteps } from './prepare';
 import type { ImportContext, ImportOptions } from './run';
+import type { Steps } from './steps';
 import { IMPORT_TEXTS as T } from './texts';
 
 const base: ImportOptions = { cashAcc: 'a_cash', bankAcc: 'a_mellat', defParty: 't_sup' };
@@ -141,5 +142,58 @@ describe('entry rows: links, headings and repeats', () => {
     expect(again.rows.every((r) => r.warns.includes(T.entryInBook))).toBe(true);
     expect(plan('entries', again, base, after, idMaker()).entries).toEqual([]);
     expect(plan('entries', again, { ...base, dups: 'all' }, after, idMaker()).entries.length).toBe(4);
+  });
+});
+
+describe('entry rows made in steps', () => {
+  /** Runs two builds in steps, one step of each in turn; with how often the first paused. */
+  function interleaved<A, B>(a: Steps<A>, b: Steps<B>): [A, B, number] {
+    let ra = a.next();
+    let rb = b.next();
+    let pauses = 0;
+    while (!ra.done || !rb.done) {
+      if (!ra.done) {
+        pauses++;
+        ra = a.next();
+      }
+      if (!rb.done) rb = b.next();
+    }
+    return [ra.value, rb.value, pauses];
+  }
+
+  it('prepares and plans a sheet over a book longer than a slice as the whole at once does, another preparation running between the steps', () => {
+    const entry = (i: number) => ({ id: `e_${i}`, kind: i % 3 ? 'expense' : 'payment', vno: i % 3 ? null : i % 500, date: `1403/0${(i % 9) + 1}/10`, amount: 1000 + (i % 700), party: 't_sup', desc: `ردیف ${i}` });
+    const filler = Array.from({ length: 12_000 }, (_, i) => entry(i));
+    // the book's repeat and its highest voucher numbers lie past the first slices
+    filler[11_000] = { ...entry(11_000), id: 'e_dup', kind: 'expense', vno: null, date: '1403/10/02', amount: 777_000, party: 't_con', desc: 'پیش پرداخت' };
+    filler[10_500] = { ...entry(10_500), kind: 'payment', vno: 9000 };
+    filler[11_999] = { ...entry(11_999), kind: 'receipt', vno: 70 };
+    const book = makeContext({ entries: filler as LiveEntry[] });
+    const lines = ['تاریخ\tمبلغ\tنوع\tطرف حساب\tشرح'];
+    for (let i = 0; i < 130; i++) {
+      const date = i % 17 === 5 ? 'دیروز' : `1403/10/${String((i % 9) + 1).padStart(2, '0')}`;
+      const kind = ['هزینه', 'پرداخت', 'دریافت'][i % 3];
+      const party = i % 4 === 0 ? `بنایی تازه ${i % 8}` : 'استاد رضا';
+      lines.push(`${date}\t${5000 + i}\t${kind}\t${party}\tردیف ${i}`);
+    }
+    lines.push('1403/10/02\t777000\tهزینه\tاستاد رضا\tپیش پرداخت');
+    const rows = sheet(...lines);
+    const map = guessMap('entries', columns(rows, 0));
+    const options = { ...base, outKind: 'payment' };
+    const whole = prepare('entries', rows, 0, map, options, book);
+    expect([whole.err, whole.dup, Object.keys(whole.newParties).length]).toEqual([8, 1, 2]);
+
+    const small = makeContext();
+    const [stepped, other, pauses] = interleaved(prepareSteps('entries', rows, 0, map, options, book), prepareSteps('entries', rows, 0, map, options, small));
+    expect(stepped).toEqual(whole);
+    expect(other).toEqual(prepare('entries', rows, 0, map, options, small));
+    expect(pauses).toBeGreaterThan(3);
+
+    const planned = plan('entries', whole, { ...options, imp: 'b_1' }, book, idMaker());
+    expect(planned.entries.filter((e) => e.kind === 'payment')[0]?.vno).toBe(9001);
+    expect(planned.entries.filter((e) => e.kind === 'receipt')[0]?.vno).toBe(71);
+    const [steppedPlan, otherPlan] = interleaved(planSteps('entries', whole, { ...options, imp: 'b_1' }, book, idMaker()), planSteps('entries', other, options, small, idMaker()));
+    expect(steppedPlan).toEqual(planned);
+    expect(otherPlan).toEqual(plan('entries', other, options, small, idMaker()));
   });
 });

@@ -3,6 +3,7 @@
 import { en, jAddMonths, roundHalfUp, type LiveEntry, type MoneyAccount, type Party } from '../../lib';
 import { cellDate, cellMoney, cellNum, cellStr, isTotal, type NumCell } from './cells';
 import { cut, type RowCtx, type RuleResult, type Run } from './run';
+import { BOOK_SLICE, drain, type Steps } from './steps';
 import { KIND_SYN, key, METHOD_SYN, pick } from './targets';
 import { IMPORT_TEXTS as T } from './texts';
 
@@ -18,22 +19,32 @@ const ACCOUNT_METHODS: readonly string[] = ['cash', 'card', 'transfer'];
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const digitsOf = (v: unknown): string => en(text(v)).replace(/\D/g, '');
 
+type DupIndex = Map<number, Map<string, LiveEntry[]>>;
+
 /** The book's entries that a row may repeat, by whole amount and then date (no key text is made per entry). */
-function dupIndex(run: Run): Map<number, Map<string, LiveEntry[]>> {
-  return run.once('entryDups', () => {
-    const map = new Map<number, Map<string, LiveEntry[]>>();
-    for (const e of run.ctx.entries) {
-      if (e.kind === 'transfer') continue;
-      const a = Number(e.amount) || 0;
-      const amount = Number.isInteger(a) ? a : roundHalfUp(a);
-      let byDate = map.get(amount);
-      if (!byDate) map.set(amount, (byDate = new Map()));
-      const list = byDate.get(e.date);
-      if (list) list.push(e);
-      else byDate.set(e.date, [e]);
-    }
-    return map;
-  });
+function* dupIndexSteps(entries: readonly LiveEntry[]): Steps<DupIndex> {
+  const map: DupIndex = new Map();
+  for (let i = 0; i < entries.length; i++) {
+    if (i % BOOK_SLICE === BOOK_SLICE - 1) yield;
+    const e = entries[i] as LiveEntry;
+    if (e.kind === 'transfer') continue;
+    const a = Number(e.amount) || 0;
+    const amount = Number.isInteger(a) ? a : roundHalfUp(a);
+    let byDate = map.get(amount);
+    if (!byDate) map.set(amount, (byDate = new Map()));
+    const list = byDate.get(e.date);
+    if (list) list.push(e);
+    else byDate.set(e.date, [e]);
+  }
+  return map;
+}
+
+const dupIndex = (run: Run): DupIndex => run.once('entryDups', () => drain(dupIndexSteps(run.ctx.entries)));
+
+/** Builds the lookups over the whole book that entry rows read, in steps. */
+export function* primeEntryRows(run: Run): Steps<void> {
+  const map = yield* dupIndexSteps(run.ctx.entries);
+  run.once('entryDups', () => map);
 }
 
 /** Whether the book holds an entry of that kind, date, amount, party name key and description key. */

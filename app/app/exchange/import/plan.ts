@@ -3,6 +3,7 @@
 import { cleanEntry, cmp, nextVno, type Entry, type PartyOpening } from '../../lib';
 import type { PreparedImport } from './prepare';
 import type { CostHeading, ImportContext, ImportOptions } from './run';
+import { BOOK_SLICE, drain, ROW_SLICE, type Steps } from './steps';
 import type { TargetId } from './targets';
 
 export interface PlannedRecord {
@@ -22,7 +23,22 @@ export interface ImportPlan {
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const orNull = (v: unknown): unknown => (v === '' || v === undefined ? null : v);
 
+/** The last voucher number of a kind in the book, a slice of it a step. */
+function* lastVno(entries: readonly unknown[], kind: string): Steps<number> {
+  let last = 0;
+  for (let i = 0; i < entries.length; i += BOOK_SLICE) {
+    last = Math.max(last, nextVno(entries.slice(i, i + BOOK_SLICE), kind) - 1);
+    yield;
+  }
+  return last;
+}
+
 export function plan(target: TargetId, prepared: PreparedImport, options: ImportOptions, context: ImportContext, newId: (prefix: string) => string): ImportPlan {
+  return drain(planSteps(target, prepared, options, context, newId));
+}
+
+/** The same in short steps: a few rows a step, and the book's voucher numbers a slice a step. */
+export function* planSteps(target: TargetId, prepared: PreparedImport, options: ImportOptions, context: ImportContext, newId: (prefix: string) => string): Steps<ImportPlan> {
   const out: ImportPlan = { parties: [], partyUpdates: [], items: [], units: [], entries: [], cats: [] };
   const imp = options.imp ?? null;
   const now = Number.isFinite(context.now) ? context.now : Date.now();
@@ -46,7 +62,8 @@ export function plan(target: TargetId, prepared: PreparedImport, options: Import
 
   const taken = prepared.rows.filter((r) => r.st === 'ok' || (target === 'entries' && r.st === 'dup' && options.dups === 'all'));
   if (target === 'parties') {
-    for (const { v } of taken) {
+    for (const [i, { v }] of taken.entries()) {
+      if (i % ROW_SLICE === ROW_SLICE - 1) yield;
       const opening = (v.opening as PartyOpening | null) ?? null;
       if (typeof v.update === 'string') {
         out.partyUpdates.push({ id: v.update, patch: { opening, impOpening: imp } });
@@ -56,17 +73,22 @@ export function plan(target: TargetId, prepared: PreparedImport, options: Import
       out.parties.push({ id: newId('t'), body: { name, kind, phone, nationalId, address, sheba, card, notes, opening, impOpening: opening ? imp : null, ...stamp() } });
     }
   } else if (target === 'items') {
-    for (const { v } of taken) out.items.push({ id: newId('m'), body: { name: v.name, unit: v.unit, category: heading(v.category), price: v.price, notes: v.notes, ...stamp() } });
+    for (const [i, { v }] of taken.entries()) {
+      if (i % ROW_SLICE === ROW_SLICE - 1) yield;
+      out.items.push({ id: newId('m'), body: { name: v.name, unit: v.unit, category: heading(v.category), price: v.price, notes: v.notes, ...stamp() } });
+    }
   } else if (target === 'units') {
-    for (const { v } of taken) {
+    for (const [i, { v }] of taken.entries()) {
+      if (i % ROW_SLICE === ROW_SLICE - 1) yield;
       const { project, name, floor, area, side, listPerM2, parking, storage, notes } = v;
       out.units.push({ id: newId('u'), body: { project, name, floor, area, side, listPerM2, parking, storage, notes, hold: null, ...stamp() } });
     }
   } else {
     const rows = [...taken].sort((a, b) => cmp(str(a.v.date), str(b.v.date)) || a.n - b.n);
-    const vno = { payment: nextVno(context.entries, 'payment') - 1, receipt: nextVno(context.entries, 'receipt') - 1 };
+    const vno = { payment: yield* lastVno(context.entries, 'payment'), receipt: yield* lastVno(context.entries, 'receipt') };
     const partyIds = new Map<string, string>();
-    for (const { v } of rows) {
+    for (const [i, { v }] of rows.entries()) {
+      if (i % ROW_SLICE === ROW_SLICE - 1) yield;
       let party = str(v.party);
       if (party.startsWith('new:')) {
         const k = party.slice(4);

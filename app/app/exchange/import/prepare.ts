@@ -2,10 +2,11 @@
 // marked ready, duplicate or in error with its Persian errors and warnings; nothing is written.
 import type { Cell, Row } from '../reader';
 import { cellStr } from './cells';
-import { entryRow } from './entryRows';
+import { entryRow, primeEntryRows } from './entryRows';
 import { isMapped, type ColumnMap } from './guess';
 import { itemRow, partyRow, unitRow } from './rows';
 import { Run, type ImportContext, type ImportOptions, type NewParty, type PreparedRow, type RowCtx, type RuleResult } from './run';
+import { drain, ROW_SLICE, type Steps } from './steps';
 import { TARGETS, type TargetId } from './targets';
 
 export interface PreparedImport {
@@ -23,7 +24,13 @@ export interface PreparedImport {
 const RULES: Readonly<Record<TargetId, (r: RowCtx) => RuleResult>> = { parties: partyRow, items: itemRow, entries: entryRow, units: unitRow };
 
 export function prepare(target: TargetId, rows: readonly Row[], header: number, map: ColumnMap, options: ImportOptions, context: ImportContext): PreparedImport {
+  return drain(prepareSteps(target, rows, header, map, options, context));
+}
+
+/** The same in short steps: the lookups over the whole book first, then a few rows a step. */
+export function* prepareSteps(target: TargetId, rows: readonly Row[], header: number, map: ColumnMap, options: ImportOptions, context: ImportContext): Steps<PreparedImport> {
   const run = new Run(context, options);
+  if (target === 'entries') yield* primeEntryRows(run);
   const fields = TARGETS[target].fields.map((f) => f.k).filter((k) => isMapped(map, k));
   const cols = fields.map((k) => map[k] as number);
   const head = header >= 0 ? (rows[header] ?? []) : null;
@@ -31,6 +38,7 @@ export function prepare(target: TargetId, rows: readonly Row[], header: number, 
   const out: PreparedImport = { rows: [], ok: 0, err: 0, dup: 0, ign: 0, total: 0, newParties: {}, newCats: {} };
   const rule = RULES[target];
   for (let r = header + 1; r < rows.length; r++) {
+    if ((r - header) % ROW_SLICE === 0) yield;
     const cells = rows[r] ?? [];
     const texts = cols.map((i) => cellStr(cells[i]));
     if (texts.every((t) => t === '') || (headTexts && texts.every((t, i) => t === headTexts[i]))) {

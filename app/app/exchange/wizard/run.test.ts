@@ -6,6 +6,7 @@ import type { Entry } from '../../lib';
 import { makeEntry } from '../../lib/testkit';
 import { sheet } from '../fixtures/importkit';
 import { importCountsText, runImport, runLimited, setImportPorts, STATE_DONE, STATE_RUNNING, STATE_UNDONE, undoImport, usedParties } from './run';
+import { sleep } from '../../core/ui/dom';
 import { newWizard, wizardState } from './state';
 import { WIZARD_TEXTS as T } from './texts';
 
@@ -137,6 +138,60 @@ describe('the import run', () => {
     expect(writes).toEqual([]);
     expect(toastText()).toBe(T.nothing);
     expect(again.step).toBe('check');
+  });
+});
+
+describe('a run and an undo made in steps', () => {
+  // every step outlasts a turn: the page gets its turn at each pause of the work
+  beforeEach(() => {
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 20));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const rowText = (i: number) => `1403/05/${String((i % 9) + 1).padStart(2, '0')}\t${String(9000 + i)}\tردیف ${String(i)}`;
+
+  it('shows the run from the press, takes no second press, and reads the book again when it changed between the steps', async () => {
+    app.parties.set('t_1', { id: 't_1', name: 'بانک' });
+    app.accounts.set('a_1', { id: 'a_1', name: 'صندوق', kind: 'cash' });
+    hold({});
+    const w = newWizard('entries');
+    w.rows = sheet('تاریخ\tمبلغ\tشرح', ...Array.from({ length: 120 }, (_, i) => rowText(i)));
+    w.hi = 0;
+    w.map = { date: 0, amount: 1, desc: 2 };
+    Object.assign(w.opts, { defParty: 't_1', cashAcc: 'a_1', bankAcc: 'a_1' });
+    w.step = 'check';
+    wizardState.w = w;
+    const run = runImport();
+    expect([w.step, w.busy]).toEqual(['run', true]);
+    await runImport();
+    await sleep(0);
+    expect(writes).toEqual([]);
+    // another window writes what row 8 holds while the run reads the sheet
+    hold({ k: makeEntry({ date: '1403/05/08', amount: 9007, desc: 'ردیف 7', party: 't_1' }) });
+    await run;
+    expect(of('set', 'imports/')).toHaveLength(1);
+    expect(bulk.map((l) => l.length)).toEqual([119]);
+    expect(bulk[0]?.some((e) => e.desc === 'ردیف 7')).toBe(false);
+    expect(w.done).toMatchObject({ n: { entries: 119 }, skipped: 1 });
+  });
+
+  it('takes a second press of the undo as none, and keeps a party that a record written between the steps names', async () => {
+    const ID = 'i_b';
+    app.imports.set(ID, { id: ID, target: 'entries', at: 1, state: STATE_DONE, n: {}, cats: [] });
+    app.parties.set('t_a', { id: 't_a', name: 'الف', imp: ID });
+    app.parties.set('t_b', { id: 't_b', name: 'ب', imp: ID });
+    hold(Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`e${String(i)}`, makeEntry({ date: '1403/05/01', party: 't_a', imp: ID })])));
+    const undo = undoImport(ID);
+    await undoImport(ID);
+    await sleep(0);
+    app.contracts.set('c_1', { id: 'c_1', party: 't_b' });
+    markChanged();
+    await undo;
+    expect(removed.map((l) => l.length)).toEqual([6000]);
+    expect(of('del', 'parties/').map(([, p]) => p)).toEqual(['parties/t_a']);
+    expect(of('update', 'parties/')).toEqual([['update', 'parties/t_b', { imp: null }]]);
+    expect(of('update', 'imports/')).toHaveLength(1);
   });
 });
 

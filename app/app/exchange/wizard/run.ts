@@ -2,17 +2,17 @@
 // first, so an import that stops halfway is still listed and can be taken back; every record
 // the import makes carries the batch id, which is all the undo needs to find it.
 import { isLocked, lockDate, lockMessage } from '../../accounting';
-import { app, categoryList, localSettings, snapshot } from '../../core/state';
+import { app, categoryList, localSettings, snapshot, view } from '../../core/state';
 import { docWriter, ledgerStore } from '../../core/book';
 import { newId, type DocWriter, type LedgerStore } from '../../core/store';
-import { toast, withToast } from '../../core/ui';
+import { sleep, toast, withToast } from '../../core/ui';
 import { mayEditAll } from '../../core/users';
 import { REFUSED_TEXT } from '../../core/frame';
 import { fa, jvLines, type CalcData, type LiveEntry } from '../../lib';
 import { deleteOwnerFiles, entryOwnerKey } from '../attach';
 import { historyBulk, withHistoryMuted } from '../history';
-import { plan, prepare, type ImportPlan } from '../import';
-import { engineOptions, importContext, TARGET_SETTING, wizardState, type ImportWizard } from './state';
+import { BOOK_SLICE, drain, planSteps, prepareSteps, type ImportOptions, type ImportPlan, type PreparedImport, type Steps } from '../import';
+import { engineOptions, importContext, readyCount, TARGET_SETTING, wizardState, type ImportWizard } from './state';
 import { COUNT_NOUNS, WIZARD_TEXTS as T } from './texts';
 
 export const IMPORTS = 'imports';
@@ -118,6 +118,58 @@ export function planCounts(p: ImportPlan): ImportCounts {
   return { entries: p.entries.length, parties: p.parties.length, updates: p.partyUpdates.length, items: p.items.length, units: p.units.length, cats: p.cats.length };
 }
 
+/** How long work read from the book runs before the page gets its turn back. */
+const TURN_MS = 15;
+/** Times such work is made again because the book changed under it, before it is made in one task. */
+const REDOS = 3;
+
+/** Runs steps to their end, giving the page its turn whenever they have worked `TURN_MS`. */
+export async function inTurns<T>(steps: Steps<T>): Promise<T> {
+  let end = performance.now() + TURN_MS;
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    if (performance.now() >= end) {
+      await sleep(0);
+      end = performance.now() + TURN_MS;
+    }
+  }
+}
+
+/**
+ * Work read from the book, made in turns and made again while the book changed meanwhile
+ * (another window, an edit): what a write goes on from is always the book as it is when the
+ * write starts. A book that keeps changing gets it made in one task.
+ */
+export async function fromBook<T>(make: () => Steps<T>): Promise<T> {
+  for (let i = 0; i < REDOS; i++) {
+    const ver = app.ver;
+    const today = view.today;
+    const out = await inTurns(make());
+    if (app.ver === ver && view.today === today) return out;
+  }
+  return drain(make());
+}
+
+interface ImportMade {
+  options: ImportOptions;
+  prep: PreparedImport;
+  id: string;
+  p: ImportPlan;
+}
+
+/** The wizard's import prepared and planned from the book as it is now. */
+function* importSteps(w: ImportWizard): Steps<ImportMade> {
+  const ctx = importContext();
+  const options = engineOptions(w);
+  const prep = yield* prepareSteps(w.target, w.rows, w.hi, w.map, options, ctx);
+  const id = newId('i');
+  let counter = 0;
+  const made = (prefix: string) => `${newId(prefix)}${(counter++).toString(36)}`;
+  const p = yield* planSteps(w.target, prep, { ...options, imp: id }, ctx, made);
+  return { options, prep, id, p };
+}
+
 /** Writes the open wizard's import, prepared again from the book as it is now. */
 export async function runImport(): Promise<void> {
   const w = wizardState.w;
@@ -126,24 +178,32 @@ export async function runImport(): Promise<void> {
     toast(REFUSED_TEXT, 'err');
     return;
   }
-  const ctx = importContext();
-  const options = engineOptions(w);
-  const prep = prepare(w.target, w.rows, w.hi, w.map, options, ctx);
-  const id = newId('i');
-  let counter = 0;
-  const made = (prefix: string) => `${newId(prefix)}${(counter++).toString(36)}`;
-  const p = plan(w.target, prep, { ...options, imp: id }, ctx, made);
+  // the run shows from the click on; a second click finds the wizard busy
+  const was = { step: w.step, err: w.err, prog: w.prog };
+  w.busy = true;
+  w.step = 'run';
+  w.err = '';
+  w.prog = { done: 0, total: readyCount(w) };
+  redrawWizard();
+  let made: ImportMade;
+  try {
+    made = await fromBook(() => importSteps(w));
+  } catch (e) {
+    Object.assign(w, was, { busy: false });
+    redrawWizard();
+    throw e;
+  }
+  const { options, prep, id, p } = made;
   const n = planCounts(p);
   const total = n.parties + n.updates + n.items + n.units + n.entries;
   if (total === 0) {
+    Object.assign(w, was, { busy: false });
     toast(T.nothing, 'err');
+    redrawWizard();
     return;
   }
   const skipped = prep.err + (w.target === 'entries' && options.dups === 'all' ? 0 : prep.dup);
   w.prep = prep;
-  w.busy = true;
-  w.step = 'run';
-  w.err = '';
   w.prog = { done: 0, total };
   redrawWizard();
   let done = 0;
@@ -208,11 +268,17 @@ const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.
 
 /** Every party that a record outside the batch's entries names. */
 export function usedParties(st: CalcData, batchEntries: ReadonlySet<string>): Set<string> {
+  return drain(usedPartiesSteps(st, batchEntries));
+}
+
+function* usedPartiesSteps(st: CalcData, batchEntries: ReadonlySet<string>): Steps<Set<string>> {
   const used = new Set<string>();
   const add = (v: unknown) => {
     if (typeof v === 'string' && v) used.add(v);
   };
-  for (const e of st.entries) {
+  for (let i = 0; i < st.entries.length; i++) {
+    if (i % BOOK_SLICE === BOOK_SLICE - 1) yield;
+    const e = st.entries[i] as LiveEntry;
     if (batchEntries.has(e.id)) continue;
     add(e.party);
     add(isObj(e.cheque) ? e.cheque.spentTo : undefined);
@@ -236,9 +302,13 @@ export function usedParties(st: CalcData, batchEntries: ReadonlySet<string>): Se
 }
 
 /** Categories a remaining record still names. */
-function usedCategories(st: CalcData, remaining: readonly LiveEntry[], batchItems: ReadonlySet<string>): Set<string> {
+function* usedCategories(st: CalcData, remaining: readonly LiveEntry[], batchItems: ReadonlySet<string>): Steps<Set<string>> {
   const used = new Set<string>();
-  for (const e of remaining) if (e.category) used.add(e.category);
+  for (let i = 0; i < remaining.length; i++) {
+    if (i % BOOK_SLICE === BOOK_SLICE - 1) yield;
+    const e = remaining[i] as LiveEntry;
+    if (e.category) used.add(e.category);
+  }
   for (const v of st.jv) for (const l of jvLines(v)) if (l.a.startsWith('cost:')) used.add(l.a.slice(5));
   for (const c of st.contracts) if (c.category) used.add(c.category);
   for (const i of st.items) if (!batchItems.has(i.id) && typeof i.category === 'string') used.add(i.category);
@@ -248,6 +318,63 @@ function usedCategories(st: CalcData, remaining: readonly LiveEntry[], batchItem
 
 const openingAmount = (p: Record<string, unknown>) => (isObj(p.opening) ? Number(p.opening.amount) || 0 : 0);
 
+/** What a batch's undo takes away and keeps, read from one data set. */
+interface UndoPlan {
+  st: CalcData;
+  entries: LiveEntry[];
+  parties: CalcData['parties'][number][];
+  items: CalcData['items'][number][];
+  units: CalcData['units'][number][];
+  used: Set<string>;
+  openingParties: CalcData['parties'][number][];
+  dates: Set<string>;
+  /** The owners whose files go: no entry left in the book has them. */
+  fileKeys: string[];
+  /** The batch's categories that a remaining record names; null when it made none. */
+  catsInUse: Set<string> | null;
+}
+
+function* undoSteps(id: string, made: readonly string[]): Steps<UndoPlan> {
+  const st = snapshot().st;
+  const entries: LiveEntry[] = [];
+  for (let i = 0; i < st.entries.length; i++) {
+    if (i % BOOK_SLICE === BOOK_SLICE - 1) yield;
+    const e = st.entries[i] as LiveEntry;
+    if (e.imp === id) entries.push(e);
+  }
+  const entryIds = new Set(entries.map((e) => e.id));
+  const parties = st.parties.filter((p) => p.imp === id);
+  const items = st.items.filter((i) => i.imp === id);
+  const units = st.units.filter((u) => u.imp === id);
+  const used = yield* usedPartiesSteps(st, entryIds);
+  const goes = (p: { id: string; imp?: unknown }) => p.imp === id && !used.has(p.id);
+  const openingParties = st.parties.filter((p) => p.impOpening === id && !goes(p));
+  const dates = new Set<string>();
+  for (const p of new Set([...parties, ...openingParties])) {
+    if (openingAmount(p) !== 0 && (p.impOpening === id || goes(p))) dates.add(str(isObj(p.opening) ? p.opening.date : ''));
+  }
+  const remaining: LiveEntry[] = [];
+  for (let i = 0; i < st.entries.length; i++) {
+    if (i % BOOK_SLICE === BOOK_SLICE - 1) yield;
+    const e = st.entries[i] as LiveEntry;
+    if (!entryIds.has(e.id)) remaining.push(e);
+  }
+  // an owner's files stay while an entry left in the book has that owner; only a voucher's
+  // key is shared between entries, so a batch without one needs no walk of the book
+  const owners = new Set(entries.map(entryOwnerKey));
+  if ([...owners].some((k) => k.startsWith('v:'))) {
+    for (let i = 0; i < remaining.length && owners.size; i++) {
+      if (i % BOOK_SLICE === BOOK_SLICE - 1) yield;
+      owners.delete(entryOwnerKey(remaining[i] as LiveEntry));
+    }
+  }
+  const catsInUse = made.length ? yield* usedCategories(st, remaining, new Set(items.map((i) => i.id))) : null;
+  return { st, entries, parties, items, units, used, openingParties, dates, fileKeys: [...owners], catsInUse };
+}
+
+/** Batches whose undo is under way: another press meanwhile does nothing. */
+const undoing = new Set<string>();
+
 /** Takes a whole batch back; refused when it touches the locked period. */
 export async function undoImport(id: string): Promise<void> {
   if (!mayEditAll()) {
@@ -255,24 +382,23 @@ export async function undoImport(id: string): Promise<void> {
     return;
   }
   const batch = app.imports.get(id);
-  if (!batch) return;
-  const st = snapshot().st;
-  const entries = st.entries.filter((e) => e.imp === id);
-  const entryIds = new Set(entries.map((e) => e.id));
-  const parties = st.parties.filter((p) => p.imp === id);
-  const items = st.items.filter((i) => i.imp === id);
-  const units = st.units.filter((u) => u.imp === id);
-  const used = usedParties(st, entryIds);
-  const goes = (p: { id: string; imp?: unknown }) => p.imp === id && !used.has(p.id);
-  const openingParties = st.parties.filter((p) => p.impOpening === id && !goes(p));
-  const dates = new Set<string>();
-  for (const p of new Set([...parties, ...openingParties])) {
-    if (openingAmount(p) !== 0 && (p.impOpening === id || goes(p))) dates.add(str(isObj(p.opening) ? p.opening.date : ''));
+  if (!batch || undoing.has(id)) return;
+  undoing.add(id);
+  try {
+    await undoBatch(id, batch);
+  } finally {
+    undoing.delete(id);
   }
+}
+
+async function undoBatch(id: string, batch: Record<string, unknown>): Promise<void> {
+  const made = Array.isArray(batch.cats) ? batch.cats.filter((c): c is string => typeof c === 'string') : [];
+  const { st, entries, parties, items, units, used, openingParties, dates, fileKeys, catsInUse } = await fromBook(() => undoSteps(id, made));
   if (lockDate() && (entries.some((e) => isLocked(e.date ?? '')) || [...dates].some((d) => isLocked(d)))) {
     toast(`${T.undoLocked}${lockMessage()}`, 'err');
     return;
   }
+  const goes = (p: { id: string; imp?: unknown }) => p.imp === id && !used.has(p.id);
   const { writer, ledger, deleteFiles } = ports;
   const keptParties: string[] = [];
   const keptUnits: string[] = [];
@@ -281,14 +407,8 @@ export async function undoImport(id: string): Promise<void> {
   let deletedUnits = 0;
   const ok = await withToast(() =>
     withHistoryMuted(async () => {
-      const remaining = st.entries.filter((e) => !entryIds.has(e.id));
       if (entries.length) await ledger.removeMany(entries);
-      // an owner's files stay while an entry left in the book has that owner; only a voucher's
-      // key is shared between entries, so a batch without one needs no walk of the book
-      const owners = new Set(entries.map(entryOwnerKey));
-      if ([...owners].some((k) => k.startsWith('v:'))) for (const e of remaining) if (owners.delete(entryOwnerKey(e)) && !owners.size) break;
-      const keys = [...owners];
-      if (keys.length) await deleteFiles(keys);
+      if (fileKeys.length) await deleteFiles(fileKeys);
       const gone = parties.filter(goes);
       for (const p of parties) {
         if (!used.has(p.id)) continue;
@@ -304,10 +424,8 @@ export async function undoImport(id: string): Promise<void> {
       const loose = units.filter((u) => !sold.has(u.id));
       await writeSliced(loose, (u) => writer.del(`units/${u.id}`));
       deletedUnits = loose.length;
-      const made = Array.isArray(batch.cats) ? batch.cats.filter((c): c is string => typeof c === 'string') : [];
-      if (made.length) {
-        const inUse = usedCategories(st, remaining, new Set(items.map((i) => i.id)));
-        const drop = new Set(made.filter((c) => !inUse.has(c)));
+      if (catsInUse) {
+        const drop = new Set(made.filter((c) => !catsInUse.has(c)));
         const list = categoryList();
         if (list.some((c) => drop.has(String(c.id)))) {
           await writer.set('config/main', { ...(app.config ?? {}), categories: list.filter((c) => !drop.has(String(c.id))), updatedAt: Date.now() });

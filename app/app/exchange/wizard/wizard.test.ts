@@ -42,6 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   wizardState.w = null;
+  vi.restoreAllMocks();
 });
 
 describe('opening and reading', () => {
@@ -98,7 +99,7 @@ describe('opening and reading', () => {
 });
 
 describe('mapping and checking', () => {
-  it('escapes every text of the sheet: file and header labels, samples, preview cells, row errors and new names', () => {
+  it('escapes every text of the sheet: file and header labels, samples, preview cells, row errors and new names', async () => {
     openImport('entries');
     wiz().paste = ['تاریخ\tشرح\tمبلغ\t<img src=x onerror=1>\tطرف حساب', '1403/05/01\t<script>x</script>\t5000\ta\t<b>تازه</b>', 'فردا\tبد\t<i>چند</i>\tb\tکسی'].join('\n');
     readPaste();
@@ -107,7 +108,7 @@ describe('mapping and checking', () => {
     change('imp-map', dlg().querySelector('[data-f="party"]') as HTMLElement);
     expect(dlg().querySelector('img, script, b:not(.imp-fname) + i')).toBeNull();
     expect(dlg().textContent).toContain('<img src=x onerror=1>');
-    click('imp-check');
+    await click('imp-check');
     expect(wiz().step).toBe('check');
     // a row in error opens the check on the errors tab
     expect(wiz().filter).toBe('err');
@@ -131,14 +132,14 @@ describe('mapping and checking', () => {
     expect(wiz().map.party).toBe(1);
   });
 
-  it('shows 100 rows, then 200 more a press, and offers the run with the ready count', () => {
+  it('shows 100 rows, then 200 more a press, and offers the run with the ready count', async () => {
     app.parties.set('t_2', { id: 't_2', name: 'تکراری' });
     markChanged();
     openImport('parties');
     wiz().paste = ['نام', 'تکراری', ...Array.from({ length: 450 }, (_, i) => `شخص ${String(i)}`)].join('\n');
     readPaste();
     wiz().hi = 0;
-    click('imp-check');
+    await click('imp-check');
     click('imp-flt', 'ok');
     expect(dlg().querySelectorAll('.imp-ct tbody tr')).toHaveLength(100);
     expect(dlg().querySelector('[data-act="imp-more"]')?.textContent).toBe(T.more(200, 350));
@@ -148,5 +149,22 @@ describe('mapping and checking', () => {
     expect(dlg().querySelector('[data-act="imp-more"]')).toBeNull();
     expect(dlg().querySelector('[data-act="imp-run"]')?.textContent).toBe(T.runAs(450, 'طرفحساب'));
     expect(readyCount(wiz())).toBe(450);
+  });
+
+  it('shows no check of a choice changed while the check was being prepared, and the next press checks the new one', async () => {
+    // every step outlasts a turn: the page gets its turn at each pause of the preparation
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 20));
+    openImport('parties');
+    wiz().paste = ['نام', ...Array.from({ length: 120 }, (_, i) => `شخص ${String(i)}`)].join('\n');
+    readPaste();
+    const first = click('imp-check');
+    await click('imp-check');
+    change('imp-opt', selectIn('#imp-o-kind', 'buyer'));
+    await first;
+    expect([wiz().step, wiz().prep]).toEqual(['map', null]);
+    await click('imp-check');
+    expect(wiz().step).toBe('check');
+    expect(wiz().prep?.rows.map((r) => r.v.kind)).toEqual(Array.from({ length: 120 }, () => 'buyer'));
   });
 });

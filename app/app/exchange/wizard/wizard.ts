@@ -5,9 +5,9 @@ import { localSettings, view } from '../../core/state';
 import { closeDialog, confirmTwice, csvText, dialogStack, exportFile, html, openDialog, redrawDialog, toast, type Markup } from '../../core/ui';
 import { mayEditAll } from '../../core/users';
 import { jNorm } from '../../lib';
-import { columns, guessByContent, guessHeader, guessMap, guessRial, prepare, TARGETS, TEMPLATES, type TargetId } from '../import';
+import { columns, guessByContent, guessHeader, guessMap, guessRial, prepareSteps, TARGETS, TEMPLATES, type TargetId } from '../import';
 import { fromText, read, ReaderError } from '../reader';
-import { runImport, setWizardRedraw, undoImport } from './run';
+import { fromBook, runImport, setWizardRedraw, undoImport } from './run';
 import {
   CHECK_MORE,
   CHECK_ROWS,
@@ -197,17 +197,35 @@ function setOption(w: ImportWizard, el: HTMLElement): void {
   w.prep = null;
 }
 
-function goCheck(w: ImportWizard): void {
+/** The wizard whose check is being prepared: another press of next waits for that one. */
+let checking: ImportWizard | null = null;
+
+/** What the check is prepared from, beside the book. */
+const checkInputs = (w: ImportWizard) => JSON.stringify([w.target, w.sheet, w.hi, w.map, w.opts]);
+
+async function goCheck(w: ImportWizard): Promise<void> {
+  if (checking === w) return;
   const problem = importProblem(w);
   if (problem) {
     toast(problem, 'err');
     return;
   }
-  w.prep = prepare(w.target, w.rows, w.hi, w.map, engineOptions(w), importContext());
-  w.limit = CHECK_ROWS;
-  w.filter = w.prep.err ? 'err' : 'all';
-  w.err = '';
-  w.step = 'check';
+  checking = w;
+  const rows = w.rows;
+  const asked = checkInputs(w);
+  try {
+    const prep = await fromBook(() => prepareSteps(w.target, w.rows, w.hi, w.map, engineOptions(w), importContext()));
+    // a check of a mapping changed meanwhile, or of a wizard left, is not shown
+    if (wizardState.w !== w || w.step !== 'map' || w.rows !== rows || checkInputs(w) !== asked) return;
+    w.prep = prep;
+    w.limit = CHECK_ROWS;
+    w.filter = w.prep.err ? 'err' : 'all';
+    w.err = '';
+    w.step = 'check';
+    redrawImport();
+  } finally {
+    checking = null;
+  }
 }
 
 function goToRecords(w: ImportWizard): void {
@@ -258,9 +276,7 @@ export const importActions: ActionTable = {
     w.err = '';
     w.step = w.step === 'check' ? 'map' : 'pick';
   }),
-  'imp-check': onWizard((w) => {
-    if (w.step === 'map') goCheck(w);
-  }),
+  'imp-check': onWizard((w) => (w.step === 'map' ? goCheck(w) : undefined)),
   'imp-flt': onWizard((w, el) => {
     const v = el.dataset.v as CheckTab;
     if (!TABS.includes(v)) return;
