@@ -48,10 +48,16 @@ export function partyOptions(first: string): FilterOptions {
   return out;
 }
 
-// A book of thousands of parties: their select is made once per data version, not on every redraw.
+// A book of thousands of parties: their select is made again only when a party's name or
+// kind changed, not on every change of the book (sorting them by name is the cost).
 let partyKept: { key: string; out: Markup } | null = null;
+function partiesSign(): string {
+  let s = '';
+  for (const p of app.parties.values()) s += `${asText(p.id)}\u0001${asText(p.name)}\u0001${asText(p.kind)}\u0002`;
+  return s;
+}
 function partySelect(value: unknown, first: string): Markup {
-  const key = `${app.ver}|${first}|${asText(value)}`;
+  const key = `${first}|${asText(value)}|${partiesSign()}`;
   if (partyKept?.key !== key) partyKept = { key, out: filterSelect('party', 'طرفحساب', value, partyOptions(first)) };
   return partyKept.out;
 }

@@ -66,6 +66,20 @@ describe('range presets', () => {
   });
 });
 
+describe('the party filter', () => {
+  it('shows a party renamed, added or moved to another kind at the next redraw', () => {
+    app.parties.set('t_1', { id: 't_1', name: 'آهن', kind: 'supplier' } as never);
+    openReport('t-rep', { party: '' });
+    const options = () => [...document.querySelectorAll('[data-k="party"] option')].map((o) => o.textContent);
+    expect(options()).toContain('آهن');
+    (app.parties.get('t_1') as { name: string }).name = 'آهن <نو>';
+    app.parties.set('t_2', { id: 't_2', name: 'بتن', kind: 'contractor' } as never);
+    render();
+    expect(options()).toEqual(expect.arrayContaining(['آهن <نو>', 'بتن']));
+    expect(options()).not.toContain('آهن');
+  });
+});
+
 describe('opening a report', () => {
   it('copies only own keys with a value, never the prototype keys; absent keeps the default, empty clears', () => {
     view.view = 'ledger';
