@@ -75,6 +75,14 @@ describe('daily journal', () => {
     expect(reportExportRows(R).length).toBeGreaterThan(300);
   });
 
+  it('a month whose dates stand apart in the list is still one group', () => {
+    // two broken dates sort on either side of a sound one, and share a month key
+    book([e({ date: '1403/0', amount: 10 }), e({ date: '1403/05/02', amount: 20 }), e({ date: '1403/1/01', amount: 5 })]);
+    const rows = table(journal()).rows;
+    expect(rows.filter(isGroupRow)).toHaveLength(2);
+    expect(rows.filter(isSubtotalRow).map((r) => r.s.at(-3))).toEqual([15, 20]);
+  });
+
   it('one month has no group rows; two months have a group and a subtotal each and the foot counts all once', () => {
     book([e({ date: '1403/04/10', amount: 10 }), e({ date: '1403/05/02', amount: 20 })]);
     const rows = table(journal()).rows;

@@ -133,15 +133,23 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
   const all = new Totals();
   let paidOff = 0;
   let receivedOff = 0;
+  let lastDate: unknown = undefined;
+  let month: (typeof months)[number] | undefined;
   for (const e of list) {
     const off = voided(e);
     anyVoid ||= off;
     const row = new LazyRow(() => journalCells(e, off, shape), off ? { cls: 'void', x: true } : undefined);
     rows.push(row);
-    const mk = monthKey(e.date);
-    let month = months[months.length - 1];
-    // the list is in date order, so a month's entries stand together
-    if (month?.key !== mk) months.push((month = months.find((m) => m.key === mk) ?? { key: mk, lines: [], totals: new Totals() }));
+    // the list is in date order: a day's entries, and a month's, stand together
+    if (month === undefined || e.date !== lastDate) {
+      lastDate = e.date;
+      const mk = monthKey(e.date);
+      if (month?.key !== mk) {
+        month = months.find((m) => m.key === mk);
+        if (!month) months.push((month = { key: mk, lines: [], totals: new Totals() }));
+      }
+    }
+    month = month as (typeof months)[number];
     month.lines.push(row);
     if (off) continue;
     all.add(e);
