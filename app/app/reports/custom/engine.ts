@@ -279,7 +279,7 @@ export function buildListBlocks(report: CustomReport, rows: readonly SourceRow[]
     const all: ReportCell[][] = [];
     const list = keys.map((k) => {
       const lines = (groups.get(k) as SourceRow[]).map((r) => customRowCells(cols, r));
-      all.push(...lines);
+      for (const line of lines) all.push(line);
       return { label: dimText(groupField, k), lines };
     });
     // the grand total reads the data rows, never the subtotal rows between them

@@ -23,6 +23,12 @@ describe('subtotalRow', () => {
     expect(rows).toEqual([{ g: 'فروردین' }, ['a', 10, 0, 0], { s: ['جمع فروردین', 10, '', ''] }]);
     expect(groupedRows(cols, [{ label: 'x', lines: [] }])).toEqual([]);
   });
+
+  it('a group of 300,000 lines is grouped, not a stack overflow', () => {
+    const lines: ReportRow[] = Array.from({ length: 300_000 }, () => ['a', 1, 0, 0]);
+    const rows = groupedRows(cols, [{ label: 'همه', lines }], 0);
+    expect([rows.length, rows.at(-1)]).toEqual([300_002, { s: ['جمع همه', 300_000, '', ''] }]);
+  });
 });
 
 describe('small texts', () => {

@@ -168,7 +168,10 @@ export function groupedRows(cols: readonly ReportColumn[], groups: readonly { la
   const out: ReportRow[] = [];
   for (const g of groups) {
     if (!g.lines.length) continue;
-    out.push({ g: g.label }, ...g.lines, { s: subtotalRow(cols, g.lines, TOTAL_WORD + g.label, labelCol) });
+    // a loop, not a spread: a group of a whole book's lines overflows the call stack as arguments
+    out.push({ g: g.label });
+    for (const line of g.lines) out.push(line);
+    out.push({ s: subtotalRow(cols, g.lines, TOTAL_WORD + g.label, labelCol) });
   }
   return out;
 }
