@@ -7,6 +7,7 @@ import {
   filterSelect,
   type FilterOption,
   groupedRows,
+  LazyRow,
   rangeText,
   type Report,
   type ReportCell,
@@ -260,18 +261,20 @@ export function buildStockDocList(p: ReportParams): Report {
     .filter((d) => (whs.has(str(d.wh)) || whs.has(str(d.wh2))) && (!p.skind || d.kind === p.skind) && inRange(jNorm(d.date) ?? str(d.date), from || null, to || null))
     .sort((a, b) => (str(a.date) < str(b.date) ? -1 : str(a.date) > str(b.date) ? 1 : num(a.createdAt) - num(b.createdAt)));
   const cols = [reportCol('تاریخ', 'd'), reportCol('سند'), reportCol('انبار'), reportCol('مقصد یا پروژه'), reportCol('اقلام'), reportCol('ارزش', 'm')];
+  // a book of years holds thousands of receipts: a row's texts are made when the sheet draws it
+  let total = 0;
   const rows = list.map((d): RowRecord => {
     const receipt = isPurchaseReceipt(d);
-    const lines = receipt ? d.lines : stockLines(d as StockDoc);
-    let where = '';
-    if (d.kind === 'move') where = `${T.toWh.trim()} ${nameOfWarehouse(d.wh2)}`;
-    else if (d.kind === 'issue' || d.kind === 'return' || receipt) where = `${str(d.project) ? nameOfProject(d.project) : ''}${str(d.to) ? `${SEP}${str(d.to)}` : ''}`;
-    return {
-      c: [str(d.date), `${stockDocLabel(d)}${receipt && d.party ? `${SEP}${nameOfParty(d.party)}` : ''}`, nameOfWarehouse(d.wh), where, lines.map((l) => `${itemName(l.item)} (${fmtQty(Math.abs(l.qty))})`).join('، '), stockDocValue(valuation, d)],
-      o: receipt ? ['entry', d.eid] : ['stk', str(d.id)],
-    };
+    const value = stockDocValue(valuation, d);
+    total += num(value);
+    return new LazyRow(() => {
+      const lines = receipt ? d.lines : stockLines(d as StockDoc);
+      let where = '';
+      if (d.kind === 'move') where = `${T.toWh.trim()} ${nameOfWarehouse(d.wh2)}`;
+      else if (d.kind === 'issue' || d.kind === 'return' || receipt) where = `${str(d.project) ? nameOfProject(d.project) : ''}${str(d.to) ? `${SEP}${str(d.to)}` : ''}`;
+      return [str(d.date), `${stockDocLabel(d)}${receipt && d.party ? `${SEP}${nameOfParty(d.party)}` : ''}`, nameOfWarehouse(d.wh), where, lines.map((l) => `${itemName(l.item)} (${fmtQty(Math.abs(l.qty))})`).join('، '), value];
+    }, { o: receipt ? ['entry', d.eid] : ['stk', str(d.id)] });
   });
-  const total = rows.reduce((s, r) => s + num(r.c[5]), 0);
   const kindLabel = p.skind ? (p.skind === 'in' ? 'رسید خرید' : (labelOf(STOCK_KINDS, p.skind) ?? '')) : '';
   return {
     title: T.docsTitle,

@@ -136,12 +136,14 @@ export class LazyRow implements RowRecord {
   private made: ReportCell[] | null = null;
   readonly cls?: string;
   readonly x?: boolean;
+  readonly o?: [string, string];
   constructor(
     private readonly make: () => ReportCell[],
-    extra?: { cls?: string; x?: boolean },
+    extra?: Pick<RowRecord, 'cls' | 'x' | 'o'>,
   ) {
     if (extra?.cls) this.cls = extra.cls;
     if (extra?.x) this.x = true;
+    if (extra?.o) this.o = extra.o;
   }
   get c(): ReportCell[] {
     return (this.made ??= this.make());
