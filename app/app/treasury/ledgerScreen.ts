@@ -192,6 +192,7 @@ interface Diff {
   from: readonly LiveEntry[];
   to: readonly LiveEntry[];
   gone: readonly LiveEntry[];
+  /** in day-book order */
   added: readonly LiveEntry[];
 }
 let lastDiff: Diff | null = null;
@@ -209,8 +210,9 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   lastDiff = null;
   const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
   if (sortedKept && told) {
-    sorted = mergeSorted(without(sortedKept.sorted, told.gone), told.added.slice().sort(byDateDesc), byDateDesc);
-    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
+    const added = told.added.slice().sort(byDateDesc);
+    sorted = mergeSorted(without(sortedKept.sorted, told.gone), added, byDateDesc);
+    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added };
   } else if (sortedKept) {
     // a list from elsewhere: what changed is found by comparing the two
     const before = new Set(sortedKept.entries);
@@ -372,7 +374,7 @@ function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): 
   const kept = without(prev.list, gone);
   const add = diff.added.filter(match);
   for (const e of add) count(sums, e, 1);
-  const list = mergeSorted(kept, add.sort(byDateDesc), byDateDesc);
+  const list = mergeSorted(kept, add, byDateDesc);
   return { ...prev, ...sums, entries: diff.to, list, rows: undefined, table: null };
 }
 
@@ -432,12 +434,16 @@ function scopeMonths(snap: LedgerSnap): string[] {
   return kept.months;
 }
 
-/** The day book's list, sums and months for its current filter, made ahead of its screen. */
-export function warmDayBook(snap: Snapshot): void {
-  filtered(snap, view.ledger);
-  scopeMonths(snap);
-  void snap.vkind;
-}
+/**
+ * What the day book reads for its current filter, made ahead of its screen a part per task:
+ * the book in its order, the filtered list and its sums, the months, the vouchers' kinds.
+ */
+export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
+  (snap: Snapshot) => byDate(snap.st.entries),
+  (snap: Snapshot) => filtered(snap, view.ledger),
+  scopeMonths,
+  (snap: Snapshot) => snap.vkind,
+]);
 
 /** The filtered list, later date first, then later creation first. */
 export function filterLedgerEntries(snap: LedgerSnap, f: LedgerFilters = view.ledger): LiveEntry[] {
