@@ -15,12 +15,15 @@ describe('drawing a screen over itself', () => {
     let rows = Array.from({ length: 40 }, (_, i) => `r${i}`);
     el.innerHTML = screen(rows);
     const fresh = document.createElement('main');
-    for (let round = 0; round < 60; round++) {
+    for (let round = 0; round < 90; round++) {
       const next = rows.slice();
-      const op = rnd(5);
-      for (let k = 0; k < 1 + rnd(op === 4 ? 30 : 3); k++) {
+      const op = rnd(6);
+      const run = rnd(next.length + 1);
+      for (let k = 0; k < 1 + rnd(op >= 4 ? 30 : 3); k++) {
         const at = rnd(next.length + 1);
         if (op === 0 || op === 4) next.splice(at, 0, `n${round}_${k}`);
+        // a run of new rows together, longer than the look ahead, as a bulk write puts at the top
+        else if (op === 5) next.splice(run, 0, `n${round}_${k}`);
         else if (op === 1) next.splice(at, 1);
         else if (op === 2) next[at % next.length] = `e${round}_${k}`;
         else next.reverse();
@@ -30,8 +33,8 @@ describe('drawing a screen over itself', () => {
       patchMarkup(el, markup);
       fresh.innerHTML = markup;
       expect(el.innerHTML, `round ${round}`).toBe(fresh.innerHTML);
-      // a row kept in place is the very node it was, when the change was only a few rows
-      if (op === 0 || op === 1) for (const tr of el.querySelectorAll('tr')) if (before.has(tr.dataset.id)) expect(tr).toBe(before.get(tr.dataset.id));
+      // a row kept is the very node it was, when rows were only put in or taken out
+      if (op === 0 || op === 1 || op >= 4) for (const tr of el.querySelectorAll('tr')) if (before.has(tr.dataset.id)) expect(tr).toBe(before.get(tr.dataset.id));
       rows = next;
     }
   });
