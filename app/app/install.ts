@@ -27,7 +27,7 @@ import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
-import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts } from './treasury';
+import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
@@ -56,6 +56,8 @@ export function installPage(): void {
   registerRoutes(treasuryRoutes);
   for (const part of dayBookParts) addFigureWarm(part);
   for (const part of dayBookParts) addScreenPrep('ledger', part);
+  addFigureWarm(warmCheques);
+  addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
   addScreenPrep('desk', (snap) => snap.sm);
   addScreenPrep('desk', deskAgenda);
