@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, LiveEntry, LoadedShard } from './data';
-import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesUncached, mergeSorted, noteWrittenOver, shardInfo } from './entries';
+import { ENTRY_FIELDS, changeOf, cleanEntry, entryShardKey, liveEntries, liveEntriesInParts, liveEntriesUncached, mergeSorted, noteWrittenOver, shardInfo } from './entries';
 import { makeCheque, makeEntry, makeShard } from './testkit';
 
 describe('the stored entry', () => {
@@ -324,6 +324,47 @@ describe('liveEntries after a change', () => {
     // most steps are updates, which say what changed; a fresh build says nothing
     expect(told).toBeGreaterThan(300);
     expect(overSteps).toBeGreaterThan(100);
+  });
+
+  it('gives the same list made a part at a time, finished by a later call or left for the next one', () => {
+    let parted = 0;
+    for (const seed of [21, 22, 23]) {
+      let open: { part: () => LiveEntry[] | null; shards: LoadedShard[] } | null = null;
+      let n = 0;
+      for (const shards of changes(seed, 120, seed !== 21)) {
+        const mode = n++ % 4;
+        const part = liveEntriesInParts(shards, 0);
+        // the update started for the shards before, never finished by its own calls, is made whole
+        if (open) {
+          const left = open;
+          let list = left.part();
+          while (!list) list = left.part();
+          expect(list).toStrictEqual(liveEntriesUncached(left.shards));
+        }
+        open = null;
+        if (mode === 0) {
+          let list = part();
+          while (!list) {
+            parted++;
+            list = part();
+          }
+          expect(list).toStrictEqual(liveEntriesUncached(shards));
+        } else if (mode === 1) {
+          // one part made, then the list asked for whole: that call finishes the update first
+          part();
+          const whole = liveEntries(shards);
+          let list = part();
+          while (!list) list = part();
+          expect(list).toStrictEqual(liveEntriesUncached(shards));
+          expect(whole).toStrictEqual(list);
+        } else {
+          if (mode === 2) part();
+          open = { part, shards };
+        }
+      }
+    }
+    // the updates were made in more than one part
+    expect(parted).toBeGreaterThan(30);
   });
 
   it('gives the same list as a fresh build over shards written over, asked after one write or after many', () => {

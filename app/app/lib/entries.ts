@@ -244,13 +244,76 @@ export function changeOf(from: readonly LiveEntry[], to: readonly LiveEntry[]): 
  * the rest is taken over from the previous result, which gives the same list.
  */
 export function liveEntries(shards: readonly LoadedShard[]): LiveEntry[] {
+  finishUnderway();
   const prev = last;
-  const state = (prev?.keyed ? updateLive(prev, shards) : null) ?? buildLive(shards);
+  return handOut(prev, shards, prev?.keyed ? updateLive(prev, shards) : null);
+}
+
+// The list made last, handed out: the next update starts from it, and tells what it changed.
+function handOut(prev: LiveState | null, shards: readonly LoadedShard[], updated: LiveState | null): LiveEntry[] {
+  const state = updated ?? buildLive(shards);
   last = state;
   const out = state.out.slice();
   if (state.change && handed && handed.state === prev) CHANGES.set(out, { from: handed.out, ...state.change });
   handed = { state, out };
   return out;
+}
+
+// An update made a part at a time. It works on the last state's own maps, so nothing else
+// may start from that state until it is done: a call of `liveEntries` finishes it first.
+interface Underway {
+  prev: LiveState;
+  shards: readonly LoadedShard[];
+  parts: Generator<void, LiveState | null>;
+  out: LiveEntry[] | null;
+}
+let underway: Underway | null = null;
+
+/** Past this many entries to decide afresh, an update is made in parts. */
+const PART_SIZE = 500;
+
+function nextPart(job: Underway): void {
+  let r: IteratorResult<void, LiveState | null>;
+  try {
+    r = job.parts.next();
+  } catch (e) {
+    // a state left half updated is not built on
+    underway = null;
+    last = null;
+    handed = null;
+    throw e;
+  }
+  if (!r.done) return;
+  underway = null;
+  job.out = handOut(job.prev, job.shards, r.value);
+}
+
+function finishUnderway(): void {
+  const job = underway;
+  while (job && underway === job) nextPart(job);
+}
+
+/**
+ * The list `liveEntries(shards)` gives, made a part at a time, so that a large change is not
+ * one long task: each call of the answer makes one part and gives the list once it is made,
+ * null before. A fresh build is one part, and so is an update of up to `partSize` entries.
+ */
+export function liveEntriesInParts(shards: readonly LoadedShard[], partSize = PART_SIZE): () => LiveEntry[] | null {
+  finishUnderway();
+  const prev = last;
+  if (!prev?.keyed) {
+    let made: LiveEntry[] | null = null;
+    return () => (made ??= liveEntries(shards));
+  }
+  const job: Underway = { prev, shards, parts: updateSteps(prev, shards, partSize), out: null };
+  underway = job;
+  return () => {
+    if (job.out) return job.out;
+    // a part that failed: the list is made whole, as a call would make it
+    if (underway !== job) return (job.out = liveEntries(shards));
+    nextPart(job);
+    return job.out;
+  };
 }
 
 /** The same list built from nothing. For tests that check the reuse. */
@@ -390,10 +453,10 @@ export function mergeSorted<T>(list: readonly T[], add: readonly T[], order: (a:
 function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry) => number {
   const pos = new Map<string, [LoadedShard, number]>();
   shards.forEach((s, i) => pos.set(s._path, [s, i]));
-  // the key places of a shard, read once: a batch made at one moment ties on every entry
+  // the key places of a shard, read once, and only for a tie within it: a batch made at one
+  // moment ties on every entry, most of them across shards
   const keys = new Map<LoadedShard, Map<string, number>>();
-  const keyPos = (e: LiveEntry): [number, number] => {
-    const [s, i] = pos.get(e._path) as [LoadedShard, number];
+  const keyPos = (s: LoadedShard, e: LiveEntry): number => {
     let at = keys.get(s);
     if (!at) {
       at = new Map();
@@ -401,14 +464,14 @@ function liveOrder(shards: readonly LoadedShard[]): (a: LiveEntry, b: LiveEntry)
       for (const id in s.entries) at.set(id, k++);
       keys.set(s, at);
     }
-    return [i, at.get(e.id) ?? -1];
+    return at.get(e.id) ?? -1;
   };
   return (a, b) => {
     const c = byTime(a, b);
     if (c) return c;
-    const [sa, ka] = keyPos(a);
-    const [sb, kb] = keyPos(b);
-    return sa - sb || ka - kb;
+    const [sa, ia] = pos.get(a._path) as [LoadedShard, number];
+    const [sb, ib] = pos.get(b._path) as [LoadedShard, number];
+    return ia - ib || keyPos(sa, a) - keyPos(sb, b);
   };
 }
 
@@ -468,6 +531,15 @@ function writtenSince(to: object, from: object): ReadonlySet<string> | null {
  * looked at; the rest of the list is carried over without being touched.
  */
 function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState | null {
+  const parts = updateSteps(prev, shards);
+  for (;;) {
+    const r = parts.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `updateLive` in parts: a large one stops after deciding the affected entries and after sorting them. */
+function* updateSteps(prev: LiveState, shards: readonly LoadedShard[], partSize = Infinity): Generator<void, LiveState | null> {
   const oldPos = new Map<LoadedShard, number>();
   const oldByPath = new Map<string, LoadedShard>();
   prev.shards.forEach((s, i) => {
@@ -584,6 +656,8 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
       fresh.push(win);
     } else byId.delete(id);
   }
+  const parts = affected.size > partSize;
+  if (parts) yield;
 
   // carried over: every entry not affected, in place; an endorsement whose cheque
   // changed gets a new copy when its mark changes
@@ -627,7 +701,9 @@ function updateLive(prev: LiveState, shards: readonly LoadedShard[]): LiveState 
   }
 
   const order = liveOrder(shards);
-  const out = mergeSorted(kept, fresh.sort(order), order);
+  fresh.sort(order);
+  if (parts) yield;
+  const out = mergeSorted(kept, fresh, order);
   return { shards: shards.slice(), keyed: true, out, byId, endorsers, change: { gone: goneOut, added: addedOut } };
 }
 

@@ -82,7 +82,7 @@ export {
   budgetOf,
   type StageRow,
 } from './helpers';
-export { ENTRY_FIELDS, changeOf, cleanEntry, shardInfo, entryShardKey, liveEntries, lowerBound, type EntryField, type ListChange } from './entries';
+export { ENTRY_FIELDS, changeOf, cleanEntry, shardInfo, entryShardKey, liveEntries, liveEntriesInParts, lowerBound, type EntryField, type ListChange } from './entries';
 export { mergeSorted } from './entries';
 export { noteWrittenOver } from './entries';
 export {

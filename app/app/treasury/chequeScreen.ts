@@ -286,6 +286,14 @@ function keptFor(snap: Snapshot): Kept {
   return kept;
 }
 
+/**
+ * The screen's rows and tiles made ahead of it: once made, the rows are carried over each
+ * change of the book, so the screen drawn after many changes does not make them afresh.
+ */
+export function warmCheques(snap: Snapshot): void {
+  keptFor(snap);
+}
+
 function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow[] {
   const key = `${tab}|${st}|${norm(str(q).trim())}`;
   let list = k.lists.get(key);

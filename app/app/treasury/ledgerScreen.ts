@@ -192,6 +192,7 @@ interface Diff {
   from: readonly LiveEntry[];
   to: readonly LiveEntry[];
   gone: readonly LiveEntry[];
+  /** in day-book order */
   added: readonly LiveEntry[];
 }
 let lastDiff: Diff | null = null;
@@ -209,8 +210,9 @@ function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
   lastDiff = null;
   const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
   if (sortedKept && told) {
-    sorted = mergeSorted(without(sortedKept.sorted, told.gone), told.added.slice().sort(byDateDesc), byDateDesc);
-    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added: told.added };
+    const added = told.added.slice().sort(byDateDesc);
+    sorted = mergeSorted(without(sortedKept.sorted, told.gone), added, byDateDesc);
+    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added };
   } else if (sortedKept) {
     // a list from elsewhere: what changed is found by comparing the two
     const before = new Set(sortedKept.entries);
@@ -247,6 +249,52 @@ function newestFirst(entries: readonly LiveEntry[]): LiveEntry[] {
   }
   for (let k = 1; k < n; k++) if (byDateDesc(out[k - 1] as LiveEntry, out[k] as LiveEntry) > 0) return [...entries].sort(byDateDesc);
   return out;
+}
+
+// The book in day-book order by where a scope finds an entry: the transfers, which every
+// scope shows, apart, and the others by project. A project's list is its group and the
+// transfers merged, which is the book's order with every other project's entries left out;
+// across a change only the groups the change touched are made again.
+const TRANSFERS = Symbol('transfers');
+const groupOf = (e: LiveEntry): unknown => (e.kind === 'transfer' ? TRANSFERS : (e.project ?? ''));
+let groupsKept: { entries: readonly LiveEntry[]; sorted: readonly LiveEntry[]; groups: Map<unknown, readonly LiveEntry[]> } | null = null;
+
+function pushTo(map: Map<unknown, LiveEntry[]>, key: unknown, e: LiveEntry): void {
+  const list = map.get(key);
+  if (list) list.push(e);
+  else map.set(key, [e]);
+}
+
+function scopeGroups(entries: readonly LiveEntry[]): Map<unknown, readonly LiveEntry[]> {
+  const sorted = byDate(entries);
+  if (groupsKept?.sorted === sorted) return groupsKept.groups;
+  const diff = lastDiff?.to === entries && lastDiff.from === groupsKept?.entries ? lastDiff : null;
+  let groups: Map<unknown, readonly LiveEntry[]>;
+  if (diff && groupsKept) {
+    groups = new Map(groupsKept.groups);
+    const gone = new Map<unknown, LiveEntry[]>();
+    const added = new Map<unknown, LiveEntry[]>();
+    for (const e of diff.gone) pushTo(gone, groupOf(e), e);
+    // the change's new entries are in day-book order, and so are each group's of them
+    for (const e of diff.added) pushTo(added, groupOf(e), e);
+    for (const key of new Set([...gone.keys(), ...added.keys()])) {
+      const list = mergeSorted(without(groups.get(key) ?? [], gone.get(key) ?? []), added.get(key) ?? [], byDateDesc);
+      if (list.length) groups.set(key, list);
+      else groups.delete(key);
+    }
+  } else {
+    const made = new Map<unknown, LiveEntry[]>();
+    for (const e of sorted) pushTo(made, groupOf(e), e);
+    groups = made;
+  }
+  groupsKept = { entries, sorted, groups };
+  return groups;
+}
+
+/** The entries a project's scope shows, in day-book order: its own and the transfers. */
+function scopeList(entries: readonly LiveEntry[], scope: unknown): readonly LiveEntry[] {
+  const groups = scopeGroups(entries);
+  return mergeSorted(groups.get(TRANSFERS) ?? [], groups.get(scope) ?? [], byDateDesc);
 }
 
 interface Filtered extends Sums {
@@ -304,7 +352,9 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
       const rows = findRows(tbl, q, plain ? null : others, from);
       made = { entries, scope: snap.scope, key, q, sources, list: entriesOf(tbl, rows), rows, table: tbl, ...sumRows(tbl, rows) };
     } else {
-      const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : sorted.filter(match);
+      // a project's scope reads its own entries and the transfers, not the whole book
+      const base = narrowing || inScope(snap.scope, undefined) ? sorted : scopeList(entries, snap.scope);
+      const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : base.filter(match);
       made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
     }
   }
@@ -372,7 +422,7 @@ function carried(prev: Filtered, diff: Diff, match: (e: LiveEntry) => boolean): 
   const kept = without(prev.list, gone);
   const add = diff.added.filter(match);
   for (const e of add) count(sums, e, 1);
-  const list = mergeSorted(kept, add.sort(byDateDesc), byDateDesc);
+  const list = mergeSorted(kept, add, byDateDesc);
   return { ...prev, ...sums, entries: diff.to, list, rows: undefined, table: null };
 }
 
@@ -432,12 +482,18 @@ function scopeMonths(snap: LedgerSnap): string[] {
   return kept.months;
 }
 
-/** The day book's list, sums and months for its current filter, made ahead of its screen. */
-export function warmDayBook(snap: Snapshot): void {
-  filtered(snap, view.ledger);
-  scopeMonths(snap);
-  void snap.vkind;
-}
+/**
+ * What the day book reads for its current filter, made ahead of its screen a part per task:
+ * the book in its order and by scope, the filtered list and its sums, the months, the
+ * vouchers' kinds.
+ */
+export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
+  (snap: Snapshot) => byDate(snap.st.entries),
+  (snap: Snapshot) => scopeGroups(snap.st.entries),
+  (snap: Snapshot) => filtered(snap, view.ledger),
+  scopeMonths,
+  (snap: Snapshot) => snap.vkind,
+]);
 
 /** The filtered list, later date first, then later creation first. */
 export function filterLedgerEntries(snap: LedgerSnap, f: LedgerFilters = view.ledger): LiveEntry[] {

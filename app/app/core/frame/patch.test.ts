@@ -17,24 +17,30 @@ describe('drawing a screen over itself', () => {
     const fresh = document.createElement('main');
     for (let round = 0; round < 60; round++) {
       const next = rows.slice();
-      const op = rnd(5);
-      for (let k = 0; k < 1 + rnd(op === 4 ? 30 : 3); k++) {
+      const op = rnd(6);
+      const run = rnd(next.length + 1);
+      for (let k = 0; k < (op === 5 ? 9 + rnd(6) : 1 + rnd(op === 4 ? 30 : 3)); k++) {
         const at = rnd(next.length + 1);
         if (op === 0 || op === 4) next.splice(at, 0, `n${round}_${k}`);
+        // a run of new rows together, longer than the look ahead, as a bulk write puts at the
+        // top, and as many taken out together elsewhere
+        else if (op === 5) next.splice(run, 0, `n${round}_${k}`);
         else if (op === 1) next.splice(at, 1);
         else if (op === 2) next[at % next.length] = `e${round}_${k}`;
         else next.reverse();
       }
+      if (op === 5) next.splice(rnd(next.length), 9);
       const before = new Map([...el.querySelectorAll('tr')].map((tr) => [tr.dataset.id, tr]));
       const markup = screen(next, { title: rnd(4) ? 'دفتر' : 'دیگر', q: rnd(3) ? '' : 'سی' });
       patchMarkup(el, markup);
       fresh.innerHTML = markup;
       expect(el.innerHTML, `round ${round}`).toBe(fresh.innerHTML);
-      // a row kept in place is the very node it was, when the change was only a few rows
-      if (op === 0 || op === 1) for (const tr of el.querySelectorAll('tr')) if (before.has(tr.dataset.id)) expect(tr).toBe(before.get(tr.dataset.id));
+      // a row kept is the very node it was, when rows were only put in or taken out
+      if (op === 0 || op === 1 || op >= 4) for (const tr of el.querySelectorAll('tr')) if (before.has(tr.dataset.id)) expect(tr).toBe(before.get(tr.dataset.id));
       rows = next;
     }
-  });
+    // a hundred-row screen patched sixty times is slow in the test document on a busy machine
+  }, 30_000);
 
   it('replaces a field whose markup changed instead of rewriting it, and keeps one whose markup did not', () => {
     const el = document.createElement('main');

@@ -31,9 +31,25 @@ function ahead(list: readonly Node[], at: number, node: Node): number {
   return -1;
 }
 
+/** A row's own key: the record it shows. */
+const keyOf = (n: Node): string | null => (isElement(n) ? n.getAttribute('data-id') : null);
+
+function keySet(list: readonly Node[]): Set<string> {
+  const keys = new Set<string>();
+  for (const n of list) {
+    const k = keyOf(n);
+    if (k !== null) keys.add(k);
+  }
+  return keys;
+}
+
 function patchChildren(into: Node, from: Node): void {
   const a = Array.from(into.childNodes);
   const b = Array.from(from.childNodes);
+  // the rows' keys, read at the first keyed difference: a run of new rows longer than the
+  // look ahead (a bulk write puts many at the top) is put in without rewriting the rows after it
+  let oldKeys: Set<string> | null = null;
+  let newKeys: Set<string> | null = null;
   let i = 0;
   let j = 0;
   while (j < b.length) {
@@ -48,6 +64,23 @@ function patchChildren(into: Node, from: Node): void {
       i++;
       j++;
       continue;
+    }
+    const ka = keyOf(na);
+    const kb = ka === null ? null : keyOf(nb);
+    if (ka !== null && kb !== null && ka !== kb) {
+      oldKeys ??= keySet(a);
+      newKeys ??= keySet(b);
+      // an old row whose record the new markup lacks is gone; a new one the old lacked is put in
+      if (!newKeys.has(ka)) {
+        into.removeChild(na);
+        i++;
+        continue;
+      }
+      if (!oldKeys.has(kb)) {
+        into.insertBefore(nb, na);
+        j++;
+        continue;
+      }
     }
     // old nodes gone: the new one is a little further on among the old
     const gone = ahead(a, i, nb);

@@ -65,23 +65,26 @@ describe('render scheduling', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     readyBook();
-    view.view = 'ledger';
+    // a screen with no data of its own to make ahead but this test's
+    view.view = 'help';
     const seen: unknown[] = [];
-    addScreenPrep('ledger', (snap) => seen.push(snap));
+    addScreenPrep('help', (snap) => seen.push(snap));
     const renders = () => vi.mocked(routeRenderer).mock.calls.length;
     render();
     const first = renders();
     markChanged();
     frames.shift()?.(0);
-    // the frame made the live entries only, the next task the snapshot from them
+    // the frame made the live entries only; then, a task at a time, the snapshot, the
+    // navigation's counts and the screen's data, and the render only after them
     expect([renders(), seen.length]).toEqual([first, 0]);
-    vi.advanceTimersByTime(1);
-    vi.advanceTimersByTime(1);
-    expect(seen).toEqual([]);
-    vi.advanceTimersByTime(1);
+    const tasks: string[] = [];
+    while (renders() === first && tasks.length < 10) {
+      vi.advanceTimersToNextTimer();
+      tasks.push(`${seen.length}${renders() - first}`);
+    }
+    expect(tasks.slice(-2)).toEqual(['10', '11']);
+    expect(tasks.filter((t) => t === '00').length).toBeGreaterThanOrEqual(2);
     expect(seen).toEqual([snapshot()]);
-    vi.advanceTimersByTime(1);
-    expect(renders()).toBe(first + 1);
     // nothing changed in the book: the next scheduled render draws at its frame
     scheduleRender();
     frames.shift()?.(0);

@@ -49,7 +49,7 @@ let shownView: string | null = null;
 let afterChange = false;
 /** The steps still to run before the scheduled render; null until the first is run. */
 let prep: (() => unknown)[] | null = null;
-/** Whether the live entries were asked for ahead of the scheduled render's snapshot. */
+/** Whether the live entries are made ahead of the scheduled render's snapshot, part by part. */
 let entriesMade = false;
 
 /**
@@ -59,12 +59,12 @@ let entriesMade = false;
 function preparing(): boolean {
   if (app.phase !== 'ready' || gateShown()) return false;
   if (!prep && !entriesMade) {
-    entriesMade = true;
     let made = false;
     step(() => {
       made = prepareEntries();
     });
     if (made) return true;
+    entriesMade = true;
   }
   if (!prep) {
     let snap: Snapshot | null = null;

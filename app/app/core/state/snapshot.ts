@@ -1,7 +1,7 @@
 // The one read-only view of the whole book that every screen and report computes from,
 // kept until the data version, the scope or the date changes. A new data set is a new
 // object, which the library's caches (keyed by identity) rely on.
-import { accountCalc, agendaLists, balances, cmp, costs, liveEntries, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
+import { accountCalc, agendaLists, balances, cmp, costs, liveEntries, liveEntriesInParts, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
 import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
 import { kindOfParty } from './lookups';
@@ -43,14 +43,19 @@ export function setJvKinds(fn: () => ReadonlyMap<string, JvAccountKind> | null):
   jvKinds = fn;
 }
 
-// The live entries of a data version made ahead of its data set, in a task of their own:
-// after a large change their update is the longest part of the data set's making.
-let ahead: { ver: number; list: LiveEntry[] } | null = null;
+// The live entries of a data version made ahead of its data set, a part per task: after a
+// large change their update is the longest part of the data set's making.
+let ahead: { ver: number; part: () => LiveEntry[] | null; list: LiveEntry[] | null } | null = null;
 
-/** Makes the live entries of the current data version ahead of its snapshot; false when there is nothing to make. */
+/**
+ * Makes a part of the live entries of the current data version ahead of its snapshot; false
+ * when there is nothing (more) to make.
+ */
 export function prepareEntries(): boolean {
-  if (ahead?.ver === app.ver || data?.key === `${app.ver}|${view.today}`) return false;
-  ahead = { ver: app.ver, list: liveEntries(Object.values(app.buckets)) };
+  if (data?.key === `${app.ver}|${view.today}`) return false;
+  if (ahead?.ver !== app.ver) ahead = { ver: app.ver, part: liveEntriesInParts(Object.values(app.buckets)), list: null };
+  if (ahead.list) return false;
+  ahead.list = ahead.part();
   return true;
 }
 
@@ -58,7 +63,10 @@ export function prepareEntries(): boolean {
 function entriesNow(): LiveEntry[] {
   const made = ahead;
   ahead = null;
-  return made?.ver === app.ver ? made.list : liveEntries(Object.values(app.buckets));
+  if (made?.ver !== app.ver) return liveEntries(Object.values(app.buckets));
+  let list = made.list;
+  while (!list) list = made.part();
+  return list;
 }
 
 export function buildData(today: string): CalcData {
