@@ -276,6 +276,41 @@ describe('after an edit', () => {
   });
 });
 
+describe('after a large change', () => {
+  it('thousands of new and removed moves, tied in day and time with kept ones and with each other, are merged as a fresh build orders them', () => {
+    const base = randomBook(7, 12_000);
+    const own = (d: typeof base) => d.accounts.map((acc) => ({ ...accountCalc(d, acc), acc: acc.id, moves: accountMoves(d, acc.id as string).map(brief), pending: pendingMoves(d, acc.id as string).map(brief) }));
+    const clone = (d: typeof base) => ({ ...d, entries: structuredClone(d.entries) });
+    const r = rng(3);
+    let last = base;
+    own(last);
+    let list = base.entries.slice();
+    for (let round = 0; round < 3; round++) {
+      const untouched = pendingMoves(last, 'a_0');
+      // an import: thousands of cash moves of two accounts, many sharing one creation time
+      const at = list[Math.floor(r() * list.length)]!.createdAt;
+      const rows: LiveEntry[] = Array.from({ length: 1_500 }, (_, i) => {
+        const like = list[Math.floor(r() * list.length)]!;
+        const tie = i % 3 === 0;
+        return { ...like, id: `imp_${round}_${i}`, kind: i % 2 ? 'expense' : 'receipt', method: 'cash', account: i % 4 ? 'a_1' : 'a_2', account2: null, cheque: null, amount: 1_000 + i, createdAt: tie ? like.createdAt : at, ln: 0 } as LiveEntry;
+      });
+      // taken out: some of the two accounts' moves
+      const out = new Set(list.filter((e) => e.method === 'cash' && e.kind !== 'transfer' && (e.account === 'a_1' || e.account === 'a_2') && r() < 0.15));
+      list = list.filter((e) => !out.has(e)).concat(rows);
+      // in live order, ties left in the order they were put in
+      list = list.map((e, i) => [e, i] as const).sort(([a, i], [b, j]) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.createdAt - b.createdAt || (a.ln ?? 0) - (b.ln ?? 0) || i - j)).map(([e]) => e);
+      const next = { ...base, entries: list };
+      const got = own(next);
+      // carried, not made afresh: an account the change never touched keeps its very list
+      expect(pendingMoves(next, 'a_0')).toBe(untouched);
+      expect(got).toEqual(own(clone(next)));
+      last = { ...next };
+      own(last);
+      list = list.slice();
+    }
+  });
+});
+
 describe('the cheques on their way', () => {
   const base = randomBook(6, 800);
   const ids = (l: readonly AccountMove[]) => l.map((m) => `${(m.ref as LiveEntry).id} ${m.dir} ${m.amount}`);

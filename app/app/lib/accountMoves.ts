@@ -371,6 +371,109 @@ function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
   return { list, moves, byAcc, sums, pending, loose: loose ? Object.freeze(loose) : prev.loose };
 }
 
+/** An entry's place in the live list, found by its place in the live order; −1 when it is not there. */
+function placeInList(list: readonly LiveEntry[], e: LiveEntry): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sortsBefore(list[mid] as LiveEntry, e)) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length && !sortsBefore(e, list[i] as LiveEntry); i++) if (list[i] === e) return i;
+  return -1;
+}
+
+/**
+ * The previous part with a large change merged in: each account touched keeps its moves
+ * that stay, in their order, and takes its new ones in one merge, a new move going before
+ * a kept one of the same day and time when its entry stands before that one in the list,
+ * as a fresh build orders them. Null when most of the book changed (a fresh build is the
+ * better way) or a kept move's entry is not where the list says.
+ */
+function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly Placed[])[], removed: Placed[], added: Placed[], addedAt: readonly number[]): EntryPart | null {
+  if (removed.length + added.length > prev.list.length >> 1) return null;
+  const gone = new Map<string, Set<Move>>();
+  const looseGone = new Set<Move>();
+  for (const { acc, m } of removed) {
+    if (!acc) {
+      if (!m.pending) looseGone.add(m);
+      continue;
+    }
+    const g = gone.get(acc);
+    if (g) g.add(m);
+    else gone.set(acc, new Set([m]));
+  }
+  const fresh = new Map<string, { m: Move; j: number }[]>();
+  const looseNew: Move[] = [];
+  for (let k = 0; k < added.length; k++) {
+    const { acc, m } = added[k] as Placed;
+    if (!acc) {
+      if (!m.pending) looseNew.push(m);
+      continue;
+    }
+    const l = fresh.get(acc);
+    const x = { m, j: addedAt[k] as number };
+    if (l) l.push(x);
+    else fresh.set(acc, [x]);
+  }
+  const byAcc = new Map(prev.byAcc);
+  const sums = new Map(prev.sums);
+  const pending = new Map(prev.pending);
+  for (const acc of new Set([...gone.keys(), ...fresh.keys()])) {
+    const old = prev.byAcc.get(acc) ?? [];
+    const s = { ...(prev.sums.get(acc) ?? zero()) };
+    const out = gone.get(acc);
+    const kept = out ? old.filter((m) => !out.has(m)) : old;
+    if (out) {
+      if (old.length - kept.length !== out.size) return null;
+      for (const m of out) addTo(s, m, -1);
+    }
+    // new moves in the order a fresh build gives them: by day and time, then list order (a stable sort)
+    const add = (fresh.get(acc) ?? []).sort((x, y) => byDateAt(x.m, y.m));
+    const merged: Move[] = [];
+    let i = 0;
+    let k = 0;
+    while (i < kept.length && k < add.length) {
+      const o = kept[i] as Move;
+      const a = add[k] as { m: Move; j: number };
+      let c = byDateAt(o, a.m);
+      if (c === 0) {
+        const at = placeInList(list, o.ref as LiveEntry);
+        if (at < 0) return null;
+        c = at - a.j;
+      }
+      if (c < 0) {
+        merged.push(o);
+        i++;
+      } else {
+        merged.push(a.m);
+        addTo(s, a.m, 1);
+        k++;
+      }
+    }
+    while (i < kept.length) merged.push(kept[i++] as Move);
+    while (k < add.length) {
+      const a = (add[k++] as { m: Move }).m;
+      merged.push(a);
+      addTo(s, a, 1);
+    }
+    if (merged.length) {
+      byAcc.set(acc, Object.freeze(merged));
+      sums.set(acc, s);
+      pending.set(acc, Object.freeze(merged.filter((m) => m.pending)));
+    } else {
+      byAcc.delete(acc);
+      sums.delete(acc);
+      pending.delete(acc);
+    }
+  }
+  let loose = prev.loose;
+  if (looseGone.size) loose = loose.filter((m) => !looseGone.has(m));
+  if (looseNew.length) loose = [...loose, ...looseNew];
+  return { list, moves, byAcc, sums, pending, loose: loose === prev.loose ? loose : Object.freeze(loose) };
+}
+
 // The part of the last list built. A new list takes over the moves of its
 // unchanged entries and patches the accounts that changed: after an edit only
 // those accounts are sorted again, and nothing else of the book is read.
@@ -385,6 +488,7 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
     const src = alignEntries(prev.list, list);
     const kept = new Uint8Array(prev.list.length);
     const added: Placed[] = [];
+    const addedAt: number[] = [];
     for (let j = 0; j < n; j++) {
       const s = src[j] as number;
       if (s >= 0) {
@@ -393,12 +497,15 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       } else {
         const ms = entryMoves(list[j] as LiveEntry);
         moves[j] = ms;
-        for (const x of ms) added.push(x);
+        for (const x of ms) {
+          added.push(x);
+          addedAt.push(j);
+        }
       }
     }
     const removed: Placed[] = [];
     for (let i = 0; i < kept.length; i++) if (!kept[i]) for (const x of prev.moves[i] as readonly Placed[]) removed.push(x);
-    part = patchPart(prev, list, moves, removed, added);
+    part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt);
   } else for (let j = 0; j < n; j++) moves[j] = entryMoves(list[j] as LiveEntry);
   part ??= fullPart(list, moves);
   lastPart = part;
