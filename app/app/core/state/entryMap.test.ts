@@ -46,6 +46,23 @@ describe('the entry map', () => {
     expect((index as unknown as { layer: Map<string, unknown> }).layer.size).toBeGreaterThan(100);
   });
 
+  it('carried past its soft limit it says so, and is made flat in steps to the same index', () => {
+    const list = Array.from({ length: 40_000 }, (_, i) => e(`e${i}`, i));
+    const next = list.map((x, i) => (i % 5 ? x : e(x.id, i)));
+    const index = EntryMap.next(EntryMap.of(list), next);
+    expect([index.heavy, (index as unknown as { layer: Map<string, unknown> }).layer.size]).toEqual([true, 8_000]);
+    const steps = index.flatSteps(15_000);
+    let n = 0;
+    let r = steps.next();
+    for (; !r.done; r = steps.next()) n++;
+    const flat = r.value;
+    expect([n, flat.heavy, (flat as unknown as { layer: Map<string, unknown> }).layer.size]).toEqual([2, false, 0]);
+    same(flat, next, ['e0', 'e1', 'e39999', 'x']);
+    // past the hard limit the next index is flat at once
+    const all = next.map((x) => e(x.id, 1));
+    expect((EntryMap.next(index, all) as unknown as { layer: Map<string, unknown> }).layer.size).toBe(0);
+  });
+
   it('indexes afresh lists whose unchanged entries changed their order', () => {
     const [a, b, c] = [e('a', 1), e('b', 2), e('c', 3)];
     const index = EntryMap.next(EntryMap.of([a, b, c]), [c, a, b]);

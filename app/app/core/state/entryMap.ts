@@ -4,8 +4,11 @@
 // Each index is read-only once made: a later one never changes an earlier one.
 import type { LiveEntry } from '../../lib';
 
-/** Changes carried in layers before the index is made flat again. */
+/** Changes carried in layers before the index should be made flat again (in idle time, `flatSteps`). */
 const MAX_LAYER = 4096;
+/** Changes carried in layers before the next index is made flat at once. */
+const layerLimit = (n: number) => Math.max(MAX_LAYER, n >> 3);
+const hardLimit = (n: number) => Math.max(MAX_LAYER, n >> 1);
 
 export class EntryMap implements ReadonlyMap<string, LiveEntry> {
   private constructor(
@@ -52,11 +55,29 @@ export class EntryMap implements ReadonlyMap<string, LiveEntry> {
       } else return EntryMap.of(list);
     }
     if (fresh.size === 0 && left.length === 0) return new EntryMap(list, prev.base, prev.layer);
-    if (prev.layer.size + fresh.size + left.length > Math.max(MAX_LAYER, list.length >> 3)) return EntryMap.of(list);
+    // a flat map of a large book is one long task: past the soft limit it is made in idle
+    // slices (`flatSteps`), here only past the hard one
+    if (prev.layer.size + fresh.size + left.length > hardLimit(list.length)) return EntryMap.of(list);
     const layer = new Map(prev.layer);
     for (const o of left) if (!fresh.has(o.id)) layer.set(o.id, null);
     for (const [id, e] of fresh) layer.set(id, e);
     return new EntryMap(list, prev.base, layer);
+  }
+
+  /** Whether the index carries so many changes that it should be made flat again. */
+  get heavy(): boolean {
+    return this.layer.size > layerLimit(this.list.length);
+  }
+
+  /** The same index made flat, `slice` entries a step; the last step gives it. */
+  *flatSteps(slice = 20_000): Generator<void, EntryMap, void> {
+    const base = new Map<string, LiveEntry>();
+    for (let i = 0; i < this.list.length; i++) {
+      if (i > 0 && i % slice === 0) yield;
+      const e = this.list[i] as LiveEntry;
+      base.set(e.id, e);
+    }
+    return new EntryMap(this.list, base, new Map());
   }
 
   get(id: string): LiveEntry | undefined {

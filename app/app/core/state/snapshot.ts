@@ -95,6 +95,32 @@ export function buildData(today: string): CalcData {
 
 let lastIndex: EntryMap | null = null;
 
+// An index that carries many changes is made flat again in idle slices, and the next
+// change's index is built on the flat one; the index of the current data stays as it is.
+let flattening: EntryMap | null = null;
+function flattenLater(index: EntryMap): void {
+  const w = (typeof window === 'undefined' ? {} : window) as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback !== 'function' || flattening === index) return;
+  flattening = index;
+  const steps = index.flatSteps();
+  const step = () => {
+    if (flattening !== index) return;
+    if (lastIndex !== index) {
+      flattening = null;
+      if (lastIndex?.heavy) flattenLater(lastIndex);
+      return;
+    }
+    const r = steps.next();
+    if (!r.done) {
+      w.requestIdleCallback?.(step, { timeout: 2000 });
+      return;
+    }
+    flattening = null;
+    lastIndex = r.value;
+  };
+  w.requestIdleCallback(step, { timeout: 2000 });
+}
+
 function voucherKinds(entries: readonly LiveEntry[]): Map<string, VoucherKind> {
   const vkind = new Map<string, VoucherKind>();
   for (const e of entries) {
@@ -136,7 +162,11 @@ export function snapshot(): Snapshot {
     },
     // the indexes wait for the first screen that looks an entry up (the desk does not), each apart
     get byId(): ReadonlyMap<string, LiveEntry> {
-      return (d.byId ??= lastIndex = EntryMap.next(lastIndex, st.entries));
+      if (!d.byId) {
+        d.byId = lastIndex = EntryMap.next(lastIndex, st.entries);
+        if (lastIndex.heavy) flattenLater(lastIndex);
+      }
+      return d.byId;
     },
     get vkind(): ReadonlyMap<string, VoucherKind> {
       return (d.vkind ??= voucherKinds(st.entries));
