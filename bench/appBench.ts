@@ -18,6 +18,7 @@ const SEARCH_WORD = 'سیمان';
 const FIND_WORD = 'سیمان';
 const BULK = 10_000;
 // the screens timed after a change, those of the professional panel
+const REPORT_IDLE_MS = 1500;
 const VIEWS = ['desk', 'dashboard', 'projects', 'budget', 'progress', 'materials', 'ledger', 'cheques', 'accounts', 'recon', 'parties', 'contracts', 'staff', 'timesheet', 'payroll', 'sales', 'partners', 'reports', 'rbuild', 'hist', 'base', 'settings', 'help', 'stock', 'fixed', 'acc-docs', 'acc-chart'];
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   const actionRows: string[] = [];
   const viewRows: string[] = [];
   const findRows: string[] = [];
+  const reportRows: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
     const text = withFirstRun(book.text);
@@ -78,6 +80,7 @@ async function main(): Promise<void> {
       const figures: { summary: number; balances: number; accounts: number }[] = [];
       const saves: { save: number; saveLongest: number; dialog: number }[] = [];
       let bulk = { ms: 0, longest: 0 };
+      let reports: { id: string; first: number; again: number; shown: boolean }[] = [];
       const views: { id: string; first: number; again: number; shown: boolean }[][] = [];
       for (let run = 0; run < STARTS; run++) {
         gc();
@@ -102,6 +105,7 @@ async function main(): Promise<void> {
           views.push(await h.page.evaluate((ids) => window.__tvApp.views(ids), VIEWS));
           finds.push(await h.page.evaluate((w) => window.__tvApp.find(w), FIND_WORD));
           if (run === STARTS - 1) {
+            reports = await h.page.evaluate((ms) => window.__tvApp.reports(ms), REPORT_IDLE_MS);
             gc();
             bulk = await h.page.evaluate((n) => window.__tvApp.bulk(n), BULK);
           }
@@ -137,6 +141,7 @@ async function main(): Promise<void> {
           return [String(size).padStart(8), id.padEnd(10), col(median(runs.map((v) => v.first))), col(median(runs.map((v) => v.again)))].join(' ') + missing;
         }),
       );
+      reportRows.push(...reports.map((r) => [String(size).padStart(8), r.id.padEnd(22), col(r.first), col(r.again)].join(' ') + (r.shown ? '' : '  (did not show)')));
       rows.push(
         [
           String(size).padStart(8),
@@ -193,6 +198,12 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Every screen of the professional panel after one entry changed: first: the render that draws it');
   console.log('after the change (medians, ms); again: the same screen drawn again unchanged.');
+  console.log('');
+  console.log(' entries report                    first    again');
+  for (const r of reportRows) console.log(r);
+  console.log('');
+  console.log(`Every built-in report with its default parameters after one entry changed, the page idle ${REPORT_IDLE_MS / 1000} s before`);
+  console.log('each change: first: opening it (its build and the first part of its sheet); again: drawn again unchanged (ms, one run).');
 }
 
 await main();

@@ -21,6 +21,7 @@ import { currentScope } from '../app/app/core/state/scope';
 import { newId } from '../app/app/core/store/ids';
 import { closeDialog, dialogStack } from '../app/app/core/ui/dialogs';
 import { openSearchDialog } from '../app/app/core/frame/searchDialog';
+import { openReport, reportRegistry } from '../app/app/reports';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -228,6 +229,35 @@ const appHarness = {
     view.view = 'ledger';
     render();
     await turn();
+    return out;
+  },
+  /**
+   * Every built-in report of the catalogue with its default parameters after one change to
+   * the book, the page idle a moment before it as a user's is: the open that draws it, and
+   * the same report drawn again unchanged.
+   */
+  async reports(idleMs: number): Promise<{ id: string; first: number; again: number; shown: boolean }[]> {
+    app.panelSel = 'pro';
+    const out: { id: string; first: number; again: number; shown: boolean }[] = [];
+    for (const id of reportRegistry.keys()) {
+      await new Promise((r) => setTimeout(r, idleMs));
+      const list = snapshot().st.entries;
+      const old = list[Math.floor(list.length / 3) + out.length] as LiveEntry;
+      const ver = app.ver;
+      await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
+      await until(() => app.ver > ver);
+      await saved();
+      let t = performance.now();
+      openReport(id);
+      const first = performance.now() - t;
+      t = performance.now();
+      render();
+      const again = performance.now() - t;
+      out.push({ id, first, again, shown: view.report.id === id && !!document.querySelector('#main .rp-paper') });
+      view.view = 'ledger';
+      render();
+      await turn();
+    }
     return out;
   },
   /** A bulk write of `n` new entries into the book, as an import writes them. */
