@@ -107,13 +107,21 @@ export function nextStockDocNo(kind: string, docs: Iterable<StockDoc> = app.stk.
   return max + 1;
 }
 
-// receipt numbers of one entry list, made once
+// the stock purchases of one entry list, and their receipt numbers, each made once: a pass
+// over a whole book's entries is the cost of both
+const BUYS = new WeakMap<readonly LiveEntry[], readonly LiveEntry[]>();
 const RECEIPT_NOS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+
+function buysOf(entries: readonly LiveEntry[]): readonly LiveEntry[] {
+  let buys = BUYS.get(entries);
+  if (!buys) BUYS.set(entries, (buys = entries.filter((e) => stockBuy(e))));
+  return buys;
+}
 
 function receiptNumbers(entries: readonly LiveEntry[]): Map<string, number> {
   let nos = RECEIPT_NOS.get(entries);
   if (nos) return nos;
-  const buys = entries.filter((e) => stockBuy(e));
+  const buys = buysOf(entries).slice();
   buys.sort((a, b) => (dateOf(a.date) < dateOf(b.date) ? -1 : dateOf(a.date) > dateOf(b.date) ? 1 : num(a.createdAt) - num(b.createdAt)));
   nos = new Map();
   const per = new Map<string, number>();
@@ -156,8 +164,8 @@ export function receiptOf(e: LiveEntry, no: number): PurchaseReceipt {
 export function purchaseReceipts(snap: Pick<Snapshot, 'st'>, warehouseIds?: ReadonlySet<string> | null): PurchaseReceipt[] {
   const nos = receiptNumbers(snap.st.entries);
   const out: PurchaseReceipt[] = [];
-  for (const e of snap.st.entries) {
-    if (!stockBuy(e) || (warehouseIds && !warehouseIds.has(String(e.wh)))) continue;
+  for (const e of buysOf(snap.st.entries)) {
+    if (warehouseIds && !warehouseIds.has(String(e.wh))) continue;
     out.push(receiptOf(e, nos.get(e.id) ?? 0));
   }
   return out;
