@@ -25,6 +25,16 @@ import { openReport, reportRegistry } from '../app/app/reports';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** Changes the amount of the entry at a `part`th of the book (plus `k`), and waits until the book is written. */
+async function changeOne(part: number, k = 0): Promise<void> {
+  const list = snapshot().st.entries;
+  const old = list[Math.floor(list.length / part) + k] as LiveEntry;
+  const ver = app.ver;
+  await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
+  await until(() => app.ver > ver);
+  await saved();
+}
+
 async function until(test: () => boolean): Promise<void> {
   while (!test()) await turn();
 }
@@ -94,12 +104,7 @@ const appHarness = {
    * event to the results drawn.
    */
   async find(word: string): Promise<number[]> {
-    const list = snapshot().st.entries;
-    const old = list[Math.floor(list.length / 4)] as LiveEntry;
-    const ver = app.ver;
-    await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
-    await until(() => app.ver > ver);
-    await saved();
+    await changeOne(4);
     const d = openSearchDialog();
     if (!d) throw new Error('the search did not open');
     await new Promise((r) => setTimeout(r, 3000));
@@ -209,12 +214,7 @@ const appHarness = {
     app.panelSel = 'pro';
     const out: { id: string; first: number; again: number; shown: boolean }[] = [];
     for (const id of ids) {
-      const list = snapshot().st.entries;
-      const old = list[Math.floor(list.length / 2) + out.length] as LiveEntry;
-      const ver = app.ver;
-      await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
-      await until(() => app.ver > ver);
-      await saved();
+      await changeOne(2, out.length);
       view.view = id;
       let t = performance.now();
       render();
@@ -241,12 +241,7 @@ const appHarness = {
     const out: { id: string; first: number; again: number; shown: boolean }[] = [];
     for (const id of reportRegistry.keys()) {
       await new Promise((r) => setTimeout(r, idleMs));
-      const list = snapshot().st.entries;
-      const old = list[Math.floor(list.length / 3) + out.length] as LiveEntry;
-      const ver = app.ver;
-      await ledgerStore.put({ ...old, amount: old.amount + 10 }, old);
-      await until(() => app.ver > ver);
-      await saved();
+      await changeOne(3, out.length);
       let t = performance.now();
       openReport(id);
       const first = performance.now() - t;

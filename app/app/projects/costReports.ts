@@ -4,6 +4,7 @@ import { app, categoryList, nameOfCategory, nameOfParty, nameOfProject, type Sna
 import { entryTitle } from '../core/ui';
 import {
   addMoney,
+  groupedRows,
   LazyRow,
   methodDetailText,
   monthKeysBetween,
@@ -13,7 +14,6 @@ import {
   scopeText,
   stockCostText,
   subtotalRow,
-  TOTAL_WORD,
   totalsRow,
   type Report,
   type ReportColumn,
@@ -153,14 +153,7 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
     const keys = [...byKey.keys()];
     const order = group === 'cat' ? categoryOrder(keys) : group === 'month' ? [...keys].sort() : keys.map((k, i) => ({ k, i })).sort((a, b) => (byKey.get(b.k)?.total ?? 0) - (byKey.get(a.k)?.total ?? 0) || a.i - b.i).map((x) => x.k);
     const label = (k: string): string => (group === 'cat' ? nameOfCategory(k) : group === 'month' ? monthLabel(k) : k ? nameOfParty(k) : NO_PARTY);
-    rows = [];
-    for (const k of order) {
-      const g = byKey.get(k);
-      if (!g?.lines.length) continue;
-      rows.push({ g: label(k) });
-      for (const r of g.lines) rows.push(r);
-      rows.push({ s: totalsRow(cols, sums(g.shown), TOTAL_WORD + label(k), 1) });
-    }
+    rows = groupedRows(cols, order.map((k) => ({ label: label(k), lines: byKey.get(k)?.lines ?? [], sums: sums(byKey.get(k)?.shown ?? 0) })), 1);
   }
   let direct = 0;
   let work = 0;

@@ -7,11 +7,11 @@ import {
   CHEQUE_STATE_LABELS,
   chequeStatusOptions,
   addMoney,
+  groupedRows,
   LazyRow,
   rangeText,
   reportCol,
   scopeText,
-  TOTAL_WORD,
   totalsRow,
   type Report,
   type ReportColumn,
@@ -113,14 +113,7 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     }
     return out;
   });
-  const body: ReportRow[] = [];
-  if (byMonth.size > 1)
-    for (const [mk, m] of [...byMonth].sort(([a], [b]) => (a < b ? -1 : 1))) {
-      const label = `سررسید ${monthLabel(mk)}`;
-      body.push({ g: label });
-      for (const r of m.lines) body.push(r);
-      body.push({ s: totalsRow(cols, m.sums, TOTAL_WORD + label, 1) });
-    }
+  const body = byMonth.size < 2 ? rows : groupedRows(cols, [...byMonth].sort(([a], [b]) => (a < b ? -1 : 1)).map(([mk, m]) => ({ label: `سررسید ${monthLabel(mk)}`, lines: m.lines, sums: m.sums })), 1);
   const overdue = { l: 'سررسید گذشته', v: sums.overdue };
   const count = { l: 'تعداد', h: `${fa(list.length)} چک` };
   const figs: ReportFigure[] =
@@ -137,7 +130,7 @@ export function buildChequesReport(p: ReportParams, snap: Snapshot, today: strin
     title: CHEQUES_TITLE,
     sub,
     figs,
-    blocks: [{ cols, rows: byMonth.size > 1 ? body : rows, foot: totalsRow(cols, total, 'جمع', 1), empty: CHEQUES_EMPTY }],
+    blocks: [{ cols, rows: body, foot: totalsRow(cols, total, 'جمع', 1), empty: CHEQUES_EMPTY }],
     notes: anyVoid ? [CHEQUES_VOID_NOTE] : [],
   };
 }

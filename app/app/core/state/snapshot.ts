@@ -99,7 +99,7 @@ let lastIndex: EntryMap | null = null;
 // change's index is built on the flat one; the index of the current data stays as it is.
 let flattening: EntryMap | null = null;
 function flattenLater(index: EntryMap): void {
-  const w = (typeof window === 'undefined' ? {} : window) as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
   if (typeof w.requestIdleCallback !== 'function' || flattening === index) return;
   flattening = index;
   const steps = index.flatSteps();

@@ -9,8 +9,8 @@ import {
   reportQtyText,
   scopeText,
   addMoney,
+  groupedRows,
   LazyRow,
-  TOTAL_WORD,
   totalsRow,
   type Report,
   type ReportCell,
@@ -101,12 +101,12 @@ class Totals {
   add(e: LiveEntry): void {
     if (Object.hasOwn(this.by, e.kind)) this.by[e.kind] = addMoney(this.by[e.kind] as number, e.amount);
   }
-  /** The totals row, the label in the description's column. */
-  row(cols: readonly ReportColumn[], shape: JournalShape, label: string): ReportCell[] {
+  /** The totals by column, as `totalsRow` takes them: the money columns stand last. */
+  sums(cols: readonly ReportColumn[], shape: JournalShape): (number | undefined)[] {
     const kinds = MONEY_KINDS.slice(0, shape.transferCol ? 4 : 3);
     const sums: (number | undefined)[] = cols.map(() => undefined);
     kinds.forEach((k, i) => (sums[cols.length - kinds.length + i] = this.by[k]));
-    return totalsRow(cols, sums, label, 3);
+    return sums;
   }
 }
 
@@ -128,28 +128,28 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
     ...(shape.transferCol ? [reportCol('انتقال', 'm')] : []),
   ];
   let anyVoid = false;
-  const months: { key: string; lines: ReportRow[]; totals: Totals }[] = [];
-  const rows: ReportRow[] = [];
+  type Month = { key: string; lines: ReportRow[]; totals: Totals };
+  const months: Month[] = [];
+  const monthOf = (key: string, cur: Month | undefined): Month => {
+    if (cur?.key === key) return cur;
+    let m = months.find((x) => x.key === key);
+    if (!m) months.push((m = { key, lines: [], totals: new Totals() }));
+    return m;
+  };
   const all = new Totals();
   let paidOff = 0;
   let receivedOff = 0;
   let lastDate: unknown = undefined;
-  let month: (typeof months)[number] | undefined;
+  let month: Month | undefined;
   for (const e of list) {
     const off = voided(e);
     anyVoid ||= off;
     const row = new LazyRow(() => journalCells(e, off, shape), off ? { cls: 'void', x: true } : undefined);
-    rows.push(row);
     // the list is in date order: a day's entries, and a month's, stand together
     if (month === undefined || e.date !== lastDate) {
       lastDate = e.date;
-      const mk = monthKey(e.date);
-      if (month?.key !== mk) {
-        month = months.find((m) => m.key === mk);
-        if (!month) months.push((month = { key: mk, lines: [], totals: new Totals() }));
-      }
+      month = monthOf(monthKey(e.date), month);
     }
-    month = month as (typeof months)[number];
     month.lines.push(row);
     if (off) continue;
     all.add(e);
@@ -159,13 +159,7 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
       else if (e.kind === 'receipt') receivedOff = addMoney(receivedOff, e.amount);
     }
   }
-  const body: ReportRow[] = [];
-  if (months.length > 1)
-    for (const m of months) {
-      body.push({ g: monthLabel(m.key) });
-      for (const r of m.lines) body.push(r);
-      body.push({ s: m.totals.row(cols, shape, TOTAL_WORD + monthLabel(m.key)) });
-    }
+  const rows = months.length > 1 ? groupedRows(cols, months.map((m) => ({ label: monthLabel(m.key), lines: m.lines, sums: m.totals.sums(cols, shape) })), 3) : (months[0]?.lines ?? []);
   const figs: ReportFigure[] = [
     { l: 'جمع هزینهها', v: all.by.expense as number },
     figureOf('جمع پرداختها', all.by.payment as number, paidOff),
@@ -183,7 +177,7 @@ export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report
     title: JOURNAL_TITLE,
     sub: [scopeText(snap.scope), rangeText(p), ...active].join(' — '),
     figs,
-    blocks: [{ cols, rows: months.length > 1 ? body : rows, foot: all.row(cols, shape, JOURNAL_TOTAL_LABEL), empty: JOURNAL_EMPTY }],
+    blocks: [{ cols, rows, foot: totalsRow(cols, all.sums(cols, shape), JOURNAL_TOTAL_LABEL, 3), empty: JOURNAL_EMPTY }],
     notes: anyVoid ? [VOIDED_NOTE] : [],
   };
 }

@@ -165,15 +165,20 @@ export const addMoney = (sum: number, v: unknown): number => (typeof v === 'numb
 
 export const TOTAL_WORD = 'جمع ';
 
-/** Each group with lines: its heading row, its lines and its subtotal. */
-export function groupedRows(cols: readonly ReportColumn[], groups: readonly { label: string; lines: readonly ReportRow[] }[], labelCol?: number): ReportRow[] {
+/**
+ * Each group with lines: its heading row, its lines and its subtotal, added from the lines'
+ * cells or, where the group brings them (`sums`, by column, as `totalsRow` takes them), from
+ * the records, so that lines whose cells are made when drawn (`LazyRow`) stay unmade.
+ */
+export function groupedRows(cols: readonly ReportColumn[], groups: readonly { label: string; lines: readonly ReportRow[]; sums?: readonly (number | undefined)[] }[], labelCol = 1): ReportRow[] {
   const out: ReportRow[] = [];
   for (const g of groups) {
     if (!g.lines.length) continue;
     // a loop, not a spread: a group of a whole book's lines overflows the call stack as arguments
     out.push({ g: g.label });
     for (const line of g.lines) out.push(line);
-    out.push({ s: subtotalRow(cols, g.lines, TOTAL_WORD + g.label, labelCol) });
+    const label = TOTAL_WORD + g.label;
+    out.push({ s: g.sums ? totalsRow(cols, g.sums, label, labelCol) : subtotalRow(cols, g.lines, label, labelCol) });
   }
   return out;
 }

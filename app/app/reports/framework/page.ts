@@ -2,7 +2,7 @@
 // filter bar and sheet; opening reports from anywhere, and printing, PDF and CSV export.
 import type { Desktop } from '../../../bridge-types';
 import { fa, jNorm } from '../../lib';
-import { closeAllDialogs, csvText, exportFile, html, icon, join, navigate, pageHeader, raw, SAVED_TO_TEXT, screenById, scrollTop, toast, type Markup } from '../../core/ui';
+import { closeAllDialogs, csvText, exportFile, html, icon, join, navigate, pageHeader, raw, SAVED_TO_TEXT, screenById, scrollTop, sleep, toast, type Markup } from '../../core/ui';
 import { app, localSettings, redraw, snapshot, view, type Snapshot } from '../../core/state';
 import { isProPanel } from '../../core/users';
 import type { ActionTable, ChangeTable } from '../../core/frame';
@@ -199,11 +199,9 @@ export function watchReportSheet(): void {
   watcher.observe(marker);
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Draws the rest of the sheet, a part per task, before it goes to the printer or a PDF. */
 async function completeSheet(): Promise<void> {
-  while (drawMoreSheet(SHEET_CELLS * 4, PRINT_PREP_TEXT)) await nextTask();
+  while (drawMoreSheet(SHEET_CELLS * 4, PRINT_PREP_TEXT)) await sleep(0);
 }
 
 export function renderReportSwitcher(current: string): Markup {

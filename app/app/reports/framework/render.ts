@@ -199,12 +199,12 @@ function sheetEnd(R: Report): string {
 
 const emptySheet = (R: Report) => !!R.empty && !(R.blocks ?? []).length && !R.info?.length && !R.articles?.length;
 
-/** The whole sheet. */
+const emptyBody = (R: Report) => `${printHeader(R)}<p class="rp-empty big">${esc(R.empty)}</p>`;
+
+/** The whole sheet: a sheet drawn in one part. */
 export function reportHtml(R: Report): string {
-  if (emptySheet(R)) return `${sheetOpen(R)}${printHeader(R)}<p class="rp-empty big">${esc(R.empty)}</p></article>`;
-  let out = sheetOpen(R) + sheetStart(R);
-  for (const b of R.blocks ?? []) out += blockTable(b);
-  return `${out}${sheetEnd(R)}</article>`;
+  const draft = new SheetDraft(R);
+  return draft.open + draft.next(Infinity).after + draft.close;
 }
 
 /** What a sheet drawn in parts adds next: rows for its open table, that table's foot, then what follows the table. */
@@ -261,7 +261,7 @@ export class SheetDraft {
     if (!this.started) {
       this.started = true;
       if (emptySheet(this.R)) {
-        part.after = `${printHeader(this.R)}<p class="rp-empty big">${esc(this.R.empty)}</p>`;
+        part.after = emptyBody(this.R);
         this.finished = true;
         return part;
       }
@@ -295,22 +295,22 @@ export class SheetDraft {
       const b = this.blocks[this.b] as ReportBlock;
       const t = b as TableBlock;
       const rows = isMarkupBlock(b) ? [] : (t.rows ?? []);
-      if (isMarkupBlock(b) || !rows.length || rows.length * Math.max(1, (t.cols ?? []).length) <= left || this.drawn + rows.length <= minRows) {
+      const cost = rows.length * Math.max(1, isMarkupBlock(b) ? 1 : (t.cols ?? []).length);
+      if (!rows.length || cost <= left || this.drawn + rows.length <= minRows) {
         part.after += blockTable(b);
         this.drawn += rows.length;
-        left -= rows.length * Math.max(1, isMarkupBlock(b) ? 1 : (t.cols ?? []).length);
+        left -= cost;
         this.b++;
         continue;
       }
       this.plan = planOf(t.cols ?? []);
       this.dates = new Map();
       this.r = 0;
-      this.cut = true;
-      part.after += `${blockHead(b)}${tableOpen(t)}${tableHead(t)}<tbody>${take(t)}</tbody></table>`;
-      if (this.r < rows.length) return part;
-      // the cut fell on the table's last row: close it here
-      part.after = part.after.slice(0, -'</table>'.length) + footHtml(t, this.plan, this.dates) + '</table>';
-      this.cut = false;
+      const body = take(t);
+      // a cut that fell on the table's last row closes it with its foot here
+      this.cut = this.r < rows.length;
+      part.after += `${blockHead(b)}${tableOpen(t)}${tableHead(t)}<tbody>${body}</tbody>${this.cut ? '' : footHtml(t, this.plan, this.dates)}</table>`;
+      if (this.cut) return part;
       this.b++;
     }
     part.after += sheetEnd(this.R);
