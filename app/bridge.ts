@@ -1,11 +1,14 @@
 // The page's side of the bridge. This function is put on the page before the page's own
 // script runs; it is serialised, so it must stay self-contained (no imports, no helpers).
 import type { Desktop, LoadResult, SavedTo } from './bridge-types.js';
+import type { DecodeAnswer, DecodeAsk } from './shell/decoder.js';
 
 export interface BridgeConfig {
   origin: string;
   token: string;
   binding: string;
+  /** the address of the worker script that fetches and decodes the book */
+  decoder: string;
 }
 
 type RawCall = (op: string, args: unknown[], token: string) => Promise<unknown>;
@@ -16,6 +19,8 @@ export function installBridge(cfg: BridgeConfig): void {
   const raw = (window as unknown as Record<string, RawCall | undefined>)[cfg.binding];
   if (typeof raw !== 'function') return;
   let pending = 0;
+  // taken now, before any other script of the page could replace them
+  const MakeWorker = typeof Worker === 'function' ? Worker : null;
 
   const call = (op: string, args: unknown[]) => raw(op, args, cfg.token);
   const headers = { 'x-tv-token': cfg.token };
@@ -72,15 +77,89 @@ export function installBridge(cfg: BridgeConfig): void {
     }
   });
 
+  // A worker that fetches and decodes a download, so that the page's thread only parses.
+  // It answers whether it runs before it is given anything: one that cannot start (no
+  // workers, its script refused) leaves the download to the page, which decodes it itself.
+  function decoder(): { ready: Promise<boolean>; read(id: string, onText: (piece: string) => void): Promise<void>; stop(): void } | null {
+    if (!MakeWorker) return null;
+    let w: Worker;
+    try {
+      w = new MakeWorker(`${cfg.origin}${cfg.decoder}`);
+    } catch {
+      return null;
+    }
+    let answer: ((m: DecodeAnswer | null) => void) | null = null;
+    let dead = false;
+    let started: (ok: boolean) => void = () => undefined;
+    const ready = new Promise<boolean>((resolve) => (started = resolve));
+    const slow = setTimeout(() => started(false), 3000);
+    w.onmessage = (e: MessageEvent) => {
+      const m = e.data as DecodeAnswer;
+      if (typeof m === 'object' && m !== null && 'ready' in m) {
+        clearTimeout(slow);
+        started(true);
+      } else answer?.(m);
+    };
+    w.onerror = w.onmessageerror = () => {
+      dead = true;
+      clearTimeout(slow);
+      started(false);
+      answer?.(null);
+    };
+    const stop = () => {
+      clearTimeout(slow);
+      w.terminate();
+    };
+    const read = (id: string, onText: (piece: string) => void) =>
+      new Promise<void>((resolve, reject) => {
+        answer = (m) => {
+          if (typeof m === 'string') {
+            try {
+              onText(m);
+              return;
+            } catch (e) {
+              stop();
+              reject(e);
+              return;
+            }
+          }
+          stop();
+          if (m !== null && 'done' in m) resolve();
+          else reject(new Error('transfer failed'));
+        };
+        if (dead) return answer(null);
+        const ask: DecodeAsk = { url: `${cfg.origin}/_tv/down/${id}`, token: cfg.token };
+        w.postMessage(ask);
+      });
+    return { ready, read, stop };
+  }
+
   // A book comes over the fast path; an answer without one (new, nothing restored,
   // unreadable) is passed on as the host gave it.
   // With `onText`, the text goes on piece by piece as it arrives, so that the page can read
   // it meanwhile instead of waiting for the whole book.
   async function opened(op: 'load' | 'restoreCopy', onText?: (piece: string) => void): Promise<LoadResult> {
-    const r = (await call(op, [])) as ({ down?: unknown; recovered?: unknown } & Record<string, unknown>) | null;
-    if (!r || typeof r.down !== 'string') return (r ?? { text: null }) as LoadResult;
-    const res = await down(r.down);
+    // started while the host reads the book
+    const worker = typeof onText === 'function' ? decoder() : null;
+    let r: ({ down?: unknown; recovered?: unknown } & Record<string, unknown>) | null;
+    try {
+      r = (await call(op, [])) as typeof r;
+    } catch (e) {
+      worker?.stop();
+      throw e;
+    }
+    if (!r || typeof r.down !== 'string') {
+      worker?.stop();
+      return (r ?? { text: null }) as LoadResult;
+    }
     const recovered = typeof r.recovered === 'string' ? r.recovered : undefined;
+    const streamed = (): LoadResult => (recovered === undefined ? { text: null, streamed: true } : { text: null, streamed: true, recovered });
+    if (typeof onText === 'function' && worker && (await worker.ready)) {
+      await worker.read(r.down, onText);
+      return streamed();
+    }
+    worker?.stop();
+    const res = await down(r.down);
     if (typeof onText === 'function' && res.body) {
       const reader = res.body.getReader();
       const utf8 = new TextDecoder();
@@ -92,7 +171,7 @@ export function installBridge(cfg: BridgeConfig): void {
       }
       const last = utf8.decode();
       if (last) onText(last);
-      return recovered === undefined ? { text: null, streamed: true } : { text: null, streamed: true, recovered };
+      return streamed();
     }
     const text = await res.text();
     return recovered === undefined ? { text } : { text, recovered };

@@ -10,6 +10,7 @@ import { findBrowser, NoBrowserError } from './shell/browser.js';
 import { resolveFolders, type Folders } from './shell/folders.js';
 import { takeInstanceLock } from './shell/instance.js';
 import { preparePrefs, windowArgs } from './shell/profile.js';
+import { DECODER_PATH } from './shell/decoder.js';
 import { startServer, type AppServer } from './shell/server.js';
 import { httpsUrl, makeSystem, type System } from './shell/system.js';
 import { makeAttachments, type Attachments } from './attachments.js';
@@ -197,7 +198,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
     });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await main.exposeBinding(BINDING, (source, op: unknown, args: unknown, secret: unknown) => onBridge(source, op, args, secret));
-    await main.addInitScript(installBridge, { origin, token: server.token, binding: BINDING });
+    await main.addInitScript(installBridge, { origin, token: server.token, binding: BINDING, decoder: DECODER_PATH });
 
     // A write on its way makes the page refuse to unload; wait for it, then close again.
     let closeTries = 0;

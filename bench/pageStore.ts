@@ -55,7 +55,7 @@ const harness = {
     const t0 = performance.now();
     const bridge = bridgeHost(desktop);
     const host = {
-      load: () => bridge.load(),
+      load: (onText?: (piece: string) => void) => bridge.load(onText),
       async save(book: string | Blob) {
         const t = performance.now();
         try {

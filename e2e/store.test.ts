@@ -12,9 +12,10 @@ let dir: string;
 let bundle: string;
 let env: NodeJS.ProcessEnv;
 
-async function launch(): Promise<Host> {
+async function launch(before?: (host: Host) => Promise<void>): Promise<Host> {
   const host = await startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
   if (!host) throw new Error('another copy is running');
+  await before?.(host);
   await host.page.evaluate(bundle);
   await host.page.evaluate(() => window.__tv.start());
   return host;
@@ -88,5 +89,32 @@ describe('the store over the real host', () => {
     const second = await launch();
     expect(await second.page.evaluate(() => window.__tv.get('meta/closing'))).toEqual({ at: 1 });
     await second.quit();
+  });
+
+  it('reads the book through its decoding worker, and by itself when that worker is refused', async () => {
+    // long texts of two- and four-byte characters: the download arrives in many pieces
+    const long = 'سیمان 😀 ۱۲۳ '.repeat(150_000);
+    const first = await launch();
+    await first.page.evaluate(async (t) => {
+      await window.__tv.set('notes/long', { t });
+      await window.__tv.settle();
+    }, long);
+    await first.quit();
+    for (const refused of [false, true]) {
+      const asked: string[] = [];
+      const workers: string[] = [];
+      const host = await launch(async (h) => {
+        h.page.on('request', (r) => {
+          if (r.url().endsWith('/_tv/decoder.js')) asked.push(r.url());
+        });
+        h.page.on('worker', (w) => workers.push(w.url()));
+        if (refused) await h.page.route('**/_tv/decoder.js', (r) => r.abort());
+      });
+      const back = await host.page.evaluate(() => (window.__tv.get('notes/long') as { t?: string } | null)?.t);
+      await host.quit();
+      expect(asked.length).toBe(1);
+      expect(workers.length).toBe(refused ? 0 : 1);
+      expect(back === long).toBe(true);
+    }
   });
 });

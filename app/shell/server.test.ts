@@ -105,6 +105,14 @@ describe('the page files', () => {
     expect((await request({ path: '/', headers: { host: 'evil.example:80' } })).status).toBe(403);
   });
 
+  it('serves the book decoder to a worker, which cannot send the secret, under the same policy', async () => {
+    const r = await request({ path: '/_tv/decoder.js' });
+    expect(r.status).toBe(200);
+    expect(r.body).toContain('postMessage');
+    expect(r.csp).toContain("script-src 'self'");
+    expect((await request({ path: '/_tv/decoder.js', method: 'POST', body: 'x' })).status).toBe(405);
+  });
+
   it('answers HEAD without a body', async () => {
     expect(await request({ path: '/index.html', method: 'HEAD' })).toMatchObject({ status: 200, body: '' });
   });

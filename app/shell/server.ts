@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { DECODER_PATH, DECODER_SCRIPT } from './decoder.js';
 
 export const CSP = [
   "default-src 'self'",
@@ -34,6 +35,15 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
 };
+
+/** The headers of the page's own files. */
+const pageHeaders = (type: string) => ({
+  'content-type': type,
+  'content-security-policy': CSP,
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-cache',
+  'referrer-policy': 'no-referrer',
+});
 
 const MAX_UPLOAD = 330 * 1024 * 1024;
 const MAX_HELD = 700 * 1024 * 1024;
@@ -171,14 +181,14 @@ export async function startServer(opts: ServerOptions): Promise<AppServer> {
     } catch {
       return deny(req, res, 404);
     }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] as string,
-      'content-security-policy': CSP,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-cache',
-      'referrer-policy': 'no-referrer',
-    });
+    res.writeHead(200, pageHeaders(TYPES[path.extname(file).toLowerCase()] as string));
     res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  function serveDecoder(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(req, res, 405);
+    res.writeHead(200, pageHeaders(TYPES['.js'] as string));
+    res.end(req.method === 'HEAD' ? undefined : DECODER_SCRIPT);
   }
 
   function receive(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -229,6 +239,8 @@ export async function startServer(opts: ServerOptions): Promise<AppServer> {
     if (!raw.startsWith('/')) return deny(req, res, 400);
     const pathname = raw.split(/[?#]/, 1)[0] as string;
     if (!pathname.startsWith('/_tv/')) return serveFile(req, res, pathname);
+    // the book's decoder is our own code, asked for by a worker that cannot send the secret
+    if (pathname === DECODER_PATH) return serveDecoder(req, res);
     if (!bridgeAllowed(req)) return deny(req, res);
     sweep();
     if (pathname === '/_tv/up' && req.method === 'POST') return receive(req, res);
