@@ -112,7 +112,11 @@ export function makeHandlers(ctx: IpcContext): Record<DesktopOp, Handler> {
       kbCan: isWin,
       backup2: store.backup2Info(),
     }),
-    load: () => loaded(store.loadData()),
+    load: async () => {
+      // a read started with the window is finished rather than made again
+      await store.readAhead();
+      return loaded(store.loadData());
+    },
     restoreCopy: () => loaded(store.restoreCopy()),
     save: (ref) => store.saveData(uploaded(ctx, ref).toString('utf8')),
     saveFile: async (name, ref) => {

@@ -100,6 +100,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host | null> {
     const store = makeStore(folders);
     store.dailyBackup(30);
     store.purgeTrash(90);
+    // the book is read while the browser starts and loads the page
+    void store.readAhead();
     const delayed = setTimeout(() => {
       try {
         store.copyBackup2({ force: false });

@@ -269,6 +269,32 @@ describe('the host trusts its own last write', () => {
     expect(fs.readFileSync(path.join(bdir(), 'data-2026-02-01.json'), 'utf8')).toBe(book);
   });
 
+  it('reads its own last write ahead for the next load only; a write or another writer since wins', async () => {
+    store.saveData(book);
+    await store.readAhead();
+    const read = vi.spyOn(fs, 'readFileSync');
+    const readTheBook = () => read.mock.calls.some(([f]) => f === data());
+    expect(store.loadData().text).toBe(book);
+    expect(readTheBook()).toBe(false);
+    expect(store.loadData().text).toBe(book);
+    expect(readTheBook()).toBe(true);
+    read.mockRestore();
+
+    const later = JSON.stringify({ 'projects/p3': { name: 'سه' } });
+    const other = JSON.stringify({ 'projects/p2': { name: 'نو' } });
+    const cases: [string, (s: Store) => void, string][] = [
+      ['the host wrote again', (s) => s.saveData(later), later],
+      ['another writer', () => fs.writeFileSync(data(), other), other],
+    ];
+    for (const [, change, expected] of cases) {
+      store.saveData(book);
+      const next = makeStore({ dataDir: path.join(root, 'data'), userDir: path.join(root, 'user') });
+      await next.readAhead();
+      change(next);
+      expect(next.loadData().text).toBe(expected);
+    }
+  });
+
   it('checks in full a file changed since: another writer, or damage of the same size and time', () => {
     store.saveData(book);
     // another copy of the program (or a sync client) wrote a sound book

@@ -39,6 +39,11 @@ export interface BookStore {
   writeAtomic(file: string, text: string | Uint8Array): void;
   saveData(text: unknown): true;
   loadData(now?: Date): HostLoad;
+  /**
+   * Reads and checks the book file ahead, while the window starts, when it is the host's
+   * own last write; the next load takes what it read. Resolves when done (never fails).
+   */
+  readAhead(): Promise<void>;
   /** Moves an unreadable book file aside and opens the newest sound daily copy in its place. */
   restoreCopy(now?: Date): HostLoad;
   dailyBackup(keep?: number, now?: Date): string | null;
@@ -61,6 +66,9 @@ function exists(file: string): boolean {
  * as they are, and its text is decoded only when somebody reads it.
  */
 export type HostLoad = LoadResult & { bytes?: Uint8Array };
+
+/** How much of the book is hashed between two turns of the host's other work. */
+const HASH_SLICE = 4 * 1024 * 1024;
 
 /** The load with its bytes beside it, out of sight of what compares or prints the answer. */
 function withBytes(r: LoadResult, bytes: Uint8Array): HostLoad {
@@ -118,6 +126,7 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
 
   /** Notes the book file just written, already known sound; a failure only costs the next start a full check. */
   function remember(bytes: Uint8Array): void {
+    ahead = null;
     try {
       const st = fs.statSync(paths.data);
       writeAtomic(paths.sum, JSON.stringify({ file: paths.data, size: st.size, mtimeMs: st.mtimeMs, sha256: hashOf(bytes) }));
@@ -139,15 +148,48 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
    * time and hash); null for anything else, which is then checked in full.
    */
   function trusted(): Buffer | null {
+    const early = ahead;
+    ahead = null;
     try {
-      const sum = JSON.parse(fs.readFileSync(paths.sum, 'utf8')) as Record<string, unknown>;
+      const note = fs.readFileSync(paths.sum, 'utf8');
+      const sum = JSON.parse(note) as Record<string, unknown>;
       const st = fs.statSync(paths.data);
-      if (sum.file !== paths.data || sum.size !== st.size || sum.mtimeMs !== st.mtimeMs || !st.isFile()) return null;
+      if (!sameFile(sum, st)) return null;
+      // read ahead under this very note, and the file not touched since
+      if (early && early.note === note && early.size === st.size && early.mtimeMs === st.mtimeMs) return early.bytes;
       const bytes = fs.readFileSync(paths.data);
       return hashOf(bytes) === sum.sha256 ? bytes : null;
     } catch {
       return null;
     }
+  }
+
+  const sameFile = (sum: Record<string, unknown>, st: fs.Stats) => sum.file === paths.data && sum.size === st.size && sum.mtimeMs === st.mtimeMs && st.isFile();
+
+  // The host's own last write, read and hashed ahead in slices so that the host keeps
+  // answering the window meanwhile; held only until the next load or write.
+  let ahead: { bytes: Buffer; note: string; size: number; mtimeMs: number } | null = null;
+  let reading: Promise<void> | null = null;
+
+  function readAhead(): Promise<void> {
+    reading ??= (async () => {
+      try {
+        const note = await fs.promises.readFile(paths.sum, 'utf8');
+        const sum = JSON.parse(note) as Record<string, unknown>;
+        const st = await fs.promises.stat(paths.data);
+        if (!sameFile(sum, st)) return;
+        const bytes = await fs.promises.readFile(paths.data);
+        const hash = crypto.createHash('sha256');
+        for (let at = 0; at < bytes.length; at += HASH_SLICE) {
+          hash.update(bytes.subarray(at, at + HASH_SLICE));
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        if (hash.digest('hex') === sum.sha256) ahead = { bytes, note, size: st.size, mtimeMs: st.mtimeMs };
+      } catch {
+        // the load reads and checks the file itself
+      }
+    })();
+    return reading;
   }
 
   /**
@@ -268,5 +310,5 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
     }
   }
 
-  return { paths, writeAtomic, saveData, loadData, restoreCopy, dailyBackup, backups, safetyCopy };
+  return { paths, writeAtomic, saveData, loadData, readAhead, restoreCopy, dailyBackup, backups, safetyCopy };
 }
