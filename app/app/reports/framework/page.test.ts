@@ -199,7 +199,9 @@ describe('file names', () => {
 describe('a long sheet', () => {
   const cols = [reportCol('تاریخ', 'd'), reportCol('شرح'), reportCol('مبلغ', 'm')];
   const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ c: ['1403/01/01', `ردیف ${i}`, i], o: ['entry', `e${i}`] as [string, string] }));
-  const long = (): Report => ({ title: 'بلند', blocks: [{ cols, rows: rows(2500), foot: ['', 'جمع', 1] }, { title: 'دوم', cols, rows: rows(600) }], notes: ['پایان'] });
+  // later parts smaller than the first, so that a short sheet still takes several
+  const SMALL_PART = 900;
+  const long = (a = 1300, b = 400): Report => ({ title: 'بلند', blocks: [{ cols, rows: rows(a), foot: ['', 'جمع', 1] }, { title: 'دوم', cols, rows: rows(b) }], notes: ['پایان'] });
   const drawnRows = () => document.querySelectorAll('.rp-paper tbody tr').length;
   const sheetText = (h: string) => h.replace(/<header class="rp-head">.*?<\/header>/, '');
 
@@ -208,11 +210,11 @@ describe('a long sheet', () => {
     openReport('t-rep', { party: '' });
     const first = drawnRows();
     expect(first).toBeGreaterThan(50);
-    expect(first).toBeLessThan(2500);
-    expect($('.rp-paper .rp-more')?.textContent).toBe(`ادامهی گزارش: ${fa(first)} از ${fa(3100)} ردیف`);
+    expect(first).toBeLessThan(1300);
+    expect($('.rp-paper .rp-more')?.textContent).toBe(`ادامهی گزارش: ${fa(first)} از ${fa(1700)} ردیف`);
     expect($('.rp-paper tfoot')).toBeNull();
     let parts = 0;
-    while (drawMoreSheet()) parts++;
+    while (drawMoreSheet(SMALL_PART)) parts++;
     expect(parts).toBeGreaterThan(1);
     expect($('.rp-paper .rp-more')).toBeNull();
     expect(sheetText(($('.rp-paper') as HTMLElement).innerHTML)).toBe(sheetText(reportHtml(built)));
@@ -222,9 +224,10 @@ describe('a long sheet', () => {
     built = long();
     openReport('t-rep', { party: '' });
     const first = drawnRows();
-    drawMoreSheet();
-    drawMoreSheet();
+    drawMoreSheet(SMALL_PART);
+    drawMoreSheet(SMALL_PART);
     const shown = drawnRows();
+    expect(shown).toBeLessThan(1700);
     built = long();
     render();
     expect(drawnRows()).toBe(shown);
@@ -233,14 +236,16 @@ describe('a long sheet', () => {
   });
 
   it('print and PDF draw the whole sheet before the page goes out', async () => {
-    built = long();
+    built = long(900, 400);
     const seen: number[] = [];
     setBridge({ print: vi.fn(async () => (seen.push(drawnRows()), { ok: true as const })), pdf: vi.fn(async () => (seen.push(drawnRows()), true)) });
     openReport('t-rep', { party: '' });
+    expect(drawnRows()).toBeLessThan(1300);
     await printReport($('[data-act="rep-print"]'));
     openReport('t-rep', { party: 't_1' });
+    expect(drawnRows()).toBeLessThan(1300);
     await saveReportPdf($('[data-act="rep-pdf"]'));
-    expect(seen).toEqual([3100, 3100]);
+    expect(seen).toEqual([1300, 1300]);
     expect($('.rp-paper .rp-more')).toBeNull();
   });
 });
