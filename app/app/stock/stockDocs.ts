@@ -23,8 +23,10 @@ import {
   type StockIssue,
   stockLines,
   type StockState,
+  type StockData,
   type StockValuation,
 } from '../lib';
+import { regroup } from '../lib/accountMoves';
 import { stockDocLabel } from './labels';
 import { dateOf, fmtQty, rememberWarehouse, type StockWriteOptions, uidOf, writerOf } from './warehouses';
 
@@ -107,30 +109,68 @@ export function nextStockDocNo(kind: string, docs: Iterable<StockDoc> = app.stk.
   return max + 1;
 }
 
-// the stock purchases of one entry list, and their receipt numbers, each made once: a pass
-// over a whole book's entries is the cost of both
+// The stock purchases of each entry list in list order, carried over a change from the list
+// before: the same array while no purchase changed, and a pass over a whole book's entries
+// only where the change is not known.
 const BUYS = new WeakMap<readonly LiveEntry[], readonly LiveEntry[]>();
-const RECEIPT_NOS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+const NO_BUYS: readonly LiveEntry[] = Object.freeze([]);
+let lastBuys: { list: readonly LiveEntry[]; buys: readonly LiveEntry[] } | null = null;
+const BUY = 'buy';
+const buyKey = (e: LiveEntry): string | null => (stockBuy(e) ? BUY : null);
 
-function buysOf(entries: readonly LiveEntry[]): readonly LiveEntry[] {
+/** The stock purchases among the entries, in list order; kept per list (read only). */
+export function stockBuys(entries: readonly LiveEntry[]): readonly LiveEntry[] {
   let buys = BUYS.get(entries);
-  if (!buys) BUYS.set(entries, (buys = entries.filter((e) => stockBuy(e))));
+  if (buys) return buys;
+  const prev = lastBuys;
+  const carried = prev ? regroup(prev.list, new Map([[BUY, prev.buys]]), entries, buyKey) : null;
+  buys = carried ? (carried.groups.get(BUY) ?? NO_BUYS) : entries.filter((e) => stockBuy(e));
+  if (!buys.length) buys = NO_BUYS;
+  BUYS.set(entries, buys);
+  lastBuys = { list: entries, buys };
   return buys;
 }
 
+// The valuation reads of the entries only the stock purchases: over them in place of the whole
+// list it is the same valuation, and the one made before while no purchase, document,
+// warehouse or item changed.
+const STOCK_DATA = new WeakMap<object, StockData>();
+
+/** The data the stock valuation reads, with the book's stock purchases for its entries. */
+export function stockData(st: StockData): StockData {
+  let d = STOCK_DATA.get(st);
+  if (!d) STOCK_DATA.set(st, (d = { entries: stockBuys(st.entries), stock: st.stock, warehouses: st.warehouses, items: st.items }));
+  return d;
+}
+
+/** The valuation of the book's stock (the open book's without data). */
+export function stockValuation(st: StockData = snapshot().st): StockValuation {
+  return stockCalc(stockData(st));
+}
+
+// a receipt's number depends on the purchases alone: made once per list of them
+const RECEIPT_NOS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+
 function receiptNumbers(entries: readonly LiveEntry[]): Map<string, number> {
-  let nos = RECEIPT_NOS.get(entries);
+  const buys = stockBuys(entries);
+  let nos = RECEIPT_NOS.get(buys);
   if (nos) return nos;
-  const buys = buysOf(entries).slice();
-  buys.sort((a, b) => (dateOf(a.date) < dateOf(b.date) ? -1 : dateOf(a.date) > dateOf(b.date) ? 1 : num(a.createdAt) - num(b.createdAt)));
+  const dates = new Map<LiveEntry, string>();
+  for (const e of buys) dates.set(e, dateOf(e.date));
+  const sorted = buys.slice();
+  sorted.sort((a, b) => {
+    const da = dates.get(a) as string;
+    const db = dates.get(b) as string;
+    return da < db ? -1 : da > db ? 1 : num(a.createdAt) - num(b.createdAt);
+  });
   nos = new Map();
   const per = new Map<string, number>();
-  for (const e of buys) {
+  for (const e of sorted) {
     const n = (per.get(String(e.wh)) ?? 0) + 1;
     per.set(String(e.wh), n);
     nos.set(e.id, n);
   }
-  RECEIPT_NOS.set(entries, nos);
+  RECEIPT_NOS.set(buys, nos);
   return nos;
 }
 
@@ -164,22 +204,23 @@ export function receiptOf(e: LiveEntry, no: number): PurchaseReceipt {
 export function purchaseReceipts(snap: Pick<Snapshot, 'st'>, warehouseIds?: ReadonlySet<string> | null): PurchaseReceipt[] {
   const nos = receiptNumbers(snap.st.entries);
   const out: PurchaseReceipt[] = [];
-  for (const e of buysOf(snap.st.entries)) {
+  for (const e of stockBuys(snap.st.entries)) {
     if (warehouseIds && !warehouseIds.has(String(e.wh))) continue;
     out.push(receiptOf(e, nos.get(e.id) ?? 0));
   }
   return out;
 }
 
-// the book's data with one stored document left out, kept per data set
-const WITHOUT = new WeakMap<object, { id: string; data: CalcData }>();
+// the valuation's data with one stored document left out, kept per data set
+const WITHOUT = new WeakMap<object, { id: string; data: StockData }>();
 
-/** The book's data without the stored document of that id. */
-export function dataWithout(id: string | null | undefined, st: CalcData = snapshot().st): CalcData {
-  if (!id || !st.stock.some((d) => d.id === id)) return st;
+/** The valuation's data of the book without the stored document of that id. */
+export function dataWithout(id: string | null | undefined, st: CalcData = snapshot().st): StockData {
+  const all = stockData(st);
+  if (!id || !st.stock.some((d) => d.id === id)) return all;
   const kept = WITHOUT.get(st);
   if (kept?.id === id) return kept.data;
-  const data = { ...st, stock: st.stock.filter((d) => d.id !== id) };
+  const data = { ...all, stock: st.stock.filter((d) => d.id !== id) };
   WITHOUT.set(st, { id, data });
   return data;
 }
@@ -225,9 +266,9 @@ const issueKey = (i: StockIssue): string => (i.t === 'neg' ? `${str(i.ref.id)}|$
  */
 export function newShortages(patch: { stock?: readonly StockDoc[]; entries?: readonly LiveEntry[] }, opts: { zeroPrice?: boolean; st?: CalcData } = {}): StockIssue[] {
   const st = opts.st ?? snapshot().st;
-  const after = { ...st, ...(patch.stock ? { stock: patch.stock } : {}), ...(patch.entries ? { entries: patch.entries } : {}) };
+  const after = { ...stockData(st), ...(patch.stock ? { stock: patch.stock } : {}), ...(patch.entries ? { entries: patch.entries } : {}) };
   const counts = (i: StockIssue) => i.t === 'neg' || (opts.zeroPrice === true && i.t === 'noprice');
-  const before = new Set(stockCalc(st).issues.filter(counts).map(issueKey));
+  const before = new Set(stockValuation(st).issues.filter(counts).map(issueKey));
   return stockCalc(after).issues.filter((i) => counts(i) && !before.has(issueKey(i)));
 }
 

@@ -19,9 +19,9 @@ import {
   scopeText,
   subtotalRow,
 } from '../reports/framework';
-import { curName, fa, faCmp, fdateLong, inRange, jNorm, labelOf, METHODS, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockAt, stockBuy, stockCalc, stockLines, type LiveEntry, type StockDoc, type StockMove, words } from '../lib';
+import { curName, fa, faCmp, fdateLong, inRange, jNorm, labelOf, METHODS, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockAt, stockBuy, stockLines, type LiveEntry, type StockDoc, type StockMove, words } from '../lib';
 import { STOCK_DOC_WORD, stockDocLabel } from './labels';
-import { isPurchaseReceipt, purchaseReceipts, receiptNoInWarehouse, stockDocValue } from './stockDocs';
+import { isPurchaseReceipt, purchaseReceipts, receiptNoInWarehouse, stockData, stockDocValue, stockValuation } from './stockDocs';
 import { fmtQty, itemsBelowMin, stockItems, warehouseLabel, warehousesInScope } from './warehouses';
 
 type Rec = { readonly [field: string]: unknown };
@@ -83,7 +83,7 @@ const qcell = (q: number): ReportCell => roundQty(q);
 
 export function buildStockBalance(p: ReportParams): Report {
   const whs = reportWarehouses(p);
-  const state = stockAt(snapshot().st, p.to || null);
+  const state = stockAt(stockData(snapshot().st), p.to || null);
   const cols = [reportCol('کالا'), reportCol('کد'), reportCol('واحد'), reportCol('موجودی', 'q'), reportCol('میانگین فی', 'm', { sum: false }), reportCol('ارزش', 'm'), reportCol('وضعیت')];
   const groups: { label: string; lines: ReportRow[] }[] = [];
   let rowsCount = 0;
@@ -146,7 +146,7 @@ export function buildStockCard(p: ReportParams): Report {
   if (!wh || !item) return { title: T.cardTitle, empty: T.chooseCard };
   const from = jNorm(p.from) ?? '';
   const to = jNorm(p.to) ?? '';
-  const moves = stockCalc(snapshot().st).moves.filter((m) => m.wh === wh.id && m.item === item.id);
+  const moves = stockValuation().moves.filter((m) => m.wh === wh.id && m.item === item.id);
   const cols = [
     reportCol('تاریخ', 'd'),
     reportCol('شرح'),
@@ -213,7 +213,7 @@ export function buildStockUse(p: ReportParams): Report {
   const to = jNorm(p.to) ?? '';
   const acc = new Map<string, { project: string; item: string; out: number; back: number; value: number }>();
   const docs = new Set<string>();
-  for (const c of stockCalc(snapshot().st).costs) {
+  for (const c of stockValuation().costs) {
     const kind = c.ref.kind;
     if (kind !== 'issue' && kind !== 'return') continue;
     if (scope !== 'all' && c.project !== scope) continue;
@@ -255,7 +255,7 @@ export function buildStockDocList(p: ReportParams): Report {
   const whs = new Set(reportWarehouses(p).map((w) => String(w.id)));
   const from = jNorm(p.from) ?? '';
   const to = jNorm(p.to) ?? '';
-  const valuation = stockCalc(snapshot().st);
+  const valuation = stockValuation();
   const all: Rec[] = [...snapshot().st.stock, ...purchaseReceipts(snapshot(), whs)];
   const list = all
     .filter((d) => (whs.has(str(d.wh)) || whs.has(str(d.wh2))) && (!p.skind || d.kind === p.skind) && inRange(jNorm(d.date) ?? str(d.date), from || null, to || null))
@@ -293,7 +293,7 @@ export function buildStockDocPrint(p: ReportParams): Report {
   const doc = p.sdoc ? app.stk.get(p.sdoc) : undefined;
   if (!doc) return { title: STOCK_DOC_WORD, doc: true, empty: T.chooseDoc };
   const kind = str(doc.kind);
-  const valuation = stockCalc(snapshot().st);
+  const valuation = stockValuation();
   const vals = valuation.val.get(String(doc.id)) ?? [];
   const info: [string, ReportCell][] = [
     ['شماره', fa(doc.no ?? '')],
