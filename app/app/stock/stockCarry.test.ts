@@ -1,20 +1,44 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { app, view } from '../core/state';
 import { changeOf, liveEntries } from '../lib/entries';
 import { stockAt, stockBuy, stockCalc, type Entry, type Item, type LiveEntry, type StockDoc, type StockValuation, type Warehouse } from '../lib';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import { rng } from '../lib/testkit2';
+import type { Report, ReportParams, RowRecord, TableBlock } from '../reports/framework';
 import { dataWithout, purchaseReceipts, stockBuys, stockValuation } from './stockDocs';
+import { buildStockDocList } from './stockReports';
+
+// the data set each version is read from: the one handed over, not the open book's
+const shown = vi.hoisted(() => ({ st: null as unknown }));
+vi.mock('../core/state', async (original) => {
+  const real = await original<typeof import('../core/state')>();
+  return { ...real, snapshot: () => (shown.st ? { st: shown.st, scope: 'all' } : real.snapshot()) };
+});
 
 type Data = { entries: LiveEntry[]; stock: readonly StockDoc[]; warehouses: readonly Warehouse[]; items: readonly Item[]; today: string };
 const figures = (v: StockValuation) => ({ moves: v.moves, state: v.state, issues: v.issues, val: v.val, costs: v.costs });
+const sheet = (r: Report) => ({ figs: r.figs, blocks: (r.blocks as TableBlock[] | undefined)?.map((b) => ({ foot: b.foot, rows: b.rows.map((x) => [...(x as RowRecord).c]) })) });
+function docList(data: Data, p: ReportParams): ReturnType<typeof sheet> {
+  shown.st = data;
+  try {
+    return sheet(buildStockDocList(p));
+  } finally {
+    shown.st = null;
+  }
+}
 
 const WHS = ['w_1', 'w_2', 'w_3'];
 const ITEMS = ['m_1', 'm_2'];
-const warehouses = WHS.map((id, i) => ({ id, name: id, project: i === 0 ? 'p_1' : '', createdAt: i }) as Warehouse);
-const items = ITEMS.map((id) => ({ id, name: id, unit: 'عدد', stock: true, category: 'material' }) as Item);
+const WAREHOUSES = WHS.map((id, i) => ({ id, name: id, project: i === 0 ? 'p_1' : '', createdAt: i }) as Warehouse);
+const ITEM_LIST = ITEMS.map((id) => ({ id, name: id, unit: 'عدد', stock: true, category: 'material' }) as Item);
 
 describe('the stock purchases and valuation carried over a change', () => {
   it('equal a fresh build of each version, through edits of entries and of stock documents', () => {
+    let warehouses = WAREHOUSES;
+    let items = ITEM_LIST;
+    app.whs = new Map(warehouses.map((w) => [w.id, w]));
+    app.items = new Map(items.map((it) => [it.id, it]));
+    view.scope = 'all';
     const r = rng(41);
     const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
     const day = () => `1403/0${1 + Math.floor(r() * 3)}/${String(1 + Math.floor(r() * 9)).padStart(2, '0')}`;
@@ -67,8 +91,12 @@ describe('the stock purchases and valuation carried over a change', () => {
         stock = stock.map((d, i) => (i === at ? { ...makeDoc(d.id), createdAt: d.createdAt } : d));
       },
       () => (stock = stock.filter((_, i) => i !== Math.floor(r() * stock.length))),
+      // a warehouse given to another project, an item to another category: the cost lines follow
+      () => (warehouses = warehouses.map((w) => (r() < 0.4 ? { ...w, project: w.project ? '' : 'p_2' } : w))),
+      () => (items = items.map((it) => (r() < 0.5 ? { ...it, category: it.category === 'material' ? 'tools' : 'material' } : it))),
     ];
-    const made: [Data, readonly LiveEntry[], StockValuation, ReturnType<typeof purchaseReceipts>][] = [];
+    const params = (): ReportParams => ({ wh: r() < 0.3 ? pick(WHS) : '', skind: r() < 0.3 ? pick(['in', 'issue', 'move']) : '', from: r() < 0.3 ? '1403/02/01' : '', to: '' }) as ReportParams;
+    const made: [Data, readonly LiveEntry[], StockValuation, ReturnType<typeof purchaseReceipts>, ReportParams, ReturnType<typeof docList>][] = [];
     let carried = 0;
     let kept = 0;
     let prev = liveEntries(shards);
@@ -82,20 +110,23 @@ describe('the stock purchases and valuation carried over a change', () => {
       prev = list;
       // now and then a version is not looked at, so the next change spans two updates
       if (r() < 0.15) continue;
-      const data: Data = { entries: list, stock, warehouses, items, today: '1403/04/01' };
+      // each version lists the records afresh, as the book's data set does
+      const data: Data = { entries: list, stock: stock.slice(), warehouses: warehouses.slice(), items: items.slice(), today: '1403/04/01' };
       const buys = stockBuys(list);
       if (buys === prevBuys) kept++;
       prevBuys = buys;
-      made.push([data, buys, stockValuation(data), purchaseReceipts({ st: data } as never)]);
+      const p = params();
+      made.push([data, buys, stockValuation(data), purchaseReceipts({ st: data } as never), p, docList(data, p)]);
     }
     expect(carried).toBeGreaterThan(80);
     expect(kept).toBeGreaterThan(20);
-    // a copy of a list is no list handed out: what is made over it is a fresh build
-    for (const [data, buys, valuation, receipts] of made) {
-      const fresh = { ...data, entries: data.entries.slice(), stock: data.stock.slice() };
+    // a list of copies is no list handed out, nor are its entries known: what is made over it is a fresh build
+    for (const [data, buys, valuation, receipts, p, list] of made) {
+      const fresh = { ...data, entries: data.entries.map((e) => ({ ...e })), stock: data.stock.slice() };
       expect(buys).toEqual(fresh.entries.filter((e) => stockBuy(e)));
       expect(figures(valuation)).toEqual(figures(stockCalc(fresh)));
       expect(receipts).toEqual(purchaseReceipts({ st: fresh } as never));
+      expect(list).toEqual(docList(fresh, p));
       const gone = data.stock[0];
       if (gone) expect(stockAt(dataWithout(gone.id, data as never), '1403/02/05')).toEqual(stockAt({ ...fresh, stock: fresh.stock.filter((d) => d !== gone) }, '1403/02/05'));
     }

@@ -132,14 +132,23 @@ export function stockBuys(entries: readonly LiveEntry[]): readonly LiveEntry[] {
 }
 
 // The valuation reads of the entries only the stock purchases: over them in place of the whole
-// list it is the same valuation, and the one made before while no purchase, document,
-// warehouse or item changed.
+// list it is the same valuation. A data version lists the documents, warehouses and items
+// afresh, of the same records while none changed: then it is the data set, and so the
+// valuation, of the version before.
 const STOCK_DATA = new WeakMap<object, StockData>();
+let lastData: StockData | null = null;
+const sameItems = (a: readonly unknown[], b: readonly unknown[]): boolean => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 
 /** The data the stock valuation reads, with the book's stock purchases for its entries. */
 export function stockData(st: StockData): StockData {
   let d = STOCK_DATA.get(st);
-  if (!d) STOCK_DATA.set(st, (d = { entries: stockBuys(st.entries), stock: st.stock, warehouses: st.warehouses, items: st.items }));
+  if (d) return d;
+  const entries = stockBuys(st.entries);
+  const prev = lastData;
+  if (prev && prev.entries === entries && sameItems(prev.stock, st.stock) && sameItems(prev.warehouses, st.warehouses) && sameItems(prev.items, st.items)) d = prev;
+  else d = { entries, stock: st.stock, warehouses: st.warehouses, items: st.items };
+  STOCK_DATA.set(st, d);
+  lastData = d;
   return d;
 }
 
@@ -184,7 +193,7 @@ export function receiptOf(e: LiveEntry, no: number): PurchaseReceipt {
     id: RECEIPT_PREFIX + e.id,
     eid: e.id,
     kind: 'in',
-    date: jNorm(e.date) ?? str(e.date),
+    date: dateOf(e.date),
     wh: String(e.wh),
     wh2: '',
     project: str(e.project),
@@ -200,15 +209,31 @@ export function receiptOf(e: LiveEntry, no: number): PurchaseReceipt {
   };
 }
 
+// The receipts of a list of purchases, each made again only when its purchase or its number
+// changed: read only, shared by every list made of them.
+const RECEIPTS = new WeakMap<readonly LiveEntry[], readonly PurchaseReceipt[]>();
+const RECEIPT_OF = new WeakMap<LiveEntry, PurchaseReceipt>();
+
+/** Every purchase receipt of the book, in entry order. */
+export function allReceipts(snap: Pick<Snapshot, 'st'>): readonly PurchaseReceipt[] {
+  const buys = stockBuys(snap.st.entries);
+  let list = RECEIPTS.get(buys);
+  if (list) return list;
+  const nos = receiptNumbers(snap.st.entries);
+  list = buys.map((e) => {
+    const no = nos.get(e.id) ?? 0;
+    let r = RECEIPT_OF.get(e);
+    if (r?.no !== no) RECEIPT_OF.set(e, (r = receiptOf(e, no)));
+    return r;
+  });
+  RECEIPTS.set(buys, list);
+  return list;
+}
+
 /** The receipts of the warehouses given (all without a set), in entry order. */
 export function purchaseReceipts(snap: Pick<Snapshot, 'st'>, warehouseIds?: ReadonlySet<string> | null): PurchaseReceipt[] {
-  const nos = receiptNumbers(snap.st.entries);
-  const out: PurchaseReceipt[] = [];
-  for (const e of stockBuys(snap.st.entries)) {
-    if (warehouseIds && !warehouseIds.has(String(e.wh))) continue;
-    out.push(receiptOf(e, nos.get(e.id) ?? 0));
-  }
-  return out;
+  const all = allReceipts(snap);
+  return warehouseIds ? all.filter((r) => warehouseIds.has(r.wh)) : all.slice();
 }
 
 // the valuation's data with one stored document left out, kept per data set

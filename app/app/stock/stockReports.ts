@@ -21,8 +21,8 @@ import {
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, inRange, jNorm, labelOf, METHODS, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockAt, stockBuy, stockLines, type LiveEntry, type StockDoc, type StockMove, words } from '../lib';
 import { STOCK_DOC_WORD, stockDocLabel } from './labels';
-import { isPurchaseReceipt, purchaseReceipts, receiptNoInWarehouse, stockData, stockDocValue, stockValuation } from './stockDocs';
-import { fmtQty, itemsBelowMin, stockItems, warehouseLabel, warehousesInScope } from './warehouses';
+import { allReceipts, isPurchaseReceipt, type PurchaseReceipt, receiptNoInWarehouse, stockData, stockDocValue, stockValuation } from './stockDocs';
+import { dateOf, fmtQty, itemsBelowMin, stockItems, warehouseLabel, warehousesInScope } from './warehouses';
 
 type Rec = { readonly [field: string]: unknown };
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -251,15 +251,37 @@ export function buildStockUse(p: ReportParams): Report {
 
 // ---- document list
 
+// Every stored document and receipt in the list's order with its date read, made once per list
+// of documents and of receipts: a change elsewhere in the book finds it made. The order of the
+// whole list taken apart by the filters is the order of each part, the sort being stable.
+interface DatedDoc {
+  d: Rec;
+  date: string;
+}
+const DOCS_IN_ORDER = new WeakMap<readonly PurchaseReceipt[], { stock: readonly StockDoc[]; list: readonly DatedDoc[] }>();
+
+function docsInOrder(): readonly DatedDoc[] {
+  const { stock } = stockData(snapshot().st);
+  const receipts = allReceipts(snapshot());
+  const kept = DOCS_IN_ORDER.get(receipts);
+  if (kept?.stock === stock) return kept.list;
+  const list: DatedDoc[] = [];
+  for (const d of stock) list.push({ d, date: dateOf(d.date) });
+  for (const d of receipts) list.push({ d, date: d.date });
+  list.sort((a, b) => (str(a.d.date) < str(b.d.date) ? -1 : str(a.d.date) > str(b.d.date) ? 1 : num(a.d.createdAt) - num(b.d.createdAt)));
+  DOCS_IN_ORDER.set(receipts, { stock, list });
+  return list;
+}
+
 export function buildStockDocList(p: ReportParams): Report {
   const whs = new Set(reportWarehouses(p).map((w) => String(w.id)));
   const from = jNorm(p.from) ?? '';
   const to = jNorm(p.to) ?? '';
   const valuation = stockValuation();
-  const all: Rec[] = [...snapshot().st.stock, ...purchaseReceipts(snapshot(), whs)];
-  const list = all
-    .filter((d) => (whs.has(str(d.wh)) || whs.has(str(d.wh2))) && (!p.skind || d.kind === p.skind) && inRange(jNorm(d.date) ?? str(d.date), from || null, to || null))
-    .sort((a, b) => (str(a.date) < str(b.date) ? -1 : str(a.date) > str(b.date) ? 1 : num(a.createdAt) - num(b.createdAt)));
+  const list: Rec[] = [];
+  for (const { d, date } of docsInOrder()) {
+    if ((whs.has(str(d.wh)) || whs.has(str(d.wh2))) && (!p.skind || d.kind === p.skind) && inRange(date, from || null, to || null)) list.push(d);
+  }
   const cols = [reportCol('تاریخ', 'd'), reportCol('سند'), reportCol('انبار'), reportCol('مقصد یا پروژه'), reportCol('اقلام'), reportCol('ارزش', 'm')];
   // a book of years holds thousands of receipts: a row's texts are made when the sheet draws it
   let total = 0;
