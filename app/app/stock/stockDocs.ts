@@ -9,6 +9,7 @@ import { clearFieldErrors, closeDialog, confirmTwice, type Dialog, dialogStack, 
 import { mayEdit, mayEditAll, mayWrite } from '../core/users';
 import {
   type CalcData,
+  changeOf,
   fa,
   jNorm,
   type LiveEntry,
@@ -118,12 +119,25 @@ let lastBuys: { list: readonly LiveEntry[]; buys: readonly LiveEntry[] } | null 
 const BUY = 'buy';
 const buyKey = (e: LiveEntry): string | null => (stockBuy(e) ? BUY : null);
 
+// each purchase of a change is put into its place in the list: past this many a pass over the
+// entries costs less
+const MAX_BUYS_PUT = 1000;
+
+function fewBuysChanged(from: readonly LiveEntry[], to: readonly LiveEntry[]): boolean {
+  const change = changeOf(from, to);
+  if (!change) return false;
+  let n = 0;
+  for (const e of change.added) if (stockBuy(e) && ++n > MAX_BUYS_PUT) return false;
+  for (const e of change.gone) if (stockBuy(e) && ++n > MAX_BUYS_PUT) return false;
+  return true;
+}
+
 /** The stock purchases among the entries, in list order; kept per list (read only). */
 export function stockBuys(entries: readonly LiveEntry[]): readonly LiveEntry[] {
   let buys = BUYS.get(entries);
   if (buys) return buys;
   const prev = lastBuys;
-  const carried = prev ? regroup(prev.list, new Map([[BUY, prev.buys]]), entries, buyKey) : null;
+  const carried = prev && fewBuysChanged(prev.list, entries) ? regroup(prev.list, new Map([[BUY, prev.buys]]), entries, buyKey) : null;
   buys = carried ? (carried.groups.get(BUY) ?? NO_BUYS) : entries.filter((e) => stockBuy(e));
   if (!buys.length) buys = NO_BUYS;
   BUYS.set(entries, buys);
@@ -164,17 +178,19 @@ function receiptNumbers(entries: readonly LiveEntry[]): Map<string, number> {
   const buys = stockBuys(entries);
   let nos = RECEIPT_NOS.get(buys);
   if (nos) return nos;
-  const dates = new Map<LiveEntry, string>();
-  for (const e of buys) dates.set(e, dateOf(e.date));
-  const sorted = buys.slice();
-  sorted.sort((a, b) => {
-    const da = dates.get(a) as string;
-    const db = dates.get(b) as string;
-    return da < db ? -1 : da > db ? 1 : num(a.createdAt) - num(b.createdAt);
+  // by date and creation time, alike ones in list order; the keys read once
+  const dates = buys.map((e) => dateOf(e.date));
+  const times = buys.map((e) => num(e.createdAt));
+  const order = buys.map((_, i) => i);
+  order.sort((i, j) => {
+    const di = dates[i] as string;
+    const dj = dates[j] as string;
+    return di < dj ? -1 : di > dj ? 1 : (times[i] as number) - (times[j] as number) || i - j;
   });
   nos = new Map();
   const per = new Map<string, number>();
-  for (const e of sorted) {
+  for (const i of order) {
+    const e = buys[i] as LiveEntry;
     const n = (per.get(String(e.wh)) ?? 0) + 1;
     per.set(String(e.wh), n);
     nos.set(e.id, n);

@@ -256,8 +256,13 @@ export function buildStockUse(p: ReportParams): Report {
 // whole list taken apart by the filters is the order of each part, the sort being stable.
 interface DatedDoc {
   d: Rec;
+  /** normalised, for the range */
   date: string;
+  /** the date as written and the creation time: the list's order */
+  raw: string;
+  at: number;
 }
+const datedDoc = (d: Rec, date: string): DatedDoc => ({ d, date, raw: str(d.date), at: num(d.createdAt) });
 const DOCS_IN_ORDER = new WeakMap<readonly PurchaseReceipt[], { stock: readonly StockDoc[]; list: readonly DatedDoc[] }>();
 
 function docsInOrder(): readonly DatedDoc[] {
@@ -266,9 +271,9 @@ function docsInOrder(): readonly DatedDoc[] {
   const kept = DOCS_IN_ORDER.get(receipts);
   if (kept?.stock === stock) return kept.list;
   const list: DatedDoc[] = [];
-  for (const d of stock) list.push({ d, date: dateOf(d.date) });
-  for (const d of receipts) list.push({ d, date: d.date });
-  list.sort((a, b) => (str(a.d.date) < str(b.d.date) ? -1 : str(a.d.date) > str(b.d.date) ? 1 : num(a.d.createdAt) - num(b.d.createdAt)));
+  for (const d of stock) list.push(datedDoc(d, dateOf(d.date)));
+  for (const d of receipts) list.push(datedDoc(d, d.date));
+  list.sort((a, b) => (a.raw < b.raw ? -1 : a.raw > b.raw ? 1 : a.at - b.at));
   DOCS_IN_ORDER.set(receipts, { stock, list });
   return list;
 }
