@@ -160,7 +160,11 @@ export function stockData(st: StockData): StockData {
   const entries = stockBuys(st.entries);
   const prev = lastData;
   if (prev && prev.entries === entries && sameItems(prev.stock, st.stock) && sameItems(prev.warehouses, st.warehouses) && sameItems(prev.items, st.items)) d = prev;
-  else d = { entries, stock: st.stock, warehouses: st.warehouses, items: st.items };
+  else {
+    d = { entries, stock: st.stock, warehouses: st.warehouses, items: st.items };
+    // asked again of its own data set, it is that one
+    STOCK_DATA.set(d, d);
+  }
   STOCK_DATA.set(st, d);
   lastData = d;
   return d;
