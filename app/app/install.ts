@@ -25,7 +25,7 @@ import { moneyFieldsOf, reportBuilderRoutes, reportSearchKind } from './reports'
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
 import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
-import { installFixedAssets } from './stock';
+import { installFixedAssets, stockData } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
 import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques } from './treasury';
 import { setTemplatesSection } from './treasury';
@@ -68,6 +68,8 @@ export function installPage(): void {
   addFigureWarm((snap) => materialGroups(snap.st, snap.scope));
   addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
   addFigureWarm(deskAgenda);
+  // the stock purchases: found once, then carried over each change
+  addFigureWarm((snap) => stockData(snap.st));
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

@@ -21,7 +21,7 @@ export {
   warehousesSorted,
   warehouseUseCount,
 } from './warehouses';
-export { isPurchaseReceipt, newShortages, purchaseReceipts, receiptNoInWarehouse, SD_TEXTS, shortageText, shortagesText, stockDocValue, stockStateAt } from './stockDocs';
+export { isPurchaseReceipt, newShortages, purchaseReceipts, receiptNoInWarehouse, SD_TEXTS, shortageText, shortagesText, stockData, stockDocValue, stockStateAt } from './stockDocs';
 export { openStockDocDialog, openStockDocView } from './stockDialog';
 export { renderStock } from './stockScreen';
 export { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS } from './stockReports';

@@ -3,12 +3,12 @@
 // view of a saved document with its values, shortages and effect on costs.
 import { isLocked, journalCached, lockMessage, openVoucherDialog } from '../accounting';
 import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
-import { app, categoryList, nameOfCategory, nameOfProject, snapshot, sortedProjects, unitOfItem, view } from '../core/state';
+import { app, categoryList, nameOfCategory, nameOfProject, sortedProjects, unitOfItem, view } from '../core/state';
 import { newId } from '../core/store';
 import { closeDialog, dateField, type Dialog, dialogOf, dialogStack, html, icon, join, type Markup, openDialog, raw, redrawDialog, selectField, textField, toast } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { isProPanel, mayEdit, mayEditAll, mayWrite, userName } from '../core/users';
-import { curName, fa, fdate, fdateLong, todayJ, jNorm, labelOf, money, parseMoney, parseNum, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockCalc, stockLines, type StockDoc, type StockState } from '../lib';
+import { curName, fa, fdate, fdateLong, todayJ, jNorm, labelOf, money, parseMoney, parseNum, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockLines, type StockDoc, type StockState } from '../lib';
 import { STOCK_DOC_LABELS, stockDocLabel } from './labels';
 import {
   avgCostAt,
@@ -22,6 +22,7 @@ import {
   STOCK_KIND_KEYS,
   stockDocValue,
   stockStateAt,
+  stockValuation,
   type StockDocDialog,
   type StockDocModel,
   type StockLineModel,
@@ -482,7 +483,7 @@ function screenWarehouse(): string {
 function viewBody(id: string): Markup {
   const doc = app.stk.get(id);
   if (!doc) return html``;
-  const valuation = stockCalc(snapshot().st);
+  const valuation = stockValuation();
   const kind = str(doc.kind);
   const short = valuation.issues.find((i) => i.t === 'neg' && i.ref.id === id);
   const kv: [string, Markup | string][] = [

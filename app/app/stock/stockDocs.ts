@@ -9,6 +9,7 @@ import { clearFieldErrors, closeDialog, confirmTwice, type Dialog, dialogStack, 
 import { mayEdit, mayEditAll, mayWrite } from '../core/users';
 import {
   type CalcData,
+  changeOf,
   fa,
   jNorm,
   type LiveEntry,
@@ -23,8 +24,10 @@ import {
   type StockIssue,
   stockLines,
   type StockState,
+  type StockData,
   type StockValuation,
 } from '../lib';
+import { regroup } from '../lib/accountMoves';
 import { stockDocLabel } from './labels';
 import { dateOf, fmtQty, rememberWarehouse, type StockWriteOptions, uidOf, writerOf } from './warehouses';
 
@@ -107,30 +110,96 @@ export function nextStockDocNo(kind: string, docs: Iterable<StockDoc> = app.stk.
   return max + 1;
 }
 
-// the stock purchases of one entry list, and their receipt numbers, each made once: a pass
-// over a whole book's entries is the cost of both
+// The stock purchases of each entry list in list order, carried over a change from the list
+// before: the same array while no purchase changed, and a pass over a whole book's entries
+// only where the change is not known.
 const BUYS = new WeakMap<readonly LiveEntry[], readonly LiveEntry[]>();
-const RECEIPT_NOS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+const NO_BUYS: readonly LiveEntry[] = Object.freeze([]);
+let lastBuys: { list: readonly LiveEntry[]; buys: readonly LiveEntry[] } | null = null;
+const BUY = 'buy';
+const buyKey = (e: LiveEntry): string | null => (stockBuy(e) ? BUY : null);
 
-function buysOf(entries: readonly LiveEntry[]): readonly LiveEntry[] {
+// each purchase of a change is put into its place in the list: past this many a pass over the
+// entries costs less
+const MAX_BUYS_PUT = 1000;
+
+function fewBuysChanged(from: readonly LiveEntry[], to: readonly LiveEntry[]): boolean {
+  const change = changeOf(from, to);
+  if (!change) return false;
+  let n = 0;
+  for (const e of change.added) if (stockBuy(e) && ++n > MAX_BUYS_PUT) return false;
+  for (const e of change.gone) if (stockBuy(e) && ++n > MAX_BUYS_PUT) return false;
+  return true;
+}
+
+/** The stock purchases among the entries, in list order; kept per list (read only). */
+export function stockBuys(entries: readonly LiveEntry[]): readonly LiveEntry[] {
   let buys = BUYS.get(entries);
-  if (!buys) BUYS.set(entries, (buys = entries.filter((e) => stockBuy(e))));
+  if (buys) return buys;
+  const prev = lastBuys;
+  const carried = prev && fewBuysChanged(prev.list, entries) ? regroup(prev.list, new Map([[BUY, prev.buys]]), entries, buyKey) : null;
+  buys = carried ? (carried.groups.get(BUY) ?? NO_BUYS) : entries.filter((e) => stockBuy(e));
+  if (!buys.length) buys = NO_BUYS;
+  BUYS.set(entries, buys);
+  lastBuys = { list: entries, buys };
   return buys;
 }
 
+// The valuation reads of the entries only the stock purchases: over them in place of the whole
+// list it is the same valuation. A data version lists the documents, warehouses and items
+// afresh, of the same records while none changed: then it is the data set, and so the
+// valuation, of the version before.
+const STOCK_DATA = new WeakMap<object, StockData>();
+let lastData: StockData | null = null;
+const sameItems = (a: readonly unknown[], b: readonly unknown[]): boolean => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** The data the stock valuation reads, with the book's stock purchases for its entries. */
+export function stockData(st: StockData): StockData {
+  let d = STOCK_DATA.get(st);
+  if (d) return d;
+  const entries = stockBuys(st.entries);
+  const prev = lastData;
+  if (prev && prev.entries === entries && sameItems(prev.stock, st.stock) && sameItems(prev.warehouses, st.warehouses) && sameItems(prev.items, st.items)) d = prev;
+  else {
+    d = { entries, stock: st.stock, warehouses: st.warehouses, items: st.items };
+    // asked again of its own data set, it is that one
+    STOCK_DATA.set(d, d);
+  }
+  STOCK_DATA.set(st, d);
+  lastData = d;
+  return d;
+}
+
+/** The valuation of the book's stock (the open book's without data). */
+export function stockValuation(st: StockData = snapshot().st): StockValuation {
+  return stockCalc(stockData(st));
+}
+
+// a receipt's number depends on the purchases alone: made once per list of them
+const RECEIPT_NOS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
+
 function receiptNumbers(entries: readonly LiveEntry[]): Map<string, number> {
-  let nos = RECEIPT_NOS.get(entries);
+  const buys = stockBuys(entries);
+  let nos = RECEIPT_NOS.get(buys);
   if (nos) return nos;
-  const buys = buysOf(entries).slice();
-  buys.sort((a, b) => (dateOf(a.date) < dateOf(b.date) ? -1 : dateOf(a.date) > dateOf(b.date) ? 1 : num(a.createdAt) - num(b.createdAt)));
+  // by date and creation time, alike ones in list order; the keys read once
+  const dates = buys.map((e) => dateOf(e.date));
+  const times = buys.map((e) => num(e.createdAt));
+  const order = buys.map((_, i) => i);
+  order.sort((i, j) => {
+    const di = dates[i] as string;
+    const dj = dates[j] as string;
+    return di < dj ? -1 : di > dj ? 1 : (times[i] as number) - (times[j] as number) || i - j;
+  });
   nos = new Map();
   const per = new Map<string, number>();
-  for (const e of buys) {
+  for (const i of order) {
+    const e = buys[i] as LiveEntry;
     const n = (per.get(String(e.wh)) ?? 0) + 1;
     per.set(String(e.wh), n);
     nos.set(e.id, n);
   }
-  RECEIPT_NOS.set(entries, nos);
+  RECEIPT_NOS.set(buys, nos);
   return nos;
 }
 
@@ -144,7 +213,7 @@ export function receiptOf(e: LiveEntry, no: number): PurchaseReceipt {
     id: RECEIPT_PREFIX + e.id,
     eid: e.id,
     kind: 'in',
-    date: jNorm(e.date) ?? str(e.date),
+    date: dateOf(e.date),
     wh: String(e.wh),
     wh2: '',
     project: str(e.project),
@@ -160,26 +229,43 @@ export function receiptOf(e: LiveEntry, no: number): PurchaseReceipt {
   };
 }
 
-/** The receipts of the warehouses given (all without a set), in entry order. */
-export function purchaseReceipts(snap: Pick<Snapshot, 'st'>, warehouseIds?: ReadonlySet<string> | null): PurchaseReceipt[] {
+// The receipts of a list of purchases, each made again only when its purchase or its number
+// changed: read only, shared by every list made of them.
+const RECEIPTS = new WeakMap<readonly LiveEntry[], readonly PurchaseReceipt[]>();
+const RECEIPT_OF = new WeakMap<LiveEntry, PurchaseReceipt>();
+
+/** Every purchase receipt of the book, in entry order. */
+export function allReceipts(snap: Pick<Snapshot, 'st'>): readonly PurchaseReceipt[] {
+  const buys = stockBuys(snap.st.entries);
+  let list = RECEIPTS.get(buys);
+  if (list) return list;
   const nos = receiptNumbers(snap.st.entries);
-  const out: PurchaseReceipt[] = [];
-  for (const e of buysOf(snap.st.entries)) {
-    if (warehouseIds && !warehouseIds.has(String(e.wh))) continue;
-    out.push(receiptOf(e, nos.get(e.id) ?? 0));
-  }
-  return out;
+  list = buys.map((e) => {
+    const no = nos.get(e.id) ?? 0;
+    let r = RECEIPT_OF.get(e);
+    if (r?.no !== no) RECEIPT_OF.set(e, (r = receiptOf(e, no)));
+    return r;
+  });
+  RECEIPTS.set(buys, list);
+  return list;
 }
 
-// the book's data with one stored document left out, kept per data set
-const WITHOUT = new WeakMap<object, { id: string; data: CalcData }>();
+/** The receipts of the warehouses given (all without a set), in entry order. */
+export function purchaseReceipts(snap: Pick<Snapshot, 'st'>, warehouseIds?: ReadonlySet<string> | null): PurchaseReceipt[] {
+  const all = allReceipts(snap);
+  return warehouseIds ? all.filter((r) => warehouseIds.has(r.wh)) : all.slice();
+}
 
-/** The book's data without the stored document of that id. */
-export function dataWithout(id: string | null | undefined, st: CalcData = snapshot().st): CalcData {
-  if (!id || !st.stock.some((d) => d.id === id)) return st;
+// the valuation's data with one stored document left out, kept per data set
+const WITHOUT = new WeakMap<object, { id: string; data: StockData }>();
+
+/** The valuation's data of the book without the stored document of that id. */
+export function dataWithout(id: string | null | undefined, st: CalcData = snapshot().st): StockData {
+  const all = stockData(st);
+  if (!id || !st.stock.some((d) => d.id === id)) return all;
   const kept = WITHOUT.get(st);
   if (kept?.id === id) return kept.data;
-  const data = { ...st, stock: st.stock.filter((d) => d.id !== id) };
+  const data = { ...all, stock: st.stock.filter((d) => d.id !== id) };
   WITHOUT.set(st, { id, data });
   return data;
 }
@@ -225,9 +311,9 @@ const issueKey = (i: StockIssue): string => (i.t === 'neg' ? `${str(i.ref.id)}|$
  */
 export function newShortages(patch: { stock?: readonly StockDoc[]; entries?: readonly LiveEntry[] }, opts: { zeroPrice?: boolean; st?: CalcData } = {}): StockIssue[] {
   const st = opts.st ?? snapshot().st;
-  const after = { ...st, ...(patch.stock ? { stock: patch.stock } : {}), ...(patch.entries ? { entries: patch.entries } : {}) };
+  const after = { ...stockData(st), ...(patch.stock ? { stock: patch.stock } : {}), ...(patch.entries ? { entries: patch.entries } : {}) };
   const counts = (i: StockIssue) => i.t === 'neg' || (opts.zeroPrice === true && i.t === 'noprice');
-  const before = new Set(stockCalc(st).issues.filter(counts).map(issueKey));
+  const before = new Set(stockValuation(st).issues.filter(counts).map(issueKey));
   return stockCalc(after).issues.filter((i) => counts(i) && !before.has(issueKey(i)));
 }
 

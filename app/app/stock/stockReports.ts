@@ -19,10 +19,10 @@ import {
   scopeText,
   subtotalRow,
 } from '../reports/framework';
-import { curName, fa, faCmp, fdateLong, inRange, jNorm, labelOf, METHODS, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockAt, stockBuy, stockCalc, stockLines, type LiveEntry, type StockDoc, type StockMove, words } from '../lib';
+import { curName, fa, faCmp, fdateLong, inRange, jNorm, labelOf, METHODS, QTY_EPS, roundHalfUp, roundQty, STOCK_KINDS, stockAt, stockBuy, stockLines, type LiveEntry, type StockDoc, type StockMove, words } from '../lib';
 import { STOCK_DOC_WORD, stockDocLabel } from './labels';
-import { isPurchaseReceipt, purchaseReceipts, receiptNoInWarehouse, stockDocValue } from './stockDocs';
-import { fmtQty, itemsBelowMin, stockItems, warehouseLabel, warehousesInScope } from './warehouses';
+import { allReceipts, isPurchaseReceipt, type PurchaseReceipt, receiptNoInWarehouse, stockData, stockDocValue, stockValuation } from './stockDocs';
+import { dateOf, fmtQty, itemsBelowMin, stockItems, warehouseLabel, warehousesInScope } from './warehouses';
 
 type Rec = { readonly [field: string]: unknown };
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -83,7 +83,7 @@ const qcell = (q: number): ReportCell => roundQty(q);
 
 export function buildStockBalance(p: ReportParams): Report {
   const whs = reportWarehouses(p);
-  const state = stockAt(snapshot().st, p.to || null);
+  const state = stockAt(stockData(snapshot().st), p.to || null);
   const cols = [reportCol('کالا'), reportCol('کد'), reportCol('واحد'), reportCol('موجودی', 'q'), reportCol('میانگین فی', 'm', { sum: false }), reportCol('ارزش', 'm'), reportCol('وضعیت')];
   const groups: { label: string; lines: ReportRow[] }[] = [];
   let rowsCount = 0;
@@ -146,7 +146,7 @@ export function buildStockCard(p: ReportParams): Report {
   if (!wh || !item) return { title: T.cardTitle, empty: T.chooseCard };
   const from = jNorm(p.from) ?? '';
   const to = jNorm(p.to) ?? '';
-  const moves = stockCalc(snapshot().st).moves.filter((m) => m.wh === wh.id && m.item === item.id);
+  const moves = stockValuation().moves.filter((m) => m.wh === wh.id && m.item === item.id);
   const cols = [
     reportCol('تاریخ', 'd'),
     reportCol('شرح'),
@@ -213,7 +213,7 @@ export function buildStockUse(p: ReportParams): Report {
   const to = jNorm(p.to) ?? '';
   const acc = new Map<string, { project: string; item: string; out: number; back: number; value: number }>();
   const docs = new Set<string>();
-  for (const c of stockCalc(snapshot().st).costs) {
+  for (const c of stockValuation().costs) {
     const kind = c.ref.kind;
     if (kind !== 'issue' && kind !== 'return') continue;
     if (scope !== 'all' && c.project !== scope) continue;
@@ -251,15 +251,42 @@ export function buildStockUse(p: ReportParams): Report {
 
 // ---- document list
 
+// Every stored document and receipt in the list's order with its date read, made once per list
+// of documents and of receipts: a change elsewhere in the book finds it made. The order of the
+// whole list taken apart by the filters is the order of each part, the sort being stable.
+interface DatedDoc {
+  d: Rec;
+  /** normalised, for the range */
+  date: string;
+  /** the date as written and the creation time: the list's order */
+  raw: string;
+  at: number;
+}
+const datedDoc = (d: Rec, date: string): DatedDoc => ({ d, date, raw: str(d.date), at: num(d.createdAt) });
+const DOCS_IN_ORDER = new WeakMap<readonly PurchaseReceipt[], { stock: readonly StockDoc[]; list: readonly DatedDoc[] }>();
+
+function docsInOrder(): readonly DatedDoc[] {
+  const { stock } = stockData(snapshot().st);
+  const receipts = allReceipts(snapshot());
+  const kept = DOCS_IN_ORDER.get(receipts);
+  if (kept?.stock === stock) return kept.list;
+  const list: DatedDoc[] = [];
+  for (const d of stock) list.push(datedDoc(d, dateOf(d.date)));
+  for (const d of receipts) list.push(datedDoc(d, d.date));
+  list.sort((a, b) => (a.raw < b.raw ? -1 : a.raw > b.raw ? 1 : a.at - b.at));
+  DOCS_IN_ORDER.set(receipts, { stock, list });
+  return list;
+}
+
 export function buildStockDocList(p: ReportParams): Report {
   const whs = new Set(reportWarehouses(p).map((w) => String(w.id)));
   const from = jNorm(p.from) ?? '';
   const to = jNorm(p.to) ?? '';
-  const valuation = stockCalc(snapshot().st);
-  const all: Rec[] = [...snapshot().st.stock, ...purchaseReceipts(snapshot(), whs)];
-  const list = all
-    .filter((d) => (whs.has(str(d.wh)) || whs.has(str(d.wh2))) && (!p.skind || d.kind === p.skind) && inRange(jNorm(d.date) ?? str(d.date), from || null, to || null))
-    .sort((a, b) => (str(a.date) < str(b.date) ? -1 : str(a.date) > str(b.date) ? 1 : num(a.createdAt) - num(b.createdAt)));
+  const valuation = stockValuation();
+  const list: Rec[] = [];
+  for (const { d, date } of docsInOrder()) {
+    if ((whs.has(str(d.wh)) || whs.has(str(d.wh2))) && (!p.skind || d.kind === p.skind) && inRange(date, from || null, to || null)) list.push(d);
+  }
   const cols = [reportCol('تاریخ', 'd'), reportCol('سند'), reportCol('انبار'), reportCol('مقصد یا پروژه'), reportCol('اقلام'), reportCol('ارزش', 'm')];
   // a book of years holds thousands of receipts: a row's texts are made when the sheet draws it
   let total = 0;
@@ -293,7 +320,7 @@ export function buildStockDocPrint(p: ReportParams): Report {
   const doc = p.sdoc ? app.stk.get(p.sdoc) : undefined;
   if (!doc) return { title: STOCK_DOC_WORD, doc: true, empty: T.chooseDoc };
   const kind = str(doc.kind);
-  const valuation = stockCalc(snapshot().st);
+  const valuation = stockValuation();
   const vals = valuation.val.get(String(doc.id)) ?? [];
   const info: [string, ReportCell][] = [
     ['شماره', fa(doc.no ?? '')],

@@ -7,9 +7,9 @@ import { app, currentScope, localSettings, nameOfCategory, nameOfParty, nameOfPr
 import { addButton, ALL_PROJECTS_TEXT, emptyState, html, icon, join, type Markup, pageHeader, raw, sampleBadge, statTile } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { mayEditAll, userName } from '../core/users';
-import { curName, fa, faCmp, fdate, type Item, monthKey, monthLabel, money, norm, QTY_EPS, roundHalfUp, STOCK_KINDS, stockCalc, stockLines, type StockDoc, type StockValuation } from '../lib';
+import { curName, fa, faCmp, fdate, type Item, monthKey, monthLabel, money, norm, QTY_EPS, roundHalfUp, STOCK_KINDS, stockLines, type StockDoc, type StockValuation } from '../lib';
 import { STOCK_DOC_LABELS, stockDocLabel } from './labels';
-import { isPurchaseReceipt, purchaseReceipts, type PurchaseReceipt, stockDocValue } from './stockDocs';
+import { isPurchaseReceipt, purchaseReceipts, type PurchaseReceipt, stockDocValue, stockValuation } from './stockDocs';
 import { STOCK_TAB_IDS } from './view';
 import { fmtQty, itemsBelowMin, warehouseLabel, warehousesInScope, warehousesSorted, WH_TEXTS } from './warehouses';
 
@@ -147,7 +147,7 @@ export function renderStock(): Markup {
   }
   const acts = html`${reportAllowed('stock-bal') ? reportButton('stock-bal', {}, T.printBal) : ''}${mayEditAll() ? html`<button type="button" class="btn" data-act="sd-new" data-kind="move">${icon('swap')}<span>${T.newDoc}</span></button>` : ''}${addButton('sd-new', STOCK_KINDS.issue, { 'data-kind': 'issue' })}`;
   const { all, ids } = scopeWarehouses();
-  const valuation = stockCalc(snapshot().st);
+  const valuation = stockValuation();
   let value = 0;
   let pairs = 0;
   for (const s of valuation.state.values()) {

@@ -155,8 +155,19 @@ export function itemsBelowMin(valuation: Pick<StockValuation, 'state'>, warehous
   return out;
 }
 
+// a book has few distinct date texts, and a list of thousands of documents reads each often
+const DATES = new Map<string, string>();
+
 /** The normalised date of a record, for comparing dates as text. */
-export const dateOf = (v: unknown): string => jNorm(v) ?? str(v);
+export function dateOf(v: unknown): string {
+  if (typeof v !== 'string') return jNorm(v) ?? str(v);
+  let d = DATES.get(v);
+  if (d === undefined) {
+    if (DATES.size >= 20_000) DATES.clear();
+    DATES.set(v, (d = jNorm(v) ?? v));
+  }
+  return d;
+}
 
 // ---- the dialog
 
