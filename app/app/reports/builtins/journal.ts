@@ -115,15 +115,17 @@ class Totals {
   paidOff = 0;
   receivedOff = 0;
   size = 0;
-  add(e: LiveEntry): void {
+  /** Adds the entry's amount; a sign of -1 takes it out again, exact while these totals are. */
+  add(e: LiveEntry, sign = 1): void {
     const v = e.amount;
     if (!Object.hasOwn(this.by, e.kind) || typeof v !== 'number' || !Number.isFinite(v)) return;
-    this.by[e.kind] = (this.by[e.kind] as number) + v;
+    const s = sign * v;
+    this.by[e.kind] = (this.by[e.kind] as number) + s;
     if (e.method === 'discount') {
-      if (e.kind === 'payment') this.paidOff += v;
-      else if (e.kind === 'receipt') this.receivedOff += v;
+      if (e.kind === 'payment') this.paidOff += s;
+      else if (e.kind === 'receipt') this.receivedOff += s;
     }
-    this.size += Number.isInteger(v) ? Math.abs(v) : Infinity;
+    this.size += Number.isInteger(v) ? sign * Math.abs(v) : Infinity;
   }
   /** These totals and another's, added by kind. */
   join(o: Totals): void {
@@ -159,7 +161,7 @@ class JournalRow implements RowRecord {
   readonly cls?: string;
   readonly x?: boolean;
   constructor(
-    private readonly e: LiveEntry,
+    readonly e: LiveEntry,
     private readonly off: boolean,
     private readonly box: RowBox,
   ) {
@@ -180,44 +182,60 @@ class JournalRow implements RowRecord {
 
 interface Month {
   key: string;
-  lines: ReportRow[];
+  lines: JournalRow[];
   totals: Totals;
   voids: number;
   transfers: number;
+  /** its group heading, lines and subtotal, as made last, for the columns of `shape` */
+  part?: { shape: string; rows: ReportRow[] };
 }
 
 const newMonth = (key: string): Month => ({ key, lines: [], totals: new Totals(), voids: 0, transfers: 0 });
 
-/** Puts the entry's row into the month and its amount into the month's totals unless voided; whether it is. */
-function addLine(m: Month, e: LiveEntry, box: RowBox): boolean {
+/** Counts the entry in the month: its amount in the totals unless voided (-1 takes it out); whether it is voided. */
+function count(m: Month, e: LiveEntry, sign = 1): boolean {
   const off = voided(e);
-  m.lines.push(new JournalRow(e, off, box));
-  if (e.kind === 'transfer') m.transfers++;
-  if (off) m.voids++;
-  else m.totals.add(e);
+  if (e.kind === 'transfer') m.transfers += sign;
+  if (off) m.voids += sign;
+  else m.totals.add(e, sign);
   return off;
 }
 
-/** The months of the list, each in the order its first entry comes, with the whole list's totals. */
-function freshMonths(list: readonly LiveEntry[], box: RowBox): { months: Month[]; all: Totals } {
-  const months: Month[] = [];
-  const all = new Totals();
-  let lastDate: unknown = undefined;
-  let month: Month | undefined;
-  for (const e of list) {
+/** Puts the entry's row into the month and counts it; whether it is voided. */
+function addLine(m: Month, e: LiveEntry, box: RowBox): boolean {
+  const off = count(m, e);
+  m.lines.push(new JournalRow(e, off, box));
+  return off;
+}
+
+/** The months of a list, an entry at a time: each month in the order its first entry comes, with the whole list's totals. */
+class FreshMonths {
+  readonly months: Month[] = [];
+  readonly all = new Totals();
+  private month: Month | undefined;
+  private lastDate: unknown = undefined;
+  constructor(private readonly box: RowBox) {}
+  add(e: LiveEntry): void {
     // the list is in date order: a day's entries, and a month's, stand together
-    if (month === undefined || e.date !== lastDate) {
-      lastDate = e.date;
+    if (this.month === undefined || e.date !== this.lastDate) {
+      this.lastDate = e.date;
       const key = monthKey(e.date);
-      if (month?.key !== key) {
-        month = months.find((x) => x.key === key);
-        if (!month) months.push((month = newMonth(key)));
+      if (this.month?.key !== key) {
+        this.month = this.months.find((x) => x.key === key);
+        if (!this.month) this.months.push((this.month = newMonth(key)));
       }
     }
-    if (!addLine(month, e, box)) all.add(e);
+    if (!addLine(this.month, e, this.box)) this.all.add(e);
   }
-  return { months, all };
 }
+
+function freshMonths(list: readonly LiveEntry[], box: RowBox): FreshMonths {
+  const made = new FreshMonths(box);
+  for (const e of list) made.add(e);
+  return made;
+}
+
+const newBox = (): RowBox => ({ cur: { shape: { projectCol: false, transferCol: false } } });
 
 // The last build of each set of parameters, carried over to the next entry list: only the months
 // of the entries gone and added are made again. Carried only while every month key is sound (each
@@ -250,18 +268,93 @@ function monthAt(list: readonly LiveEntry[], key: string, keeps: (e: LiveEntry) 
   return m;
 }
 
+/** The index of an entry in the list, found among the entries of its date; -1 if it is not there. */
+function indexIn(list: readonly LiveEntry[], e: LiveEntry): number {
+  const d = dateText(e);
+  for (let i = lowerBound(list, e, byDateText); i < list.length && dateText(list[i] as LiveEntry) === d; i++) if (list[i] === e) return i;
+  return -1;
+}
+
+/**
+ * The month with the entries gone taken out and those added put in where the list holds them:
+ * each after the line it follows in the list. Null where that cannot be done exactly (a sum
+ * that might not stay exact, an entry not where it should be): the month is then made afresh.
+ */
+function monthAfter(m: Month, gone: readonly LiveEntry[], added: readonly LiveEntry[], list: readonly LiveEntry[], box: RowBox): Month | null {
+  let bound = m.totals.size;
+  for (const e of added) bound += typeof e.amount === 'number' && Number.isInteger(e.amount) ? Math.abs(e.amount) : Infinity;
+  if (!(bound <= Number.MAX_SAFE_INTEGER)) return null;
+  const out: Month = { ...newMonth(m.key), voids: m.voids, transfers: m.transfers };
+  Object.assign(out.totals.by, m.totals.by);
+  Object.assign(out.totals, { paidOff: m.totals.paidOff, receivedOff: m.totals.receivedOff, size: m.totals.size });
+  const goneSet = new Set(gone);
+  const kept = new Map<LiveEntry, number>();
+  m.lines.forEach((r, i) => {
+    if (!goneSet.has(r.e)) kept.set(r.e, i);
+  });
+  if (kept.size !== m.lines.length - gone.length) return null;
+  const places: { e: LiveEntry; after: number; at: number }[] = [];
+  for (const e of added) {
+    const at = indexIn(list, e);
+    if (at < 0 || kept.has(e)) return null;
+    let after = -1;
+    for (let j = at - 1; j >= 0; j--) {
+      const x = list[j] as LiveEntry;
+      const k = kept.get(x);
+      if (k !== undefined) {
+        after = k;
+        break;
+      }
+      if (!dateText(x).startsWith(m.key)) break;
+    }
+    places.push({ e, after, at });
+  }
+  places.sort((x, y) => x.after - y.after || x.at - y.at);
+  for (const e of gone) count(out, e, -1);
+  let p = 0;
+  const put = (after: number) => {
+    for (; p < places.length && (places[p] as (typeof places)[number]).after === after; p++) {
+      const e = (places[p] as (typeof places)[number]).e;
+      out.lines.push(new JournalRow(e, count(out, e), box));
+    }
+  };
+  put(-1);
+  m.lines.forEach((r, i) => {
+    if (goneSet.has(r.e)) return;
+    out.lines.push(r);
+    put(i);
+  });
+  return out;
+}
+
 function carriedMonths(prev: Carry, change: ListChange, list: readonly LiveEntry[], keeps: (e: LiveEntry) => boolean): readonly Month[] | null {
-  const keys = new Set<string>();
-  for (const part of [change.gone, change.added]) for (const e of part) if (keeps(e)) keys.add(monthKey(e.date));
-  if (!keys.size) return prev.months;
-  if (keys.has('')) return null;
+  const touched = new Map<string, { gone: LiveEntry[]; added: LiveEntry[] }>();
+  const touch = (e: LiveEntry, side: 'gone' | 'added') => {
+    if (!keeps(e)) return;
+    const key = monthKey(e.date);
+    let t = touched.get(key);
+    if (!t) touched.set(key, (t = { gone: [], added: [] }));
+    t[side].push(e);
+  };
+  for (const e of change.gone) touch(e, 'gone');
+  for (const e of change.added) touch(e, 'added');
+  if (!touched.size) return prev.months;
+  if (touched.has('')) return null;
   const byKey = new Map(prev.months.map((m) => [m.key, m]));
-  for (const key of keys) {
-    const m = monthAt(list, key, keeps, prev.box);
+  for (const [key, t] of touched) {
+    const old = byKey.get(key);
+    const m = (old && monthAfter(old, t.gone, t.added, list, prev.box)) || monthAt(list, key, keeps, prev.box);
     if (m.lines.length) byKey.set(key, m);
     else byKey.delete(key);
   }
   return [...byKey.values()].sort((a, b) => (a.key < b.key ? -1 : 1));
+}
+
+/** The month's group heading, lines and subtotal; a month carried over keeps its own while the columns stay. */
+function monthPart(m: Month, cols: readonly ReportColumn[], shape: JournalShape): ReportRow[] {
+  const key = `${String(shape.projectCol)}|${String(shape.transferCol)}`;
+  if (m.part?.shape !== key) m.part = { shape: key, rows: groupedRows(cols, [{ label: monthLabel(m.key), lines: m.lines, sums: m.totals.sums(cols, shape) }], 3) };
+  return m.part.rows;
 }
 
 function sumOf(months: readonly Month[]): Totals {
@@ -270,31 +363,85 @@ function sumOf(months: readonly Month[]): Totals {
   return all;
 }
 
+const keyOf = (snap: Pick<Snapshot, 'scope'>, p: ReportParams): string =>
+  JSON.stringify([snap.scope, ...[p.from, p.to, p.kind, p.method, p.party, p.category, p.account].map((v) => v ?? '')]);
+
+/** The carry brought over to the list, or null where it cannot be exactly. */
+function carryOver(prev: Carry, list: readonly LiveEntry[], keeps: (e: LiveEntry) => boolean): Carry | null {
+  const change = changeOf(prev.list, list);
+  const months = change ? carriedMonths(prev, change, list, keeps) : null;
+  return months && sumOf(months).exact ? { list, months, box: prev.box } : null;
+}
+
 /** The journal's months and totals for the parameters, carried over from the last build where it can be. */
 function journalMonths(snap: Snapshot, p: ReportParams, carry: boolean): { months: readonly Month[]; all: Totals; box: RowBox } {
   const list = snap.st.entries;
-  const key = JSON.stringify([snap.scope, p.from, p.to, p.kind, p.method, p.party, p.category, p.account]);
-  const prev = carry ? carries.get(key) : undefined;
-  const change = prev ? changeOf(prev.list, list) : null;
-  if (prev && change) {
-    const months = carriedMonths(prev, change, list, selectorOf(snap, p));
-    const all = months ? sumOf(months) : null;
-    if (months && all?.exact) return keep(key, { list, months, box: prev.box }, all);
+  const box = newBox();
+  if (!carry) {
+    const made = freshMonths(filtered(reportEntries(snap, p), p), box);
+    return { months: made.months, all: made.all, box };
   }
-  const box: RowBox = { cur: { shape: { projectCol: false, transferCol: false } } };
+  const key = keyOf(snap, p);
+  const prev = carries.get(key);
+  const next = prev && carryOver(prev, list, selectorOf(snap, p));
+  if (next) return keep(key, next);
   const { months, all } = freshMonths(filtered(reportEntries(snap, p), p), box);
-  if (!carry) return { months, all, box };
-  if (all.exact && months.every((m) => m.key !== '')) return keep(key, { list, months, box }, all);
-  carries.delete(key);
-  return { months, all, box };
+  return keep(key, { list, months, box }, all);
 }
 
-function keep(key: string, c: Carry, all: Totals): { months: readonly Month[]; all: Totals; box: RowBox } {
+/** Keeps the build for the next one where it can be carried over: every month key sound, every sum exact. */
+function keep(key: string, c: Carry, all = sumOf(c.months)): { months: readonly Month[]; all: Totals; box: RowBox } {
   // the parameters built last stand last, and the oldest make room
   carries.delete(key);
-  carries.set(key, c);
-  if (carries.size > MAX_CARRIES) carries.delete(carries.keys().next().value as string);
+  if (ahead?.key === key) ahead = null;
+  if (all.exact && c.months.every((m) => m.key !== '')) {
+    carries.set(key, c);
+    if (carries.size > MAX_CARRIES) carries.delete(carries.keys().next().value as string);
+  }
   return { months: c.months, all, box: c.box };
+}
+
+// The journal made ahead in idle time, for the parameters it opens with: carried over each
+// change once built, and built the first time a part per idle moment.
+interface Ahead {
+  key: string;
+  list: readonly LiveEntry[];
+  keeps: (e: LiveEntry) => boolean;
+  made: FreshMonths;
+  box: RowBox;
+  at: number;
+}
+let ahead: Ahead | null = null;
+/** The idle moments a first build is spread over. */
+export const JOURNAL_AHEAD_PARTS = 8;
+const MIN_PART = 20_000;
+
+/** One moment's part of making the journal ahead, of `part` entries at most; whether it is made for the list. */
+export function journalAhead(snap: Snapshot, p: ReportParams, part = Math.max(MIN_PART, Math.ceil(snap.st.entries.length / JOURNAL_AHEAD_PARTS))): boolean {
+  const list = snap.st.entries;
+  const key = keyOf(snap, p);
+  const prev = carries.get(key);
+  if (prev?.list === list) return true;
+  const next = prev && carryOver(prev, list, selectorOf(snap, p));
+  if (next) {
+    keep(key, next);
+    return carries.has(key);
+  }
+  // without a range, the journal's entries are those its selector keeps, in the list's order
+  if (p.from || p.to) return false;
+  if (ahead?.key !== key) {
+    const box = newBox();
+    ahead = { key, list, keeps: selectorOf(snap, p), made: new FreshMonths(box), box, at: 0 };
+  }
+  // a build under way goes on over its own list: once made, it is carried over to the newer one
+  const job = ahead;
+  const end = Math.min(job.list.length, job.at + part);
+  for (; job.at < end; job.at++) {
+    const e = job.list[job.at] as LiveEntry;
+    if (job.keeps(e)) job.made.add(e);
+  }
+  if (job.at === job.list.length) keep(key, { list: job.list, months: job.made.months, box: job.box }, job.made.all);
+  return carries.get(key)?.list === list;
 }
 
 export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report {
@@ -325,7 +472,7 @@ function journalReport(p: ReportParams, snap: Snapshot, carry: boolean): Report 
     reportCol('دریافت', 'm'),
     ...(shape.transferCol ? [reportCol('انتقال', 'm')] : []),
   ];
-  const rows = months.length > 1 ? groupedRows(cols, months.map((m) => ({ label: monthLabel(m.key), lines: m.lines, sums: m.totals.sums(cols, shape) })), 3) : (months[0]?.lines.slice() ?? []);
+  const rows: ReportRow[] = months.length > 1 ? ([] as ReportRow[]).concat(...months.map((m) => monthPart(m, cols, shape))) : (months[0]?.lines.slice() ?? []);
   const count = months.reduce((n, m) => n + m.lines.length, 0);
   const figs: ReportFigure[] = [
     { l: 'جمع هزینهها', v: all.by.expense as number },
