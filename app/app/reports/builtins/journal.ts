@@ -313,10 +313,7 @@ function monthAfter(m: Month, gone: readonly LiveEntry[], added: readonly LiveEn
   for (const e of gone) count(out, e, -1);
   let p = 0;
   const put = (after: number) => {
-    for (; p < places.length && (places[p] as (typeof places)[number]).after === after; p++) {
-      const e = (places[p] as (typeof places)[number]).e;
-      out.lines.push(new JournalRow(e, count(out, e), box));
-    }
+    for (let q = places[p]; q?.after === after; q = places[++p]) out.lines.push(new JournalRow(q.e, count(out, q.e), box));
   };
   put(-1);
   m.lines.forEach((r, i) => {
