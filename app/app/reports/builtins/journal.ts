@@ -275,52 +275,46 @@ function indexIn(list: readonly LiveEntry[], e: LiveEntry): number {
   return -1;
 }
 
+/** The index of the entry's line in a month's lines, found among the lines of its date; -1 if it has none. */
+function lineOf(lines: readonly JournalRow[], e: LiveEntry): number {
+  const d = dateText(e);
+  const order = (x: { e: LiveEntry }, y: { e: LiveEntry }) => byDateText(x.e, y.e);
+  for (let i = lowerBound<{ e: LiveEntry }>(lines, { e }, order); i < lines.length && dateText((lines[i] as JournalRow).e) === d; i++) if ((lines[i] as JournalRow).e === e) return i;
+  return -1;
+}
+
 /**
  * The month with the entries gone taken out and those added put in where the list holds them:
- * each after the line it follows in the list. Null where that cannot be done exactly (a sum
- * that might not stay exact, an entry not where it should be): the month is then made afresh.
+ * each after the line of the entry before it in the list. Null where that cannot be done
+ * exactly (a sum that might not stay exact, an entry not where it should be): the month is
+ * then made afresh.
  */
 function monthAfter(m: Month, gone: readonly LiveEntry[], added: readonly LiveEntry[], list: readonly LiveEntry[], box: RowBox): Month | null {
   let bound = m.totals.size;
   for (const e of added) bound += typeof e.amount === 'number' && Number.isInteger(e.amount) ? Math.abs(e.amount) : Infinity;
   if (!(bound <= Number.MAX_SAFE_INTEGER)) return null;
-  const out: Month = { ...newMonth(m.key), voids: m.voids, transfers: m.transfers };
+  const out: Month = { ...newMonth(m.key), lines: m.lines.slice(), voids: m.voids, transfers: m.transfers };
   Object.assign(out.totals.by, m.totals.by);
   Object.assign(out.totals, { paidOff: m.totals.paidOff, receivedOff: m.totals.receivedOff, size: m.totals.size });
-  const goneSet = new Set(gone);
-  const kept = new Map<LiveEntry, number>();
-  m.lines.forEach((r, i) => {
-    if (!goneSet.has(r.e)) kept.set(r.e, i);
-  });
-  if (kept.size !== m.lines.length - gone.length) return null;
-  const places: { e: LiveEntry; after: number; at: number }[] = [];
+  for (const e of gone) {
+    const i = lineOf(out.lines, e);
+    if (i < 0) return null;
+    out.lines.splice(i, 1);
+    count(out, e, -1);
+  }
+  // each right after the nearest entry before it in the list that has a line: in whatever
+  // order they are put in, the lines stay in the list's order
   for (const e of added) {
     const at = indexIn(list, e);
-    if (at < 0 || kept.has(e)) return null;
+    if (at < 0 || lineOf(out.lines, e) >= 0) return null;
     let after = -1;
-    for (let j = at - 1; j >= 0; j--) {
+    for (let j = at - 1; j >= 0 && after < 0; j--) {
       const x = list[j] as LiveEntry;
-      const k = kept.get(x);
-      if (k !== undefined) {
-        after = k;
-        break;
-      }
       if (!dateText(x).startsWith(m.key)) break;
+      after = lineOf(out.lines, x);
     }
-    places.push({ e, after, at });
+    out.lines.splice(after + 1, 0, new JournalRow(e, count(out, e), box));
   }
-  places.sort((x, y) => x.after - y.after || x.at - y.at);
-  for (const e of gone) count(out, e, -1);
-  let p = 0;
-  const put = (after: number) => {
-    for (let q = places[p]; q?.after === after; q = places[++p]) out.lines.push(new JournalRow(q.e, count(out, q.e), box));
-  };
-  put(-1);
-  m.lines.forEach((r, i) => {
-    if (goneSet.has(r.e)) return;
-    out.lines.push(r);
-    put(i);
-  });
   return out;
 }
 
