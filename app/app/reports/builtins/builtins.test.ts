@@ -80,6 +80,8 @@ function changingBook(): { rnd: (k: number) => number; steps: (() => void)[] } {
       put(x.id, x);
     },
     () => put(pick().id, null),
+    // an import of forty entries into one month
+    () => putAll(Object.fromEntries(Array.from({ length: 40 }, () => entry({ date: `1403/05/${String(1 + rnd(28)).padStart(2, '0')}` })).map((x) => [x.id, x]))),
     // a voucher of three lines on one day
     () => {
       const date = day();

@@ -318,6 +318,9 @@ function monthAfter(m: Month, gone: readonly LiveEntry[], added: readonly LiveEn
   return out;
 }
 
+/** Past this many entries gone and added, a month is made again rather than changed a line at a time. */
+const FEW_LINES = 32;
+
 function carriedMonths(prev: Carry, change: ListChange, list: readonly LiveEntry[], keeps: (e: LiveEntry) => boolean): readonly Month[] | null {
   const touched = new Map<string, { gone: LiveEntry[]; added: LiveEntry[] }>();
   const touch = (e: LiveEntry, side: 'gone' | 'added') => {
@@ -332,9 +335,16 @@ function carriedMonths(prev: Carry, change: ListChange, list: readonly LiveEntry
   if (!touched.size) return prev.months;
   if (touched.has('')) return null;
   const byKey = new Map(prev.months.map((m) => [m.key, m]));
+  // a month made again reads each of its entries: past a share of the book, a fresh build is as quick
+  let budget = Math.max(MIN_PART, list.length / 16);
   for (const [key, t] of touched) {
     const old = byKey.get(key);
-    const m = (old && monthAfter(old, t.gone, t.added, list, prev.box)) || monthAt(list, key, keeps, prev.box);
+    let m = old && t.gone.length + t.added.length <= FEW_LINES ? monthAfter(old, t.gone, t.added, list, prev.box) : null;
+    if (!m) {
+      budget -= (old?.lines.length ?? 0) + t.added.length;
+      if (budget < 0) return null;
+      m = monthAt(list, key, keeps, prev.box);
+    }
     if (m.lines.length) byKey.set(key, m);
     else byKey.delete(key);
   }
