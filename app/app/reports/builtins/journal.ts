@@ -70,7 +70,8 @@ function filtered(entries: LiveEntry[], p: ReportParams): LiveEntry[] {
 function selectorOf(snap: Pick<Snapshot, 'scope'>, p: ReportParams): (e: LiveEntry) => boolean {
   const wide = !snap.scope || snap.scope === 'all';
   const keeps = filterOf(p);
-  return (e) => (wide || e.kind === 'transfer' || inScope(snap.scope, e.project)) && inRange(e.date, p.from, p.to) && keeps(e);
+  const ranged = !!(p.from || p.to);
+  return (e) => (wide || e.kind === 'transfer' || inScope(snap.scope, e.project)) && (!ranged || inRange(e.date, p.from, p.to)) && keeps(e);
 }
 
 function figureOf(label: string, total: number, discount: number): ReportFigure {
@@ -335,16 +336,14 @@ function carriedMonths(prev: Carry, change: ListChange, list: readonly LiveEntry
   if (!touched.size) return prev.months;
   if (touched.has('')) return null;
   const byKey = new Map(prev.months.map((m) => [m.key, m]));
+  const few = (t: { gone: LiveEntry[]; added: LiveEntry[] }) => t.gone.length + t.added.length <= FEW_LINES;
   // a month made again reads each of its entries: past a share of the book, a fresh build is as quick
-  let budget = Math.max(MIN_PART, list.length / 16);
+  let remade = 0;
+  for (const [key, t] of touched) if (!few(t)) remade += (byKey.get(key)?.lines.length ?? 0) + t.added.length;
+  if (remade > Math.max(MIN_PART, list.length / 16)) return null;
   for (const [key, t] of touched) {
     const old = byKey.get(key);
-    let m = old && t.gone.length + t.added.length <= FEW_LINES ? monthAfter(old, t.gone, t.added, list, prev.box) : null;
-    if (!m) {
-      budget -= (old?.lines.length ?? 0) + t.added.length;
-      if (budget < 0) return null;
-      m = monthAt(list, key, keeps, prev.box);
-    }
+    const m = (old && few(t) && monthAfter(old, t.gone, t.added, list, prev.box)) || monthAt(list, key, keeps, prev.box);
     if (m.lines.length) byKey.set(key, m);
     else byKey.delete(key);
   }
@@ -423,14 +422,15 @@ export function journalAhead(snap: Snapshot, p: ReportParams, part = Math.max(MI
   const key = keyOf(snap, p);
   const prev = carries.get(key);
   if (prev?.list === list) return true;
-  const next = prev && carryOver(prev, list, selectorOf(snap, p));
-  if (next) {
-    keep(key, next);
-    return carries.has(key);
-  }
-  // without a range, the journal's entries are those its selector keeps, in the list's order
-  if (p.from || p.to) return false;
   if (ahead?.key !== key) {
+    const next = prev && carryOver(prev, list, selectorOf(snap, p));
+    if (next) {
+      keep(key, next);
+      return carries.has(key);
+    }
+    // without a range, the journal's entries are those its selector keeps, in the list's order
+    if (p.from || p.to) return false;
+    carries.delete(key);
     const box = newBox();
     ahead = { key, list, keeps: selectorOf(snap, p), made: new FreshMonths(box), box, at: 0 };
   }
