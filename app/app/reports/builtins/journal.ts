@@ -149,16 +149,16 @@ class Totals {
 
 // A row's texts are made when the sheet first reads them, for the build that reads them: rows
 // carried over into a later build make their texts again, with the names as they stand then.
+// The texts are kept by the build, not the row, so that an older build's go with it.
 interface Reading {
   shape: JournalShape;
+  cells: Map<JournalRow, ReportCell[]>;
 }
 interface RowBox {
   cur: Reading;
 }
 
 class JournalRow implements RowRecord {
-  private made: ReportCell[] = [];
-  private madeFor: Reading | null = null;
   readonly cls?: string;
   readonly x?: boolean;
   constructor(
@@ -173,11 +173,9 @@ class JournalRow implements RowRecord {
   }
   get c(): ReportCell[] {
     const r = this.box.cur;
-    if (this.madeFor !== r) {
-      this.made = journalCells(this.e, this.off, r.shape);
-      this.madeFor = r;
-    }
-    return this.made;
+    let c = r.cells.get(this);
+    if (!c) r.cells.set(this, (c = journalCells(this.e, this.off, r.shape)));
+    return c;
   }
 }
 
@@ -236,7 +234,7 @@ function freshMonths(list: readonly LiveEntry[], box: RowBox): FreshMonths {
   return made;
 }
 
-const newBox = (): RowBox => ({ cur: { shape: { projectCol: false, transferCol: false } } });
+const newBox = (): RowBox => ({ cur: { shape: { projectCol: false, transferCol: false }, cells: new Map() } });
 
 // The last build of each set of parameters, carried over to the next entry list: only the months
 // of the entries gone and added are made again. Carried only while every month key is sound (each
@@ -458,7 +456,7 @@ function journalReport(p: ReportParams, snap: Snapshot, carry: boolean): Report 
   const { months, all, box } = journalMonths(snap, p, carry);
   const shape: JournalShape = { projectCol: snap.scope === 'all' && app.projects.size > 1, transferCol: months.some((m) => m.transfers > 0) };
   // from here on the rows make their texts for this build
-  box.cur = { shape };
+  box.cur = { shape, cells: new Map() };
   const cols: ReportColumn[] = [
     reportCol('تاریخ', 'd'),
     reportCol('سند', 'i'),
