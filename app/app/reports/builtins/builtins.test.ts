@@ -254,6 +254,13 @@ describe('daily journal', () => {
       expect(journalAhead(snapshot(), P(), 7)).toBe(true);
       expect(sheet(buildDailyJournalReport(P(), snapshot()))).toEqual(sheet(buildDailyJournalReportUncached(P(), snapshot())));
     }
+    // opened while a build ahead is under way over an older list: it is finished, then carried over
+    const party = P({ party: 't_1' });
+    journalAhead(snapshot(), party, 7);
+    (steps[2] as () => void)();
+    expect(journalAhead(snapshot(), party, 7)).toBe(false);
+    (steps[0] as () => void)();
+    expect(sheet(buildDailyJournalReport(party, snapshot()))).toEqual(sheet(buildDailyJournalReportUncached(party, snapshot())));
   });
 
   it('a received cheque on hand names no account; deposited it names its bank account', () => {

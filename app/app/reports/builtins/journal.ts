@@ -380,6 +380,8 @@ function journalMonths(snap: Snapshot, p: ReportParams, carry: boolean): { month
     return { months: made.months, all: made.all, box };
   }
   const key = keyOf(snap, p);
+  // a build under way ahead is finished rather than begun again
+  if (ahead?.key === key) advance(ahead, Infinity);
   const prev = carries.get(key);
   const next = prev && carryOver(prev, list, selectorOf(snap, p));
   if (next) return keep(key, next);
@@ -426,21 +428,24 @@ export function journalAhead(snap: Snapshot, p: ReportParams, part = Math.max(MI
       keep(key, next);
       return carries.has(key);
     }
+    carries.delete(key);
     // without a range, the journal's entries are those its selector keeps, in the list's order
     if (p.from || p.to) return false;
-    carries.delete(key);
     const box = newBox();
     ahead = { key, list, keeps: selectorOf(snap, p), made: new FreshMonths(box), box, at: 0 };
   }
-  // a build under way goes on over its own list: once made, it is carried over to the newer one
-  const job = ahead;
+  advance(ahead, part);
+  return carries.get(key)?.list === list;
+}
+
+/** The next `part` entries of a build ahead; once made, it is kept. It goes on over its own list: it is carried over to a newer one after. */
+function advance(job: Ahead, part: number): void {
   const end = Math.min(job.list.length, job.at + part);
   for (; job.at < end; job.at++) {
     const e = job.list[job.at] as LiveEntry;
     if (job.keeps(e)) job.made.add(e);
   }
-  if (job.at === job.list.length) keep(key, { list: job.list, months: job.made.months, box: job.box }, job.made.all);
-  return carries.get(key)?.list === list;
+  if (job.at === job.list.length) keep(job.key, { list: job.list, months: job.made.months, box: job.box }, job.made.all);
 }
 
 export function buildDailyJournalReport(p: ReportParams, snap: Snapshot): Report {
