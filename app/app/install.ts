@@ -19,7 +19,7 @@ import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installSalesReports, saleSearchKind } from './units';
 import { addProReportGroup, registerReportSelectors } from './reports';
-import { installBuiltinReports, installCustomReports, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton, watchReportSheet } from './reports';
+import { installBuiltinReports, installCustomReports, journalAheadParts, openReport, openReportFromNav, registerReport, renderReportsPage, reportAllowed, reportButton, watchReportSheet } from './reports';
 import { fixedFilter, stockFilter } from './stock';
 import { moneyFieldsOf, reportBuilderRoutes, reportSearchKind } from './reports';
 import { coaRoutes, installAccReports, setChartEditorServices } from './accounting';
@@ -70,6 +70,7 @@ export function installPage(): void {
   addFigureWarm(deskAgenda);
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));
+  for (const part of journalAheadParts) addFigureWarm(part);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

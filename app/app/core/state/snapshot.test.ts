@@ -260,12 +260,12 @@ describe('figures made ahead', () => {
       expect(queue).toHaveLength(0);
       warmFigures();
       let moments = 0;
-      while (queue.length > 0 && moments < 20) {
+      while (queue.length > 0 && moments < 40) {
         queue.shift()?.();
         moments++;
       }
-      // six pieces of the core's, the day book's five, the cheques', the entry form's data lists, the materials' three, the desk's days ahead, the stock purchases, and the moment that finds nothing left
-      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([19, true, 5]);
+      // six pieces of the core's, the day book's five, the cheques', the entry form's data lists, the materials' three, the desk's days ahead, the stock purchases, the daily journal's eight, and the moment that finds nothing left
+      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([27, true, 5]);
     } finally {
       w.requestIdleCallback = had;
     }

@@ -3,10 +3,10 @@ import { freshFrame, readyBook } from '../../frameTest';
 import { loadedShard } from '../../core/store/ledgerStore';
 import { snapshot } from '../../core/state/snapshot';
 import { app, markChanged, view } from '../../core/state/state';
-import type { Cheque, LiveEntry, Party, Project, MoneyAccount } from '../../lib';
-import { isGroupRow, isSubtotalRow, reportExportRows, reportHtml, type ReportParams, type RowRecord, type TableBlock } from '../framework';
+import { changeOf, type Cheque, type LiveEntry, type Party, type Project, type MoneyAccount } from '../../lib';
+import { isGroupRow, isSubtotalRow, reportExportRows, reportHtml, type Report, type ReportParams, type RowRecord, type TableBlock } from '../framework';
 import { expectOwnTotals } from '../framework/totalsKit';
-import { buildDailyJournalReport } from './journal';
+import { buildDailyJournalReport, buildDailyJournalReportUncached, journalAhead } from './journal';
 import { buildVoucherDoc, documentNo } from './voucherDoc';
 import { methodDetailText } from './entryText';
 
@@ -36,6 +36,94 @@ beforeEach(() => {
   view.scope = 'all';
   n = 0;
 });
+
+/** What a journal shows: its columns, every row's cells and marks, its foot, figures and notes. */
+function sheet(R: Report) {
+  const t = table(R);
+  const rows = t.rows.map((r) => (isGroupRow(r) || isSubtotalRow(r) ? r : { c: (r as RowRecord).c, cls: (r as RowRecord).cls, x: (r as RowRecord).x }));
+  return { cols: t.cols, rows, foot: t.foot, figs: R.figs, notes: R.notes, sub: R.sub };
+}
+
+/** A book of forty entries in four months, and the changes a user makes to one: each step one write. */
+function changingBook(): { rnd: (k: number) => number; steps: (() => void)[] } {
+  let seed = 7;
+  const rnd = (k: number) => (seed = (seed * 48271) % 2147483647) % k;
+  const day = () => `1403/0${String(3 + rnd(4))}/${String(1 + rnd(28)).padStart(2, '0')}`;
+  const entry = (over: Partial<LiveEntry> = {}): LiveEntry => {
+    const kind = (['expense', 'payment', 'receipt'] as const)[rnd(3)] as LiveEntry['kind'];
+    const cheque_ = kind !== 'expense' && rnd(3) === 0 ? { method: 'cheque' as const, cheque: cheque({ status: kind === 'receipt' ? 'onhand' : 'pending' }) } : {};
+    return e({ kind, date: day(), amount: 1 + rnd(900), party: rnd(2) ? 't_1' : '', project: `p_${String(1 + rnd(2))}`, method: rnd(5) ? 'cash' : 'discount', ...cheque_, ...over });
+  };
+  const start = Array.from({ length: 40 }, () => entry());
+  start.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  book(start);
+  const key = Object.keys(app.buckets)[0] as string;
+  const records = () => (app.buckets[key] as (typeof app.buckets)[string]).entries as Record<string, LiveEntry | null>;
+  const putAll = (recs: Record<string, LiveEntry | null>) => {
+    const shard = app.buckets[key] as (typeof app.buckets)[string];
+    app.buckets = { ...app.buckets, [key]: { ...shard, entries: { ...shard.entries, ...recs } } as typeof shard };
+    markChanged();
+  };
+  const put = (id: string, rec: LiveEntry | null) => putAll({ [id]: rec });
+  const pick = () => {
+    const live = Object.values(records()).filter((x): x is LiveEntry => !!x);
+    return live[rnd(live.length)] as LiveEntry;
+  };
+  const steps: (() => void)[] = [
+    () => put(pick().id, { ...pick(), amount: 1 + rnd(900) }),
+    () => {
+      const x = pick();
+      put(x.id, { ...x, date: day() });
+    },
+    () => {
+      const x = entry();
+      put(x.id, x);
+    },
+    () => put(pick().id, null),
+    // an import of forty entries into one month
+    () => putAll(Object.fromEntries(Array.from({ length: 40 }, () => entry({ date: `1403/05/${String(1 + rnd(28)).padStart(2, '0')}` })).map((x) => [x.id, x]))),
+    // a voucher of three lines on one day
+    () => {
+      const date = day();
+      putAll(Object.fromEntries([entry({ date }), entry({ date }), entry({ date })].map((x) => [x.id, x])));
+    },
+    // a cheque bounced, voiding its entry, and one brought back
+    () => {
+      const x = Object.values(records()).find((r) => r?.method === 'cheque' && !['bounced', 'returned'].includes(r.cheque?.status ?? ''));
+      if (x) put(x.id, { ...x, cheque: { ...(x.cheque as Cheque), status: x.kind === 'receipt' ? 'returned' : 'bounced' } });
+    },
+    () => {
+      const x = Object.values(records()).find((r) => r?.method === 'cheque' && ['bounced', 'returned'].includes(r.cheque?.status ?? ''));
+      if (x) put(x.id, { ...x, cheque: { ...(x.cheque as Cheque), status: x.kind === 'receipt' ? 'onhand' : 'pending' } });
+    },
+    // a transfer comes and goes: the journal gains and loses its transfer column
+    () => {
+      const x = entry({ kind: 'transfer', project: '', account: 'a_1', account2: 'a_2', method: 'transfer', party: '' });
+      put(x.id, x);
+    },
+    () => {
+      const x = Object.values(records()).find((r) => r?.kind === 'transfer');
+      if (x) put(x.id, null);
+    },
+    // a project less, or back again, takes out or puts back the project column
+    () => {
+      if (!app.projects.delete('p_2')) app.projects.set('p_2', { id: 'p_2', name: 'پروژه ۲', status: 'active', createdAt: 2 } as Project);
+      markChanged();
+    },
+    // a new name shows in rows carried over
+    () => {
+      app.parties.set('t_1', { id: 't_1', name: `رضا ${String(rnd(100))}`, kind: 'supplier' } as Party);
+      markChanged();
+    },
+    // a sum too large to add exactly in any order is added entry by entry, until it is gone again
+    () => {
+      const x = Object.values(records()).find((r) => r && r.amount > 1e15);
+      const y = x ?? pick();
+      put(y.id, { ...y, amount: x ? 1 + rnd(900) : 2 ** 53 - 1 - rnd(9) });
+    },
+  ];
+  return { rnd, steps };
+}
 
 describe('daily journal', () => {
   it('a bounced receipt is struck, marked, left out of the figures and totals, and adds the note', () => {
@@ -113,6 +201,66 @@ describe('daily journal', () => {
     expect(table(journal()).cols.map((c) => c.l)).not.toContain('پروژه');
     book([e()], 2);
     expect(table(journal()).cols.map((c) => c.l)).toContain('پروژه');
+  });
+
+  it('carried over a series of changes, it equals the journal built afresh, for each set of filters', () => {
+    const { rnd, steps } = changingBook();
+    const sets: [string, Partial<ReportParams>][] = [
+      ['all', {}],
+      ['all', { party: 't_1', method: 'cheque' }],
+      ['all', { from: '1403/04/10', to: '1403/05/20' }],
+      ['p_1', {}],
+    ];
+    let carried = 0;
+    let prev = snapshot().st.entries;
+    const before = new Map<string, Report>();
+    for (let i = 0; i < 60; i++) {
+      // one change or a few between builds
+      for (let k = i < steps.length ? 1 : 1 + rnd(3); k > 0; k--) (steps[i < steps.length ? i : rnd(steps.length)] as () => void)();
+      for (const [scope, over] of sets) {
+        view.scope = scope;
+        const snap = snapshot();
+        expect(changeOf(prev, snap.st.entries)).not.toBeNull();
+        const R = buildDailyJournalReport(P(over), snap);
+        expect(sheet(R)).toEqual(sheet(buildDailyJournalReportUncached(P(over), snap)));
+        expectOwnTotals(table(R), 3, 'جمع کل');
+        // rows of a month no change touched are the last build's own
+        const last = before.get(scope + JSON.stringify(over));
+        const had = new Set(last ? table(last).rows : []);
+        if (table(R).rows.some((r) => had.has(r) && !isGroupRow(r) && !isSubtotalRow(r))) carried++;
+        before.set(scope + JSON.stringify(over), R);
+      }
+      view.scope = 'all';
+      prev = snapshot().st.entries;
+    }
+    expect(carried).toBeGreaterThan(120);
+  });
+
+  it('made ahead a part at a time while the book changes, it equals the journal built afresh', () => {
+    const { rnd, steps } = changingBook();
+    for (const scope of ['all', 'p_1']) {
+      view.scope = scope;
+      let parts = 0;
+      for (let done = false; !done; parts++) {
+        // a change now and then between parts: the build under way goes on over its own list
+        if (rnd(3) === 0) (steps[rnd(steps.length)] as () => void)();
+        done = journalAhead(snapshot(), P(), 7);
+      }
+      expect(parts).toBeGreaterThan(3);
+      const snap = snapshot();
+      expect(sheet(buildDailyJournalReport(P(), snap))).toEqual(sheet(buildDailyJournalReportUncached(P(), snap)));
+      // once made, a change is carried over in one short part
+      (steps[0] as () => void)();
+      expect(journalAhead(snapshot(), P(), 7)).toBe(true);
+      expect(sheet(buildDailyJournalReport(P(), snapshot()))).toEqual(sheet(buildDailyJournalReportUncached(P(), snapshot())));
+    }
+    // opened while a build ahead is under way over an older list: it is finished, then carried over
+    const party = P({ party: 't_1' });
+    journalAhead(snapshot(), party, 7);
+    (steps[2] as () => void)();
+    expect(journalAhead(snapshot(), party, 7)).toBe(false);
+    (steps[0] as () => void)();
+    expect(sheet(buildDailyJournalReport(party, snapshot()))).toEqual(sheet(buildDailyJournalReportUncached(party, snapshot())));
   });
 
   it('a received cheque on hand names no account; deposited it names its bank account', () => {

@@ -1,9 +1,9 @@
 // The built-in reports over the money entries, and the filters that read other parts of
 // the book. Registered once at start-up; the other built-in reports join as they are built.
 import type { Snapshot } from '../../core/state';
-import { registerReport, registerReportSelectors, type ReportDef } from '../framework';
+import { registerReport, registerReportSelectors, reportParams, type ReportDef } from '../framework';
 import { entrySelectors } from './filters';
-import { buildDailyJournalReport, JOURNAL_TITLE } from './journal';
+import { buildDailyJournalReport, JOURNAL_AHEAD_PARTS, JOURNAL_TITLE, journalAhead } from './journal';
 import { buildVoucherDoc, VOUCHER_DEF_TITLE } from './voucherDoc';
 
 export { buildDailyJournalReport, JOURNAL_TITLE, reportEntries } from './journal';
@@ -28,6 +28,11 @@ export const VOUCHER: ReportDef<Snapshot> = Object.freeze({
   f: ['entry'],
   build: buildVoucherDoc,
 });
+
+/** The daily journal made ahead in idle time, with the parameters it opens with: one step per idle moment. */
+export const journalAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: JOURNAL_AHEAD_PARTS }, () => (snap: Snapshot) => journalAhead(snap, reportParams('daily-journal'))),
+);
 
 let installed = false;
 
