@@ -142,13 +142,25 @@ export function registerSearchKinds(...add: AnyKind[]): void {
   kindsVer++;
 }
 
+/**
+ * One normal form of a text, shared by every record that holds it: a query scores it once,
+ * however many records hold it (a party's name in each of its entries, a kind's label).
+ */
+interface Key {
+  t: string;
+  /** the number of the last search that scored it, and its score there */
+  n: number;
+  s: number;
+}
+
 interface IndexItem {
   r: unknown;
-  keys: string[];
-  /** the keys joined by a line break, which no normal form holds: one test finds whether any key holds the query */
-  all: string;
+  keys: Key[];
   aux: unknown;
   title: string | undefined;
+  /** the title's first code units packed in two small numbers, for `titleBefore` */
+  c1: number;
+  c2: number;
   kind: AnyKind;
   g: SearchGroupKey;
   rank: number;
@@ -163,6 +175,34 @@ interface Index {
 }
 
 const indexes = new WeakMap<CalcData, Index>();
+
+// The keys of the texts in the indexes; a key of a text no record holds any more is dropped
+// when the table has grown well past the keys the items hold.
+let keyTable = new Map<string, Key>();
+const KEY_SLACK = 20_000;
+
+function keyOf(t: string): Key {
+  let k = keyTable.get(t);
+  if (!k) keyTable.set(t, (k = { t, n: 0, s: 0 }));
+  return k;
+}
+
+function pruneKeys(index: Index, held: number): void {
+  if (keyTable.size <= held + KEY_SLACK) return;
+  keyTable = new Map();
+  for (const { items } of index.lists) for (const it of items) for (const k of it.keys) keyTable.set(k.t, k);
+}
+
+// The order of titles told by their first six code units, each mapped into 10 bits without
+// changing the order (Latin and Arabic letters keep theirs, others share a bound), three to
+// a number: titles whose codes differ are ordered by them, others by the titles themselves.
+const unitCode = (c: number): number => (c < 0x200 ? c + 1 : c < 0x600 ? 0x201 : c < 0x700 ? 0x202 + c - 0x600 : 0x302);
+
+function titleCode(t: string, from: number): number {
+  let v = 0;
+  for (let i = from; i < from + 3; i++) v = v * 1024 + (i < t.length ? unitCode(t.charCodeAt(i)) : 0);
+  return v;
+}
 
 // A record's item is made again only when the record or one of its texts changed (a
 // renamed party changes the texts of its entries), so the index of the next data set
@@ -180,11 +220,18 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
   const keep = typeof r === 'object' && r !== null;
   const known = keep ? cache.get(r) : undefined;
   if (known && sameTexts(known.texts, texts)) return known.item;
-  const keys = texts.map((t) => (t === null || t === undefined ? '' : norm(t))).filter((k) => k !== '');
+  const keys: Key[] = [];
+  for (const t of texts) {
+    const k = t === null || t === undefined ? '' : norm(t);
+    if (k !== '') keys.push(keyOf(k));
+  }
   const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
   const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);
   const aux = kind.aux ? kind.aux(r) : undefined;
-  const item: IndexItem = { r, keys, all: keys.join('\n'), aux, title: kind.title?.(r), kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0 };
+  const title = kind.title?.(r);
+  const c1 = title === undefined ? 0 : titleCode(title, 0);
+  const c2 = title === undefined ? 0 : titleCode(title, 3);
+  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0 };
   if (keep) cache.set(r, { texts: [...texts], item });
   return item;
 }
@@ -199,13 +246,15 @@ interface Build {
   k: number;
   recs: readonly unknown[] | null;
   i: number;
+  /** the keys its items hold, each time a key is held */
+  held: number;
 }
 
 let building: Build | null = null;
 
 function buildOf(st: CalcData): Build {
   if (building && building.st === st && building.ver === kindsVer) return building;
-  building = { st, ver: kindsVer, lists: [], k: 0, recs: null, i: 0 };
+  building = { st, ver: kindsVer, lists: [], k: 0, recs: null, i: 0, held: 0 };
   return building;
 }
 
@@ -223,7 +272,11 @@ function buildSteps(b: Build, until: number): boolean {
     const { items } = b.lists[b.k] as { items: IndexItem[] };
     while (b.i < b.recs.length) {
       const end = Math.min(b.recs.length, b.i + 2000);
-      for (; b.i < end; b.i++) items.push(itemOf(kind, b.recs[b.i], cache));
+      for (; b.i < end; b.i++) {
+        const it = itemOf(kind, b.recs[b.i], cache);
+        items.push(it);
+        b.held += it.keys.length;
+      }
       if (b.i < b.recs.length && performance.now() >= until) return false;
     }
   }
@@ -238,6 +291,7 @@ function indexOf(st: CalcData): Index {
   buildSteps(b, Infinity);
   building = null;
   const index: Index = { ver: b.ver, lists: b.lists };
+  pruneKeys(index, b.held);
   indexes.set(st, index);
   return index;
 }
@@ -265,26 +319,6 @@ export function searchQuery(text: unknown): SearchQuery {
   return { q, num: n > 0 ? n : null };
 }
 
-/**
- * The best score of the query over a record's keys joined by line breaks: in each key its
- * first place counts, as `normScore` takes it.
- */
-function textScore(all: string, q: string): number {
-  let best = 0;
-  for (let at = all.indexOf(q); at >= 0; ) {
-    const after = at + q.length;
-    const ends = after === all.length || all.charCodeAt(after) === 10;
-    const s = at === 0 || all.charCodeAt(at - 1) === 10 ? (ends ? 100 : 70) : all.charCodeAt(at - 1) === 32 ? 55 : 30;
-    if (s > best) best = s;
-    if (best === 100) break;
-    // on to the first place in a later key
-    const nl = ends ? after : all.indexOf('\n', after);
-    if (nl < 0 || nl === all.length) break;
-    at = all.indexOf(q, nl + 1);
-  }
-  return best;
-}
-
 let searches = 0;
 let lastSearch: { index: Index; q: string; n: number } | null = null;
 
@@ -301,14 +335,23 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   // A query that holds the last one (a letter typed on) can only be held by texts that held that one.
   const narrow = lastSearch !== null && lastSearch.index === index && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
   const n = ++searches;
+  // A key that did not hold the last query cannot hold one that holds it.
+  const keyNarrow = lastSearch !== null && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
   lastSearch = { index, q: query.q, n };
+  const q = query.q;
   let atScore = -1;
   let byRank: IndexItem[][] = [];
   for (const { kind, items } of index.lists) {
     for (const it of items) {
       let score = 0;
       if (narrow === 0 || it.hit === narrow) {
-        score = textScore(it.all, query.q);
+        for (const k of it.keys) {
+          if (k.n !== n) {
+            k.s = keyNarrow !== 0 && k.n === keyNarrow && k.s === 0 ? 0 : normScore(k.t, q);
+            k.n = n;
+          }
+          if (k.s > score) score = k.s;
+        }
         if (score > 0) it.hit = n;
       }
       if (score === 0 && kind.fallback) score = kind.fallback(it.aux, query, it.r);
@@ -349,22 +392,26 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   return out;
 }
 
+/** Whether `a`'s title comes before `b`'s: by their codes where both have a title of their own and the codes differ. */
+function titleBefore(a: IndexItem, b: IndexItem, titleOf: (it: IndexItem) => string): boolean {
+  if (a.title !== undefined && b.title !== undefined) {
+    if (a.c1 !== b.c1) return a.c1 < b.c1;
+    if (a.c2 !== b.c2) return a.c2 < b.c2;
+    return a.title < b.title;
+  }
+  return cmp(titleOf(a), titleOf(b)) < 0;
+}
+
 /** The first `n` of the run in title order (equal titles in the run's order), without sorting all of a long run. */
 function smallestByTitle(run: IndexItem[], n: number, titleOf: (it: IndexItem) => string): IndexItem[] {
-  if (run.length <= n * 4) return run.sort((a, b) => cmp(titleOf(a), titleOf(b))).slice(0, n);
+  if (run.length <= n * 4) return run.sort((a, b) => (titleBefore(a, b, titleOf) ? -1 : titleBefore(b, a, titleOf) ? 1 : 0)).slice(0, n);
   const best: IndexItem[] = [];
-  const titles: string[] = [];
   for (const h of run) {
-    const t = titleOf(h);
-    if (best.length === n && cmp(t, titles[n - 1]) >= 0) continue;
+    if (best.length === n && !titleBefore(h, best[n - 1] as IndexItem, titleOf)) continue;
     let at = best.length;
-    while (at > 0 && cmp(t, titles[at - 1]) < 0) at--;
+    while (at > 0 && titleBefore(h, best[at - 1] as IndexItem, titleOf)) at--;
     best.splice(at, 0, h);
-    titles.splice(at, 0, t);
-    if (best.length > n) {
-      best.pop();
-      titles.pop();
-    }
+    if (best.length > n) best.pop();
   }
   return best;
 }
