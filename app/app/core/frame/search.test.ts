@@ -4,7 +4,7 @@ import { freshFrame, readyBook } from '../../frameTest';
 import { installDispatch } from './dispatch';
 import { bestMatchScore, globalSearch, prepareSearch, matchScore, moneyOrEmpty, normScore, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_GROUPS, SEARCH_MAX, searchKinds, searchQuery, type SearchKind } from './search';
 import { moveSearchSelection, openSearchDialog, SEARCH_MORE_TEXT } from './searchDialog';
-import { dialogStack, topDialog } from '../ui/dialogs';
+import { dialogStack, redrawDialog, topDialog } from '../ui/dialogs';
 import { app, markChanged, view } from '../state/state';
 import { snapshot } from '../state/snapshot';
 import { cmp, norm } from '../../lib';
@@ -164,6 +164,10 @@ describe('the global search against a plain scan of every record', () => {
     const words = ['سیم', 'سیمان', 'كيان', 'کیان', 'آهن', 'آهنی', 'بار', 'سی', 'ان', '۱۲', '12', 'Si', 'si'];
     const phrase = () => Array.from({ length: 1 + Math.floor(r() * 3) }, () => pick(words)).join(pick([' ', '  ', '', '\u200c']));
     const parties = Array.from({ length: 12 }, (_, i) => ({ id: `t_${i}`, name: phrase(), phone: pick(['', '0912', '۰۹۱۲۱']), notes: r() < 0.3 ? phrase() : '' }));
+    // equal names keep the order they were found in, also against a kind of the same group whose titles are its own
+    for (const p of parties.slice(8)) p.name = pick(parties.slice(0, 8)).name;
+    const named = Array.from({ length: 10 }, (_, i) => ({ n: i % 2 ? pick(parties).name : phrase(), sub: String(i) }));
+    registerSearchKinds({ order: 3, records: () => named, texts: (x) => [x.n], group: 'parties', bonus: 6, title: (x) => x.n, result: (x) => ({ title: x.n, sub: x.sub, go: () => undefined }) });
     const entry = (i: number) => ({
       id: `e_${i}`,
       desc: r() < 0.2 ? '' : phrase(),
@@ -186,8 +190,8 @@ describe('the global search against a plain scan of every record', () => {
     check(0, 150);
     // a renamed party changes the texts of its entries, which stay the same records
     const kept = snapshot().st.entries[0];
-    const named = parties.find((p) => entries.some((e) => e.party === p.id)) as Rec;
-    app.parties.set(named.id as string, { ...named, name: 'سیمان سیم' } as never);
+    const renamed = parties.find((p) => entries.some((e) => e.party === p.id)) as Rec;
+    app.parties.set(renamed.id as string, { ...renamed, name: 'سیمان سیم' } as never);
     markChanged();
     expect(snapshot().st.entries[0]).toBe(kept);
     check(150, 300);
@@ -234,6 +238,23 @@ describe('the search dialog', () => {
     box.dispatchEvent(new Event('input', { bubbles: true }));
   };
   const rows = () => Array.from(topDialog()?.el.querySelectorAll('.find-r') ?? []).map((r) => r.classList.contains('on'));
+
+  it('makes the texts of the book ahead of the first letter, again after the book changed while it is open', () => {
+    const recs = [{ n: 'موزاییک' }];
+    const texts = vi.fn((r: { n: string }) => [r.n]);
+    registerSearchKinds({ order: 97, records: () => recs, texts, group: 'items', result: (r) => ({ title: r.n, sub: '', go: () => undefined }) });
+    book({});
+    const d = openSearchDialog();
+    vi.runAllTimers();
+    expect(texts).toHaveBeenCalledTimes(1);
+    markChanged();
+    redrawDialog(d);
+    vi.runAllTimers();
+    expect(texts).toHaveBeenCalledTimes(2);
+    type('موزا');
+    expect(texts).toHaveBeenCalledTimes(2);
+    expect(rows()).toEqual([true]);
+  });
 
   it('escapes what it shows, wraps the selection and opens the chosen record after closing', () => {
     book({ parties: [{ id: 't_1', name: '<b>نادر</b>', kind: 'worker' }, { id: 't_2', name: 'نادری' }] });

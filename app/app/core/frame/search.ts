@@ -167,6 +167,8 @@ interface IndexItem {
   bonus: number;
   /** the number of the last search whose query its texts held */
   hit: number;
+  /** its place among the hits of the last search that found it */
+  seq: number;
 }
 
 interface Index {
@@ -176,9 +178,12 @@ interface Index {
 
 const indexes = new WeakMap<CalcData, Index>();
 
-// The keys of the texts in the indexes; a key of a text no record holds any more is dropped
-// when the table has grown well past the keys the items hold.
+// The keys of the texts in the indexes, by normal form and by the text as a record holds it
+// (null: its normal form is empty), so that a text met again is not normalised again. Keys
+// of texts no record holds any more are dropped once the tables have grown well past the
+// keys the items hold.
 let keyTable = new Map<string, Key>();
+let textKeys = new Map<string, Key | null>();
 const KEY_SLACK = 20_000;
 
 function keyOf(t: string): Key {
@@ -187,9 +192,24 @@ function keyOf(t: string): Key {
   return k;
 }
 
+function keyOfText(text: unknown): Key | null {
+  if (text === null || text === undefined) return null;
+  if (typeof text !== 'string') {
+    const t = norm(text);
+    return t === '' ? null : keyOf(t);
+  }
+  let k = textKeys.get(text);
+  if (k === undefined) {
+    const t = norm(text);
+    textKeys.set(text, (k = t === '' ? null : keyOf(t)));
+  }
+  return k;
+}
+
 function pruneKeys(index: Index, held: number): void {
-  if (keyTable.size <= held + KEY_SLACK) return;
+  if (keyTable.size + textKeys.size <= 2 * held + KEY_SLACK) return;
   keyTable = new Map();
+  textKeys = new Map();
   for (const { items } of index.lists) for (const it of items) for (const k of it.keys) keyTable.set(k.t, k);
 }
 
@@ -222,8 +242,8 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
   if (known && sameTexts(known.texts, texts)) return known.item;
   const keys: Key[] = [];
   for (const t of texts) {
-    const k = t === null || t === undefined ? '' : norm(t);
-    if (k !== '') keys.push(keyOf(k));
+    const k = keyOfText(t);
+    if (k) keys.push(k);
   }
   const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
   const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);
@@ -231,7 +251,7 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
   const title = kind.title?.(r);
   const c1 = title === undefined ? 0 : titleCode(title, 0);
   const c2 = title === undefined ? 0 : titleCode(title, 3);
-  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0 };
+  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0, seq: 0 };
   if (keep) cache.set(r, { texts: [...texts], item });
   return item;
 }
@@ -271,7 +291,7 @@ function buildSteps(b: Build, until: number): boolean {
     }
     const { items } = b.lists[b.k] as { items: IndexItem[] };
     while (b.i < b.recs.length) {
-      const end = Math.min(b.recs.length, b.i + 2000);
+      const end = Math.min(b.recs.length, b.i + 500);
       for (; b.i < end; b.i++) {
         const it = itemOf(kind, b.recs[b.i], cache);
         items.push(it);
@@ -329,8 +349,8 @@ let lastSearch: { index: Index; q: string; n: number } | null = null;
 export function globalSearch(text: unknown, data: CalcData = snapshot().st): SearchResult[] {
   const query = searchQuery(text);
   if (query.q.length < 2) return [];
-  // The hits gathered by score and group: those few runs stand in for a sort of every hit.
-  const runs = new Map<number, IndexItem[][]>();
+  // The hits gathered by score and group: those few buckets stand in for a sort of every hit.
+  const buckets = new Map<number, Bucket[]>();
   const index = indexOf(data);
   // A query that holds the last one (a letter typed on) can only be held by texts that held that one.
   const narrow = lastSearch !== null && lastSearch.index === index && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
@@ -340,7 +360,8 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   lastSearch = { index, q: query.q, n };
   const q = query.q;
   let atScore = -1;
-  let byRank: IndexItem[][] = [];
+  let byRank: Bucket[] = [];
+  let seq = 0;
   for (const { kind, items } of index.lists) {
     for (const it of items) {
       let score = 0;
@@ -359,10 +380,14 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
       score += it.bonus;
       if (score !== atScore) {
         atScore = score;
-        byRank = runs.get(score) ?? [];
-        runs.set(score, byRank);
+        byRank = buckets.get(score) ?? [];
+        buckets.set(score, byRank);
       }
-      (byRank[it.rank] ??= []).push(it);
+      const bucket = (byRank[it.rank] ??= { n: 0, best: [], rest: [] });
+      bucket.n++;
+      it.seq = ++seq;
+      if (it.title === undefined) bucket.rest.push(it);
+      else keepBest(bucket.best, it);
     }
   }
   // Titles are made only for the runs of equal score and group that the limits reach into,
@@ -378,42 +403,62 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   };
   const out: SearchResult[] = [];
   const taken = new Map<SearchGroupKey, number>();
-  for (const score of [...runs.keys()].sort((x, y) => y - x)) {
-    for (const run of runs.get(score) ?? []) {
-      if (!run || out.length >= SEARCH_MAX) continue;
-      const g = (run[0] as IndexItem).g;
+  for (const score of [...buckets.keys()].sort((x, y) => y - x)) {
+    for (const bucket of buckets.get(score) ?? []) {
+      if (!bucket || out.length >= SEARCH_MAX) continue;
+      const g = ((bucket.best[0] ?? bucket.rest[0]) as IndexItem).g;
       const room = Math.min(SEARCH_GROUP_MAX - (taken.get(g) ?? 0), SEARCH_MAX - out.length);
       if (room <= 0) continue;
       const titleOf = (it: IndexItem): string => it.title ?? resultOf(it, score).title;
-      for (const it of smallestByTitle(run, room, titleOf)) out.push(resultOf(it, score));
-      taken.set(g, (taken.get(g) ?? 0) + Math.min(room, run.length));
+      for (const it of firstByTitle(bucket, room, titleOf)) out.push(resultOf(it, score));
+      taken.set(g, (taken.get(g) ?? 0) + Math.min(room, bucket.n));
     }
   }
   return out;
 }
 
-/** Whether `a`'s title comes before `b`'s: by their codes where both have a title of their own and the codes differ. */
-function titleBefore(a: IndexItem, b: IndexItem, titleOf: (it: IndexItem) => string): boolean {
-  if (a.title !== undefined && b.title !== undefined) {
-    if (a.c1 !== b.c1) return a.c1 < b.c1;
-    if (a.c2 !== b.c2) return a.c2 < b.c2;
-    return a.title < b.title;
-  }
-  return cmp(titleOf(a), titleOf(b)) < 0;
+/**
+ * The hits of one score and group. Of those with a title of their own only the first few by
+ * title are kept as they come, as no more of a group are shown; the others wait for their
+ * results' titles.
+ */
+interface Bucket {
+  n: number;
+  /** in title order, equal titles in the order found */
+  best: IndexItem[];
+  rest: IndexItem[];
 }
 
-/** The first `n` of the run in title order (equal titles in the run's order), without sorting all of a long run. */
-function smallestByTitle(run: IndexItem[], n: number, titleOf: (it: IndexItem) => string): IndexItem[] {
-  if (run.length <= n * 4) return run.sort((a, b) => (titleBefore(a, b, titleOf) ? -1 : titleBefore(b, a, titleOf) ? 1 : 0)).slice(0, n);
-  const best: IndexItem[] = [];
-  for (const h of run) {
-    if (best.length === n && !titleBefore(h, best[n - 1] as IndexItem, titleOf)) continue;
-    let at = best.length;
-    while (at > 0 && titleBefore(h, best[at - 1] as IndexItem, titleOf)) at--;
-    best.splice(at, 0, h);
-    if (best.length > n) best.pop();
-  }
-  return best;
+/** Whether `a`'s title comes before `b`'s, both titles of their own: by their codes where those differ. */
+function titleBefore(a: IndexItem, b: IndexItem): boolean {
+  if (a.c1 !== b.c1) return a.c1 < b.c1;
+  if (a.c2 !== b.c2) return a.c2 < b.c2;
+  return cmp(a.title, b.title) < 0;
+}
+
+/** Puts a hit among the first `n` of a list in an order, if it is one of them; equal ones stay in the order put. */
+function keepFirst<T>(first: T[], it: T, n: number, before: (a: T, b: T) => boolean): void {
+  const last = first.length - 1;
+  if (last === n - 1 && !before(it, first[last] as T)) return;
+  let at = last + 1;
+  while (at > 0 && before(it, first[at - 1] as T)) at--;
+  first.splice(at, 0, it);
+  if (first.length > n) first.pop();
+}
+
+const keepBest = (best: IndexItem[], it: IndexItem): void => keepFirst(best, it, SEARCH_GROUP_MAX, titleBefore);
+
+/** The first `n` hits of the bucket in title order, equal titles in the order found. */
+function firstByTitle(bucket: Bucket, n: number, titleOf: (it: IndexItem) => string): IndexItem[] {
+  if (bucket.rest.length === 0) return bucket.best.slice(0, n);
+  const before = (a: { t: string; it: IndexItem }, b: { t: string; it: IndexItem }): boolean => {
+    const c = cmp(a.t, b.t);
+    return c < 0 || (c === 0 && a.it.seq < b.it.seq);
+  };
+  const first: { t: string; it: IndexItem }[] = [];
+  for (const it of bucket.best) keepFirst(first, { t: titleOf(it), it }, n, before);
+  for (const it of bucket.rest) keepFirst(first, { t: titleOf(it), it }, n, before);
+  return first.map((x) => x.it);
 }
 
 // ---- the core's own kinds

@@ -109,24 +109,31 @@ export function openSearchResult(d: Dialog, index?: number): void {
 
 export function openSearchDialog(): Dialog | null {
   const model: SearchModel = { q: '', i: 0, rows: [] };
+  let open: Dialog | null = null;
+  const wanted = () => !!open && open.el.isConnected;
   const d = openDialog({
     key: SEARCH_KEY,
     cls: SEARCH_DIALOG_CLASS,
     title: SEARCH_TITLE,
     m: model,
-    body: () => body(model),
+    body: () => {
+      // drawn again after a change of the book: its texts are made again meanwhile
+      if (open) setTimeout(() => prepareSearch(wanted), 0);
+      return body(model);
+    },
     onInput: (el) => {
       if (el instanceof HTMLInputElement && el.hasAttribute('data-find')) onSearchInput(el);
     },
   });
   if (d) {
+    open = d;
     setTimeout(() => {
       const box = d.el.querySelector<HTMLInputElement>('[data-find]');
       if (!box || !d.el.isConnected) return;
       box.focus();
       box.select();
       // the texts of the book are made while the user starts typing, not at the first letter
-      setTimeout(() => prepareSearch(() => d.el.isConnected), 0);
+      setTimeout(() => prepareSearch(wanted), 0);
     }, FOCUS_DELAY_MS);
   }
   return d;
