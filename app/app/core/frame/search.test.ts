@@ -129,10 +129,9 @@ describe('the global search', () => {
 });
 
 /** The search as plainly as it can be said: every record scored, one stable sort, titles from whole results. */
-function plainSearch(text: string): unknown[][] {
+function plainSearch(text: string, st = snapshot().st): unknown[][] {
   const query = searchQuery(text);
   if (query.q.length < 2) return [];
-  const st = snapshot().st;
   const hits: { score: number; rank: number; g: string; res: { title: string; sub: string } }[] = [];
   for (const kind of searchKinds()) {
     for (const r of kind.records(st)) {
@@ -200,6 +199,26 @@ describe('the global search against a plain scan of every record', () => {
     entries.push(entry(999));
     book({ entries });
     check(300, queries.length);
+  });
+
+  it('finds the same when the texts of many records go and come back, and in the data set before', () => {
+    const big = Array.from({ length: 25_000 }, (_, i) => ({ n: `لوله ${i}` }));
+    let recs = big;
+    registerSearchKinds({ order: 96, records: () => recs, texts: (x) => [x.n], group: 'items', result: (x) => ({ title: x.n, sub: '', go: () => undefined }) });
+    const rows = (q: string, st = snapshot().st) => globalSearch(q, st).map((x) => [x.g, x.score, x.title, x.sub]);
+    const queries = ['لوله 2499', 'لوله 7', 'لوله بلند', 'لوله 1'];
+    book({});
+    const first = snapshot().st;
+    for (const q of queries) expect(rows(q), q).toEqual(plainSearch(q));
+    // the texts no record holds any more are dropped, the rest numbered again
+    recs = [{ n: 'لوله بلند' }, big[7] as { n: string }];
+    markChanged();
+    for (const q of queries) expect(rows(q), q).toEqual(plainSearch(q));
+    recs = big;
+    markChanged();
+    for (const q of queries) expect(rows(q), q).toEqual(plainSearch(q));
+    for (const q of queries) expect(rows(q, first), q).toEqual(plainSearch(q, first));
+    recs = [];
   });
 });
 

@@ -148,6 +148,8 @@ export function registerSearchKinds(...add: AnyKind[]): void {
  */
 interface Key {
   t: string;
+  /** its place in `keyList` */
+  id: number;
   /** the number of the last search that scored it, and its score there */
   n: number;
   s: number;
@@ -165,15 +167,32 @@ interface IndexItem {
   g: SearchGroupKey;
   rank: number;
   bonus: number;
-  /** the number of the last search whose query its texts held */
-  hit: number;
   /** its place among the hits of the last search that found it */
   seq: number;
 }
 
+/**
+ * The items of one kind, with what a search reads of every item laid out flat beside them:
+ * a search goes through the book's records reading arrays in order, and reaches an item
+ * itself only for a hit.
+ */
+interface List {
+  kind: AnyKind;
+  recs: readonly unknown[];
+  items: IndexItem[];
+  /** the ids of the items' keys one after another: item i's end at `ends[i]` */
+  keyIds: number[];
+  ends: number[];
+  auxs: unknown[];
+  /** the number of the last search whose query an item's texts held */
+  hits: Int32Array;
+}
+
 interface Index {
   ver: number;
-  lists: { kind: AnyKind; items: IndexItem[] }[];
+  /** the `keyEpoch` of its key ids */
+  epoch: number;
+  lists: List[];
 }
 
 const indexes = new WeakMap<CalcData, Index>();
@@ -184,12 +203,44 @@ const indexes = new WeakMap<CalcData, Index>();
 // keys the items hold.
 let keyTable = new Map<string, Key>();
 let textKeys = new Map<string, Key | null>();
+let keyList: Key[] = [];
+/** counts the renumberings of the keys: an index of an older epoch lays its ids out again */
+let keyEpoch = 0;
 const KEY_SLACK = 20_000;
 
 function keyOf(t: string): Key {
   let k = keyTable.get(t);
-  if (!k) keyTable.set(t, (k = { t, n: 0, s: 0 }));
+  if (!k) {
+    k = { t, id: keyList.length, n: 0, s: 0 };
+    keyTable.set(t, k);
+    keyList.push(k);
+  }
   return k;
+}
+
+/** The key's id, a new one if the key was dropped from the tables (an item kept since holds it). */
+function idOf(k: Key): number {
+  if (keyList[k.id] !== k) {
+    k.id = keyList.length;
+    keyList.push(k);
+  }
+  return k.id;
+}
+
+function addFlat(list: List, it: IndexItem): void {
+  for (const k of it.keys) list.keyIds.push(idOf(k));
+  list.ends.push(list.keyIds.length);
+  list.auxs.push(it.aux);
+}
+
+function layOut(index: Index): void {
+  for (const list of index.lists) {
+    list.keyIds = [];
+    list.ends = [];
+    list.auxs = [];
+    for (const it of list.items) addFlat(list, it);
+  }
+  index.epoch = keyEpoch;
 }
 
 function keyOfText(text: unknown): Key | null {
@@ -210,7 +261,10 @@ function pruneKeys(index: Index, held: number): void {
   if (keyTable.size + textKeys.size <= 2 * held + KEY_SLACK) return;
   keyTable = new Map();
   textKeys = new Map();
+  keyList = [];
+  keyEpoch++;
   for (const { items } of index.lists) for (const it of items) for (const k of it.keys) keyTable.set(k.t, k);
+  layOut(index);
 }
 
 // The order of titles told by their first six code units, each mapped into 10 bits without
@@ -251,7 +305,7 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
   const title = kind.title?.(r);
   const c1 = title === undefined ? 0 : titleCode(title, 0);
   const c2 = title === undefined ? 0 : titleCode(title, 3);
-  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0, seq: 0 };
+  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, seq: 0 };
   if (keep) cache.set(r, { texts: [...texts], item });
   return item;
 }
@@ -261,7 +315,8 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
 interface Build {
   st: CalcData;
   ver: number;
-  lists: { kind: AnyKind; items: IndexItem[] }[];
+  epoch: number;
+  lists: List[];
   /** the kind being made and its records */
   k: number;
   recs: readonly unknown[] | null;
@@ -274,7 +329,7 @@ let building: Build | null = null;
 
 function buildOf(st: CalcData): Build {
   if (building && building.st === st && building.ver === kindsVer) return building;
-  building = { st, ver: kindsVer, lists: [], k: 0, recs: null, i: 0, held: 0 };
+  building = { st, ver: kindsVer, epoch: keyEpoch, lists: [], k: 0, recs: null, i: 0, held: 0 };
   return building;
 }
 
@@ -287,14 +342,15 @@ function buildSteps(b: Build, until: number): boolean {
     if (!b.recs) {
       b.recs = [...kind.records(b.st)];
       b.i = 0;
-      b.lists.push({ kind, items: [] });
+      b.lists.push({ kind, recs: b.recs, items: [], keyIds: [], ends: [], auxs: [], hits: new Int32Array(0) });
     }
-    const { items } = b.lists[b.k] as { items: IndexItem[] };
+    const list = b.lists[b.k] as List;
     while (b.i < b.recs.length) {
       const end = Math.min(b.recs.length, b.i + 500);
       for (; b.i < end; b.i++) {
         const it = itemOf(kind, b.recs[b.i], cache);
-        items.push(it);
+        list.items.push(it);
+        addFlat(list, it);
         b.held += it.keys.length;
       }
       if (b.i < b.recs.length && performance.now() >= until) return false;
@@ -310,7 +366,9 @@ function indexOf(st: CalcData): Index {
   const b = buildOf(st);
   buildSteps(b, Infinity);
   building = null;
-  const index: Index = { ver: b.ver, lists: b.lists };
+  for (const list of b.lists) list.hits = new Int32Array(list.items.length);
+  const index: Index = { ver: b.ver, epoch: b.epoch, lists: b.lists };
+  if (index.epoch !== keyEpoch) layOut(index);
   pruneKeys(index, b.held);
   indexes.set(st, index);
   return index;
@@ -339,6 +397,17 @@ export function searchQuery(text: unknown): SearchQuery {
   return { q, num: n > 0 ? n : null };
 }
 
+const UNSCORED = 255;
+
+/** A key's score for the query of search `n`; `narrow`: the search whose query this one holds, else 0. */
+function keyScore(k: Key, q: string, n: number, narrow: number): number {
+  if (k.n !== n) {
+    k.s = narrow !== 0 && k.n === narrow && k.s === 0 ? 0 : normScore(k.t, q);
+    k.n = n;
+  }
+  return k.s;
+}
+
 let searches = 0;
 let lastSearch: { index: Index; q: string; n: number } | null = null;
 
@@ -362,21 +431,26 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   let atScore = -1;
   let byRank: Bucket[] = [];
   let seq = 0;
-  for (const { kind, items } of index.lists) {
-    for (const it of items) {
+  if (index.epoch !== keyEpoch) layOut(index);
+  const scores = new Uint8Array(keyList.length).fill(UNSCORED);
+  for (const { kind, recs, items, keyIds, ends, auxs, hits } of index.lists) {
+    let from = 0;
+    for (let i = 0; i < items.length; i++) {
+      const to = ends[i] as number;
       let score = 0;
-      if (narrow === 0 || it.hit === narrow) {
-        for (const k of it.keys) {
-          if (k.n !== n) {
-            k.s = keyNarrow !== 0 && k.n === keyNarrow && k.s === 0 ? 0 : normScore(k.t, q);
-            k.n = n;
-          }
-          if (k.s > score) score = k.s;
+      if (narrow === 0 || hits[i] === narrow) {
+        for (let j = from; j < to; j++) {
+          const id = keyIds[j] as number;
+          let ks = scores[id] as number;
+          if (ks === UNSCORED) scores[id] = ks = keyScore(keyList[id] as Key, q, n, keyNarrow);
+          if (ks > score) score = ks;
         }
-        if (score > 0) it.hit = n;
+        if (score > 0) hits[i] = n;
       }
-      if (score === 0 && kind.fallback) score = kind.fallback(it.aux, query, it.r);
-      if (score <= 0 || (kind.allowed && !kind.allowed(it.r))) continue;
+      from = to;
+      if (score === 0 && kind.fallback) score = kind.fallback(auxs[i], query, recs[i]);
+      if (score <= 0 || (kind.allowed && !kind.allowed(recs[i]))) continue;
+      const it = items[i] as IndexItem;
       score += it.bonus;
       if (score !== atScore) {
         atScore = score;
