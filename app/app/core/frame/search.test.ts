@@ -4,7 +4,7 @@ import { freshFrame, readyBook } from '../../frameTest';
 import { installDispatch } from './dispatch';
 import { bestMatchScore, globalSearch, prepareSearch, matchScore, moneyOrEmpty, normScore, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_GROUPS, SEARCH_MAX, searchKinds, searchQuery, type SearchKind } from './search';
 import { moveSearchSelection, openSearchDialog, SEARCH_MORE_TEXT } from './searchDialog';
-import { dialogStack, redrawDialog, topDialog } from '../ui/dialogs';
+import { closeDialog, dialogStack, redrawDialog, topDialog, type Dialog } from '../ui/dialogs';
 import { app, markChanged, view } from '../state/state';
 import { snapshot } from '../state/snapshot';
 import { cmp, norm } from '../../lib';
@@ -258,21 +258,29 @@ describe('the search dialog', () => {
   };
   const rows = () => Array.from(topDialog()?.el.querySelectorAll('.find-r') ?? []).map((r) => r.classList.contains('on'));
 
-  it('makes the texts of the book ahead of the first letter, again after the book changed while it is open', () => {
+  it('makes the texts of the book ahead of the first letter, and again whenever the book changes while it is open', () => {
     const recs = [{ n: 'موزاییک' }];
     const texts = vi.fn((r: { n: string }) => [r.n]);
     registerSearchKinds({ order: 97, records: () => recs, texts, group: 'items', result: (r) => ({ title: r.n, sub: '', go: () => undefined }) });
     book({});
     const d = openSearchDialog();
-    vi.runAllTimers();
+    vi.advanceTimersByTime(100);
     expect(texts).toHaveBeenCalledTimes(1);
+    // at once when the change redraws the dialog, else at the next look
     markChanged();
     redrawDialog(d);
-    vi.runAllTimers();
+    vi.advanceTimersByTime(5);
     expect(texts).toHaveBeenCalledTimes(2);
+    markChanged();
+    vi.advanceTimersByTime(300);
+    expect(texts).toHaveBeenCalledTimes(3);
     type('موزا');
-    expect(texts).toHaveBeenCalledTimes(2);
+    expect(texts).toHaveBeenCalledTimes(3);
     expect(rows()).toEqual([true]);
+    closeDialog(d as Dialog);
+    markChanged();
+    vi.advanceTimersByTime(1000);
+    expect(texts).toHaveBeenCalledTimes(3);
   });
 
   it('escapes what it shows, wraps the selection and opens the chosen record after closing', () => {

@@ -375,18 +375,28 @@ function indexOf(st: CalcData): Index {
 }
 
 const SLICE_MS = 12;
+/** how often an open search looks whether the book changed */
+const FOLLOW_MS = 250;
+let nextSlice: ReturnType<typeof setTimeout> | undefined;
+
+function later(wanted: () => boolean, ms: number): void {
+  clearTimeout(nextSlice);
+  nextSlice = setTimeout(() => prepareSearch(wanted), ms);
+}
 
 /**
  * Makes the index of the current data ahead of the first keystroke, a slice at a time,
- * while `wanted` holds (the search dialog is open).
+ * while `wanted` holds (the search dialog is open), and again whenever the book changes
+ * meanwhile. One run of slices goes on at a time: a later call takes it over.
  */
 export function prepareSearch(wanted: () => boolean, data: CalcData = snapshot().st): void {
+  if (!wanted()) return;
   const known = indexes.get(data);
-  if ((known && known.ver === kindsVer) || !wanted()) return;
+  if (known && known.ver === kindsVer) return later(wanted, FOLLOW_MS);
   const b = buildOf(data);
-  if (buildSteps(b, performance.now() + SLICE_MS)) indexOf(data);
-  // the next slice makes the index of the data of its own time, carrying what is made
-  else setTimeout(() => prepareSearch(wanted), 0);
+  if (!buildSteps(b, performance.now() + SLICE_MS)) return later(wanted, 0);
+  indexOf(data);
+  later(wanted, FOLLOW_MS);
 }
 
 /** The query's normal form and, when it holds digits, their number. */
