@@ -321,7 +321,7 @@ interface Build {
   k: number;
   recs: readonly unknown[] | null;
   i: number;
-  /** the keys its items hold, each time a key is held */
+  /** how many keys its items hold, a key once for each item that holds it */
   held: number;
 }
 
@@ -474,7 +474,7 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
       else keepBest(bucket.best, it);
     }
   }
-  // Titles are made only for the runs of equal score and group that the limits reach into,
+  // Titles are made only for the buckets of equal score and group that the limits reach into,
   // so a query that a whole book matches does not build a title for every entry.
   const results = new Map<IndexItem, SearchResult>();
   const resultOf = (it: IndexItem, score: number): SearchResult => {
