@@ -4,7 +4,7 @@ import { freshFrame, readyBook } from '../../frameTest';
 import { installDispatch } from './dispatch';
 import { bestMatchScore, globalSearch, prepareSearch, matchScore, moneyOrEmpty, normScore, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_GROUPS, SEARCH_MAX, searchKinds, searchQuery, type SearchKind } from './search';
 import { moveSearchSelection, openSearchDialog, SEARCH_MORE_TEXT } from './searchDialog';
-import { dialogStack, topDialog } from '../ui/dialogs';
+import { closeDialog, dialogStack, redrawDialog, topDialog, type Dialog } from '../ui/dialogs';
 import { app, markChanged, view } from '../state/state';
 import { snapshot } from '../state/snapshot';
 import { cmp, norm } from '../../lib';
@@ -129,10 +129,9 @@ describe('the global search', () => {
 });
 
 /** The search as plainly as it can be said: every record scored, one stable sort, titles from whole results. */
-function plainSearch(text: string): unknown[][] {
+function plainSearch(text: string, st = snapshot().st): unknown[][] {
   const query = searchQuery(text);
   if (query.q.length < 2) return [];
-  const st = snapshot().st;
   const hits: { score: number; rank: number; g: string; res: { title: string; sub: string } }[] = [];
   for (const kind of searchKinds()) {
     for (const r of kind.records(st)) {
@@ -164,6 +163,10 @@ describe('the global search against a plain scan of every record', () => {
     const words = ['سیم', 'سیمان', 'كيان', 'کیان', 'آهن', 'آهنی', 'بار', 'سی', 'ان', '۱۲', '12', 'Si', 'si'];
     const phrase = () => Array.from({ length: 1 + Math.floor(r() * 3) }, () => pick(words)).join(pick([' ', '  ', '', '\u200c']));
     const parties = Array.from({ length: 12 }, (_, i) => ({ id: `t_${i}`, name: phrase(), phone: pick(['', '0912', '۰۹۱۲۱']), notes: r() < 0.3 ? phrase() : '' }));
+    // equal names keep the order they were found in, also against a kind of the same group whose titles are its own
+    for (const p of parties.slice(8)) p.name = pick(parties.slice(0, 8)).name;
+    const named = Array.from({ length: 10 }, (_, i) => ({ n: i % 2 ? pick(parties).name : phrase(), sub: String(i) }));
+    registerSearchKinds({ order: 3, records: () => named, texts: (x) => [x.n], group: 'parties', bonus: 6, title: (x) => x.n, result: (x) => ({ title: x.n, sub: x.sub, go: () => undefined }) });
     const entry = (i: number) => ({
       id: `e_${i}`,
       desc: r() < 0.2 ? '' : phrase(),
@@ -186,8 +189,8 @@ describe('the global search against a plain scan of every record', () => {
     check(0, 150);
     // a renamed party changes the texts of its entries, which stay the same records
     const kept = snapshot().st.entries[0];
-    const named = parties.find((p) => entries.some((e) => e.party === p.id)) as Rec;
-    app.parties.set(named.id as string, { ...named, name: 'سیمان سیم' } as never);
+    const renamed = parties.find((p) => entries.some((e) => e.party === p.id)) as Rec;
+    app.parties.set(renamed.id as string, { ...renamed, name: 'سیمان سیم' } as never);
     markChanged();
     expect(snapshot().st.entries[0]).toBe(kept);
     check(150, 300);
@@ -196,6 +199,26 @@ describe('the global search against a plain scan of every record', () => {
     entries.push(entry(999));
     book({ entries });
     check(300, queries.length);
+  });
+
+  it('finds the same when the texts of many records go and come back, and in the data set before', () => {
+    const big = Array.from({ length: 25_000 }, (_, i) => ({ n: `لوله ${i}` }));
+    let recs = big;
+    registerSearchKinds({ order: 96, records: () => recs, texts: (x) => [x.n], group: 'items', result: (x) => ({ title: x.n, sub: '', go: () => undefined }) });
+    const rows = (q: string, st = snapshot().st) => globalSearch(q, st).map((x) => [x.g, x.score, x.title, x.sub]);
+    const queries = ['لوله 2499', 'لوله 7', 'لوله بلند', 'لوله 1'];
+    book({});
+    const first = snapshot().st;
+    for (const q of queries) expect(rows(q), q).toEqual(plainSearch(q));
+    // the texts no record holds any more are dropped, the rest numbered again
+    recs = [{ n: 'لوله بلند' }, big[7] as { n: string }];
+    markChanged();
+    for (const q of queries) expect(rows(q), q).toEqual(plainSearch(q));
+    recs = big;
+    markChanged();
+    for (const q of queries) expect(rows(q), q).toEqual(plainSearch(q));
+    for (const q of queries) expect(rows(q, first), q).toEqual(plainSearch(q, first));
+    recs = [];
   });
 });
 
@@ -234,6 +257,31 @@ describe('the search dialog', () => {
     box.dispatchEvent(new Event('input', { bubbles: true }));
   };
   const rows = () => Array.from(topDialog()?.el.querySelectorAll('.find-r') ?? []).map((r) => r.classList.contains('on'));
+
+  it('makes the texts of the book ahead of the first letter, and again whenever the book changes while it is open', () => {
+    const recs = [{ n: 'موزاییک' }];
+    const texts = vi.fn((r: { n: string }) => [r.n]);
+    registerSearchKinds({ order: 97, records: () => recs, texts, group: 'items', result: (r) => ({ title: r.n, sub: '', go: () => undefined }) });
+    book({});
+    const d = openSearchDialog();
+    vi.advanceTimersByTime(100);
+    expect(texts).toHaveBeenCalledTimes(1);
+    // at once when the change redraws the dialog, else at the next look
+    markChanged();
+    redrawDialog(d);
+    vi.advanceTimersByTime(5);
+    expect(texts).toHaveBeenCalledTimes(2);
+    markChanged();
+    vi.advanceTimersByTime(300);
+    expect(texts).toHaveBeenCalledTimes(3);
+    type('موزا');
+    expect(texts).toHaveBeenCalledTimes(3);
+    expect(rows()).toEqual([true]);
+    closeDialog(d as Dialog);
+    markChanged();
+    vi.advanceTimersByTime(1000);
+    expect(texts).toHaveBeenCalledTimes(3);
+  });
 
   it('escapes what it shows, wraps the selection and opens the chosen record after closing', () => {
     book({ parties: [{ id: 't_1', name: '<b>نادر</b>', kind: 'worker' }, { id: 't_2', name: 'نادری' }] });

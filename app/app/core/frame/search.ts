@@ -142,27 +142,141 @@ export function registerSearchKinds(...add: AnyKind[]): void {
   kindsVer++;
 }
 
+/**
+ * One normal form of a text, shared by every record that holds it: a query scores it once,
+ * however many records hold it (a party's name in each of its entries, a kind's label).
+ */
+interface Key {
+  t: string;
+  /** its place in `keyList` */
+  id: number;
+  /** the number of the last search that scored it, and its score there */
+  n: number;
+  s: number;
+}
+
 interface IndexItem {
   r: unknown;
-  keys: string[];
-  /** the keys joined by a line break, which no normal form holds: one test finds whether any key holds the query */
-  all: string;
+  keys: Key[];
   aux: unknown;
   title: string | undefined;
+  /** the title's first code units packed in two small numbers, for `titleBefore` */
+  c1: number;
+  c2: number;
   kind: AnyKind;
   g: SearchGroupKey;
   rank: number;
   bonus: number;
-  /** the number of the last search whose query its texts held */
-  hit: number;
+  /** its place among the hits of the last search that found it */
+  seq: number;
+}
+
+/**
+ * The items of one kind, with what a search reads of every item laid out flat beside them:
+ * a search goes through the book's records reading arrays in order, and reaches an item
+ * itself only for a hit.
+ */
+interface List {
+  kind: AnyKind;
+  recs: readonly unknown[];
+  items: IndexItem[];
+  /** the ids of the items' keys one after another: item i's end at `ends[i]` */
+  keyIds: number[];
+  ends: number[];
+  auxs: unknown[];
+  /** the number of the last search whose query an item's texts held */
+  hits: Int32Array;
 }
 
 interface Index {
   ver: number;
-  lists: { kind: AnyKind; items: IndexItem[] }[];
+  /** the `keyEpoch` of its key ids */
+  epoch: number;
+  lists: List[];
 }
 
 const indexes = new WeakMap<CalcData, Index>();
+
+// The keys of the texts in the indexes, by normal form and by the text as a record holds it
+// (null: its normal form is empty), so that a text met again is not normalised again. Keys
+// of texts no record holds any more are dropped once the tables have grown well past the
+// keys the items hold.
+let keyTable = new Map<string, Key>();
+let textKeys = new Map<string, Key | null>();
+let keyList: Key[] = [];
+/** counts the renumberings of the keys: an index of an older epoch lays its ids out again */
+let keyEpoch = 0;
+const KEY_SLACK = 20_000;
+
+function keyOf(t: string): Key {
+  let k = keyTable.get(t);
+  if (!k) {
+    k = { t, id: keyList.length, n: 0, s: 0 };
+    keyTable.set(t, k);
+    keyList.push(k);
+  }
+  return k;
+}
+
+/** The key's id, a new one if the key was dropped from the tables (an item kept since holds it). */
+function idOf(k: Key): number {
+  if (keyList[k.id] !== k) {
+    k.id = keyList.length;
+    keyList.push(k);
+  }
+  return k.id;
+}
+
+function addFlat(list: List, it: IndexItem): void {
+  for (const k of it.keys) list.keyIds.push(idOf(k));
+  list.ends.push(list.keyIds.length);
+  list.auxs.push(it.aux);
+}
+
+function layOut(index: Index): void {
+  for (const list of index.lists) {
+    list.keyIds = [];
+    list.ends = [];
+    list.auxs = [];
+    for (const it of list.items) addFlat(list, it);
+  }
+  index.epoch = keyEpoch;
+}
+
+function keyOfText(text: unknown): Key | null {
+  if (text === null || text === undefined) return null;
+  if (typeof text !== 'string') {
+    const t = norm(text);
+    return t === '' ? null : keyOf(t);
+  }
+  let k = textKeys.get(text);
+  if (k === undefined) {
+    const t = norm(text);
+    textKeys.set(text, (k = t === '' ? null : keyOf(t)));
+  }
+  return k;
+}
+
+function pruneKeys(index: Index, held: number): void {
+  if (keyTable.size + textKeys.size <= 2 * held + KEY_SLACK) return;
+  keyTable = new Map();
+  textKeys = new Map();
+  keyList = [];
+  keyEpoch++;
+  for (const { items } of index.lists) for (const it of items) for (const k of it.keys) keyTable.set(k.t, k);
+  layOut(index);
+}
+
+// The order of titles told by their first six code units, each mapped into 10 bits without
+// changing the order (Latin and Arabic letters keep theirs, others share a bound), three to
+// a number: titles whose codes differ are ordered by them, others by the titles themselves.
+const unitCode = (c: number): number => (c < 0x200 ? c + 1 : c < 0x600 ? 0x201 : c < 0x700 ? 0x202 + c - 0x600 : 0x302);
+
+function titleCode(t: string, from: number): number {
+  let v = 0;
+  for (let i = from; i < from + 3; i++) v = v * 1024 + (i < t.length ? unitCode(t.charCodeAt(i)) : 0);
+  return v;
+}
 
 // A record's item is made again only when the record or one of its texts changed (a
 // renamed party changes the texts of its entries), so the index of the next data set
@@ -180,11 +294,18 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
   const keep = typeof r === 'object' && r !== null;
   const known = keep ? cache.get(r) : undefined;
   if (known && sameTexts(known.texts, texts)) return known.item;
-  const keys = texts.map((t) => (t === null || t === undefined ? '' : norm(t))).filter((k) => k !== '');
+  const keys: Key[] = [];
+  for (const t of texts) {
+    const k = keyOfText(t);
+    if (k) keys.push(k);
+  }
   const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
   const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);
   const aux = kind.aux ? kind.aux(r) : undefined;
-  const item: IndexItem = { r, keys, all: keys.join('\n'), aux, title: kind.title?.(r), kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, hit: 0 };
+  const title = kind.title?.(r);
+  const c1 = title === undefined ? 0 : titleCode(title, 0);
+  const c2 = title === undefined ? 0 : titleCode(title, 3);
+  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, seq: 0 };
   if (keep) cache.set(r, { texts: [...texts], item });
   return item;
 }
@@ -194,18 +315,21 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
 interface Build {
   st: CalcData;
   ver: number;
-  lists: { kind: AnyKind; items: IndexItem[] }[];
+  epoch: number;
+  lists: List[];
   /** the kind being made and its records */
   k: number;
   recs: readonly unknown[] | null;
   i: number;
+  /** how many keys its items hold, a key once for each item that holds it */
+  held: number;
 }
 
 let building: Build | null = null;
 
 function buildOf(st: CalcData): Build {
   if (building && building.st === st && building.ver === kindsVer) return building;
-  building = { st, ver: kindsVer, lists: [], k: 0, recs: null, i: 0 };
+  building = { st, ver: kindsVer, epoch: keyEpoch, lists: [], k: 0, recs: null, i: 0, held: 0 };
   return building;
 }
 
@@ -218,12 +342,17 @@ function buildSteps(b: Build, until: number): boolean {
     if (!b.recs) {
       b.recs = [...kind.records(b.st)];
       b.i = 0;
-      b.lists.push({ kind, items: [] });
+      b.lists.push({ kind, recs: b.recs, items: [], keyIds: [], ends: [], auxs: [], hits: new Int32Array(0) });
     }
-    const { items } = b.lists[b.k] as { items: IndexItem[] };
+    const list = b.lists[b.k] as List;
     while (b.i < b.recs.length) {
-      const end = Math.min(b.recs.length, b.i + 2000);
-      for (; b.i < end; b.i++) items.push(itemOf(kind, b.recs[b.i], cache));
+      const end = Math.min(b.recs.length, b.i + 500);
+      for (; b.i < end; b.i++) {
+        const it = itemOf(kind, b.recs[b.i], cache);
+        list.items.push(it);
+        addFlat(list, it);
+        b.held += it.keys.length;
+      }
       if (b.i < b.recs.length && performance.now() >= until) return false;
     }
   }
@@ -237,24 +366,37 @@ function indexOf(st: CalcData): Index {
   const b = buildOf(st);
   buildSteps(b, Infinity);
   building = null;
-  const index: Index = { ver: b.ver, lists: b.lists };
+  for (const list of b.lists) list.hits = new Int32Array(list.items.length);
+  const index: Index = { ver: b.ver, epoch: b.epoch, lists: b.lists };
+  if (index.epoch !== keyEpoch) layOut(index);
+  pruneKeys(index, b.held);
   indexes.set(st, index);
   return index;
 }
 
 const SLICE_MS = 12;
+/** how often an open search looks whether the book changed */
+const FOLLOW_MS = 250;
+let nextSlice: ReturnType<typeof setTimeout> | undefined;
+
+function later(wanted: () => boolean, ms: number): void {
+  clearTimeout(nextSlice);
+  nextSlice = setTimeout(() => prepareSearch(wanted), ms);
+}
 
 /**
  * Makes the index of the current data ahead of the first keystroke, a slice at a time,
- * while `wanted` holds (the search dialog is open).
+ * while `wanted` holds (the search dialog is open), and again whenever the book changes
+ * meanwhile. One run of slices goes on at a time: a later call takes it over.
  */
 export function prepareSearch(wanted: () => boolean, data: CalcData = snapshot().st): void {
+  if (!wanted()) return;
   const known = indexes.get(data);
-  if ((known && known.ver === kindsVer) || !wanted()) return;
+  if (known && known.ver === kindsVer) return later(wanted, FOLLOW_MS);
   const b = buildOf(data);
-  if (buildSteps(b, performance.now() + SLICE_MS)) indexOf(data);
-  // the next slice makes the index of the data of its own time, carrying what is made
-  else setTimeout(() => prepareSearch(wanted), 0);
+  if (!buildSteps(b, performance.now() + SLICE_MS)) return later(wanted, 0);
+  indexOf(data);
+  later(wanted, FOLLOW_MS);
 }
 
 /** The query's normal form and, when it holds digits, their number. */
@@ -265,24 +407,15 @@ export function searchQuery(text: unknown): SearchQuery {
   return { q, num: n > 0 ? n : null };
 }
 
-/**
- * The best score of the query over a record's keys joined by line breaks: in each key its
- * first place counts, as `normScore` takes it.
- */
-function textScore(all: string, q: string): number {
-  let best = 0;
-  for (let at = all.indexOf(q); at >= 0; ) {
-    const after = at + q.length;
-    const ends = after === all.length || all.charCodeAt(after) === 10;
-    const s = at === 0 || all.charCodeAt(at - 1) === 10 ? (ends ? 100 : 70) : all.charCodeAt(at - 1) === 32 ? 55 : 30;
-    if (s > best) best = s;
-    if (best === 100) break;
-    // on to the first place in a later key
-    const nl = ends ? after : all.indexOf('\n', after);
-    if (nl < 0 || nl === all.length) break;
-    at = all.indexOf(q, nl + 1);
+const UNSCORED = 255;
+
+/** A key's score for the query of search `n`; `narrow`: the search whose query this one holds, else 0. */
+function keyScore(k: Key, q: string, n: number, narrow: number): number {
+  if (k.n !== n) {
+    k.s = narrow !== 0 && k.n === narrow && k.s === 0 ? 0 : normScore(k.t, q);
+    k.n = n;
   }
-  return best;
+  return k.s;
 }
 
 let searches = 0;
@@ -295,34 +428,53 @@ let lastSearch: { index: Index; q: string; n: number } | null = null;
 export function globalSearch(text: unknown, data: CalcData = snapshot().st): SearchResult[] {
   const query = searchQuery(text);
   if (query.q.length < 2) return [];
-  // The hits gathered by score and group: those few runs stand in for a sort of every hit.
-  const runs = new Map<number, IndexItem[][]>();
+  // The hits gathered by score and group: those few buckets stand in for a sort of every hit.
+  const buckets = new Map<number, Bucket[]>();
   const index = indexOf(data);
   // A query that holds the last one (a letter typed on) can only be held by texts that held that one.
   const narrow = lastSearch !== null && lastSearch.index === index && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
   const n = ++searches;
+  // A key that did not hold the last query cannot hold one that holds it.
+  const keyNarrow = lastSearch !== null && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
   lastSearch = { index, q: query.q, n };
+  const q = query.q;
   let atScore = -1;
-  let byRank: IndexItem[][] = [];
-  for (const { kind, items } of index.lists) {
-    for (const it of items) {
+  let byRank: Bucket[] = [];
+  let seq = 0;
+  if (index.epoch !== keyEpoch) layOut(index);
+  const scores = new Uint8Array(keyList.length).fill(UNSCORED);
+  for (const { kind, recs, items, keyIds, ends, auxs, hits } of index.lists) {
+    let from = 0;
+    for (let i = 0; i < items.length; i++) {
+      const to = ends[i] as number;
       let score = 0;
-      if (narrow === 0 || it.hit === narrow) {
-        score = textScore(it.all, query.q);
-        if (score > 0) it.hit = n;
+      if (narrow === 0 || hits[i] === narrow) {
+        for (let j = from; j < to; j++) {
+          const id = keyIds[j] as number;
+          let ks = scores[id] as number;
+          if (ks === UNSCORED) scores[id] = ks = keyScore(keyList[id] as Key, q, n, keyNarrow);
+          if (ks > score) score = ks;
+        }
+        if (score > 0) hits[i] = n;
       }
-      if (score === 0 && kind.fallback) score = kind.fallback(it.aux, query, it.r);
-      if (score <= 0 || (kind.allowed && !kind.allowed(it.r))) continue;
+      from = to;
+      if (score === 0 && kind.fallback) score = kind.fallback(auxs[i], query, recs[i]);
+      if (score <= 0 || (kind.allowed && !kind.allowed(recs[i]))) continue;
+      const it = items[i] as IndexItem;
       score += it.bonus;
       if (score !== atScore) {
         atScore = score;
-        byRank = runs.get(score) ?? [];
-        runs.set(score, byRank);
+        byRank = buckets.get(score) ?? [];
+        buckets.set(score, byRank);
       }
-      (byRank[it.rank] ??= []).push(it);
+      const bucket = (byRank[it.rank] ??= { n: 0, best: [], rest: [] });
+      bucket.n++;
+      it.seq = ++seq;
+      if (it.title === undefined) bucket.rest.push(it);
+      else keepBest(bucket.best, it);
     }
   }
-  // Titles are made only for the runs of equal score and group that the limits reach into,
+  // Titles are made only for the buckets of equal score and group that the limits reach into,
   // so a query that a whole book matches does not build a title for every entry.
   const results = new Map<IndexItem, SearchResult>();
   const resultOf = (it: IndexItem, score: number): SearchResult => {
@@ -335,38 +487,62 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   };
   const out: SearchResult[] = [];
   const taken = new Map<SearchGroupKey, number>();
-  for (const score of [...runs.keys()].sort((x, y) => y - x)) {
-    for (const run of runs.get(score) ?? []) {
-      if (!run || out.length >= SEARCH_MAX) continue;
-      const g = (run[0] as IndexItem).g;
+  for (const score of [...buckets.keys()].sort((x, y) => y - x)) {
+    for (const bucket of buckets.get(score) ?? []) {
+      if (!bucket || out.length >= SEARCH_MAX) continue;
+      const g = ((bucket.best[0] ?? bucket.rest[0]) as IndexItem).g;
       const room = Math.min(SEARCH_GROUP_MAX - (taken.get(g) ?? 0), SEARCH_MAX - out.length);
       if (room <= 0) continue;
       const titleOf = (it: IndexItem): string => it.title ?? resultOf(it, score).title;
-      for (const it of smallestByTitle(run, room, titleOf)) out.push(resultOf(it, score));
-      taken.set(g, (taken.get(g) ?? 0) + Math.min(room, run.length));
+      for (const it of firstByTitle(bucket, room, titleOf)) out.push(resultOf(it, score));
+      taken.set(g, (taken.get(g) ?? 0) + Math.min(room, bucket.n));
     }
   }
   return out;
 }
 
-/** The first `n` of the run in title order (equal titles in the run's order), without sorting all of a long run. */
-function smallestByTitle(run: IndexItem[], n: number, titleOf: (it: IndexItem) => string): IndexItem[] {
-  if (run.length <= n * 4) return run.sort((a, b) => cmp(titleOf(a), titleOf(b))).slice(0, n);
-  const best: IndexItem[] = [];
-  const titles: string[] = [];
-  for (const h of run) {
-    const t = titleOf(h);
-    if (best.length === n && cmp(t, titles[n - 1]) >= 0) continue;
-    let at = best.length;
-    while (at > 0 && cmp(t, titles[at - 1]) < 0) at--;
-    best.splice(at, 0, h);
-    titles.splice(at, 0, t);
-    if (best.length > n) {
-      best.pop();
-      titles.pop();
-    }
-  }
-  return best;
+/**
+ * The hits of one score and group. Of those with a title of their own only the first few by
+ * title are kept as they come, as no more of a group are shown; the others wait for their
+ * results' titles.
+ */
+interface Bucket {
+  n: number;
+  /** in title order, equal titles in the order found */
+  best: IndexItem[];
+  rest: IndexItem[];
+}
+
+/** Whether `a`'s title comes before `b`'s, both titles of their own: by their codes where those differ. */
+function titleBefore(a: IndexItem, b: IndexItem): boolean {
+  if (a.c1 !== b.c1) return a.c1 < b.c1;
+  if (a.c2 !== b.c2) return a.c2 < b.c2;
+  return cmp(a.title, b.title) < 0;
+}
+
+/** Puts a hit among the first `n` of a list in an order, if it is one of them; equal ones stay in the order put. */
+function keepFirst<T>(first: T[], it: T, n: number, before: (a: T, b: T) => boolean): void {
+  const last = first.length - 1;
+  if (last === n - 1 && !before(it, first[last] as T)) return;
+  let at = last + 1;
+  while (at > 0 && before(it, first[at - 1] as T)) at--;
+  first.splice(at, 0, it);
+  if (first.length > n) first.pop();
+}
+
+const keepBest = (best: IndexItem[], it: IndexItem): void => keepFirst(best, it, SEARCH_GROUP_MAX, titleBefore);
+
+/** The first `n` hits of the bucket in title order, equal titles in the order found. */
+function firstByTitle(bucket: Bucket, n: number, titleOf: (it: IndexItem) => string): IndexItem[] {
+  if (bucket.rest.length === 0) return bucket.best.slice(0, n);
+  const before = (a: { t: string; it: IndexItem }, b: { t: string; it: IndexItem }): boolean => {
+    const c = cmp(a.t, b.t);
+    return c < 0 || (c === 0 && a.it.seq < b.it.seq);
+  };
+  const first: { t: string; it: IndexItem }[] = [];
+  for (const it of bucket.best) keepFirst(first, { t: titleOf(it), it }, n, before);
+  for (const it of bucket.rest) keepFirst(first, { t: titleOf(it), it }, n, before);
+  return first.map((x) => x.it);
 }
 
 // ---- the core's own kinds

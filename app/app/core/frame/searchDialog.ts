@@ -49,10 +49,20 @@ function body(m: SearchModel): Markup {
   return html`<div class="find-box">${icon('search')}<input type="search" data-find aria-label="${SEARCH_BOX_LABEL}" placeholder="${SEARCH_PLACEHOLDER}" autocomplete="off" value="${m.q}"></div><div class="find-res" role="listbox">${searchResultsHtml(m)}</div><p class="find-hint">${SEARCH_HINT_TEXT}</p>`;
 }
 
-/** Rewrites the result list from the model and keeps the selected row in view. */
-export function refreshSearchResults(d: Dialog): void {
+/**
+ * Rewrites the result list from the model and keeps the selected row in view. A new list
+ * (`fresh`) takes the place of the old one, scrolled to its top where its first row stands
+ * selected, without the page laying itself out in the middle of a keystroke.
+ */
+export function refreshSearchResults(d: Dialog, fresh = false): void {
   const res = d.el.querySelector<HTMLElement>('.find-res');
   if (!res) return;
+  if (fresh) {
+    const list = res.cloneNode(false) as HTMLElement;
+    list.innerHTML = searchResultsHtml(modelOf(d)).text;
+    res.replaceWith(list);
+    return;
+  }
   res.innerHTML = searchResultsHtml(modelOf(d)).text;
   const on = res.querySelector<HTMLElement>('.find-r.on');
   try {
@@ -70,7 +80,7 @@ export function onSearchInput(input: HTMLInputElement): void {
   m.q = input.value;
   m.rows = globalSearch(m.q);
   m.i = 0;
-  refreshSearchResults(d);
+  refreshSearchResults(d, true);
 }
 
 /** Moves the selection, wrapping at both ends. */
@@ -99,24 +109,31 @@ export function openSearchResult(d: Dialog, index?: number): void {
 
 export function openSearchDialog(): Dialog | null {
   const model: SearchModel = { q: '', i: 0, rows: [] };
+  let open: Dialog | null = null;
+  const wanted = () => !!open && open.el.isConnected;
   const d = openDialog({
     key: SEARCH_KEY,
     cls: SEARCH_DIALOG_CLASS,
     title: SEARCH_TITLE,
     m: model,
-    body: () => body(model),
+    body: () => {
+      // drawn again after a change of the book: its texts are made again meanwhile
+      if (open) setTimeout(() => prepareSearch(wanted), 0);
+      return body(model);
+    },
     onInput: (el) => {
       if (el instanceof HTMLInputElement && el.hasAttribute('data-find')) onSearchInput(el);
     },
   });
   if (d) {
+    open = d;
     setTimeout(() => {
       const box = d.el.querySelector<HTMLInputElement>('[data-find]');
       if (!box || !d.el.isConnected) return;
       box.focus();
       box.select();
       // the texts of the book are made while the user starts typing, not at the first letter
-      setTimeout(() => prepareSearch(() => d.el.isConnected), 0);
+      setTimeout(() => prepareSearch(wanted), 0);
     }, FOCUS_DELAY_MS);
   }
   return d;
