@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Entry, LiveEntry } from './data';
 import { changeOf, liveEntries } from './entries';
 import { materialBuys, materialGroups, materialsOf, type MaterialRow } from './summary';
-import { fileEntries, makeEntry } from './testkit';
+import { fileEntries, makeEntry, shardBook } from './testkit';
 import { rng } from './testkit2';
 
 describe('the purchases carried over a change', () => {
@@ -21,14 +21,8 @@ describe('the purchases carried over a change', () => {
       return makeEntry({ kind: buy || r() < 0.3 ? 'expense' : 'payment', project: pick(['p_1', 'p_2']), item: buy ? pick(['سیمان', 'آجر']) : null, unit: 'کیسه', qty: 2, amount: 1000 * (1 + Math.floor(r() * 9)), date, createdAt: created });
     };
     let n = 0;
-    let shards = fileEntries(Array.from({ length: 80 }, () => [`m_${n++}`, make(r() < 0.5)] as const));
-    const ids = () => shards.flatMap((s) => Object.keys(s.entries).filter((id) => s.entries[id]));
-    const put = (id: string, e: Entry | null) => {
-      const at = shards.findIndex((s) => Object.hasOwn(s.entries, id));
-      const i = at < 0 ? Math.floor(r() * shards.length) : at;
-      shards = shards.map((s, k) => (k === i ? { ...s, entries: { ...s.entries, [id]: e } } : s));
-    };
-    const entryOf = (id: string) => shards.map((s) => s.entries[id]).find((e) => e) as Entry;
+    const book = shardBook(Array.from({ length: 80 }, () => [`m_${n++}`, make(r() < 0.5)] as const), r);
+    const { ids, put, entryOf } = book;
     const edits: (() => void)[] = [
       // a bulk of entries that are no purchases, or a purchase or two among them
       () => {
@@ -48,11 +42,11 @@ describe('the purchases carried over a change', () => {
     ];
     const made: [LiveEntry[], number, MaterialRow[]][] = [];
     let carried = 0;
-    let prev: LiveEntry[] = liveEntries(shards);
+    let prev: LiveEntry[] = liveEntries(book.shards);
     materialBuys({ entries: prev });
     for (let step = 0; step < 150; step++) {
       pick(edits)();
-      const list = liveEntries(shards);
+      const list = liveEntries(book.shards);
       if (changeOf(prev, list)) carried++;
       prev = list;
       // now and then a list is not looked at, so the next change spans two updates

@@ -97,6 +97,26 @@ export function fileEntries(entries: ReadonlyArray<readonly [string, Entry]>): L
   return [...byPath].map(([path, map]) => makeShard(map, path));
 }
 
+/**
+ * Shards changed an entry at a time, as the randomized carry tests change a book: each put
+ * makes the shard it touches anew (a new entry into a shard picked with `r`).
+ */
+export function shardBook(entries: ReadonlyArray<readonly [string, Entry]>, r: () => number) {
+  let shards = fileEntries(entries);
+  return {
+    get shards(): LoadedShard[] {
+      return shards;
+    },
+    ids: () => shards.flatMap((s) => Object.keys(s.entries).filter((id) => s.entries[id])),
+    put(id: string, e: Entry | null): void {
+      const at = shards.findIndex((s) => Object.hasOwn(s.entries, id));
+      const i = at < 0 ? Math.floor(r() * shards.length) : at;
+      shards = shards.map((s, k) => (k === i ? { ...s, entries: { ...s.entries, [id]: e } } : s));
+    },
+    entryOf: (id: string) => shards.map((s) => s.entries[id]).find((e) => e) as Entry,
+  };
+}
+
 /** The live list of the given `[id, entry]` pairs, as the snapshot would hold it. */
 export function liveOf(entries: ReadonlyArray<readonly [string, Entry]>): LiveEntry[] {
   return liveEntries(fileEntries(entries));

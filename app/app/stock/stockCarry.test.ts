@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { app, view } from '../core/state';
 import { changeOf, liveEntries } from '../lib/entries';
 import { stockAt, stockBuy, stockCalc, type Entry, type Item, type LiveEntry, type StockDoc, type StockValuation, type Warehouse } from '../lib';
-import { fileEntries, makeEntry } from '../lib/testkit';
+import { makeEntry, shardBook } from '../lib/testkit';
 import { rng } from '../lib/testkit2';
 import type { Report, ReportParams, RowRecord, TableBlock } from '../reports/framework';
 import { dataWithout, purchaseReceipts, stockBuys, stockValuation } from './stockDocs';
@@ -60,15 +60,9 @@ describe('the stock purchases and valuation carried over a change', () => {
       return { id, kind, no: 1, date: day(), wh, wh2: kind === 'move' ? pick(WHS.filter((w) => w !== wh)) : '', project: 'p_1', lines, createdAt: created++ } as StockDoc;
     };
     let n = 0;
-    let shards = fileEntries(Array.from({ length: 60 }, () => [`e_${n++}`, make(r() < 0.4)] as const));
+    const book = shardBook(Array.from({ length: 60 }, () => [`e_${n++}`, make(r() < 0.4)] as const), r);
+    const { ids, put, entryOf } = book;
     let stock: readonly StockDoc[] = Array.from({ length: 6 }, () => makeDoc(`k_${n++}`));
-    const ids = () => shards.flatMap((s) => Object.keys(s.entries).filter((id) => s.entries[id]));
-    const put = (id: string, e: Entry | null) => {
-      const at = shards.findIndex((s) => Object.hasOwn(s.entries, id));
-      const i = at < 0 ? Math.floor(r() * shards.length) : at;
-      shards = shards.map((s, k) => (k === i ? { ...s, entries: { ...s.entries, [id]: e } } : s));
-    };
-    const entryOf = (id: string) => shards.map((s) => s.entries[id]).find((e) => e) as Entry;
     const edits: (() => void)[] = [
       // entries that are no purchases, now and then a purchase among them
       () => {
@@ -99,13 +93,13 @@ describe('the stock purchases and valuation carried over a change', () => {
     const made: [Data, readonly LiveEntry[], StockValuation, ReturnType<typeof purchaseReceipts>, ReportParams, ReturnType<typeof docList>][] = [];
     let carried = 0;
     let kept = 0;
-    let prev = liveEntries(shards);
+    let prev = liveEntries(book.shards);
     let prevBuys = stockBuys(prev);
     for (let step = 0; step < 200; step++) {
-      const before = shards;
+      const before = book.shards;
       pick(edits)();
       // as the book keeps it: a new entry list only when the entries changed
-      const list = shards === before ? prev : liveEntries(shards);
+      const list = book.shards === before ? prev : liveEntries(book.shards);
       if (list !== prev && changeOf(prev, list)) carried++;
       prev = list;
       // now and then a version is not looked at, so the next change spans two updates
