@@ -280,6 +280,17 @@ describe('the host trusts its own last write', () => {
     expect(readTheBook()).toBe(true);
     read.mockRestore();
 
+    // the day's first copy read the book already: neither the read ahead nor the load reads it again
+    const fresh = makeStore({ dataDir: path.join(root, 'data'), userDir: path.join(root, 'user') });
+    const reads = vi.spyOn(fs, 'readFileSync');
+    const readsLater = vi.spyOn(fs.promises, 'readFile');
+    expect(fresh.dailyBackup(30, day('2026-03-01'))).not.toBeNull();
+    await fresh.readAhead();
+    expect(fresh.loadData().text).toBe(book);
+    expect([...reads.mock.calls, ...readsLater.mock.calls].filter(([f]) => f === data())).toHaveLength(1);
+    reads.mockRestore();
+    readsLater.mockRestore();
+
     const later = JSON.stringify({ 'projects/p3': { name: 'سه' } });
     const other = JSON.stringify({ 'projects/p2': { name: 'نو' } });
     const cases: [string, (s: Store) => void, string][] = [

@@ -147,18 +147,20 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
    * The book file's bytes when they are exactly what the host last wrote (same path, size,
    * time and hash); null for anything else, which is then checked in full.
    */
-  function trusted(): Buffer | null {
+  function trusted(keep = false): Buffer | null {
     const early = ahead;
-    ahead = null;
+    if (!keep) ahead = null;
     try {
       const note = fs.readFileSync(paths.sum, 'utf8');
       const sum = JSON.parse(note) as Record<string, unknown>;
       const st = fs.statSync(paths.data);
       if (!sameFile(sum, st)) return null;
-      // read ahead under this very note, and the file not touched since
-      if (early && early.note === note && early.size === st.size && early.mtimeMs === st.mtimeMs) return early.bytes;
+      // read under this very note, whose size and time the file still has
+      if (early?.note === note) return early.bytes;
       const bytes = fs.readFileSync(paths.data);
-      return hashOf(bytes) === sum.sha256 ? bytes : null;
+      if (hashOf(bytes) !== sum.sha256) return null;
+      if (keep) ahead = { bytes, note };
+      return bytes;
     } catch {
       return null;
     }
@@ -167,12 +169,14 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
   const sameFile = (sum: Record<string, unknown>, st: fs.Stats) => sum.file === paths.data && sum.size === st.size && sum.mtimeMs === st.mtimeMs && st.isFile();
 
   // The host's own last write, read and hashed ahead in slices so that the host keeps
-  // answering the window meanwhile; held only until the next load or write.
-  let ahead: { bytes: Buffer; note: string; size: number; mtimeMs: number } | null = null;
+  // answering the window meanwhile (or kept from the day's first copy, which read it
+  // already); held only until the next load or write.
+  let ahead: { bytes: Buffer; note: string } | null = null;
   let reading: Promise<void> | null = null;
 
   function readAhead(): Promise<void> {
     reading ??= (async () => {
+      if (ahead) return;
       try {
         const note = await fs.promises.readFile(paths.sum, 'utf8');
         const sum = JSON.parse(note) as Record<string, unknown>;
@@ -184,7 +188,7 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
           hash.update(bytes.subarray(at, at + HASH_SLICE));
           await new Promise((resolve) => setImmediate(resolve));
         }
-        if (hash.digest('hex') === sum.sha256) ahead = { bytes, note, size: st.size, mtimeMs: st.mtimeMs };
+        if (hash.digest('hex') === sum.sha256) ahead = { bytes, note };
       } catch {
         // the load reads and checks the file itself
       }
@@ -276,7 +280,8 @@ export function makeBookStore(dirs: StoreDirs): BookStore {
       const target = path.join(paths.backupsDir, `data-${stamp(now)}.json`);
       if (exists(target)) return null;
       // Only a sound book is ever copied: a damaged one would push out a good copy.
-      let bytes = trusted();
+      // The book read for the copy is kept for the page's first load.
+      let bytes = trusted(true);
       if (!bytes) {
         const r = readBook(paths.data);
         if (r.kind !== 'sound') return null;
