@@ -143,8 +143,9 @@ function focusFirst(d: Dialog): void {
   if (!d.el.isConnected || d.parked) return;
   // Somebody already quick enough to be in one of its fields keeps the focus (and the caret)
   // where they put it: a move now would send what they type next into another field.
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== d.el && d.el.contains(active)) return;
+  // Read through the dialog's own document: the timer can outlive the page's globals.
+  const active = d.el.ownerDocument.activeElement;
+  if (active && active !== d.el && d.el.contains(active)) return;
   const body = d.el.querySelector('.dlg-b');
   const target =
     d.el.querySelector<HTMLElement>('[autofocus]') ??
