@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   const actionRows: string[] = [];
   const viewRows: string[] = [];
   const findRows: string[] = [];
+  const boxRows: string[] = [];
   const reportRows: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
       const starts: { open: number; ready: number; snapshot: number; total: number }[] = [];
       const parses: number[] = [];
       const finds: number[][] = [];
+      const boxes: { id: string; keys: number[]; longest: number }[][] = [];
       const changes: number[] = [];
       const books: { screen: number; keys: number[]; toProject: number; toAll: number }[] = [];
       const figures: { summary: number; balances: number; accounts: number }[] = [];
@@ -104,6 +106,7 @@ async function main(): Promise<void> {
           saves.push(await h.page.evaluate(() => window.__tvApp.saveAndDialog()));
           views.push(await h.page.evaluate((ids) => window.__tvApp.views(ids), VIEWS));
           finds.push(await h.page.evaluate((w) => window.__tvApp.find(w), FIND_WORD));
+          boxes.push(await h.page.evaluate((w) => window.__tvApp.boxes(w), SEARCH_WORD));
           if (run === STARTS - 1) {
             reports = await h.page.evaluate((ms) => window.__tvApp.reports(ms), REPORT_IDLE_MS);
             gc();
@@ -139,6 +142,13 @@ async function main(): Promise<void> {
           const runs = views.map((v) => v[i]).filter((v) => v !== undefined);
           const missing = runs.some((v) => !v.shown) ? '  (did not show)' : '';
           return [String(size).padStart(8), id.padEnd(10), col(median(runs.map((v) => v.first))), col(median(runs.map((v) => v.again)))].join(' ') + missing;
+        }),
+      );
+      boxRows.push(
+        ...(boxes[0] ?? []).map(({ id }) => {
+          const runs = boxes.flatMap((b) => b.filter((x) => x.id === id));
+          const keys = runs.flatMap((b) => b.keys);
+          return [String(size).padStart(8), id.padEnd(10), col(median(keys)), col(Math.max(...keys)), col(Math.max(...runs.map((b) => b.longest)))].join(' ');
         }),
       );
       reportRows.push(...reports.map((r) => [String(size).padStart(8), r.id.padEnd(22), col(r.first), col(r.again)].join(' ') + (r.shown ? '' : '  (did not show)')));
@@ -192,6 +202,13 @@ async function main(): Promise<void> {
   console.log(`The global search after one entry changed, its dialog open 3 s: "${FIND_WORD}" typed from its second letter,`);
   console.log('each letter timed from its input event to the results drawn (medians, ms): 2 letters: the first');
   console.log('query; letter: each later one; slowest: the slowest of all.');
+  console.log('');
+  console.log(' entries box          letter  slowest  longest');
+  for (const r of boxRows) console.log(r);
+  console.log('');
+  console.log(`Each screen's own search box after one entry changed, the screen looked at 1.5 s: "${SEARCH_WORD}" typed letter by letter,`);
+  console.log('150 ms apart, each letter timed from its input event to the screen drawn again: letter: the median;');
+  console.log('slowest: the slowest letter; longest: the longest task of the page while typing (0: none over 50 ms).');
   console.log('');
   console.log(' entries view          first    again');
   for (const r of viewRows) console.log(r);

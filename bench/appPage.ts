@@ -26,6 +26,18 @@ import { openReport, reportRegistry } from '../app/app/reports';
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** Changes the amount of the entry at a `part`th of the book (plus `k`), and waits until the book is written. */
+/** The screens with a search box of their own (the day book's is timed on its own), and the box. */
+const SEARCH_BOXES: readonly (readonly [string, string])[] = [
+  ['parties', '#pf-q'],
+  ['cheques', '#cq-q'],
+  ['base', '#bk-q'],
+  ['stock', '#sf-q'],
+  ['hist', '#hs-q'],
+  ['acc-docs', '#acc-q'],
+  ['sales', '#un-q'],
+  ['help', '#hp-q'],
+];
+
 async function changeOne(part: number, k = 0): Promise<void> {
   const list = snapshot().st.entries;
   const old = list[Math.floor(list.length / part) + k] as LiveEntry;
@@ -121,6 +133,45 @@ const appHarness = {
     if (!d.el.querySelector('.find-r')) throw new Error('the search found nothing');
     closeDialog(d);
     return keys;
+  },
+  /**
+   * Each screen's own search box after one entry changed: the screen drawn, a moment to look
+   * at it, then a word typed letter by letter at a typist's pace, each letter timed from its
+   * input event to the screen drawn again, with the longest task of the page meanwhile.
+   */
+  async boxes(word: string): Promise<{ id: string; keys: number[]; longest: number }[]> {
+    app.panelSel = 'pro';
+    const out: { id: string; keys: number[]; longest: number }[] = [];
+    const type = (id: string, sel: string, text: string): number => {
+      const box = document.querySelector<HTMLInputElement>(`#main ${sel}`);
+      if (!box) throw new Error(`the ${id} screen has no search box`);
+      box.value = text;
+      const t = performance.now();
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      return performance.now() - t;
+    };
+    for (const [id, sel] of SEARCH_BOXES) {
+      await changeOne(5, out.length);
+      view.view = id;
+      render();
+      await new Promise((r) => setTimeout(r, 1500));
+      const keys: number[] = [];
+      // a screen that shows no box for this book (no stock, say) is left out
+      if (!document.querySelector(`#main ${sel}`)) continue;
+      const { longest } = await longestTask(async () => {
+        for (let i = 1; i <= word.length; i++) {
+          keys.push(type(id, sel, word.slice(0, i)));
+          await new Promise((r) => setTimeout(r, 150));
+        }
+      });
+      type(id, sel, '');
+      out.push({ id, keys, longest });
+      await turn();
+    }
+    view.view = 'ledger';
+    render();
+    await turn();
+    return out;
   },
   /**
    * The day book as a user meets it, each step one synchronous render of the whole window:
