@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoadedShard, StoredRecord } from '../lib';
+import { en, norm, type LoadedShard, type StoredRecord } from '../lib';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { refreshDialogs } from '../core/ui';
 import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached, warmJournal } from './caches';
 import { forgetJournal } from './journal';
-import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs } from './docs';
+import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs, searchTexts } from './docs';
 import { voucherSourceGroup, unitLabel, SOURCE_FILTER } from './shared';
 import { openRecordVouchers, openVoucherDialog } from './viewer';
 import type { Journal, Voucher } from './types';
@@ -168,6 +168,53 @@ describe('the documents screen', () => {
     accDocsChanges['acc-range']?.(to);
     expect([view.acc.to, to.classList.contains('bad')]).toEqual(['1403/01/11', true]);
     expect(filterVouchers(journalCached(), view.acc, 'all').list.length).toBe(1);
+  });
+
+  it('narrows a longer query from the last list and makes its texts ahead, finding what a plain scan finds', () => {
+    const words = ['سیمان', 'سیم', 'میلگرد', 'گچ', 'سیمانی'];
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 60; i++) {
+      entries[`e${i}`] = entry(`e${i}`, {
+        date: `1403/01/${String((i % 28) + 1).padStart(2, '0')}`,
+        amount: i === 7 ? 12 : 1000 + i,
+        desc: `${words[i % words.length]} ${i % 3 ? 'بار' : 'تحویل'}`,
+        project: i % 4 ? 'p1' : 'p2',
+        createdAt: i,
+      });
+    }
+    book(entries, [jv('v1', { desc: 'سیمان ۱۲' })]);
+    const w = window as { requestIdleCallback?: unknown };
+    const was = w.requestIdleCallback;
+    const queue: (() => void)[] = [];
+    w.requestIdleCallback = (fn: () => void) => queue.push(fn);
+    try {
+      view.view = 'acc-docs';
+      const j = journalCached();
+      shown();
+      expect(queue.length).toBe(1);
+      while (queue.length) (queue.shift() as () => void)();
+      const texts = searchTexts(j);
+      expect(texts.length).toBe(j.vouchers.length);
+      // a plain scan over every voucher
+      const plain = (q: string, src: string, scope: string) => {
+        const n = norm(q);
+        const d = en(q).replace(/\D/g, '');
+        return j.vouchers.filter((v, i) => (scope === 'all' || v.projects.includes(scope)) && (!src || voucherSourceGroup(v) === src) && (!n || (d && (String(v.no) === d || String(v.dr) === d)) || (texts[i] ?? '').includes(n)));
+      };
+      const steps: [string, string, string][] = [
+        ['س', '', 'all'], ['سی', '', 'all'], ['سیم', '', 'all'], ['سیما', '', 'all'], ['سیمان', '', 'all'], ['سیمانی', '', 'all'],
+        ['سیمان', '', 'all'], ['سیمان ب', '', 'all'], ['سیمان بار', '', 'p2'], ['سیمان بارx', '', 'p2'], ['سیم', 'jv', 'all'], ['سیمان', 'jv', 'all'],
+        ['1', '', 'all'], ['12', '', 'all'], ['سیمان 12', '', 'all'], ['گ', '', 'all'], ['گچ', '', 'all'], ['', '', 'all'],
+      ];
+      for (const [q, src, scope] of steps) {
+        const got = filterVouchers(j, { q, src, from: '', to: '' }, scope);
+        const want = plain(q, src, scope);
+        expect(got.list, `${q} ${src} ${scope}`).toEqual(want);
+        expect(got.sum).toBe(want.reduce((a, v) => a + v.dr, 0));
+      }
+    } finally {
+      w.requestIdleCallback = was;
+    }
   });
 
   it('keeps the vouchers of the scope only when the book has several projects', () => {

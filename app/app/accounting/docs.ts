@@ -58,16 +58,25 @@ function headOf(v: Voucher): unknown {
   return typeof id === 'string' ? (snapshot().byId.get(id) ?? null) : null;
 }
 
-/** The normalised description and line texts of every voucher, in journal order. */
-export function searchTexts(j: Journal): string[] {
-  const had = textsOf.get(j);
-  if (had) return had;
+// The texts of a journal are made in one run over its vouchers; the run can stop between
+// vouchers and go on later, so the screen makes them ahead in idle slices before the first
+// letter is typed (a first letter would otherwise wait for all of them at once).
+interface Making {
+  j: Journal;
+  out: string[];
+  i: number;
+}
+let making: Making | null = null;
+const FILL_CHECK = 256;
+
+/** Goes on with `m` until its texts are all made (true) or the time is past `until`. */
+function fill(m: Making, until: number): boolean {
   const lists = nameLists();
   if (!textGen || textGen.lists.some((l, i) => l !== lists[i])) textGen = { lists, kept: new WeakMap() };
   const kept = textGen.kept;
-  const out = new Array<string>(j.vouchers.length);
-  let i = 0;
-  for (const v of j.vouchers) {
+  const vs = m.j.vouchers;
+  while (m.i < vs.length) {
+    const v = vs[m.i] as Voucher;
     const dep = headOf(v);
     let k = kept.get(v);
     if (!k || k.dep !== dep) {
@@ -76,41 +85,103 @@ export function searchTexts(j: Journal): string[] {
       k = { dep, text: norm(text) };
       kept.set(v, k);
     }
-    out[i++] = k.text;
+    m.out[m.i++] = k.text;
+    if (m.i % FILL_CHECK === 0 && performance.now() > until) return false;
   }
-  textsOf.set(j, out);
-  return out;
+  textsOf.set(m.j, m.out);
+  if (making === m) making = null;
+  return true;
+}
+
+/** The normalised description and line texts of every voucher, in journal order. */
+export function searchTexts(j: Journal): string[] {
+  const had = textsOf.get(j);
+  if (had) return had;
+  const m = making?.j === j ? making : { j, out: new Array<string>(j.vouchers.length), i: 0 };
+  fill(m, Infinity);
+  return m.out;
+}
+
+const WARM_MS = 8;
+const WARM_MAX_MS = 30;
+type IdleDeadline = { timeRemaining: () => number };
+type IdleWindow = { requestIdleCallback?: (fn: (d?: IdleDeadline) => void, o?: { timeout: number }) => number };
+const idle = (fn: (d?: IdleDeadline) => void) => {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 50);
+};
+
+/** Makes the search texts of `j` ahead, a slice per idle moment, while the screen shows it; a newer journal takes over. */
+export function warmSearchTexts(j: Journal): void {
+  if (textsOf.has(j) || making?.j === j) return;
+  const m: Making = { j, out: new Array<string>(j.vouchers.length), i: 0 };
+  making = m;
+  const step = (deadline?: IdleDeadline) => {
+    if (making !== m) return;
+    if (view.view !== 'acc-docs') {
+      making = null;
+      return;
+    }
+    if (!fill(m, performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0)))) idle(step);
+  };
+  idle(step);
 }
 
 // ---- filtering
 
-const filtered = new WeakMap<Journal, { key: string; list: Voucher[]; sum: number }>();
+interface Filtered {
+  q: string;
+  /** the filters besides the text, and the scope */
+  rest: string;
+  list: Voucher[];
+  /** where each listed voucher stands in the journal (its text's place) */
+  at: number[];
+  sum: number;
+}
+const filtered = new WeakMap<Journal, Filtered>();
 
 /** The vouchers the screen lists for a filter and scope, in journal order, and the sum of their debits. */
 export function filterVouchers(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'from' | 'to'>, scope: string): { list: Voucher[]; sum: number } {
-  const key = JSON.stringify([f.q, f.src, f.from, f.to, scope]);
+  const rest = JSON.stringify([f.src, f.from, f.to, scope]);
   const had = filtered.get(j);
-  if (had?.key === key) return had;
+  if (had?.q === f.q && had.rest === rest) return had;
   const digits = en(f.q).replace(/\D/g, '');
   const q = norm(f.q);
   const texts = q ? searchTexts(j) : null;
   const list: Voucher[] = [];
+  const at: number[] = [];
   let sum = 0;
-  const all = !f.src && !f.from && !f.to && !q && scope === 'all';
   const vs = j.vouchers;
-  for (let i = 0; i < vs.length; i++) {
-    const v = vs[i] as Voucher;
-    if (!all) {
-      if (scope !== 'all' && !v.projects.includes(scope)) continue;
-      if (f.src && voucherSourceGroup(v) !== f.src) continue;
-      if (f.from && (!v.date || v.date < f.from)) continue;
-      if (f.to && v.date > f.to) continue;
-      if (q && !(digits && (String(v.no) === digits || String(v.dr) === digits)) && !(texts?.[i] ?? '').includes(q)) continue;
+  const before = had && had.rest === rest ? norm(had.q) : '';
+  if (texts && !digits && before && q.includes(before)) {
+    // A longer text under the same filters keeps only vouchers the last list had (a query
+    // with digits also finds by number, which a shorter one may not have matched).
+    for (let n = 0; n < had!.at.length; n++) {
+      const i = had!.at[n] as number;
+      if (!(texts[i] ?? '').includes(q)) continue;
+      const v = vs[i] as Voucher;
+      list.push(v);
+      at.push(i);
+      sum += v.dr;
     }
-    list.push(v);
-    sum += v.dr;
+  } else {
+    const all = !f.src && !f.from && !f.to && !q && scope === 'all';
+    for (let i = 0; i < vs.length; i++) {
+      const v = vs[i] as Voucher;
+      if (!all) {
+        if (scope !== 'all' && !v.projects.includes(scope)) continue;
+        if (f.src && voucherSourceGroup(v) !== f.src) continue;
+        if (f.from && (!v.date || v.date < f.from)) continue;
+        if (f.to && v.date > f.to) continue;
+        if (q && !(digits && (String(v.no) === digits || String(v.dr) === digits)) && !(texts?.[i] ?? '').includes(q)) continue;
+      }
+      list.push(v);
+      at.push(i);
+      sum += v.dr;
+    }
   }
-  const out = { key, list, sum };
+  const out = { q: f.q, rest, list, at, sum };
   filtered.set(j, out);
   return out;
 }
@@ -198,6 +269,7 @@ export function renderAccDocs(): Markup {
   const f = view.acc;
   const scope = accScope();
   const { list, sum } = filterVouchers(j, f, scope);
+  warmSearchTexts(j);
   const sub = html`${scopeLabel(scope)}، ${fa(list.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;
   let content: Markup;
   if (!list.length) {
