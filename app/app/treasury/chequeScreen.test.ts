@@ -106,7 +106,7 @@ describe('the cheque tabs', () => {
 });
 
 describe('the screen kept per snapshot', () => {
-  it('draws what a fresh build draws, across filters, searches, pages, rights and changes', () => {
+  it('draws what a fresh build draws, across filters, searches, pages, rights, changes and a renamed party', () => {
     let r = 3;
     const rnd = (k: number) => ((r = (r * 16807) % 2147483647), r % k);
     const inStates: ChequeState[] = ['onhand', 'deposited', 'cleared', 'spent', 'bounced', 'returned'];
@@ -121,14 +121,19 @@ describe('the screen kept per snapshot', () => {
     seed(book);
     const filters = { in: ['open', 'onhand', 'spent', 'all'], out: ['open', 'cleared', 'all'] } as const;
     for (let round = 0; round < 40; round++) {
-      const pick = rnd(5);
+      const pick = rnd(6);
       if (pick === 0) {
         const tab = rnd(2) ? 'in' : 'out';
         view.cheques = { tab, st: filters[tab][rnd(filters[tab].length)] as string, q: '', limit: view.cheques.limit };
-      } else if (pick === 1) view.cheques.q = ['', '۱۰', '10', 'آهن', 'خریدار'][rnd(5)] as string;
+      } else if (pick === 1) view.cheques.q = ['', '۱۰', '10', 'آهن', 'خریدار', 'سیمان'][rnd(6)] as string;
       else if (pick === 2) view.cheques.limit = 5 + rnd(30);
       else if (pick === 3) app.canWrite = !app.canWrite;
-      else {
+      else if (pick === 4) {
+        // the texts a search kept must follow a party's new name
+        const name = app.parties.get('t_2')?.name === 'آهن <فروش>' ? 'سیمان تهران' : 'آهن <فروش>';
+        app.parties = new Map([...app.parties, ['t_2', { id: 't_2', name }]]) as typeof app.parties;
+        markChanged();
+      } else {
         book[`c${rnd(60)}`] = make();
         seed({ ...book });
       }
@@ -141,6 +146,18 @@ describe('the screen kept per snapshot', () => {
       markChanged();
       expect(kept, `round ${round}`).toBe(renderCheques().text);
     }
+    // texts kept from one search, then the party renamed: the next search reads the new name
+    const ids = () => [...dom(renderCheques().text).querySelectorAll('tbody tr[data-id]')].length;
+    view.cheques = { tab: 'out', st: 'all', q: 'آهن', limit: 100 };
+    app.parties = new Map([...app.parties, ['t_2', { id: 't_2', name: 'آهن <فروش>' }]]) as typeof app.parties;
+    markChanged();
+    const before = ids();
+    expect(before).toBeGreaterThan(0);
+    app.parties = new Map([...app.parties, ['t_2', { id: 't_2', name: 'سیمان تهران' }]]) as typeof app.parties;
+    markChanged();
+    expect(ids()).toBe(0);
+    view.cheques.q = 'سیمان';
+    expect(ids()).toBe(before);
   });
 });
 

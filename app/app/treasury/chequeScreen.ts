@@ -272,7 +272,6 @@ interface Kept {
   all: readonly ChequeRow[];
   tiles: ChequeTiles;
   lists: Map<string, ChequeRow[]>;
-  search: Map<ChequeRow, string>;
   rights: string;
   drawn: Map<ChequeRow, readonly [Markup, Markup]>;
 }
@@ -281,7 +280,7 @@ let kept: Kept | null = null;
 function keptFor(snap: Snapshot): Kept {
   if (kept?.snap !== snap) {
     const all = chequesOf(snap.st, snap.scope, view.today);
-    kept = { snap, all, tiles: chequeTiles(all), lists: new Map(), search: new Map(), rights: '', drawn: new Map() };
+    kept = { snap, all, tiles: chequeTiles(all), lists: new Map(), rights: '', drawn: new Map() };
   }
   return kept;
 }
@@ -294,15 +293,47 @@ export function warmCheques(snap: Snapshot): void {
   keptFor(snap);
 }
 
+// A row's search text reads the row and the party names only: the rows a change leaves alone
+// are the same objects in the next list, so their texts are kept while the parties are.
+let searchKept: { parties: unknown; texts: WeakMap<ChequeRow, string> } | null = null;
+
+function searchOf(r: ChequeRow): string {
+  if (searchKept?.parties !== app.parties) searchKept = { parties: app.parties, texts: new WeakMap() };
+  let t = searchKept.texts.get(r);
+  if (t === undefined) searchKept.texts.set(r, (t = norm(chequeSearchText(r))));
+  return t;
+}
+
+// The first letter typed would make the text of every cheque at once: they are made ahead,
+// a slice per idle moment, while the screen shows.
+const WARM_MS = 8;
+let warmingRows: readonly ChequeRow[] | null = null;
+type IdleWindow = { requestIdleCallback?: (fn: (d?: { timeRemaining: () => number }) => void, o?: { timeout: number }) => number };
+
+function warmSearch(rows: readonly ChequeRow[]): void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (warmingRows === rows || typeof w.requestIdleCallback !== 'function') return;
+  warmingRows = rows;
+  let i = 0;
+  const step = (d?: { timeRemaining: () => number }) => {
+    if (warmingRows !== rows || view.view !== 'cheques') {
+      if (warmingRows === rows) warmingRows = null;
+      return;
+    }
+    const until = performance.now() + Math.max(WARM_MS, Math.min(30, d?.timeRemaining() ?? 0));
+    while (i < rows.length) {
+      searchOf(rows[i++] as ChequeRow);
+      if (i % 128 === 0 && performance.now() > until) break;
+    }
+    if (i < rows.length) w.requestIdleCallback?.(step, { timeout: 2000 });
+  };
+  w.requestIdleCallback(step, { timeout: 2000 });
+}
+
 function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow[] {
   const key = `${tab}|${st}|${norm(str(q).trim())}`;
   let list = k.lists.get(key);
   if (!list) {
-    const searchOf = (r: ChequeRow) => {
-      let t = k.search.get(r);
-      if (t === undefined) k.search.set(r, (t = norm(chequeSearchText(r))));
-      return t;
-    };
     list = chequeListRows(k.all, tab, st, q, searchOf);
     // a search typed letter by letter leaves a list behind per letter: only the last few stay
     if (k.lists.size > 16) k.lists.clear();
@@ -358,6 +389,7 @@ export function renderCheques(): Markup {
   const all = k.all;
   const st = chequeFilter(tab, v.st);
   const list = keptList(k, tab, st, v.q);
+  warmSearch(k.all);
   const newEntry = addButton('new-entry', tab === 'in' ? T.newReceipt : T.newPayment, { 'data-kind': tab === 'in' ? 'receipt' : 'payment' });
   // the screen's own filter keys are cheque states, 'open' and 'all' ('' in the report)
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
