@@ -10,6 +10,7 @@ import { build, type Rollup } from 'vite';
 import type { startHost as StartHost } from '../app/main';
 import type {} from './appPage';
 import { makeBook } from './ledgerBooks';
+import { styledPage } from './styledPage';
 
 const SIZES = (process.env.TV_BENCH_SIZES ?? "15000,150000").split(",").map(Number);
 const STARTS = 3;
@@ -50,6 +51,8 @@ const withFirstRun = (text: string) => text.replace(/\n\}$/, ',\n"meta/desktop":
 async function main(): Promise<void> {
   const host = (await import(pathToFileURL(path.resolve('dist/host/main.js')).href)) as { startHost: typeof StartHost };
   const bundle = await appBundle();
+  const pageDir = await styledPage();
+  process.on('exit', () => fs.rmSync(pageDir, { recursive: true, force: true }));
   const rows: string[] = [];
   const bookRows: string[] = [];
   const actionRows: string[] = [];
@@ -86,7 +89,7 @@ async function main(): Promise<void> {
       const views: { id: string; first: number; again: number; shown: boolean }[][] = [];
       for (let run = 0; run < STARTS; run++) {
         gc();
-        const h = await host.startHost({ env, pageDir: path.resolve('e2e/fixtures/blank') });
+        const h = await host.startHost({ env, pageDir });
         if (!h) throw new Error('another copy of the program is running');
         try {
           await h.page.evaluate(bundle);
