@@ -303,8 +303,8 @@ function classify(e: LiveEntry, j: number, paths: ReadonlyMap<string, readonly C
   return f;
 }
 
-// past this many entries changed, the walk over both lists is as quick
-const MAX_EDITS = 64;
+// each entry spliced moves the arrays along: past this many, one walk over both lists is as quick
+const MAX_EDITS = 16;
 
 /** Where `e` stands in a list in live order, by identity; −1 when it is not found there. */
 function positionIn(list: readonly LiveEntry[], e: LiveEntry): number {
