@@ -5,11 +5,12 @@
 // company, debit what the company gives the party or the party incurs; a balance
 // is credit − debit, positive when the company owes the party.
 
-import { alignEntries } from './accountMoves';
+import { alignEntries, liveTime } from './accountMoves';
 import { assetCalc, type DisposalFigures } from './assets';
 import { chequePaths, chqPartyLoc, chqSteps, OUT_VOID, type ChequeStep } from './cheques';
 import { contractCalc, type ReleaseRow, type StatementRow } from './contracts';
 import type { CalcData, ChequeState, Contract, FixedAsset, LiveEntry, ManualVoucher, Party, PayrollList, Sale } from './data';
+import { changeOf, lowerBound } from './entries';
 import { entryUse } from './entryUse';
 import { eachJvLine, type VoucherLine } from './jvLines';
 import { toNumber } from './numbers';
@@ -281,8 +282,117 @@ let partsMade = 0;
 
 const PATH_KINDS = ENTRY_KINDS;
 
+/** An entry's own event and cheque events into position `j`; its flags, ENDORSE and SPENT ones to be linked by the caller. */
+function classify(e: LiveEntry, j: number, paths: ReadonlyMap<string, readonly ChequeStep[]> | null, evs: (Placed | null)[], chq: (ChequeEvents | undefined)[]): number {
+  let f = 0;
+  if (typeof e !== 'object' || e === null) {
+    evs[j] = null;
+    return f;
+  }
+  if (e.method === 'endorse') f |= ENDORSE;
+  else if (e.method === 'cheque' && isObj(e.cheque) && PATH_KINDS.has(e.kind)) {
+    // a history without a spend is the entry's own, the same in every list
+    const path = paths ? paths.get(e.id) : chqSteps(e);
+    if (path) {
+      f |= CHEQUE;
+      if (e.kind === 'receipt' && path.some((step) => step.st === 'spent')) f |= SPENT;
+      else chq[j] = chequeEvents(e, path);
+    }
+  }
+  evs[j] = f & ENDORSE ? null : entryEvent(e, true);
+  return f;
+}
+
+// each entry spliced moves the arrays along: past this many, one walk over both lists is as quick
+const MAX_EDITS = 16;
+
+/** Where `e` stands in a list in live order, by identity; −1 when it is not found there. */
+function positionIn(list: readonly LiveEntry[], e: LiveEntry): number {
+  for (let i = lowerBound(list, e, liveTime); i < list.length; i++) {
+    const x = list[i] as LiveEntry;
+    if (x === e) return i;
+    if (liveTime(x, e) !== 0) break;
+  }
+  return -1;
+}
+
+const ascending = (a: number, b: number): number => a - b;
+const distinct = (at: readonly number[]): boolean => at.every((v, i) => i === 0 || v > (at[i - 1] as number));
+
+/**
+ * The previous part with a known small change applied, without walking the lists: the
+ * entries gone and added are found by their place in the live order and spliced out and
+ * in. Null where the change is not known or not small, where an entry is not where its
+ * order says, or where an endorsement or a spent cheque came or went (their links are
+ * made from the whole list).
+ */
+function splicedPart(prev: EntryPart, list: readonly LiveEntry[]): EntryPart | null {
+  const change = changeOf(prev.list, list);
+  if (!change || change.gone.length + change.added.length > MAX_EDITS) return null;
+  const n = list.length;
+  if (n !== prev.list.length - change.gone.length + change.added.length) return null;
+  const goneAt: number[] = [];
+  for (const e of change.gone) {
+    const i = positionIn(prev.list, e);
+    if (i < 0 || (prev.flags[i] as number) & (ENDORSE | SPENT)) return null;
+    goneAt.push(i);
+  }
+  const addAt: number[] = [];
+  for (const e of change.added) {
+    const j = positionIn(list, e);
+    if (j < 0) return null;
+    addAt.push(j);
+  }
+  goneAt.sort(ascending);
+  addAt.sort(ascending);
+  if (!distinct(goneAt) || !distinct(addAt)) return null;
+  const evs = prev.evs.slice();
+  const chq = prev.chq.slice();
+  for (let k = goneAt.length - 1; k >= 0; k--) {
+    evs.splice(goneAt[k] as number, 1);
+    chq.splice(goneAt[k] as number, 1);
+  }
+  for (const j of addAt) {
+    evs.splice(j, 0, null);
+    chq.splice(j, 0, undefined);
+  }
+  // the flags in runs: what lies between the changed places is the previous part's, in order
+  const flags = new Uint8Array(n);
+  let r = 0;
+  let w = 0;
+  let g = 0;
+  let a = 0;
+  while (w < n) {
+    if (a < addAt.length && addAt[a] === w) {
+      const f = classify(list[w] as LiveEntry, w, null, evs, chq);
+      if (f & (ENDORSE | SPENT)) return null;
+      flags[w++] = f;
+      a++;
+      continue;
+    }
+    while (g < goneAt.length && goneAt[g] === r) {
+      r++;
+      g++;
+    }
+    const len = Math.min(a < addAt.length ? (addAt[a] as number) - w : n - w, g < goneAt.length ? (goneAt[g] as number) - r : n - w);
+    flags.set(prev.flags.subarray(r, r + len), w);
+    r += len;
+    w += len;
+  }
+  const part: EntryPart = { list, evs, chq, flags, no: ++partsMade, delta: null };
+  const gone: Placed[] = [];
+  const added: Placed[] = [];
+  for (const j of addAt) pushEvents(added, part, j);
+  for (const i of goneAt) pushEvents(gone, prev, i);
+  part.delta = { from: prev.no, gone, added };
+  prev.delta = null;
+  return part;
+}
+
 function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
+  const quick = prev ? splicedPart(prev, list) : null;
+  if (quick) return (lastPart = quick);
   const n = list.length;
   const evs = new Array<Placed | null>(n);
   const chq = new Array<ChequeEvents | undefined>(n);
@@ -306,25 +416,8 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       continue;
     }
     touched.push(j);
-    const e = list[j] as LiveEntry;
-    let f = 0;
-    if (typeof e === 'object' && e !== null) {
-      if (e.method === 'endorse') {
-        f |= ENDORSE;
-        relink = true;
-      } else if (e.method === 'cheque' && isObj(e.cheque) && PATH_KINDS.has(e.kind)) {
-        // a history without a spend is the entry's own, the same in every list
-        const path = paths ? paths.get(e.id) : chqSteps(e);
-        if (path) {
-          f |= CHEQUE;
-          if (e.kind === 'receipt' && path.some((step) => step.st === 'spent')) {
-            f |= SPENT;
-            relink = true;
-          } else chq[j] = chequeEvents(e, path);
-        }
-      }
-      evs[j] = f & ENDORSE ? null : entryEvent(e, true);
-    } else evs[j] = null;
+    const f = classify(list[j] as LiveEntry, j, paths, evs, chq);
+    if (f & (ENDORSE | SPENT)) relink = true;
     flags[j] = f;
   }
   if (prev && kept && !relink) {

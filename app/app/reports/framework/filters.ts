@@ -25,11 +25,14 @@ function optionHtml([v, l]: FilterOption, current: string): Markup {
 
 /** One labelled select of the filter bar; values and labels escaped. */
 export function filterSelect(key: string, label: string, value: unknown, options: FilterOptions, extra: Markup | '' = ''): Markup {
-  const current = asText(value);
+  return html`<label class="rpf"><span>${label}</span><select class="input" data-change="rp" data-k="${key}"${extra}>${optionsHtml(options, asText(value))}</select></label>`;
+}
+
+function optionsHtml(options: FilterOptions, current: string): Markup {
   const list = options.map((o) =>
     Array.isArray(o) ? optionHtml(o as FilterOption, current) : html`<optgroup label="${(o as { group: string }).group}">${join((o as { items: readonly FilterOption[] }).items.map((x) => optionHtml(x, current)))}</optgroup>`,
   );
-  return html`<label class="rpf"><span>${label}</span><select class="input" data-change="rp" data-k="${key}"${extra}>${join(list)}</select></label>`;
+  return join(list);
 }
 
 /** Parties grouped by kind, in the kinds' order, names in Persian order. */
@@ -48,18 +51,53 @@ export function partyOptions(first: string): FilterOptions {
   return out;
 }
 
-// A book of thousands of parties: their select is made again only when a party's name or
-// kind changed, not on every change of the book (sorting them by name is the cost).
+// A book of thousands of parties: the filter is drawn holding only the first choice and the
+// chosen party, and is given the whole list the first time it is focused or pressed, before
+// it opens; its list is made again only when a party's name or kind changed (sorting them by
+// name is the cost).
+const PARTY_FILL = 'party';
 let partyKept: { key: string; out: Markup } | null = null;
 function partiesSign(): string {
   let s = '';
   for (const p of app.parties.values()) s += `${asText(p.id)}\u0001${asText(p.name)}\u0001${asText(p.kind)}\u0002`;
   return s;
 }
-function partySelect(value: unknown, first: string): Markup {
-  const key = `${first}|${asText(value)}|${partiesSign()}`;
-  if (partyKept?.key !== key) partyKept = { key, out: filterSelect('party', 'طرفحساب', value, partyOptions(first)) };
+
+/** Every option of the party filter, the current one selected. */
+function partyOptionsMarkup(value: unknown, first: string): Markup {
+  const current = asText(value);
+  const key = `${first}|${current}|${partiesSign()}`;
+  if (partyKept?.key !== key) partyKept = { key, out: optionsHtml(partyOptions(first), current) };
   return partyKept.out;
+}
+
+function partySelect(value: unknown, first: string): Markup {
+  const current = asText(value);
+  const chosen = current ? app.parties.get(current) : undefined;
+  const listed = chosen && Object.hasOwn(PARTY_KINDS, str(chosen.kind));
+  const options = [optionHtml(['', first], current), listed ? optionHtml([current, str(chosen.name)], current) : ''];
+  installFill();
+  return html`<label class="rpf"><span>طرفحساب</span><select class="input" data-change="rp" data-k="party" data-fill="${PARTY_FILL}">${join(options)}</select></label>`;
+}
+
+/** Gives a party filter drawn short its whole list, keeping what it shows. */
+function fillPartySelect(el: HTMLSelectElement): void {
+  if (el.dataset.fill !== PARTY_FILL) return;
+  delete el.dataset.fill;
+  const value = el.value;
+  el.innerHTML = partyOptionsMarkup(value, el.options[0]?.text ?? ALL_LABEL).text;
+  el.value = value;
+}
+
+// the first press or focus of a short filter fills it, ahead of the browser opening its list
+let fillOn: Document | null = null;
+function installFill(): void {
+  if (typeof document === 'undefined' || fillOn === document) return;
+  fillOn = document;
+  const fill = (ev: Event) => {
+    if (ev.target instanceof HTMLSelectElement && ev.target.dataset.fill) fillPartySelect(ev.target);
+  };
+  for (const type of ['mousedown', 'focusin', 'keydown', 'touchstart']) document.addEventListener(type, fill, { capture: true, passive: true });
 }
 
 export const RANGE_PRESETS: readonly (readonly [string, string])[] = Object.freeze([

@@ -11,7 +11,7 @@ import { registerReport, reportParams, reportRegistry } from './registry';
 import { currentReport, drawMoreSheet, openReport, printReport, reportFileName, saveReportPdf, BUILD_FAILED_TEXT, PDF_SAVED_TEXT } from './page';
 import { reportHtml } from './render';
 import { reportCol } from './model';
-import { fa } from '../../lib';
+import { fa, PARTY_KINDS } from '../../lib';
 import { rangePreset } from './filters';
 import type { Report } from './model';
 
@@ -67,16 +67,44 @@ describe('range presets', () => {
 });
 
 describe('the party filter', () => {
+  const select = () => $<HTMLSelectElement>('[data-k="party"]') as HTMLSelectElement;
+  const options = () => [...select().options].map((o) => o.textContent);
+  const groups = () => [...select().querySelectorAll('optgroup')].map((g) => g.label);
+
   it('shows a party renamed, added or moved to another kind at the next redraw', () => {
     app.parties.set('t_1', { id: 't_1', name: 'آهن', kind: 'supplier' } as never);
     openReport('t-rep', { party: '' });
-    const options = () => [...document.querySelectorAll('[data-k="party"] option')].map((o) => o.textContent);
+    select().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(options()).toContain('آهن');
     (app.parties.get('t_1') as { name: string }).name = 'آهن <نو>';
     app.parties.set('t_2', { id: 't_2', name: 'بتن', kind: 'contractor' } as never);
     render();
+    select().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(options()).toEqual(expect.arrayContaining(['آهن <نو>', 'بتن']));
     expect(options()).not.toContain('آهن');
+  });
+
+  it('is drawn with the chosen party only, and gets the whole list, still on it, at the first press, focus or key', () => {
+    app.parties.set('t_1', { id: 't_1', name: 'آهن', kind: 'supplier' } as never);
+    app.parties.set('t_2', { id: 't_2', name: '<b>بتن</b>', kind: 'contractor' } as never);
+    app.parties.set('t_3', { id: 't_3', name: 'الف', kind: 'supplier' } as never);
+    app.parties.set('t_4', { id: 't_4', name: 'بی‌نوع', kind: 'nobody' } as never);
+    for (const ev of [new MouseEvent('mousedown', { bubbles: true }), new FocusEvent('focusin', { bubbles: true }), new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })]) {
+      openReport('t-rep', { party: 't_2' });
+      expect(options()).toEqual(['همه', '<b>بتن</b>']);
+      expect(select().value).toBe('t_2');
+      select().dispatchEvent(ev);
+      expect(options()).toEqual(['همه', '<b>بتن</b>', 'آهن', 'الف']);
+      expect(groups()).toEqual([PARTY_KINDS.contractor, PARTY_KINDS.supplier]);
+      expect(select().value).toBe('t_2');
+    }
+    // a pick is the report's parameter; the redraw is short again, on the new party
+    change('[data-k="party"]', 't_3');
+    expect(reportParams('t-rep').party).toBe('t_3');
+    expect(options()).toEqual(['همه', 'الف']);
+    // a party that is not listed (no kind, or gone) is not drawn: the first choice shows
+    openReport('t-rep', { party: 't_4' });
+    expect(options()).toEqual(['همه']);
   });
 });
 
