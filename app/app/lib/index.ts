@@ -323,3 +323,4 @@ export {
   type RealCosts,
   type CashflowMonth,
 } from './cashflow';
+export { seasonBuys, seasonBuysAhead, SEASON_BUYS_PARTS } from './seasonBuys';
