@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountCalc, unassignedMoves } from './accountMoves';
-import { cashflow, rateAt, rateTable, realCosts, type CashflowMonth, type RateTable } from './cashflow';
-import type { CalcData, Entry, ManualVoucher } from './data';
+import { cashflow, cashflowAhead, rateAt, rateTable, realCosts, type CashflowMonth, type RateTable } from './cashflow';
+import type { CalcData, Entry, LiveEntry, ManualVoucher } from './data';
 import { EDIT_SALES, editedBook } from './editKit';
 import { changeOf, liveEntries } from './entries';
 import { costs } from './projectFinance';
@@ -217,5 +217,19 @@ describe('the flow carried over a change', () => {
       // a copy of a list is no list handed out: its flow is a fresh walk
       for (const [data, scope, got] of made) expect([...got]).toEqual([...cashflow({ ...data, entries: data.entries.slice() }, scope, '1403/05/01')]);
     }
+  });
+
+  it('made ahead a part at a time, over a list that changes meanwhile, is what a fresh walk finds', () => {
+    const book = editedBook(17, 200);
+    const data = (entries: LiveEntry[]) => makeData({ entries, sales: EDIT_SALES });
+    expect(cashflowAhead(data(liveEntries(book.shards)), 'p_1', '1403/05/01', 50)).toBe(false);
+    book.edit();
+    book.edit();
+    const second = data(liveEntries(book.shards));
+    // the walk goes on over its own list, then is carried over to the newer one
+    let parts = 1;
+    while (!cashflowAhead(second, 'p_1', '1403/05/01', 50)) parts++;
+    expect(parts).toBeGreaterThan(2);
+    expect([...cashflow(second, 'p_1', '1403/05/01')]).toEqual([...cashflow({ ...second, entries: second.entries.slice() }, 'p_1', '1403/05/01')]);
   });
 });

@@ -246,16 +246,96 @@ export function cashflow(data: FlowData | null | undefined, scope: unknown, toda
   const d = (isObj(data) ? data : {}) as FlowData;
   let byKey = FLOWS.get(d);
   if (!byKey) FLOWS.set(d, (byKey = new Map()));
-  const key = `${!scope || scope === 'all' ? '' : toText(scope)}|${toText(today)}`;
+  const key = flowKey(scope, today);
   let out = byKey.get(key);
   if (out) return out;
+  const day = toText(today);
+  // a build under way ahead is finished rather than begun again
+  if (ahead?.key === key) advance(ahead, Infinity);
   const prev = LAST_PARTS.get(key);
-  const parts = (prev && carryParts(prev, d, scope, toText(today))) ?? freshParts(d, scope, toText(today));
+  const parts = (prev && carryParts(prev, d, scope, day)) ?? freshParts(d, scope, day);
+  keepParts(key, parts);
+  byKey.set(key, (out = joinParts(parts)));
+  return out;
+}
+
+const flowKey = (scope: unknown, today: unknown): string => `${!scope || scope === 'all' ? '' : toText(scope)}|${toText(today)}`;
+
+function keepParts(key: string, parts: FlowParts): void {
+  // the scope and day asked last stand last, and the oldest make room
   LAST_PARTS.delete(key);
   LAST_PARTS.set(key, parts);
   if (LAST_PARTS.size > MAX_KEPT) LAST_PARTS.delete(LAST_PARTS.keys().next().value as string);
-  byKey.set(key, (out = joinParts(parts)));
-  return out;
+  if (ahead?.key === key) ahead = null;
+}
+
+// A walk of the entries for the parts of a flow, a part at a time: it goes on over its own
+// data set, and is carried over to a newer one after.
+interface Walk {
+  key: string;
+  d: FlowData;
+  scope: unknown;
+  today: string;
+  list: readonly LiveEntry[];
+  mk: (date: unknown) => string;
+  ent: Map<string, EntryMonth>;
+  abs: number;
+  exact: boolean;
+  at: number;
+  parts: FlowParts | null;
+}
+let ahead: Walk | null = null;
+
+/** The idle moments a first build ahead is spread over. */
+export const CASHFLOW_AHEAD_PARTS = 5;
+const MIN_PART = 25_000;
+
+const newWalk = (key: string, d: FlowData, scope: unknown, today: string): Walk => ({ key, d, scope, today, list: listOf(d.entries), mk: monthReader(), ent: new Map(), abs: 0, exact: true, at: 0, parts: null });
+
+function advance(w: Walk, part: number): void {
+  const end = Math.min(w.list.length, w.at + part);
+  for (; w.at < end; w.at++) {
+    const a = putEntry(w.ent, w.list[w.at] as LiveEntry, w.scope, w.mk, 1);
+    if (typeof a !== 'number') continue;
+    w.abs += Math.abs(a);
+    if (!Number.isSafeInteger(a)) w.exact = false;
+  }
+  if (w.at < w.list.length || w.parts) return;
+  const { d, scope, today } = w;
+  w.parts = { list: w.list, ent: w.ent, abs: w.abs, exact: w.exact, sales: listOf(d.sales), inst: instalmentsLeft(d, scope, today, w.mk), jv: d.jv, jvKind: d.jvKind, nets: voucherNets(d, scope) };
+  if (ahead === w) keepParts(w.key, w.parts);
+}
+
+function freshParts(d: FlowData, scope: unknown, today: string): FlowParts {
+  const w = newWalk('', d, scope, today);
+  advance(w, Infinity);
+  return w.parts as FlowParts;
+}
+
+/**
+ * One idle moment's part of making the flow of the scope and day ahead, of `part` entries at
+ * most: carried over from the flow before where it can be, else built a part at a time.
+ * Whether it is made for the data set's entries.
+ */
+export function cashflowAhead(data: FlowData | null | undefined, scope: unknown, today: string, part = 0): boolean {
+  const d = (isObj(data) ? data : {}) as FlowData;
+  const key = flowKey(scope, today);
+  const list = listOf(d.entries);
+  if (FLOWS.get(d)?.has(key)) return true;
+  const prev = LAST_PARTS.get(key);
+  if (prev?.list === list) return true;
+  // sums that cannot be carried are made where they are shown
+  if (prev && !prev.exact) return false;
+  if (ahead?.key !== key) {
+    const next = prev && carryParts(prev, d, scope, toText(today));
+    if (next) {
+      keepParts(key, next);
+      return true;
+    }
+    ahead = newWalk(key, d, scope, toText(today));
+  }
+  advance(ahead, part || Math.max(MIN_PART, Math.ceil(list.length / CASHFLOW_AHEAD_PARTS)));
+  return LAST_PARTS.get(key)?.list === list;
 }
 
 // a book of years repeats a few thousand dates: each read once
@@ -326,21 +406,6 @@ function voucherNets(d: FlowData, scope: unknown): [string, number][] {
     x[1] += line.dr - line.cr;
   });
   return [...nets.values()].filter((x) => x[1] > 0 || x[1] < 0);
-}
-
-function freshParts(d: FlowData, scope: unknown, today: string): FlowParts {
-  const mk = monthReader();
-  const list = listOf(d.entries);
-  const ent = new Map<string, EntryMonth>();
-  let abs = 0;
-  let exact = true;
-  for (const e of list) {
-    const a = putEntry(ent, e, scope, mk, 1);
-    if (typeof a !== 'number') continue;
-    abs += Math.abs(a);
-    if (!Number.isSafeInteger(a)) exact = false;
-  }
-  return { list, ent, abs, exact, sales: listOf(d.sales), inst: instalmentsLeft(d, scope, today, mk), jv: d.jv, jvKind: d.jvKind, nets: voucherNets(d, scope) };
 }
 
 /** Past this share of the list changed, the flow is made afresh. */

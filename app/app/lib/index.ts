@@ -313,6 +313,8 @@ export {
   rateAt,
   realCosts,
   cashflow,
+  cashflowAhead,
+  CASHFLOW_AHEAD_PARTS,
   DEFAULT_RATE_UNIT,
   type RateUnit,
   type BaseRates,

@@ -90,7 +90,7 @@ interface Ahead {
 let ahead: Ahead | null = null;
 
 /** The idle moments a first walk is spread over. */
-export const SEASON_BUYS_PARTS = 6;
+export const SEASON_BUYS_PARTS = 4;
 const MIN_PART = 25_000;
 
 function advance(job: Ahead, part: number): void {

@@ -5,6 +5,8 @@ import {
   accountOutstanding,
   accountStatement,
   cashflow,
+  cashflowAhead,
+  CASHFLOW_AHEAD_PARTS,
   fa,
   fdateLong,
   KINDS,
@@ -284,3 +286,8 @@ export const CASHFLOW_REPORT: ReportDef<Snapshot> = Object.freeze({
   f: ['project', 'range'],
   build: (p: ReportParams, snap: Snapshot) => buildCashFlowReport(p, snap, view.today),
 });
+
+/** The cash flow made ahead in idle time for the scope it opens with: one step per idle moment. */
+export const cashflowAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: CASHFLOW_AHEAD_PARTS }, () => (snap: Snapshot) => cashflowAhead(snap.st, snap.scope, view.today)),
+);

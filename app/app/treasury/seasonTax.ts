@@ -1,7 +1,7 @@
 // The season's purchases and sales list for the tax system: every purchase from a party
 // and every unit sale of one quarter, with the party's legal kind, national id, economic
 // and postal codes, the filing date and the reminder that the tax system takes rial.
-import { curIsRial, curName, en, fa, fromJdn, inScope, jdnOf, jNorm, LEGAL_KINDS, labelOf, numf, roundHalfUp, SEASONS, seasonBuys, seasonRange, type Party } from '../lib';
+import { curIsRial, curName, en, fa, fromJdn, inScope, jdnOf, jNorm, LEGAL_KINDS, labelOf, numf, roundHalfUp, SEASON_BUYS_PARTS, SEASONS, seasonBuys, seasonBuysAhead, seasonRange, type Party } from '../lib';
 import { esc } from '../core/ui';
 import { app, companyInfo, nameOfCategory, nameOfParty, view, type Snapshot } from '../core/state';
 import { RANGE_JOIN, reportCol, type Report, type ReportBlock, type ReportColumn, type ReportDef, type ReportParams, type ReportRow } from '../reports/framework';
@@ -169,10 +169,14 @@ function partyBlock(title: string, rows: TaxRow[], empty: string): ReportBlock {
   return { title, cols, rows: body, foot: ['جمع', '', '', '', rows.length, sumAmounts(rows)], empty };
 }
 
-export function buildSeasonalTaxReport(p: ReportParams, snap: Snapshot): Report {
+function rangeOf(p: ReportParams): ReturnType<typeof seasonRange> {
   const year = Number(p.taxyear) || Number(view.today.slice(0, 4)) || 1405;
   const season = SEASONS.some((s) => s[0] === p.season) ? p.season : 's1';
-  const range = seasonRange(year, season);
+  return seasonRange(year, season);
+}
+
+export function buildSeasonalTaxReport(p: ReportParams, snap: Snapshot): Report {
+  const range = rangeOf(p);
   const { buy, sell } = seasonalTaxRows(snap, range.from, range.to);
   const title = `${SEASON_TAX_TITLE} — ${range.label}`;
   const companyName = str(companyInfo().name);
@@ -229,3 +233,18 @@ export const SEASON_TAX_REPORT: ReportDef<Snapshot> = Object.freeze({
   },
   build: buildSeasonalTaxReport,
 });
+
+// the parameters the list opens with, read without setting them: a list not opened yet takes
+// its season from the day it is opened
+function openingParams(): ReportParams {
+  const kept = (view.report as { p?: Record<string, ReportParams> | null }).p;
+  return kept && Object.hasOwn(kept, 'season-tax') ? (kept['season-tax'] as ReportParams) : { from: '', to: '', ...SEASON_TAX_REPORT.def?.() };
+}
+
+/** The season's purchases made ahead in idle time for the season the list opens with: one step per idle moment. */
+export const seasonTaxAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: SEASON_BUYS_PARTS }, () => (snap: Snapshot) => {
+    const range = rangeOf(openingParams());
+    return seasonBuysAhead(snap.st.entries, range.from, range.to, snap.scope);
+  }),
+);
