@@ -9,6 +9,8 @@ import { rng } from './testkit2';
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 export const EDIT_PROJECTS = ['p_1', 'p_2'];
+/** the money accounts the entries name */
+export const EDIT_ACCOUNTS = ['a_1', 'a_2', 'a_3'];
 
 /** Two sales of project p_1, each with instalments across the year. */
 export const EDIT_SALES: Sale[] = [
@@ -25,7 +27,7 @@ export function editedBook(seed: number, n = 120) {
   let date = day();
   const cheque = (kind: string): Cheque => {
     const status = pick<ChequeState>(kind === 'receipt' ? ['onhand', 'deposited', 'cleared', 'bounced', 'returned'] : ['pending', 'cleared', 'bounced', 'cancelled']);
-    return makeCheque({ status, due: r() < 0.1 ? '' : day(), clearDate: status === 'cleared' && r() < 0.7 ? day() : null, account: 'a_1' });
+    return makeCheque({ status, due: r() < 0.1 ? '' : day(), clearDate: status === 'cleared' && r() < 0.7 ? day() : null, account: pick(EDIT_ACCOUNTS) });
   };
   const make = (): Entry => {
     // now and then one alike in date and time with the entry made before, whose order only the list knows
@@ -43,6 +45,8 @@ export function editedBook(seed: number, n = 120) {
       party: r() < 0.15 ? '' : pick(['t_1', 't_2', 't_3']),
       method,
       amount: r() < 0.05 ? 0 : 1_000 * (1 + Math.floor(r() * 50)),
+      account: pick(EDIT_ACCOUNTS),
+      account2: kind === 'transfer' ? pick(EDIT_ACCOUNTS) : null,
       cheque: method === 'cheque' ? cheque(kind) : null,
       sale: sale ? sale.id : null,
       createdAt: created,

@@ -57,6 +57,17 @@ const TOTAL = 'جمع';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const kindLabel = (a: MoneyAccount) => (a.kind === 'cash' ? ACCOUNT_KIND_LABELS.cash : ACCOUNT_KIND_LABELS.bank);
 
+interface MoveSums {
+  inSum: number;
+  outSum: number;
+  cin: number;
+  cout: number;
+}
+
+// An account whose moves did not change keeps its list of moves over a change of the book:
+// its sums to a date are the same, and are not walked again.
+const SUMS = new WeakMap<readonly Readonly<AccountMove>[], Map<string, MoveSums>>();
+
 /**
  * One pass over the account's moves for what `accountStatement(data, account, '', to)` and
  * `accountOutstanding(data, id, at)` would sum: a book of many accounts and moves is not
@@ -64,11 +75,20 @@ const kindLabel = (a: MoneyAccount) => (a.kind === 'cash' ? ACCOUNT_KIND_LABELS.
  */
 function totalsAt(data: Snapshot['st'], account: MoneyAccount, to: string, at: string) {
   const calc = accountCalc(data, account);
+  let byDate = SUMS.get(calc.moves);
+  if (!byDate) SUMS.set(calc.moves, (byDate = new Map()));
+  const key = `${to}|${at}`;
+  let s = byDate.get(key);
+  if (!s) byDate.set(key, (s = sumsAt(calc.moves, to, at)));
+  return { opening: calc.opening, inSum: s.inSum, outSum: s.outSum, endBal: calc.opening + s.inSum - s.outSum, cin: s.cin, cout: s.cout };
+}
+
+function sumsAt(moves: readonly Readonly<AccountMove>[], to: string, at: string): MoveSums {
   let inSum = 0;
   let outSum = 0;
   let cin = 0;
   let cout = 0;
-  for (const m of calc.moves) {
+  for (const m of moves) {
     if (!m.pending && (!to || m.date <= to)) {
       if (m.dir > 0) inSum += m.amount;
       else outSum += m.amount;
@@ -81,7 +101,7 @@ function totalsAt(data: Snapshot['st'], account: MoneyAccount, to: string, at: s
       else cout += m.amount;
     }
   }
-  return { opening: calc.opening, inSum, outSum, endBal: calc.opening + inSum - outSum, cin, cout };
+  return { inSum, outSum, cin, cout };
 }
 
 export function buildAccountBalancesReport(p: ReportParams, snap: Snapshot): Report {
