@@ -4,9 +4,9 @@ import { snapshot, type Snapshot } from '../core/state';
 import { app, markChanged, view } from '../core/state/state';
 import { EDIT_ACCOUNTS, EDIT_SALES, editedBook } from '../lib/editKit';
 import { accountOutstanding, accountStatement, type MoneyAccount, type Party, type Project, type Sale } from '../lib';
-import { END_OF_TIME, rowCells, type Report, type ReportParams, type TableBlock } from '../reports/framework';
-import { buildAccountBalancesReport, buildCashFlowReport } from './cashReports';
-import { buildSeasonalTaxReport } from './seasonTax';
+import { END_OF_TIME, reportParams, rowCells, type Report, type ReportParams, type TableBlock } from '../reports/framework';
+import { balancesAheadParts, buildAccountBalancesReport, buildCashFlowReport, cashflowAheadParts } from './cashReports';
+import { buildSeasonalTaxReport, seasonTaxAheadParts } from './seasonTax';
 
 const P = (over: Partial<ReportParams> = {}): ReportParams => ({ from: '', to: '', ...over }) as ReportParams;
 
@@ -31,6 +31,18 @@ const BUILDS: [string, (snap: Snapshot) => Report][] = [
   ['season tax by party', (snap) => buildSeasonalTaxReport(P({ taxyear: '1403', season: 's3', taxview: 'sum' }), snap)],
 ];
 
+// each account's row is what its statement and its cheques in transit sum to
+function expectStatementSums(R: Report, snap: Snapshot, to: string): void {
+  const rows = (R.blocks?.[0] as TableBlock).rows.slice(0, EDIT_ACCOUNTS.length).map((r) => rowCells(r).slice(4, 9));
+  const sums = EDIT_ACCOUNTS.map((id) => {
+    const s = accountStatement(snap.st, app.accounts.get(id) as MoneyAccount, '', to);
+    const transit = accountOutstanding(snap.st, id, to || END_OF_TIME);
+    const sum = (dir: number) => transit.filter((m) => m.dir === dir).reduce((t, m) => t + m.amount, 0);
+    return [s.inSum, s.outSum, s.endBal, sum(1), sum(-1)];
+  });
+  expect(rows).toEqual(sums);
+}
+
 describe('the cash and tax reports after a change', () => {
   it('equal a build over a fresh copy of the book, version after version, for the whole book and a project', () => {
     const book = editedBook(41, 150);
@@ -53,19 +65,21 @@ describe('the cash and tax reports after a change', () => {
     for (const [snap, name, R] of made) {
       const fresh = { ...snap, st: { ...snap.st, entries: snap.st.entries.slice() } } as Snapshot;
       expect(R, name).toEqual((BUILDS.find((b) => b[0] === name) as (typeof BUILDS)[number])[1](fresh));
-      if (name.startsWith('bank balances')) {
-        // each account's row is what its statement and its cheques in transit sum to
-        const to = name.endsWith('date') ? '1403/06/15' : '';
-        const rows = (R.blocks?.[0] as TableBlock).rows.slice(0, EDIT_ACCOUNTS.length).map((r) => rowCells(r).slice(4, 9));
-        const sums = EDIT_ACCOUNTS.map((id) => {
-          const a = app.accounts.get(id) as MoneyAccount;
-          const s = accountStatement(fresh.st, a, '', to);
-          const transit = accountOutstanding(fresh.st, id, to || END_OF_TIME);
-          const sum = (dir: number) => transit.filter((m) => m.dir === dir).reduce((t, m) => t + m.amount, 0);
-          return [s.inSum, s.outSum, s.endBal, sum(1), sum(-1)];
-        });
-        expect(rows).toEqual(sums);
-      }
+      if (name.startsWith('bank balances')) expectStatementSums(R, fresh, name.endsWith('date') ? '1403/06/15' : '');
     }
+  });
+
+  it('made ahead in idle moments for the parameters they stand at, open with the figures a fresh build gives', () => {
+    const book = editedBook(43, 150);
+    app.buckets = Object.fromEntries(book.shards.map((s) => [s._path.slice(s._path.indexOf('/') + 1), s])) as typeof app.buckets;
+    markChanged();
+    reportParams('bank-balances').to = '1403/06/15';
+    reportParams('season-tax');
+    const snap = snapshot();
+    for (const part of [...balancesAheadParts, ...cashflowAheadParts, ...seasonTaxAheadParts]) part(snap);
+    expectStatementSums(buildAccountBalancesReport(reportParams('bank-balances'), snap), snap, '1403/06/15');
+    const fresh = { ...snap, st: { ...snap.st, entries: snap.st.entries.slice() } } as Snapshot;
+    expect(buildCashFlowReport(P(), snap, view.today)).toEqual(buildCashFlowReport(P(), fresh, view.today));
+    expect(buildSeasonalTaxReport(reportParams('season-tax'), snap)).toEqual(buildSeasonalTaxReport(reportParams('season-tax'), fresh));
   });
 });

@@ -24,6 +24,7 @@ import {
 } from '../lib';
 import { cardDigits, entryTitle } from '../core/ui';
 import { chequeCells } from './reportCells';
+import { keptParams } from './keptParams';
 import { ACCOUNT_KIND_LABELS, app, nameOfAccount, nameOfParty, sortedAccounts, view, type Snapshot } from '../core/state';
 import {
   cardGroups,
@@ -82,6 +83,30 @@ function totalsAt(data: Snapshot['st'], account: MoneyAccount, to: string, at: s
   if (!s) byDate.set(key, (s = sumsAt(calc.moves, to, at)));
   return { opening: calc.opening, inSum: s.inSum, outSum: s.outSum, endBal: calc.opening + s.inSum - s.outSum, cin: s.cin, cout: s.cout };
 }
+
+/** The idle moments the balances' first walk is spread over. */
+const BALANCES_AHEAD_PARTS = 3;
+const AHEAD_MOVES = 50_000;
+
+/**
+ * The bank and cash balances' sums made ahead in idle time for the date they open with: a step
+ * walks the accounts not made yet until it has walked some tens of thousands of moves.
+ */
+export const balancesAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: BALANCES_AHEAD_PARTS }, () => (snap: Snapshot) => {
+    const to = keptParams('bank-balances')?.to || '';
+    const key = `${to}|${to || END_OF_TIME}`;
+    let walked = 0;
+    for (const a of sortedAccounts()) {
+      const moves = accountCalc(snap.st, a).moves;
+      if (SUMS.get(moves)?.has(key)) continue;
+      if (walked >= AHEAD_MOVES) return false;
+      walked += moves.length;
+      totalsAt(snap.st, a, to, to || END_OF_TIME);
+    }
+    return true;
+  }),
+);
 
 function sumsAt(moves: readonly Readonly<AccountMove>[], to: string, at: string): MoveSums {
   let inSum = 0;

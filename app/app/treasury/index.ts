@@ -33,7 +33,7 @@ export { treasurySearchKinds } from './search';
 export { installTreasuryReports } from './treasuryReports';
 export { buildPartyBalancesReport, buildPartyStatement, sideSentence } from './partyReports';
 export { buildChequeBooksReport, buildChequesReport } from './chequeReports';
-export { buildAccountBalancesReport, buildAccountStatement, buildCashFlowReport, cashflowAheadParts } from './cashReports';
+export { buildAccountBalancesReport, buildAccountStatement, buildCashFlowReport, balancesAheadParts, cashflowAheadParts } from './cashReports';
 export { buildSeasonalTaxReport, defaultTaxSeason, missingNidTotals, partyLegalKind, partyNationalId, partyRecord, seasonalTaxRows, seasonTaxAheadParts, sumAmounts, taxDueDate, type TaxRow } from './seasonTax';
 export { buildBaseListReport } from './baseListReports';
 export { buildReconStatement } from './reconStatement';

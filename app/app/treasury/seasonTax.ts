@@ -3,6 +3,7 @@
 // and postal codes, the filing date and the reminder that the tax system takes rial.
 import { curIsRial, curName, en, fa, fromJdn, inScope, jdnOf, jNorm, LEGAL_KINDS, labelOf, numf, roundHalfUp, SEASON_BUYS_PARTS, SEASONS, seasonBuys, seasonBuysAhead, seasonRange, type Party } from '../lib';
 import { esc } from '../core/ui';
+import { keptParams } from './keptParams';
 import { app, companyInfo, nameOfCategory, nameOfParty, view, type Snapshot } from '../core/state';
 import { RANGE_JOIN, reportCol, type Report, type ReportBlock, type ReportColumn, type ReportDef, type ReportParams, type ReportRow } from '../reports/framework';
 
@@ -234,12 +235,8 @@ export const SEASON_TAX_REPORT: ReportDef<Snapshot> = Object.freeze({
   build: buildSeasonalTaxReport,
 });
 
-// the parameters the list opens with, read without setting them: a list not opened yet takes
-// its season from the day it is opened
-function openingParams(): ReportParams {
-  const kept = (view.report as { p?: Record<string, ReportParams> | null }).p;
-  return kept && Object.hasOwn(kept, 'season-tax') ? (kept['season-tax'] as ReportParams) : { from: '', to: '', ...SEASON_TAX_REPORT.def?.() };
-}
+// the parameters the list opens with: a list not opened yet takes its season from the day
+const openingParams = (): ReportParams => keptParams('season-tax') ?? { from: '', to: '', ...SEASON_TAX_REPORT.def?.() };
 
 /** The season's purchases made ahead in idle time for the season the list opens with: one step per idle moment. */
 export const seasonTaxAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
