@@ -27,7 +27,7 @@ import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets, stockData } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
-import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques } from './treasury';
+import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
@@ -71,6 +71,9 @@ export function installPage(): void {
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));
   for (const part of journalAheadParts) addFigureWarm(part);
+  for (const part of cashflowAheadParts) addFigureWarm(part);
+  for (const part of seasonTaxAheadParts) addFigureWarm(part);
+  for (const part of balancesAheadParts) addFigureWarm(part);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

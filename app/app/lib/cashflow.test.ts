@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { accountCalc, unassignedMoves } from './accountMoves';
-import { cashflow, rateAt, rateTable, realCosts, type CashflowMonth, type RateTable } from './cashflow';
-import type { Entry, ManualVoucher } from './data';
+import { cashflow, cashflowAhead, rateAt, rateTable, realCosts, type CashflowMonth, type RateTable } from './cashflow';
+import type { CalcData, Entry, LiveEntry, ManualVoucher } from './data';
+import { EDIT_SALES, editedBook } from './editKit';
+import { changeOf, liveEntries } from './entries';
 import { costs } from './projectFinance';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
 import { randomBook } from './testkit2';
@@ -133,8 +135,7 @@ describe('cash flow', () => {
 
   it('money in and out by month, open cheques by due month, instalments by due month', () => {
     const m = cashflow(data, 'p1', '1403/06/10');
-    // in the order the months were first touched
-    expect([...m.keys()]).toEqual(['1403/05', '1403/07', '1403/06', '1403/08', '1403/09']);
+    expect([...m.keys()]).toEqual(['1403/05', '1403/06', '1403/07', '1403/08', '1403/09']);
     expect(Object.fromEntries(m)).toEqual({
       '1403/05': z({ month: '1403/05', inn: 3000, out: 1000, chqIn: 400 }),
       '1403/06': z({ month: '1403/06', inn: 6300, out: 250, inst: 4000 }),
@@ -189,4 +190,46 @@ describe('invariants of generated books', () => {
       expect(sum).toEqual(all);
     });
   }
+});
+
+describe('the flow carried over a change', () => {
+  it('equals a fresh walk of each list, for the whole book and a project, over edits of every kind', () => {
+    const jvA: ManualVoucher[] = [{ id: 'v1', date: '1403/03/04', lines: [{ a: 'cash', d: 'a_0', p: 'p_1', dr: 700 }, { a: 'ap_supplier', d: 't_1', p: 'p_1', cr: 700 }] }];
+    const jvB: ManualVoucher[] = [...jvA, { id: 'v2', date: '1403/09/01', lines: [{ a: 'bank', d: 'a_1', p: 'p_2', cr: 90 }, { a: 'cost:elec', p: 'p_2', dr: 90 }] }];
+    for (const seed of [3, 11]) {
+      const book = editedBook(seed);
+      let prev = liveEntries(book.shards);
+      cashflow(makeData({ entries: prev, sales: EDIT_SALES, jv: jvA }), 'all', '1403/05/01');
+      const made: [CalcData, string, Map<string, CashflowMonth>][] = [];
+      let carried = 0;
+      for (let step = 0; step < 120; step++) {
+        book.edit();
+        const list = liveEntries(book.shards);
+        if (changeOf(prev, list)) carried++;
+        prev = list;
+        if (book.skip()) continue;
+        // the sales and vouchers change now and then too
+        const sales = step % 17 === 5 ? EDIT_SALES.map((s) => ({ ...s })) : EDIT_SALES;
+        const data = makeData({ entries: list, sales, jv: step % 13 < 6 ? jvA : jvB });
+        for (const scope of ['all', 'p_1']) made.push([data, scope, cashflow(data, scope, '1403/05/01')]);
+      }
+      expect(carried).toBeGreaterThan(80);
+      // a copy of a list is no list handed out: its flow is a fresh walk
+      for (const [data, scope, got] of made) expect([...got]).toEqual([...cashflow({ ...data, entries: data.entries.slice() }, scope, '1403/05/01')]);
+    }
+  });
+
+  it('made ahead a part at a time, over a list that changes meanwhile, is what a fresh walk finds', () => {
+    const book = editedBook(17, 200);
+    const data = (entries: LiveEntry[]) => makeData({ entries, sales: EDIT_SALES });
+    expect(cashflowAhead(data(liveEntries(book.shards)), 'p_1', '1403/05/01', 50)).toBe(false);
+    book.edit();
+    book.edit();
+    const second = data(liveEntries(book.shards));
+    // the walk goes on over its own list, then is carried over to the newer one
+    let parts = 1;
+    while (!cashflowAhead(second, 'p_1', '1403/05/01', 50)) parts++;
+    expect(parts).toBeGreaterThan(2);
+    expect([...cashflow(second, 'p_1', '1403/05/01')]).toEqual([...cashflow({ ...second, entries: second.entries.slice() }, 'p_1', '1403/05/01')]);
+  });
 });

@@ -313,6 +313,8 @@ export {
   rateAt,
   realCosts,
   cashflow,
+  cashflowAhead,
+  CASHFLOW_AHEAD_PARTS,
   DEFAULT_RATE_UNIT,
   type RateUnit,
   type BaseRates,
@@ -323,3 +325,4 @@ export {
   type RealCosts,
   type CashflowMonth,
 } from './cashflow';
+export { seasonBuys, seasonBuysAhead, SEASON_BUYS_PARTS } from './seasonBuys';

@@ -5,6 +5,8 @@ import {
   accountOutstanding,
   accountStatement,
   cashflow,
+  cashflowAhead,
+  CASHFLOW_AHEAD_PARTS,
   fa,
   fdateLong,
   KINDS,
@@ -22,6 +24,7 @@ import {
 } from '../lib';
 import { cardDigits, entryTitle } from '../core/ui';
 import { chequeCells } from './reportCells';
+import { keptParams } from './keptParams';
 import { ACCOUNT_KIND_LABELS, app, nameOfAccount, nameOfParty, sortedAccounts, view, type Snapshot } from '../core/state';
 import {
   cardGroups,
@@ -55,6 +58,17 @@ const TOTAL = 'جمع';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const kindLabel = (a: MoneyAccount) => (a.kind === 'cash' ? ACCOUNT_KIND_LABELS.cash : ACCOUNT_KIND_LABELS.bank);
 
+interface MoveSums {
+  inSum: number;
+  outSum: number;
+  cin: number;
+  cout: number;
+}
+
+// An account whose moves did not change keeps its list of moves over a change of the book:
+// its sums to a date are the same, and are not walked again.
+const SUMS = new WeakMap<readonly Readonly<AccountMove>[], Map<string, MoveSums>>();
+
 /**
  * One pass over the account's moves for what `accountStatement(data, account, '', to)` and
  * `accountOutstanding(data, id, at)` would sum: a book of many accounts and moves is not
@@ -62,11 +76,44 @@ const kindLabel = (a: MoneyAccount) => (a.kind === 'cash' ? ACCOUNT_KIND_LABELS.
  */
 function totalsAt(data: Snapshot['st'], account: MoneyAccount, to: string, at: string) {
   const calc = accountCalc(data, account);
+  let byDate = SUMS.get(calc.moves);
+  if (!byDate) SUMS.set(calc.moves, (byDate = new Map()));
+  const key = `${to}|${at}`;
+  let s = byDate.get(key);
+  if (!s) byDate.set(key, (s = sumsAt(calc.moves, to, at)));
+  return { opening: calc.opening, inSum: s.inSum, outSum: s.outSum, endBal: calc.opening + s.inSum - s.outSum, cin: s.cin, cout: s.cout };
+}
+
+/** The idle moments the balances' first walk is spread over. */
+const BALANCES_AHEAD_PARTS = 3;
+const AHEAD_MOVES = 50_000;
+
+/**
+ * The bank and cash balances' sums made ahead in idle time for the date they open with: a step
+ * walks the accounts not made yet until it has walked some tens of thousands of moves.
+ */
+export const balancesAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: BALANCES_AHEAD_PARTS }, () => (snap: Snapshot) => {
+    const to = keptParams('bank-balances')?.to || '';
+    const key = `${to}|${to || END_OF_TIME}`;
+    let walked = 0;
+    for (const a of sortedAccounts()) {
+      const moves = accountCalc(snap.st, a).moves;
+      if (SUMS.get(moves)?.has(key)) continue;
+      if (walked >= AHEAD_MOVES) return false;
+      walked += moves.length;
+      totalsAt(snap.st, a, to, to || END_OF_TIME);
+    }
+    return true;
+  }),
+);
+
+function sumsAt(moves: readonly Readonly<AccountMove>[], to: string, at: string): MoveSums {
   let inSum = 0;
   let outSum = 0;
   let cin = 0;
   let cout = 0;
-  for (const m of calc.moves) {
+  for (const m of moves) {
     if (!m.pending && (!to || m.date <= to)) {
       if (m.dir > 0) inSum += m.amount;
       else outSum += m.amount;
@@ -79,7 +126,7 @@ function totalsAt(data: Snapshot['st'], account: MoneyAccount, to: string, at: s
       else cout += m.amount;
     }
   }
-  return { opening: calc.opening, inSum, outSum, endBal: calc.opening + inSum - outSum, cin, cout };
+  return { inSum, outSum, cin, cout };
 }
 
 export function buildAccountBalancesReport(p: ReportParams, snap: Snapshot): Report {
@@ -284,3 +331,8 @@ export const CASHFLOW_REPORT: ReportDef<Snapshot> = Object.freeze({
   f: ['project', 'range'],
   build: (p: ReportParams, snap: Snapshot) => buildCashFlowReport(p, snap, view.today),
 });
+
+/** The cash flow made ahead in idle time for the scope it opens with: one step per idle moment. */
+export const cashflowAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: CASHFLOW_AHEAD_PARTS }, () => (snap: Snapshot) => cashflowAhead(snap.st, snap.scope, view.today)),
+);

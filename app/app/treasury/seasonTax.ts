@@ -1,8 +1,9 @@
 // The season's purchases and sales list for the tax system: every purchase from a party
 // and every unit sale of one quarter, with the party's legal kind, national id, economic
 // and postal codes, the filing date and the reminder that the tax system takes rial.
-import { buyVoided, curIsRial, curName, en, fa, fromJdn, inScope, jdnOf, jNorm, LEGAL_KINDS, labelOf, numf, roundHalfUp, SEASONS, seasonRange, type Party } from '../lib';
+import { curIsRial, curName, en, fa, fromJdn, inScope, jdnOf, jNorm, LEGAL_KINDS, labelOf, numf, roundHalfUp, SEASON_BUYS_PARTS, SEASONS, seasonBuys, seasonBuysAhead, seasonRange, type Party } from '../lib';
 import { esc } from '../core/ui';
+import { keptParams } from './keptParams';
 import { app, companyInfo, nameOfCategory, nameOfParty, view, type Snapshot } from '../core/state';
 import { RANGE_JOIN, reportCol, type Report, type ReportBlock, type ReportColumn, type ReportDef, type ReportParams, type ReportRow } from '../reports/framework';
 
@@ -85,7 +86,13 @@ const byDateThenAmount = (a: TaxRow, b: TaxRow) => (a.date < b.date ? -1 : a.dat
 
 export function seasonalTaxRows(snap: Pick<Snapshot, 'st' | 'scope'>, from: string, to: string): { buy: TaxRow[]; sell: TaxRow[] } {
   const inside = (d: string) => d !== '' && d >= from && d <= to;
-  // a book of years repeats a few thousand dates: each read once
+  // the rows of a party read its record once
+  const parties = new Map<string, ReturnType<typeof partyFields>>();
+  const fieldsOf = (id: string) => {
+    let f = parties.get(id);
+    if (!f) parties.set(id, (f = partyFields(id)));
+    return f;
+  };
   const dates = new Map<unknown, string>();
   const dateOf = (d: unknown): string => {
     let n = dates.get(d);
@@ -93,21 +100,16 @@ export function seasonalTaxRows(snap: Pick<Snapshot, 'st' | 'scope'>, from: stri
     return n;
   };
   const buy: TaxRow[] = [];
-  for (const e of snap.st.entries) {
-    if (e.kind !== 'expense' || !e.party || !(num(e.amount) > 0)) continue;
-    const date = dateOf(e.date);
-    if (!inside(date) || buyVoided(e)) continue;
-    // a purchase without a project belongs to the whole book only
-    if (snap.scope !== 'all' && !(e.project && inScope(snap.scope, e.project))) continue;
+  for (const e of seasonBuys(snap.st.entries, from, to, snap.scope)) {
     const what = str(e.item) || str(e.desc) || (e.category ? nameOfCategory(e.category) : '') || 'خرید';
-    buy.push({ date, ...partyFields(e.party), no: e.vno ? String(e.vno) : '', what, qty: num(e.qty), unit: str(e.unit), amount: roundHalfUp(num(e.amount)), id: e.id });
+    buy.push({ date: dateOf(e.date), ...fieldsOf(e.party), no: e.vno ? String(e.vno) : '', what, qty: num(e.qty), unit: str(e.unit), amount: roundHalfUp(num(e.amount)), id: e.id });
   }
   const sell: TaxRow[] = [];
   for (const s of snap.st.sales) {
     const date = jNorm(s.date) ?? '';
     if (!inside(date) || !(num(s.price) > 0) || !inScope(snap.scope, s.project)) continue;
     const area = num(s.area);
-    sell.push({ date, ...partyFields(str(s.party)), no: '', what: `واحد ${str(s.unit) || 'مسکونی'}`, qty: area, unit: area ? 'متر مربع' : '', amount: roundHalfUp(num(s.price)), id: s.id });
+    sell.push({ date, ...fieldsOf(str(s.party)), no: '', what: `واحد ${str(s.unit) || 'مسکونی'}`, qty: area, unit: area ? 'متر مربع' : '', amount: roundHalfUp(num(s.price)), id: s.id });
   }
   return { buy: buy.sort(byDateThenAmount), sell: sell.sort(byDateThenAmount) };
 }
@@ -168,10 +170,14 @@ function partyBlock(title: string, rows: TaxRow[], empty: string): ReportBlock {
   return { title, cols, rows: body, foot: ['جمع', '', '', '', rows.length, sumAmounts(rows)], empty };
 }
 
-export function buildSeasonalTaxReport(p: ReportParams, snap: Snapshot): Report {
+function rangeOf(p: ReportParams): ReturnType<typeof seasonRange> {
   const year = Number(p.taxyear) || Number(view.today.slice(0, 4)) || 1405;
   const season = SEASONS.some((s) => s[0] === p.season) ? p.season : 's1';
-  const range = seasonRange(year, season);
+  return seasonRange(year, season);
+}
+
+export function buildSeasonalTaxReport(p: ReportParams, snap: Snapshot): Report {
+  const range = rangeOf(p);
   const { buy, sell } = seasonalTaxRows(snap, range.from, range.to);
   const title = `${SEASON_TAX_TITLE} — ${range.label}`;
   const companyName = str(companyInfo().name);
@@ -228,3 +234,14 @@ export const SEASON_TAX_REPORT: ReportDef<Snapshot> = Object.freeze({
   },
   build: buildSeasonalTaxReport,
 });
+
+// the parameters the list opens with: a list not opened yet takes its season from the day
+const openingParams = (): ReportParams => keptParams('season-tax') ?? { from: '', to: '', ...SEASON_TAX_REPORT.def?.() };
+
+/** The season's purchases made ahead in idle time for the season the list opens with: one step per idle moment. */
+export const seasonTaxAheadParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze(
+  Array.from({ length: SEASON_BUYS_PARTS }, () => (snap: Snapshot) => {
+    const range = rangeOf(openingParams());
+    return seasonBuysAhead(snap.st.entries, range.from, range.to, snap.scope);
+  }),
+);
