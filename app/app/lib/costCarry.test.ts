@@ -57,7 +57,7 @@ describe('the cost stream carried over a change', () => {
     const base = randomBook(3, 0);
     // a voucher line and a statement on a day of the entries, in the same order within it as some of them
     const jv: ManualVoucher[] = [{ id: 'v_c', date: '1403/02/05', createdAt: 1010, lines: [{ a: 'cost:misc', p: 'p_1', dr: 5000, cr: 0 }, { a: 'cash', d: 'a_1', p: 'p_1', dr: 0, cr: 5000 }] }];
-    let contracts: Contract[] = base.contracts;
+    let contracts: readonly Contract[] = base.contracts;
     const made: [CalcData, CostItem[][], CostTotals[]][] = [];
     let carried = 0;
     let prev = liveEntries(book.shards);

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
-import { snapshot } from '../core/state';
-import { fileEntries, makeEntry } from '../lib/testkit';
+import { snapshot, type Snapshot } from '../core/state';
+import { fileEntries, makeCheque, makeEntry, shardBook } from '../lib/testkit';
+import { rng } from '../lib/testkit2';
 import { materialsOf, type Entry, type Project } from '../lib';
 import { isGroupRow, isSubtotalRow, reportHtml, type ReportParams, type TableBlock } from '../reports';
 import { expectOwnTotals } from '../reports/framework/totalsKit';
-import { buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
+import { buildCostByCategoryReport, buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
 
 const P = (over: Partial<ReportParams> = {}): ReportParams => ({ from: '', to: '', ...over }) as ReportParams;
 
@@ -75,6 +76,53 @@ describe('cost lines', () => {
   it('party groups go by total, largest first, the no-party group labelled as such', () => {
     const groups = block(buildExpenseListReport(P({ group: 'party' }), snapshot())).rows.filter((r) => 'g' in r);
     expect(groups).toEqual([{ g: 'پیمانکار' }, { g: 'آهن فروشی' }, { g: 'بدون طرفحساب' }]);
+  });
+});
+
+describe('cost reports after a change', () => {
+  it('each version shows what a fresh build over a copy of its entries shows, lines, subtotals and figures', () => {
+    const r = rng(7);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    let created = 100;
+    const make = (): Entry => {
+      created += 10;
+      const cheque = r() < 0.2 ? makeCheque({ status: 'bounced', due: '1403/02/01', log: [{ st: 'bounced', date: '1403/02/03', at: created + 1, voidBuy: true }] }) : null;
+      return makeEntry({ date: `1403/0${1 + Math.floor(r() * 4)}/1${Math.floor(r() * 9)}`, createdAt: created, project: pick(['p_1', 'p_2']), party: pick(['t_1', 't_2', '']), category: pick(['structure', 'masonry', null]), amount: 100 * (1 + Math.floor(r() * 20)), method: cheque ? 'cheque' : 'cash', cheque });
+    };
+    let n = 0;
+    const shelf = shardBook(Array.from({ length: 40 }, () => [`e${n++}`, make()] as const), r);
+    const show = () => {
+      app.buckets = Object.fromEntries(shelf.shards.map((s) => [s._path.slice('ledger/'.length), s])) as typeof app.buckets;
+      markChanged();
+    };
+    view.scope = 'all';
+    const params = [P(), P({ group: 'party', show: 'direct' }), P({ group: 'month', category: 'masonry' })];
+    const builds = [buildExpenseListReport, buildCostByCategoryReport, buildMonthlyCostReport];
+    const edits = [
+      () => {
+        const id = pick(shelf.ids());
+        shelf.put(id, { ...shelf.entryOf(id), amount: shelf.entryOf(id).amount + 50, category: pick(['structure', 'elec']) });
+      },
+      () => {
+        const id = pick(shelf.ids());
+        shelf.put(id, { ...shelf.entryOf(id), project: pick(['p_1', 'p_2']), party: pick(['t_1', 't_2']) });
+      },
+      () => shelf.put(pick(shelf.ids()), null),
+      () => shelf.put(`e${n++}`, make()),
+    ];
+    show();
+    for (const b of builds) b(P(), snapshot());
+    const seen = (snap: Snapshot) => builds.flatMap((b) => params.map((p) => b(p, snap))).map((R) => [R.figs, reportHtml(R)]);
+    const made: [Snapshot, ReturnType<typeof seen>][] = [];
+    for (let step = 0; step < 30; step++) {
+      pick(edits)();
+      show();
+      const snap = snapshot();
+      made.push([snap, seen(snap)]);
+      expectOwnTotals(block(buildExpenseListReport(P(), snap)), 1, 'جمع کل');
+    }
+    // built last, so that each version above was carried over from the one before
+    for (const [snap, got] of made) expect(seen({ ...snap, st: { ...snap.st, entries: snap.st.entries.slice() } })).toEqual(got);
   });
 });
 

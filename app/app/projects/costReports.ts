@@ -5,7 +5,6 @@ import { entryTitle } from '../core/ui';
 import {
   addMoney,
   groupedRows,
-  LazyRow,
   methodDetailText,
   monthKeysBetween,
   rangeText,
@@ -16,10 +15,12 @@ import {
   subtotalRow,
   totalsRow,
   type Report,
+  type ReportCell,
   type ReportColumn,
   type ReportDef,
   type ReportParams,
   type ReportRow,
+  type RowRecord,
 } from '../reports';
 import { costItems, fa, fdateLong, forecastRows, labelOf, materialsOf, money, monthLabel, numf, pct, roundHalfUp, STOCK_KINDS, type CostItem, type LiveEntry, type MaterialRow } from '../lib';
 
@@ -110,56 +111,78 @@ function lineCells(x: CostItem): LineCells {
 
 const showProject = (snap: Pick<Snapshot, 'scope'>): boolean => snap.scope === 'all' && app.projects.size > 1;
 
+/** Which of the optional columns the cost lines show. */
+interface LineShape {
+  category: boolean;
+  project: boolean;
+}
+
+/** A cost line: its texts are made only when it is drawn; a whole book's lines are many. */
+class CostLine implements RowRecord {
+  private made: ReportCell[] | null = null;
+  constructor(
+    private readonly item: CostItem,
+    private readonly shape: LineShape,
+  ) {}
+  get c(): ReportCell[] {
+    if (this.made) return this.made;
+    const x = this.item;
+    const c = lineCells(x);
+    return (this.made = [x.date, c.desc, ...(this.shape.category ? [nameOfCategory(x.category)] : []), c.item, c.party, ...(this.shape.project ? [nameOfProject(x.project)] : []), c.method, x.amount]);
+  }
+}
+
 export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report {
   freshLookups();
-  let items = costItems(snap.st, snap.scope, p.from, p.to);
-  if (p.show === 'direct') items = items.filter((x) => !isStmt(x));
-  else if (p.show === 'stmt') items = items.filter(isStmt);
-  if (p.category) items = items.filter((x) => x.category === p.category);
-  if (p.party) items = items.filter((x) => x.party === p.party);
   const group = p.group || 'cat';
   const withProject = showProject(snap);
+  const shape: LineShape = { category: group !== 'cat', project: withProject };
   const cols: ReportColumn[] = [
     reportCol('تاریخ', 'd'),
     reportCol('شرح'),
-    ...(group === 'cat' ? [] : [reportCol('سرفصل')]),
+    ...(shape.category ? [reportCol('سرفصل')] : []),
     reportCol('قلم و مقدار'),
     reportCol('طرفحساب'),
     ...(withProject ? [reportCol('پروژه')] : []),
     reportCol('روش'),
     reportCol('مبلغ', 'm'),
   ];
-  const line = (x: CostItem): ReportRow =>
-    new LazyRow(() => {
-      const c = lineCells(x);
-      return [x.date, c.desc, ...(group === 'cat' ? [] : [nameOfCategory(x.category)]), c.item, c.party, ...(withProject ? [nameOfProject(x.project)] : []), c.method, x.amount];
-    });
-  const lines = items.map(line);
-  // totals added from the items, in the lines' order: a line makes its texts only when drawn
-  const amountCol = cols.length - 1;
-  const sums = (total: number): (number | undefined)[] => cols.map((_, i) => (i === amountCol ? total : undefined));
-  let rows: ReportRow[] = lines;
-  if (group !== 'none') {
-    const keyOf = (x: CostItem): string => (group === 'month' ? x.date.slice(0, 7) : group === 'party' ? x.party : x.category);
-    const byKey = new Map<string, { lines: ReportRow[]; total: number; shown: number }>();
-    items.forEach((x, i) => {
+  const show = p.show === 'direct' || p.show === 'stmt' ? p.show : '';
+  const keep = (x: CostItem): boolean => (!show || (show === 'stmt') === isStmt(x)) && (!p.category || x.category === p.category) && (!p.party || x.party === p.party);
+  const filtered = !!(show || p.category || p.party);
+  const keyOf = group === 'none' ? null : (x: CostItem): string => (group === 'month' ? x.date.slice(0, 7) : group === 'party' ? x.party : x.category);
+  // one pass over the items: the lines, each group's lines and sums, and the totals, all in the items' order
+  const lines: ReportRow[] = [];
+  const byKey = new Map<string, { lines: ReportRow[]; total: number; shown: number }>();
+  let direct = 0;
+  let work = 0;
+  let shown = 0;
+  let count = 0;
+  for (const x of costItems(snap.st, snap.scope, p.from, p.to)) {
+    if (filtered && !keep(x)) continue;
+    count++;
+    const line = new CostLine(x, shape);
+    if (keyOf) {
       const k = keyOf(x);
       let g = byKey.get(k);
       if (!g) byKey.set(k, (g = { lines: [], total: 0, shown: 0 }));
-      g.lines.push(lines[i] as ReportRow);
+      g.lines.push(line);
       g.total += x.amount;
       g.shown = addMoney(g.shown, x.amount);
-    });
+    } else lines.push(line);
+    if (isStmt(x)) work += x.amount;
+    else direct += x.amount;
+    shown = addMoney(shown, x.amount);
+  }
+  // totals added from the items: a line makes its texts only when drawn
+  const amountCol = cols.length - 1;
+  const sums = (total: number): (number | undefined)[] => cols.map((_, i) => (i === amountCol ? total : undefined));
+  let rows: ReportRow[] = lines;
+  if (keyOf) {
     const keys = [...byKey.keys()];
     const order = group === 'cat' ? categoryOrder(keys) : group === 'month' ? [...keys].sort() : keys.map((k, i) => ({ k, i })).sort((a, b) => (byKey.get(b.k)?.total ?? 0) - (byKey.get(a.k)?.total ?? 0) || a.i - b.i).map((x) => x.k);
     const label = (k: string): string => (group === 'cat' ? nameOfCategory(k) : group === 'month' ? monthLabel(k) : k ? nameOfParty(k) : NO_PARTY);
     rows = groupedRows(cols, order.map((k) => ({ label: label(k), lines: byKey.get(k)?.lines ?? [], sums: sums(byKey.get(k)?.shown ?? 0) })), 1);
-  }
-  let direct = 0;
-  let work = 0;
-  for (const x of items) {
-    if (isStmt(x)) work += x.amount;
-    else direct += x.amount;
   }
   const sub = [scopeText(snap.scope), rangeText(p), p.category ? nameOfCategory(p.category) : '', p.party ? nameOfParty(p.party) : ''].filter(Boolean).join(SEP);
   return {
@@ -169,9 +192,9 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
       { l: 'جمع هزینه', v: direct + work, strong: true },
       { l: 'هزینههای مستقیم', v: direct, s: 'خرید، دستمزد و سایر' },
       { l: 'کارکرد صورتوضعیتها', v: work, s: 'مبلغ ناخالص' },
-      { l: 'تعداد ردیف', h: fa(items.length) },
+      { l: 'تعداد ردیف', h: fa(count) },
     ],
-    blocks: [{ cols, rows, foot: totalsRow(cols, sums(items.reduce((t, x) => addMoney(t, x.amount), 0)), TOTAL, 1), empty: 'در این بازه و با این فیلترها هزینهای نیست.' }],
+    blocks: [{ cols, rows, foot: totalsRow(cols, sums(shown), TOTAL, 1), empty: 'در این بازه و با این فیلترها هزینهای نیست.' }],
     notes: ['کارکرد صورتوضعیتها با مبلغ کامل (پیش از کسر حسن انجام کار و بیمه) هزینهی پروژه حساب میشود.'],
   };
 }
