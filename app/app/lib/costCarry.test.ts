@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { CalcData, Contract, Entry, ManualVoucher } from './data';
 import { changeOf, liveEntries } from './entries';
-import { costItems, costs, type CostItem, type CostTotals } from './projectFinance';
+import { costItems, costs, costSplits, type CostItem, type CostSplits, type CostTotals } from './projectFinance';
 import { makeCheque, makeData, makeEntry, shardBook } from './testkit';
 import { randomBook, rng } from './testkit2';
 
 const SCOPES = ['all', 'p_1', 'p_2', 'p_3'];
+
+/** The split the reports would add up from the items themselves. */
+function splitsOf(items: readonly CostItem[]): CostSplits {
+  const out: CostSplits = { byCat: new Map(), byMonth: new Map() };
+  for (const x of items) {
+    for (const [m, k] of [[out.byCat, x.category], [out.byMonth, x.date.slice(0, 7)]] as const) {
+      const c = m.get(k) ?? { n: 0, direct: 0, work: 0 };
+      c.n++;
+      if (x.src === 'stmt') c.work += x.amount;
+      else c.direct += x.amount;
+      m.set(k, c);
+    }
+  }
+  return out;
+}
 
 describe('the cost stream carried over a change', () => {
   it('gives each list the items and totals of a fresh build, through edits, moves, voidings, bulks, ties and new contracts', () => {
@@ -58,7 +73,7 @@ describe('the cost stream carried over a change', () => {
     // a voucher line and a statement on a day of the entries, in the same order within it as some of them
     const jv: ManualVoucher[] = [{ id: 'v_c', date: '1403/02/05', createdAt: 1010, lines: [{ a: 'cost:misc', p: 'p_1', dr: 5000, cr: 0 }, { a: 'cash', d: 'a_1', p: 'p_1', dr: 0, cr: 5000 }] }];
     let contracts: readonly Contract[] = base.contracts;
-    const made: [CalcData, CostItem[][], CostTotals[]][] = [];
+    const made: [CalcData, CostItem[][], CostTotals[], (CostSplits | null)[]][] = [];
     let carried = 0;
     let prev = liveEntries(book.shards);
     costItems({ ...base, jv, entries: prev }, 'all');
@@ -72,15 +87,17 @@ describe('the cost stream carried over a change', () => {
       // a list not looked at: the next change spans two updates
       if (r() < 0.15) continue;
       const d = makeData({ ...base, jv, contracts: contracts.slice(), entries });
-      made.push([d, SCOPES.map((s) => costItems(d, s)), SCOPES.map((s) => costs(d, s))]);
+      made.push([d, SCOPES.map((s) => costItems(d, s)), SCOPES.map((s) => costs(d, s)), SCOPES.map((s) => costSplits(d, s))]);
     }
     expect(carried).toBeGreaterThan(140);
     expect(made.some(([, [all]]) => all?.some((x) => x.src === 'void'))).toBe(true);
     // a copy of the list is no list handed out: its stream is a fresh build
-    for (const [d, items, totals] of made) {
+    for (const [d, items, totals, splits] of made) {
       const fresh = { ...d, entries: d.entries.slice() };
       expect(SCOPES.map((s) => costItems(fresh, s))).toEqual(items);
       expect(SCOPES.map((s) => costs(fresh, s))).toEqual(totals);
+      // the splits kept stand in for a pass over the items
+      expect(splits).toEqual(items.map(splitsOf));
     }
   });
 });

@@ -265,6 +265,7 @@ export {
 export {
   costItems,
   costs,
+  costSplits,
   discountCat,
   forecastRows,
   partnersCalc,
@@ -276,6 +277,8 @@ export {
   type CostItem,
   type CostSrc,
   type CostTotals,
+  type CostSplit,
+  type CostSplits,
   type EntryCostItem,
   type StatementCostItem,
   type JvCostItem,

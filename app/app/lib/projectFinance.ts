@@ -571,6 +571,60 @@ export function costs(data: Partial<FinanceData> | null | undefined, scope: unkn
   return t;
 }
 
+/** A key's cost as the cost reports split it: direct costs and contract work, with the number of items. */
+export interface CostSplit {
+  n: number;
+  direct: number;
+  work: number;
+}
+
+export interface CostSplits {
+  byCat: Map<string, CostSplit>;
+  byMonth: Map<string, CostSplit>;
+}
+
+const SPLITS = new WeakMap<Stream, Map<string, CostSplits | null>>();
+
+function splitAdd(m: Map<string, CostSplit>, key: string, n: number, direct: number, work: number): void {
+  let c = m.get(key);
+  if (!c) m.set(key, (c = { n: 0, direct: 0, work: 0 }));
+  c.n += n;
+  c.direct += direct;
+  c.work += work;
+}
+
+/**
+ * The scope's items over all dates split by category and by month (in no order), from
+ * the sums the stream keeps, without a pass over the items. Null where an amount is not
+ * whole: only sums of whole amounts are the same in any order. Shared: read only.
+ */
+export function costSplits(data: Partial<FinanceData> | null | undefined, scope: unknown): CostSplits | null {
+  const s = streamOf(data);
+  let per = SPLITS.get(s);
+  if (!per) SPLITS.set(s, (per = new Map()));
+  const key = scopeKey(scope);
+  const hit = per.get(key);
+  if (hit !== undefined) return hit;
+  let out: CostSplits | null = { byCat: new Map(), byMonth: new Map() };
+  const extras = key === '' ? s.other : (s.extraBy.get(key) ?? []);
+  if (extras.some((x) => !Number.isSafeInteger(x.amount))) out = null;
+  else {
+    const aggs = key === '' ? [...s.part.aggs.values()] : [s.part.aggs.get(key)].filter((a): a is Agg => !!a);
+    // an entry's items are all direct costs
+    for (const a of aggs) {
+      for (const [k, c] of a.byCat) splitAdd(out.byCat, k, c.n, c.sum, 0);
+      for (const [k, c] of a.byMonth) splitAdd(out.byMonth, k, c.n, c.sum, 0);
+    }
+    for (const x of extras) {
+      const work = x.src === 'stmt' ? x.amount : 0;
+      splitAdd(out.byCat, x.category, 1, x.amount - work, work);
+      splitAdd(out.byMonth, x.date.slice(0, 7), 1, x.amount - work, work);
+    }
+  }
+  per.set(key, out);
+  return out;
+}
+
 // ---------------------------------------------------------------------------
 // Forecast
 

@@ -5,7 +5,7 @@ import { snapshot, type Snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry, shardBook } from '../lib/testkit';
 import { rng } from '../lib/testkit2';
 import { materialsOf, type Entry, type Project } from '../lib';
-import { isGroupRow, isSubtotalRow, reportHtml, type ReportParams, type TableBlock } from '../reports';
+import { isGroupRow, isSubtotalRow, reportHtml, type Report, type ReportParams, type TableBlock } from '../reports';
 import { expectOwnTotals } from '../reports/framework/totalsKit';
 import { buildCostByCategoryReport, buildExpenseListReport, buildMaterialsReport, buildMonthlyCostReport } from './costReports';
 
@@ -101,7 +101,8 @@ describe('cost reports after a change', () => {
     const edits = [
       () => {
         const id = pick(shelf.ids());
-        shelf.put(id, { ...shelf.entryOf(id), amount: shelf.entryOf(id).amount + 50, category: pick(['structure', 'elec']) });
+        // now and then into a category outside the list, whose place only the items tell
+        shelf.put(id, { ...shelf.entryOf(id), amount: shelf.entryOf(id).amount + 50, category: pick(['structure', 'elec', 'x_1', 'x_2']) });
       },
       () => {
         const id = pick(shelf.ids());
@@ -120,6 +121,8 @@ describe('cost reports after a change', () => {
       const snap = snapshot();
       made.push([snap, seen(snap)]);
       expectOwnTotals(block(buildExpenseListReport(P(), snap)), 1, 'جمع کل');
+      // over all dates the split the stream keeps stands in for a pass over the items
+      expect(buildCostByCategoryReport(P(), snap).blocks).toEqual(buildCostByCategoryReport(P({ from: '1300/01/01' }), snap).blocks);
     }
     // built last, so that each version above was carried over from the one before
     for (const [snap, got] of made) expect(seen({ ...snap, st: { ...snap.st, entries: snap.st.entries.slice() } })).toEqual(got);
@@ -127,6 +130,19 @@ describe('cost reports after a change', () => {
 });
 
 describe('cost by category and by month', () => {
+  it('categories outside the list follow the list in order of first appearance, over all projects', () => {
+    view.scope = 'all';
+    book([
+      { date: '1403/01/05', category: 'structure', amount: 300 },
+      { date: '1403/03/05', category: 'x_late', amount: 200 },
+      { date: '1403/02/05', category: 'x_early', amount: 100, project: 'p_2' },
+    ]);
+    // both outside the list are named alike: told apart by their sums (the structure's with the statement of 500)
+    const sums = (R: Report) => block(R).rows.map((r) => (r as unknown[])[5]);
+    expect(sums(buildCostByCategoryReport(P(), snapshot()))).toEqual([800, 100, 200]);
+    expect(sums(buildCostByCategoryReport(P({ from: '1300/01/01' }), snapshot()))).toEqual([800, 100, 200]);
+  });
+
   it('lists every month of the range, the empty middle one too', () => {
     const R = buildMonthlyCostReport(P({ from: '1403/01/15', to: '1403/03/02' }), snapshot());
     expect(block(R).rows.map((r) => (r as unknown[])[0])).toEqual(['فروردین ۱۴۰۳', 'اردیبهشت ۱۴۰۳', 'خرداد ۱۴۰۳']);

@@ -22,7 +22,7 @@ import {
   type ReportRow,
   type RowRecord,
 } from '../reports';
-import { costItems, fa, fdateLong, forecastRows, labelOf, materialsOf, money, monthLabel, numf, pct, roundHalfUp, STOCK_KINDS, type CostItem, type LiveEntry, type MaterialRow } from '../lib';
+import { costItems, costSplits, fa, fdateLong, forecastRows, labelOf, materialsOf, money, monthLabel, numf, pct, roundHalfUp, STOCK_KINDS, type CostItem, type LiveEntry, type MaterialRow } from '../lib';
 
 const SEP = '، ';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -199,18 +199,56 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
   };
 }
 
-export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Report {
-  const items = costItems(snap.st, snap.scope, p.from, p.to);
-  const per = new Map<string, { n: number; e: number; s: number }>();
+type Split = { n: number; e: number; s: number };
+/** Sums by key, each key in order of first appearance, with the total and number of the items. */
+interface Splits {
+  per: Map<string, Split>;
+  total: number;
+  count: number;
+}
+
+/** The split by `keyOf` of the items of the scope and range. */
+function splitBy(p: ReportParams, snap: Snapshot, keyOf: (x: CostItem) => string): Splits {
+  const per = new Map<string, Split>();
   let total = 0;
-  for (const x of items) {
-    let c = per.get(x.category);
-    if (!c) per.set(x.category, (c = { n: 0, e: 0, s: 0 }));
+  let count = 0;
+  for (const x of costItems(snap.st, snap.scope, p.from, p.to)) {
+    const k = keyOf(x);
+    let c = per.get(k);
+    if (!c) per.set(k, (c = { n: 0, e: 0, s: 0 }));
     c.n++;
     if (isStmt(x)) c.s += x.amount;
     else c.e += x.amount;
     total += x.amount;
+    count++;
   }
+  return { per, total, count };
+}
+
+/**
+ * Over all dates, the split the stream keeps, in place of a pass over a whole book's items;
+ * null where it cannot stand in. Its amounts are whole, so its sums are those of the items.
+ */
+function keptSplit(p: ReportParams, snap: Snapshot, by: 'byCat' | 'byMonth'): Splits | null {
+  if (p.from || p.to) return null;
+  const kept = costSplits(snap.st, snap.scope);
+  if (!kept) return null;
+  const per = new Map<string, Split>();
+  let total = 0;
+  let count = 0;
+  for (const [k, c] of kept[by]) {
+    per.set(k, { n: c.n, e: c.direct, s: c.work });
+    total += c.direct + c.work;
+    count += c.n;
+  }
+  return { per, total, count };
+}
+
+export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Report {
+  // categories outside the list go in order of first appearance, which only the items tell
+  const listed = new Set(categoryList().map((c) => c.id));
+  const kept = keptSplit(p, snap, 'byCat');
+  const { per, total, count } = kept && [...kept.per.keys()].filter((k) => !listed.has(k)).length <= 1 ? kept : splitBy(p, snap, (x) => x.category);
   const order = categoryOrder(per.keys());
   let scale = 1;
   for (const c of per.values()) scale = Math.max(scale, c.e + c.s);
@@ -220,7 +258,7 @@ export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Repo
     return [i + 1, nameOfCategory(k), c.n, c.e, c.s, c.e + c.s, total !== 0 ? (c.e + c.s) / total : '', (c.e + c.s) / scale];
   });
   const foot = subtotalRow(cols, rows, TOTAL, 1);
-  foot[2] = items.length;
+  foot[2] = count;
   foot[6] = total !== 0 ? 1 : '';
   return {
     title: COST_CAT_TITLE,
@@ -237,15 +275,7 @@ export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Repo
 const MONTHS_MAX = 400;
 
 export function buildMonthlyCostReport(p: ReportParams, snap: Snapshot): Report {
-  const items = costItems(snap.st, snap.scope, p.from, p.to);
-  const per = new Map<string, { e: number; s: number }>();
-  for (const x of items) {
-    const k = x.date.slice(0, 7);
-    let m = per.get(k);
-    if (!m) per.set(k, (m = { e: 0, s: 0 }));
-    if (isStmt(x)) m.s += x.amount;
-    else m.e += x.amount;
-  }
+  const { per } = keptSplit(p, snap, 'byMonth') ?? splitBy(p, snap, (x) => x.date.slice(0, 7));
   const keys = [...per.keys()].sort();
   const first = p.from ? p.from.slice(0, 7) : (keys[0] ?? '');
   const last = p.to ? p.to.slice(0, 7) : (keys[keys.length - 1] ?? '');
