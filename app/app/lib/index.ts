@@ -266,6 +266,7 @@ export {
   costItems,
   costs,
   costSplits,
+  costItemOrder,
   discountCat,
   forecastRows,
   partnersCalc,

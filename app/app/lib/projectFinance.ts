@@ -256,8 +256,8 @@ const MAX_CARRIED = 5000;
 // then payroll, stock and depreciation.
 const RANK: Readonly<Record<CostSrc, number>> = { entry: 0, disc: 0, stmt: 1, jv: 1, void: 2, pay: 3, stock: 3, depr: 3 };
 
-/** Date, order within the day, then rank; 0 for two alike, whose order the making settles. */
-function itemOrder(a: CostItem, b: CostItem): number {
+/** The stream's order by date, order within the day, then rank; 0 for two alike, whose order the making settles. */
+export function costItemOrder(a: CostItem, b: CostItem): number {
   if (a.date !== b.date) return a.date < b.date ? -1 : 1;
   return a.at - b.at || RANK[a.src] - RANK[b.src];
 }
@@ -341,7 +341,7 @@ function madeOf(d: Partial<FinanceData>, entries: readonly LiveEntry[]): EntryMa
 }
 
 /** The stream's order of two items of entries; NaN for two entries alike in date, time and line, which only a fresh walk of the list orders. */
-const madeOrder = (a: EntryMade, b: EntryMade): number => itemOrder(a, b) || (a.ref === b.ref ? 0 : liveTime(a.ref, b.ref) || NaN);
+const madeOrder = (a: EntryMade, b: EntryMade): number => costItemOrder(a, b) || (a.ref === b.ref ? 0 : liveTime(a.ref, b.ref) || NaN);
 
 const cloneAggs = (aggs: ReadonlyMap<string, Agg>): Map<string, Agg> => new Map([...aggs].map(([p, a]) => [p, cloneAgg(a)]));
 
@@ -370,13 +370,13 @@ function carriedPart(prev: EntryPart, d: Partial<FinanceData>, list: readonly Li
 function spliced(from: readonly EntryMade[], taken: readonly EntryMade[], put: readonly EntryMade[]): EntryMade[] | null {
   const items = from.slice();
   for (const y of taken) {
-    let i = lowerBound<CostItem>(items, y, itemOrder);
-    while (i < items.length && itemOrder(items[i] as EntryMade, y) === 0 && !((items[i] as EntryMade).ref === y.ref && (items[i] as EntryMade).src === y.src)) i++;
-    if (i >= items.length || itemOrder(items[i] as EntryMade, y) !== 0) return null;
+    let i = lowerBound<CostItem>(items, y, costItemOrder);
+    while (i < items.length && costItemOrder(items[i] as EntryMade, y) === 0 && !((items[i] as EntryMade).ref === y.ref && (items[i] as EntryMade).src === y.src)) i++;
+    if (i >= items.length || costItemOrder(items[i] as EntryMade, y) !== 0) return null;
     items.splice(i, 1);
   }
   for (const y of put) {
-    let i = lowerBound<CostItem>(items, y, itemOrder);
+    let i = lowerBound<CostItem>(items, y, costItemOrder);
     for (; i < items.length; i++) {
       const c = madeOrder(items[i] as EntryMade, y);
       if (Number.isNaN(c)) return null;
@@ -476,13 +476,38 @@ function buildStream(d: Partial<FinanceData>): Stream {
   // 7. depreciation
   if (listOf(d.fixed).length) for (const x of assetCalc(d).costs) other.push(x);
 
+  // alike to the last stream's, they are that stream's: what carries over a change finds them again
+  const last = lastOther;
+  if (last && last.made.length === other.length && other.every((x, i) => alike(x, last.made[i] as CostItem))) return { part, other: last.sorted, extraBy: last.extraBy, sorted: new Map(), totals: new Map() };
   const extraBy = new Map<string, CostItem[]>();
   for (const x of other) {
     const l = extraBy.get(x.project);
     if (l) l.push(x);
     else extraBy.set(x.project, [x]);
   }
-  return { part, other: sortItems(other), extraBy, sorted: new Map(), totals: new Map() };
+  lastOther = { made: other.slice(), sorted: sortItems(other), extraBy };
+  return { part, other: lastOther.sorted, extraBy, sorted: new Map(), totals: new Map() };
+}
+
+let lastOther: { made: CostItem[]; sorted: CostItem[]; extraBy: Map<string, CostItem[]> } | null = null;
+
+const sameFields = (u: Rec, v: Rec): boolean => {
+  const keys = Object.keys(u);
+  return keys.length === Object.keys(v).length && keys.every((k) => u[k] === v[k]);
+};
+
+/** Two items alike field by field, the records they carry (a statement, a line, a row, a step) alike in their own fields. */
+function alike(a: CostItem, b: CostItem): boolean {
+  const u = a as unknown as Rec;
+  const v = b as unknown as Rec;
+  const keys = Object.keys(u);
+  if (keys.length !== Object.keys(v).length) return false;
+  for (const k of keys) {
+    const x = u[k];
+    const y = v[k];
+    if (x !== y && !(isObj(x) && isObj(y) && sameFields(x, y))) return false;
+  }
+  return true;
 }
 
 function streamOf(data: Partial<FinanceData> | null | undefined): Stream {
@@ -508,7 +533,7 @@ function sortedOf(s: Stream, scope: unknown): CostItem[] {
   let i = 0;
   let j = 0;
   let k = 0;
-  while (i < a.length && j < b.length) out[k++] = itemOrder(a[i] as CostItem, b[j] as CostItem) < 0 ? (a[i++] as CostItem) : (b[j++] as CostItem);
+  while (i < a.length && j < b.length) out[k++] = costItemOrder(a[i] as CostItem, b[j] as CostItem) < 0 ? (a[i++] as CostItem) : (b[j++] as CostItem);
   while (i < a.length) out[k++] = a[i++] as CostItem;
   while (j < b.length) out[k++] = b[j++] as CostItem;
   s.sorted.set(key, out);

@@ -73,6 +73,15 @@ describe('cost lines', () => {
     expect(block(buildExpenseListReport(P({ group: 'none' }), snapshot())).cols.map((c) => c.l)).not.toContain('پروژه');
   });
 
+  it('a line carried over to the next build shows the names as they are now', () => {
+    expect(reportHtml(buildExpenseListReport(P(), snapshot()))).toContain('آهن فروشی');
+    app.parties = new Map([...app.parties, ['t_1', { id: 't_1', name: 'آهن آلات نو', kind: 'supplier' }]]);
+    markChanged();
+    const html = reportHtml(buildExpenseListReport(P(), snapshot()));
+    expect(html).toContain('آهن آلات نو');
+    expect(html).not.toContain('آهن فروشی');
+  });
+
   it('party groups go by total, largest first, the no-party group labelled as such', () => {
     const groups = block(buildExpenseListReport(P({ group: 'party' }), snapshot())).rows.filter((r) => 'g' in r);
     expect(groups).toEqual([{ g: 'پیمانکار' }, { g: 'آهن فروشی' }, { g: 'بدون طرفحساب' }]);
