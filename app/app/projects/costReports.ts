@@ -162,7 +162,7 @@ function groupsOf(items: readonly CostItem[], keyOf: (x: CostItem) => string, sh
 // The last builds of the cost lines, by their parameters: the next build after a change carries
 // their groups over, making afresh only the groups an item came into or went out of.
 const linesKept = new Map<string, { items: readonly CostItem[]; groups: Map<string, LineGroup> }>();
-const KEPT_BUILDS = 3;
+const KEPT_BUILDS = 2;
 /** Past this many items gone and come, or groups touched, the lines are made afresh. */
 const MAX_LINE_CHANGES = 200;
 const MAX_TOUCHED = 4;
@@ -277,9 +277,11 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
     if ([...groups.keys()].filter((k) => !listed.has(k)).length > 1) groups = null;
   }
   groups ??= groupsOf(items, keyOf, shape);
-  linesKept.delete(kk);
-  linesKept.set(kk, { items, groups });
-  for (const k of linesKept.keys()) if (linesKept.size > KEPT_BUILDS) linesKept.delete(k);
+  if (group !== 'party') {
+    linesKept.delete(kk);
+    linesKept.set(kk, { items, groups });
+    for (const k of linesKept.keys()) if (linesKept.size > KEPT_BUILDS) linesKept.delete(k);
+  }
   let direct = 0;
   let work = 0;
   let shown = 0;
