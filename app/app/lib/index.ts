@@ -265,6 +265,8 @@ export {
 export {
   costItems,
   costs,
+  costSplits,
+  costItemOrder,
   discountCat,
   forecastRows,
   partnersCalc,
@@ -276,6 +278,8 @@ export {
   type CostItem,
   type CostSrc,
   type CostTotals,
+  type CostSplit,
+  type CostSplits,
   type EntryCostItem,
   type StatementCostItem,
   type JvCostItem,

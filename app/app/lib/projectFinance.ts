@@ -5,12 +5,13 @@
 // The stream is built once per data set, its items bucketed by project, so that a
 // scope of one project reads only its own items and the whole book is walked once.
 
-import { alignEntries, regroup } from './accountMoves';
+import { liveTime, regroup } from './accountMoves';
 import { assetCalc, type DeprCostItem } from './assets';
 import { bounced, eachBuyVoid, type ChequeStep } from './cheques';
 import { contractCalc, type StatementRow } from './contracts';
 import type { CalcData, Contract, LiveEntry, ManualVoucher, PayrollList, Project } from './data';
 import { fromJdn, inRange, jdnOf, jNorm } from './dates';
+import { changeOf, lowerBound } from './entries';
 import { entryUse } from './entryUse';
 import { budgetOf, inScope, stagesOf, type StageRow } from './helpers';
 import { eachJvLine, type VoucherLine } from './jvLines';
@@ -231,25 +232,34 @@ const cloneAgg = (a: Agg): Agg => {
   return c;
 };
 
-// What the entries of one list give, entry by entry, in list order: a cost
-// expense's item, whether it is a live discount (whose category follows the
-// contracts, so its item is made with each data set), and the voidings and
-// restorings of a cheque-paid purchase; with the sums of those items by
-// project. The next list takes over what its unchanged entries give and
-// corrects the sums by the entries that came and went.
+// The items the entries of one list make: cost expenses, live discounts and the voidings
+// and restorings of cheque-paid purchases, sorted as the stream sorts them, with their sums
+// by project. The next list takes them over and puts in and takes out only the items of
+// the entries that came and went; a discount's category follows the contracts, so a
+// change of these makes the items afresh.
 interface EntryPart {
   list: readonly LiveEntry[];
-  own: (EntryCostItem | null)[];
-  disc: Uint8Array;
-  voids: (VoidCostItem[] | null)[];
-  /** project → sums of `own` and `voids` */
+  contracts: readonly unknown[];
+  /** by date, order within the day, rank, then list order */
+  items: EntryMade[];
+  /** project → sums of `items` */
   aggs: Map<string, Agg>;
 }
+type EntryMade = EntryCostItem | VoidCostItem;
 let lastPart: EntryPart | null = null;
 
-/** Where each entry of `next` stood in `prev`, by identity (−1: new); the last answers are kept. */
-export function alignLists(prev: readonly LiveEntry[], next: readonly LiveEntry[]): Int32Array {
-  return alignEntries(prev, next);
+/** Past this many entries gone and come, the items are made afresh. */
+const MAX_CARRIED = 5000;
+
+// Items alike in date and order within the day keep their making order: expenses and
+// discounts in list order, then statements and voucher lines, then voidings in list order,
+// then payroll, stock and depreciation.
+const RANK: Readonly<Record<CostSrc, number>> = { entry: 0, disc: 0, stmt: 1, jv: 1, void: 2, pay: 3, stock: 3, depr: 3 };
+
+/** The stream's order by date, order within the day, then rank; 0 for two alike, whose order the making settles. */
+export function costItemOrder(a: CostItem, b: CostItem): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  return a.at - b.at || RANK[a.src] - RANK[b.src];
 }
 
 const ownItem = (e: LiveEntry): EntryCostItem | null =>
@@ -257,7 +267,10 @@ const ownItem = (e: LiveEntry): EntryCostItem | null =>
     ? { src: 'entry', date: toText(e.date), at: toNumber(e.createdAt), category: toText(e.category) || MISC, party: toText(e.party), project: toText(e.project), amount: e.amount, ref: e }
     : null;
 
-const isDisc = (e: LiveEntry): boolean => e.kind === 'payment' && e.method === 'discount' && !bounced(e);
+const discItem = (d: Partial<FinanceData>, e: LiveEntry): EntryCostItem | null =>
+  e.kind === 'payment' && e.method === 'discount' && !bounced(e)
+    ? { src: 'disc', date: toText(e.date), at: toNumber(e.createdAt), category: discountCat(d, e), party: toText(e.party), project: toText(e.project), amount: -e.amount, ref: e }
+    : null;
 
 // only these can be voided by their cheque
 const voidable = (e: LiveEntry): boolean => e.kind === 'expense' && e.method === 'cheque' && isObj(e.cheque) && entryUse(e) === 'cost';
@@ -281,72 +294,137 @@ function voidsOf(e: LiveEntry): VoidCostItem[] | null {
   return out.length ? out : null;
 }
 
-function partAdd(aggs: Map<string, Agg>, own: EntryCostItem | null | undefined, voids: VoidCostItem[] | null | undefined, sign: 1 | -1): void {
-  if (own) aggAddTo(aggs, own, sign);
-  if (voids) for (const x of voids) aggAddTo(aggs, x, sign);
+const sameItems = (a: readonly unknown[], b: readonly unknown[]): boolean => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** Stable: alike items keep the order they come in. */
+const sortItems = <T extends CostItem>(items: T[]): T[] => items.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : x.at - y.at));
+
+function freshPart(d: Partial<FinanceData>, list: readonly LiveEntry[], contracts: readonly unknown[]): EntryPart {
+  const made: EntryMade[] = [];
+  for (const e of list) {
+    if (!isObj(e)) continue;
+    const x = ownItem(e) ?? discItem(d, e);
+    if (x) made.push(x);
+  }
+  // the cheque histories of the whole book in one go; the voidings in list order
+  const voids = new Map<LiveEntry, VoidCostItem[]>();
+  eachBuyVoid({ entries: list } as unknown as CalcData, (e, step, on) => {
+    const l = voids.get(e);
+    if (l) l.push(voidItem(e, step, on));
+    else voids.set(e, [voidItem(e, step, on)]);
+  });
+  if (voids.size) for (const e of list) for (const x of voids.get(e) ?? []) made.push(x);
+  sortItems(made);
+  const aggs = new Map<string, Agg>();
+  for (const x of made) aggAddTo(aggs, x, 1);
+  return { list, contracts, items: made, aggs };
 }
 
-function entryPart(list: readonly LiveEntry[]): EntryPart {
+/** What the entries of a change make, in the order of the stream; null where two of them tie. */
+function madeOf(d: Partial<FinanceData>, entries: readonly LiveEntry[]): EntryMade[] | null {
+  const out: EntryMade[] = [];
+  for (const e of entries) {
+    if (!isObj(e)) continue;
+    const x = ownItem(e) ?? discItem(d, e);
+    if (x) out.push(x);
+    const v = voidable(e) ? voidsOf(e) : null;
+    if (v) for (const y of v) out.push(y);
+  }
+  let tie = false;
+  // stable, so the items of one entry keep their making order
+  out.sort((a, b) => {
+    const c = madeOrder(a, b);
+    if (Number.isNaN(c)) tie = true;
+    return c || 0;
+  });
+  return tie ? null : out;
+}
+
+/** The stream's order of two items of entries; NaN for two entries alike in date, time and line, which only a fresh walk of the list orders. */
+const madeOrder = (a: EntryMade, b: EntryMade): number => costItemOrder(a, b) || (a.ref === b.ref ? 0 : liveTime(a.ref, b.ref) || NaN);
+
+const cloneAggs = (aggs: ReadonlyMap<string, Agg>): Map<string, Agg> => new Map([...aggs].map(([p, a]) => [p, cloneAgg(a)]));
+
+/** A change of this many items at most is put into a copy of the items one by one; a larger one in one pass. */
+const MAX_SPLICED = 64;
+
+/** The part of `list` from the part of a list a few changes before it; null where it is not known how. */
+function carriedPart(prev: EntryPart, d: Partial<FinanceData>, list: readonly LiveEntry[], contracts: readonly unknown[]): EntryPart | null {
+  if (!sameItems(prev.contracts, contracts)) return null;
+  const change = changeOf(prev.list, list);
+  if (!change || change.gone.length + change.added.length > MAX_CARRIED) return null;
+  const put = madeOf(d, change.added);
+  if (!put) return null;
+  const taken = change.gone.length + put.length <= MAX_SPLICED ? madeOf(d, change.gone) : null;
+  const items = taken ? spliced(prev.items, taken, put) : null;
+  if (items) {
+    const aggs = cloneAggs(prev.aggs);
+    for (const x of taken as EntryMade[]) aggAddTo(aggs, x, -1);
+    for (const x of put) aggAddTo(aggs, x, 1);
+    return { list, contracts, items, aggs };
+  }
+  return merged(prev, list, contracts, new Set<unknown>(change.gone), put);
+}
+
+/** The items with those of `taken` out and those of `put` in, each found by a search; null where one is not found or ties. */
+function spliced(from: readonly EntryMade[], taken: readonly EntryMade[], put: readonly EntryMade[]): EntryMade[] | null {
+  const items = from.slice();
+  for (const y of taken) {
+    let i = lowerBound<CostItem>(items, y, costItemOrder);
+    while (i < items.length && costItemOrder(items[i] as EntryMade, y) === 0 && !((items[i] as EntryMade).ref === y.ref && (items[i] as EntryMade).src === y.src)) i++;
+    if (i >= items.length || costItemOrder(items[i] as EntryMade, y) !== 0) return null;
+    items.splice(i, 1);
+  }
+  for (const y of put) {
+    let i = lowerBound<CostItem>(items, y, costItemOrder);
+    for (; i < items.length; i++) {
+      const c = madeOrder(items[i] as EntryMade, y);
+      if (Number.isNaN(c)) return null;
+      if (c > 0) break;
+    }
+    items.splice(i, 0, y);
+  }
+  return items;
+}
+
+/** The items in one pass: those of the entries gone left out, those of `put` merged in; null where one ties. */
+function merged(prev: EntryPart, list: readonly LiveEntry[], contracts: readonly unknown[], gone: ReadonlySet<unknown>, put: readonly EntryMade[]): EntryPart | null {
+  const aggs = cloneAggs(prev.aggs);
+  const items: EntryMade[] = [];
+  let k = 0;
+  for (const x of prev.items) {
+    if (gone.has(x.ref)) {
+      aggAddTo(aggs, x, -1);
+      continue;
+    }
+    for (; k < put.length; k++) {
+      const c = madeOrder(put[k] as EntryMade, x);
+      if (Number.isNaN(c)) return null;
+      if (c > 0) break;
+      items.push(put[k] as EntryMade);
+    }
+    items.push(x);
+  }
+  for (; k < put.length; k++) items.push(put[k] as EntryMade);
+  for (const x of put) aggAddTo(aggs, x, 1);
+  return { list, contracts, items, aggs };
+}
+
+function entryPart(d: Partial<FinanceData>, list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
   if (prev && prev.list === list) return prev;
-  const n = list.length;
-  const own = new Array<EntryCostItem | null>(n);
-  const disc = new Uint8Array(n);
-  const voids = new Array<VoidCostItem[] | null>(n);
-  const src = prev ? alignLists(prev.list, list) : null;
-  const keptPrev = prev ? new Uint8Array(prev.list.length) : null;
-  const aggs = new Map<string, Agg>();
-  if (prev) for (const [p, a] of prev.aggs) aggs.set(p, cloneAgg(a));
-  // a first list walks the cheque histories of the whole book in one go
-  let allVoids: Map<LiveEntry, VoidCostItem[]> | null = null;
-  if (!prev) {
-    allVoids = new Map();
-    const m = allVoids;
-    eachBuyVoid({ entries: list } as unknown as CalcData, (e, step, on) => {
-      const l = m.get(e);
-      if (l) l.push(voidItem(e, step, on));
-      else m.set(e, [voidItem(e, step, on)]);
-    });
-  }
-  for (let j = 0; j < n; j++) {
-    const k = src ? (src[j] as number) : -1;
-    if (prev && keptPrev && k >= 0) {
-      own[j] = prev.own[k] as EntryCostItem | null;
-      disc[j] = prev.disc[k] as number;
-      voids[j] = prev.voids[k] as VoidCostItem[] | null;
-      keptPrev[k] = 1;
-      continue;
-    }
-    const e = list[j] as LiveEntry;
-    if (!isObj(e)) {
-      own[j] = null;
-      voids[j] = null;
-      continue;
-    }
-    own[j] = ownItem(e);
-    disc[j] = isDisc(e) ? 1 : 0;
-    voids[j] = allVoids ? (allVoids.get(e) ?? null) : voidable(e) ? voidsOf(e) : null;
-    partAdd(aggs, own[j], voids[j], 1);
-  }
-  if (prev && keptPrev) {
-    for (let k = 0; k < keptPrev.length; k++) if (!keptPrev[k]) partAdd(aggs, prev.own[k], prev.voids[k], -1);
-  }
-  const part = { list, own, disc, voids, aggs };
+  const contracts = listOf(d.contracts);
+  const part = (prev && carriedPart(prev, d, list, contracts)) ?? freshPart(d, list, contracts);
   lastPart = part;
   return part;
 }
 
 /** The cost stream of one data set. */
 interface Stream {
-  list: readonly LiveEntry[];
   part: EntryPart;
-  /** live discounts, with their position in the entry list */
-  discs: { j: number; x: EntryCostItem }[];
-  /** statements and voucher lines */
-  mid: CostItem[];
-  /** payroll, stock and depreciation */
-  late: CostItem[];
-  /** every item that is not in the entry part, by project */
+  /** statements, voucher lines, payroll, stock and depreciation, sorted */
+  other: CostItem[];
+  /** `other` by project */
   extraBy: Map<string, CostItem[]>;
   /** scope → items by date; made on first use */
   sorted: Map<string, CostItem[]>;
@@ -358,64 +436,78 @@ const STREAMS = new WeakMap<object, Stream>();
 
 function buildStream(d: Partial<FinanceData>): Stream {
   // 1. cost expenses, voided or not (a voiding cheque takes them back in 4), and live discounts
-  const list = listOf(d.entries);
-  const part = entryPart(list);
-  const discs: { j: number; x: EntryCostItem }[] = [];
-  for (let j = 0; j < list.length; j++) {
-    if (!part.disc[j]) continue;
-    const e = list[j] as LiveEntry;
-    discs.push({ j, x: { src: 'disc', date: toText(e.date), at: toNumber(e.createdAt), category: discountCat(d, e), party: toText(e.party), project: toText(e.project), amount: -e.amount, ref: e } });
-  }
+  const part = entryPart(d, listOf(d.entries));
 
   // 2. statements of every contract but the employer's
-  const mid: CostItem[] = [];
+  const other: CostItem[] = [];
   for (const c of listOf(d.contracts)) {
     if (!isObj(c) || c.up === true) continue;
     const category = toText(c.category) || MISC;
     const party = toText(c.party);
     const project = toText(c.project);
     for (const stmt of contractCalc(c, null).rows) {
-      mid.push({ src: 'stmt', date: jNorm(stmt.date) ?? toText(stmt.date), at: 1, category, party, project, amount: stmt.gross, ref: c, stmt });
+      other.push({ src: 'stmt', date: jNorm(stmt.date) ?? toText(stmt.date), at: 1, category, party, project, amount: stmt.gross, ref: c, stmt });
     }
   }
 
   // 3. cost lines of manual vouchers
   eachJvLine(d, (v, line, kind, date) => {
     if (kind !== 'cost') return;
-    mid.push({ src: 'jv', date, at: toNumber(v.createdAt), category: line.a.slice(5) || MISC, party: '', project: line.p, amount: line.dr - line.cr, ref: v, line });
+    other.push({ src: 'jv', date, at: toNumber(v.createdAt), category: line.a.slice(5) || MISC, party: '', project: line.p, amount: line.dr - line.cr, ref: v, line });
   });
 
   // 4. purchases voided and restored by their cheques: in the entry part
 
   // 5. final payroll lists: each row's gross less its other deductions, and the employer's
   // insurance once; together the rows' cost, the figure the journal posts
-  const late: CostItem[] = [];
   for (const pl of listOf(d.payroll)) {
     if (!payFinal(pl)) continue;
     const t = payrollCalc(pl, d.payCfg);
     const date = payDate(pl);
     const category = toText(pl.category) || PAYROLL_CATEGORY;
     const project = toText(pl.project);
-    for (const row of t.rows) late.push({ src: 'pay', date, at: 4, category, party: toText(row.party), project, amount: row.gross - row.cut, ref: pl, row });
-    if (t.insEmployer !== 0) late.push({ src: 'pay', date, at: 4, category, party: toText(pl.insParty), project, amount: t.insEmployer, ref: pl, employer: true });
+    for (const row of t.rows) other.push({ src: 'pay', date, at: 4, category, party: toText(row.party), project, amount: row.gross - row.cut, ref: pl, row });
+    if (t.insEmployer !== 0) other.push({ src: 'pay', date, at: 4, category, party: toText(pl.insParty), project, amount: t.insEmployer, ref: pl, employer: true });
   }
 
   // 6. stock issues, returns and stocktake differences: only documents make them
-  if (listOf(d.stock).length) for (const x of stockCalc(d).costs) late.push(x);
+  if (listOf(d.stock).length) for (const x of stockCalc(d).costs) other.push(x);
 
   // 7. depreciation
-  if (listOf(d.fixed).length) for (const x of assetCalc(d).costs) late.push(x);
+  if (listOf(d.fixed).length) for (const x of assetCalc(d).costs) other.push(x);
 
+  // alike to the last stream's, they are that stream's: what carries over a change finds them again
+  const last = lastOther;
+  if (last && last.made.length === other.length && other.every((x, i) => alike(x, last.made[i] as CostItem))) return { part, other: last.sorted, extraBy: last.extraBy, sorted: new Map(), totals: new Map() };
   const extraBy = new Map<string, CostItem[]>();
-  const put = (x: CostItem): void => {
+  for (const x of other) {
     const l = extraBy.get(x.project);
     if (l) l.push(x);
     else extraBy.set(x.project, [x]);
-  };
-  for (const { x } of discs) put(x);
-  for (const x of mid) put(x);
-  for (const x of late) put(x);
-  return { list, part, discs, mid, late, extraBy, sorted: new Map(), totals: new Map() };
+  }
+  lastOther = { made: other.slice(), sorted: sortItems(other), extraBy };
+  return { part, other: lastOther.sorted, extraBy, sorted: new Map(), totals: new Map() };
+}
+
+let lastOther: { made: CostItem[]; sorted: CostItem[]; extraBy: Map<string, CostItem[]> } | null = null;
+
+const sameFields = (u: Rec, v: Rec): boolean => {
+  const keys = Object.keys(u);
+  return keys.length === Object.keys(v).length && keys.every((k) => u[k] === v[k]);
+};
+
+/** Two items alike field by field, the records they carry (a statement, a line, a row, a step) alike in their own fields. */
+function alike(a: CostItem, b: CostItem): boolean {
+  const u = a as unknown as Rec;
+  const v = b as unknown as Rec;
+  const keys = Object.keys(u);
+  if (keys.length !== Object.keys(v).length) return false;
+  for (const k of keys) {
+    const x = u[k];
+    const y = v[k];
+    if (x !== y && !(isObj(x) && isObj(y) && sameFields(x, y))) return false;
+  }
+  return true;
 }
 
 function streamOf(data: Partial<FinanceData> | null | undefined): Stream {
@@ -428,30 +520,22 @@ function streamOf(data: Partial<FinanceData> | null | undefined): Stream {
 const isAll = (scope: unknown): boolean => !scope || scope === 'all';
 const scopeKey = (scope: unknown): string => (isAll(scope) ? '' : toText(scope));
 
-/** The items of a scope by date, then order within the day; equal ones in making order. */
+/** The items of a scope by date, then order within the day; alike ones in making order. */
 function sortedOf(s: Stream, scope: unknown): CostItem[] {
   const key = scopeKey(scope);
   const hit = s.sorted.get(key);
   if (hit) return hit;
-  const all = key === '';
-  const keep = (x: CostItem): boolean => all || x.project === key;
-  const out: CostItem[] = [];
-  const { own, voids } = s.part;
-  let di = 0;
-  for (let j = 0; j < s.list.length; j++) {
-    const x = own[j];
-    if (x) {
-      if (keep(x)) out.push(x);
-    } else if (di < s.discs.length && (s.discs[di] as { j: number }).j === j) {
-      const d = (s.discs[di++] as { x: EntryCostItem }).x;
-      if (keep(d)) out.push(d);
-    }
-  }
-  for (const x of s.mid) if (keep(x)) out.push(x);
-  for (const v of voids) if (v) for (const x of v) if (keep(x)) out.push(x);
-  for (const x of s.late) if (keep(x)) out.push(x);
-  // stable: items of the same date and order keep their making order
-  out.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : x.at - y.at));
+  const keep = (x: CostItem): boolean => x.project === key;
+  const a: readonly CostItem[] = key === '' ? s.part.items : s.part.items.filter(keep);
+  const b: readonly CostItem[] = key === '' ? s.other : s.other.filter(keep);
+  // the two never tie: their ranks differ
+  const out = new Array<CostItem>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = costItemOrder(a[i] as CostItem, b[j] as CostItem) < 0 ? (a[i++] as CostItem) : (b[j++] as CostItem);
+  while (i < a.length) out[k++] = a[i++] as CostItem;
+  while (j < b.length) out[k++] = b[j++] as CostItem;
   s.sorted.set(key, out);
   return out;
 }
@@ -510,6 +594,60 @@ export function costs(data: Partial<FinanceData> | null | undefined, scope: unkn
   }
   s.totals.set(key, t);
   return t;
+}
+
+/** A key's cost as the cost reports split it: direct costs and contract work, with the number of items. */
+export interface CostSplit {
+  n: number;
+  direct: number;
+  work: number;
+}
+
+export interface CostSplits {
+  byCat: Map<string, CostSplit>;
+  byMonth: Map<string, CostSplit>;
+}
+
+const SPLITS = new WeakMap<Stream, Map<string, CostSplits | null>>();
+
+function splitAdd(m: Map<string, CostSplit>, key: string, n: number, direct: number, work: number): void {
+  let c = m.get(key);
+  if (!c) m.set(key, (c = { n: 0, direct: 0, work: 0 }));
+  c.n += n;
+  c.direct += direct;
+  c.work += work;
+}
+
+/**
+ * The scope's items over all dates split by category and by month (in no order), from
+ * the sums the stream keeps, without a pass over the items. Null where an amount is not
+ * whole: only sums of whole amounts are the same in any order. Shared: read only.
+ */
+export function costSplits(data: Partial<FinanceData> | null | undefined, scope: unknown): CostSplits | null {
+  const s = streamOf(data);
+  let per = SPLITS.get(s);
+  if (!per) SPLITS.set(s, (per = new Map()));
+  const key = scopeKey(scope);
+  const hit = per.get(key);
+  if (hit !== undefined) return hit;
+  let out: CostSplits | null = { byCat: new Map(), byMonth: new Map() };
+  const extras = key === '' ? s.other : (s.extraBy.get(key) ?? []);
+  if (extras.some((x) => !Number.isSafeInteger(x.amount))) out = null;
+  else {
+    const aggs = key === '' ? [...s.part.aggs.values()] : [s.part.aggs.get(key)].filter((a): a is Agg => !!a);
+    // an entry's items are all direct costs
+    for (const a of aggs) {
+      for (const [k, c] of a.byCat) splitAdd(out.byCat, k, c.n, c.sum, 0);
+      for (const [k, c] of a.byMonth) splitAdd(out.byMonth, k, c.n, c.sum, 0);
+    }
+    for (const x of extras) {
+      const work = x.src === 'stmt' ? x.amount : 0;
+      splitAdd(out.byCat, x.category, 1, x.amount - work, work);
+      splitAdd(out.byMonth, x.date.slice(0, 7), 1, x.amount - work, work);
+    }
+  }
+  per.set(key, out);
+  return out;
 }
 
 // ---------------------------------------------------------------------------

@@ -5,7 +5,6 @@ import { entryTitle } from '../core/ui';
 import {
   addMoney,
   groupedRows,
-  LazyRow,
   methodDetailText,
   monthKeysBetween,
   rangeText,
@@ -16,12 +15,14 @@ import {
   subtotalRow,
   totalsRow,
   type Report,
+  type ReportCell,
   type ReportColumn,
   type ReportDef,
   type ReportParams,
   type ReportRow,
+  type RowRecord,
 } from '../reports';
-import { costItems, fa, fdateLong, forecastRows, labelOf, materialsOf, money, monthLabel, numf, pct, roundHalfUp, STOCK_KINDS, type CostItem, type LiveEntry, type MaterialRow } from '../lib';
+import { costItemOrder, costItems, costSplits, fa, fdateLong, forecastRows, labelOf, materialsOf, money, monthLabel, numf, pct, roundHalfUp, STOCK_KINDS, type CostItem, type LiveEntry, type MaterialRow } from '../lib';
 
 const SEP = '، ';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -42,6 +43,8 @@ const itemOf = (e: LiveEntry): string => str(e.item);
 // names and plain method labels, looked up once per build: a year of lines repeats them
 let partyNames = new Map<string, string>();
 let methodTexts = new Map<string, string>();
+/** Made anew with each build: a line drawn since makes its texts again. */
+let lookups: object = {};
 function partyText(id: string): string {
   if (!id) return '';
   let n = partyNames.get(id);
@@ -59,6 +62,7 @@ function methodCell(e: LiveEntry): string {
 const freshLookups = (): void => {
   partyNames = new Map();
   methodTexts = new Map();
+  lookups = {};
 };
 const joinParts = (parts: string[], sep: string): string => parts.filter(Boolean).join(sep);
 
@@ -110,56 +114,192 @@ function lineCells(x: CostItem): LineCells {
 
 const showProject = (snap: Pick<Snapshot, 'scope'>): boolean => snap.scope === 'all' && app.projects.size > 1;
 
+/** Which of the optional columns the cost lines show. */
+interface LineShape {
+  category: boolean;
+  project: boolean;
+}
+
+/** A cost line: its texts are made only when it is drawn, and again for each build that carries it over. */
+class CostLine implements RowRecord {
+  private made: ReportCell[] | null = null;
+  private madeIn: object | null = null;
+  constructor(
+    readonly item: CostItem,
+    private readonly shape: LineShape,
+  ) {}
+  get c(): ReportCell[] {
+    if (this.made && this.madeIn === lookups) return this.made;
+    const x = this.item;
+    const c = lineCells(x);
+    this.madeIn = lookups;
+    return (this.made = [x.date, c.desc, ...(this.shape.category ? [nameOfCategory(x.category)] : []), c.item, c.party, ...(this.shape.project ? [nameOfProject(x.project)] : []), c.method, x.amount]);
+  }
+}
+
+/** One group's lines, their items and sums, in the items' order. */
+interface LineGroup {
+  items: CostItem[];
+  lines: CostLine[];
+  total: number;
+  shown: number;
+}
+
+function groupsOf(items: readonly CostItem[], keyOf: (x: CostItem) => string, shape: LineShape): Map<string, LineGroup> {
+  const groups = new Map<string, LineGroup>();
+  for (const x of items) {
+    const k = keyOf(x);
+    let g = groups.get(k);
+    if (!g) groups.set(k, (g = { items: [], lines: [], total: 0, shown: 0 }));
+    g.items.push(x);
+    g.lines.push(new CostLine(x, shape));
+    g.total += x.amount;
+    g.shown = addMoney(g.shown, x.amount);
+  }
+  return groups;
+}
+
+// The last builds of the cost lines, by their parameters: the next build after a change carries
+// their groups over, making afresh only the groups an item came into or went out of.
+const linesKept = new Map<string, { items: readonly CostItem[]; groups: Map<string, LineGroup> }>();
+const KEPT_BUILDS = 2;
+/** Past this many items gone and come, or groups touched, the lines are made afresh. */
+const MAX_LINE_CHANGES = 200;
+const MAX_TOUCHED = 4;
+
+/** The items of `from` not in `to` and those of `to` not in `from`; null past the limit or where items alike change places. */
+function itemChanges(from: readonly CostItem[], to: readonly CostItem[]): { gone: Set<CostItem>; added: Set<CostItem> } | null {
+  const gone = new Set<CostItem>();
+  const added = new Set<CostItem>();
+  let i = 0;
+  let j = 0;
+  while (i < from.length || j < to.length) {
+    const a = from[i];
+    const b = to[j];
+    if (a === b) {
+      i++;
+      j++;
+      continue;
+    }
+    if (gone.size + added.size > MAX_LINE_CHANGES) return null;
+    const c = a === undefined ? 1 : b === undefined ? -1 : costItemOrder(a, b);
+    if (c < 0) {
+      gone.add(a as CostItem);
+      i++;
+    } else if (c > 0) {
+      added.add(b as CostItem);
+      j++;
+    } else {
+      // a run alike in date, order within the day and rank: told apart by identity, the rest in the same order
+      let i2 = i;
+      while (i2 < from.length && costItemOrder(from[i2] as CostItem, a as CostItem) === 0) i2++;
+      let j2 = j;
+      while (j2 < to.length && costItemOrder(to[j2] as CostItem, a as CostItem) === 0) j2++;
+      const was = from.slice(i, i2);
+      const now = to.slice(j, j2);
+      const inWas = new Set(was);
+      const inNow = new Set(now);
+      const keptWas = was.filter((x) => inNow.has(x));
+      const keptNow = now.filter((x) => inWas.has(x));
+      if (keptWas.some((x, k) => x !== keptNow[k])) return null;
+      for (const x of was) if (!inNow.has(x)) gone.add(x);
+      for (const x of now) if (!inWas.has(x)) added.add(x);
+      i = i2;
+      j = j2;
+    }
+  }
+  return gone.size + added.size > MAX_LINE_CHANGES ? null : { gone, added };
+}
+
+/** The groups of `items` from those made of the items of an earlier build; null where they cannot be. */
+function carriedGroups(prev: { items: readonly CostItem[]; groups: Map<string, LineGroup> }, items: readonly CostItem[], keyOf: (x: CostItem) => string, shape: LineShape): Map<string, LineGroup> | null {
+  const change = itemChanges(prev.items, items);
+  if (!change) return null;
+  const touched = new Set<string>();
+  for (const x of change.gone) touched.add(keyOf(x));
+  for (const x of change.added) touched.add(keyOf(x));
+  if (touched.size > MAX_TOUCHED) return null;
+  const groups = new Map(prev.groups);
+  for (const k of touched) {
+    const was = prev.groups.get(k);
+    const g: LineGroup = { items: [], lines: [], total: 0, shown: 0 };
+    let i = 0;
+    const skipGone = (): void => {
+      while (was && i < was.items.length && change.gone.has(was.items[i] as CostItem)) i++;
+    };
+    for (const y of items) {
+      if (keyOf(y) !== k) continue;
+      skipGone();
+      let line: CostLine;
+      if (was && was.items[i] === y) line = was.lines[i++] as CostLine;
+      else if (change.added.has(y)) line = new CostLine(y, shape);
+      else return null;
+      g.items.push(y);
+      g.lines.push(line);
+      g.total += y.amount;
+      g.shown = addMoney(g.shown, y.amount);
+    }
+    skipGone();
+    if (was && i < was.items.length) return null;
+    if (g.items.length) groups.set(k, g);
+    else groups.delete(k);
+  }
+  return groups;
+}
+
 export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report {
   freshLookups();
-  let items = costItems(snap.st, snap.scope, p.from, p.to);
-  if (p.show === 'direct') items = items.filter((x) => !isStmt(x));
-  else if (p.show === 'stmt') items = items.filter(isStmt);
-  if (p.category) items = items.filter((x) => x.category === p.category);
-  if (p.party) items = items.filter((x) => x.party === p.party);
   const group = p.group || 'cat';
   const withProject = showProject(snap);
+  const shape: LineShape = { category: group !== 'cat', project: withProject };
   const cols: ReportColumn[] = [
     reportCol('تاریخ', 'd'),
     reportCol('شرح'),
-    ...(group === 'cat' ? [] : [reportCol('سرفصل')]),
+    ...(shape.category ? [reportCol('سرفصل')] : []),
     reportCol('قلم و مقدار'),
     reportCol('طرفحساب'),
     ...(withProject ? [reportCol('پروژه')] : []),
     reportCol('روش'),
     reportCol('مبلغ', 'm'),
   ];
-  const line = (x: CostItem): ReportRow =>
-    new LazyRow(() => {
-      const c = lineCells(x);
-      return [x.date, c.desc, ...(group === 'cat' ? [] : [nameOfCategory(x.category)]), c.item, c.party, ...(withProject ? [nameOfProject(x.project)] : []), c.method, x.amount];
-    });
-  const lines = items.map(line);
-  // totals added from the items, in the lines' order: a line makes its texts only when drawn
-  const amountCol = cols.length - 1;
-  const sums = (total: number): (number | undefined)[] => cols.map((_, i) => (i === amountCol ? total : undefined));
-  let rows: ReportRow[] = lines;
-  if (group !== 'none') {
-    const keyOf = (x: CostItem): string => (group === 'month' ? x.date.slice(0, 7) : group === 'party' ? x.party : x.category);
-    const byKey = new Map<string, { lines: ReportRow[]; total: number; shown: number }>();
-    items.forEach((x, i) => {
-      const k = keyOf(x);
-      let g = byKey.get(k);
-      if (!g) byKey.set(k, (g = { lines: [], total: 0, shown: 0 }));
-      g.lines.push(lines[i] as ReportRow);
-      g.total += x.amount;
-      g.shown = addMoney(g.shown, x.amount);
-    });
-    const keys = [...byKey.keys()];
-    const order = group === 'cat' ? categoryOrder(keys) : group === 'month' ? [...keys].sort() : keys.map((k, i) => ({ k, i })).sort((a, b) => (byKey.get(b.k)?.total ?? 0) - (byKey.get(a.k)?.total ?? 0) || a.i - b.i).map((x) => x.k);
-    const label = (k: string): string => (group === 'cat' ? nameOfCategory(k) : group === 'month' ? monthLabel(k) : k ? nameOfParty(k) : NO_PARTY);
-    rows = groupedRows(cols, order.map((k) => ({ label: label(k), lines: byKey.get(k)?.lines ?? [], sums: sums(byKey.get(k)?.shown ?? 0) })), 1);
+  const show = p.show === 'direct' || p.show === 'stmt' ? p.show : '';
+  const keep = (x: CostItem): boolean => (!show || (show === 'stmt') === isStmt(x)) && (!p.category || x.category === p.category) && (!p.party || x.party === p.party);
+  const all = costItems(snap.st, snap.scope, p.from, p.to);
+  const items = show || p.category || p.party ? all.filter(keep) : all;
+  const keyOf = (x: CostItem): string => (group === 'none' ? '' : group === 'month' ? x.date.slice(0, 7) : group === 'party' ? x.party : x.category);
+  // party groups go by their totals, alike ones in order of first appearance, which only a fresh build knows
+  const kk = JSON.stringify([snap.scope, group, show, p.category, p.party, p.from, p.to, withProject]);
+  const prev = group === 'party' ? undefined : linesKept.get(kk);
+  let groups = prev ? carriedGroups(prev, items, keyOf, shape) : null;
+  // categories outside the list go in order of first appearance, which a carried build does not keep
+  if (groups && group === 'cat') {
+    const listed = new Set(categoryList().map((c) => c.id));
+    if ([...groups.keys()].filter((k) => !listed.has(k)).length > 1) groups = null;
+  }
+  groups ??= groupsOf(items, keyOf, shape);
+  if (group !== 'party') {
+    linesKept.delete(kk);
+    linesKept.set(kk, { items, groups });
+    for (const k of linesKept.keys()) if (linesKept.size > KEPT_BUILDS) linesKept.delete(k);
   }
   let direct = 0;
   let work = 0;
+  let shown = 0;
   for (const x of items) {
     if (isStmt(x)) work += x.amount;
     else direct += x.amount;
+    shown = addMoney(shown, x.amount);
+  }
+  const count = items.length;
+  // totals added from the items: a line makes its texts only when drawn
+  const amountCol = cols.length - 1;
+  const sums = (total: number): (number | undefined)[] => cols.map((_, i) => (i === amountCol ? total : undefined));
+  let rows: ReportRow[] = groups.get('')?.lines ?? [];
+  if (group !== 'none') {
+    const keys = [...groups.keys()];
+    const order = group === 'cat' ? categoryOrder(keys) : group === 'month' ? [...keys].sort() : keys.map((k, i) => ({ k, i })).sort((a, b) => (groups.get(b.k)?.total ?? 0) - (groups.get(a.k)?.total ?? 0) || a.i - b.i).map((x) => x.k);
+    const label = (k: string): string => (group === 'cat' ? nameOfCategory(k) : group === 'month' ? monthLabel(k) : k ? nameOfParty(k) : NO_PARTY);
+    rows = groupedRows(cols, order.map((k) => ({ label: label(k), lines: groups.get(k)?.lines ?? [], sums: sums(groups.get(k)?.shown ?? 0) })), 1);
   }
   const sub = [scopeText(snap.scope), rangeText(p), p.category ? nameOfCategory(p.category) : '', p.party ? nameOfParty(p.party) : ''].filter(Boolean).join(SEP);
   return {
@@ -169,25 +309,63 @@ export function buildExpenseListReport(p: ReportParams, snap: Snapshot): Report 
       { l: 'جمع هزینه', v: direct + work, strong: true },
       { l: 'هزینههای مستقیم', v: direct, s: 'خرید، دستمزد و سایر' },
       { l: 'کارکرد صورتوضعیتها', v: work, s: 'مبلغ ناخالص' },
-      { l: 'تعداد ردیف', h: fa(items.length) },
+      { l: 'تعداد ردیف', h: fa(count) },
     ],
-    blocks: [{ cols, rows, foot: totalsRow(cols, sums(items.reduce((t, x) => addMoney(t, x.amount), 0)), TOTAL, 1), empty: 'در این بازه و با این فیلترها هزینهای نیست.' }],
+    blocks: [{ cols, rows, foot: totalsRow(cols, sums(shown), TOTAL, 1), empty: 'در این بازه و با این فیلترها هزینهای نیست.' }],
     notes: ['کارکرد صورتوضعیتها با مبلغ کامل (پیش از کسر حسن انجام کار و بیمه) هزینهی پروژه حساب میشود.'],
   };
 }
 
-export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Report {
-  const items = costItems(snap.st, snap.scope, p.from, p.to);
-  const per = new Map<string, { n: number; e: number; s: number }>();
+type Split = { n: number; e: number; s: number };
+/** Sums by key, each key in order of first appearance, with the total and number of the items. */
+interface Splits {
+  per: Map<string, Split>;
+  total: number;
+  count: number;
+}
+
+/** The split by `keyOf` of the items of the scope and range. */
+function splitBy(p: ReportParams, snap: Snapshot, keyOf: (x: CostItem) => string): Splits {
+  const per = new Map<string, Split>();
   let total = 0;
-  for (const x of items) {
-    let c = per.get(x.category);
-    if (!c) per.set(x.category, (c = { n: 0, e: 0, s: 0 }));
+  let count = 0;
+  for (const x of costItems(snap.st, snap.scope, p.from, p.to)) {
+    const k = keyOf(x);
+    let c = per.get(k);
+    if (!c) per.set(k, (c = { n: 0, e: 0, s: 0 }));
     c.n++;
     if (isStmt(x)) c.s += x.amount;
     else c.e += x.amount;
     total += x.amount;
+    count++;
   }
+  return { per, total, count };
+}
+
+/**
+ * Over all dates, the split the stream keeps, in place of a pass over a whole book's items;
+ * null where it cannot stand in. Its amounts are whole, so its sums are those of the items.
+ */
+function keptSplit(p: ReportParams, snap: Snapshot, by: 'byCat' | 'byMonth'): Splits | null {
+  if (p.from || p.to) return null;
+  const kept = costSplits(snap.st, snap.scope);
+  if (!kept) return null;
+  const per = new Map<string, Split>();
+  let total = 0;
+  let count = 0;
+  for (const [k, c] of kept[by]) {
+    per.set(k, { n: c.n, e: c.direct, s: c.work });
+    total += c.direct + c.work;
+    count += c.n;
+  }
+  return { per, total, count };
+}
+
+export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Report {
+  // categories outside the list go in order of first appearance, which only the items tell
+  const listed = new Set(categoryList().map((c) => c.id));
+  const kept = keptSplit(p, snap, 'byCat');
+  const { per, total, count } = kept && [...kept.per.keys()].filter((k) => !listed.has(k)).length <= 1 ? kept : splitBy(p, snap, (x) => x.category);
   const order = categoryOrder(per.keys());
   let scale = 1;
   for (const c of per.values()) scale = Math.max(scale, c.e + c.s);
@@ -197,7 +375,7 @@ export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Repo
     return [i + 1, nameOfCategory(k), c.n, c.e, c.s, c.e + c.s, total !== 0 ? (c.e + c.s) / total : '', (c.e + c.s) / scale];
   });
   const foot = subtotalRow(cols, rows, TOTAL, 1);
-  foot[2] = items.length;
+  foot[2] = count;
   foot[6] = total !== 0 ? 1 : '';
   return {
     title: COST_CAT_TITLE,
@@ -214,15 +392,7 @@ export function buildCostByCategoryReport(p: ReportParams, snap: Snapshot): Repo
 const MONTHS_MAX = 400;
 
 export function buildMonthlyCostReport(p: ReportParams, snap: Snapshot): Report {
-  const items = costItems(snap.st, snap.scope, p.from, p.to);
-  const per = new Map<string, { e: number; s: number }>();
-  for (const x of items) {
-    const k = x.date.slice(0, 7);
-    let m = per.get(k);
-    if (!m) per.set(k, (m = { e: 0, s: 0 }));
-    if (isStmt(x)) m.s += x.amount;
-    else m.e += x.amount;
-  }
+  const { per } = keptSplit(p, snap, 'byMonth') ?? splitBy(p, snap, (x) => x.date.slice(0, 7));
   const keys = [...per.keys()].sort();
   const first = p.from ? p.from.slice(0, 7) : (keys[0] ?? '');
   const last = p.to ? p.to.slice(0, 7) : (keys[keys.length - 1] ?? '');
