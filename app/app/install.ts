@@ -14,7 +14,7 @@ import { materialBuys, materialGroups, materialsOf } from './lib';
 import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
-import { installProjectReports, projectRoutes } from './projects';
+import { installProjectReports, projectRoutes, warmPartners } from './projects';
 import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installSalesReports, saleSearchKind } from './units';
@@ -32,6 +32,7 @@ import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
+import { warmBaseLists } from './treasury';
 import { deskAgenda, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
@@ -71,6 +72,9 @@ export function installPage(): void {
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));
   for (const part of journalAheadParts) addFigureWarm(part);
+  // the partners' figures and the parties tab's counts: cold once, then carried over each change
+  addFigureWarm(warmPartners);
+  addFigureWarm(warmBaseLists);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

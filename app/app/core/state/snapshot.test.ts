@@ -264,8 +264,8 @@ describe('figures made ahead', () => {
         queue.shift()?.();
         moments++;
       }
-      // six pieces of the core's, the day book's five, the cheques', the entry form's data lists, the materials' three, the desk's days ahead, the stock purchases, the daily journal's eight, and the moment that finds nothing left
-      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([27, true, 5]);
+      // six pieces of the core's, the day book's five, the cheques', the entry form's data lists, the materials' three, the desk's days ahead, the stock purchases, the daily journal's eight, the partners', the parties tab's, and the moment that finds nothing left
+      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([29, true, 5]);
     } finally {
       w.requestIdleCallback = had;
     }
