@@ -33,7 +33,7 @@ import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
 import { warmBaseLists } from './treasury';
-import { deskAgenda, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
+import { deskAgenda, deskFigures, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT, warmDesk } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
 import { addPatchedScreen } from './core/frame';
@@ -60,7 +60,7 @@ export function installPage(): void {
   addFigureWarm(warmCheques);
   addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
-  addScreenPrep('desk', (snap) => snap.sm);
+  addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);
   addScreenPrep('dashboard', (snap) => snap.sm);
   addFigureWarm(() => buildDatalists());
@@ -68,7 +68,7 @@ export function installPage(): void {
   addFigureWarm((snap) => materialBuys(snap.st));
   addFigureWarm((snap) => materialGroups(snap.st, snap.scope));
   addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
-  addFigureWarm(deskAgenda);
+  addFigureWarm(warmDesk);
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));
   for (const part of journalAheadParts) addFigureWarm(part);

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook } from '../frameTest';
+import { freshFrame, readyBook, settle } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry } from '../lib/testkit';
 import { agenda, type AgendaDay, type AgendaResult, type Entry, type ForecastRow, type Project } from '../lib';
 import { HANDLER_TABLES } from '../handlers';
-import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay } from './desk';
+import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay, warmDesk } from './desk';
 import { boardAlerts, budgetBars, recentEntries } from './board';
 import { deskTasks, lagging } from './tasks';
 
@@ -334,6 +334,30 @@ describe('the module grid', () => {
       }
       prev = snapshot().st.entries;
     }
+  });
+});
+
+describe('the cost figures after a change', () => {
+  it('are left out of the first drawing, made in a task of their own and drawn as from figures made ahead', async () => {
+    book({ projects: [{ id: 'p_1', name: 'برج', status: 'active', createdAt: 1, budget: { elec: 1000 } } as Project] });
+    entries([['x1', { amount: 5000, category: 'elec', date: '1403/06/02' }]]);
+    // the change drawn on the day book, then the desk opened
+    view.view = 'ledger';
+    markChanged();
+    await settle();
+    view.view = 'desk';
+    const main = document.getElementById('main')!;
+    main.innerHTML = deskScreen().text;
+    const seen = () => [main.querySelector('.tasks')?.textContent?.includes('از بودجه گذشته'), main.querySelector('[data-v="dashboard"] small')?.textContent];
+    expect(seen()).toEqual([false, '']);
+    await settle();
+    expect(seen()).toEqual([true, 'هزینه ۵٬۰۰۰ تومان']);
+    const filled = main.querySelector('.desk-screen')?.outerHTML;
+    // the same book in a new version, its figures made ahead in idle time: drawn whole at once
+    markChanged();
+    warmDesk(snapshot());
+    main.innerHTML = deskScreen().text;
+    expect(main.querySelector('.desk-screen')?.outerHTML).toBe(filled);
   });
 });
 

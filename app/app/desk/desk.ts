@@ -75,14 +75,56 @@ export function pickDeskDay(a: AgendaResult, chosen: string = view.desk.day): Ag
   return a.days.find((d) => d.items.length > 0) ?? first ?? a.past;
 }
 
-// the scope's agenda, once per scope summary (itself made once per data set, scope and day)
+// the scope's agenda, once per list of open cheques and sales (made once per data set, scope
+// and day): the summary holds the same lists, but the rest of it is not needed for the days
 const AGENDAS = new WeakMap<object, AgendaResult>();
-/** The desk's days ahead for the snapshot's summary, made once per summary. */
+/** The desk's days ahead for the snapshot's open cheques and sales, made once per lists. */
 export function deskAgenda(snap: Snapshot): AgendaResult {
-  const sm = snap.sm;
-  let a = AGENDAS.get(sm);
-  if (!a) AGENDAS.set(sm, (a = agenda(sm, snap.st.today, DESK_DAYS)));
+  const lists = snap.nav;
+  let a = AGENDAS.get(lists);
+  if (!a) AGENDAS.set(lists, (a = agenda(lists, snap.st.today, DESK_DAYS)));
   return a;
+}
+
+// The summary's costs, a pass over the book's whole cost stream, are most of the desk's work
+// after a change, and only the cost figures (the over-budget and lagging tasks, the grid's
+// cost, budget and progress lines) read them. A desk drawn from a snapshot whose costs it has
+// not seen made draws without those, makes them in a task of its own, and is drawn again.
+const FIGURED = new WeakSet<Snapshot>();
+
+/** The snapshot's summary with its costs, made now; the desk draws its cost figures from then on. */
+export function deskFigures(snap: Snapshot): void {
+  void snap.sm;
+  FIGURED.add(snap);
+}
+
+/** What the desk makes ahead in idle time: its days ahead and the summary's costs. */
+export function warmDesk(snap: Snapshot): void {
+  deskAgenda(snap);
+  deskFigures(snap);
+}
+
+let filling: Snapshot | null = null;
+
+function fillLater(snap: Snapshot): void {
+  if (filling === snap) return;
+  filling = snap;
+  const current = () => snapshot() === snap && view.view === 'desk';
+  setTimeout(() => {
+    if (!current()) {
+      filling = null;
+      return;
+    }
+    try {
+      deskFigures(snap);
+    } finally {
+      // the drawing in a task of its own: the costs and the markup do not fall into one long task
+      setTimeout(() => {
+        filling = null;
+        if (current() && FIGURED.has(snap)) rerender();
+      }, 0);
+    }
+  }, 0);
 }
 
 let allCache: { key: string; a: AgendaResult } | null = null;
@@ -243,8 +285,10 @@ export function deskScreen(): Markup {
   if (app.projects.size === 0) return html`<section class="screen" data-view="desk">${sampleBanner()}${welcomeBoard()}</section>`;
   const snap = snapshot();
   const a = deskAgenda(snap);
-  const tasks = deskTasks(snap);
-  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap)}</section>`;
+  const withCosts = FIGURED.has(snap);
+  if (!withCosts) fillLater(snap);
+  const tasks = deskTasks(snap, Date.now(), withCosts);
+  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap, withCosts)}</section>`;
 }
 
 // the ribbons brought to their day once: one not among them is new and starts at its first column
