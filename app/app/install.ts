@@ -33,7 +33,7 @@ import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
 import { warmBaseLists } from './treasury';
-import { deskAgenda, deskFigures, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT, warmDesk } from './desk';
+import { deskAgenda, deskFigures, deskMoney, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT, warmDesk } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
 import { addPatchedScreen } from './core/frame';
@@ -60,6 +60,7 @@ export function installPage(): void {
   addFigureWarm(warmCheques);
   addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
+  addScreenPrep('desk', deskMoney);
   addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);
   addScreenPrep('dashboard', (snap) => snap.sm);

@@ -268,6 +268,8 @@ describe('the all-projects agenda', () => {
     const snap = snapshot();
     const a = agenda(snap.sm, snap.st.today, 14);
     expect(a.cout).toBe(3000);
+    // the figures made ahead, as idle time makes them: the desk draws its money at once
+    warmDesk(snap);
     const box = document.createElement('div');
     box.innerHTML = deskScreen().text;
     const figs = [...box.querySelectorAll('.board-figs .fig-v .num')].map((n) => n.textContent);
@@ -340,7 +342,7 @@ describe('the module grid', () => {
 describe('the cost figures after a change', () => {
   it('are left out of the first drawing, made in a task of their own and drawn as from figures made ahead', async () => {
     book({ projects: [{ id: 'p_1', name: 'برج', status: 'active', createdAt: 1, budget: { elec: 1000 } } as Project] });
-    entries([['x1', { amount: 5000, category: 'elec', date: '1403/06/02' }]]);
+    entries([['x1', { amount: 5000, category: 'elec', date: '1403/06/02' }], outCheque('e_1', '1403/06/12', 1000)]);
     // the change drawn on the day book, then the desk opened
     view.view = 'ledger';
     markChanged();
@@ -348,10 +350,16 @@ describe('the cost figures after a change', () => {
     view.view = 'desk';
     const main = document.getElementById('main')!;
     main.innerHTML = deskScreen().text;
-    const seen = () => [main.querySelector('.tasks')?.textContent?.includes('از بودجه گذشته'), main.querySelector('[data-v="dashboard"] small')?.textContent];
-    expect(seen()).toEqual([false, '']);
+    const seen = () => [
+      main.querySelector('.tasks')?.textContent?.includes('از بودجه گذشته'),
+      main.querySelector('.tasks')?.textContent?.includes('کسری موجودی'),
+      main.querySelector('[data-v="dashboard"] small')?.textContent,
+      main.querySelector('[data-v="accounts"] small')?.textContent,
+      main.querySelector('.desk-board .fig-v')?.textContent?.trim(),
+    ];
+    expect(seen()).toEqual([false, false, '', '', '']);
     await settle();
-    expect(seen()).toEqual([true, 'هزینه ۵٬۰۰۰ تومان']);
+    expect(seen()).toEqual([true, true, 'هزینه ۵٬۰۰۰ تومان', '۱ حساب، −۵٬۰۰۰ تومان', '−۵٬۰۰۰تومان']);
     const filled = main.querySelector('.desk-screen')?.outerHTML;
     // the same book in a new version, its figures made ahead in idle time: drawn whole at once
     markChanged();

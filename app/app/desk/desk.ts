@@ -86,11 +86,20 @@ export function deskAgenda(snap: Snapshot): AgendaResult {
   return a;
 }
 
-// The summary's costs, a pass over the book's whole cost stream, are most of the desk's work
-// after a change, and only the cost figures (the over-budget and lagging tasks, the grid's
-// cost, budget and progress lines) read them. A desk drawn from a snapshot whose costs it has
-// not seen made draws without those, makes them in a task of its own, and is drawn again.
+// After a change the accounts' totals and the summary's costs, each carried over the whole
+// book's entries, are most of the desk's work, and only some of its figures read them: the
+// money on hand and the projection, the shortfall tasks and the accounts' line (the accounts),
+// the over-budget and lagging tasks and the cost, budget and progress lines (the costs). A
+// desk drawn from a snapshot whose figures it has not seen made draws without those, makes
+// them in tasks of their own, and is drawn again.
+const MONEY = new WeakSet<Snapshot>();
 const FIGURED = new WeakSet<Snapshot>();
+
+/** Every account's totals, made now; the desk draws its money figures from then on. */
+export function deskMoney(snap: Snapshot): void {
+  for (const acc of snap.st.accounts) accountCalc(snap.st, acc);
+  MONEY.add(snap);
+}
 
 /** The snapshot's summary with its costs, made now; the desk draws its cost figures from then on. */
 export function deskFigures(snap: Snapshot): void {
@@ -98,9 +107,10 @@ export function deskFigures(snap: Snapshot): void {
   FIGURED.add(snap);
 }
 
-/** What the desk makes ahead in idle time: its days ahead and the summary's costs. */
+/** What the desk makes ahead in idle time: its days ahead, the accounts' totals and the summary's costs. */
 export function warmDesk(snap: Snapshot): void {
   deskAgenda(snap);
+  deskMoney(snap);
   deskFigures(snap);
 }
 
@@ -110,21 +120,26 @@ function fillLater(snap: Snapshot): void {
   if (filling === snap) return;
   filling = snap;
   const current = () => snapshot() === snap && view.view === 'desk';
-  setTimeout(() => {
+  // one task per figure and one for the drawing, so that none of them makes a long task
+  const steps = [() => deskMoney(snap), () => deskFigures(snap)];
+  const next = () => {
     if (!current()) {
       filling = null;
       return;
     }
-    try {
-      deskFigures(snap);
-    } finally {
-      // the drawing in a task of its own: the costs and the markup do not fall into one long task
-      setTimeout(() => {
-        filling = null;
-        if (current() && FIGURED.has(snap)) rerender();
-      }, 0);
+    const step = steps.shift();
+    if (!step) {
+      filling = null;
+      if (MONEY.has(snap) && FIGURED.has(snap)) rerender();
+      return;
     }
-  }, 0);
+    try {
+      step();
+    } finally {
+      setTimeout(next, 0);
+    }
+  };
+  setTimeout(next, 0);
 }
 
 let allCache: { key: string; a: AgendaResult } | null = null;
@@ -221,11 +236,12 @@ export function deskDayList(d: AgendaDay): Markup {
 
 // ---- the head
 
-export function deskHead(snap: Snapshot, a: AgendaResult, tasks: readonly DeskTask[]): Markup {
+/** The desk's head; without the accounts' totals, the money on hand and the projection wait. */
+export function deskHead(snap: Snapshot, a: AgendaResult, tasks: readonly DeskTask[], withMoney = true): Markup {
   const chosen = pickDeskDay(a);
   const cur = curName();
   let onHand = 0;
-  for (const acc of snap.st.accounts) onHand += accountCalc(snap.st, acc).balance;
+  if (withMoney) for (const acc of snap.st.accounts) onHand += accountCalc(snap.st, acc).balance;
   const payable = a.cout;
   const receivable = a.cin + a.inst;
   const all = agendaAllProjects(snap, a);
@@ -236,11 +252,13 @@ export function deskHead(snap: Snapshot, a: AgendaResult, tasks: readonly DeskTa
   if (week > 0) meta.push(html`<b>${fa(week)}</b> ${DESK_TEXTS.week}`);
   if (a.past.items.length) meta.push(html`<b>${fa(a.past.items.length)}</b> ${DESK_TEXTS.overdue}`);
   const n = snap.st.accounts.length;
+  // a figure still to come keeps its line
+  const waiting = '\u00a0';
   const cards = [
-    boardTile(DESK_TEXTS.onHand, signedAmountSpan(onHand), cur, n ? `${fa(n)}${DESK_TEXTS.accounts}` : DESK_TEXTS.noAccount),
+    boardTile(DESK_TEXTS.onHand, withMoney ? signedAmountSpan(onHand) : waiting, withMoney ? cur : '', n ? `${fa(n)}${DESK_TEXTS.accounts}` : DESK_TEXTS.noAccount),
     boardTile(DESK_TEXTS.toPay, amountSpan(payable), cur, a.past.cout > 0 ? `${money(a.past.cout)}${DESK_TEXTS.overdueTail}` : DESK_TEXTS.noOverdue),
     boardTile(DESK_TEXTS.toReceive, amountSpan(receivable), cur, `چک ${compact(a.cin)}، قسط ${money(a.inst)}`),
-    boardTile(DESK_TEXTS.projected, signedAmountSpan(projected), cur, `${projected < 0 ? DESK_TEXTS.warn : ''}${snap.scope === 'all' ? DESK_TEXTS.projAll : DESK_TEXTS.projOne}`),
+    boardTile(DESK_TEXTS.projected, withMoney ? signedAmountSpan(projected) : waiting, withMoney ? cur : '', `${withMoney && projected < 0 ? DESK_TEXTS.warn : ''}${snap.scope === 'all' ? DESK_TEXTS.projAll : DESK_TEXTS.projOne}`),
   ];
   const boardIcon = screenById('dashboard')?.icon ?? 'board';
   return html`<section class="board desk-board"><div class="board-band"><span>${icon(boardIcon)}${scopeLabel()}</span></div><div class="board-body"><h1 class="board-name">${fdateLong(snap.st.today, true)}</h1><div class="board-meta">${join(meta, ' · ')}</div>${dueRibbon(a, chosen)}${deskDayList(chosen)}<div class="board-figs">${join(cards)}</div></div></section>`;
@@ -285,10 +303,11 @@ export function deskScreen(): Markup {
   if (app.projects.size === 0) return html`<section class="screen" data-view="desk">${sampleBanner()}${welcomeBoard()}</section>`;
   const snap = snapshot();
   const a = deskAgenda(snap);
+  const withMoney = MONEY.has(snap);
   const withCosts = FIGURED.has(snap);
-  if (!withCosts) fillLater(snap);
-  const tasks = deskTasks(snap, Date.now(), withCosts);
-  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap, withCosts)}</section>`;
+  if (!withMoney || !withCosts) fillLater(snap);
+  const tasks = deskTasks(snap, Date.now(), withCosts, withMoney);
+  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks, withMoney)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap, withCosts, withMoney)}</section>`;
 }
 
 // the ribbons brought to their day once: one not among them is new and starts at its first column
