@@ -135,9 +135,13 @@ function fillLater(snap: Snapshot): void {
     }
     try {
       step();
-    } finally {
-      setTimeout(next, 0);
+    } catch (e) {
+      // a figure that cannot be made is read again where it is drawn, which shows the failure
+      console.error(e);
+      MONEY.add(snap);
+      FIGURED.add(snap);
     }
+    setTimeout(next, 0);
   };
   setTimeout(next, 0);
 }
