@@ -60,6 +60,8 @@ export function installPage(): void {
   addFigureWarm(warmCheques);
   addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
+  // the base information's lists: a change of the book touches a count or two of their rows
+  addPatchedScreen('base');
   addScreenPrep('desk', deskMoney);
   addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);

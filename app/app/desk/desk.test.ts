@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { freshFrame, readyBook, settle } from '../frameTest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry } from '../lib/testkit';
@@ -346,7 +346,7 @@ describe('the cost figures after a change', () => {
     // the change drawn on the day book, then the desk opened
     view.view = 'ledger';
     markChanged();
-    await settle();
+    await vi.waitFor(() => expect(document.querySelector('#main [data-view="ledger"]')).not.toBeNull());
     view.view = 'desk';
     const main = document.getElementById('main')!;
     main.innerHTML = deskScreen().text;
@@ -358,8 +358,7 @@ describe('the cost figures after a change', () => {
       main.querySelector('.desk-board .fig-v')?.textContent?.trim(),
     ];
     expect(seen()).toEqual([false, false, '', '', '']);
-    await settle();
-    expect(seen()).toEqual([true, true, 'هزینه ۵٬۰۰۰ تومان', '۱ حساب، −۵٬۰۰۰ تومان', '−۵٬۰۰۰تومان']);
+    await vi.waitFor(() => expect(seen()).toEqual([true, true, 'هزینه ۵٬۰۰۰ تومان', '۱ حساب، −۵٬۰۰۰ تومان', '−۵٬۰۰۰تومان']));
     const filled = main.querySelector('.desk-screen')?.outerHTML;
     // the same book in a new version, its figures made ahead in idle time: drawn whole at once
     markChanged();
