@@ -14,7 +14,7 @@ import { materialBuys, materialGroups, materialsOf } from './lib';
 import { installWriteHistory } from './core/store';
 import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
-import { installProjectReports, projectRoutes } from './projects';
+import { installProjectReports, projectRoutes, warmPartners } from './projects';
 import { itemSearchKind, renderBaseRatesTab } from './projects';
 import { installUnitsReport, unitSearchKind, unitsRoutes } from './units';
 import { installSalesReports, saleSearchKind } from './units';
@@ -32,7 +32,8 @@ import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
-import { deskAgenda, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT } from './desk';
+import { warmBaseLists } from './treasury';
+import { deskAgenda, deskFigures, deskMoney, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT, warmDesk } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
 import { addPatchedScreen } from './core/frame';
@@ -59,7 +60,10 @@ export function installPage(): void {
   addFigureWarm(warmCheques);
   addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
-  addScreenPrep('desk', (snap) => snap.sm);
+  // the base information's lists: a change of the book touches a count or two of their rows
+  addPatchedScreen('base');
+  addScreenPrep('desk', deskMoney);
+  addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);
   addScreenPrep('dashboard', (snap) => snap.sm);
   addFigureWarm(() => buildDatalists());
@@ -67,13 +71,16 @@ export function installPage(): void {
   addFigureWarm((snap) => materialBuys(snap.st));
   addFigureWarm((snap) => materialGroups(snap.st, snap.scope));
   addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
-  addFigureWarm(deskAgenda);
+  addFigureWarm(warmDesk);
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));
   for (const part of journalAheadParts) addFigureWarm(part);
   for (const part of cashflowAheadParts) addFigureWarm(part);
   for (const part of seasonTaxAheadParts) addFigureWarm(part);
   for (const part of balancesAheadParts) addFigureWarm(part);
+  // the partners' figures and the parties tab's counts: cold once, then carried over each change
+  addFigureWarm(warmPartners);
+  addFigureWarm(warmBaseLists);
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry } from '../lib/testkit';
 import { agenda, type AgendaDay, type AgendaResult, type Entry, type ForecastRow, type Project } from '../lib';
 import { HANDLER_TABLES } from '../handlers';
-import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay } from './desk';
+import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay, warmDesk } from './desk';
 import { boardAlerts, budgetBars, recentEntries } from './board';
 import { deskTasks, lagging } from './tasks';
 
@@ -268,6 +268,8 @@ describe('the all-projects agenda', () => {
     const snap = snapshot();
     const a = agenda(snap.sm, snap.st.today, 14);
     expect(a.cout).toBe(3000);
+    // the figures made ahead, as idle time makes them: the desk draws its money at once
+    warmDesk(snap);
     const box = document.createElement('div');
     box.innerHTML = deskScreen().text;
     const figs = [...box.querySelectorAll('.board-figs .fig-v .num')].map((n) => n.textContent);
@@ -334,6 +336,35 @@ describe('the module grid', () => {
       }
       prev = snapshot().st.entries;
     }
+  });
+});
+
+describe('the cost figures after a change', () => {
+  it('are left out of the first drawing, made in a task of their own and drawn as from figures made ahead', async () => {
+    book({ projects: [{ id: 'p_1', name: 'برج', status: 'active', createdAt: 1, budget: { elec: 1000 } } as Project] });
+    entries([['x1', { amount: 5000, category: 'elec', date: '1403/06/02' }], outCheque('e_1', '1403/06/12', 1000)]);
+    // the change drawn on the day book, then the desk opened
+    view.view = 'ledger';
+    markChanged();
+    await vi.waitFor(() => expect(document.querySelector('#main [data-view="ledger"]')).not.toBeNull());
+    view.view = 'desk';
+    const main = document.getElementById('main')!;
+    main.innerHTML = deskScreen().text;
+    const seen = () => [
+      main.querySelector('.tasks')?.textContent?.includes('از بودجه گذشته'),
+      main.querySelector('.tasks')?.textContent?.includes('کسری موجودی'),
+      main.querySelector('[data-v="dashboard"] small')?.textContent,
+      main.querySelector('[data-v="accounts"] small')?.textContent,
+      main.querySelector('.desk-board .fig-v')?.textContent?.trim(),
+    ];
+    expect(seen()).toEqual([false, false, '', '', '']);
+    await vi.waitFor(() => expect(seen()).toEqual([true, true, 'هزینه ۵٬۰۰۰ تومان', '۱ حساب، −۵٬۰۰۰ تومان', '−۵٬۰۰۰تومان']));
+    const filled = main.querySelector('.desk-screen')?.outerHTML;
+    // the same book in a new version, its figures made ahead in idle time: drawn whole at once
+    markChanged();
+    warmDesk(snapshot());
+    main.innerHTML = deskScreen().text;
+    expect(main.querySelector('.desk-screen')?.outerHTML).toBe(filled);
   });
 });
 

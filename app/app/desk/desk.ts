@@ -75,14 +75,75 @@ export function pickDeskDay(a: AgendaResult, chosen: string = view.desk.day): Ag
   return a.days.find((d) => d.items.length > 0) ?? first ?? a.past;
 }
 
-// the scope's agenda, once per scope summary (itself made once per data set, scope and day)
+// the scope's agenda, once per list of open cheques and sales (made once per data set, scope
+// and day): the summary holds the same lists, but the rest of it is not needed for the days
 const AGENDAS = new WeakMap<object, AgendaResult>();
-/** The desk's days ahead for the snapshot's summary, made once per summary. */
+/** The desk's days ahead for the snapshot's open cheques and sales, made once per lists. */
 export function deskAgenda(snap: Snapshot): AgendaResult {
-  const sm = snap.sm;
-  let a = AGENDAS.get(sm);
-  if (!a) AGENDAS.set(sm, (a = agenda(sm, snap.st.today, DESK_DAYS)));
+  const lists = snap.nav;
+  let a = AGENDAS.get(lists);
+  if (!a) AGENDAS.set(lists, (a = agenda(lists, snap.st.today, DESK_DAYS)));
   return a;
+}
+
+// After a change the accounts' totals and the summary's costs, each carried over the whole
+// book's entries, are most of the desk's work, and only some of its figures read them: the
+// money on hand and the projection, the shortfall tasks and the accounts' line (the accounts),
+// the over-budget and lagging tasks and the cost, budget and progress lines (the costs). A
+// desk drawn from a snapshot whose figures it has not seen made draws without those, makes
+// them in tasks of their own, and is drawn again.
+const MONEY = new WeakSet<Snapshot>();
+const FIGURED = new WeakSet<Snapshot>();
+
+/** Every account's totals, made now; the desk draws its money figures from then on. */
+export function deskMoney(snap: Snapshot): void {
+  for (const acc of snap.st.accounts) accountCalc(snap.st, acc);
+  MONEY.add(snap);
+}
+
+/** The snapshot's summary with its costs, made now; the desk draws its cost figures from then on. */
+export function deskFigures(snap: Snapshot): void {
+  void snap.sm;
+  FIGURED.add(snap);
+}
+
+/** What the desk makes ahead in idle time: its days ahead, the accounts' totals and the summary's costs. */
+export function warmDesk(snap: Snapshot): void {
+  deskAgenda(snap);
+  deskMoney(snap);
+  deskFigures(snap);
+}
+
+let filling: Snapshot | null = null;
+
+function fillLater(snap: Snapshot): void {
+  if (filling === snap) return;
+  filling = snap;
+  const current = () => snapshot() === snap && view.view === 'desk';
+  // one task per figure and one for the drawing, so that none of them makes a long task
+  const steps = [() => deskMoney(snap), () => deskFigures(snap)];
+  const next = () => {
+    if (!current()) {
+      filling = null;
+      return;
+    }
+    const step = steps.shift();
+    if (!step) {
+      filling = null;
+      if (MONEY.has(snap) && FIGURED.has(snap)) rerender();
+      return;
+    }
+    try {
+      step();
+    } catch (e) {
+      // a figure that cannot be made is read again where it is drawn, which shows the failure
+      console.error(e);
+      MONEY.add(snap);
+      FIGURED.add(snap);
+    }
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
 }
 
 let allCache: { key: string; a: AgendaResult } | null = null;
@@ -179,11 +240,12 @@ export function deskDayList(d: AgendaDay): Markup {
 
 // ---- the head
 
-export function deskHead(snap: Snapshot, a: AgendaResult, tasks: readonly DeskTask[]): Markup {
+/** The desk's head; without the accounts' totals, the money on hand and the projection wait. */
+export function deskHead(snap: Snapshot, a: AgendaResult, tasks: readonly DeskTask[], withMoney = true): Markup {
   const chosen = pickDeskDay(a);
   const cur = curName();
   let onHand = 0;
-  for (const acc of snap.st.accounts) onHand += accountCalc(snap.st, acc).balance;
+  if (withMoney) for (const acc of snap.st.accounts) onHand += accountCalc(snap.st, acc).balance;
   const payable = a.cout;
   const receivable = a.cin + a.inst;
   const all = agendaAllProjects(snap, a);
@@ -194,11 +256,13 @@ export function deskHead(snap: Snapshot, a: AgendaResult, tasks: readonly DeskTa
   if (week > 0) meta.push(html`<b>${fa(week)}</b> ${DESK_TEXTS.week}`);
   if (a.past.items.length) meta.push(html`<b>${fa(a.past.items.length)}</b> ${DESK_TEXTS.overdue}`);
   const n = snap.st.accounts.length;
+  // a figure still to come keeps its line
+  const waiting = '\u00a0';
   const cards = [
-    boardTile(DESK_TEXTS.onHand, signedAmountSpan(onHand), cur, n ? `${fa(n)}${DESK_TEXTS.accounts}` : DESK_TEXTS.noAccount),
+    boardTile(DESK_TEXTS.onHand, withMoney ? signedAmountSpan(onHand) : waiting, withMoney ? cur : '', n ? `${fa(n)}${DESK_TEXTS.accounts}` : DESK_TEXTS.noAccount),
     boardTile(DESK_TEXTS.toPay, amountSpan(payable), cur, a.past.cout > 0 ? `${money(a.past.cout)}${DESK_TEXTS.overdueTail}` : DESK_TEXTS.noOverdue),
     boardTile(DESK_TEXTS.toReceive, amountSpan(receivable), cur, `چک ${compact(a.cin)}، قسط ${money(a.inst)}`),
-    boardTile(DESK_TEXTS.projected, signedAmountSpan(projected), cur, `${projected < 0 ? DESK_TEXTS.warn : ''}${snap.scope === 'all' ? DESK_TEXTS.projAll : DESK_TEXTS.projOne}`),
+    boardTile(DESK_TEXTS.projected, withMoney ? signedAmountSpan(projected) : waiting, withMoney ? cur : '', `${withMoney && projected < 0 ? DESK_TEXTS.warn : ''}${snap.scope === 'all' ? DESK_TEXTS.projAll : DESK_TEXTS.projOne}`),
   ];
   const boardIcon = screenById('dashboard')?.icon ?? 'board';
   return html`<section class="board desk-board"><div class="board-band"><span>${icon(boardIcon)}${scopeLabel()}</span></div><div class="board-body"><h1 class="board-name">${fdateLong(snap.st.today, true)}</h1><div class="board-meta">${join(meta, ' · ')}</div>${dueRibbon(a, chosen)}${deskDayList(chosen)}<div class="board-figs">${join(cards)}</div></div></section>`;
@@ -243,8 +307,11 @@ export function deskScreen(): Markup {
   if (app.projects.size === 0) return html`<section class="screen" data-view="desk">${sampleBanner()}${welcomeBoard()}</section>`;
   const snap = snapshot();
   const a = deskAgenda(snap);
-  const tasks = deskTasks(snap);
-  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap)}</section>`;
+  const withMoney = MONEY.has(snap);
+  const withCosts = FIGURED.has(snap);
+  if (!withMoney || !withCosts) fillLater(snap);
+  const tasks = deskTasks(snap, Date.now(), withCosts, withMoney);
+  return html`<section class="screen desk-screen" data-view="desk">${sampleBanner()}${deskHead(snap, a, tasks, withMoney)}${quickActions()}<div class="grid2"><div class="col">${tasksCard(tasks)}</div><div class="col">${recentEntriesCard(snap, 6)}</div></div>${pinnedReportsCards()}${renderModuleGrid(snap, withCosts, withMoney)}</section>`;
 }
 
 // the ribbons brought to their day once: one not among them is new and starts at its first column

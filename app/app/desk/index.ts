@@ -8,7 +8,7 @@ import { accountBalancesCard, boardAlerts, boardHeader, budgetCard, chequesDueCa
 import { deskScreen } from './desk';
 
 export { accountBalancesCard, boardAlerts, boardHeader, budgetBars, budgetCard, chequesDueCard, instalmentsDueCard, partyBalancesCard, recentEntries, recentEntriesCard, weekNeed } from './board';
-export { agendaAllProjects, barHeight, deskAgenda, dayBars, deskActions, deskDayList, deskHead, deskScreen, dueRibbon, pickDeskDay, quickActions, scrollRibbonToDay, DESK_DAYS, WEEKDAY_LETTERS } from './desk';
+export { agendaAllProjects, barHeight, deskAgenda, deskFigures, deskMoney, warmDesk, dayBars, deskActions, deskDayList, deskHead, deskScreen, dueRibbon, pickDeskDay, quickActions, scrollRibbonToDay, DESK_DAYS, WEEKDAY_LETTERS } from './desk';
 export { deskTasks, lagging, tasksCard, type DeskTask } from './tasks';
 export { renderModuleGrid } from './moduleGrid';
 export { buildSummaryReport, SUMMARY_REPORT } from './summaryReport';

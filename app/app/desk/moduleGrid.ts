@@ -88,9 +88,13 @@ function carryCount(prev: ReadonlyMap<string, number>, scope: string, gone: read
   return buys;
 }
 
-function line(id: string, snap: Snapshot): string {
+// the lines read from the summary's costs and from the accounts' totals, left empty until the desk has them
+const COST_LINES: ReadonlySet<string> = new Set(['dashboard', 'budget', 'progress']);
+
+function line(id: string, snap: Snapshot, withCosts: boolean, withMoney: boolean): string {
   const scope = snap.scope;
   const sm = () => snap.sm;
+  if ((!withCosts && COST_LINES.has(id)) || (!withMoney && id === 'accounts' && snap.st.accounts.length)) return '';
   switch (id) {
     case 'dashboard':
       return `هزینه ${money(sm().costs.total)} ${curName()}`;
@@ -198,15 +202,15 @@ function line(id: string, snap: Snapshot): string {
   }
 }
 
-function modButton(id: string, label: string, snap: Snapshot): Markup {
-  return html`<button type="button" class="mod-i" data-act="nav" data-v="${id}"><span class="mod-l">${label}</span><small>${line(id, snap)}</small></button>`;
+function modButton(id: string, label: string, snap: Snapshot, withCosts: boolean, withMoney: boolean): Markup {
+  return html`<button type="button" class="mod-i" data-act="nav" data-v="${id}"><span class="mod-l">${label}</span><small>${line(id, snap, withCosts, withMoney)}</small></button>`;
 }
 
-export function renderModuleGrid(snap: Snapshot): Markup {
+export function renderModuleGrid(snap: Snapshot, withCosts = true, withMoney = true): Markup {
   const cards: Markup[] = [];
   for (const g of navGroups()) {
     if (g.top) continue;
-    const items = g.items.map((s) => modButton(s.id, s.id === 'ledger' && isProPanel() ? PRO_LEDGER_LABEL : s.label, snap));
+    const items = g.items.map((s) => modButton(s.id, s.id === 'ledger' && isProPanel() ? PRO_LEDGER_LABEL : s.label, snap, withCosts, withMoney));
     cards.push(html`<div class="card mod-card"><h3>${icon(g.icon)}${g.label}</h3>${join(items)}</div>`);
   }
   const reps = shortcuts().map((id) => [id, reportDef(id)] as const).filter(([, d]) => d);

@@ -90,14 +90,16 @@ function chequeTally(rows: readonly ChequeRow[]): ChequeTally {
   return t;
 }
 
-export function deskTasks(snap: Snapshot, now: number = Date.now()): DeskTask[] {
-  const sm = snap.sm;
+/** The tasks of the scope; without costs or the accounts' totals, those they decide are left out. */
+export function deskTasks(snap: Snapshot, now: number = Date.now(), withCosts = true, withMoney = true): DeskTask[] {
+  // the open cheques and sales: the summary's own lists, which the navigation has made
+  const sm = snap.nav;
   const tasks: DeskTask[] = [];
   const { outPast, inHand, inOther, week } = chequeTally(sm.chq);
   if (outPast.n) tasks.push({ lv: 'bad', ic: 'out', t: html`${fa(outPast.n)} چک پرداختی سررسید گذشته`, s: html`${withCur(outPast)}؛ اگر پاس شده، «پاس شد» را بزنید.`, b: TASK_TEXTS.outBtn, go: { act: 'desk-go', v: 'cheques', tab: 'out' } });
   if (inHand.n) tasks.push({ lv: 'bad', ic: 'in', t: html`${fa(inHand.n)} چک دریافتی سررسیدش گذشته`, s: html`${withCur(inHand)}؛ هنوز به بانک سپرده نشده.`, b: TASK_TEXTS.inBtn, go: { act: 'desk-go', v: 'cheques', tab: 'in' } });
   if (inOther.n) tasks.push({ lv: 'warn', ic: 'bank', t: html`${fa(inOther.n)} چک در جریان وصول سررسیدش گذشته`, s: html`${withCur(inOther)}؛ وصول یا برگشت را ثبت کنید.`, b: TASK_TEXTS.inBtn, go: { act: 'desk-go', v: 'cheques', tab: 'in' } });
-  for (const f of shortfalls(snap))
+  for (const f of withMoney ? shortfalls(snap) : [])
     tasks.push({ lv: 'bad', ic: 'bank', t: html`کسری موجودی «${str(f.acc.name)}»`, s: html`چکهای یک هفتهی آینده ${money(f.need)} در برابر موجودی ${money(f.balance)}؛ کسری ${money(f.need - f.balance)} ${cur()}.`, b: screenById('accounts')?.label ?? '', go: { act: 'nav', v: 'accounts' } });
   if (week.n) tasks.push({ lv: '', ic: 'cheque', t: html`${fa(week.n)} چک پرداختی تا ۷ روز آینده`, s: html`${withCur(week)} موجودی لازم است.`, b: TASK_TEXTS.see, go: { act: 'desk-go', v: 'cheques', tab: 'out' } });
 
@@ -124,7 +126,7 @@ export function deskTasks(snap: Snapshot, now: number = Date.now()): DeskTask[] 
     tasks.push({ lv: '', ic: 'store', t: html`${fa(below.length)} کالا کمتر از حداقل`, s: html`${names}${below.length > 3 ? ' و …' : ''}.`, b: screenById('stock')?.label ?? '', go: { act: 'nav', v: 'stock' } });
   }
 
-  if (snap.scope !== 'all' && app.projects.has(snap.scope)) {
+  if (withCosts && snap.scope !== 'all' && app.projects.has(snap.scope)) {
     const pg = progress(snap.st, snap.scope, snap.st.today, categoryList());
     if (lagging(pg.gap, pg.phys)) {
       tasks.push({
@@ -138,7 +140,7 @@ export function deskTasks(snap: Snapshot, now: number = Date.now()): DeskTask[] 
     }
   }
 
-  const over = overBudgetRows(snap);
+  const over = withCosts ? overBudgetRows(snap) : [];
   if (over.length) tasks.push({ lv: '', ic: screenById('budget')?.icon ?? 'chart', t: html`هزینهی ${fa(over.length)} سرفصل از بودجه گذشته`, s: html`${quoteNames(over.slice(0, 3).map((r) => r.name))}.`, b: TASK_TEXTS.budget, go: { act: 'nav', v: 'budget' } });
 
   const backup = backupTask(now);

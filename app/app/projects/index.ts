@@ -12,7 +12,7 @@ import { COST_REAL_REPORT } from './baseRates';
 import { COST_REPORTS } from './costReports';
 
 export { commonAreaText, COST_DEAL, countProjectUses, EMPLOYER_CONTRACT_TITLE, onPjDel, openProjectForm, projectFormActions, saveProject } from './projectForm';
-export { openPartnersForm, partnerFigures, partnersActions, partnersProjectCard, partnersScreen, partnersShareTotal, savePartners } from './partners';
+export { openPartnersForm, partnerFigures, partnersActions, partnersProjectCard, partnersScreen, partnersShareTotal, savePartners, warmPartners } from './partners';
 export { buildPartnersReport, PARTNERS_REPORT } from './partnersReport';
 export { projectsScreen } from './projectsScreen';
 export { budgetChanges, budgetFigures, budgetRows, budgetScreen, onBudgetInput } from './budgets';

@@ -212,6 +212,15 @@ export function partnerFigures(snap: Pick<Snapshot, 'st'>, projectId: string): P
   return { cost, revenue, r, rf, f };
 }
 
+/**
+ * The partner figures of the projects in the scope, made ahead in idle time: the first
+ * grouping of the book's contributions and withdrawals is a whole-book pass, and each later
+ * one is carried over the change from the grouping made here for the version before.
+ */
+export function warmPartners(snap: Pick<Snapshot, 'st' | 'scope'>): void {
+  for (const p of snap.st.projects) if (snap.scope === 'all' || p.id === snap.scope) partnerFigures(snap, p.id);
+}
+
 const sharesOff = (total: number) => Math.abs(total - 100) > 0.01;
 
 function diffText(diff: number): string {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../core/users/users';
 import { dialogStack } from '../core/ui/dialogs';
 import { freshFrame, readyBook } from '../frameTest';
+import { render } from '../core/frame/render';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, view } from '../core/state/state';
 import { localSettings } from '../core/state/settings';
@@ -63,6 +64,23 @@ afterEach(() => {
 });
 
 describe('the screen and its tabs', () => {
+  it('keeps the rows a change of the book leaves alike, and rewrites the count it changes', async () => {
+    app.parties = new Map([
+      ['t_1', { id: 't_1', name: 'آهن', kind: 'supplier', createdAt: 1 }],
+      ['t_2', { id: 't_2', name: 'بتن', kind: 'supplier', createdAt: 2 }],
+    ]);
+    entries({ id: 'e1', party: 't_1', amount: 10 });
+    view.view = 'base';
+    render();
+    const row = (id: string) => document.querySelector(`#main .parties-tbl tr[data-id="${id}"]`);
+    const [kept, counted] = [row('t_2'), row('t_1')];
+    expect(counted?.lastElementChild?.textContent).toBe('۱');
+    entries({ id: 'e1', party: 't_1', amount: 10 }, { id: 'e2', party: 't_1', amount: 20 });
+    // the drawing after a change waits for the next frame
+    await vi.waitFor(() => expect(row('t_1')?.lastElementChild?.textContent).toBe('۲'));
+    expect(row('t_2')).toBe(kept);
+  });
+
   it('opens a stored tab that is not in the table on the parties, and remembers a chosen one', () => {
     view.base.tab = 'gone';
     expect(dom(baseInfoScreen()).querySelector('[data-view="base"]')?.getAttribute('data-tab')).toBe('parties');

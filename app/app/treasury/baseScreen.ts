@@ -1,7 +1,7 @@
 // The base-information screen: everything defined once and used by entries and reports,
 // in tabs of four groups. Tabs whose part of the page is still to come say so.
 import { type ActionTable, type ChangeTable, COMING_TEXT, render } from '../core/frame';
-import { app, categoryList, localSettings, PARTIES_PAGE, sortedProjects, unitNames, view } from '../core/state';
+import { app, categoryList, localSettings, PARTIES_PAGE, sortedProjects, unitNames, view, type Snapshot } from '../core/state';
 import { html, icon, type IconName, join, type Markup, pageHeader, raw, screenById } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { BASE_LIST_TABS, reportAllowed, reportButton } from '../reports/framework';
@@ -10,7 +10,7 @@ import { accountsSection } from './accountsTab';
 import { assetGroups, assetGroupsSection, categoriesSection, unitsSection } from './baseLists';
 import { companySection, projectsSection } from './company';
 import { itemsSection } from './itemsTab';
-import { partiesSection } from './partiesTab';
+import { partiesSection, shownParties, tabUsage } from './partiesTab';
 
 export type BaseTab = readonly [id: string, label: string, icon: IconName];
 export type BaseGroup = readonly [title: string, tabs: readonly BaseTab[]];
@@ -158,6 +158,16 @@ export function baseInfoScreen(): Markup {
   const section = (SECTIONS[tab] ?? partiesSection)();
   const print = reportAllowed('base-lists') && BASE_LIST_TABS.some(([v]) => v === tab) ? reportButton('base-lists', { tab }, BASE_TEXTS.print) : '';
   return html`<section class="screen base-screen" data-view="base" data-tab="${tab}">${pageHeader(screenById('base')?.label ?? BASE_TEXTS.title, BASE_TEXTS.sub, print)}${tabPicker(tab, counts)}${tabBar(tab, counts)}<div class="base-sec">${section}</div></section>`;
+}
+
+/**
+ * The parties tab's use counts and name order, made ahead in idle time while it is the tab
+ * shown: counted once, then carried over each change from the version before.
+ */
+export function warmBaseLists(snap: Pick<Snapshot, 'st'>): void {
+  if (currentBaseTab() !== 'parties') return;
+  tabUsage(snap.st);
+  shownParties(snap.st, 'all', '');
 }
 
 /** Shows a tab: the search emptied, the choice remembered on this computer. */

@@ -17,7 +17,7 @@ export { CHEQUE_TABS, chequeInputActions, chequeRoutes, chequeScreenActions, ISS
 export { chequeCardActions, chequeOpeners, openChequeCard } from './chequeCard';
 export { bookActions, openBookDialog, openBookLeaves, renderChequeBooks, saveBook, setLeafVoid } from './bookDialogs';
 export { CHEQUE_FIELDS, CHEQUE_TEST_VALUES, chequeAmountInUnit, chequeLayout, chequeLeafHtml, chequePrintActions, chequePrintChanges, clampMm, DEFAULT_CHEQUE_LAYOUT, onChequeBackground, openChequePrint, printCheque, type ChequeLayout } from './chequePrint';
-export { BASE_SECTIONS, baseActions, baseChanges, baseInfoScreen, baseRoutes, setPayRatesSection } from './baseScreen';
+export { BASE_SECTIONS, baseActions, baseChanges, baseInfoScreen, baseRoutes, setPayRatesSection, warmBaseLists } from './baseScreen';
 export { setTemplatesSection } from './baseScreen';
 export { setRatesSection } from './baseScreen';
 export { importItemsFromPurchases, itemActions, itemChanges, itemInputs, openItemForm, quickAddItem, saveItem, onItDel } from './itemsTab';
