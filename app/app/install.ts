@@ -62,6 +62,9 @@ export function installPage(): void {
   addPatchedScreen('ledger');
   // the base information's lists: a change of the book touches a count or two of their rows
   addPatchedScreen('base');
+  // the parties' list and the cheques': a change of the book touches a balance or a row or two
+  addPatchedScreen('parties');
+  addPatchedScreen('cheques');
   addScreenPrep('desk', deskMoney);
   addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogStack, openDialog } from '../core/ui/dialogs';
 import { open } from '../core/store/docStore';
 import { fakeHost, type FakeHost } from '../core/store/fakeHost';
 import { freshFrame, readyBook } from '../frameTest';
+import { render } from '../core/frame/render';
 import { loadedShard } from '../core/store/ledgerStore';
 import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
@@ -158,6 +159,22 @@ describe('the screen kept per snapshot', () => {
     expect(ids()).toBe(0);
     view.cheques.q = 'سیمان';
     expect(ids()).toBe(before);
+  });
+});
+
+describe('the screen after a change', () => {
+  it('keeps the rows a change of the book leaves alike, and rewrites the cheque it changes', async () => {
+    const book = { c1: rec({ due: '1403/05/20', status: 'onhand', serial: '111' }), c2: rec({ due: '1403/05/25', status: 'onhand', serial: '222' }) };
+    seed(book);
+    view.view = 'cheques';
+    view.cheques = { tab: 'in', st: 'all', q: '', limit: 50 };
+    render();
+    const row = (id: string) => document.querySelector(`#main tr[data-id="${id}"]`);
+    const kept = row('c2');
+    expect(kept).not.toBeNull();
+    seed({ ...book, c1: { ...book.c1, amount: 5000 } });
+    await vi.waitFor(() => expect(row('c1')?.textContent).toContain('۵٬۰۰۰'));
+    expect(row('c2')).toBe(kept);
   });
 });
 

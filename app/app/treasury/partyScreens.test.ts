@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
+import { render } from '../core/frame/render';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, PARTIES_PAGE, view } from '../core/state/state';
 import { coreActions, coreInputs } from '../core/frame/coreHandlers';
@@ -112,6 +113,26 @@ describe('the parties screen kept per data set', () => {
       markChanged();
       expect(kept, `round ${round}`).toBe(partiesScreen().text);
     }
+  });
+});
+
+describe('the parties screen after a change', () => {
+  it('keeps the rows a change of the book leaves alike, and rewrites the balance it changes', async () => {
+    app.parties = new Map([
+      ['t_1', { id: 't_1', name: 'آهن', kind: 'supplier', createdAt: 1 }],
+      ['t_2', { id: 't_2', name: 'بتن', kind: 'supplier', createdAt: 2 }],
+    ]) as typeof app.parties;
+    book([{ id: 'e1', party: 't_1', method: 'credit', amount: 10 }, { id: 'e2', party: 't_2', method: 'credit', amount: 30 }]);
+    view.view = 'parties';
+    render();
+    const row = (id: string) => document.querySelector(`#main tr[data-id="${id}"]`);
+    const kept = row('t_2');
+    const before = row('t_1')?.textContent;
+    expect(kept).not.toBeNull();
+    book([{ id: 'e1', party: 't_1', method: 'credit', amount: 20 }, { id: 'e2', party: 't_2', method: 'credit', amount: 30 }]);
+    // the drawing after a change waits for the next frame
+    await vi.waitFor(() => expect(row('t_1')?.textContent).not.toBe(before));
+    expect(row('t_2')).toBe(kept);
   });
 });
 
