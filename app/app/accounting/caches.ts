@@ -3,9 +3,9 @@
 // screens, reports and buttons ask in one render. The lookups of accounts read them.
 import { app, categoryList, snapshot, view } from '../core/state';
 import { isProPanel } from '../core/users';
-import { fa } from '../lib';
+import { fa, type LiveEntry } from '../lib';
 import { chart, type Chart, type ChartAccount } from './coa';
-import { finishSteps, journalSteps, type JournalSteps } from './journal';
+import { finishSteps, journalEntries, journalSteps, type JournalSteps } from './journal';
 import { lineSumsSteps } from './sums';
 import { periodLockDate } from './lock';
 import type { Journal } from './types';
@@ -96,6 +96,15 @@ function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () =
     w.requestIdleCallback?.(step);
   };
   w.requestIdleCallback?.(step);
+}
+
+/**
+ * The entry of an id in the current book. The journal of this version keeps its entries by
+ * id, carried over each change; the snapshot's index would be one more pass over the book.
+ */
+export function entryById(id: string): LiveEntry | null {
+  const kept = journalKept?.key === journalKey() ? journalEntries(journalKept.journal) : null;
+  return (kept ?? snapshot().byId).get(id) ?? null;
 }
 
 /** The last journal built, without building one. */

@@ -73,6 +73,15 @@ const MOVE_LIMIT = 2000;
 /** Up to this many touched vouchers are moved one at a time. */
 const FEW_MOVES = 8;
 
+/**
+ * The entries by id of the book `j` was built from, while `j` is the last build (later builds
+ * carry the same index on, changed in place); null otherwise.
+ */
+export function journalEntries(j: Journal): ReadonlyMap<string, LiveEntry> | null {
+  const st = gen?.state;
+  return st && st.made === j ? st.ids : null;
+}
+
 /** Drops what earlier builds kept, so the next build starts from nothing. */
 export function forgetJournal(): void {
   gen = null;
