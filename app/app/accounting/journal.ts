@@ -265,6 +265,8 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   const copies = new Map<string, Voucher>();
   let moved = false;
   for (let i = 0; i < vouchers.length; i++) {
+    // an early change renumbers most of the book, a copy a voucher: a short slice at a time
+    if (i % slice === slice - 1) yield;
     const v = vouchers[i] as Voucher;
     if (!v.no) v.no = i + 1;
     else if (v.no !== i + 1) {
