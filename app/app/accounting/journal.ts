@@ -17,7 +17,7 @@ import { postAssets, postContracts, postManual, postOpenings, postPayroll, postS
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
 import type { Journal, JournalData, JournalIssue, JournalOptions, Voucher } from './types';
 import { carryPacked } from './packed';
-import { noteCarried } from './sums';
+import { noteCarried, sameSummed } from './sums';
 import { VoucherIndex } from './voucherIndex';
 
 interface EntryMemo {
@@ -294,13 +294,14 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
     st.index = prev.index.derive(changes, vouchers);
     const was = prev.made;
     if (was) {
-      // what differs in lines from the journal before, for the sums carried over from it
+      // what differs in lines from the journal before, for the sums carried over from it (the
+      // vouchers of other records and of sale receipts are made again each time, mostly the same)
       const gone: Voucher[] = [];
       const added: Voucher[] = [];
       for (const k of changes.keys()) {
         const old = was.byKey.get(k);
         const now = st.index.get(k);
-        if (old && now && old.lines === now.lines) continue;
+        if (old && now && sameSummed(old.lines, now.lines)) continue;
         if (old) gone.push(old);
         if (now) added.push(now);
       }
