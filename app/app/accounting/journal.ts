@@ -264,23 +264,13 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   // numbering; a voucher taken over keeps its number in the journal it came from
   const copies = new Map<string, Voucher>();
   let moved = false;
-  for (let i = 0; i < vouchers.length; i++) {
-    // an early change renumbers most of the book, a copy a voucher: a short slice at a time
-    if (i % slice === slice - 1) yield;
-    const v = vouchers[i] as Voucher;
-    if (!v.no) v.no = i + 1;
-    else if (v.no !== i + 1) {
-      const copy: Voucher = { ...v, no: i + 1 };
-      carryPacked(v, copy);
-      const ops = OPS.get(v);
-      if (ops) OPS.set(copy, ops);
-      vouchers[i] = copy;
-      copies.set(v.key, copy);
-      if (st.vouchers.get(v.key) === v) {
-        st.vouchers.set(v.key, copy);
-        moved = true;
-      }
-    }
+  // a fresh build after an early change renumbers most of the book, a copy a voucher: it goes a
+  // slice at a time; a carried one is run to its end at once anyway, and a loop left at each
+  // slice runs slower
+  const part = prev && change ? vouchers.length : slice * 2;
+  for (let from = 0; from < vouchers.length; from += part) {
+    if (from > 0) yield;
+    if (numberVouchers(vouchers, from, Math.min(vouchers.length, from + part), st.vouchers, copies)) moved = true;
   }
   if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
   yield;
@@ -331,6 +321,31 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   st.made = made;
   if (carry) noteCarried(made, carry.from, carry.gone, carry.added);
   return made;
+}
+
+/**
+ * Numbers `vouchers[from, to)` by their places. A voucher that has another number is put in
+ * as a copy, in `copies` and, where it is one of the entry vouchers `kept`, there too (true then).
+ */
+function numberVouchers(vouchers: Voucher[], from: number, to: number, kept: Map<string, Voucher>, copies: Map<string, Voucher>): boolean {
+  let moved = false;
+  for (let i = from; i < to; i++) {
+    const v = vouchers[i] as Voucher;
+    if (!v.no) v.no = i + 1;
+    else if (v.no !== i + 1) {
+      const copy: Voucher = { ...v, no: i + 1 };
+      carryPacked(v, copy);
+      const ops = OPS.get(v);
+      if (ops) OPS.set(copy, ops);
+      vouchers[i] = copy;
+      copies.set(v.key, copy);
+      if (kept.get(v.key) === v) {
+        kept.set(v.key, copy);
+        moved = true;
+      }
+    }
+  }
+  return moved;
 }
 
 // The keys of entry vouchers a `moveOn` touched, with their vouchers now (undefined: gone).
