@@ -158,9 +158,13 @@ export function buildAccJournal(p: ReportParams): Report {
   const j = journalCached();
   const scope = accScope();
   const project = projectOf();
-  let list = j.vouchers.filter(
-    (v) => (!project || v.projects.includes(project)) && (!p.from || (!!v.date && v.date >= p.from)) && (!p.to || v.date <= p.to) && (!p.vsrc || voucherSourceGroup(v) === p.vsrc),
-  );
+  // with no filter every voucher passes: the last ones are taken without a pass over the book
+  let list =
+    !project && !p.from && !p.to && !p.vsrc
+      ? j.vouchers
+      : j.vouchers.filter(
+          (v) => (!project || v.projects.includes(project)) && (!p.from || (!!v.date && v.date >= p.from)) && (!p.to || v.date <= p.to) && (!p.vsrc || voucherSourceGroup(v) === p.vsrc),
+        );
   const notes: string[] = [];
   if (list.length > JOURNAL_LIMIT) {
     list = list.slice(-JOURNAL_LIMIT);
