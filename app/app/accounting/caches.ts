@@ -43,10 +43,12 @@ export function journalCached(): Journal {
     warm = null;
     builds++;
     journalKept = { key: at, journal: finishSteps(steps) };
+    warmSums(journalKept.journal);
   }
   if (journalKept?.key !== key) {
     builds++;
     journalKept = { key, journal: finishSteps(stepsNow()) };
+    warmSums(journalKept.journal);
   }
   return journalKept.journal;
 }
@@ -76,12 +78,22 @@ export function warmJournal(): void {
     warm = null;
     builds++;
     journalKept = { key, journal: j };
-    // and its line sums, which the chart and the documents read first
-    inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => true, () => undefined);
+    warmSums(j);
   });
 }
 
 const SUMS_SLICE = 5000;
+
+/**
+ * The journal's line sums, which the chart and the documents read first, made in idle
+ * moments while it is the last journal. A journal carried over a change carries them from
+ * the one before only where those were made: without this, a screen would sum the whole book.
+ */
+function warmSums(j: Journal): void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (typeof w.requestIdleCallback !== 'function') return;
+  inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => journalKept?.journal === j, () => undefined);
+}
 
 /** Runs the steps a few milliseconds per idle moment while `live` holds, then hands over what they made. */
 function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () => boolean, done: (value: T) => void): void {
