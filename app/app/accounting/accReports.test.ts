@@ -101,6 +101,11 @@ describe('the journal', () => {
     book({}, [jv('v1', '1403/01/05', [{ a: 'suspense', dr: 10 }, { a: 'capital', cr: 10, p: 'p2' }])], 2);
     const all = buildAccJournal(params());
     expect([all.figs?.[1]?.v, all.figs?.[2]?.v]).toEqual([20, 20]);
+    // the lines' cells, made as they are drawn, add up to the figures and open their voucher
+    const lines = table(all).rows.filter((r) => !('g' in r));
+    expect([4, 5].map((c) => lines.reduce((n, r) => n + Number(rowCells(r)[c]), 0))).toEqual([20, 20]);
+    expect(new Set(lines.map((r) => JSON.stringify((r as { o?: unknown }).o)))).toEqual(new Set([JSON.stringify(['jvv', 'm:v1'])]));
+    expect(cells(lines).map((c) => c[1])).toContain('حساب انتظار');
     view.scope = 'p1';
     const one = buildAccJournal(params());
     expect([one.figs?.[1]?.v, one.figs?.[2]?.v]).toEqual([10, 10]);

@@ -9,6 +9,7 @@ import {
   addProReportGroup,
   balanceSide,
   filterSelect,
+  LazyRow,
   openReport,
   rangeText,
   registerReport,
@@ -157,9 +158,13 @@ export function buildAccJournal(p: ReportParams): Report {
   const j = journalCached();
   const scope = accScope();
   const project = projectOf();
-  let list = j.vouchers.filter(
-    (v) => (!project || v.projects.includes(project)) && (!p.from || (!!v.date && v.date >= p.from)) && (!p.to || v.date <= p.to) && (!p.vsrc || voucherSourceGroup(v) === p.vsrc),
-  );
+  // with no filter every voucher passes: the last ones are taken without a pass over the book
+  let list =
+    !project && !p.from && !p.to && !p.vsrc
+      ? j.vouchers
+      : j.vouchers.filter(
+          (v) => (!project || v.projects.includes(project)) && (!p.from || (!!v.date && v.date >= p.from)) && (!p.to || v.date <= p.to) && (!p.vsrc || voucherSourceGroup(v) === p.vsrc),
+        );
   const notes: string[] = [];
   if (list.length > JOURNAL_LIMIT) {
     list = list.slice(-JOURNAL_LIMIT);
@@ -172,12 +177,18 @@ export function buildAccJournal(p: ReportParams): Report {
   let cr = 0;
   for (const v of list) {
     rows.push({ g: `سند ${fa(v.no)}${SEP}${voucherDate(v)}${SEP}${describeVoucher(v)}` });
+    const open: [string, string] = ['jvv', v.key];
     for (const l of v.lines) {
       if (project && l.p !== project) continue;
-      const acc = accountOf(l.a);
-      const det = detailLabel(l.a, l.d);
-      const detail = withProject ? [det, projectText(l.p)].filter(Boolean).join(SEP) : det;
-      rows.push({ c: [codeNumber(acc?.code), acc?.name ?? l.a, detail, l.t ?? '', l.dr, l.cr], o: ['jvv', v.key] });
+      // the sheet draws the first rows until it is scrolled: a line's names are looked up when it is drawn
+      rows.push(
+        new LazyRow(() => {
+          const acc = accountOf(l.a);
+          const det = detailLabel(l.a, l.d);
+          const detail = withProject ? [det, projectText(l.p)].filter(Boolean).join(SEP) : det;
+          return [codeNumber(acc?.code), acc?.name ?? l.a, detail, l.t ?? '', l.dr, l.cr];
+        }, { o: open }),
+      );
       dr += l.dr;
       cr += l.cr;
     }

@@ -3,9 +3,9 @@
 // screens, reports and buttons ask in one render. The lookups of accounts read them.
 import { app, categoryList, snapshot, view } from '../core/state';
 import { isProPanel } from '../core/users';
-import { fa } from '../lib';
+import { fa, type LiveEntry } from '../lib';
 import { chart, type Chart, type ChartAccount } from './coa';
-import { finishSteps, journalSteps, type JournalSteps } from './journal';
+import { finishSteps, journalEntries, journalSteps, type JournalSteps } from './journal';
 import { lineSumsSteps } from './sums';
 import { periodLockDate } from './lock';
 import type { Journal } from './types';
@@ -43,10 +43,12 @@ export function journalCached(): Journal {
     warm = null;
     builds++;
     journalKept = { key: at, journal: finishSteps(steps) };
+    warmSums(journalKept.journal);
   }
   if (journalKept?.key !== key) {
     builds++;
     journalKept = { key, journal: finishSteps(stepsNow()) };
+    warmSums(journalKept.journal);
   }
   return journalKept.journal;
 }
@@ -76,12 +78,22 @@ export function warmJournal(): void {
     warm = null;
     builds++;
     journalKept = { key, journal: j };
-    // and its line sums, which the chart and the documents read first
-    inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => true, () => undefined);
+    warmSums(j);
   });
 }
 
 const SUMS_SLICE = 5000;
+
+/**
+ * The journal's line sums, which the chart and the documents read first, made in idle
+ * moments while it is the last journal. A journal carried over a change carries them from
+ * the one before only where those were made: without this, a screen would sum the whole book.
+ */
+function warmSums(j: Journal): void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (typeof w.requestIdleCallback !== 'function') return;
+  inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => journalKept?.journal === j, () => undefined);
+}
 
 /** Runs the steps a few milliseconds per idle moment while `live` holds, then hands over what they made. */
 function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () => boolean, done: (value: T) => void): void {
@@ -96,6 +108,15 @@ function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () =
     w.requestIdleCallback?.(step);
   };
   w.requestIdleCallback?.(step);
+}
+
+/**
+ * The entry of an id in the current book. The journal of this version keeps its entries by
+ * id, carried over each change; the snapshot's index would be one more pass over the book.
+ */
+export function entryById(id: string): LiveEntry | null {
+  const kept = journalKept?.key === journalKey() ? journalEntries(journalKept.journal) : null;
+  return (kept ?? snapshot().byId).get(id) ?? null;
 }
 
 /** The last journal built, without building one. */

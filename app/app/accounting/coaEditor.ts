@@ -120,22 +120,62 @@ export function screenBalances(j: Journal, scope: string): ScreenBalances {
   return out;
 }
 
+type PairSums = Map<number, LineSum>;
+
+function addPairs(pairs: PairSums, byP: ReadonlyMap<number, LineSum>, sign: 1 | -1): void {
+  for (const [k, x] of byP) {
+    const y = pairs.get(k);
+    if (!y) pairs.set(k, { a: x.a, d: x.d, dr: sign * x.dr, cr: sign * x.cr, n: 0 });
+    else {
+      y.dr += sign * x.dr;
+      y.cr += sign * x.cr;
+      // a pair at nothing is left out of the balances, as one that is not there
+      if (!y.dr && !y.cr) pairs.delete(k);
+    }
+  }
+}
+
+// The pairs over every project, as last merged from the projects' maps. Sums carried over a
+// change share the maps of the projects it did not reach, so the next merge takes out only
+// the maps that differ and adds their successors: whole numbers, as line sums are, so the
+// same figures as a merge from nothing.
+let merged: { from: LineSums; pairs: PairSums } | null = null;
+
+function allPairs(sums: LineSums): PairSums {
+  const prev = merged;
+  if (prev?.from === sums) return prev.pairs;
+  if (prev) {
+    const gone: number[] = [];
+    const added: number[] = [];
+    for (const [p, byP] of prev.from) if (sums.get(p) !== byP) gone.push(p);
+    for (const [p, byP] of sums) if (prev.from.get(p) !== byP) added.push(p);
+    if (gone.length + added.length <= sums.size) {
+      // the merge is held here alone: it moves on in place
+      const { pairs } = prev;
+      for (const p of gone) addPairs(pairs, prev.from.get(p) as Map<number, LineSum>, -1);
+      for (const p of added) addPairs(pairs, sums.get(p) as Map<number, LineSum>, 1);
+      merged = { from: sums, pairs };
+      return pairs;
+    }
+  }
+  const pairs: PairSums = new Map();
+  for (const byP of sums.values()) addPairs(pairs, byP, 1);
+  merged = { from: sums, pairs };
+  return pairs;
+}
+
 /** Account key → its details' balances in the scope, each account's by detail text, as the detail-level trial lists them. */
 function pairBalances(sums: LineSums, scope: string): Map<string, [string, number][]> {
   const out = new Map<string, [string, number][]>();
   const onlyP = scope === 'all' ? -1 : projectId(scope);
   if (scope !== 'all' && onlyP < 0) return out;
-  const pairs = new Map<number, LineSum>();
-  for (const [p, byP] of sums) {
-    if (onlyP >= 0 && p !== onlyP) continue;
-    for (const [k, x] of byP) {
-      const y = pairs.get(k);
-      if (!y) pairs.set(k, { a: x.a, d: x.d, dr: x.dr, cr: x.cr, n: x.n });
-      else {
-        y.dr += x.dr;
-        y.cr += x.cr;
-      }
-    }
+  let pairs: ReadonlyMap<number, LineSum>;
+  if (onlyP < 0) pairs = allPairs(sums);
+  else {
+    const mine: PairSums = new Map();
+    const byP = sums.get(onlyP);
+    if (byP) addPairs(mine, byP, 1);
+    pairs = mine;
   }
   const texts = detailTexts();
   for (const y of pairs.values()) {

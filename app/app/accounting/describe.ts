@@ -1,10 +1,10 @@
 // The texts that describe a voucher wherever it shows: what it records, who made its record,
 // and the label of a line's detail. Plain texts: the markup that shows them escapes them.
-import { app, nameOfAccount, nameOfAsset, nameOfParty, nameOfProject, nameOfWarehouse, snapshot } from '../core/state';
+import { app, nameOfAccount, nameOfAsset, nameOfParty, nameOfProject, nameOfWarehouse } from '../core/state';
 import { entryTitle } from '../core/ui';
 import { userName } from '../core/users';
 import { CHQ_IN, CHQ_OUT, fa, KINDS, labelOf, monthLabel, STOCK_KINDS, toText, type LiveEntry } from '../lib';
-import { accountOf, chartCached, lastJournal } from './caches';
+import { accountOf, chartCached, entryById, lastJournal } from './caches';
 import { JV_KINDS } from './coa';
 import type { Voucher } from './types';
 import { unitLabel } from './shared';
@@ -26,7 +26,7 @@ export const PAYROLL_LABEL = 'لیست حقوق';
 
 const joined = (...parts: string[]): string => parts.filter(Boolean).join(SEP);
 
-const entryOf = (id: unknown): LiveEntry | null => (typeof id === 'string' && id ? (snapshot().byId.get(id) ?? null) : null);
+const entryOf = (id: unknown): LiveEntry | null => (typeof id === 'string' && id ? entryById(id) : null);
 const recordOf = (map: ReadonlyMap<string, unknown>, id: unknown): Rec | null => {
   const r = typeof id === 'string' ? map.get(id) : undefined;
   return isObj(r) ? r : null;

@@ -5,11 +5,11 @@
 // carried over to the next journal for the vouchers and names that did not change.
 import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
 import { render } from '../core/frame';
-import { app, snapshot, view } from '../core/state';
+import { app, view } from '../core/state';
 import { addButton, emptyState, html, icon, join, type Markup, pageHeader } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { curName, en, fa, jNorm, money, norm } from '../lib';
-import { journalCached } from './caches';
+import { entryById, journalCached } from './caches';
 import { JV_KINDS } from './coa';
 import { describeVoucher, voucherCreator } from './describe';
 import { isLocked } from './lock';
@@ -55,7 +55,7 @@ function headOf(v: Voucher): unknown {
   const t = v.src.t;
   if (t !== 'entry' && t !== 'voucher' && t !== 'chq') return null;
   const id = t === 'chq' ? v.src.id : (v.src.head ?? v.src.id);
-  return typeof id === 'string' ? (snapshot().byId.get(id) ?? null) : null;
+  return typeof id === 'string' ? entryById(id) : null;
 }
 
 // The texts of a journal are made in one run over its vouchers; the run can stop between

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { changeOf, liveEntries, type CalcData, type Entry, type LoadedShard, type Sale, type Cheque } from '../lib';
 import { fileEntries, liveOf, makeCheque, makeEntry } from '../lib/testkit';
 import { randomBook } from '../lib/testkit2';
-import { finishSteps, forgetJournal, journal, journalSteps } from './journal';
+import { finishSteps, forgetJournal, journal, journalEntries, journalSteps } from './journal';
 import { screenBalances } from './coaEditor';
 import { suspenseBalance } from './docs';
 import { trial, vouchersOfEntry, type TrialLevel } from './ledgers';
@@ -182,6 +182,9 @@ describe('a rebuild over the ledger\'s next entry list', () => {
       entries = next;
       const data = { ...d, entries };
       const j = journal(data);
+      // the entries by id it keeps are the list's, and only the last build answers for them
+      expect([what, journalEntries(j)]).toEqual([what, new Map(entries.map((e) => [e.id, e]))]);
+      if (made.length) expect(journalEntries(made[made.length - 1] as Journal)).toBeNull();
       made.push(j);
       built.push([what, data, plainOf(j) + (i % 3 === 1 ? '' : figures(j))]);
     });

@@ -17,7 +17,7 @@ import { postAssets, postContracts, postManual, postOpenings, postPayroll, postS
 import { closeOf, complete, recognise, recOf, salePrePass } from './saleJournal';
 import type { Journal, JournalData, JournalIssue, JournalOptions, Voucher } from './types';
 import { carryPacked } from './packed';
-import { noteCarried } from './sums';
+import { noteCarried, sameSummed } from './sums';
 import { VoucherIndex } from './voucherIndex';
 
 interface EntryMemo {
@@ -72,6 +72,15 @@ const OPS = new WeakMap<Voucher, readonly Op[]>();
 const MOVE_LIMIT = 2000;
 /** Up to this many touched vouchers are moved one at a time. */
 const FEW_MOVES = 8;
+
+/**
+ * The entries by id of the book `j` was built from, while `j` is the last build (later builds
+ * carry the same index on, changed in place); null otherwise.
+ */
+export function journalEntries(j: Journal): ReadonlyMap<string, LiveEntry> | null {
+  const st = gen?.state;
+  return st && st.made === j ? st.ids : null;
+}
 
 /** Drops what earlier builds kept, so the next build starts from nothing. */
 export function forgetJournal(): void {
@@ -255,21 +264,13 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   // numbering; a voucher taken over keeps its number in the journal it came from
   const copies = new Map<string, Voucher>();
   let moved = false;
-  for (let i = 0; i < vouchers.length; i++) {
-    const v = vouchers[i] as Voucher;
-    if (!v.no) v.no = i + 1;
-    else if (v.no !== i + 1) {
-      const copy: Voucher = { ...v, no: i + 1 };
-      carryPacked(v, copy);
-      const ops = OPS.get(v);
-      if (ops) OPS.set(copy, ops);
-      vouchers[i] = copy;
-      copies.set(v.key, copy);
-      if (st.vouchers.get(v.key) === v) {
-        st.vouchers.set(v.key, copy);
-        moved = true;
-      }
-    }
+  // a fresh build after an early change renumbers most of the book, a copy a voucher: it goes a
+  // slice at a time; a carried one is run to its end at once anyway, and a loop left at each
+  // slice runs slower
+  const part = prev && change ? vouchers.length : slice * 2;
+  for (let from = 0; from < vouchers.length; from += part) {
+    if (from > 0) yield;
+    if (numberVouchers(vouchers, from, Math.min(vouchers.length, from + part), st.vouchers, copies)) moved = true;
   }
   if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
   yield;
@@ -283,13 +284,14 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
     st.index = prev.index.derive(changes, vouchers);
     const was = prev.made;
     if (was) {
-      // what differs in lines from the journal before, for the sums carried over from it
+      // what differs in lines from the journal before, for the sums carried over from it (the
+      // vouchers of other records and of sale receipts are made again each time, mostly the same)
       const gone: Voucher[] = [];
       const added: Voucher[] = [];
       for (const k of changes.keys()) {
         const old = was.byKey.get(k);
         const now = st.index.get(k);
-        if (old && now && old.lines === now.lines) continue;
+        if (old && now && sameSummed(old.lines, now.lines)) continue;
         if (old) gone.push(old);
         if (now) added.push(now);
       }
@@ -319,6 +321,31 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   st.made = made;
   if (carry) noteCarried(made, carry.from, carry.gone, carry.added);
   return made;
+}
+
+/**
+ * Numbers `vouchers[from, to)` by their places. A voucher that has another number is put in
+ * as a copy, in `copies` and, where it is one of the entry vouchers `kept`, there too (true then).
+ */
+function numberVouchers(vouchers: Voucher[], from: number, to: number, kept: Map<string, Voucher>, copies: Map<string, Voucher>): boolean {
+  let moved = false;
+  for (let i = from; i < to; i++) {
+    const v = vouchers[i] as Voucher;
+    if (!v.no) v.no = i + 1;
+    else if (v.no !== i + 1) {
+      const copy: Voucher = { ...v, no: i + 1 };
+      carryPacked(v, copy);
+      const ops = OPS.get(v);
+      if (ops) OPS.set(copy, ops);
+      vouchers[i] = copy;
+      copies.set(v.key, copy);
+      if (kept.get(v.key) === v) {
+        kept.set(v.key, copy);
+        moved = true;
+      }
+    }
+  }
+  return moved;
 }
 
 // The keys of entry vouchers a `moveOn` touched, with their vouchers now (undefined: gone).

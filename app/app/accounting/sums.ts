@@ -4,7 +4,7 @@
 // the change's vouchers taken out and put in: that equals summing afresh while every amount
 // and sum is a whole number, as money is; else they are summed afresh, or not used.
 import { packedOf, STRIDE } from './packed';
-import type { Journal, Voucher } from './types';
+import type { Journal, Voucher, VoucherLine } from './types';
 
 export interface LineSum {
   a: number;
@@ -47,6 +47,18 @@ export function noteCarried(j: Journal, from: Journal, gone: readonly Voucher[],
   if (base) carried.set(j, { base, from: null, steps: [step], size });
   else if (c && c.size + size <= MAX_CARRIED) carried.set(j, { base: c.base, from: c.from, steps: [...c.steps, step], size: c.size + size });
   else carried.set(j, { base: null, from, steps: [step], size });
+}
+
+/** Whether two vouchers' lines add the same to the sums: line by line the same account, detail, project and amounts. */
+export function sameSummed(x: readonly VoucherLine[], y: readonly VoucherLine[]): boolean {
+  if (x === y) return true;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) {
+    const a = x[i] as VoucherLine;
+    const b = y[i] as VoucherLine;
+    if (a.a !== b.a || a.d !== b.d || a.p !== b.p || a.dr !== b.dr || a.cr !== b.cr) return false;
+  }
+  return true;
 }
 
 const whole = (x: number): boolean => Number.isSafeInteger(x);

@@ -11,9 +11,13 @@ describe('the book parts', () => {
   it('always joins to the stored documents, whatever is added, changed, removed or abandoned', async () => {
     const r = rng(3);
     const parts = new BookParts(false, 300);
+    // the page's parts are Blobs: the same changes give them the same bytes
+    const blobs = new BookParts(true, 300);
     const want = new Map<string, string>();
-    for (let i = 0; i < 40; i++) want.set(`c${i % 3}/d${i}`, JSON.stringify({ i, pad: 'x'.repeat(i * 3) }));
+    for (let i = 0; i < 40; i++) want.set(`c${i % 3}/d${i}`, JSON.stringify({ i, pad: 'x'.repeat(i * 3), fa: i % 5 ? '' : 'پلاک ۱۲' }));
+    want.set('odd/"q"\\', '{}');
     parts.load(want);
+    blobs.load(want);
     for (let round = 0; round < 300; round++) {
       const changes = new Map<string, string | null>();
       for (let k = 0; k < 1 + Math.floor(r() * 4); k++) {
@@ -22,6 +26,7 @@ describe('the book parts', () => {
         changes.set(path, roll < 0.25 ? null : JSON.stringify({ round, pad: 'y'.repeat(Math.floor(r() * (roll > 0.95 ? 2000 : 60))) }));
       }
       const prepared = await parts.prepare(changes);
+      const inBlobs = await blobs.prepare(changes);
       const expected = new Map(want);
       for (const [p, t] of changes) {
         if (t === null) expected.delete(p);
@@ -29,10 +34,12 @@ describe('the book parts', () => {
       }
       const book = prepared.book as string;
       JSON.parse(book);
+      expect(Buffer.from(await (inBlobs.book as Blob).arrayBuffer()).equals(Buffer.from(book))).toBe(true);
       expect(new Map([...readBook(book)].sort())).toEqual(new Map([...expected].sort()));
       // Some saves fail: their changes must leave no trace.
       if (r() < 0.2) continue;
       prepared.commit();
+      inBlobs.commit();
       want.clear();
       for (const [p, t] of expected) want.set(p, t);
     }

@@ -16,8 +16,9 @@ export const BOOK_TAIL = TAIL;
 const NEEDS_ESCAPE = /["\\\p{Cc}\p{Cs}]/u;
 const quote = (path: string) => (NEEDS_ESCAPE.test(path) ? JSON.stringify(path) : `"${path}"`);
 
+const lineHead = (path: string) => `,\n${quote(path)}:`;
 /** The line of a document in the book text. */
-export const lineOf = (path: string, text: string) => `,\n${quote(path)}:${text}`;
+export const lineOf = (path: string, text: string) => lineHead(path) + text;
 const lineLength = (path: string, text: string) => text.length + path.length + 5;
 
 interface Group {
@@ -73,8 +74,16 @@ export class BookParts {
   }
 
   private build(g: Group, textOf: (path: string) => string): Blob | string {
-    const lines = g.paths.map((p) => lineOf(p, textOf(p)));
-    return this.useBlob ? new Blob(lines) : lines.join('');
+    if (!this.useBlob) return g.paths.map((p) => lineOf(p, textOf(p))).join('');
+    // each line's head and its text as parts of their own: a line joined to its text would be
+    // one more copy of the text for the Blob to flatten, for a million characters a part
+    const parts = new Array<string>(g.paths.length * 2);
+    let i = 0;
+    for (const p of g.paths) {
+      parts[i++] = lineHead(p);
+      parts[i++] = textOf(p);
+    }
+    return new Blob(parts);
   }
 
   /** Makes one part that is not made yet; false when every part is made. */
