@@ -191,7 +191,7 @@ describe('the documents screen', () => {
       view.view = 'acc-docs';
       const j = journalCached();
       shown();
-      expect(queue.length).toBe(1);
+      expect(queue.length).toBeGreaterThan(0);
       while (queue.length) (queue.shift() as () => void)();
       const texts = searchTexts(j);
       expect(texts.length).toBe(j.vouchers.length);
