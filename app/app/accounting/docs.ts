@@ -4,7 +4,7 @@
 // nothing. The search reads one normalised text per voucher, made once per journal and
 // carried over to the next journal for the vouchers and names that did not change.
 import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
-import { render } from '../core/frame';
+import { type IdleDeadline, render, whenIdle } from '../core/frame';
 import { app, view } from '../core/state';
 import { addButton, emptyState, html, icon, join, type Markup, pageHeader } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
@@ -104,13 +104,6 @@ export function searchTexts(j: Journal): string[] {
 
 const WARM_MS = 8;
 const WARM_MAX_MS = 30;
-type IdleDeadline = { timeRemaining: () => number };
-type IdleWindow = { requestIdleCallback?: (fn: (d?: IdleDeadline) => void, o?: { timeout: number }) => number };
-const idle = (fn: (d?: IdleDeadline) => void) => {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 50);
-};
 
 /** Makes the search texts of `j` ahead, a slice per idle moment, while the screen shows it; a newer journal takes over. */
 export function warmSearchTexts(j: Journal): void {
@@ -123,9 +116,9 @@ export function warmSearchTexts(j: Journal): void {
       making = null;
       return;
     }
-    if (!fill(m, performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0)))) idle(step);
+    if (!fill(m, performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0)))) whenIdle(step);
   };
-  idle(step);
+  whenIdle(step);
 }
 
 // ---- filtering

@@ -1,7 +1,7 @@
 // The day book: every money entry of the scope, newest first, in month groups, with
 // filters, totals and paging. The filters live in the view state for the page's life;
 // their handlers (lf-kind, lf-cat, lf-q, lf-more, mat-open …) are the core's.
-import { hasAction, type OpenerTable } from '../core/frame';
+import { hasAction, type IdleDeadline, type OpenerTable, whenIdle } from '../core/frame';
 import { addButton, amountSpan, emptyState, entrySub, entryTitle, html, icon, join, kindChip, type Markup, methodText, moreButton, pageHeader, qtyText, raw, scopeLabel, statTile } from '../core/ui';
 import { app, categoryList, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, snapshot, type Snapshot, view, type VoucherKind } from '../core/state';
 import {
@@ -118,13 +118,6 @@ let warming: readonly LiveEntry[] | null = null;
 let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
 let table: SearchTable | null = null;
 
-type IdleDeadline = { timeRemaining: () => number };
-type IdleWindow = { requestIdleCallback?: (fn: (d?: IdleDeadline) => void, o?: { timeout: number }) => number };
-const idle = (fn: (d?: IdleDeadline) => void) => {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 50);
-};
 
 /**
  * Makes the search texts of `entries` ahead, in idle slices, with the search table over
@@ -145,14 +138,14 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
     const textOf = searchTexts();
     if (t?.names !== texts) t = newTable(sortedKept.sorted, texts);
     while (!tableReady(t) && performance.now() < until) fillTable(t, textOf, WARM_CHECK);
-    if (!tableReady(t)) idle(step);
+    if (!tableReady(t)) whenIdle(step);
     else {
       table = t;
       warming = null;
       warmed = { entries, sources: nameSources() };
     }
   };
-  idle(step);
+  whenIdle(step);
 }
 
 // A total order (the id settles what date and time leave equal), so a list kept in order by

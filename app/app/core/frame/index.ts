@@ -13,3 +13,4 @@ export { FAILED_TEXT } from './dispatch';
 export * from './search';
 export * from './searchDialog';
 export * from './calculator';
+export * from './idle';
