@@ -125,6 +125,8 @@ describe('clearing sample records', () => {
   it('refuses, with nothing removed, while sample data lies in the locked period', async () => {
     const host = await sampleBook();
     await seedBook({ 'config/main': { lockDate: '1402/06/31' } });
+    // a loaded machine may take longer than a moment to bring the stored lock to the page
+    await vi.waitFor(() => expect((app.config as { lockDate?: string } | null)?.lockDate).toBe('1402/06/31'));
     const before = bookDocs(host);
     clearSampleData(document.createElement('button'));
     expect(toastText()).toBe(SAMPLE_TEXTS.locked);
