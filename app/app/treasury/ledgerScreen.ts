@@ -109,10 +109,10 @@ export function normSearchText(e: LiveEntry): string {
 // The first letter typed would make the search text of every entry at once: the texts are
 // made ahead instead, a slice at a time while the page is idle, once the day book shows. A
 // slice fills the idle time it is given, and no more than a short while of it: a key pressed
-// meanwhile waits for one slice at most, and a collector pause that lands in a slice (the
-// slices make much garbage on a large book) still leaves the task short.
+// meanwhile waits for one slice at most. Slices much shorter than that leave the table
+// unmade for many seconds after the start, while the other figures take their idle turns.
 const WARM_MS = 8;
-const WARM_MAX_MS = 16;
+const WARM_MAX_MS = 40;
 const WARM_CHECK = 64;
 let warming: readonly LiveEntry[] | null = null;
 let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
