@@ -58,8 +58,9 @@ const stepsNow = (): JournalSteps => journalSteps(snapshot().st, { chart: freshC
 
 // A journal built from nothing takes seconds on a large book, so it is built ahead while the
 // page is idle, a few milliseconds at a time. A change meanwhile does not stop it: the next
-// journal is carried over from it. A journal carried over a change is short and is left to the
-// screen that asks for it.
+// journal is carried over from it. A journal carried over a change is short, and is carried
+// ahead too: left to the screen that asks for it, the changes since the last journal would
+// pile up until the list no longer tells them and the screen builds it from nothing.
 let warm: { key: string; steps: JournalSteps } | null = null;
 const WARM_MS = 10;
 
@@ -71,7 +72,7 @@ export function warmJournal(): void {
   const key = journalKey();
   if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready' || warm || journalKept?.key === key || !isProPanel()) return;
   const steps = stepsNow();
-  if (steps.next().value !== 'fresh') return;
+  steps.next();
   const mine = { key, steps };
   warm = mine;
   inIdle(w, steps, () => warm === mine, (j) => {

@@ -92,9 +92,15 @@ describe('the caches', () => {
       const j = journalCached();
       expect(journalBuilds()).toBe(n + 1);
 
-      markChanged();
+      // a change is carried ahead as well, so a screen finds the journal made
+      book({ e1: entry('e1', { amount: 40 }), e2: entry('e2', { amount: 5, method: 'credit', party: 't1' }) });
       warmJournal();
-      expect(queue).toEqual([]);
+      expect(queue.length).toBe(1);
+      while (queue.length) (queue.shift() as () => void)();
+      expect(journalBuilds()).toBe(n + 2);
+      const ahead = journalCached();
+      expect(journalBuilds()).toBe(n + 2);
+      expect(ahead).not.toBe(j);
       // a book of other parties is built from nothing: ahead, and a change lands before it ran
       app.parties = map({ id: 't1', name: 'رضا', kind: 'supplier' } as StoredRecord);
       markChanged();
@@ -102,7 +108,7 @@ describe('the caches', () => {
       expect(queue.length).toBe(1);
       book({ e1: entry('e1', { amount: 70 }), e2: entry('e2', { amount: 5, method: 'credit', party: 't1' }) });
       const carried = journalCached();
-      expect(journalBuilds()).toBe(n + 3);
+      expect(journalBuilds()).toBe(n + 4);
       while (queue.length) (queue.shift() as () => void)();
       expect(journalCached()).toBe(carried);
       expect(carried).not.toBe(j);
