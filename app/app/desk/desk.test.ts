@@ -5,7 +5,7 @@ import { snapshot } from '../core/state';
 import { fileEntries, makeCheque, makeEntry } from '../lib/testkit';
 import { agenda, type AgendaDay, type AgendaResult, type Entry, type ForecastRow, type Project } from '../lib';
 import { HANDLER_TABLES } from '../handlers';
-import { barHeight, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay, warmDesk } from './desk';
+import { barHeight, DAY_PAGE, DAY_ROWS, dayBars, deskActions, deskScreen, pickDeskDay, quickActions, scrollRibbonToDay, warmDesk } from './desk';
 import { boardAlerts, budgetBars, recentEntries } from './board';
 import { deskTasks, lagging } from './tasks';
 
@@ -90,8 +90,28 @@ describe('the desk', () => {
     expect(document.activeElement).toBe(main.querySelectorAll('.dl-r')[8]);
     const tomorrow = main.querySelector<HTMLElement>('.dd[data-v="1403/06/11"]')!;
     deskActions['desk-day']!(tomorrow, new MouseEvent('click', { detail: 1 }));
-    expect(view.desk).toEqual({ day: '1403/06/11', more: '' });
+    expect(view.desk).toEqual({ day: '1403/06/11', more: '', rows: 0 });
     expect(main.querySelector('.dd[aria-pressed="true"]')?.getAttribute('data-v')).toBe('1403/06/11');
+  });
+
+  it('draws a long day list a page at a time, the focus on the first row each press adds', () => {
+    const n = DAY_ROWS + DAY_PAGE + 5;
+    entries(Array.from({ length: n }, (_, i) => outCheque(`e_${i}`, '1403/06/10', 1000 + i)));
+    markChanged();
+    view.view = 'desk';
+    const main = document.getElementById('main')!;
+    main.innerHTML = deskScreen().text;
+    const counts: [number, string | null][] = [];
+    for (let press = 0; press < 2; press++) {
+      deskActions['desk-more']!(main.querySelector<HTMLElement>('.dl-more')!, new MouseEvent('click'));
+      const rows = main.querySelectorAll('.dl-r');
+      counts.push([rows.length, main.querySelector('.dl-more')?.textContent ?? null]);
+      expect(document.activeElement).toBe(rows[press === 0 ? DAY_ROWS : DAY_ROWS + DAY_PAGE]);
+    }
+    expect(counts).toEqual([
+      [DAY_ROWS + DAY_PAGE, '۵ ردیف دیگر'],
+      [n, null],
+    ]);
   });
 
   it('marks today, Fridays and month starts, and draws the overdue column first', () => {

@@ -14,6 +14,8 @@ import { pinnedReportsCards } from '../reports';
 export const DESK_DAYS = 14;
 export const WEEKDAY_LETTERS = Object.freeze(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
 export const DAY_ROWS = 8;
+/** Rows each press of a day list's "more" adds: a long overdue list is drawn a page at a time. */
+export const DAY_PAGE = 200;
 const BAR_MAX = 38;
 const BAR_MIN = 3;
 const LIST_SEP = '، ';
@@ -230,11 +232,11 @@ function itemRow(it: AgendaItem, past: boolean): Markup {
 export function deskDayList(d: AgendaDay): Markup {
   const past = d.k < 0;
   const key = past ? 'past' : d.date;
-  const expanded = view.desk.more === key;
+  const rows = view.desk.more === key ? Math.max(DAY_ROWS, view.desk.rows) : DAY_ROWS;
   const head = html`<h3 class="dl-h">${dayTitle(d)}</h3>`;
   if (!d.items.length) return html`<div class="dl">${head}<p class="dl-empty">${DESK_TEXTS.empty}</p></div>`;
-  const shown = expanded ? d.items : d.items.slice(0, DAY_ROWS);
-  const more = !expanded && d.items.length > DAY_ROWS ? html`<button type="button" class="link dl-more" data-act="desk-more" data-v="${key}">${fa(d.items.length - DAY_ROWS)}${DESK_TEXTS.more}</button>` : '';
+  const shown = d.items.slice(0, rows);
+  const more = d.items.length > rows ? html`<button type="button" class="link dl-more" data-act="desk-more" data-v="${key}">${fa(d.items.length - rows)}${DESK_TEXTS.more}</button>` : '';
   return html`<div class="dl">${head}<ul class="dl-l">${join(shown.map((it) => itemRow(it, past)))}</ul>${more}</div>`;
 }
 
@@ -342,14 +344,18 @@ export const deskActions: ActionTable = {
     const v = el.dataset.v ?? '';
     view.desk.day = v;
     view.desk.more = '';
+    view.desk.rows = 0;
     rerender();
     document.querySelector<HTMLElement>(`#main .ribbon .dd[data-v="${CSS.escape(v)}"]`)?.focus({ preventScroll: true });
     if ((ev as MouseEvent | undefined)?.detail) hideTip();
   },
   'desk-more': (el) => {
-    view.desk.more = el.dataset.v ?? '';
+    const key = el.dataset.v ?? '';
+    const before = view.desk.more === key ? Math.max(DAY_ROWS, view.desk.rows) : DAY_ROWS;
+    view.desk.more = key;
+    view.desk.rows = before + DAY_PAGE;
     rerender();
-    document.querySelectorAll<HTMLElement>('#main .dl-l .dl-r')[DAY_ROWS]?.focus();
+    document.querySelectorAll<HTMLElement>('#main .dl-l .dl-r')[before]?.focus();
   },
   'desk-go': (el) => {
     const v = el.dataset.v ?? '';

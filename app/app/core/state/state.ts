@@ -152,7 +152,8 @@ export interface ViewState extends ViewSlices {
   scope: string | null;
   today: string;
   navOpen: string;
-  desk: { day: string; more: string };
+  /** the day list drawn past its first rows (its key), and how many of its rows show */
+  desk: { day: string; more: string; rows: number };
   ledger: { kind: string; q: string; cat: string; month: string; method: string; limit: number };
   cheques: { tab: string; st: string; q: string; limit: number };
   sales: { tab: string; q: string; st: string; sel: Set<string> };
@@ -247,7 +248,7 @@ export function makeViewState(settings: SettingsStore, today: string): ViewState
     scope: typeof scope === 'string' ? scope : null,
     today,
     navOpen: typeof nav === 'string' ? nav : Array.isArray(nav) && typeof nav[0] === 'string' ? nav[0] : '',
-    desk: { day: '', more: '' },
+    desk: { day: '', more: '', rows: 0 },
     ledger: { kind: 'all', q: '', cat: '', month: '', method: '', limit: 150 },
     cheques: { tab: textSetting('chequesTab', 'in', settings), st: 'open', q: '', limit: PARTIES_PAGE },
     sales: { tab: textSetting('slTab', '', settings), q: '', st: 'all', sel: new Set() },
