@@ -18,6 +18,8 @@ const CHANGES = 7;
 const SEARCH_WORD = 'سیمان';
 const FIND_WORD = 'سیمان';
 const BULK = 10_000;
+// the controls pressed on each screen, at most
+const PRESSES = 24;
 // the screens timed after a change, those of the professional panel
 const REPORT_IDLE_MS = 1500;
 const VIEWS = ['desk', 'dashboard', 'projects', 'budget', 'progress', 'materials', 'ledger', 'cheques', 'accounts', 'recon', 'parties', 'contracts', 'staff', 'timesheet', 'payroll', 'sales', 'partners', 'reports', 'rbuild', 'hist', 'base', 'settings', 'help', 'stock', 'fixed', 'acc-docs', 'acc-chart'];
@@ -60,6 +62,8 @@ async function main(): Promise<void> {
   const findRows: string[] = [];
   const boxRows: string[] = [];
   const reportRows: string[] = [];
+  const pressRows: string[] = [];
+  const pressSlow: string[] = [];
   for (const size of SIZES) {
     const book = makeBook(size);
     const text = withFirstRun(book.text);
@@ -86,6 +90,7 @@ async function main(): Promise<void> {
       const saves: { save: number; saveLongest: number; dialog: number }[] = [];
       let bulk = { ms: 0, longest: 0 };
       let reports: { id: string; first: number; again: number; shown: boolean }[] = [];
+      let presses: { id: string; acts: { act: string; ms: number; script: number; longest: number }[] }[] = [];
       const views: { id: string; first: number; again: number; shown: boolean }[][] = [];
       for (let run = 0; run < STARTS; run++) {
         gc();
@@ -111,6 +116,7 @@ async function main(): Promise<void> {
           finds.push(await h.page.evaluate((w) => window.__tvApp.find(w), FIND_WORD));
           boxes.push(await h.page.evaluate((w) => window.__tvApp.boxes(w), SEARCH_WORD));
           if (run === STARTS - 1) {
+            presses = await h.page.evaluate(([ids, cap]) => window.__tvApp.presses(ids, cap), [VIEWS, PRESSES] as const);
             reports = await h.page.evaluate((ms) => window.__tvApp.reports(ms), REPORT_IDLE_MS);
             gc();
             bulk = await h.page.evaluate((n) => window.__tvApp.bulk(n), BULK);
@@ -154,6 +160,12 @@ async function main(): Promise<void> {
           return [String(size).padStart(8), id.padEnd(10), col(median(keys)), col(Math.max(...keys)), col(Math.max(...runs.map((b) => b.longest)))].join(' ');
         }),
       );
+      for (const { id, acts } of presses) {
+        if (acts.length === 0) continue;
+        const slow = acts.reduce((a, b) => (b.ms > a.ms ? b : a));
+        pressRows.push([String(size).padStart(8), id.padEnd(10), String(acts.length).padStart(4), col(median(acts.map((a) => a.ms))), col(slow.ms), col(Math.max(...acts.map((a) => a.longest))), ` ${slow.act}`].join(' '));
+        for (const a of acts) if (a.ms > 100 || a.longest > 100) pressSlow.push(`${String(size).padStart(8)} ${id.padEnd(10)} ${a.act.padEnd(22)} ${col(a.ms)} ${col(a.longest)}`);
+      }
       reportRows.push(...reports.map((r) => [String(size).padStart(8), r.id.padEnd(22), col(r.first), col(r.again)].join(' ') + (r.shown ? '' : '  (did not show)')));
       rows.push(
         [
@@ -218,6 +230,18 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Every screen of the professional panel after one entry changed: first: the render that draws it');
   console.log('after the change (medians, ms); again: the same screen drawn again unchanged.');
+  console.log('');
+  console.log(' entries view      acts   median  slowest  longest  slowest action');
+  for (const r of pressRows) console.log(r);
+  if (pressSlow.length > 0) {
+    console.log('');
+    console.log(' entries view       action                     ms  longest');
+    for (const r of pressSlow) console.log(r);
+  }
+  console.log('');
+  console.log(`What each screen's own controls open after one entry changed, the screen looked at 1.5 s: one control per`);
+  console.log(`action, up to ${PRESSES}, none that leaves the window, pressed in turn and timed from the click to the next frame`);
+  console.log('drawn (ms, one run), with the longest task meanwhile (0: none over 50 ms); below, every press over 100 ms.');
   console.log('');
   console.log(' entries report                    first    again');
   for (const r of reportRows) console.log(r);

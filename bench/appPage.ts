@@ -19,7 +19,7 @@ import { openEntry } from '../app/app/treasury';
 import { accountCalc, balances } from '../app/app/lib';
 import { currentScope } from '../app/app/core/state/scope';
 import { newId } from '../app/app/core/store/ids';
-import { closeDialog, dialogStack } from '../app/app/core/ui/dialogs';
+import { closeAllDialogs, closeDialog, dialogStack } from '../app/app/core/ui/dialogs';
 import { openSearchDialog } from '../app/app/core/frame/searchDialog';
 import { openReport, reportRegistry } from '../app/app/reports';
 
@@ -47,12 +47,30 @@ async function changeOne(part: number, k = 0): Promise<void> {
   await saved();
 }
 
+// Controls that leave the window (print, files, the system) or end the session are not pressed.
+const NOT_PRESSED = /print|pdf|csv|rm-wa|rm-tg|external|reset-open|rst-|cu-go|wipe|xlsx|export|download|backup|restore|logout|sign-|lock-now|quit|file|attach|open-folder|imp-pick/;
+
+/** The main area's controls, one per action (a row's opener counts by the kind it opens), up to `cap`. */
+function screenActs(cap: number): { name: string; sel: string }[] {
+  const seen = new Set<string>();
+  const out: { name: string; sel: string }[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('#main [data-act], #main [data-open]')) {
+    const name = el.dataset.act ?? `open:${el.dataset.open ?? ''}`;
+    if (NOT_PRESSED.test(name) || seen.has(name) || el.closest('[hidden]') || el.offsetParent === null) continue;
+    seen.add(name);
+    const sel = el.dataset.act ? `#main [data-act="${CSS.escape(name)}"]` : `#main [data-open="${CSS.escape(el.dataset.open ?? '')}"]`;
+    out.push({ name, sel });
+    if (out.length >= cap) break;
+  }
+  return out;
+}
+
 async function until(test: () => boolean): Promise<void> {
   while (!test()) await turn();
 }
 
 /** The longest task of the page while `work` runs and the page settles after it (0: none over 50 ms). */
-async function longestTask(work: () => Promise<void>): Promise<{ ms: number; longest: number }> {
+async function longestTask(work: () => Promise<void>, settleMs = 1500): Promise<{ ms: number; longest: number }> {
   let longest = 0;
   const seen = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
@@ -62,7 +80,7 @@ async function longestTask(work: () => Promise<void>): Promise<{ ms: number; lon
   await work();
   const ms = performance.now() - t;
   // what the change sets off (listeners, redraws, the save itself) lands within this
-  await new Promise((r) => setTimeout(r, 1500));
+  await new Promise((r) => setTimeout(r, settleMs));
   for (const e of seen.takeRecords()) longest = Math.max(longest, e.duration);
   seen.disconnect();
   return { ms, longest };
@@ -277,6 +295,51 @@ const appHarness = {
       await turn();
     }
     // the later steps start on the day book, as a user does
+    view.view = 'ledger';
+    render();
+    await turn();
+    return out;
+  },
+  /**
+   * What each screen's own controls open after one change to the book: for every screen,
+   * one change, a moment looking at it, then each of its actions (one control per action,
+   * up to `cap`, none that leaves the window) pressed in turn, timed from the click to the
+   * next frame drawn, with the longest task meanwhile; the dialogs closed between presses.
+   */
+  async presses(ids: readonly string[], cap: number): Promise<{ id: string; acts: { act: string; ms: number; script: number; longest: number }[] }[]> {
+    app.panelSel = 'pro';
+    const out: { id: string; acts: { act: string; ms: number; script: number; longest: number }[] }[] = [];
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const back = async (id: string) => {
+      closeAllDialogs();
+      view.view = id;
+      render();
+      await saved();
+      await new Promise((r) => setTimeout(r, 150));
+    };
+    for (const id of ids) {
+      await changeOne(4, out.length);
+      view.view = id;
+      render();
+      await new Promise((r) => setTimeout(r, 1500));
+      const acts: { act: string; ms: number; script: number; longest: number }[] = [];
+      for (const act of screenActs(cap)) {
+        const el = document.querySelector<HTMLElement>(act.sel);
+        if (!el) continue;
+        let ms = 0;
+        let script = 0;
+        const { longest } = await longestTask(async () => {
+          const t = performance.now();
+          el.click();
+          script = performance.now() - t;
+          await frame();
+          ms = performance.now() - t;
+        }, 300);
+        acts.push({ act: act.name, ms, script, longest });
+        await back(id);
+      }
+      out.push({ id, acts });
+    }
     view.view = 'ledger';
     render();
     await turn();
