@@ -1,6 +1,6 @@
 // The report-builder screen: the list of saved reports with the presets, and the editor of
 // the one draft beside its live preview. Typing never redraws; selects and buttons do.
-import { type ActionTable, type InputTable, render } from '../../core/frame';
+import { type ActionTable, type IdleDeadline, type InputTable, render, whenIdle } from '../../core/frame';
 import { snapshot, view } from '../../core/state';
 import { addButton, emptyState, html, icon, join, type Markup, pageHeader, raw, scrollTop, selectField, textField } from '../../core/ui';
 import { mayEditAll } from '../../core/users';
@@ -10,7 +10,7 @@ import { CHART_KINDS } from './charts';
 import { buildCustomReport, distinctValues, opLabel, opsForField, TEXTS } from './engine';
 import { AGGREGATES, dimText, fieldsWithFormulas, isNumeric, obj, str } from './fields';
 import { customReports, listOf } from './records';
-import { allowedSources, sourceById, type SourceField } from './sources';
+import { allowedSources, entryRowsAhead, sourceById, type SourceField } from './sources';
 import {
   CHART_COUNTS,
   defaultPivot,
@@ -153,7 +153,22 @@ export function readyReportsCard(): Markup {
   return html`<div class="card rb-ready"><h3>${T.ready}</h3><p class="hint">${T.readyHint}</p><div class="row-btns">${buttons}</div></div>`;
 }
 
+// While the list shows, the entries' rows are made in idle slices: the editor's first preview
+// over a large book then finds them made.
+let warming = false;
+function warmEntryRows(): void {
+  if (warming || !mayEditAll()) return;
+  warming = true;
+  const step = (d?: IdleDeadline) => {
+    const more = view.view === 'rbuild' && !view.rb.open && entryRowsAhead(snapshot(), performance.now() + Math.min(40, Math.max(8, d?.timeRemaining() ?? 0)));
+    if (more) whenIdle(step);
+    else warming = false;
+  };
+  whenIdle(step);
+}
+
 function listScreen(): Markup {
+  warmEntryRows();
   const add = mayEditAll() ? addButton('rb-new', T.add) : html``;
   const head = pageHeader(T.title, T.sub, add);
   const list = customReports();

@@ -9,7 +9,7 @@ import { barChartSvg, chartBlock, chartData, lineChartSvg, pieChartSvg, type Cha
 import { buildCustomReport, buildListBlocks, buildPivotBlock, cachedSourceKeys, customReportRows, customReportTemplate, rowPassesFilters, sourceRowsCached } from './engine';
 import { fieldMapOf } from './fields';
 import { customReports, listOf } from './records';
-import { sourceById, type SourceRow } from './sources';
+import { entryRowsAhead, sourceById, type SourceRow } from './sources';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -148,6 +148,24 @@ describe('formula columns', () => {
     expect(R.notes).toEqual(['این ستونهای محاسباتی خوانده نشدند و کنار گذاشته شدند: «<b>خراب</b>»، «z»']);
     // the note is plain text: the page escapes it
     expect(reportHtml(R)).toContain('&lt;b&gt;خراب');
+  });
+});
+
+describe("the entries' rows made ahead", () => {
+  it('are the rows made at once, also when a party is renamed while they are made', () => {
+    book(Array.from({ length: 700 }, (_, i) => e({ party: i % 2 ? 't_1' : 't_2', amount: 1000 + i })));
+    expect(entryRowsAhead(snapshot(), 0)).toBe(true);
+    // renamed under the same entry list, as between two slices before the book's version moves
+    app.parties.set('t_1', { id: 't_1', name: 'رضا نو', kind: 'supplier' } as Party);
+    while (entryRowsAhead(snapshot(), 0));
+    markChanged();
+    const ahead = sourceRowsCached(sourceById('entries'), snapshot(), ALL).map((r) => ({ ...r }));
+    // the same names in new records: every row is made afresh
+    for (const id of ['t_1', 't_2']) app.parties.set(id, { ...(app.parties.get(id) as Party) });
+    markChanged();
+    const fresh = sourceRowsCached(sourceById('entries'), snapshot(), ALL).map((r) => ({ ...r }));
+    expect(ahead).toEqual(fresh);
+    expect(new Set(ahead.map((r) => r.party))).toEqual(new Set(['رضا نو', 'کاوه']));
   });
 });
 

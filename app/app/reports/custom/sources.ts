@@ -17,6 +17,7 @@ import {
   KINDS,
   labelOf,
   listMap,
+  type LiveEntry,
   METHODS,
   PARTY_KINDS,
   PAY_TYPES,
@@ -131,67 +132,99 @@ function namesStamp(): unknown[] {
   return out;
 }
 
-function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
+/** The other records an entry's row names, looked up once per pass: a big book names the same few. */
+function entryLookups() {
+  return {
+    project: memo(nameOfProject),
+    category: memo(nameOfCategory),
+    party: memo(nameOfParty),
+    pkind: memo((id) => labelOf(PARTY_KINDS, kindOfParty(id)) ?? ''),
+    account: memo(nameOfAccount),
+    kind: memo((k) => labelOf(KINDS, k) ?? ''),
+    method: memo((m) => labelOf(METHODS, m) ?? ''),
+    titles: { contract: memo(titleOfContract), sale: memo(unitOfSale), wh: memo(nameOfWarehouse), asset: memo(nameOfAsset) },
+  };
+}
+type EntryLookups = ReturnType<typeof entryLookups>;
+
+/** Drops the rows made while the records they name were others; true when it did. */
+function namesChanged(): boolean {
   const stamp = namesStamp();
-  if (stamp.length !== namesSeen.length || stamp.some((v, i) => v !== namesSeen[i])) entryRowMemo = new WeakMap();
+  const changed = stamp.length !== namesSeen.length || stamp.some((v, i) => v !== namesSeen[i]);
+  if (changed) entryRowMemo = new WeakMap();
   namesSeen = stamp;
+  return changed;
+}
+
+function entryRow(e: LiveEntry, L: EntryLookups): SourceRow {
+  const { project, category, party, pkind, account, kind, method, titles } = L;
+  const transfer = e.kind === 'transfer';
+  const c = e.cheque ? obj(e.cheque) : null;
+  const pid = e.party;
+  const date = str(e.date);
+  const title = entryTitle(e as never);
+  const row: SourceRow = {
+    date,
+    month: date.slice(0, 7),
+    year: date.slice(0, 4),
+    kind: kind(e.kind),
+    vno: num(e.vno),
+    project: transfer ? '' : project(e.project),
+    cat: e.kind === 'expense' ? category(e.category) : '',
+    party: pid ? party(pid) : '',
+    pkind: pid ? pkind(pid) : '',
+    desc: title,
+    what: e.kind === 'expense' ? category(e.category) : entrySub(e as never),
+    item: str(e.item),
+    qty: num(e.qty),
+    unit: str(e.unit),
+    price: num(e.unitPrice),
+    amount: num(e.amount),
+    method: transfer ? TRANSFER_METHOD : method(e.method),
+    account: e.account ? account(e.account) : '',
+    account2: e.account2 ? account(e.account2) : '',
+    chqno: c ? faOr(c.serial) : '',
+    chqbank: c ? str(c.bank) : '',
+    chqdue: c ? str(c.due) : '',
+    chqst: c && e.method === 'cheque' ? chqLabel(e) : '',
+    contract: e.contract ? titles.contract(e.contract) : '',
+    sale: e.sale ? titles.sale(e.sale) : '',
+    use: e.kind === 'expense' ? (ENTRY_USE_LABELS[entryUse(e)] ?? '') : '',
+    wh: e.wh ? titles.wh(e.wh) : '',
+    asset: e.asset ? titles.asset(e.asset) : '',
+  };
+  entryRowMemo.set(e, row);
+  return row;
+}
+
+function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
+  namesChanged();
   const out: SourceRow[] = [];
-  const project = memo(nameOfProject);
-  const category = memo(nameOfCategory);
-  const party = memo(nameOfParty);
-  const pkind = memo((id) => labelOf(PARTY_KINDS, kindOfParty(id)) ?? '');
-  const account = memo(nameOfAccount);
-  const kind = memo((k) => labelOf(KINDS, k) ?? '');
-  const method = memo((m) => labelOf(METHODS, m) ?? '');
-  const titles = { contract: memo(titleOfContract), sale: memo(unitOfSale), wh: memo(nameOfWarehouse), asset: memo(nameOfAsset) };
+  const L = entryLookups();
   const { from, to } = r;
   for (const e of snap.st.entries) {
-    const transfer = e.kind === 'transfer';
-    if (!transfer && !inScope(snap.scope, e.project)) continue;
+    if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) continue;
     if ((from || to) && !inRange(e.date, from, to)) continue;
-    const known = entryRowMemo.get(e);
-    if (known) {
-      out.push(known);
-      continue;
-    }
-    const c = e.cheque ? obj(e.cheque) : null;
-    const pid = e.party;
-    const date = str(e.date);
-    const title = entryTitle(e as never);
-    const row: SourceRow = {
-      date,
-      month: date.slice(0, 7),
-      year: date.slice(0, 4),
-      kind: kind(e.kind),
-      vno: num(e.vno),
-      project: transfer ? '' : project(e.project),
-      cat: e.kind === 'expense' ? category(e.category) : '',
-      party: pid ? party(pid) : '',
-      pkind: pid ? pkind(pid) : '',
-      desc: title,
-      what: e.kind === 'expense' ? category(e.category) : entrySub(e as never),
-      item: str(e.item),
-      qty: num(e.qty),
-      unit: str(e.unit),
-      price: num(e.unitPrice),
-      amount: num(e.amount),
-      method: transfer ? TRANSFER_METHOD : method(e.method),
-      account: e.account ? account(e.account) : '',
-      account2: e.account2 ? account(e.account2) : '',
-      chqno: c ? faOr(c.serial) : '',
-      chqbank: c ? str(c.bank) : '',
-      chqdue: c ? str(c.due) : '',
-      chqst: c && e.method === 'cheque' ? chqLabel(e) : '',
-      contract: e.contract ? titles.contract(e.contract) : '',
-      sale: e.sale ? titles.sale(e.sale) : '',
-      use: e.kind === 'expense' ? (ENTRY_USE_LABELS[entryUse(e)] ?? '') : '',
-      wh: e.wh ? titles.wh(e.wh) : '',
-      asset: e.asset ? titles.asset(e.asset) : '',
-    };
-    entryRowMemo.set(e, row);
-    out.push(row);
+    out.push(entryRowMemo.get(e) ?? entryRow(e, L));
   }
   return out;
+}
+
+// The entries' rows made ahead while the builder's screen shows, so that the editor's first
+// preview over a large book does not make them all at once.
+let ahead: { list: readonly LiveEntry[]; at: number; L: EntryLookups } | null = null;
+
+/** Makes the rows of the snapshot's entries until `until` (a `performance.now()` time); true while some are left. */
+export function entryRowsAhead(snap: Snapshot, until: number): boolean {
+  const list = snap.st.entries;
+  if (namesChanged() || ahead?.list !== list) ahead = { list, at: 0, L: entryLookups() };
+  const job = ahead;
+  while (job.at < list.length) {
+    const e = list[job.at++] as LiveEntry;
+    if (!entryRowMemo.has(e)) entryRow(e, job.L);
+    if ((job.at & 255) === 0 && performance.now() >= until) break;
+  }
+  return job.at < list.length;
 }
 
 function partyRows(snap: Snapshot): SourceRow[] {

@@ -138,7 +138,7 @@ export function currentReport(): OpenReport | null {
 
 // A long sheet shows its first rows at once and the rest as the page is scrolled towards
 // them: a report over a whole book has tens of thousands of rows, seconds of drawing.
-export const SHEET_CELLS = 3000;
+export const SHEET_CELLS = 1000;
 const SCROLL_AHEAD = '0px 0px 1500px 0px';
 export const MORE_ROWS_TEXT = (drawn: number, total: number) => `ادامهی گزارش: ${fa(drawn)} از ${fa(total)} ردیف`;
 export const PRINT_PREP_TEXT = (drawn: number, total: number) => `آماده کردن برگه برای چاپ: ${fa(drawn)} از ${fa(total)} ردیف`;
