@@ -235,6 +235,13 @@ describe('endorsable cheques', () => {
   it('offers cheques on hand by due date, plus those already chosen', () => {
     expect(ids([])).toEqual(['e_early', 'e_late']);
     expect(ids(['e_spent', ''])).toEqual(['e_early', 'e_spent', 'e_late']);
+    // the next version of the book: a cheque deposited since and one received since
+    book({
+      e_late: receipt({ status: 'deposited', due: '1403/05/01' }),
+      e_early: receipt({ status: 'onhand', due: '1403/02/01' }),
+      e_new: receipt({ status: 'onhand', due: '1403/01/01' }),
+    });
+    expect(ids([])).toEqual(['e_new', 'e_early']);
   });
 
   it('a user who may not edit gets only the chosen ones', () => {

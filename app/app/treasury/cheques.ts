@@ -231,18 +231,32 @@ export function chequeStatusChip(entry: EntryIn | null | undefined): Markup {
  * The received cheques an endorse line may pass on: those on hand that the user may
  * edit, plus those already chosen (whatever became of them), by due date.
  */
+// The received cheques of an entry list in due order, kept per list: the endorse list is drawn
+// with every render of a payment dialog, and a large book has a great many entries.
+const receivedByList = new WeakMap<readonly LiveEntry[], LiveEntry[]>();
+
+function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
+  let list = receivedByList.get(entries);
+  if (!list) {
+    const got = entries.filter((e) => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque));
+    // each due date read once; equal dates keep the list's order
+    const dues = got.map((e) => str(e.cheque?.due));
+    const order = Array.from(got.keys()).sort((a, b) => {
+      const da = dues[a] as string;
+      const db = dues[b] as string;
+      return da < db ? -1 : da > db ? 1 : a - b;
+    });
+    list = order.map((i) => got[i] as LiveEntry);
+    receivedByList.set(entries, list);
+  }
+  return list;
+}
+
 export function endorsableCheques(chosenIds: Iterable<string>, entries: readonly LiveEntry[] = snapshot().st.entries): LiveEntry[] {
   const chosen = new Set<string>();
   for (const id of chosenIds) if (id) chosen.add(id);
-  const out = entries.filter(
-    (e) =>
-      e.kind === 'receipt' &&
-      e.method === 'cheque' &&
-      isObj(e.cheque) &&
-      (chosen.has(e.id) || (e.cheque.status === 'onhand' && mayEdit(e))),
-  );
-  const due = (e: LiveEntry) => str(e.cheque?.due);
-  return out.sort((a, b) => (due(a) < due(b) ? -1 : due(a) > due(b) ? 1 : 0));
+  // the sort is stable, so the kept order filtered is the filtered list sorted
+  return receivedCheques(entries).filter((e) => chosen.has(e.id) || (e.cheque?.status === 'onhand' && mayEdit(e)));
 }
 
 /** One cheque as an option of the endorse list: amount, due date, drawer (else the party) and bank. */
