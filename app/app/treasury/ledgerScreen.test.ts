@@ -442,6 +442,14 @@ describe('the search table made ahead', () => {
     }
   });
 
+  it('keeps the list without a search while one is typed letter by letter, for the search cleared', () => {
+    book(Array.from({ length: 50 }, (_, i) => e({ desc: i % 2 ? 'سیمان سفید' : 'آجر' })));
+    const snap = snapshot();
+    const all = filtered(snap, F());
+    for (const q of ['س', 'سی', 'سیم', 'سیما', 'سیمان', 'سیمان س']) expect(filtered(snap, F({ q }))).not.toBe(all);
+    expect(filtered(snap, F())).toBe(all);
+  });
+
   it('is carried over a change, so the first letter after it is searched through the table with no idle time', async () => {
     vi.useFakeTimers();
     try {

@@ -129,10 +129,9 @@ function tableFor(entries: readonly LiveEntry[], sorted: readonly LiveEntry[]): 
   const t = table;
   if (!t || t.names !== texts || !tableOf) return null;
   if (t.order === sorted) return t;
-  const told = changeOf(tableOf, entries);
-  const added = told ? told.added : lastDiff?.to === entries && lastDiff.from === tableOf ? lastDiff.added : null;
-  if (!added) return null;
-  if (!carryTable(t, sorted, added, textOf)) {
+  const told = changeOf(tableOf, entries) ?? (lastDiff?.to === entries && lastDiff.from === tableOf ? lastDiff : null);
+  if (!told) return null;
+  if (!carryTable(t, sorted, told.gone, told.added, textOf, byDateDesc)) {
     table = tableOf = null;
     return null;
   }
@@ -373,7 +372,9 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
       made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
     }
   }
-  keptLists = [made, ...keptLists].slice(0, KEEP);
+  // the list without a search stays too: a search typed on and cleared again finds it
+  const older = keptLists.slice(KEEP - 1).find((k) => !k.q && k.scope === snap.scope && k.key === key);
+  keptLists = [made, ...keptLists.slice(0, KEEP - 1), ...(older ? [older] : [])];
   return made;
 }
 

@@ -37,7 +37,7 @@ describe('a search table carried over changes', () => {
       };
       let list = Array.from({ length: 150 + Math.floor(r() * 150) }, () => entry()).sort(byDateDesc);
       const carried = fresh(list);
-      let added: LiveEntry[] = [];
+      let before = list;
       for (let v = 0; v < 30; v++) {
         const next = list.slice();
         const changes = Math.floor(r() * 5);
@@ -51,18 +51,16 @@ describe('a search table carried over changes', () => {
           else if (how < 0.6) put = { ...old, project: old.project === 'p1' ? 'p2' : 'p1' };
           else if (how < 0.8) put = entry();
           if (how < 0.6 || how >= 0.8) next.splice(at, 1);
-          if (put) {
-            next.push(put);
-            added.push(put);
-          }
+          if (put) next.push(put);
         }
-        // an entry added and gone again before the carry is in neither list
         list = next.sort(byDateDesc);
-        added = added.filter((e) => list.includes(e));
-        // some versions are skipped: the next carry takes their changes with its own
+        // some versions are skipped: the next carry takes their changes with its own, and an
+        // entry added and gone again between is in neither
         if (r() < 0.3) continue;
-        expect(carryTable(carried, list, added, textOf)).toBe(true);
-        added = [];
+        const had = new Set(before);
+        const has = new Set(list);
+        expect(carryTable(carried, list, before.filter((e) => !has.has(e)), list.filter((e) => !had.has(e)), textOf, byDateDesc)).toBe(true);
+        before = list;
         const made = fresh(list);
         for (let k = 0; k < 6; k++) {
           const q = word().trim() || 'س';
@@ -83,13 +81,13 @@ describe('a search table carried over changes', () => {
     const e = (date: string): LiveEntry => ({ id: `x${++n}`, kind: 'expense', date, createdAt: n, amount: 1, desc: 'سیمان' }) as unknown as LiveEntry;
     const list = [e('1403/02/01'), e('1403/01/01')];
     const many = Array.from({ length: ROOM + 1 }, () => e('1403/01/15'));
-    expect(carryTable(fresh(list), [...list, ...many].sort(byDateDesc), many, textOf)).toBe(false);
-    // an entry the change did not bring
-    expect(carryTable(fresh(list), [list[0] as LiveEntry, e('1403/01/20'), list[1] as LiveEntry], [], textOf)).toBe(false);
-    // the rows in another order
-    expect(carryTable(fresh(list), [list[1] as LiveEntry, list[0] as LiveEntry], [], textOf)).toBe(false);
+    const carry = (to: LiveEntry[], gone: LiveEntry[], added: LiveEntry[], t = fresh(list)) => carryTable(t, to, gone, added, textOf, byDateDesc);
+    expect(carry([...list, ...many].sort(byDateDesc), [], many)).toBe(false);
+    // an entry the change did not bring, and one gone that the table does not hold
+    expect(carry([list[0] as LiveEntry, e('1403/01/20'), list[1] as LiveEntry], [], [])).toBe(false);
+    expect(carry([list[0] as LiveEntry], [list[1] as LiveEntry, e('1403/01/05')], [])).toBe(false);
     const t = fresh(list);
-    expect(carryTable(t, [list[1] as LiveEntry], [], textOf)).toBe(true);
+    expect(carry([list[1] as LiveEntry], [list[0] as LiveEntry], [], t)).toBe(true);
     expect(entriesOf(t, findRows(t, 'سیمان', null))).toEqual([list[1]]);
   });
 });

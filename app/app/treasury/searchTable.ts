@@ -46,6 +46,8 @@ export interface SearchTable {
   readonly extraAt: Int32Array;
   /** rows in use, those put in included */
   used: number;
+  /** rows made over still in the list */
+  alive: number;
 }
 
 /** How many rows changes may put in before the table is made afresh. */
@@ -71,6 +73,7 @@ export function newTable(list: readonly LiveEntry[], names: unknown): SearchTabl
     extra: new Int32Array(0),
     extraAt: new Int32Array(cap),
     used: n,
+    alive: n,
   };
 }
 
@@ -132,51 +135,76 @@ function kill(t: SearchTable, i: number): void {
   }
 }
 
-/**
- * Carries a made table over to `order`, the list after a change whose new entries are
- * `added`: the rows gone are taken out, the new ones put in with their texts, and every other
- * row stays as it is. The list is walked once against the table's rows, so a table carried
- * serves exactly `order` or the carry fails. False when it fails or there is no room left:
- * the table is unfit then, and a fresh one is made.
- */
-export function carryTable(t: SearchTable, order: readonly LiveEntry[], added: readonly LiveEntry[], textOf: (e: LiveEntry) => string): boolean {
-  if (!tableReady(t)) return false;
-  if (t.order === order) return true;
-  const { entries, dead, base, extraAt } = t;
-  const news = new Set(added);
-  const extraOf = new Map<LiveEntry, number>();
-  for (const slot of t.extra) extraOf.set(entries[slot] as LiveEntry, slot);
-  const extra: number[] = [];
-  let b = 0;
-  let j = 0;
-  while (j < order.length) {
-    const e = order[j] as LiveEntry;
-    while (b < base && dead[b]) b++;
-    if (b < base && entries[b] === e) {
-      b++;
-      j++;
-      continue;
-    }
-    let slot = extraOf.get(e);
-    if (slot === undefined && news.has(e)) {
-      if (t.used >= base + ROOM) return false;
-      slot = t.used++;
-      setRow(t, slot, e, textOf);
-    }
-    if (slot === undefined) {
-      // the row here is no longer in the list
-      if (b >= base) return false;
-      kill(t, b++);
-      continue;
-    }
-    extraAt[slot] = b;
-    extra.push(slot);
-    j++;
+/** The first of the rows made over that does not come before `e` in the list's order. */
+function placeOf(t: SearchTable, e: LiveEntry, order: (a: LiveEntry, b: LiveEntry) => number): number {
+  let lo = 0;
+  let hi = t.base;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(t.entries[mid] as LiveEntry, e) < 0) lo = mid + 1;
+    else hi = mid;
   }
-  for (; b < base; b++) if (!dead[b]) kill(t, b);
-  t.extra = Int32Array.from(extra);
-  t.order = order;
-  return true;
+  return lo;
+}
+
+/**
+ * Carries a made table over to `list`, the list after a change that took out `gone` and put
+ * in `added`, sorted by `order` as the table's list is: the rows gone lose their bits, and the
+ * new ones are put in with their texts, each before the first row made over that comes after
+ * it; every other row stays as it is. False when a row gone is not found, the rows do not add
+ * up to the list or there is no room left: the table is unfit then, and a fresh one is made.
+ */
+export function carryTable(
+  t: SearchTable,
+  list: readonly LiveEntry[],
+  gone: readonly LiveEntry[],
+  added: readonly LiveEntry[],
+  textOf: (e: LiveEntry) => string,
+  order: (a: LiveEntry, b: LiveEntry) => number,
+): boolean {
+  if (!tableReady(t)) return false;
+  if (t.order === list) return true;
+  if (t.used + added.length > t.base + ROOM) return false;
+  const { entries, dead, extraAt } = t;
+  // every row gone is found before anything is changed
+  const kills = new Set<number>();
+  const dropped = new Set<number>();
+  for (const e of gone) {
+    let at = -1;
+    for (let k = placeOf(t, e, order); k < t.base && order(entries[k] as LiveEntry, e) === 0; k++) {
+      if (entries[k] === e && !dead[k]) at = k;
+    }
+    if (at >= 0) kills.add(at);
+    else {
+      const slot = t.extra.find((p) => entries[p] === e);
+      if (slot === undefined) return false;
+      dropped.add(slot);
+    }
+  }
+  for (const i of kills) kill(t, i);
+  t.alive -= kills.size;
+  const put = added.slice().sort(order);
+  const made: number[] = [];
+  for (const e of put) {
+    const slot = t.used++;
+    setRow(t, slot, e, textOf);
+    extraAt[slot] = placeOf(t, e, order);
+    made.push(slot);
+  }
+  // the rows put in before and now, each in the list's order, merged
+  const kept = Array.from(t.extra).filter((p) => !dropped.has(p));
+  const extra = new Int32Array(kept.length + made.length);
+  let a = 0;
+  let b = 0;
+  for (let k = 0; k < extra.length; k++) {
+    const x = kept[a];
+    const y = made[b];
+    const takeKept = y === undefined || (x !== undefined && order(entries[x] as LiveEntry, entries[y] as LiveEntry) <= 0);
+    extra[k] = takeKept ? (kept[a++] as number) : (made[b++] as number);
+  }
+  t.extra = extra;
+  t.order = list;
+  return t.alive + extra.length === list.length;
 }
 
 /**
