@@ -447,6 +447,8 @@ describe('the search table made ahead', () => {
     const snap = snapshot();
     const all = filtered(snap, F());
     for (const q of ['س', 'سی', 'سیم', 'سیما', 'سیمان', 'سیمان س']) expect(filtered(snap, F({ q }))).not.toBe(all);
+    // the scope switched to a project and back
+    expect(filtered({ ...snap, scope: 'p_1' }, F())).not.toBe(all);
     expect(filtered(snap, F())).toBe(all);
   });
 

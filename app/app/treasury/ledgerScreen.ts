@@ -372,8 +372,9 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
       made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
     }
   }
-  // the list without a search stays too: a search typed on and cleared again finds it
-  const older = keptLists.slice(KEEP - 1).find((k) => !k.q && k.scope === snap.scope && k.key === key);
+  // the last list without a search stays too: a search typed on and cleared again, or a
+  // scope switched there and back after it, finds it
+  const older = keptLists.slice(KEEP - 1).find((k) => !k.q);
   keptLists = [made, ...keptLists.slice(0, KEEP - 1), ...(older ? [older] : [])];
   return made;
 }
