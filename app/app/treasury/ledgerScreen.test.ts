@@ -441,4 +441,46 @@ describe('the search table made ahead', () => {
       vi.useRealTimers();
     }
   });
+
+  it('keeps the list without a search while one is typed letter by letter, for the search cleared', () => {
+    book(Array.from({ length: 50 }, (_, i) => e({ desc: i % 2 ? 'سیمان سفید' : 'آجر' })));
+    const snap = snapshot();
+    const all = filtered(snap, F());
+    for (const q of ['س', 'سی', 'سیم', 'سیما', 'سیمان', 'سیمان س']) expect(filtered(snap, F({ q }))).not.toBe(all);
+    // the scope switched to a project and back
+    expect(filtered({ ...snap, scope: 'p_1' }, F())).not.toBe(all);
+    expect(filtered(snap, F())).toBe(all);
+  });
+
+  it('is carried over a change, so the first letter after it is searched through the table with no idle time', async () => {
+    vi.useFakeTimers();
+    try {
+      const list = Array.from({ length: 300 }, (_, i) => e({ id: `c_${i}`, desc: i % 3 ? 'سیمان' : 'آجر', date: `1403/0${1 + (i % 9)}/10`, amount: 100 + i }));
+      book(list);
+      shown();
+      await vi.runAllTimersAsync();
+      // an edit, an entry deleted and one added, the day book drawn after each
+      const steps = [
+        (xs: LiveEntry[]) => xs.map((x) => (x.id === 'c_7' ? { ...x, desc: 'آجر نما', amount: 5 } : x)),
+        (xs: LiveEntry[]) => xs.filter((x) => x.id !== 'c_20'),
+        (xs: LiveEntry[]) => [...xs, e({ id: 'c_new', desc: 'سیمان سفید', date: '1403/04/10' })],
+      ];
+      let now = snapshot().st.entries.slice();
+      for (const step of steps) {
+        now = step(now);
+        book(now);
+        shown();
+        const entries = snapshot().st.entries;
+        for (const q of ['آجر', 'سیمان س', 'س']) {
+          const r = filtered({ scope: 'all', st: { entries } }, F({ q }));
+          expect(r.rows, q).toBeDefined();
+          const want = entries.filter((x) => normSearchText(x).includes(norm(q))).sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt));
+          expect(r.list.map((x) => x.id), q).toEqual(want.map((x) => x.id));
+          expect(r.totals.expense).toBe(want.reduce((sum, x) => sum + x.amount, 0));
+        }
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

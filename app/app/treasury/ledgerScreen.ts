@@ -29,7 +29,7 @@ import {
 import { reportButton } from '../reports/framework';
 import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
-import { entriesOf, fillTable, findRows, newTable, type SearchTable, type Sums, sumRows, tableReady } from './searchTable';
+import { carryTable, entriesOf, fillTable, findRows, newTable, type SearchTable, type Sums, sumRows, tableReady } from './searchTable';
 
 export const PAGE = 150;
 export const LEDGER_TITLE = 'دفتر روزنامه';
@@ -115,16 +115,36 @@ const WARM_MS = 8;
 const WARM_MAX_MS = 40;
 const WARM_CHECK = 64;
 let warming: readonly LiveEntry[] | null = null;
-let warmed: { entries: readonly LiveEntry[]; sources: unknown[] } | null = null;
 let table: SearchTable | null = null;
+/** the data version the table serves */
+let tableOf: readonly LiveEntry[] | null = null;
 
+/**
+ * The search table of the book in day-book order (`sorted`, of `entries`), when one is made:
+ * one made for an earlier version is carried over the change since, only the new entries'
+ * texts made, instead of being made again from the start.
+ */
+function tableFor(entries: readonly LiveEntry[], sorted: readonly LiveEntry[]): SearchTable | null {
+  const textOf = searchTexts();
+  const t = table;
+  if (!t || t.names !== texts || !tableOf) return null;
+  if (t.order === sorted) return t;
+  const told = changeOf(tableOf, entries) ?? (lastDiff?.to === entries && lastDiff.from === tableOf ? lastDiff : null);
+  if (!told) return null;
+  if (!carryTable(t, sorted, told.gone, told.added, textOf, byDateDesc)) {
+    table = tableOf = null;
+    return null;
+  }
+  tableOf = entries;
+  return t;
+}
 
 /**
  * Makes the search texts of `entries` ahead, in idle slices, with the search table over
  * their day-book order; a newer list takes over.
  */
 export function warmSearchTexts(entries: readonly LiveEntry[]): void {
-  if (warming === entries || (warmed?.entries === entries && sameList(warmed.sources, nameSources()))) return;
+  if (warming === entries || (sortedKept?.entries === entries && tableFor(entries, sortedKept.sorted))) return;
   warming = entries;
   let t: SearchTable | null = null;
   const step = (deadline?: IdleDeadline) => {
@@ -141,8 +161,8 @@ export function warmSearchTexts(entries: readonly LiveEntry[]): void {
     if (!tableReady(t)) whenIdle(step);
     else {
       table = t;
+      tableOf = entries;
       warming = null;
-      warmed = { entries, sources: nameSources() };
     }
   };
   whenIdle(step);
@@ -339,7 +359,7 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
   else {
     const kept = keptLists[0];
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
-    const tbl = q && table?.list === sorted && table.names === texts ? table : null;
+    const tbl = q ? tableFor(entries, sorted) : null;
     if (tbl) {
       const plain = f.kind === 'all' && !f.cat && !f.month && !f.method && inScope(snap.scope, undefined);
       const from = narrowing && kept.table === tbl ? kept.rows : undefined;
@@ -352,7 +372,10 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
       made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
     }
   }
-  keptLists = [made, ...keptLists].slice(0, KEEP);
+  // the last list without a search stays too: a search typed on and cleared again, or a
+  // scope switched there and back after it, finds it
+  const older = keptLists.slice(KEEP - 1).find((k) => !k.q);
+  keptLists = [made, ...keptLists.slice(0, KEEP - 1), ...(older ? [older] : [])];
   return made;
 }
 

@@ -80,13 +80,16 @@ let sortedKept: {
   bals: ReadonlyMap<string, PartyBalance>;
   parties: readonly Party[];
   bySort: Map<string, Party[]>;
-  text: Map<Party, string>;
   drawn: Map<Party, readonly [Markup, Markup]>;
 } | null = null;
 
+// A party's search text reads the party alone: kept across data sets while the party is the
+// same object, so the first letter after a change does not make every text again.
+const partyTexts = new WeakMap<Party, string>();
+
 /** `listParties` of the data set's parties, from the whole list sorted once per data set. */
 export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<string, PartyBalance>, f: PartiesFilter): Party[] {
-  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), text: new Map(), drawn: new Map() };
+  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), drawn: new Map() };
   const k = sortedKept;
   const sort = f.sort === 'name' || f.sort === 'last' ? f.sort : 'bal';
   let whole = k.bySort.get(sort);
@@ -96,8 +99,8 @@ export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<stri
   return whole.filter((p) => {
     if (f.kind !== 'all' && p.kind !== f.kind) return false;
     if (!q) return true;
-    let t = k.text.get(p);
-    if (t === undefined) k.text.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
+    let t = partyTexts.get(p);
+    if (t === undefined) partyTexts.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
     return t.includes(q);
   });
 }

@@ -52,5 +52,14 @@ describe('drawing a screen over itself', () => {
     patchMarkup(el, screen(['a', 'b'], { q: 'y' }));
     const now = el.querySelector('#q') as HTMLInputElement;
     expect([now === input, now.value]).toEqual([false, 'y']);
+    // the value just typed, drawn back into the markup: the field stays, caret and all
+    now.value = 'yz';
+    now.setSelectionRange(1, 1);
+    patchMarkup(el, screen(['b'], { q: 'yz' }));
+    const typed = el.querySelector('#q') as HTMLInputElement;
+    expect([typed === now, typed.getAttribute('value'), typed.selectionStart]).toEqual([true, 'yz', 1]);
+    const fresh = document.createElement('main');
+    fresh.innerHTML = screen(['b'], { q: 'yz' });
+    expect(el.innerHTML).toBe(fresh.innerHTML);
   });
 });

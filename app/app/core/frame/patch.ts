@@ -24,6 +24,20 @@ function syncAttributes(a: Element, b: Element): void {
   }
 }
 
+/**
+ * A text field whose markup differs from the new only in the value it already holds (what
+ * was just typed into it): rewriting its value attribute leaves it as the markup gives it,
+ * and it keeps its focus and caret, so the browser is not made to lay the page out to focus
+ * a new one.
+ */
+function typedInto(a: Node, b: Node): a is Element {
+  if (!isElement(a) || !isElement(b) || a.tagName !== 'INPUT' || b.tagName !== 'INPUT') return false;
+  if ((a as HTMLInputElement).value !== (b.getAttribute('value') ?? '')) return false;
+  const names = new Set([...a.getAttributeNames(), ...b.getAttributeNames()]);
+  for (const name of names) if (name !== 'value' && a.getAttribute(name) !== b.getAttribute(name)) return false;
+  return true;
+}
+
 /** Where among the next few of `list` (from `at`) a node equal to `node` is; -1 for none. */
 function ahead(list: readonly Node[], at: number, node: Node): number {
   const end = Math.min(list.length, at + LOOK + 1);
@@ -61,6 +75,12 @@ function patchChildren(into: Node, from: Node): void {
       continue;
     }
     if (na.isEqualNode(nb)) {
+      i++;
+      j++;
+      continue;
+    }
+    if (typedInto(na, nb)) {
+      syncAttributes(na, nb as Element);
       i++;
       j++;
       continue;

@@ -121,6 +121,34 @@ describe('one render', () => {
     expect([document.activeElement, now.value, now.selectionStart, now.selectionEnd]).toEqual([now, 'سیمان', 2, 2]);
   });
 
+  it('draws a long-list screen over itself for a letter typed in its search box, keeping the rows that still match', () => {
+    readyBook();
+    const words = ['سیمان', 'سیم', 'آجر'];
+    // the ledger is drawn over itself, the desk is not
+    for (const [id, kept] of [['ledger', true], ['desk', false]] as const) {
+      view.view = id;
+      vi.mocked(routeRenderer).mockReturnValue(() => {
+        const rows = words.filter((w) => w.includes(view.ledger.q));
+        return html`<section data-view="${id}"><input type="search" id="lq" data-input="lf-q" value="${view.ledger.q}"><ul>${rows.map((w) => html`<li data-id="${w}">${w}</li>`)}</ul><button type="button" id="other" data-act="lf-kind" data-v="all">همه</button></section>`;
+      });
+      view.ledger.q = '';
+      render();
+      const row = main().querySelector('li[data-id="سیم"]');
+      const input = document.getElementById('lq') as HTMLInputElement;
+      input.focus();
+      input.value = 'سیم';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      expect([...main().querySelectorAll('li')].map((li) => li.textContent), id).toEqual(['سیمان', 'سیم']);
+      expect(main().querySelector('li[data-id="سیم"]') === row, id).toBe(kept);
+      expect(document.activeElement?.id).toBe('lq');
+      // a click elsewhere on the screen draws it afresh
+      const again = main().querySelector('li[data-id="سیم"]');
+      (document.getElementById('other') as HTMLElement).focus();
+      (document.getElementById('other') as HTMLElement).click();
+      expect(main().querySelector('li[data-id="سیم"]') === again, id).toBe(false);
+    }
+  });
+
   it('leaves the previous screen and shows an error banner when a screen renderer throws, without throwing itself', () => {
     readyBook();
     render();

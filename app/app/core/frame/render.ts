@@ -1,7 +1,7 @@
-// The render cycle: there are no partial updates. Whenever anything changes, one full
-// render redraws the chrome around the screens and replaces the whole main area with the
-// current screen's markup; any number of changes in one turn give one render, and the
-// focused field keeps its focus and caret across it.
+// The render cycle: whenever anything changes, one full render redraws the chrome around
+// the screens and the whole main area from the current screen's markup (a long list drawn
+// over itself, see `addPatchedScreen`); any number of changes in one turn give one render,
+// and the focused field keeps its focus and caret across it.
 import { renderChrome } from './chrome';
 import { refreshDialogs } from '../ui/dialogs';
 import type { ActionTable } from './dispatch';
@@ -37,8 +37,9 @@ export function addScreenPrep(id: string, fn: (snap: Snapshot) => unknown): void
 /** The snapshot the last render of the open book drew from. */
 let drawn: Snapshot | null = null;
 
-// Screens drawn again over themselves after a change of the book, keeping the nodes whose
-// markup stayed the same: those with long lists of which a change touches a row or two.
+// Screens drawn again over themselves after a change of the book or a letter typed in their
+// search box, keeping the nodes whose markup stayed the same: those with long lists of which
+// a change touches a row or two, and a letter keeps the rows that still match.
 const patchedScreens = new Set<string>();
 export function addPatchedScreen(id: string): void {
   patchedScreens.add(id);
@@ -147,6 +148,12 @@ function mainElement(): HTMLElement | null {
   return main;
 }
 
+/** Whether the focus is in a search box of the main area: the render is a letter typed there. */
+function typingIn(main: HTMLElement): boolean {
+  const el = document.activeElement;
+  return el instanceof HTMLInputElement && el.type === 'search' && main.contains(el);
+}
+
 /** Runs one step of the render; a failing step is logged and the others still run. */
 function step(fn: () => void): void {
   try {
@@ -217,7 +224,7 @@ export function render(): void {
     }
     if (screen !== null) {
       const id = view.view;
-      if (patch && shownView === id && patchedScreens.has(id)) patchMarkup(main, screen);
+      if ((patch || typingIn(main)) && shownView === id && patchedScreens.has(id)) patchMarkup(main, screen);
       else main.innerHTML = screen;
       shownView = app.phase === 'ready' ? id : null;
       for (const fn of afterScreen) step(fn);
