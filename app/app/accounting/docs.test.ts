@@ -4,6 +4,7 @@ import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { refreshDialogs } from '../core/ui';
+import { render } from '../core/frame';
 import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached, warmJournal } from './caches';
 import { forgetJournal } from './journal';
 import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs, searchTexts } from './docs';
@@ -116,6 +117,42 @@ describe('the caches', () => {
       forgetJournal();
       expect(plain(carried)).toBe(plain(journalCached()));
     } finally {
+      w.requestIdleCallback = was;
+    }
+  });
+
+  it('shows the documents being made while the journal is, then draws them, carried over a change made meanwhile', () => {
+    const w = window as { requestIdleCallback?: unknown };
+    const was = w.requestIdleCallback;
+    const queue: (() => void)[] = [];
+    // idle moments with no time left: each goes one step on; and a clock a step takes long on
+    w.requestIdleCallback = (fn: (d: { timeRemaining(): number }) => void) => queue.push(() => fn({ timeRemaining: () => 0 }));
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 50));
+    const plain = (j: Journal) => JSON.stringify([j.vouchers, j.issues]);
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 30; i++) entries[`e${i}`] = entry(`e${i}`, { date: `1403/01/${String((i % 28) + 1).padStart(2, '0')}`, amount: 1000 + i, createdAt: i, ...(i % 3 ? {} : { method: 'credit', party: 't1' }) });
+    const main = () => document.getElementById('main') as HTMLElement;
+    try {
+      book(entries);
+      view.view = 'acc-docs';
+      render();
+      expect(main().querySelector('[data-view="acc-docs"] [aria-busy="true"]')?.textContent).toContain('ساخته میشود');
+      expect(main().querySelector('.acc-docs')).toBeNull();
+      for (let i = 0; i < 3 && queue.length; i++) (queue.shift() as () => void)();
+      book({ ...entries, e4: entry('e4', { amount: 77, date: '1403/01/05', createdAt: 4 }), e31: entry('e31', { amount: 5, date: '1403/01/02' }) });
+      render();
+      expect(main().querySelector('.acc-docs')).toBeNull();
+      for (let n = 0; queue.length && n < 10_000; n++) (queue.shift() as () => void)();
+      expect(main().querySelector('[aria-busy]')).toBeNull();
+      const j = journalCached();
+      expect(main().querySelectorAll('.acc-docs tbody tr').length).toBe(j.vouchers.length);
+      clock.mockRestore();
+      forgetCaches();
+      forgetJournal();
+      expect(plain(j)).toBe(plain(journalCached()));
+    } finally {
+      clock.mockRestore();
       w.requestIdleCallback = was;
     }
   });

@@ -9,14 +9,14 @@ import { app, view } from '../core/state';
 import { addButton, emptyState, html, icon, join, type Markup, pageHeader } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { curName, en, fa, jNorm, money, norm } from '../lib';
-import { entryById, journalCached } from './caches';
+import { entryById, journalCached, journalMade } from './caches';
 import { JV_KINDS } from './coa';
 import { describeVoucher, voucherCreator } from './describe';
 import { isLocked } from './lock';
 import { renderLockStatus } from './lockDialog';
 import { accountId } from './packed';
 import { lineSums } from './sums';
-import { accScope, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherNo, voucherSourceGroup } from './shared';
+import { accScope, journalMaking, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherNo, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
 
 export const ACC_DOCS_TITLE = 'اسناد حسابداری';
@@ -258,9 +258,10 @@ function headerActions(): Markup {
 }
 
 export function renderAccDocs(): Markup {
-  const j = journalCached();
   const f = view.acc;
   const scope = accScope();
+  if (!journalMade()) return html`<section class="screen" data-view="acc-docs">${pageHeader(ACC_DOCS_TITLE, scopeLabel(scope), headerActions())}${journalMaking()}</section>`;
+  const j = journalCached();
   const { list, sum } = filterVouchers(j, f, scope);
   warmSearchTexts(j);
   const sub = html`${scopeLabel(scope)}، ${fa(list.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;

@@ -182,3 +182,11 @@ export function deleteJv(button: HTMLElement): unknown {
     }
   });
 }
+
+export const JOURNAL_MAKING_TEXT = 'اسناد حسابداری از ثبتهای دفتر ساخته میشود؛ صفحه چند لحظهی دیگر پر میشود.';
+
+/** What an accounting screen shows while the journal it reads is still being made. */
+export function journalMaking(): Markup {
+  const skel = [40, 85, 70].map((w) => html`<div class="skel" style="width:${w}%"></div>`);
+  return html`<div class="card" aria-busy="true"><p class="hint">${JOURNAL_MAKING_TEXT}</p>${join(skel)}</div>`;
+}
