@@ -55,6 +55,7 @@ let warm: { key: string; steps: JournalSteps } | null = null;
 /** The line sums of the last journal while they are being made. */
 let sums: { j: Journal; steps: Generator<unknown, unknown, void> } | null = null;
 const WARM_MS = 10;
+const WAIT_MS = 40;
 const SUMS_SLICE = 5000;
 
 /** A build of the journal of `key` begun: up to its first step, which changes nothing yet. */
@@ -110,7 +111,9 @@ function pump(w: IdleWindow): void {
   pumping = mine;
   const step = (deadline?: { timeRemaining(): number }) => {
     if (epoch !== mine) return;
-    const end = performance.now() + Math.min(WARM_MS, deadline?.timeRemaining() ?? WARM_MS);
+    // longer slices while a screen waits for the journal, still each a short task
+    const left = deadline?.timeRemaining() ?? WARM_MS;
+    const end = performance.now() + (waiting === view.view ? Math.min(WAIT_MS, Math.max(WARM_MS, left)) : Math.min(WARM_MS, left));
     if (!advance(end)) {
       w.requestIdleCallback?.(step);
       return;
