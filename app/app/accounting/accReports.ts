@@ -27,7 +27,8 @@ import {
   type ReportRow,
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, words } from '../lib';
-import { accountOf, journalCached, warmJournal } from './caches';
+import { accountOf, afterJournalMade, journalCached, warmJournal } from './caches';
+import { warmSearchTexts } from './docs';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
 import { ledger, type TrialLevel, type TrialRow } from './ledgers';
@@ -459,6 +460,7 @@ export function installAccReports(): void {
   // the journal these reports and the accounting screens read is made ahead in idle time,
   // set off once a screen is drawn
   addAfterScreen(warmJournal);
+  afterJournalMade(warmSearchTexts);
 }
 
 /** `acc`: an account key, optionally "|" and a detail, opens its ledger on the fitting level. */

@@ -55,7 +55,7 @@ let warm: { key: string; steps: JournalSteps } | null = null;
 /** The line sums of the last journal while they are being made. */
 let sums: { j: Journal; steps: Generator<unknown, unknown, void> } | null = null;
 const WARM_MS = 10;
-const WAIT_MS = 40;
+const WAIT_MS = 30;
 const SUMS_SLICE = 5000;
 
 /** A build of the journal of `key` begun: up to its first step, which changes nothing yet. */
@@ -119,6 +119,8 @@ function pump(w: IdleWindow): void {
       return;
     }
     pumping = 0;
+    const made = journalKept?.journal;
+    if (made) for (const fn of madeHooks) fn(made);
     if (waiting !== null && waiting === view.view && app.phase === 'ready') {
       waiting = null;
       render();
@@ -126,6 +128,12 @@ function pump(w: IdleWindow): void {
     waiting = null;
   };
   w.requestIdleCallback?.(step);
+}
+
+// What is made ahead from each journal the idle moments made (the documents' search texts).
+const madeHooks: ((j: Journal) => void)[] = [];
+export function afterJournalMade(fn: (j: Journal) => void): void {
+  madeHooks.push(fn);
 }
 
 /** Starts building the journal in idle time when the next build would start from nothing. */

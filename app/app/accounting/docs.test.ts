@@ -9,6 +9,7 @@ import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, j
 import { forgetJournal } from './journal';
 import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs, searchTexts } from './docs';
 import { voucherSourceGroup, unitLabel, SOURCE_FILTER } from './shared';
+import { describeVoucher } from './describe';
 import { openRecordVouchers, openVoucherDialog } from './viewer';
 import type { Journal, Voucher } from './types';
 
@@ -257,6 +258,28 @@ describe('the documents screen', () => {
       }
     } finally {
       w.requestIdleCallback = was;
+    }
+  });
+
+  it('carries the search texts over each change where they stay the same, a voucher numbered anew too', () => {
+    const fresh = (j: Journal) => j.vouchers.map((v) => norm([describeVoucher(v), ...v.lines.filter((l) => l.t).map((l) => l.t)].join('\n')));
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 20; i++) entries[`e${i}`] = entry(`e${i}`, { date: `1403/01/${String(i + 5).padStart(2, '0')}`, desc: `بار ${i}`, createdAt: i, ...(i % 4 ? {} : { method: 'credit', party: 't1' }) });
+    const steps: [string, () => void][] = [
+      ['an entry before all others', () => book({ ...entries, e0: entry('e0', { date: '1403/01/01', desc: 'سیمان' }) })],
+      ['a description', () => book({ ...entries, e0: entry('e0', { date: '1403/01/01', desc: 'سیمان' }), e5: entry('e5', { date: '1403/01/10', desc: 'گچ', createdAt: 5 }) })],
+      ['a party renamed', () => {
+        app.parties = map({ id: 't1', name: 'رضا', kind: 'supplier' } as StoredRecord);
+        markChanged();
+      }],
+      ['an entry gone', () => book({ e1: entry('e1', { date: '1403/01/06', desc: 'بار 1', createdAt: 1 }), e4: entry('e4', { date: '1403/01/09', desc: 'بار 4', createdAt: 4, method: 'credit', party: 't1' }) })],
+    ];
+    book(entries);
+    expect(searchTexts(journalCached())).toEqual(fresh(journalCached()));
+    for (const [what, change] of steps) {
+      change();
+      const j = journalCached();
+      expect([what, searchTexts(j)]).toEqual([what, fresh(j)]);
     }
   });
 
