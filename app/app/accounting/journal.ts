@@ -245,7 +245,9 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
     const v = st.vouchers.get(key) as Voucher;
     unbalanced.push({ t: 'unbalanced', key, diff: v.dr - v.cr });
   }
+  let finished = 0;
   for (const slot of b.slots.values()) {
+    if (++finished % slice === 0) yield;
     const v = slot.v as Voucher;
     finishVoucher(v);
     if (v.dr !== v.cr) unbalanced.push({ t: 'unbalanced', key: v.key, diff: v.dr - v.cr });
@@ -262,14 +264,20 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   // numbering; a voucher taken over keeps its number in the journal it came from
   const copies = new Map<string, Voucher>();
   let moved = false;
-  // a change early in the book renumbers most of it, a copy a voucher: it goes a slice at a
-  // time (a carried build in longer ones: a loop left at each slice runs slower)
-  const part = prev && change ? slice * 20 : slice * 2;
-  for (let from = 0; from < vouchers.length; from += part) {
+  // a change early in the book renumbers most of it, a copy a voucher: it goes a slice at a time
+  for (let from = 0; from < vouchers.length; from += slice) {
     if (from > 0) yield;
-    if (numberVouchers(vouchers, from, Math.min(vouchers.length, from + part), st.vouchers, copies)) moved = true;
+    if (numberVouchers(vouchers, from, Math.min(vouchers.length, from + slice), st.vouchers, copies)) moved = true;
   }
-  if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
+  if (moved) {
+    const order: Voucher[] = [];
+    for (let i = 0; i < vouchers.length; i++) {
+      if (i % (slice * 40) === slice * 40 - 1) yield;
+      const v = vouchers[i] as Voucher;
+      if (st.vouchers.get(v.key) === v) order.push(v);
+    }
+    st.order = order;
+  }
   yield;
 
   let carry: { from: Journal; gone: Voucher[]; added: Voucher[] } | null = null;
@@ -277,7 +285,12 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
     const changes = new Map<string, Voucher | undefined>(TOUCHED.get(st));
     for (const k of prev.others) changes.set(k, undefined);
     for (const v of others) changes.set(v.key, v);
-    for (const [k, v] of copies) changes.set(k, v);
+    let n = 0;
+    for (const [k, v] of copies) {
+      if (++n % (slice * 20) === 0) yield;
+      changes.set(k, v);
+    }
+    yield;
     st.index = yield* prev.index.deriveSteps(changes, vouchers, slice * 20);
     const was = prev.made;
     if (was) {
@@ -285,7 +298,7 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
       // vouchers of other records and of sale receipts are made again each time, mostly the same)
       const gone: Voucher[] = [];
       const added: Voucher[] = [];
-      let n = 0;
+      n = 0;
       for (const k of changes.keys()) {
         if (++n % (slice * 20) === 0) yield;
         const old = was.byKey.get(k);
