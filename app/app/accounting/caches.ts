@@ -136,7 +136,7 @@ export function afterJournalMade(fn: (j: Journal) => void): void {
   madeHooks.push(fn);
 }
 
-/** Starts building the journal in idle time when the next build would start from nothing. */
+/** Makes the journal of this version and its line sums in idle time, unless they are made or under way. */
 export function warmJournal(): void {
   const w = idleWindow();
   if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready' || !isProPanel()) return;

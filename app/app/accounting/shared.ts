@@ -1,7 +1,7 @@
 // Small pieces the accounting screens share: voucher sources and the source filter, detail
 // kinds, the scope of the screens, numbers and dates of vouchers, the voucher button, a new
-// manual-voucher line, option lists with groups, a voucher's totals, and deleting a manual
-// voucher.
+// manual-voucher line, option lists with groups, a voucher's totals, deleting a manual
+// voucher, and what a screen shows while the journal is being made.
 import { docWriter } from '../core/book';
 import { app, currentScope, nameOfProject } from '../core/state';
 import { newId } from '../core/store';
