@@ -8,6 +8,7 @@ import {
   buildAccJournal,
   buildAccLedger,
   buildAccTrial,
+  accReportSelectors,
   buildAccVoucher,
   detailOptionsForLedger,
   journalCutNote,
@@ -137,6 +138,31 @@ describe('the ledger', () => {
     const other = buildAccLedger(params({ lvl: 'det', acct: 'ap_other', det: '~' }));
     expect(cells(table(other).rows).map((c) => c[4])).toEqual([20]);
     expect(detailOptionsForLedger('ap_other').map((o) => (Array.isArray(o) ? o[0] : ''))).toContain('~');
+  });
+
+  it.each([
+    ['t2', ['', 't2']],
+    ['', ['']],
+  ])('draws the detail filter with the summary and the chosen "%s" only, and fills it at its first focus', (det, short) => {
+    app.parties = new Map([...app.parties, ['t3', { id: 't3', name: 'کاوه <i>', kind: 'supplier' } as StoredRecord]]);
+    markChanged();
+    const p = params({ lvl: 'det', acct: 'ap_supplier', det });
+    document.body.innerHTML = `<div id="bar">${accReportSelectors.det?.(p).toString() ?? ''}</div>`;
+    const el = document.querySelector<HTMLSelectElement>('#bar select') as HTMLSelectElement;
+    const values = () => [...el.options].map((o) => o.value);
+    expect(values()).toEqual(short);
+    expect(el.value).toBe(det);
+    el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    const all = detailOptionsForLedger('ap_supplier');
+    expect(values()).toEqual(all.map((o) => o[0]));
+    expect([...el.options].map((o) => o.text)).toEqual(all.map((o) => o[1]));
+    expect(el.innerHTML).toContain('کاوه &lt;i&gt;');
+    expect(el.value).toBe(det);
+    // a second focus leaves it as it is
+    el.value = 't1';
+    el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(el.value).toBe('t1');
+    expect(accReportSelectors.det?.(params({ lvl: 'moein', acct: 'ap_supplier' }))).toBe('');
   });
 });
 

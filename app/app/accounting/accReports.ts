@@ -4,7 +4,7 @@
 // and exports it. Their filters, and the `acc` open type of rows that open a ledger, live here.
 import { addAfterScreen, type OpenerTable } from '../core/frame';
 import { app, nameOfProject, view } from '../core/state';
-import { esc, type Markup } from '../core/ui';
+import { esc, html, type Markup } from '../core/ui';
 import {
   addProReportGroup,
   balanceSide,
@@ -16,6 +16,7 @@ import {
   registerReportSelectors,
   reportCol,
   reportSelectors,
+  type FilterOption,
   type FilterOptions,
   type Report,
   type ReportCell,
@@ -26,12 +27,13 @@ import {
   type ReportRow,
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, words } from '../lib';
-import { accountOf, journalCached, warmJournal } from './caches';
+import { accountOf, afterJournalMade, journalCached, warmJournal } from './caches';
+import { warmSearchTexts } from './docs';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
 import { ledger, type TrialLevel, type TrialRow } from './ledgers';
 import { trialOf } from './trials';
-import { accScope, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
+import { accScope, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
 
 export const ACC_GROUP_TITLE = 'حسابداری';
@@ -98,10 +100,12 @@ export function accountOptionsByLevel(level: string, current: string): FilterOpt
   return out;
 }
 
-const detailOptionsKept = new WeakMap<Journal, Map<string, FilterOptions>>();
+const SUMMARY_VALUE = '';
+const DETAIL_SUMMARY = 'خلاصهی همهی تفصیلیها';
+const detailOptionsKept = new WeakMap<Journal, Map<string, readonly FilterOption[]>>();
 
 /** The details of an account: those used on its lines, then every record of its detail kind; the summary first. */
-export function detailOptionsForLedger(accountKey: string): FilterOptions {
+export function detailOptionsForLedger(accountKey: string): readonly FilterOption[] {
   const j = journalCached();
   const acc = j.chart.byKey.get(accountKey);
   if (!acc || acc.level !== 'moein' || !acc.det) return [];
@@ -118,12 +122,46 @@ export function detailOptionsForLedger(accountKey: string): FilterOptions {
   if (records) for (const r of records.values()) add(r.id, detailLabel(accountKey, r.id));
   else if (acc.det === 'custom') for (const d of j.chart.detailsOf(accountKey)) add(d.id, d.code ? `${fa(d.code)} ${d.name}` : d.name);
   const sorted = [...seen].sort((a, b) => faCmp(a[1], b[1]));
-  const out: FilterOptions = [['', 'خلاصهی همهی تفصیلیها'], ...sorted];
+  const out: FilterOption[] = [[SUMMARY_VALUE, DETAIL_SUMMARY], ...sorted];
   kept.set(`${accountKey}|${app.ver}`, out);
   return out;
 }
 
 const openId = (): string => view.report.id ?? '';
+
+// The details of a party account are every party of the book, thousands of them: the filter is
+// drawn holding the summary and the chosen detail, and is given the whole list the first time
+// it is pressed or focused, before it opens.
+function detailSelect(p: ReportParams): Markup | '' {
+  if (p.lvl !== 'det') return '';
+  const key = p.acct ?? '';
+  const acc = journalCached().chart.byKey.get(key);
+  if (!acc || acc.level !== 'moein' || !acc.det) return '';
+  const current = p.det ?? '';
+  const short: FilterOptions = [[SUMMARY_VALUE, DETAIL_SUMMARY], ...(current ? [[current, detailLabel(key, current === '~' ? '' : current)] as const] : [])];
+  installDetailFill();
+  return filterSelect('det', 'تفصیلی', current, short, html` data-det-fill="${key}"`);
+}
+
+/** Gives a detail filter drawn short its whole list, keeping what it shows. */
+function fillDetailSelect(el: HTMLSelectElement): void {
+  const key = el.dataset.detFill;
+  if (key === undefined) return;
+  delete el.dataset.detFill;
+  const value = el.value;
+  el.innerHTML = optionsHtml(detailOptionsForLedger(key), value).text;
+  el.value = value;
+}
+
+let fillOn: Document | null = null;
+function installDetailFill(): void {
+  if (typeof document === 'undefined' || fillOn === document) return;
+  fillOn = document;
+  const fill = (ev: Event) => {
+    if (ev.target instanceof HTMLSelectElement) fillDetailSelect(ev.target);
+  };
+  for (const type of ['mousedown', 'focusin', 'keydown', 'touchstart']) document.addEventListener(type, fill, { capture: true, passive: true });
+}
 
 function voucherOptions(p: ReportParams): FilterOptions {
   const j = journalCached();
@@ -141,11 +179,7 @@ export const accReportSelectors: Readonly<Record<string, (p: ReportParams) => Ma
       ? filterSelect('lvl', 'سطح', asLevel(p.lvl, 'kol'), [['group', 'گروه'], ['kol', 'کل'], ['moein', 'معین'], ['det', 'تفصیلی']])
       : filterSelect('lvl', 'دفتر', asLevel(p.lvl, 'moein'), [['kol', 'دفتر کل'], ['moein', 'دفتر معین'], ['det', 'دفتر تفصیلی']]),
   acct: (p: ReportParams) => filterSelect('acct', 'حساب', p.acct ?? '', [['', CHOOSE], ...accountOptionsByLevel(asLevel(p.lvl, 'moein'), p.acct ?? '')]),
-  det: (p: ReportParams) => {
-    if (p.lvl !== 'det') return '';
-    const options = detailOptionsForLedger(p.acct ?? '');
-    return options.length ? filterSelect('det', 'تفصیلی', p.det ?? '', options) : '';
-  },
+  det: (p: ReportParams) => detailSelect(p),
   tcols: (p: ReportParams) => filterSelect('tcols', 'ستونها', p.tcols || '4', [['4', 'چهار ستونی'], ['6', 'شش ستونی'], ['8', 'هشت ستونی']]),
   vsrc: (p: ReportParams) => filterSelect('vsrc', 'نوع سند', p.vsrc ?? '', SOURCE_FILTER),
   zero: (p: ReportParams) => filterSelect('zero', 'نمایش', p.zero ?? '', [['', 'حسابهای گردشدار'], ['all', 'همهی حسابها']]),
@@ -426,6 +460,7 @@ export function installAccReports(): void {
   // the journal these reports and the accounting screens read is made ahead in idle time,
   // set off once a screen is drawn
   addAfterScreen(warmJournal);
+  afterJournalMade(warmSearchTexts);
 }
 
 /** `acc`: an account key, optionally "|" and a detail, opens its ledger on the fitting level. */

@@ -1,11 +1,12 @@
 // The chart and the journal of the current book, kept in page memory: the chart until the
 // data version changes, the journal until the data version or the day changes, however many
 // screens, reports and buttons ask in one render. The lookups of accounts read them.
+import { render } from '../core/frame';
 import { app, categoryList, snapshot, view } from '../core/state';
 import { isProPanel } from '../core/users';
 import { fa, type LiveEntry } from '../lib';
 import { chart, type Chart, type ChartAccount } from './coa';
-import { finishSteps, journalEntries, journalSteps, type JournalSteps } from './journal';
+import { journalEntries, journalSteps, type JournalSteps } from './journal';
 import { lineSumsSteps } from './sums';
 import { periodLockDate } from './lock';
 import type { Journal } from './types';
@@ -37,78 +38,131 @@ export function dealFromDate(): string {
  */
 export function journalCached(): Journal {
   const key = journalKey();
-  if (journalKept?.key !== key && warm) {
-    // a build under way in idle time is finished, not begun again: this one carries it over
-    const { key: at, steps } = warm;
-    warm = null;
-    builds++;
-    journalKept = { key: at, journal: finishSteps(steps) };
-    warmSums(journalKept.journal);
-  }
-  if (journalKept?.key !== key) {
-    builds++;
-    journalKept = { key, journal: finishSteps(stepsNow()) };
-    warmSums(journalKept.journal);
-  }
+  while (journalKept?.key !== key) journalStep(key, Infinity);
   return journalKept.journal;
 }
 
 const journalKey = (): string => `${app.ver}|${view.today}`;
 const stepsNow = (): JournalSteps => journalSteps(snapshot().st, { chart: freshChart(), dealFrom: dealFromDate() });
 
-// A journal built from nothing takes seconds on a large book, so it is built ahead while the
-// page is idle, a few milliseconds at a time. A change meanwhile does not stop it: the next
-// journal is carried over from it. A journal carried over a change is short, and is carried
-// ahead too: left to the screen that asks for it, the changes since the last journal would
-// pile up until the list no longer tells them and the screen builds it from nothing.
+// A journal built from nothing takes seconds on a large book, and one carried over a large
+// change (an import) most of one, so both are built ahead while the page is idle, a few
+// milliseconds at a time. A change meanwhile does not stop a build: the next journal is carried
+// over from it. A journal carried over a change is carried ahead too: left to the screen that
+// asks for it, the changes since the last journal would pile up until the list no longer tells
+// them and the screen builds it from nothing.
 let warm: { key: string; steps: JournalSteps } | null = null;
+/** The line sums of the last journal while they are being made. */
+let sums: { j: Journal; steps: Generator<unknown, unknown, void> } | null = null;
 const WARM_MS = 10;
-
-type IdleWindow = { requestIdleCallback?: (fn: (deadline?: { timeRemaining(): number }) => void) => number };
-
-/** Starts building the journal in idle time when the next build would start from nothing. */
-export function warmJournal(): void {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-  const key = journalKey();
-  if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready' || warm || journalKept?.key === key || !isProPanel()) return;
-  const steps = stepsNow();
-  steps.next();
-  const mine = { key, steps };
-  warm = mine;
-  inIdle(w, steps, () => warm === mine, (j) => {
-    warm = null;
-    builds++;
-    journalKept = { key, journal: j };
-    warmSums(j);
-  });
-}
-
+const WAIT_MS = 30;
 const SUMS_SLICE = 5000;
 
-/**
- * The journal's line sums, which the chart and the documents read first, made in idle
- * moments while it is the last journal. A journal carried over a change carries them from
- * the one before only where those were made: without this, a screen would sum the whole book.
- */
-function warmSums(j: Journal): void {
-  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-  if (typeof w.requestIdleCallback !== 'function') return;
-  inIdle(w, lineSumsSteps(j, SUMS_SLICE), () => journalKept?.journal === j, () => undefined);
+/** A build of the journal of `key` begun: up to its first step, which changes nothing yet. */
+function startBuild(key: string): { key: string; steps: JournalSteps } {
+  const steps = stepsNow();
+  steps.next();
+  warm = { key, steps };
+  return warm;
 }
 
-/** Runs the steps a few milliseconds per idle moment while `live` holds, then hands over what they made. */
-function inIdle<T>(w: IdleWindow, steps: Generator<unknown, T, void>, live: () => boolean, done: (value: T) => void): void {
-  const step = (deadline?: { timeRemaining(): number }) => {
-    if (!live()) return;
-    const end = performance.now() + Math.min(WARM_MS, deadline?.timeRemaining() ?? WARM_MS);
-    for (;;) {
-      const r = steps.next();
-      if (r.done) return done(r.value);
-      if (performance.now() >= end) break;
+/** One slice of the build towards the journal of `key` (the one under way first), going on until `until`. */
+function journalStep(key: string, until: number): void {
+  const w = warm ?? startBuild(key);
+  for (;;) {
+    const r = w.steps.next();
+    if (r.done) {
+      warm = null;
+      builds++;
+      journalKept = { key: w.key, journal: r.value };
+      // the line sums, which the chart and the documents read first: a journal carried over a
+      // change carries them from the one before only where those were made
+      sums = { j: r.value, steps: lineSumsSteps(r.value, SUMS_SLICE) };
+      return;
     }
-    w.requestIdleCallback?.(step);
+    if (performance.now() >= until) return;
+  }
+}
+
+/** Goes on with the journal of this version and its line sums until both are made (true) or the time is past `until`. */
+function advance(until: number): boolean {
+  for (;;) {
+    const key = journalKey();
+    if (journalKept?.key !== key) journalStep(key, until);
+    else if (sums && sums.j === journalKept.journal) {
+      if (sums.steps.next().done) sums = null;
+    } else return true;
+    if (performance.now() >= until) return journalKept?.key === key && !(sums && sums.j === journalKept.journal);
+  }
+}
+
+type IdleWindow = { requestIdleCallback?: (fn: (deadline?: { timeRemaining(): number }) => void) => number };
+const idleWindow = (): IdleWindow => (typeof window === 'undefined' ? {} : window) as IdleWindow;
+
+let pumping = 0;
+let epoch = 0;
+/** The view that drew its "being made" state, drawn again once the journal is there. */
+let waiting: string | null = null;
+
+/** Goes on in idle moments, a few milliseconds each, until the journal of the version then and its sums are made. */
+function pump(w: IdleWindow): void {
+  if (pumping) return;
+  const mine = ++epoch;
+  pumping = mine;
+  const step = (deadline?: { timeRemaining(): number }) => {
+    if (epoch !== mine) return;
+    // longer slices while a screen waits for the journal, still each a short task
+    const left = deadline?.timeRemaining() ?? WARM_MS;
+    const end = performance.now() + (waiting === view.view ? Math.min(WAIT_MS, Math.max(WARM_MS, left)) : Math.min(WARM_MS, left));
+    if (!advance(end)) {
+      w.requestIdleCallback?.(step);
+      return;
+    }
+    pumping = 0;
+    const made = journalKept?.journal;
+    if (made) for (const fn of madeHooks) fn(made);
+    if (waiting !== null && waiting === view.view && app.phase === 'ready') {
+      waiting = null;
+      render();
+    }
+    waiting = null;
   };
   w.requestIdleCallback?.(step);
+}
+
+// What is made ahead from each journal the idle moments made (the documents' search texts).
+const madeHooks: ((j: Journal) => void)[] = [];
+export function afterJournalMade(fn: (j: Journal) => void): void {
+  madeHooks.push(fn);
+}
+
+/** Makes the journal of this version and its line sums in idle time, unless they are made or under way. */
+export function warmJournal(): void {
+  const w = idleWindow();
+  if (typeof w.requestIdleCallback !== 'function' || app.phase !== 'ready' || !isProPanel()) return;
+  const key = journalKey();
+  if (journalKept?.key === key && !(sums && sums.j === journalKept.journal)) return;
+  // begun now, so that a change before the first idle moment is carried over from it
+  if (!warm && journalKept?.key !== key) startBuild(key);
+  pump(w);
+}
+
+/** Up to this many milliseconds of a screen's render go to the journal; past them it shows it being made. */
+const DRAW_MS = 40;
+
+/**
+ * Whether the journal of this version and its line sums are there for a screen that reads
+ * them, after going on with them for a few milliseconds. When not, the rest is made in idle
+ * moments and the screen of the view then is drawn again once they are. A page without idle
+ * callbacks makes them now.
+ */
+export function journalMade(): boolean {
+  const w = idleWindow();
+  if (typeof w.requestIdleCallback !== 'function') return advance(Infinity);
+  if (advance(performance.now() + DRAW_MS)) return true;
+  waiting = view.view;
+  pump(w);
+  return false;
 }
 
 /**
@@ -131,6 +185,10 @@ export function forgetCaches(): void {
   chartKept = null;
   journalKept = null;
   warm = null;
+  sums = null;
+  pumping = 0;
+  epoch++;
+  waiting = null;
 }
 
 /** An account by key: the last journal's chart holds the accounts made while posting, else the cached chart. */

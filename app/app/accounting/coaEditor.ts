@@ -13,14 +13,14 @@ import { clearFieldErrors, closeDialog, confirmTwice, dialogOf, dialogStack, fie
 import { mayEdit, mayEditAll } from '../core/users';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { en, fa, faCmp, jvLines, money, norm, roundHalfUp, toText } from '../lib';
-import { categoriesWithCodes, chartCached, journalCached } from './caches';
+import { categoriesWithCodes, chartCached, journalCached, journalMade } from './caches';
 import { BASE, ctlOf, detOk, GROUPS, KIND_ACC, KOLS, nextCode, nextDetailCode, RENAME_KEY, type Chart, type ChartAccount, type DetailKind } from './coa';
 import { detailLabel } from './describe';
 import { balances } from './ledgers';
 import { accountKeyOf, detailTexts, projectId } from './packed';
 import { lineSums, type LineSum, type LineSums } from './sums';
 import { trialOf } from './trials';
-import { accScope, canAddDetail, controlKind, DETAIL_KINDS, scopeLabel } from './shared';
+import { accScope, canAddDetail, controlKind, DETAIL_KINDS, journalMaking, scopeLabel } from './shared';
 import type { Journal } from './types';
 
 export const COA_TITLE = 'کدینگ حسابها';
@@ -401,11 +401,12 @@ function accountRow(a: ChartAccount, b: ScreenBalances, editor: boolean): Markup
 }
 
 export function renderChartOfAccounts(): Markup {
-  const j = journalCached();
   const scope = accScope();
+  const trialButton = reportAllowed('acc-trial') ? reportButton('acc-trial', {}, 'تراز آزمایشی') : '';
+  if (!journalMade()) return html`<section class="screen coa-screen" data-view="acc-chart">${pageHeader(COA_TITLE, scopeLabel(scope), trialButton)}${journalMaking()}</section>`;
+  const j = journalCached();
   const b = screenBalances(j, scope);
   const editor = mayEditAll();
-  const trialButton = reportAllowed('acc-trial') ? reportButton('acc-trial', {}, 'تراز آزمایشی') : '';
   const rows = join(j.chart.list.map((a) => accountRow(a, b, editor)));
   return html`<section class="screen coa-screen" data-view="acc-chart">${pageHeader(COA_TITLE, scopeLabel(scope), trialButton)}<div class="card"><div class="tbl-wrap"><table class="tbl coa-tbl"><thead><tr><th>کد</th><th>حساب</th><th>تفصیلی و نشان</th><th>مانده</th><th></th></tr></thead><tbody>${rows}</tbody></table></div></div></section>`;
 }

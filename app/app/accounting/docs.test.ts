@@ -4,10 +4,12 @@ import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { refreshDialogs } from '../core/ui';
+import { render } from '../core/frame';
 import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached, warmJournal } from './caches';
 import { forgetJournal } from './journal';
 import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs, searchTexts } from './docs';
 import { voucherSourceGroup, unitLabel, SOURCE_FILTER } from './shared';
+import { describeVoucher } from './describe';
 import { openRecordVouchers, openVoucherDialog } from './viewer';
 import type { Journal, Voucher } from './types';
 
@@ -120,6 +122,42 @@ describe('the caches', () => {
     }
   });
 
+  it('shows the documents being made while the journal is, then draws them, carried over a change made meanwhile', () => {
+    const w = window as { requestIdleCallback?: unknown };
+    const was = w.requestIdleCallback;
+    const queue: (() => void)[] = [];
+    // idle moments with no time left: each goes one step on; and a clock a step takes long on
+    w.requestIdleCallback = (fn: (d: { timeRemaining(): number }) => void) => queue.push(() => fn({ timeRemaining: () => 0 }));
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 50));
+    const plain = (j: Journal) => JSON.stringify([j.vouchers, j.issues]);
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 30; i++) entries[`e${i}`] = entry(`e${i}`, { date: `1403/01/${String((i % 28) + 1).padStart(2, '0')}`, amount: 1000 + i, createdAt: i, ...(i % 3 ? {} : { method: 'credit', party: 't1' }) });
+    const main = () => document.getElementById('main') as HTMLElement;
+    try {
+      book(entries);
+      view.view = 'acc-docs';
+      render();
+      expect(main().querySelector('[data-view="acc-docs"] [aria-busy="true"]')?.textContent).toContain('ساخته میشود');
+      expect(main().querySelector('.acc-docs')).toBeNull();
+      for (let i = 0; i < 3 && queue.length; i++) (queue.shift() as () => void)();
+      book({ ...entries, e4: entry('e4', { amount: 77, date: '1403/01/05', createdAt: 4 }), e31: entry('e31', { amount: 5, date: '1403/01/02' }) });
+      render();
+      expect(main().querySelector('.acc-docs')).toBeNull();
+      for (let n = 0; queue.length && n < 10_000; n++) (queue.shift() as () => void)();
+      expect(main().querySelector('[aria-busy]')).toBeNull();
+      const j = journalCached();
+      expect(main().querySelectorAll('.acc-docs tbody tr').length).toBe(j.vouchers.length);
+      clock.mockRestore();
+      forgetCaches();
+      forgetJournal();
+      expect(plain(j)).toBe(plain(journalCached()));
+    } finally {
+      clock.mockRestore();
+      w.requestIdleCallback = was;
+    }
+  });
+
   it('takes the sale cut-off from the stored text, else the lock date', () => {
     app.config = { lockDate: '1402/12/29' };
     expect(dealFromDate()).toBe('1402/12/29');
@@ -220,6 +258,28 @@ describe('the documents screen', () => {
       }
     } finally {
       w.requestIdleCallback = was;
+    }
+  });
+
+  it('carries the search texts over each change where they stay the same, a voucher numbered anew too', () => {
+    const fresh = (j: Journal) => j.vouchers.map((v) => norm([describeVoucher(v), ...v.lines.filter((l) => l.t).map((l) => l.t)].join('\n')));
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 20; i++) entries[`e${i}`] = entry(`e${i}`, { date: `1403/01/${String(i + 5).padStart(2, '0')}`, desc: `بار ${i}`, createdAt: i, ...(i % 4 ? {} : { method: 'credit', party: 't1' }) });
+    const steps: [string, () => void][] = [
+      ['an entry before all others', () => book({ ...entries, e0: entry('e0', { date: '1403/01/01', desc: 'سیمان' }) })],
+      ['a description', () => book({ ...entries, e0: entry('e0', { date: '1403/01/01', desc: 'سیمان' }), e5: entry('e5', { date: '1403/01/10', desc: 'گچ', createdAt: 5 }) })],
+      ['a party renamed', () => {
+        app.parties = map({ id: 't1', name: 'رضا', kind: 'supplier' } as StoredRecord);
+        markChanged();
+      }],
+      ['an entry gone', () => book({ e1: entry('e1', { date: '1403/01/06', desc: 'بار 1', createdAt: 1 }), e4: entry('e4', { date: '1403/01/09', desc: 'بار 4', createdAt: 4, method: 'credit', party: 't1' }) })],
+    ];
+    book(entries);
+    expect(searchTexts(journalCached())).toEqual(fresh(journalCached()));
+    for (const [what, change] of steps) {
+      change();
+      const j = journalCached();
+      expect([what, searchTexts(j)]).toEqual([what, fresh(j)]);
     }
   });
 

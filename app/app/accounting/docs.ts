@@ -6,17 +6,18 @@
 import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
 import { type IdleDeadline, render, whenIdle } from '../core/frame';
 import { app, view } from '../core/state';
+import { isProPanel } from '../core/users';
 import { addButton, emptyState, html, icon, join, type Markup, pageHeader } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { curName, en, fa, jNorm, money, norm } from '../lib';
-import { entryById, journalCached } from './caches';
+import { entryById, journalCached, journalMade } from './caches';
 import { JV_KINDS } from './coa';
 import { describeVoucher, voucherCreator } from './describe';
 import { isLocked } from './lock';
 import { renderLockStatus } from './lockDialog';
 import { accountId } from './packed';
 import { lineSums } from './sums';
-import { accScope, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherNo, voucherSourceGroup } from './shared';
+import { accScope, journalMaking, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherNo, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
 
 export const ACC_DOCS_TITLE = 'اسناد حسابداری';
@@ -39,7 +40,10 @@ export interface AccFilter {
 
 // ---- search texts
 
+// Kept by the voucher's lines, which a voucher numbered anew in a later journal (a copy) shares
+// with the one it was copied from, with its source to tell a voucher from another.
 interface Kept {
+  src: Voucher['src'];
   /** the record that the text was made from, for vouchers of entries */
   dep: unknown;
   text: string;
@@ -48,7 +52,7 @@ interface Kept {
 /** The lists a voucher's text names; while every one is the same, texts carry over. */
 const nameLists = (): unknown[] => [app.parties, app.accounts, app.projects, app.contracts, app.sales, app.whs, app.fixed, app.stk, app.jv];
 
-let textGen: { lists: unknown[]; kept: WeakMap<Voucher, Kept> } | null = null;
+let textGen: { lists: unknown[]; kept: WeakMap<Voucher['lines'], Kept> } | null = null;
 const textsOf = new WeakMap<Journal, string[]>();
 
 function headOf(v: Voucher): unknown {
@@ -78,12 +82,12 @@ function fill(m: Making, until: number): boolean {
   while (m.i < vs.length) {
     const v = vs[m.i] as Voucher;
     const dep = headOf(v);
-    let k = kept.get(v);
-    if (!k || k.dep !== dep) {
+    let k = kept.get(v.lines);
+    if (!k || k.dep !== dep || k.src !== v.src) {
       let text = describeVoucher(v);
       for (const l of v.lines) if (l.t) text += `\n${l.t}`;
-      k = { dep, text: norm(text) };
-      kept.set(v, k);
+      k = { src: v.src, dep, text: norm(text) };
+      kept.set(v.lines, k);
     }
     m.out[m.i++] = k.text;
     if (m.i % FILL_CHECK === 0 && performance.now() > until) return false;
@@ -105,14 +109,19 @@ export function searchTexts(j: Journal): string[] {
 const WARM_MS = 8;
 const WARM_MAX_MS = 30;
 
-/** Makes the search texts of `j` ahead, a slice per idle moment, while the screen shows it; a newer journal takes over. */
+/**
+ * Makes the search texts of `j` ahead, a slice per idle moment; a newer journal takes over.
+ * Each journal made in idle time has them made too: most are the last journal's, taken over,
+ * and a screen opened after a change would otherwise meet its first letter with the whole
+ * book's texts to make.
+ */
 export function warmSearchTexts(j: Journal): void {
   if (textsOf.has(j) || making?.j === j) return;
   const m: Making = { j, out: new Array<string>(j.vouchers.length), i: 0 };
   making = m;
   const step = (deadline?: IdleDeadline) => {
     if (making !== m) return;
-    if (view.view !== 'acc-docs') {
+    if (!isProPanel()) {
       making = null;
       return;
     }
@@ -258,9 +267,10 @@ function headerActions(): Markup {
 }
 
 export function renderAccDocs(): Markup {
-  const j = journalCached();
   const f = view.acc;
   const scope = accScope();
+  if (!journalMade()) return html`<section class="screen" data-view="acc-docs">${pageHeader(ACC_DOCS_TITLE, scopeLabel(scope), headerActions())}${journalMaking()}</section>`;
+  const j = journalCached();
   const { list, sum } = filterVouchers(j, f, scope);
   warmSearchTexts(j);
   const sub = html`${scopeLabel(scope)}، ${fa(list.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;

@@ -255,6 +255,44 @@ describe('the journal built in steps', () => {
     expect(plainOf(carried)).toBe(plainOf(journal(next)));
   });
 
+  test('an import carried in short steps gives the fresh journal, while the journal before answers as it did', () => {
+    const d = grownBook(16);
+    let shards: LoadedShard[] = fileEntries(d.entries.map((e) => [e.id, { ...e }] as [string, Entry]));
+    forgetJournal();
+    const before = journal({ ...d, entries: liveEntries(shards) });
+    const was = plainOf(before);
+    // more new vouchers than a carry in these steps moves within the kept order one batch at a
+    // time, spread over the book so most vouchers are numbered anew, and some entries changed
+    const added: Record<string, Entry> = {};
+    for (let i = 0; i < 50; i++) {
+      const date = `1403/0${1 + (i % 6)}/${String(1 + (i % 28)).padStart(2, '0')}`;
+      added[`b_${i}`] = makeEntry({ kind: 'expense', party: `t_${i % 5}`, project: i % 3 ? 'p_2' : 'p_1', method: i % 2 ? 'credit' : 'cash', account: i % 2 ? null : 'a_1', date, amount: 1000 + i });
+    }
+    shards = shards.map((s, i) => {
+      if (i > 1) return s;
+      const entries = { ...s.entries, ...(i === 0 ? added : {}) };
+      const plain = Object.entries(s.entries).filter(([, e]) => e && e.method !== 'cheque' && e.method !== 'endorse');
+      for (const [id, e] of plain.slice(0, 6)) entries[id] = { ...(e as Entry), amount: (e as Entry).amount + 5 };
+      return { ...s, entries };
+    });
+    const next = { ...d, entries: liveEntries(shards) };
+    const steps = journalSteps(next, {}, 3);
+    expect(steps.next().value).toBe('carry');
+    let n = 0;
+    let r = steps.next();
+    const answers = () => before.vouchers.every((v) => before.byKey.get(v.key) === v);
+    for (; !r.done; r = steps.next()) {
+      expect(answers()).toBe(true);
+      if (++n % 100 === 0) expect(plainOf(before)).toBe(was);
+    }
+    expect(n).toBeGreaterThan(50);
+    const carried = r.value;
+    expect(plainOf(before)).toBe(was);
+    forgetJournal();
+    expect(plainOf(carried)).toBe(plainOf(journal(next)));
+    expectSound(carried, next);
+  });
+
   test('a build in steps finished after another build ran gives the fresh journal, and the next carried build too', () => {
     const d = grownBook(15);
     const pairs = d.entries.map((e) => [e.id, { ...e }] as [string, Entry]);

@@ -68,8 +68,6 @@ interface Generation {
 let gen: Generation | null = null;
 /** The entry postings a finished voucher of entries was made from. */
 const OPS = new WeakMap<Voucher, readonly Op[]>();
-/** Above this many touched vouchers the entry order is sorted anew. */
-const MOVE_LIMIT = 2000;
 /** Up to this many touched vouchers are moved one at a time. */
 const FEW_MOVES = 8;
 
@@ -226,7 +224,7 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   salePrePass(b, options.dealFrom, pathOf);
 
   // entries: their postings, then their vouchers finished and in journal order
-  const st = prev && change ? moveOn(b, g, prev, change.gone, change.added, entries, pathOf) : yield* postAll(b, g, entries, pathOf, fresh, slice);
+  const st = prev && change ? yield* moveOn(b, g, prev, change.gone, change.added, entries, pathOf, slice) : yield* postAll(b, g, entries, pathOf, fresh, slice);
   for (const c of st.costs) if (!ch.byKey.has(c)) ch.costAccount(c.slice(5));
   b.entrySlots = st.slots;
   yield;
@@ -247,7 +245,9 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
     const v = st.vouchers.get(key) as Voucher;
     unbalanced.push({ t: 'unbalanced', key, diff: v.dr - v.cr });
   }
+  let finished = 0;
   for (const slot of b.slots.values()) {
+    if (++finished % slice === 0) yield;
     const v = slot.v as Voucher;
     finishVoucher(v);
     if (v.dr !== v.cr) unbalanced.push({ t: 'unbalanced', key: v.key, diff: v.dr - v.cr });
@@ -264,15 +264,20 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
   // numbering; a voucher taken over keeps its number in the journal it came from
   const copies = new Map<string, Voucher>();
   let moved = false;
-  // a fresh build after an early change renumbers most of the book, a copy a voucher: it goes a
-  // slice at a time; a carried one is run to its end at once anyway, and a loop left at each
-  // slice runs slower
-  const part = prev && change ? vouchers.length : slice * 2;
-  for (let from = 0; from < vouchers.length; from += part) {
+  // a change early in the book renumbers most of it, a copy a voucher: it goes a slice at a time
+  for (let from = 0; from < vouchers.length; from += slice) {
     if (from > 0) yield;
-    if (numberVouchers(vouchers, from, Math.min(vouchers.length, from + part), st.vouchers, copies)) moved = true;
+    if (numberVouchers(vouchers, from, Math.min(vouchers.length, from + slice), st.vouchers, copies)) moved = true;
   }
-  if (moved) st.order = vouchers.filter((v) => st.vouchers.get(v.key) === v);
+  if (moved) {
+    const order: Voucher[] = [];
+    for (let i = 0; i < vouchers.length; i++) {
+      if (i % (slice * 40) === slice * 40 - 1) yield;
+      const v = vouchers[i] as Voucher;
+      if (st.vouchers.get(v.key) === v) order.push(v);
+    }
+    st.order = order;
+  }
   yield;
 
   let carry: { from: Journal; gone: Voucher[]; added: Voucher[] } | null = null;
@@ -280,15 +285,22 @@ export function* journalSteps(data: JournalData | null | undefined, options: Jou
     const changes = new Map<string, Voucher | undefined>(TOUCHED.get(st));
     for (const k of prev.others) changes.set(k, undefined);
     for (const v of others) changes.set(v.key, v);
-    for (const [k, v] of copies) changes.set(k, v);
-    st.index = prev.index.derive(changes, vouchers);
+    let n = 0;
+    for (const [k, v] of copies) {
+      if (++n % (slice * 20) === 0) yield;
+      changes.set(k, v);
+    }
+    yield;
+    st.index = yield* prev.index.deriveSteps(changes, vouchers, slice * 20);
     const was = prev.made;
     if (was) {
       // what differs in lines from the journal before, for the sums carried over from it (the
       // vouchers of other records and of sale receipts are made again each time, mostly the same)
       const gone: Voucher[] = [];
       const added: Voucher[] = [];
+      n = 0;
       for (const k of changes.keys()) {
+        if (++n % (slice * 20) === 0) yield;
         const old = was.byKey.get(k);
         const now = st.index.get(k);
         if (old && now && sameSummed(old.lines, now.lines)) continue;
@@ -463,8 +475,11 @@ function* postAll(
   return { entries, ids, slots, vouchers, order, unbalanced, withIssues, saleReceipts: b.saleReceipts(), endorsers, costs, others: [], index };
 }
 
-/** The state of the last build carried over a change of the entry list: only what the change touches is redone. */
-function moveOn(
+/**
+ * The state of the last build carried over a change of the entry list: only what the change
+ * touches is redone, in slices of `slice` entries or vouchers. It changes `prev` in place.
+ */
+function* moveOn(
   b: Builder,
   g: Generation,
   prev: State,
@@ -472,7 +487,8 @@ function moveOn(
   added: readonly LiveEntry[],
   entries: readonly LiveEntry[],
   pathOf: (e: LiveEntry) => readonly ChequeStep[] | undefined,
-): State {
+  slice: number,
+): Generator<undefined, State, void> {
   const { ids, slots } = prev;
   for (const e of gone) if (ids.get(e.id) === e) ids.delete(e.id);
   for (const e of added) ids.set(e.id, e);
@@ -492,10 +508,11 @@ function moveOn(
   // an endorsement changed: its cheque; a cheque changed: itself. The endorsements such a
   // cheque's spends name, before and after, may have changed whether they are named.
   const cheques = new Set<LiveEntry>();
+  const goneSet = new Set(gone);
   for (const e of [...gone, ...added]) {
     const R = e.method === 'endorse' ? current(e.chq) : e.kind === 'receipt' && e.method === 'cheque' ? current(e.id) : undefined;
     if (R) cheques.add(R);
-    if (gone.includes(e)) for (const E of g.memo.get(e)?.spent ?? []) again(current(E?.id));
+    if (goneSet.has(e)) for (const E of g.memo.get(e)?.spent ?? []) again(current(E?.id));
   }
   for (const R of cheques) {
     again(R);
@@ -506,7 +523,9 @@ function moveOn(
   // take out what the old postings put in
   const touched = new Set<string>();
   const drop = new Map<string, Set<Op>>();
+  let n = 0;
   for (const e of redoOld) {
+    if (++n % (slice * 4) === 0) yield;
     const m = g.memo.get(e);
     prev.withIssues.delete(e);
     for (const f of [m?.money, m?.chq]) {
@@ -520,6 +539,7 @@ function moveOn(
     }
   }
   for (const [key, ops] of drop) {
+    if (++n % (slice * 4) === 0) yield;
     const slot = slots.get(key);
     if (!slot) continue;
     const left = (slot.ops as Op[]).filter((op) => !ops.has(op));
@@ -535,6 +555,7 @@ function moveOn(
     return !!R && R.kind === 'receipt' && R.method === 'cheque' && spentOf(pathOf(R)).some((x) => x === E);
   };
   for (const e of redoNew) {
+    if (++n % slice === 0) yield;
     const m = postOne(b, g, e, e.method === 'cheque' ? pathOf(e) : undefined, claimedOf(e), false);
     if (m.money?.issues.length || m.chq?.issues.length) prev.withIssues.add(e);
     noteCosts(prev.costs, seen, m.money);
@@ -546,11 +567,13 @@ function moveOn(
   // the touched vouchers made again and moved within the order: one by one when they are
   // few, else all at once (each splice moves the whole list)
   const now = new Map<string, Voucher | undefined>();
-  let order = touched.size > MOVE_LIMIT ? null : prev.order;
+  // (above four slices of them, the kept order is made anew)
+  let order = touched.size > slice * 4 ? null : prev.order;
   const few = touched.size <= FEW_MOVES;
   const out = new Set<Voucher>();
   const back: Voucher[] = [];
   for (const key of touched) {
+    if (++n % slice === 0) yield;
     const was = prev.vouchers.get(key);
     if (was) {
       prev.vouchers.delete(key);
@@ -579,8 +602,20 @@ function moveOn(
     }
     now.set(key, v);
   }
-  if (order && !few) order = replaceSorted(order, out, back.sort(voucherOrder));
-  const st: State = { ...prev, entries, saleReceipts, order: order ?? [...prev.vouchers.values()].sort(voucherOrder) };
+  back.sort(voucherOrder);
+  if (order && !few) order = replaceSorted(order, out, back);
+  else if (!order) {
+    // many moved: the kept order without them, and those made again merged in (the order is total)
+    const kept: Voucher[] = [];
+    for (let i = 0; i < prev.order.length; i++) {
+      if (i % (slice * 40) === slice * 40 - 1) yield;
+      const v = prev.order[i] as Voucher;
+      if (!out.has(v)) kept.push(v);
+    }
+    yield;
+    order = mergeSorted(kept, back, voucherOrder);
+  }
+  const st: State = { ...prev, entries, saleReceipts, order };
   TOUCHED.set(st, now);
   return st;
 }

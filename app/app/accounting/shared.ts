@@ -1,7 +1,7 @@
 // Small pieces the accounting screens share: voucher sources and the source filter, detail
 // kinds, the scope of the screens, numbers and dates of vouchers, the voucher button, a new
-// manual-voucher line, option lists with groups, a voucher's totals, and deleting a manual
-// voucher.
+// manual-voucher line, option lists with groups, a voucher's totals, deleting a manual
+// voucher, and what a screen shows while the journal is being made.
 import { docWriter } from '../core/book';
 import { app, currentScope, nameOfProject } from '../core/state';
 import { newId } from '../core/store';
@@ -181,4 +181,12 @@ export function deleteJv(button: HTMLElement): unknown {
       if (d) closeDialog(d);
     }
   });
+}
+
+export const JOURNAL_MAKING_TEXT = 'اسناد حسابداری از ثبتهای دفتر ساخته میشود؛ صفحه چند لحظهی دیگر پر میشود.';
+
+/** What an accounting screen shows while the journal it reads is still being made. */
+export function journalMaking(): Markup {
+  const skel = [40, 85, 70].map((w) => html`<div class="skel" style="width:${w}%"></div>`);
+  return html`<div class="card" aria-busy="true"><p class="hint">${JOURNAL_MAKING_TEXT}</p>${join(skel)}</div>`;
 }

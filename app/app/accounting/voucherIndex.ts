@@ -35,16 +35,33 @@ export class VoucherIndex implements ReadonlyMap<string, Voucher> {
 
   /** The index of the next journal: these keys changed (undefined: gone). Only the newest index may be derived from. */
   derive(changes: ReadonlyMap<string, Voucher | undefined>, list: readonly Voucher[]): VoucherIndex {
-    if (this.#undo) throw new Error('an index is derived only once');
+    const steps = this.deriveSteps(changes, list, Infinity);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  /**
+   * The same, yielding after each `slice` keys. This index answers as before all along: the
+   * values it had are taken aside before the shared map is changed.
+   */
+  *deriveSteps(changes: ReadonlyMap<string, Voucher | undefined>, list: readonly Voucher[], slice: number): Generator<undefined, VoucherIndex, void> {
+    if (this.#undo || this.#next) throw new Error('an index is derived only once');
     const undo = new Map<string, Voucher | undefined>();
-    for (const [k, v] of changes) {
+    let n = 0;
+    for (const k of changes.keys()) {
+      if (++n % slice === 0) yield;
       undo.set(k, this.shared.get(k));
-      if (v) this.shared.set(k, v);
-      else this.shared.delete(k);
     }
     const next = new VoucherIndex(this.shared, list);
     this.#undo = undo;
     this.#next = next;
+    for (const [k, v] of changes) {
+      if (++n % slice === 0) yield;
+      if (v) this.shared.set(k, v);
+      else this.shared.delete(k);
+    }
     return next;
   }
 
