@@ -8,6 +8,7 @@ import { esc, html, type Markup } from '../core/ui';
 import {
   addProReportGroup,
   balanceSide,
+  fillOnFirstPress,
   filterSelect,
   LazyRow,
   openReport,
@@ -139,7 +140,7 @@ function detailSelect(p: ReportParams): Markup | '' {
   if (!acc || acc.level !== 'moein' || !acc.det) return '';
   const current = p.det ?? '';
   const short: FilterOptions = [[SUMMARY_VALUE, DETAIL_SUMMARY], ...(current ? [[current, detailLabel(key, current === '~' ? '' : current)] as const] : [])];
-  installDetailFill();
+  fillOnFirstPress(fillDetailSelect);
   return filterSelect('det', 'تفصیلی', current, short, html` data-det-fill="${key}"`);
 }
 
@@ -151,16 +152,6 @@ function fillDetailSelect(el: HTMLSelectElement): void {
   const value = el.value;
   el.innerHTML = optionsHtml(detailOptionsForLedger(key), value).text;
   el.value = value;
-}
-
-let fillOn: Document | null = null;
-function installDetailFill(): void {
-  if (typeof document === 'undefined' || fillOn === document) return;
-  fillOn = document;
-  const fill = (ev: Event) => {
-    if (ev.target instanceof HTMLSelectElement) fillDetailSelect(ev.target);
-  };
-  for (const type of ['mousedown', 'focusin', 'keydown', 'touchstart']) document.addEventListener(type, fill, { capture: true, passive: true });
 }
 
 function voucherOptions(p: ReportParams): FilterOptions {

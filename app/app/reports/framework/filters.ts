@@ -76,7 +76,7 @@ function partySelect(value: unknown, first: string): Markup {
   const chosen = current ? app.parties.get(current) : undefined;
   const listed = chosen && Object.hasOwn(PARTY_KINDS, str(chosen.kind));
   const options = [optionHtml(['', first], current), listed ? optionHtml([current, str(chosen.name)], current) : ''];
-  installFill();
+  fillOnFirstPress(fillPartySelect);
   return html`<label class="rpf"><span>طرفحساب</span><select class="input" data-change="rp" data-k="party" data-fill="${PARTY_FILL}">${join(options)}</select></label>`;
 }
 
@@ -89,15 +89,20 @@ function fillPartySelect(el: HTMLSelectElement): void {
   el.value = value;
 }
 
-// the first press or focus of a short filter fills it, ahead of the browser opening its list
+// A select drawn short (holding only what it shows) is given its whole list at its first press
+// or focus, ahead of the browser opening it: each filler looks for its own mark on the select.
+const fillers = new Set<(el: HTMLSelectElement) => void>();
 let fillOn: Document | null = null;
-function installFill(): void {
+
+/** Calls `fill` with every select the user first presses, focuses or types into. */
+export function fillOnFirstPress(fill: (el: HTMLSelectElement) => void): void {
+  fillers.add(fill);
   if (typeof document === 'undefined' || fillOn === document) return;
   fillOn = document;
-  const fill = (ev: Event) => {
-    if (ev.target instanceof HTMLSelectElement && ev.target.dataset.fill) fillPartySelect(ev.target);
+  const run = (ev: Event) => {
+    if (ev.target instanceof HTMLSelectElement) for (const f of fillers) f(ev.target);
   };
-  for (const type of ['mousedown', 'focusin', 'keydown', 'touchstart']) document.addEventListener(type, fill, { capture: true, passive: true });
+  for (const type of ['mousedown', 'focusin', 'keydown', 'touchstart']) document.addEventListener(type, run, { capture: true, passive: true });
 }
 
 export const RANGE_PRESETS: readonly (readonly [string, string])[] = Object.freeze([
