@@ -47,8 +47,12 @@ describe('the money-unit conversion', () => {
       },
       [{ id: 'e_1', kind: 'expense', date: '1403/01/15', project: 'p_1', party: 't_1', amount: 1250, qty: 3, unitPrice: 417, category: 'misc', method: 'cash', account: 'a' }],
     );
+    // the seed's own save may still be on its way on a loaded machine
+    await vi.waitFor(() => expect(app.pending).toBe(0), { timeout: 5000 });
+    await settle();
     const saves = host.saves.length;
     expect(await convertBook('rial')).toBe(true);
+    await vi.waitFor(() => expect(app.pending).toBe(0), { timeout: 5000 });
     await settle();
     expect(host.saves.length).toBe(saves + 1);
     const docs = bookDocs(host) as Docs;

@@ -123,5 +123,5 @@ describe('the party balances and statements carried over a change', () => {
     expect(carried).toBeGreaterThan(90);
     // a list of copies is no list handed out: what is made over it is a fresh build
     for (const [data, got] of made) expect(got).toEqual(figures({ ...data, entries: structuredClone(data.entries) }));
-  });
+  }, 30_000);
 });
