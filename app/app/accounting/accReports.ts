@@ -28,13 +28,13 @@ import {
   type ReportRow,
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, words } from '../lib';
-import { accountOf, afterJournalMade, journalCached, warmJournal } from './caches';
+import { accountOf, afterJournalMade, journalCached, journalMade, warmJournal } from './caches';
 import { warmSearchTexts } from './docs';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
 import { ledger, type TrialLevel, type TrialRow } from './ledgers';
 import { trialOf } from './trials';
-import { accScope, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
+import { accScope, JOURNAL_MAKING_TEXT, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
 
 export const ACC_GROUP_TITLE = 'حسابداری';
@@ -397,6 +397,10 @@ export function buildAccVoucher(p: ReportParams): Report {
 
 // ---- registration and the `acc` open type
 
+/** A report opened before the journal it reads is made: drawn again once it is. */
+const stillMaking = (title: string): Report => ({ title, empty: JOURNAL_MAKING_TEXT, making: true });
+
+
 export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], ReportDef>> = Object.freeze({
   'acc-journal': {
     t: JOURNAL_REPORT_TITLE,
@@ -406,7 +410,7 @@ export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], Repor
     pro: true,
     f: ['aproject', 'range', 'vsrc'],
     def: () => ({ vsrc: '' }),
-    build: (p) => buildAccJournal(p),
+    build: (p) => (journalMade() ? buildAccJournal(p) : stillMaking(JOURNAL_REPORT_TITLE)),
   },
   'acc-ledger': {
     t: LEDGER_REPORT_TITLE,
@@ -416,7 +420,7 @@ export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], Repor
     pro: true,
     f: ['aproject', 'range', 'lvl', 'acct', 'det'],
     def: () => ({ lvl: 'moein', acct: '', det: '' }),
-    build: (p) => buildAccLedger(p),
+    build: (p) => (journalMade() ? buildAccLedger(p) : stillMaking(LEDGER_REPORT_TITLE)),
   },
   'acc-trial': {
     t: TRIAL_REPORT_TITLE,
@@ -426,7 +430,7 @@ export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], Repor
     pro: true,
     f: ['aproject', 'range', 'lvl', 'tcols', 'zero'],
     def: () => ({ lvl: 'kol', tcols: '4', zero: '' }),
-    build: (p) => buildAccTrial(p),
+    build: (p) => (journalMade() ? buildAccTrial(p) : stillMaking(TRIAL_REPORT_TITLE)),
   },
   'acc-voucher': {
     t: VOUCHER_REPORT_TITLE,
@@ -435,7 +439,7 @@ export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], Repor
     o: 'portrait',
     pro: true,
     f: ['vkey'],
-    build: (p) => buildAccVoucher(p),
+    build: (p) => (journalMade() ? buildAccVoucher(p) : stillMaking(VOUCHER_REPORT_TITLE)),
   },
 });
 

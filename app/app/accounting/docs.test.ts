@@ -5,6 +5,7 @@ import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
 import { refreshDialogs } from '../core/ui';
 import { render } from '../core/frame';
+import { openReport } from '../reports';
 import { accountLabel, chartCached, dealFromDate, forgetCaches, journalBuilds, journalCached, warmJournal } from './caches';
 import { forgetJournal } from './journal';
 import { accDocsChanges, accDocsInputs, filterVouchers, renderAccDocs, searchTexts } from './docs';
@@ -152,6 +153,31 @@ describe('the caches', () => {
       forgetCaches();
       forgetJournal();
       expect(plain(j)).toBe(plain(journalCached()));
+    } finally {
+      clock.mockRestore();
+      w.requestIdleCallback = was;
+    }
+  });
+
+  it('an accounting report opened while the journal is made shows it so, without filters or print, then is built', () => {
+    const w = window as { requestIdleCallback?: unknown };
+    const was = w.requestIdleCallback;
+    const queue: (() => void)[] = [];
+    w.requestIdleCallback = (fn: (d: { timeRemaining(): number }) => void) => queue.push(() => fn({ timeRemaining: () => 0 }));
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 50));
+    const entries: Record<string, Record<string, unknown>> = {};
+    for (let i = 1; i <= 30; i++) entries[`e${i}`] = entry(`e${i}`, { amount: 1000 + i, createdAt: i });
+    const paper = () => document.querySelector('#main .rp-page');
+    try {
+      book(entries);
+      openReport('acc-trial');
+      expect(paper()?.querySelector('.rp-paper')?.textContent).toContain('ساخته میشود');
+      expect(paper()?.querySelector('[data-act="rep-print"], .rp-bar, .rp-paper table')).toBeNull();
+      for (let n = 0; queue.length && n < 10_000; n++) (queue.shift() as () => void)();
+      expect(paper()?.querySelector('[data-act="rep-print"]')).not.toBeNull();
+      expect(paper()?.querySelector('.rp-paper')?.textContent).not.toContain('ساخته میشود');
+      expect(paper()?.querySelectorAll('.rp-paper table tbody tr').length).toBeGreaterThan(0);
     } finally {
       clock.mockRestore();
       w.requestIdleCallback = was;

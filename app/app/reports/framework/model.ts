@@ -70,6 +70,8 @@ export interface Report {
   words?: string;
   notes?: string[];
   sign?: string[];
+  /** its figures are still being made: the page shows `empty` alone and builds it again on its next render */
+  making?: boolean;
 }
 
 /** The parameters of one report: always `from` and `to`, then one text per filter key. */

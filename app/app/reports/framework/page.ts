@@ -132,7 +132,8 @@ export function currentReport(): OpenReport | null {
   }
   const o = typeof def.o === 'function' ? def.o(p) : def.o;
   const result: OpenReport = { id, def, p, R, orient: o === 'landscape' ? 'landscape' : 'portrait' };
-  kept = { snap, id, key, def, open: result };
+  // a sheet still being made is built again, not kept
+  kept = R.making ? null : { snap, id, key, def, open: result };
   return result;
 }
 
@@ -236,11 +237,12 @@ export function renderReportsPage(): Markup {
   const cur = currentReport();
   if (!cur) return catalogue();
   setPageOrientation(cur.orient);
-  const filters = join((cur.def.f ?? []).map((f) => (Object.hasOwn(reportSelectors, f) ? (reportSelectors[f] as (p: ReportParams) => Markup | '')(cur.p) : '')));
+  // a report still being made has neither filters nor a sheet to print yet
+  const filters = cur.R.making ? html`` : join((cur.def.f ?? []).map((f) => (Object.hasOwn(reportSelectors, f) ? (reportSelectors[f] as (p: ReportParams) => Markup | '')(cur.p) : '')));
   const b = bridge();
   const pdf = b?.pdf ? html`<button type="button" class="btn" data-act="rep-pdf">${icon('pdf')}<span>${PDF_LABEL}</span></button>` : '';
   const csv = app.downloads ? html`<button type="button" class="btn" data-act="rep-csv">${icon('sheet')}<span>${CSV_LABEL}</span></button>` : '';
-  const acts = html`<div class="rp-acts"><button type="button" class="btn primary" data-act="rep-print">${icon('print')}<span>${printButtonLabel}</span></button>${pdf}${csv}</div>`;
+  const acts = cur.R.making ? '' : html`<div class="rp-acts"><button type="button" class="btn primary" data-act="rep-print">${icon('print')}<span>${printButtonLabel}</span></button>${pdf}${csv}</div>`;
   const top = html`<div class="rp-top"><button type="button" class="btn ghost" data-act="rep-home">${icon('chevR')}<span>${ALL_REPORTS_LABEL}</span></button>${renderReportSwitcher(cur.id)}${backLink()}<span class="sp"></span>${acts}</div>`;
   const bar = filters.text ? html`<div class="rp-bar">${filters}</div>` : '';
   return html`<section class="screen rp-page" data-view="reports">${top}${bar}<div class="rp-paper${cur.orient === 'landscape' ? ' land' : ''}">${sheetOf(cur.R, `${cur.id}|${JSON.stringify(cur.p)}`)}</div></section>`;
