@@ -5,7 +5,7 @@ import type { BookConfig } from './config';
 import { snapshotText, type DocSnapshot, type ErrorCallback, type QuerySnapshot } from '../store/docStore';
 import { jsonBytes, knownText, utf8Length } from '../store/json';
 import { historyState } from '../store/writeHistory';
-import { info, LEDGER, noteShardRead, writtenOver } from '../store/ledgerStore';
+import { info, LEDGER, noteShardRead, readFrom, writtenOver } from '../store/ledgerStore';
 import { docWriter } from './page';
 import { signInWrite } from '../users/permissions';
 import { app, COLLECTIONS, LOAD_FLAGS, markChanged, redrawSoon, view, type LoadFlag, type MapName } from '../state/state';
@@ -104,9 +104,6 @@ export function shardOf(id: string, data: Record<string, unknown> | undefined): 
   return shard;
 }
 
-// The stored text each loaded shard was read from.
-const shardTexts = new WeakMap<LoadedShard, string>();
-
 /**
  * A shard this page wrote over the very text the loaded shard was read from: its entries
  * not written hold what the loaded shard's do. The live entries are told so, and look
@@ -115,7 +112,7 @@ const shardTexts = new WeakMap<LoadedShard, string>();
  */
 function keepRecords(old: LoadedShard | undefined, data: Record<string, unknown> | undefined): void {
   const written = data && writtenOver(data);
-  if (!old || !written || shardTexts.get(old) !== written.base) return;
+  if (!old || !written || readFrom(old) !== written.base) return;
   const from = old.entries as Record<string, unknown> | undefined;
   const to = data.entries;
   if (!isObj(from) || !isObj(to)) return;
@@ -134,10 +131,7 @@ export function applyShards(snap: QuerySnapshot): void {
     keepRecords(app.buckets[id], data);
     const shard = shardOf(id, data);
     const text = snapshotText(c.doc);
-    if (text !== undefined) {
-      shardTexts.set(shard, text);
-      if (data) noteShardRead(shard, data, text);
-    }
+    if (text !== undefined && data) noteShardRead(shard, data, text);
     app.buckets[id] = shard;
   }
   if (unsized.length > 0) sizeWhileIdle();

@@ -96,6 +96,9 @@ export function noteShardRead(shard: object, doc: Record<string, unknown>, text:
   READ.set(shard, { doc, text });
 }
 
+/** The stored text a loaded shard was made from, where the listener told it. */
+export const readFrom = (shard: object): string | undefined => READ.get(shard)?.text;
+
 /** A shard document as the shard listener keeps it in the application state. */
 export function loadedShard(id: string, data: Record<string, unknown> | undefined, text?: string) {
   const path = `${LEDGER}/${id}`;
