@@ -209,7 +209,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       // the shard is handed to the store without a copy of its own: only the caller's entries
       // are copied (unless they are `owned`, copies made for this write alone), so that
       // nothing the caller keeps is shared with the stored shard
-      const own = () => JSON.parse(JSON.stringify(entries)) as Record<string, unknown>;
+      const own = () => (owned ? entries : (JSON.parse(JSON.stringify(entries)) as Record<string, unknown>));
       if (!ref.get().exists) {
         if (!base) {
           if (missingOk) return;
@@ -225,7 +225,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       const over = snapshotText(snap);
       const doc = (over !== undefined ? fromLoaded(path, over) : null) ?? snap.data() ?? {};
       const map = isObject(doc.entries) ? doc.entries : {};
-      const add = owned ? entries : own();
+      const add = own();
       for (const id of Object.keys(add)) map[id] = add[id];
       doc.entries = map;
       if (over !== undefined) WRITTEN.set(doc, { base: over, ids: new Set(Object.keys(add)) });
