@@ -3,9 +3,9 @@
 import { noteWrittenOver, setCur, type LoadedShard, type StoredRecord } from '../../lib';
 import type { BookConfig } from './config';
 import { snapshotText, type DocSnapshot, type ErrorCallback, type QuerySnapshot } from '../store/docStore';
-import { jsonBytes } from '../store/json';
+import { jsonBytes, knownText, utf8Length } from '../store/json';
 import { historyState } from '../store/writeHistory';
-import { info, LEDGER, writtenOver } from '../store/ledgerStore';
+import { info, LEDGER, noteShardRead, readFrom, writtenOver } from '../store/ledgerStore';
 import { docWriter } from './page';
 import { signInWrite } from '../users/permissions';
 import { app, COLLECTIONS, LOAD_FLAGS, markChanged, redrawSoon, view, type LoadFlag, type MapName } from '../state/state';
@@ -57,6 +57,12 @@ export function recordsOf(snap: QuerySnapshot): Map<string, StoredRecord> {
   return map;
 }
 
+// A document this page wrote knows its own text: its size needs no second one made.
+const sizeOf = (doc: Record<string, unknown>): number => {
+  const text = knownText(doc);
+  return text === undefined ? jsonBytes(doc) : utf8Length(text);
+};
+
 // Shards whose size nobody has asked for yet, worked out a little at a time while the
 // page is idle.
 const unsized: LoadedShard[] = [];
@@ -89,7 +95,7 @@ export function shardOf(id: string, data: Record<string, unknown> | undefined): 
   Object.defineProperty(shard, '_bytes', {
     enumerable: true,
     configurable: true,
-    get: () => (bytes ??= jsonBytes(doc)),
+    get: () => (bytes ??= sizeOf(doc)),
     set: (v: number) => {
       bytes = v;
     },
@@ -97,9 +103,6 @@ export function shardOf(id: string, data: Record<string, unknown> | undefined): 
   unsized.push(shard);
   return shard;
 }
-
-// The stored text each loaded shard was read from.
-const shardTexts = new WeakMap<LoadedShard, string>();
 
 /**
  * A shard this page wrote over the very text the loaded shard was read from: its entries
@@ -109,7 +112,7 @@ const shardTexts = new WeakMap<LoadedShard, string>();
  */
 function keepRecords(old: LoadedShard | undefined, data: Record<string, unknown> | undefined): void {
   const written = data && writtenOver(data);
-  if (!old || !written || shardTexts.get(old) !== written.base) return;
+  if (!old || !written || readFrom(old) !== written.base) return;
   const from = old.entries as Record<string, unknown> | undefined;
   const to = data.entries;
   if (!isObj(from) || !isObj(to)) return;
@@ -128,7 +131,7 @@ export function applyShards(snap: QuerySnapshot): void {
     keepRecords(app.buckets[id], data);
     const shard = shardOf(id, data);
     const text = snapshotText(c.doc);
-    if (text !== undefined) shardTexts.set(shard, text);
+    if (text !== undefined && data) noteShardRead(shard, data, text);
     app.buckets[id] = shard;
   }
   if (unsized.length > 0) sizeWhileIdle();

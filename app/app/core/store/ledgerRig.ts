@@ -1,6 +1,6 @@
 // For tests: a document store over an in-memory host, its write layer, and a shard
 // listener that keeps the ledger's buckets as the page does.
-import { open, type Db } from './docStore';
+import { open, snapshotText, type Db } from './docStore';
 import { fakeHost, type FakeHost } from './fakeHost';
 import { loadedShard, makeLedgerStore, type LedgerState, type LedgerStore } from './ledgerStore';
 import type { TestClock } from './testClock';
@@ -16,14 +16,19 @@ export interface LedgerRig {
   live(): Record<string, Record<string, Record<string, unknown>>>;
 }
 
-export async function ledgerRig(clock: TestClock, bookText: string | null = null): Promise<LedgerRig> {
+/**
+ * `readTexts: false` keeps from the writer which text each loaded shard was read from, so
+ * that every write parses the stored shard afresh.
+ */
+export async function ledgerRig(clock: TestClock, bookText: string | null = null, opts: { readTexts?: boolean } = {}): Promise<LedgerRig> {
+  const readTexts = opts.readTexts ?? true;
   const host = fakeHost(bookText);
   const { db } = await open({ host, clock });
   const state: WriteState & LedgerState = { db, pending: 0, writeErr: false, uid: 'u_1', buckets: {} };
   db.collection('ledger').onSnapshot((snap) => {
     for (const c of snap.docChanges()) {
       if (c.type === 'removed') delete state.buckets[c.doc.id];
-      else state.buckets[c.doc.id] = loadedShard(c.doc.id, c.doc.data());
+      else state.buckets[c.doc.id] = loadedShard(c.doc.id, c.doc.data(), readTexts ? snapshotText(c.doc) : undefined);
     }
   });
   const writer = makeDocWriter({ state, clock, unloadTarget: null });

@@ -3,6 +3,7 @@ import type { Db } from './docStore';
 import type { FakeHost } from './fakeHost';
 import { utf8Length } from './json';
 import { ENTRY_FIELDS, type LiveEntry } from '../../lib';
+import { rng } from '../../lib/testkit2';
 import {
   SHARD_BYTES,
   clean,
@@ -12,6 +13,7 @@ import {
   type LedgerStore,
 } from './ledgerStore';
 import { ledgerRig } from './ledgerRig';
+import { readBook } from './fileBackend';
 import { testClock, type TestClock } from './testClock';
 import type { DocWriter, WriteState } from './writer';
 
@@ -295,5 +297,65 @@ describe('putBulk', () => {
     await r.ledger.putBulk(list.map((e) => ({ ...r.stored(e.id as string), date: '1404/01/01' })));
     expect(order).toEqual(['places', 'nulls']);
     for (const e of list) expect(r.stored(e.id as string)._path).toBe('ledger/p_1~140401~0');
+  });
+});
+
+describe('writes over the loaded shards', () => {
+  it('write the very book that parsing each stored shard afresh writes, across full shards, moves, edits and removals', async () => {
+    // a book with a last shard near the bound, one whose text is not laid out as JSON.stringify lays it out, and a small one
+    const [nearFull, nearDoc] = shardOfBytes('p_1', '140302', 1, SHARD_BYTES - 2500);
+    const book = JSON.stringify({ 'ledger/p_1~140302~0': { entries: {} }, [nearFull]: nearDoc });
+    const odd = ',\n"ledger/p_2~140303~0":{ "project" : "p_2", "entries" : { "e_old" : { "kind": "expense", "amount": 1.50, "date": "1403/03/02" } }, "month": "1403/03" }';
+    const text = `{"tirvalen:book":1${book.slice(1, -1).replace(/^/, ',\n').replace(/,"ledger/g, ',\n"ledger')}${odd}\n}`;
+    expect(readBook(text).get('ledger/p_2~140303~0')).toMatch(/^\{ "project" : "p_2"/);
+    const run = async (readTexts: boolean) => {
+      const c = testClock();
+      const r = await ledgerRig(c, text, { readTexts });
+      const rand = rng(11);
+      let n = 0;
+      const made = (): Entry => {
+        n++;
+        const month = 2 + Math.floor(rand() * 2);
+        return { id: `e_${n}`, kind: 'expense', date: `1403/0${month}/0${1 + (n % 9)}`, project: `p_${1 + Math.floor(rand() * 2)}`, amount: n, desc: 'ث'.repeat(Math.floor(rand() * 4000)), createdAt: n };
+      };
+      const storedNow = () => {
+        const out: Entry[] = [];
+        for (const s of Object.values(r.state.buckets)) for (const [id, e] of Object.entries(s.entries ?? {})) if (e) out.push({ ...(e as Entry), id, _path: s._path });
+        return out.sort((a, b) => String(a.id).localeCompare(String(b.id)));
+      };
+      const pick = (k: number) => storedNow().filter(() => rand() < k);
+      for (let round = 0; round < 6; round++) {
+        await r.ledger.putBulk(Array.from({ length: 40 + Math.floor(rand() * 120) }, made));
+        await c.idle();
+        // entries already stored, some rewritten in place and some moved to another month or project
+        await r.ledger.putBulk(pick(0.3).map((e) => (rand() < 0.4 ? { ...e, date: '1403/04/01', amount: round } : rand() < 0.5 ? { ...e, project: 'p_2' } : { ...e, amount: -round })));
+        await c.idle();
+        const [a, b, d] = pick(0.05);
+        if (a) await r.ledger.put({ ...a, desc: 'ویرایش' }, a);
+        if (b) await r.ledger.patch(b, { desc: 'وصله' });
+        if (d) await r.ledger.remove(d);
+        await r.ledger.putMany([made(), made()], []);
+        await c.idle();
+      }
+      return r;
+    };
+    const [carried, fresh] = [await run(true), await run(false)];
+    expect(carried.host.saves.length).toBeGreaterThan(20);
+    expect(carried.host.saves).toEqual(fresh.host.saves);
+    expect(Object.keys(carried.host.docs()).filter((p) => p.startsWith('ledger/p_1~140302~')).length).toBeGreaterThan(3);
+  });
+
+  it('hand the listener the records a write did not touch as the very objects it held', async () => {
+    const r = await rig();
+    const old = [entry(), entry()];
+    await r.ledger.putBulk(old);
+    await clock.idle();
+    const before = r.state.buckets['p_1~140302~0']?.entries as Record<string, unknown>;
+    await r.ledger.putBulk([entry(), { ...r.stored(old[1]?.id as string), amount: 5 }]);
+    await clock.idle();
+    const after = r.state.buckets['p_1~140302~0']?.entries as Record<string, unknown>;
+    expect(Object.keys(after)).toHaveLength(3);
+    expect(after[old[0]?.id as string]).toBe(before[old[0]?.id as string]);
+    expect(after[old[1]?.id as string]).toMatchObject({ amount: 5 });
   });
 });

@@ -84,11 +84,28 @@ export function writtenOver(doc: object): { base: string; ids: ReadonlySet<strin
 }
 export const clean = (entry: Entry): CleanEntry => cleanEntry(entry as Readonly<Record<string, unknown>>);
 
+// A loaded shard's document as the listener was handed it, with the stored text it was
+// read from. While that text is still the stored one, a write over the shard starts from
+// copies of the document and its entries map instead of parsing the whole text again: the
+// entries it does not write are the very records the loaded shard holds, and nobody
+// changes those in place.
+const READ = new WeakMap<object, { doc: Record<string, unknown>; text: string }>();
+
+/** Tells the writer which document and stored text a loaded shard was made from. */
+export function noteShardRead(shard: object, doc: Record<string, unknown>, text: string): void {
+  READ.set(shard, { doc, text });
+}
+
+/** The stored text a loaded shard was made from, where the listener told it. */
+export const readFrom = (shard: object): string | undefined => READ.get(shard)?.text;
+
 /** A shard document as the shard listener keeps it in the application state. */
-export function loadedShard(id: string, data: Record<string, unknown> | undefined) {
+export function loadedShard(id: string, data: Record<string, unknown> | undefined, text?: string) {
   const path = `${LEDGER}/${id}`;
   const i = info(path);
-  return { ...(data ?? {}), _path: path, _pid: i.pid, _mk: i.mk, _shard: i.shard, _bytes: jsonBytes(data ?? {}) };
+  const shard = { ...(data ?? {}), _path: path, _pid: i.pid, _mk: i.mk, _shard: i.shard, _bytes: jsonBytes(data ?? {}) };
+  if (data && text !== undefined) noteShardRead(shard, data, text);
+  return shard;
 }
 
 /** What the path says of a loaded shard, where the listener has not said it already. */
@@ -186,11 +203,13 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     base: Record<string, unknown> | null,
     entries: Record<string, unknown>,
     missingOk = false,
+    owned = false,
   ): Promise<void> {
     return writer.run(path, async (ref: DocRef) => {
       // the shard is handed to the store without a copy of its own: only the caller's entries
-      // are copied, so that nothing the caller keeps is shared with the stored shard
-      const own = () => JSON.parse(JSON.stringify(entries)) as Record<string, unknown>;
+      // are copied (unless they are `owned`, copies made for this write alone), so that
+      // nothing the caller keeps is shared with the stored shard
+      const own = () => (owned ? entries : (JSON.parse(JSON.stringify(entries)) as Record<string, unknown>));
       if (!ref.get().exists) {
         if (!base) {
           if (missingOk) return;
@@ -203,15 +222,25 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         }
       }
       const snap = ref.get();
-      const doc = snap.data() ?? {};
+      const over = snapshotText(snap);
+      const doc = (over !== undefined ? fromLoaded(path, over) : null) ?? snap.data() ?? {};
       const map = isObject(doc.entries) ? doc.entries : {};
       const add = own();
       for (const id of Object.keys(add)) map[id] = add[id];
       doc.entries = map;
-      const over = snapshotText(snap);
       if (over !== undefined) WRITTEN.set(doc, { base: over, ids: new Set(Object.keys(add)) });
       await ref.put(doc);
     });
+  }
+
+  /** A copy of the loaded shard's document, where it was read from the text `stored`; null otherwise. */
+  function fromLoaded(path: string, stored: string): Record<string, unknown> | null {
+    const shard = state.buckets[path.slice(LEDGER.length + 1)];
+    const read = shard && READ.get(shard);
+    if (!read || read.text !== stored) return null;
+    const doc = { ...read.doc };
+    if (isObject(doc.entries)) doc.entries = { ...doc.entries };
+    return doc;
   }
 
   /** The writes that null ids in their shards, each started; `turn` between them, where given. */
@@ -362,12 +391,18 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     // while: the page gets its turn back every few milliseconds.
     const turn = turns();
 
-    // Where each id lives now.
+    // Where each id of the list lives now, and the highest loaded shard of each project and month.
     const where = new Map<string, string[]>();
+    const lasts = new Map<string, { shard: number; of: LoadedShard }>();
     for (const s of shards()) {
+      const k = keyOf(s);
+      const key = `${k.pid}~${k.mk}`;
+      const last = lasts.get(key);
+      if (!last || k.shard > last.shard) lasts.set(key, { shard: k.shard, of: s });
       if (typeof s.entries !== 'object' || s.entries === null) continue;
-      for (const [id, e] of Object.entries(s.entries)) {
-        if (e === null || e === undefined) continue;
+      for (const id of Object.keys(s.entries)) {
+        const e = s.entries[id];
+        if (e === null || e === undefined || !byId.has(id)) continue;
         const at = where.get(id);
         if (at) at.push(s._path);
         else where.set(id, [s._path]);
@@ -381,8 +416,10 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
     for (const [id, e] of byId) {
       const pid = pidOf(e);
       const mk = mkOf(e);
-      const body = clean(e);
-      const size = utf8Length(JSON.stringify(body)) + id.length + 6;
+      // the text that sizes the entry also makes the copy the shard gets, nothing shared with the caller's
+      const text = JSON.stringify(clean(e));
+      const body = JSON.parse(text) as CleanEntry;
+      const size = utf8Length(text) + id.length + 6;
       const at = where.get(id) ?? [];
       const home = at.find((p) => sameKey(p, pid, mk));
       for (const p of at) if (p !== home) addTo(losses, p, id);
@@ -408,7 +445,7 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
       const map: Record<string, unknown> = {};
       for (const c of chunk) map[c.id] = c.body;
       writes.push(
-        writeEntries(path, base, map).then(() => {
+        writeEntries(path, base, map, false, true).then(() => {
           done += chunk.length;
           progress?.(done, total);
         }),
@@ -446,9 +483,10 @@ export function makeLedgerStore(opts: LedgerOptions): LedgerStore {
         if (!first) continue;
         const pid = pidOf(first.entry);
         const mk = mkOf(first.entry);
-        const last = lastShard(pid, mk);
+        const last = lasts.get(`${pid}~${mk}`);
         let n = last ? last.shard : 0;
-        let used = last ? last.bytes : 0;
+        // the size may be made on first reading: only the shards written to pay for it
+        let used = last ? (last.of._bytes ?? 0) : 0;
         let pending: typeof items = [];
         let bytes = 0;
         const flush = () => {
