@@ -32,6 +32,30 @@ const jv = (id: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/**
+ * Runs `body` with idle moments that have no time left, each going one step on (`idle(n)` runs
+ * the next n of them, all by default), and a clock a step takes long on (`realClock()` ends it).
+ */
+function inSlowIdle(body: (idle: (n?: number) => void, realClock: () => void) => void): void {
+  const w = window as { requestIdleCallback?: unknown };
+  const was = w.requestIdleCallback;
+  const queue: (() => void)[] = [];
+  w.requestIdleCallback = (fn: (d: { timeRemaining(): number }) => void) => queue.push(() => fn({ timeRemaining: () => 0 }));
+  let t = 0;
+  const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 50));
+  try {
+    body(
+      (n = 10_000) => {
+        for (let i = 0; i < n && queue.length; i++) (queue.shift() as () => void)();
+      },
+      () => clock.mockRestore(),
+    );
+  } finally {
+    clock.mockRestore();
+    w.requestIdleCallback = was;
+  }
+}
+
 function book(entries: Record<string, Record<string, unknown>>, jvs: Record<string, unknown>[] = []): void {
   app.projects = map({ id: 'p1', name: 'یاس', createdAt: 1 } as StoredRecord, { id: 'p2', name: 'نسترن', createdAt: 2 } as StoredRecord);
   app.accounts = map({ id: 'a1', name: 'صندوق', kind: 'cash' } as StoredRecord);
@@ -124,64 +148,45 @@ describe('the caches', () => {
   });
 
   it('shows the documents being made while the journal is, then draws them, carried over a change made meanwhile', () => {
-    const w = window as { requestIdleCallback?: unknown };
-    const was = w.requestIdleCallback;
-    const queue: (() => void)[] = [];
-    // idle moments with no time left: each goes one step on; and a clock a step takes long on
-    w.requestIdleCallback = (fn: (d: { timeRemaining(): number }) => void) => queue.push(() => fn({ timeRemaining: () => 0 }));
-    let t = 0;
-    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 50));
     const plain = (j: Journal) => JSON.stringify([j.vouchers, j.issues]);
     const entries: Record<string, Record<string, unknown>> = {};
     for (let i = 1; i <= 30; i++) entries[`e${i}`] = entry(`e${i}`, { date: `1403/01/${String((i % 28) + 1).padStart(2, '0')}`, amount: 1000 + i, createdAt: i, ...(i % 3 ? {} : { method: 'credit', party: 't1' }) });
     const main = () => document.getElementById('main') as HTMLElement;
-    try {
+    inSlowIdle((idle, realClock) => {
       book(entries);
       view.view = 'acc-docs';
       render();
       expect(main().querySelector('[data-view="acc-docs"] [aria-busy="true"]')?.textContent).toContain('ساخته میشود');
       expect(main().querySelector('.acc-docs')).toBeNull();
-      for (let i = 0; i < 3 && queue.length; i++) (queue.shift() as () => void)();
+      idle(3);
       book({ ...entries, e4: entry('e4', { amount: 77, date: '1403/01/05', createdAt: 4 }), e31: entry('e31', { amount: 5, date: '1403/01/02' }) });
       render();
       expect(main().querySelector('.acc-docs')).toBeNull();
-      for (let n = 0; queue.length && n < 10_000; n++) (queue.shift() as () => void)();
+      idle();
       expect(main().querySelector('[aria-busy]')).toBeNull();
       const j = journalCached();
       expect(main().querySelectorAll('.acc-docs tbody tr').length).toBe(j.vouchers.length);
-      clock.mockRestore();
+      realClock();
       forgetCaches();
       forgetJournal();
       expect(plain(j)).toBe(plain(journalCached()));
-    } finally {
-      clock.mockRestore();
-      w.requestIdleCallback = was;
-    }
+    });
   });
 
   it('an accounting report opened while the journal is made shows it so, without filters or print, then is built', () => {
-    const w = window as { requestIdleCallback?: unknown };
-    const was = w.requestIdleCallback;
-    const queue: (() => void)[] = [];
-    w.requestIdleCallback = (fn: (d: { timeRemaining(): number }) => void) => queue.push(() => fn({ timeRemaining: () => 0 }));
-    let t = 0;
-    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 50));
     const entries: Record<string, Record<string, unknown>> = {};
     for (let i = 1; i <= 30; i++) entries[`e${i}`] = entry(`e${i}`, { amount: 1000 + i, createdAt: i });
     const paper = () => document.querySelector('#main .rp-page');
-    try {
+    inSlowIdle((idle) => {
       book(entries);
       openReport('acc-trial');
       expect(paper()?.querySelector('.rp-paper')?.textContent).toContain('ساخته میشود');
       expect(paper()?.querySelector('[data-act="rep-print"], .rp-bar, .rp-paper table')).toBeNull();
-      for (let n = 0; queue.length && n < 10_000; n++) (queue.shift() as () => void)();
+      idle();
       expect(paper()?.querySelector('[data-act="rep-print"]')).not.toBeNull();
       expect(paper()?.querySelector('.rp-paper')?.textContent).not.toContain('ساخته میشود');
       expect(paper()?.querySelectorAll('.rp-paper table tbody tr').length).toBeGreaterThan(0);
-    } finally {
-      clock.mockRestore();
-      w.requestIdleCallback = was;
-    }
+    });
   });
 
   it('takes the sale cut-off from the stored text, else the lock date', () => {
