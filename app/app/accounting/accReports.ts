@@ -400,7 +400,6 @@ export function buildAccVoucher(p: ReportParams): Report {
 /** A report opened before the journal it reads is made: drawn again once it is. */
 const stillMaking = (title: string): Report => ({ title, empty: JOURNAL_MAKING_TEXT, making: true });
 
-
 export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], ReportDef>> = Object.freeze({
   'acc-journal': {
     t: JOURNAL_REPORT_TITLE,

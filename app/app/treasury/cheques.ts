@@ -227,10 +227,6 @@ export function chequeStatusChip(entry: EntryIn | null | undefined): Markup {
   return html`<span class="chip ${cls}">${chqLabel(entry)}</span>`;
 }
 
-/**
- * The received cheques an endorse line may pass on: those on hand that the user may
- * edit, plus those already chosen (whatever became of them), by due date.
- */
 // The received cheques of an entry list in due order, kept per list: the endorse list is drawn
 // with every render of a payment dialog, and a large book has a great many entries.
 const receivedByList = new WeakMap<readonly LiveEntry[], LiveEntry[]>();
@@ -252,10 +248,14 @@ function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
   return list;
 }
 
+/**
+ * The received cheques an endorse line may pass on: those on hand that the user may
+ * edit, plus those already chosen (whatever became of them), by due date.
+ */
 export function endorsableCheques(chosenIds: Iterable<string>, entries: readonly LiveEntry[] = snapshot().st.entries): LiveEntry[] {
   const chosen = new Set<string>();
   for (const id of chosenIds) if (id) chosen.add(id);
-  // the sort is stable, so the kept order filtered is the filtered list sorted
+  // the kept list is in due order, so filtered it is the filtered list in due order
   return receivedCheques(entries).filter((e) => chosen.has(e.id) || (e.cheque?.status === 'onhand' && mayEdit(e)));
 }
 
