@@ -18,6 +18,7 @@ import { routeGuard, routeRenderer } from './router';
 import { app, onRedraw, view } from '../state/state';
 import { prepareEntries, snapshot, warmFigures, type Snapshot } from '../state/snapshot';
 import { patchMarkup } from './patch';
+import { openLongLists, windowLongLists } from '../ui/farRows';
 
 export { renderChrome, saveStatus } from './chrome';
 export * from '../ui/boards';
@@ -224,9 +225,13 @@ export function render(): void {
     }
     if (screen !== null) {
       const id = view.view;
-      if ((patch || typingIn(main)) && shownView === id && patchedScreens.has(id)) patchMarkup(main, screen);
-      else main.innerHTML = screen;
+      if ((patch || typingIn(main)) && shownView === id && patchedScreens.has(id)) {
+        openLongLists(main);
+        patchMarkup(main, screen);
+      } else main.innerHTML = screen;
       shownView = app.phase === 'ready' ? id : null;
+      // before anything after the screen reads its layout: the long tables' far rows are held back first
+      step(windowLongLists);
       for (const fn of afterScreen) step(fn);
     }
     if (app.phase === 'ready') step(() => (drawn = snapshot()));
