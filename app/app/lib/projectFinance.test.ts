@@ -15,7 +15,7 @@ import {
   type CostTotals,
 } from './projectFinance';
 import { liveEntries } from './entries';
-import { fileEntries, liveOf, makeCheque, makeData, makeEntry } from './testkit';
+import { fileEntries, liveOf, makeCheque, makeData, makeEntry, shardBook } from './testkit';
 import { randomBook, rng } from './testkit2';
 
 const TODAY = '1403/06/01';
@@ -449,6 +449,45 @@ describe('invariants of generated books', () => {
       view({ ...next });
     }
     expect(obj(costs({ ...base, entries: list }, 'all').byMonth)['1403/07']).toBeUndefined();
+  });
+});
+
+describe('costs over a bulk write', () => {
+  it('many entries alike in date and time, put in at once or a few at a time, give the items and sums of a fresh build', () => {
+    const r = rng(41);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    const dates = ['1403/02/01', '1403/02/02', '1403/03/10'];
+    let n = 0;
+    // an import's rows: the same few dates, one time, no line numbers
+    const row = (at: number): Entry => {
+      const kind = r();
+      if (kind < 0.15) return makeEntry({ kind: 'payment', method: 'discount', party: pick(['t_1', 't_2']), project: pick(['p1', 'p2']), date: pick(dates), amount: 100 + n, createdAt: at, ln: null });
+      const cheque = kind < 0.4 ? makeCheque({ status: 'bounced', due: pick(dates), log: [{ st: 'bounced', date: pick(dates), at, voidBuy: true }] as never }) : null;
+      return makeEntry({ kind: 'expense', method: cheque ? 'cheque' : 'cash', cheque, project: pick(['p1', 'p2']), category: pick(['c1', 'c2']), date: pick(dates), amount: 1000 + n, createdAt: at, ln: null });
+    };
+    const book = shardBook(Array.from({ length: 300 }, () => [`e_${n++}`, row(5)] as const), r);
+    const view = (entries: LiveEntry[]) => {
+      const d = makeData({ entries });
+      return [costItems(d, 'all').map((x) => `${line(x)} ${(x as { ref?: LiveEntry }).ref?.id}`), ...['p1', 'p2'].map((p) => [costs(d, p).total, obj(costs(d, p).byCat)])];
+    };
+    view(liveEntries(book.shards));
+    const changes: (() => void)[] = [
+      // a bulk write: many more than are put in one by one
+      () => {
+        for (let k = 0; k < 120; k++) book.put(`e_${n++}`, row(9));
+      },
+      () => book.put(`e_${n++}`, row(5)),
+      () => {
+        const id = pick(book.ids());
+        book.put(id, { ...book.entryOf(id), amount: book.entryOf(id).amount + 3 });
+      },
+      () => book.put(pick(book.ids()), null),
+    ];
+    for (let step = 0; step < 30; step++) {
+      pick(changes)();
+      const list = liveEntries(book.shards);
+      expect(view(list)).toEqual(view(list.slice()));
+    }
   });
 });
 

@@ -248,7 +248,7 @@ interface EntryPart {
 type EntryMade = EntryCostItem | VoidCostItem;
 let lastPart: EntryPart | null = null;
 
-/** Past this many entries gone and come, the items are made afresh. */
+/** Past this many entries gone and come (or a quarter of the book, if more), the items are made afresh. */
 const MAX_CARRIED = 5000;
 
 // Items alike in date and order within the day keep their making order: expenses and
@@ -320,8 +320,8 @@ function freshPart(d: Partial<FinanceData>, list: readonly LiveEntry[], contract
   return { list, contracts, items: made, aggs };
 }
 
-/** What the entries of a change make, in the order of the stream; null where two of them tie. */
-function madeOf(d: Partial<FinanceData>, entries: readonly LiveEntry[]): EntryMade[] | null {
+/** What the entries of a change make, in the order of the stream; null where two of them tie and `at` does not place them. */
+function madeOf(d: Partial<FinanceData>, entries: readonly LiveEntry[], at?: (e: LiveEntry) => number): EntryMade[] | null {
   const out: EntryMade[] = [];
   for (const e of entries) {
     if (!isObj(e)) continue;
@@ -329,6 +329,13 @@ function madeOf(d: Partial<FinanceData>, entries: readonly LiveEntry[]): EntryMa
     if (x) out.push(x);
     const v = voidable(e) ? voidsOf(e) : null;
     if (v) for (const y of v) out.push(y);
+  }
+  if (at) {
+    // each item's place read once, not at every comparison of a large change's sort
+    const placed = out.map((x) => ({ x, p: at(x.ref) }));
+    if (placed.some((y) => y.p < 0)) return null;
+    placed.sort((a, b) => costItemOrder(a.x, b.x) || a.p - b.p);
+    return placed.map((y) => y.x);
   }
   let tie = false;
   // stable, so the items of one entry keep their making order
@@ -340,8 +347,53 @@ function madeOf(d: Partial<FinanceData>, entries: readonly LiveEntry[]): EntryMa
   return tie ? null : out;
 }
 
-/** The stream's order of two items of entries; NaN for two entries alike in date, time and line, which only a fresh walk of the list orders. */
-const madeOrder = (a: EntryMade, b: EntryMade): number => costItemOrder(a, b) || (a.ref === b.ref ? 0 : liveTime(a.ref, b.ref) || NaN);
+/**
+ * The stream's order of two items of entries. Two entries alike in date, time and line keep
+ * their order in the list, as a fresh build's walk of it gives: `at` tells their places; NaN
+ * without it.
+ */
+function madeOrder(a: EntryMade, b: EntryMade, at?: (e: LiveEntry) => number): number {
+  const c = costItemOrder(a, b);
+  if (c || a.ref === b.ref) return c;
+  // the list is in entry time order, alike ones in their places: a place settles both
+  if (!at) return liveTime(a.ref, b.ref) || NaN;
+  const pa = at(a.ref);
+  const pb = at(b.ref);
+  return pa < 0 || pb < 0 ? NaN : pa - pb;
+}
+
+/**
+ * The place of an entry in a list: those of `known` read in one walk of the list at the first
+ * ask, any other found by halving the list's time order and read among the entries alike in
+ * time (kept per run); -1 where it is not found.
+ */
+function placesIn(list: readonly LiveEntry[], known: readonly LiveEntry[]): (e: LiveEntry) => number {
+  let places: Map<LiveEntry, number> | null = null;
+  const runs = new Map<number, Map<LiveEntry, number>>();
+  return (e) => {
+    if (!places) {
+      places = new Map();
+      const wanted = new Set(known);
+      for (let i = 0; i < list.length; i++) if (wanted.has(list[i] as LiveEntry)) places.set(list[i] as LiveEntry, i);
+    }
+    const p = places.get(e);
+    if (p !== undefined) return p;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (liveTime(list[mid] as LiveEntry, e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    let run = runs.get(lo);
+    if (!run) {
+      run = new Map();
+      for (let i = lo; i < list.length && liveTime(list[i] as LiveEntry, e) === 0; i++) run.set(list[i] as LiveEntry, i);
+      runs.set(lo, run);
+    }
+    return run.get(e) ?? -1;
+  };
+}
 
 const cloneAggs = (aggs: ReadonlyMap<string, Agg>): Map<string, Agg> => new Map([...aggs].map(([p, a]) => [p, cloneAgg(a)]));
 
@@ -352,22 +404,24 @@ const MAX_SPLICED = 64;
 function carriedPart(prev: EntryPart, d: Partial<FinanceData>, list: readonly LiveEntry[], contracts: readonly unknown[]): EntryPart | null {
   if (!sameItems(prev.contracts, contracts)) return null;
   const change = changeOf(prev.list, list);
-  if (!change || change.gone.length + change.added.length > MAX_CARRIED) return null;
-  const put = madeOf(d, change.added);
+  if (!change || change.gone.length + change.added.length > Math.max(MAX_CARRIED, list.length >> 2)) return null;
+  // an import or a bulk write makes many entries alike in date and time: the list places them
+  const at = placesIn(list, change.added);
+  const put = madeOf(d, change.added, at);
   if (!put) return null;
   const taken = change.gone.length + put.length <= MAX_SPLICED ? madeOf(d, change.gone) : null;
-  const items = taken ? spliced(prev.items, taken, put) : null;
+  const items = taken ? spliced(prev.items, taken, put, at) : null;
   if (items) {
     const aggs = cloneAggs(prev.aggs);
     for (const x of taken as EntryMade[]) aggAddTo(aggs, x, -1);
     for (const x of put) aggAddTo(aggs, x, 1);
     return { list, contracts, items, aggs };
   }
-  return merged(prev, list, contracts, new Set<unknown>(change.gone), put);
+  return merged(prev, list, contracts, new Set<unknown>(change.gone), put, at);
 }
 
 /** The items with those of `taken` out and those of `put` in, each found by a search; null where one is not found or ties. */
-function spliced(from: readonly EntryMade[], taken: readonly EntryMade[], put: readonly EntryMade[]): EntryMade[] | null {
+function spliced(from: readonly EntryMade[], taken: readonly EntryMade[], put: readonly EntryMade[], at: (e: LiveEntry) => number): EntryMade[] | null {
   const items = from.slice();
   for (const y of taken) {
     let i = lowerBound<CostItem>(items, y, costItemOrder);
@@ -378,7 +432,7 @@ function spliced(from: readonly EntryMade[], taken: readonly EntryMade[], put: r
   for (const y of put) {
     let i = lowerBound<CostItem>(items, y, costItemOrder);
     for (; i < items.length; i++) {
-      const c = madeOrder(items[i] as EntryMade, y);
+      const c = madeOrder(items[i] as EntryMade, y, at);
       if (Number.isNaN(c)) return null;
       if (c > 0) break;
     }
@@ -388,7 +442,7 @@ function spliced(from: readonly EntryMade[], taken: readonly EntryMade[], put: r
 }
 
 /** The items in one pass: those of the entries gone left out, those of `put` merged in; null where one ties. */
-function merged(prev: EntryPart, list: readonly LiveEntry[], contracts: readonly unknown[], gone: ReadonlySet<unknown>, put: readonly EntryMade[]): EntryPart | null {
+function merged(prev: EntryPart, list: readonly LiveEntry[], contracts: readonly unknown[], gone: ReadonlySet<unknown>, put: readonly EntryMade[], at: (e: LiveEntry) => number): EntryPart | null {
   const aggs = cloneAggs(prev.aggs);
   const items: EntryMade[] = [];
   let k = 0;
@@ -398,7 +452,7 @@ function merged(prev: EntryPart, list: readonly LiveEntry[], contracts: readonly
       continue;
     }
     for (; k < put.length; k++) {
-      const c = madeOrder(put[k] as EntryMade, x);
+      const c = madeOrder(put[k] as EntryMade, x, at);
       if (Number.isNaN(c)) return null;
       if (c > 0) break;
       items.push(put[k] as EntryMade);
