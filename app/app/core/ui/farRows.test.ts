@@ -104,6 +104,21 @@ describe('long tables lay out only the rows near the view', () => {
     expect(farCount()).toBeGreaterThan(0);
   });
 
+  it("once a row was measured, draws the next table reading no layout, and measures it at the watch's first look", () => {
+    layOut();
+    main().innerHTML = tableMarkup(300);
+    far.windowLongLists();
+    const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    reads.mockClear();
+    main().innerHTML = tableMarkup(500);
+    far.windowLongLists();
+    expect(reads).not.toHaveBeenCalled();
+    expect(farCount()).toBeGreaterThan(300);
+    (gap()?.firstElementChild as HTMLElement).style.height = '1px';
+    seen?.([{ isIntersecting: false, target: gap() as Element, boundingClientRect: new DOMRect(0, 5000, 800, 10) } as unknown as IntersectionObserverEntry]);
+    expect((gap()?.firstElementChild as HTMLElement).style.height).toBe(`${farCount() * ROW}px`);
+  });
+
   it.each([
     ['a short table', tableMarkup(120)],
     ["a report's sheet, which prints whole", `<div class="rp-paper">${tableMarkup(300)}</div>`],

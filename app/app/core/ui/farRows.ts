@@ -10,8 +10,10 @@ const LONG = 120;
 const FIRST = 40;
 /** Rows shown at least each time the gap nears the view. */
 const STEP = 60;
-/** How far below the view, in pixels, rows are laid out ahead of the scroll. */
+/** How far below the view, in pixels, the gap is watched for. */
 const AHEAD = 1200;
+/** How far below the view rows are laid out when a table is drawn: a little past where the watch begins. */
+const REACH = AHEAD + 400;
 
 const FAR = 'data-far';
 const GAP = 'far-gap';
@@ -19,6 +21,8 @@ const GAP = 'far-gap';
 /** The last measured height of a row and top of a long table, so the next drawing guesses well. */
 let rowPx = 36;
 let lastTop = 0;
+/** Whether a row was ever measured: from then on a drawing reads no layout, the watch measures. */
+let measured = false;
 // the scroll offset and the view's height as the last scroll and resize left them: read from
 // the window during a drawing they would make the browser lay the whole table out first
 let scrollY = 0;
@@ -94,7 +98,7 @@ function windowBody(body: HTMLTableSectionElement): void {
   const rows = rowsOf(body);
   const view = viewH;
   // a guess from the last drawing, so that a screen drawn again while scrolled down keeps its place
-  const guess = Math.ceil((scrollY + view + AHEAD - lastTop) / rowPx);
+  const guess = Math.ceil((scrollY + view + REACH - lastTop) / rowPx);
   let shown = Math.min(rows.length, Math.max(FIRST, guess));
   for (let i = shown; i < rows.length; i++) (rows[i] as HTMLTableRowElement).setAttribute(FAR, '');
   const gap = document.createElement('tr');
@@ -107,6 +111,12 @@ function windowBody(body: HTMLTableSectionElement): void {
   const h: Held = { shown, gap };
   held.set(body, h);
   setGap(h, rows);
+  if (measured) {
+    // the browser lays the shown rows out in its own time; the watch's first look measures them
+    showTo(body, shown);
+    if (held.has(body)) watcher?.observe(gap);
+    return;
+  }
   // measured once the far rows are out of the layout: only the shown ones are laid out
   const first = (rows[0] as HTMLTableRowElement).getBoundingClientRect();
   const last = (rows[shown - 1] as HTMLTableRowElement).getBoundingClientRect();
@@ -116,20 +126,33 @@ function windowBody(body: HTMLTableSectionElement): void {
     showTo(body, Infinity);
     return;
   }
+  measured = true;
   rowPx = each;
   lastTop = first.top + scrollY;
-  if (last.bottom < view + AHEAD) shown += Math.ceil((view + AHEAD - last.bottom) / each);
+  if (last.bottom < view + REACH) shown += Math.ceil((view + REACH - last.bottom) / each);
   showTo(body, shown);
   if (held.has(body)) watcher?.observe(gap);
 }
 
+/** The shown rows' height and place read again (the layout is fresh when the watch looks), and the gap made to fit. */
+function measure(body: HTMLTableSectionElement, h: Held): void {
+  const rows = rowsOf(body);
+  const first = (rows[0] as HTMLTableRowElement).getBoundingClientRect();
+  const each = (h.gap.getBoundingClientRect().top - first.top) / h.shown;
+  if (!(each > 0)) return;
+  rowPx = each;
+  lastTop = first.top + scrollY;
+  setGap(h, rows);
+}
+
 function near(seen: IntersectionObserverEntry[]): void {
   for (const s of seen) {
-    if (!s.isIntersecting) continue;
     const gap = s.target as HTMLTableRowElement;
     const body = gap.parentElement;
     if (!(body instanceof HTMLTableSectionElement) || !held.has(body)) continue;
     const h = held.get(body) as Held;
+    measure(body, h);
+    if (!s.isIntersecting) continue;
     const more = Math.max(STEP, Math.ceil((viewH + AHEAD - s.boundingClientRect.top) / rowPx));
     showTo(body, h.shown + more);
     // still near the view after these rows (a jump down the scroll bar): look again
