@@ -140,6 +140,10 @@ export function currentReport(): OpenReport | null {
 // A long sheet shows its first rows at once and the rest as the page is scrolled towards
 // them: a report over a whole book has tens of thousands of rows, seconds of drawing.
 export const SHEET_CELLS = 1000;
+// The first part fills the window and no more (rows are never shorter than this); the
+// marker, then near the view, draws the next part in a task of its own after the page shows.
+const ROW_PX = 24;
+const viewRows = () => Math.max(20, Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight || 800) / ROW_PX));
 const SCROLL_AHEAD = '0px 0px 1500px 0px';
 export const MORE_ROWS_TEXT = (drawn: number, total: number) => `ادامهی گزارش: ${fa(drawn)} از ${fa(total)} ردیف`;
 export const PRINT_PREP_TEXT = (drawn: number, total: number) => `آماده کردن برگه برای چاپ: ${fa(drawn)} از ${fa(total)} ردیف`;
@@ -151,7 +155,7 @@ let sheet: { key: string; draft: SheetDraft } | null = null;
 function sheetOf(R: Report, key: string): Markup {
   const draft = new SheetDraft(R);
   const over = sheet?.key === key && !!document.querySelector('.rp-paper .report');
-  const part = draft.next(SHEET_CELLS, over && sheet ? sheet.draft.drawn : 0);
+  const part = draft.next(SHEET_CELLS, over && sheet ? sheet.draft.drawn : 0, viewRows());
   sheet = { key, draft };
   const more = draft.done ? '' : `<p class="rp-more" aria-live="polite">${MORE_ROWS_TEXT(draft.drawn, draft.total)}</p>`;
   return raw(draft.open + part.after + more + draft.close);
