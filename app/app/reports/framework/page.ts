@@ -140,9 +140,12 @@ export function currentReport(): OpenReport | null {
 // A long sheet shows its first rows at once and the rest as the page is scrolled towards
 // them: a report over a whole book has tens of thousands of rows, seconds of drawing.
 export const SHEET_CELLS = 1000;
-// The first part fills the window and no more (rows are never shorter than this); the
+// The first part fills the window and little more (a row is at least ROW_PX tall); the
 // marker, then near the view, draws the next part in a task of its own after the page shows.
-const ROW_PX = 24;
+const ROW_PX = 30;
+// Parts drawn as the view nears them are smaller: laying rows of a wide table into the
+// sheet costs about a millisecond a row, in the middle of a scroll.
+const NEAR_CELLS = 400;
 const viewRows = () => Math.max(20, Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight || 800) / ROW_PX));
 const SCROLL_AHEAD = '0px 0px 1500px 0px';
 export const MORE_ROWS_TEXT = (drawn: number, total: number) => `ادامهی گزارش: ${fa(drawn)} از ${fa(total)} ردیف`;
@@ -194,7 +197,7 @@ export function watchReportSheet(): void {
     (seen) => {
       if (!seen.some((s) => s.isIntersecting)) return;
       const el = document.querySelector<HTMLElement>('.rp-paper .rp-more');
-      if (!drawMoreSheet() || !el?.isConnected) return;
+      if (!drawMoreSheet(NEAR_CELLS) || !el?.isConnected) return;
       // still near the view after this part (short rows, a tall window): look again
       watcher?.unobserve(el);
       watcher?.observe(el);
