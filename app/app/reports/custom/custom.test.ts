@@ -169,7 +169,7 @@ describe("the entries' rows made ahead", () => {
   });
 
   it("made under one project scope, are that scope's rows and never another's", () => {
-    book([e({ project: 'p_1', desc: 'یک' }), e({ project: 'p_2', desc: 'دو' }), e({ kind: 'transfer', project: null, account2: 'a_2', desc: 'انتقال' }), e({ project: 'p_1', desc: 'سه' })]);
+    book([e({ project: 'p_1', desc: 'یک' }), e({ project: 'p_2', desc: 'دو' }), e({ kind: 'transfer', project: '', account2: 'a_2', category: null, desc: 'انتقال' }), e({ project: 'p_1', desc: 'سه' })]);
     const rows = (scope: string) => {
       view.scope = scope;
       return sourceById('entries').rows(snapshot(), ALL).map((r) => r.desc);
