@@ -1,7 +1,7 @@
 // The report-builder screen: the list of saved reports with the presets, and the editor of
 // the one draft beside its live preview. Typing never redraws; selects and buttons do.
 import { type ActionTable, type IdleDeadline, type InputTable, render, whenIdle } from '../../core/frame';
-import { snapshot, view } from '../../core/state';
+import { app, snapshot, view } from '../../core/state';
 import { addButton, emptyState, html, icon, join, type Markup, pageHeader, raw, scrollTop, selectField, textField } from '../../core/ui';
 import { mayEditAll } from '../../core/users';
 import { en, fa, fdate, FX_FUNCS, fxCompile, jNorm, money, type StoredRecord } from '../../lib';
@@ -17,6 +17,7 @@ import {
   dropReportDraft,
   loadReportDraft,
   markDraftDirty,
+  newReportDraft,
   newFormulaRow,
   onReportCopy,
   onReportDelete,
@@ -153,15 +154,29 @@ export function readyReportsCard(): Markup {
   return html`<div class="card rb-ready"><h3>${T.ready}</h3><p class="hint">${T.readyHint}</p><div class="row-btns">${buttons}</div></div>`;
 }
 
-// While the list shows, the entries' rows are made in idle slices: the editor's first preview
-// over a large book then finds them made.
+// While the list shows, the entries' rows are made in idle slices, then a new report's
+// preview in an idle moment of its own: the editor's first preview over a large book then
+// finds them made (both are cached by the book's version, so a change makes them again).
 let warming = false;
+let previewMade: unknown = null;
 function warmEntryRows(): void {
   if (warming || !mayEditAll()) return;
   warming = true;
+  const listShows = () => view.view === 'rbuild' && !view.rb.open;
+  const preview = () => {
+    warming = false;
+    if (!listShows()) return;
+    previewMade = app.ver;
+    try {
+      buildCustomReport(newReportDraft(), { from: '', to: '' }, snapshot());
+    } catch {
+      // the editor's preview says so when it is opened
+    }
+  };
   const step = (d?: IdleDeadline) => {
-    const more = view.view === 'rbuild' && !view.rb.open && entryRowsAhead(snapshot(), performance.now() + Math.min(40, Math.max(8, d?.timeRemaining() ?? 0)));
+    const more = listShows() && entryRowsAhead(snapshot(), performance.now() + Math.min(40, Math.max(8, d?.timeRemaining() ?? 0)));
     if (more) whenIdle(step);
+    else if (listShows() && previewMade !== app.ver) whenIdle(preview);
     else warming = false;
   };
   whenIdle(step);

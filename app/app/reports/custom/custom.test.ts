@@ -167,6 +167,21 @@ describe("the entries' rows made ahead", () => {
     expect(ahead).toEqual(fresh);
     expect(new Set(ahead.map((r) => r.party))).toEqual(new Set(['رضا نو', 'کاوه']));
   });
+
+  it("made under one project scope, are that scope's rows and never another's", () => {
+    book([e({ project: 'p_1', desc: 'یک' }), e({ project: 'p_2', desc: 'دو' }), e({ kind: 'transfer', project: '', account2: 'a_2', category: null, desc: 'انتقال' }), e({ project: 'p_1', desc: 'سه' })]);
+    const rows = (scope: string) => {
+      view.scope = scope;
+      return sourceById('entries').rows(snapshot(), ALL).map((r) => r.desc);
+    };
+    view.scope = 'p_1';
+    while (entryRowsAhead(snapshot(), 0));
+    const ahead = [rows('p_1'), rows('p_2'), rows('all')];
+    // the same names in new records: every row is made afresh
+    for (const id of ['t_1', 't_2']) app.parties.set(id, { ...(app.parties.get(id) as Party) });
+    expect(ahead).toEqual([rows('p_1'), rows('p_2'), rows('all')]);
+    expect(ahead[0]).toEqual(['یک', 'انتقال', 'سه']);
+  });
 });
 
 describe('pivot tables', () => {

@@ -78,6 +78,14 @@ function draftOf(saved: StoredRecord | undefined, id: string): ReportDraft {
 }
 
 /** The draft of a saved report ('' for a new one); an open draft on that id keeps its edits. */
+/** A new report's draft as the builder opens it: over the entries, nothing changed yet. */
+export function newReportDraft(): ReportDraft {
+  const d = draftOf(undefined, '');
+  setReportSource(d, 'entries');
+  d.dirty = false;
+  return d;
+}
+
 export function loadReportDraft(id: string): ReportDraft {
   if (draft && draft.id === id) return draft;
   draft = draftOf(app.rb.get(id), id);

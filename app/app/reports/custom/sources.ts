@@ -198,10 +198,12 @@ function entryRow(e: LiveEntry, L: EntryLookups): SourceRow {
 }
 
 function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
-  namesChanged();
+  if (namesChanged()) ahead = null;
+  const { from, to } = r;
+  // the whole range of the scope made ahead in slices: the same rows in the same order
+  if (!from && !to && ahead && ahead.at >= ahead.list.length && ahead.list === snap.st.entries && ahead.scope === snap.scope) return ahead.out;
   const out: SourceRow[] = [];
   const L = entryLookups();
-  const { from, to } = r;
   for (const e of snap.st.entries) {
     if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) continue;
     if ((from || to) && !inRange(e.date, from, to)) continue;
@@ -212,16 +214,17 @@ function entryRows(snap: Snapshot, r: SourceRange): SourceRow[] {
 
 // The entries' rows made ahead while the builder's screen shows, so that the editor's first
 // preview over a large book does not make them all at once.
-let ahead: { list: readonly LiveEntry[]; at: number; L: EntryLookups } | null = null;
+let ahead: { list: readonly LiveEntry[]; scope: string; at: number; L: EntryLookups; out: SourceRow[] } | null = null;
 
 /** Makes the rows of the snapshot's entries until `until` (a `performance.now()` time); true while some are left. */
 export function entryRowsAhead(snap: Snapshot, until: number): boolean {
   const list = snap.st.entries;
-  if (namesChanged() || ahead?.list !== list) ahead = { list, at: 0, L: entryLookups() };
+  if (namesChanged() || ahead?.list !== list || ahead.scope !== snap.scope) ahead = { list, scope: snap.scope, at: 0, L: entryLookups(), out: [] };
   const job = ahead;
   while (job.at < list.length) {
     const e = list[job.at++] as LiveEntry;
-    if (!entryRowMemo.has(e)) entryRow(e, job.L);
+    const row = entryRowMemo.get(e) ?? entryRow(e, job.L);
+    if (e.kind === 'transfer' || inScope(job.scope, e.project)) job.out.push(row);
     if ((job.at & 255) === 0 && performance.now() >= until) break;
   }
   return job.at < list.length;

@@ -237,8 +237,9 @@ describe('a long sheet', () => {
     built = long();
     openReport('t-rep', { party: '' });
     const first = drawnRows();
-    expect(first).toBeGreaterThan(50);
-    expect(first).toBeLessThan(1300);
+    // a window's worth of rows, well short of the cell budget
+    expect(first).toBeGreaterThan(20);
+    expect(first).toBeLessThan(100);
     expect($('.rp-paper .rp-more')?.textContent).toBe(`ادامهی گزارش: ${fa(first)} از ${fa(1700)} ردیف`);
     expect($('.rp-paper tfoot')).toBeNull();
     let parts = 0;

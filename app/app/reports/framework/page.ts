@@ -140,6 +140,13 @@ export function currentReport(): OpenReport | null {
 // A long sheet shows its first rows at once and the rest as the page is scrolled towards
 // them: a report over a whole book has tens of thousands of rows, seconds of drawing.
 export const SHEET_CELLS = 1000;
+// The first part fills the window and little more (a row is at least ROW_PX tall); the
+// marker, then near the view, draws the next part in a task of its own after the page shows.
+const ROW_PX = 30;
+// Parts drawn as the view nears them are smaller: laying rows of a wide table into the
+// sheet costs about a millisecond a row, in the middle of a scroll.
+const NEAR_CELLS = 400;
+const viewRows = () => Math.max(20, Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight || 800) / ROW_PX));
 const SCROLL_AHEAD = '0px 0px 1500px 0px';
 export const MORE_ROWS_TEXT = (drawn: number, total: number) => `ادامهی گزارش: ${fa(drawn)} از ${fa(total)} ردیف`;
 export const PRINT_PREP_TEXT = (drawn: number, total: number) => `آماده کردن برگه برای چاپ: ${fa(drawn)} از ${fa(total)} ردیف`;
@@ -151,7 +158,7 @@ let sheet: { key: string; draft: SheetDraft } | null = null;
 function sheetOf(R: Report, key: string): Markup {
   const draft = new SheetDraft(R);
   const over = sheet?.key === key && !!document.querySelector('.rp-paper .report');
-  const part = draft.next(SHEET_CELLS, over && sheet ? sheet.draft.drawn : 0);
+  const part = draft.next(SHEET_CELLS, over && sheet ? sheet.draft.drawn : 0, viewRows());
   sheet = { key, draft };
   const more = draft.done ? '' : `<p class="rp-more" aria-live="polite">${MORE_ROWS_TEXT(draft.drawn, draft.total)}</p>`;
   return raw(draft.open + part.after + more + draft.close);
@@ -190,7 +197,7 @@ export function watchReportSheet(): void {
     (seen) => {
       if (!seen.some((s) => s.isIntersecting)) return;
       const el = document.querySelector<HTMLElement>('.rp-paper .rp-more');
-      if (!drawMoreSheet() || !el?.isConnected) return;
+      if (!drawMoreSheet(NEAR_CELLS) || !el?.isConnected) return;
       // still near the view after this part (short rows, a tall window): look again
       watcher?.unobserve(el);
       watcher?.observe(el);

@@ -136,12 +136,12 @@ describe('the sheet', () => {
 describe('a sheet drawn in parts', () => {
   // Lays the parts one after the other as the page does: rows into the open table's body,
   // its foot into the table, the rest after it.
-  function assemble(R: Report, cells: () => number, minRows = 0): { html: string; parts: number; draft: SheetDraft } {
+  function assemble(R: Report, cells: () => number, minRows = 0, maxRows = Infinity): { html: string; parts: number; draft: SheetDraft } {
     const draft = new SheetDraft(R);
     let html = '';
     let parts = 0;
     while (!draft.done) {
-      const part = draft.next(cells(), parts === 0 ? minRows : 0);
+      const part = parts === 0 ? draft.next(cells(), minRows, maxRows) : draft.next(cells());
       parts++;
       if (part.rows) html = html.replace(/<\/tbody><\/table>$/, `${part.rows}</tbody></table>`);
       if (part.foot) html = html.replace(/<\/table>$/, `${part.foot}</table>`);
@@ -185,6 +185,19 @@ describe('a sheet drawn in parts', () => {
     draft.next(3, 50);
     expect(draft.drawn).toBeGreaterThanOrEqual(50);
     expect(assemble(sheet, () => 6, 50).html).toBe(reportHtml(sheet));
+  });
+
+  it.each<[string, number, number, number, number]>([
+    // cells, least rows in all, most rows in the part → rows drawn
+    ['the row cap cuts inside the first table', 10_000, 0, 12, 12],
+    ['the cap counts rows of whole tables before the cut', 10_000, 0, 44, 44],
+    ['the cell budget still ends a part before the cap', 30, 0, 40, 10],
+    ['rows kept from a redraw outweigh the cap', 10_000, 50, 12, 50],
+  ])('%s', (_, cells, minRows, maxRows, drawn) => {
+    const draft = new SheetDraft(sheet);
+    draft.next(cells, minRows, maxRows);
+    expect(draft.drawn).toBe(drawn);
+    expect(assemble(sheet, () => 7, minRows, maxRows).html).toBe(reportHtml(sheet));
   });
 
   it('an empty report is one part', () => {

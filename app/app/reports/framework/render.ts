@@ -216,8 +216,8 @@ export interface SheetPart {
 
 /**
  * A sheet drawn in parts, so that a report of a whole book shows its first page at once:
- * each part holds about `cells` table cells (and at least `minRows` rows in all, counted
- * from the sheet's start), and the parts laid one after the other inside `open` … `close`
+ * each part holds about `cells` table cells and at most `maxRows` rows (but at least `minRows`
+ * rows in all, counted from the sheet's start), and the parts laid one after the other inside `open` … `close`
  * give the markup of `reportHtml`. A part cut inside a table leaves that table open,
  * without its foot, until the next part fills it.
  */
@@ -255,7 +255,7 @@ export class SheetDraft {
   }
 
   /** The next part; the first one opens the sheet. */
-  next(cells: number, minRows = 0): SheetPart {
+  next(cells: number, minRows = 0, maxRows = Infinity): SheetPart {
     const part: SheetPart = { rows: '', foot: '', after: '' };
     if (this.finished) return part;
     if (!this.started) {
@@ -268,7 +268,8 @@ export class SheetDraft {
       part.after = sheetStart(this.R);
     }
     let left = cells;
-    const more = () => left > 0 || this.drawn < minRows;
+    let rowsLeft = maxRows;
+    const more = () => (left > 0 && rowsLeft > 0) || this.drawn < minRows;
     const take = (t: TableBlock): string => {
       const rows = t.rows ?? [];
       const width = Math.max(1, this.plan.length);
@@ -278,6 +279,7 @@ export class SheetDraft {
         out += bodyRow(this.plan, rows[this.r] as ReportRow, this.dates);
         this.r++;
         this.drawn++;
+        rowsLeft--;
         left -= width;
       } while (this.r < rows.length && more());
       return out;
@@ -296,9 +298,10 @@ export class SheetDraft {
       const t = b as TableBlock;
       const rows = isMarkupBlock(b) ? [] : (t.rows ?? []);
       const cost = rows.length * Math.max(1, isMarkupBlock(b) ? 1 : (t.cols ?? []).length);
-      if (!rows.length || cost <= left || this.drawn + rows.length <= minRows) {
+      if (!rows.length || (cost <= left && rows.length <= rowsLeft) || this.drawn + rows.length <= minRows) {
         part.after += blockTable(b);
         this.drawn += rows.length;
+        rowsLeft -= rows.length;
         left -= cost;
         this.b++;
         continue;
