@@ -373,9 +373,10 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
     const tbl = q ? tableFor(entries, sorted) : null;
     if (tbl) {
-      const plain = f.kind === 'all' && !f.cat && !f.month && !f.method && inScope(snap.scope, undefined);
+      // the kind is read from the table; the entries themselves only for the other filters
+      const plain = !f.cat && !f.month && !f.method && inScope(snap.scope, undefined);
       const from = narrowing && kept.table === tbl ? kept.rows : undefined;
-      const rows = findRows(tbl, q, plain ? null : others, from);
+      const rows = findRows(tbl, q, plain ? null : others, from, f.kind === 'all' ? undefined : f.kind);
       made = { entries, scope: snap.scope, key, q, sources, list: entriesOf(tbl, rows), rows, table: tbl, ...sumRows(tbl, rows) };
     } else {
       // a project's scope reads its own entries and the transfers, not the whole book
