@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import type { Entry } from '../lib';
-import { snapshot } from '../core/state/snapshot';
-import { filtered, PAGE } from '../treasury/ledgerScreen';
 import { changeChip, materialsScreen, sparkPoints } from './materials';
 
 const pts = (...prices: number[]) => prices.map((up, i) => ({ date: `1403/01/0${i + 1}`, up }));
@@ -60,22 +58,6 @@ describe('materials screen', () => {
     expect(plaster.querySelector('svg')).toBeNull();
     expect(document.querySelector('.mat-tbl i')).toBeNull();
     expect(document.querySelector('.mat-tbl tfoot')?.textContent).toContain('۶٬۷۰۰');
-  });
-
-  it('makes the search of the day book ready while it shows, so a row opens it found through the table', async () => {
-    vi.useFakeTimers();
-    try {
-      put(Array.from({ length: 300 }, (_, i) => ({ item: i % 3 ? 'سیمان' : 'میلگرد', kind: i % 5 ? 'expense' : 'payment', amount: 100 + i, date: `1403/0${String(1 + (i % 9))}/10` })));
-      await vi.runAllTimersAsync();
-      const entries = snapshot().st.entries;
-      const r = filtered({ scope: 'all', st: { entries } }, { kind: 'expense', q: 'میلگرد', cat: '', month: '', method: '', limit: PAGE });
-      expect(r.rows).toBeDefined();
-      const want = entries.filter((e) => e.kind === 'expense' && e.item === 'میلگرد');
-      expect(r.list.map((e) => e.id).sort()).toEqual(want.map((e) => e.id).sort());
-      expect(r.totals.expense).toBe(want.reduce((sum, e) => sum + e.amount, 0));
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('an empty scope shows the hint about entering item, quantity and price', () => {

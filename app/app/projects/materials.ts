@@ -4,7 +4,6 @@ import { moneyOrEmpty, navigate, SEARCH_SEP, type SearchKind } from '../core/fra
 import { snapshot } from '../core/state';
 import { addButton, emptyState, html, join, type Markup, pageHeader, scopeLabel, screenById } from '../core/ui';
 import { reportButton } from '../reports';
-import { warmSearchTexts } from '../treasury';
 import { curName, fa, fdate, materialsOf, money, numf, pct, type Item, type MaterialRow, type PricePoint } from '../lib';
 
 export const MATERIALS_TEXTS = Object.freeze({
@@ -88,8 +87,6 @@ function materialRows(st: Parameters<typeof materialsOf>[0], scope: unknown): Re
 export function materialsScreen(): Markup {
   const snap = snapshot();
   const rows = materialRows(snap.st, snap.scope);
-  // a row opens the day book searched by its item: its search is made ready ahead
-  if (rows.length) warmSearchTexts();
   const add = addButton('new-entry', T.add);
   const head = pageHeader(screenById('materials')?.label ?? T.title, scopeLabel(), html`${reportButton('materials')}${add}`);
   if (!rows.length) return html`<section class="screen mat-screen" data-view="materials">${head}<div class="card">${emptyState(T.emptyTitle, T.emptyText, add)}</div></section>`;

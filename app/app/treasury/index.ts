@@ -12,7 +12,6 @@ export { accountsSection } from './accountsTab';
 export { balanceChip, balanceText, describeChequeEvent, describePartyLedgerRow, openPartyCard, partyCardActions, partyOpeners, renderPartyCard, type LedgerRowText } from './partyCard';
 export { accountsScreen, partiesScreen, partyRoutes } from './partyScreens';
 export { entryOpeners, filterLedgerEntries, ledgerScreen, treasuryRoutes, voucherKindOf, dayBookParts } from './ledgerScreen';
-export { warmSearchTexts } from './ledgerScreen';
 export { buildDatalists } from './formParts';
 export { CHEQUE_TABS, chequeInputActions, chequeRoutes, chequeScreenActions, ISSUED_FILTERS, RECEIVED_FILTERS, renderCheques, setChequeTab, spendCheque, warmCheques } from './chequeScreen';
 export { chequeCardActions, chequeOpeners, openChequeCard } from './chequeCard';

@@ -7,7 +7,7 @@ import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
-import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
+import { PAGE, VOIDED_BUY_CHIP, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -463,6 +463,23 @@ describe('the search table made ahead', () => {
       await vi.runAllTimersAsync();
       entries = snapshot().st.entries;
       typeAround();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is set off with the parts of the day book made ahead, so a search opened from another screen finds it made', async () => {
+    vi.useFakeTimers();
+    try {
+      book(Array.from({ length: 300 }, (_, i) => e({ id: `m_${i}`, item: i % 3 ? 'سیمان' : 'میلگرد', kind: i % 5 ? 'expense' : 'payment', amount: 100 + i })));
+      for (const part of dayBookParts) part(snapshot());
+      await vi.runAllTimersAsync();
+      const entries = snapshot().st.entries;
+      const r = filtered({ scope: 'all', st: { entries } }, F({ kind: 'expense', q: 'میلگرد' }));
+      expect(r.rows).toBeDefined();
+      const want = entries.filter((x) => x.kind === 'expense' && x.item === 'میلگرد');
+      expect(r.list.map((x) => x.id).sort()).toEqual(want.map((x) => x.id).sort());
+      expect(r.totals.expense).toBe(want.reduce((sum, x) => sum + x.amount, 0));
     } finally {
       vi.useRealTimers();
     }

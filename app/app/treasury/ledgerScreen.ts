@@ -112,8 +112,8 @@ export function normSearchText(e: LiveEntry): string {
 }
 
 // The first letter typed would make the search text of every entry at once: the texts are
-// made ahead instead, a slice at a time while the page is idle, once the day book or a screen
-// that opens it searched shows. A slice fills the idle time it is given, and no more than a
+// made ahead instead with the day book's other parts, a slice at a time while the page is
+// idle, as a row of the materials screen opens the day book searched too. A slice fills the idle time it is given, and no more than a
 // short while of it: a key pressed meanwhile waits for one slice at most. Slices much shorter
 // than that leave the table unmade for many seconds after the start, while the other figures
 // take their idle turns. A change of the book meanwhile does not start the table again: once
@@ -156,6 +156,15 @@ export function warmSearchTexts(): void {
   let t: SearchTable | null = null;
   let of: readonly LiveEntry[] | null = null;
   const step = (deadline?: IdleDeadline) => {
+    try {
+      slice(deadline);
+    } catch (e) {
+      // a slice that failed leaves the next render free to begin again
+      warming = false;
+      throw e;
+    }
+  };
+  const slice = (deadline?: IdleDeadline) => {
     const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
     const textOf = searchTexts();
     if (t?.names !== texts) {
@@ -515,7 +524,7 @@ function scopeMonths(snap: LedgerSnap): string[] {
 /**
  * What the day book reads for its current filter, made ahead of its screen a part per task:
  * the book in its order and by scope, the filtered list and its sums, the months, the
- * vouchers' kinds.
+ * vouchers' kinds, and its search table set off in slices of its own.
  */
 export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
   (snap: Snapshot) => byDate(snap.st.entries),
@@ -523,6 +532,7 @@ export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.fre
   (snap: Snapshot) => filtered(snap, view.ledger),
   scopeMonths,
   (snap: Snapshot) => snap.vkind,
+  () => warmSearchTexts(),
 ]);
 
 /** The filtered list, later date first, then later creation first. */
