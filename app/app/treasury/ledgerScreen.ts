@@ -168,15 +168,15 @@ export function warmSearchTexts(): void {
     const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
     const textOf = searchTexts();
     if (t?.names !== texts) {
-      // begun, or begun again for names changed meanwhile, over the book as it is now
-      const entries = snapshot().st.entries;
-      const sorted = byDate(entries);
-      if (tableFor(entries, sorted)) {
+      // begun, or begun again for names changed meanwhile, over the latest book in day-book
+      // order (its drawing or its parts made ahead sorted it)
+      const kept = sortedKept;
+      if (!kept || tableFor(kept.entries, kept.sorted)) {
         warming = false;
         return;
       }
-      t = newTable(sorted, texts);
-      of = entries;
+      t = newTable(kept.sorted, texts);
+      of = kept.entries;
     }
     while (!tableReady(t) && performance.now() < until) fillTable(t, textOf, WARM_CHECK);
     if (!tableReady(t)) whenIdle(step);
