@@ -55,6 +55,23 @@ function landownerDialog(): void {
 }
 
 describe('the one-file report', () => {
+  it('offers the parties tied to the project first, then every other by name, as they are at each opening', () => {
+    const options = () => {
+      openShareDialog();
+      const texts = Array.from(dialogStack.at(-1)!.el.querySelectorAll('#sh-party option')).map((o) => o.textContent).slice(1);
+      resetDialogs();
+      return texts;
+    };
+    // the project whose owner is a party
+    view.scope = 'p_2';
+    const party = (id: string, name: string) => [id, { id, name, kind: 'supplier', createdAt: 1 }] as const;
+    app.parties = new Map([...app.parties, party('t_2', 'ب'), party('t_3', 'آ')]);
+    const tied = options()[0];
+    expect(options().slice(1)).toEqual(['آ', 'ب']);
+    app.parties = new Map([...app.parties, party('t_3', 'پ'), party('t_4', 'الف')]);
+    expect(options()).toEqual([tied, 'الف', 'ب', 'پ']);
+  });
+
   it('lists each recipient kind its reports; a buyer without a buyer gets only instalments and progress', () => {
     expect(shareReportsFor('landowner', 'p_2', 't_1', '').map(([id]) => id)).toEqual(['summary', 'progress', 'units', 'party']);
     expect(shareReportsFor('buyer', 'p_2', '', 's_1')).toEqual([['installments', { project: 'p_2', sale: 's_1' }], ['progress', { project: 'p_2' }]]);

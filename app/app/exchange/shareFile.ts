@@ -104,8 +104,17 @@ export function shareParties(m: Pick<Model, 'project'>): [string, string][] {
     tied.push([id, nameOfParty(id) + SHARE_TEXTS.partnerMark]);
     seen.add(id);
   }
-  const rest = [...app.parties.values()].filter((x) => !seen.has(x.id)).map((x): [string, string] => [x.id, str(x.name)]).sort((a, b) => faCmp(a[1], b[1]));
+  const rest = partiesByName().filter((x) => !seen.has(x[0]));
   return [...tied, ...rest];
+}
+
+// every party by name, sorted once per version of the parties (the map is replaced whole when
+// one changes): a large book has thousands, and the dialog lists them each time it opens
+let byName: { of: unknown; list: readonly (readonly [string, string])[] } | null = null;
+
+function partiesByName(): [string, string][] {
+  if (byName?.of !== app.parties) byName = { of: app.parties, list: [...app.parties.values()].map((x): [string, string] => [x.id, str(x.name)]).sort((a, b) => faCmp(a[1], b[1])) };
+  return byName.list as [string, string][];
 }
 
 function saleOptions(project: string): [string, string][] {

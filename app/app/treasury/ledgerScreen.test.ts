@@ -7,7 +7,7 @@ import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
-import { PAGE, VOIDED_BUY_CHIP, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
+import { PAGE, VOIDED_BUY_CHIP, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -131,6 +131,32 @@ describe('ledger screen', () => {
     expect(rowOf('pc')?.textContent).not.toContain('سررسید');
     expect(rowOf('pc')?.querySelector('.chip.ok')).not.toBeNull();
     expect(rowOf('pc')?.querySelector('td:nth-child(7) .sub')?.textContent).toBe('بانک ملت');
+  });
+
+  it('draws a row drawn before afresh once a name it shows, its voucher or the scope changes', () => {
+    app.parties = new Map([['t_1', { id: 't_1', name: 'علی' } as never]]);
+    app.accounts = new Map([['a_b', { id: 'a_b', name: 'بانک ملت' } as never]]);
+    app.projects = new Map([['p_1', { id: 'p_1', name: 'برج' } as never]]);
+    view.scope = 'all';
+    const pay = e({ id: 'pay', kind: 'payment', voucher: 'v_1', vno: 3, party: 't_1', account: 'a_b' });
+    const fee = e({ id: 'fee', voucher: 'v_1', vno: 3 });
+    book([pay, fee]);
+    const seen = () => {
+      shown();
+      return [rowOf('pay')?.querySelector('td:nth-child(5)')?.textContent, rowOf('pay')?.querySelector('td:nth-last-child(2) .sub')?.textContent, rowOf('fee')?.querySelector('td:nth-child(3) .sub')?.textContent, rowOf('fee')?.children.length];
+    };
+    expect(seen()).toEqual(['علی', 'بانک ملت', 'کارمزد سند پرداخت ۳', 8]);
+    const steps: [string, () => void, unknown[]][] = [
+      ['the party renamed', () => (app.parties = new Map([['t_1', { id: 't_1', name: 'رضا' } as never]])), ['رضا', 'بانک ملت', 'کارمزد سند پرداخت ۳', 8]],
+      ['the account renamed', () => (app.accounts = new Map([['a_b', { id: 'a_b', name: 'بانک تجارت' } as never]])), ['رضا', 'بانک تجارت', 'کارمزد سند پرداخت ۳', 8]],
+      ['the voucher made a receipt, the fee line left as it was', () => book([{ ...pay, kind: 'receipt' }, fee]), ['رضا', 'بانک تجارت', 'کارمزد رسید ۳', 8]],
+      ['one project in scope', () => (view.scope = 'p_1'), ['رضا', 'بانک تجارت', 'کارمزد رسید ۳', 7]],
+      ['every project again', () => (view.scope = 'all'), ['رضا', 'بانک تجارت', 'کارمزد رسید ۳', 8]],
+    ];
+    for (const [name, step, want] of steps) {
+      step();
+      expect(seen(), name).toEqual(want);
+    }
   });
 
   it('header: the daily journal with the filters, the CSV button only with a file saver', () => {
@@ -437,6 +463,23 @@ describe('the search table made ahead', () => {
       await vi.runAllTimersAsync();
       entries = snapshot().st.entries;
       typeAround();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is set off with the parts of the day book made ahead, so a search opened from another screen finds it made', async () => {
+    vi.useFakeTimers();
+    try {
+      book(Array.from({ length: 300 }, (_, i) => e({ id: `m_${i}`, item: i % 3 ? 'سیمان' : 'میلگرد', kind: i % 5 ? 'expense' : 'payment', amount: 100 + i })));
+      for (const part of dayBookParts) part(snapshot());
+      await vi.runAllTimersAsync();
+      const entries = snapshot().st.entries;
+      const r = filtered({ scope: 'all', st: { entries } }, F({ kind: 'expense', q: 'میلگرد' }));
+      expect(r.rows).toBeDefined();
+      const want = entries.filter((x) => x.kind === 'expense' && x.item === 'میلگرد');
+      expect(r.list.map((x) => x.id).sort()).toEqual(want.map((x) => x.id).sort());
+      expect(r.totals.expense).toBe(want.reduce((sum, x) => sum + x.amount, 0));
     } finally {
       vi.useRealTimers();
     }

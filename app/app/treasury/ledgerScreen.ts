@@ -86,11 +86,16 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === 
 
 let texts: { sources: unknown[]; of: WeakMap<LiveEntry, string> } = { sources: [], of: new WeakMap() };
 
-/** The reader of normalised search texts for the names as they are now: one check of the names per pass. */
-function searchTexts(): (e: LiveEntry) => string {
+/** The names as they are now: a new token whenever one of their maps is replaced. */
+function namesNow(): typeof texts {
   const sources = nameSources();
   if (!sameList(sources, texts.sources)) texts = { sources, of: new WeakMap() };
-  const of = texts.of;
+  return texts;
+}
+
+/** The reader of normalised search texts for the names as they are now: one check of the names per pass. */
+function searchTexts(): (e: LiveEntry) => string {
+  const of = namesNow().of;
   return (e) => {
     let s = of.get(e);
     if (s === undefined) {
@@ -107,14 +112,16 @@ export function normSearchText(e: LiveEntry): string {
 }
 
 // The first letter typed would make the search text of every entry at once: the texts are
-// made ahead instead, a slice at a time while the page is idle, once the day book shows. A
-// slice fills the idle time it is given, and no more than a short while of it: a key pressed
-// meanwhile waits for one slice at most. Slices much shorter than that leave the table
-// unmade for many seconds after the start, while the other figures take their idle turns.
+// made ahead instead with the day book's other parts, a slice at a time while the page is
+// idle, as a row of the materials screen opens the day book searched too. A slice fills the idle time it is given, and no more than a
+// short while of it: a key pressed meanwhile waits for one slice at most. Slices much shorter
+// than that leave the table unmade for many seconds after the start, while the other figures
+// take their idle turns. A change of the book meanwhile does not start the table again: once
+// made, it is carried over the changes since, as any made table is.
 const WARM_MS = 8;
 const WARM_MAX_MS = 40;
 const WARM_CHECK = 64;
-let warming: readonly LiveEntry[] | null = null;
+let warming = false;
 let table: SearchTable | null = null;
 /** the data version the table serves */
 let tableOf: readonly LiveEntry[] | null = null;
@@ -140,29 +147,43 @@ function tableFor(entries: readonly LiveEntry[], sorted: readonly LiveEntry[]): 
 }
 
 /**
- * Makes the search texts of `entries` ahead, in idle slices, with the search table over
- * their day-book order; a newer list takes over.
+ * Makes the search texts of the book ahead, in idle slices, with the search table over its
+ * day-book order, unless the table made before can be carried over to the book as it is.
  */
-export function warmSearchTexts(entries: readonly LiveEntry[]): void {
-  if (warming === entries || (sortedKept?.entries === entries && tableFor(entries, sortedKept.sorted))) return;
-  warming = entries;
+export function warmSearchTexts(): void {
+  if (warming) return;
+  warming = true;
   let t: SearchTable | null = null;
+  let of: readonly LiveEntry[] | null = null;
   const step = (deadline?: IdleDeadline) => {
-    if (warming !== entries) return;
-    // the order is the current version's: a list drawn no more is left for the one drawn now
-    if (sortedKept?.entries !== entries) {
-      warming = null;
-      return;
+    try {
+      slice(deadline);
+    } catch (e) {
+      // a slice that failed leaves the next render free to begin again
+      warming = false;
+      throw e;
     }
+  };
+  const slice = (deadline?: IdleDeadline) => {
     const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
     const textOf = searchTexts();
-    if (t?.names !== texts) t = newTable(sortedKept.sorted, texts);
+    if (t?.names !== texts) {
+      // begun, or begun again for names changed meanwhile, over the latest book in day-book
+      // order (its drawing or its parts made ahead sorted it)
+      const kept = sortedKept;
+      if (!kept || tableFor(kept.entries, kept.sorted)) {
+        warming = false;
+        return;
+      }
+      t = newTable(kept.sorted, texts);
+      of = kept.entries;
+    }
     while (!tableReady(t) && performance.now() < until) fillTable(t, textOf, WARM_CHECK);
     if (!tableReady(t)) whenIdle(step);
     else {
       table = t;
-      tableOf = entries;
-      warming = null;
+      tableOf = of;
+      warming = false;
     }
   };
   whenIdle(step);
@@ -361,9 +382,10 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
     const narrowing = kept && q && kept.q && q.includes(kept.q) && same(kept);
     const tbl = q ? tableFor(entries, sorted) : null;
     if (tbl) {
-      const plain = f.kind === 'all' && !f.cat && !f.month && !f.method && inScope(snap.scope, undefined);
+      // the kind is read from the table; the entries themselves only for the other filters
+      const plain = !f.cat && !f.month && !f.method && inScope(snap.scope, undefined);
       const from = narrowing && kept.table === tbl ? kept.rows : undefined;
-      const rows = findRows(tbl, q, plain ? null : others, from);
+      const rows = findRows(tbl, q, plain ? null : others, from, f.kind === 'all' ? undefined : f.kind);
       made = { entries, scope: snap.scope, key, q, sources, list: entriesOf(tbl, rows), rows, table: tbl, ...sumRows(tbl, rows) };
     } else {
       // a project's scope reads its own entries and the transfers, not the whole book
@@ -502,7 +524,7 @@ function scopeMonths(snap: LedgerSnap): string[] {
 /**
  * What the day book reads for its current filter, made ahead of its screen a part per task:
  * the book in its order and by scope, the filtered list and its sums, the months, the
- * vouchers' kinds.
+ * vouchers' kinds, and its search table set off in slices of its own.
  */
 export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
   (snap: Snapshot) => byDate(snap.st.entries),
@@ -510,6 +532,7 @@ export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.fre
   (snap: Snapshot) => filtered(snap, view.ledger),
   scopeMonths,
   (snap: Snapshot) => snap.vkind,
+  () => warmSearchTexts(),
 ]);
 
 /** The filtered list, later date first, then later creation first. */
@@ -569,6 +592,28 @@ function item(e: LiveEntry): Markup {
   return html`<div class="${struck(e) ? 'lrow struck' : 'lrow'}" data-open="entry" data-id="${e.id}" tabindex="0"><div class="lrow-t"><span>${entryTitle(loose(e))}</span>${amountSpan(e.amount)}</div><div class="sub">${raw(fdate(e.date))}${who ? html`${SEP}${who}` : ''}${SEP}${methodText(loose(e))} ${kindChip(e.kind)}</div></div>`;
 }
 
+// A row's markup reads only its entry, the names it shows and its voucher's kind, so a row
+// drawn once is taken again while they stay: a filter pressed, a page more or a redraw after a
+// change draws only the rows it has not drawn before.
+interface DrawnRow {
+  vk: string;
+  row: Markup;
+  item: Markup;
+}
+let drawnOf: { names: unknown; all: WeakMap<LiveEntry, DrawnRow>; scoped: WeakMap<LiveEntry, DrawnRow> } = { names: null, all: new WeakMap(), scoped: new WeakMap() };
+
+function drawnRows(allScope: boolean): (e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>) => DrawnRow {
+  const names = namesNow();
+  if (drawnOf.names !== names) drawnOf = { names, all: new WeakMap(), scoped: new WeakMap() };
+  const kept = allScope ? drawnOf.all : drawnOf.scoped;
+  return (e, vkind) => {
+    const vk = e.vno ? voucherKindOf(e, vkind) : '';
+    let d = kept.get(e);
+    if (d?.vk !== vk) kept.set(e, (d = { vk, row: row(e, allScope, vkind), item: item(e) }));
+    return d;
+  };
+}
+
 let transfersKept: { entries: readonly LiveEntry[]; has: boolean } | null = null;
 const hasTransfers = (entries: readonly LiveEntry[]): boolean => {
   if (transfersKept?.entries !== entries) transfersKept = { entries, has: entries.some((e) => e.kind === 'transfer') };
@@ -603,7 +648,7 @@ export function ledgerScreen(): Markup {
   const f = view.ledger;
   const { list, totals, monthExp } = filtered(snap, f);
   // a change made while a search shows is searched through a table of its own too
-  warmSearchTexts(snap.st.entries);
+  warmSearchTexts();
   const months = scopeMonths(snap);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile('تعداد ثبتها', numf(list.length))}${statTile('هزینه', html`${amountSpan(totals.expense)} ${cur}`)}${statTile('پرداخت', html`${amountSpan(totals.payment)} ${cur}`)}${statTile('دریافت', html`${amountSpan(totals.receipt)} ${cur}`)}</div>`;
@@ -619,6 +664,7 @@ export function ledgerScreen(): Markup {
     const rows: Markup[] = [];
     const items: Markup[] = [];
     let month: string | null = null;
+    const drawn = drawnRows(allScope);
     for (const e of list.slice(0, f.limit)) {
       const mk = monthKey(e.date);
       if (mk !== month) {
@@ -627,8 +673,9 @@ export function ledgerScreen(): Markup {
         rows.push(html`<tr class="grp"><td colspan="${cols}">${monthLabel(mk)}${exp !== undefined ? html`${MONTH_TOTAL_LEAD}${money(exp)} ${cur}` : ''}</td></tr>`);
         items.push(html`<h3 class="lgrp">${monthLabel(mk)}</h3>`);
       }
-      rows.push(row(e, allScope, snap.vkind));
-      items.push(item(e));
+      const d = drawn(e, snap.vkind);
+      rows.push(d.row);
+      items.push(d.item);
     }
     const rest = list.length - f.limit;
     const more = moreButton('lf-more', rest, PAGE, 'ثبت');

@@ -3,7 +3,7 @@ import type { LiveEntry } from '../lib';
 import { rng } from '../lib/testkit2';
 import { carryTable, entriesOf, fillTable, findRows, newTable, ROOM, type SearchTable, sumRows } from './searchTable';
 
-const KINDS = ['expense', 'expense', 'payment', 'receipt', 'transfer', 'opening'];
+const KINDS = ['expense', 'expense', 'payment', 'receipt', 'transfer', 'opening', 'closing'];
 const LETTERS = 'سیمانآجر۱۲۳';
 const byDateDesc = (a: LiveEntry, b: LiveEntry) =>
   a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -16,8 +16,8 @@ function fresh(list: readonly LiveEntry[]): SearchTable {
 }
 
 /** What a search gives: its entries in order and its sums. */
-function found(t: SearchTable, q: string, pass: ((e: LiveEntry) => boolean) | null, from?: Int32Array) {
-  const rows = findRows(t, q, pass, from);
+function found(t: SearchTable, q: string, pass: ((e: LiveEntry) => boolean) | null, from?: Int32Array, kind?: string) {
+  const rows = findRows(t, q, pass, from, kind);
   const s = sumRows(t, rows);
   return { rows, out: { list: entriesOf(t, rows), totals: Object.entries(s.totals), exp: [...s.monthExp], n: [...s.monthN] } };
 }
@@ -71,6 +71,11 @@ describe('a search table carried over changes', () => {
           // typing on narrows the rows found before
           const more = q + pick([...LETTERS]);
           expect(found(carried, more, pass, a.rows).out).toEqual(found(made, more, pass, b.rows).out);
+          // one kind, read from the table, finds what a test of each entry's kind finds; a kind
+          // outside the four included
+          const kind = pick(['expense', 'receipt', 'opening']);
+          const ofKind = (e: LiveEntry) => e.kind === kind && (pass === null || pass(e));
+          expect(found(carried, q, pass, undefined, kind).out).toEqual(found(made, q, ofKind).out);
         }
       }
     }

@@ -208,12 +208,13 @@ export function carryTable(
 }
 
 /**
- * The rows, in list order, whose entry passes `pass` and whose text holds `q`: among `from`
- * (rows that already passed, for a search typed on), or else among the rows holding every
- * character of `q`.
+ * The rows, in list order, of the entry kind `kind` (any without it) whose entry passes `pass`
+ * and whose text holds `q`: among `from` (rows that already passed, for a search typed on), or
+ * else among the rows holding every character of `q`. The kind is read from the table's own
+ * column, so the rows of other kinds are passed by without reading their entries.
  */
-export function findRows(t: SearchTable, q: string, pass: ((e: LiveEntry) => boolean) | null, from?: Int32Array): Int32Array {
-  const { texts, entries } = t;
+export function findRows(t: SearchTable, q: string, pass: ((e: LiveEntry) => boolean) | null, from?: Int32Array, kind?: string): Int32Array {
+  const { texts, entries, kinds } = t;
   if (from) {
     const out = new Int32Array(from.length);
     let n = 0;
@@ -223,9 +224,11 @@ export function findRows(t: SearchTable, q: string, pass: ((e: LiveEntry) => boo
     }
     return out.slice(0, n);
   }
+  const k = kind === undefined ? -1 : (KINDS as readonly string[]).indexOf(kind);
+  const ofKind = (p: number) => kind === undefined || (k >= 0 ? kinds[p] === k : kinds[p] === OTHER && (entries[p] as LiveEntry).kind === kind);
   // the rows put in by changes, each tested by its text, go in before the first row after them
   const put: number[] = [];
-  for (const p of t.extra) if ((pass === null || pass(entries[p] as LiveEntry)) && (texts[p] as string).includes(q)) put.push(p);
+  for (const p of t.extra) if (ofKind(p) && (pass === null || pass(entries[p] as LiveEntry)) && (texts[p] as string).includes(q)) put.push(p);
   const sets: Uint32Array[] = [];
   for (const code of new Set(Array.from({ length: q.length }, (_, i) => q.charCodeAt(i)))) {
     const slot = t.slotOf[code] as number;
@@ -244,7 +247,7 @@ export function findRows(t: SearchTable, q: string, pass: ((e: LiveEntry) => boo
       const low = word & -word;
       const p = (w << 5) + 31 - Math.clz32(low);
       word ^= low;
-      if ((pass === null || pass(entries[p] as LiveEntry)) && (exact || (texts[p] as string).includes(q))) {
+      if ((k < 0 ? ofKind(p) : kinds[p] === k) && (pass === null || pass(entries[p] as LiveEntry)) && (exact || (texts[p] as string).includes(q))) {
         while (x < put.length && (t.extraAt[put[x] as number] as number) <= p) out.push(put[x++] as number);
         out.push(p);
       }
