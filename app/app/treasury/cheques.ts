@@ -11,6 +11,7 @@ import { app, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
 import { mayEdit, userName } from '../core/users';
 import {
   buyVoided,
+  changeOf,
   CHQ_IN,
   CHQ_OUT,
   chqDir,
@@ -228,22 +229,75 @@ export function chequeStatusChip(entry: EntryIn | null | undefined): Markup {
 }
 
 // The received cheques of an entry list in due order, kept per list: the endorse list is drawn
-// with every render of a payment dialog, and a large book has a great many entries.
+// with every render of a payment dialog, and a large book has a great many entries. The list
+// of the next version is the last one with the change applied, as a fresh build would give it.
 const receivedByList = new WeakMap<readonly LiveEntry[], LiveEntry[]>();
+let lastReceived: { entries: readonly LiveEntry[]; list: LiveEntry[] } | null = null;
 
-function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
+/** More changed entries than this and the list is made afresh. */
+const CARRY_MAX = 2000;
+
+const isReceived = (e: LiveEntry): boolean => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque);
+const dueOf = (e: LiveEntry): string => str(e.cheque?.due);
+
+function freshReceived(entries: readonly LiveEntry[]): LiveEntry[] {
+  const got = entries.filter(isReceived);
+  // each due date read once; equal dates keep the list's order
+  const dues = got.map(dueOf);
+  const order = Array.from(got.keys()).sort((a, b) => {
+    const da = dues[a] as string;
+    const db = dues[b] as string;
+    return da < db ? -1 : da > db ? 1 : a - b;
+  });
+  return order.map((i) => got[i] as LiveEntry);
+}
+
+/** The first place in `list` (due order) whose due date is not before `due`. */
+function firstDue(list: readonly LiveEntry[], due: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (dueOf(list[mid] as LiveEntry) < due) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The last list with the entries gone and added since taken out and put in; null where a fresh build is due. */
+function carriedReceived(from: readonly LiveEntry[], kept: readonly LiveEntry[], entries: readonly LiveEntry[]): LiveEntry[] | null {
+  const change = changeOf(from, entries);
+  if (!change || change.gone.length + change.added.length > CARRY_MAX) return null;
+  const gone = new Set(change.gone.filter(isReceived));
+  const list = gone.size ? kept.filter((e) => !gone.has(e)) : kept.slice();
+  const added = change.added.filter(isReceived);
+  if (!added.length) return list;
+  // a tie of due dates goes by the place in the entry list: the places of the added cheques and
+  // of those they tie with are read in one walk of the list
+  const dues = new Set(added.map(dueOf));
+  const placed = new Set<LiveEntry>(added);
+  for (const due of dues) for (let i = firstDue(list, due); i < list.length && dueOf(list[i] as LiveEntry) === due; i++) placed.add(list[i] as LiveEntry);
+  const at = new Map<LiveEntry, number>();
+  entries.forEach((e, i) => {
+    if (placed.has(e)) at.set(e, i);
+  });
+  const place = (e: LiveEntry): number => at.get(e) ?? -1;
+  for (const e of added) {
+    const due = dueOf(e);
+    let i = firstDue(list, due);
+    while (i < list.length && dueOf(list[i] as LiveEntry) === due && place(list[i] as LiveEntry) < place(e)) i++;
+    list.splice(i, 0, e);
+  }
+  return list;
+}
+
+/** The received cheques of the entry list by due date, equal dates in the list's order; shared: read only. */
+export function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
   let list = receivedByList.get(entries);
   if (!list) {
-    const got = entries.filter((e) => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque));
-    // each due date read once; equal dates keep the list's order
-    const dues = got.map((e) => str(e.cheque?.due));
-    const order = Array.from(got.keys()).sort((a, b) => {
-      const da = dues[a] as string;
-      const db = dues[b] as string;
-      return da < db ? -1 : da > db ? 1 : a - b;
-    });
-    list = order.map((i) => got[i] as LiveEntry);
+    list = (lastReceived && carriedReceived(lastReceived.entries, lastReceived.list, entries)) ?? freshReceived(entries);
     receivedByList.set(entries, list);
+    lastReceived = { entries, list };
   }
   return list;
 }
