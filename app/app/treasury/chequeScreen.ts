@@ -428,14 +428,20 @@ export function spendCheque(entryId: string): boolean {
 
 /** The clicks of the cheques screen. */
 export const chequeScreenActions: ActionTable = {
+  // a press that leaves the screen as it is draws nothing: a redraw of a long list costs a frame
   'cq-tab': (el) => {
+    const v = view.cheques;
+    const was = `${chequeTab(v.tab)}|${String(v.st)}|${str(v.q)}|${v.limit}`;
     setChequeTab(el.dataset.v);
-    render();
+    if (`${chequeTab(v.tab)}|${String(v.st)}|${str(v.q)}|${v.limit}` !== was) render();
   },
   'cq-st': (el) => {
-    const tab = chequeTab(view.cheques.tab);
+    const v = view.cheques;
+    const tab = chequeTab(v.tab);
     if (tab === 'books') return;
-    Object.assign(view.cheques, { st: chequeFilter(tab, el.dataset.v), limit: PARTIES_PAGE });
+    const st = chequeFilter(tab, el.dataset.v);
+    if (st === chequeFilter(tab, v.st) && v.limit === PARTIES_PAGE) return;
+    Object.assign(v, { st, limit: PARTIES_PAGE });
     render();
   },
   'cq-more': () => {
