@@ -21,6 +21,7 @@ import {
   fa,
   labelOf,
   money,
+  norm,
   normCheque,
   type Cheque,
   type ChequeLogStep,
@@ -320,6 +321,45 @@ export function chequeOptionText(entry: EntryIn): string {
   const bank = str(c.bank).trim();
   if (bank) parts.push(bank);
   return parts.join(' — ');
+}
+
+/** How many cheques an endorse list offers at once: a search narrows a longer list. */
+export const ENDORSE_SHOWN = 60;
+
+// what a search of the endorse list reads of a cheque, kept while the parties stay the same
+let optionTexts: { parties: unknown; texts: WeakMap<LiveEntry, string> } | null = null;
+
+function optionSearchText(e: LiveEntry): string {
+  if (optionTexts?.parties !== app.parties) optionTexts = { parties: app.parties, texts: new WeakMap() };
+  let t = optionTexts.texts.get(e);
+  if (t === undefined) {
+    const c: Rec = isObj(e.cheque) ? e.cheque : {};
+    t = norm([chequeOptionText(e), str(c.serial), str(c.sayad), String(e.amount)].join(' '));
+    optionTexts.texts.set(e, t);
+  }
+  return t;
+}
+
+/**
+ * What an endorse list shows of its cheques (in their order) for a search: the chosen one
+ * whatever the search, and the first matches up to `ENDORSE_SHOWN`; `more` is how many
+ * matches are left out. A list of thousands is no list a user can read, and drawing it
+ * costs the dialog its speed.
+ */
+export function endorseChoices(list: readonly LiveEntry[], chosen: string, q: string): { shown: LiveEntry[]; more: number } {
+  const needle = norm(q.trim());
+  const shown: LiveEntry[] = [];
+  let taken = 0;
+  let more = 0;
+  for (const e of list) {
+    if (e.id === chosen) shown.push(e);
+    else if (needle && !optionSearchText(e).includes(needle)) continue;
+    else if (taken < ENDORSE_SHOWN) {
+      shown.push(e);
+      taken++;
+    } else more++;
+  }
+  return { shown, more };
 }
 
 // A save applies its patches one after another, before the store's listeners have
