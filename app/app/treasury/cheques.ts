@@ -7,7 +7,7 @@
 // it, so the ledgers, the histories and the journal can be rebuilt from the log alone.
 import { html, type Markup } from '../core/ui';
 import type { Entry as PageEntry, LedgerStore } from '../core/store';
-import { app, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
+import { app, nameOfAccount, nameOfParty, type Snapshot, snapshot, view } from '../core/state';
 import { mayEdit, userName } from '../core/users';
 import {
   buyVoided,
@@ -236,7 +236,7 @@ const receivedByList = new WeakMap<readonly LiveEntry[], LiveEntry[]>();
 let lastReceived: { entries: readonly LiveEntry[]; list: LiveEntry[] } | null = null;
 
 /** More changed entries than this and the list is made afresh. */
-const CARRY_MAX = 2000;
+const CARRY_MAX = 20_000;
 
 const isReceived = (e: LiveEntry): boolean => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque);
 const dueOf = (e: LiveEntry): string => str(e.cheque?.due);
@@ -253,18 +253,6 @@ function freshReceived(entries: readonly LiveEntry[]): LiveEntry[] {
   return order.map((i) => got[i] as LiveEntry);
 }
 
-/** The first place in `list` (due order) whose due date is not before `due`. */
-function firstDue(list: readonly LiveEntry[], due: string): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (dueOf(list[mid] as LiveEntry) < due) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The last list with the entries gone and added since taken out and put in; null where a fresh build is due. */
 function carriedReceived(from: readonly LiveEntry[], kept: readonly LiveEntry[], entries: readonly LiveEntry[]): LiveEntry[] | null {
   const change = changeOf(from, entries);
@@ -274,22 +262,28 @@ function carriedReceived(from: readonly LiveEntry[], kept: readonly LiveEntry[],
   const added = change.added.filter(isReceived);
   if (!added.length) return list;
   // a tie of due dates goes by the place in the entry list: the places of the added cheques and
-  // of those they tie with are read in one walk of the list
+  // of the kept ones they tie with are read in one walk of the list
   const dues = new Set(added.map(dueOf));
   const placed = new Set<LiveEntry>(added);
-  for (const due of dues) for (let i = firstDue(list, due); i < list.length && dueOf(list[i] as LiveEntry) === due; i++) placed.add(list[i] as LiveEntry);
+  for (const e of list) if (dues.has(dueOf(e))) placed.add(e);
   const at = new Map<LiveEntry, number>();
   entries.forEach((e, i) => {
     if (placed.has(e)) at.set(e, i);
   });
-  const place = (e: LiveEntry): number => at.get(e) ?? -1;
+  const before = (a: LiveEntry, b: LiveEntry): boolean => {
+    const da = dueOf(a);
+    const db = dueOf(b);
+    return da < db || (da === db && (at.get(a) ?? -1) < (at.get(b) ?? -1));
+  };
+  added.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  const out: LiveEntry[] = [];
+  let i = 0;
   for (const e of added) {
-    const due = dueOf(e);
-    let i = firstDue(list, due);
-    while (i < list.length && dueOf(list[i] as LiveEntry) === due && place(list[i] as LiveEntry) < place(e)) i++;
-    list.splice(i, 0, e);
+    while (i < list.length && before(list[i] as LiveEntry, e)) out.push(list[i++] as LiveEntry);
+    out.push(e);
   }
-  return list;
+  while (i < list.length) out.push(list[i++] as LiveEntry);
+  return out;
 }
 
 /** The received cheques of the entry list by due date, equal dates in the list's order; shared: read only. */
@@ -301,6 +295,11 @@ export function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
     lastReceived = { entries, list };
   }
   return list;
+}
+
+/** The endorse list's cheques made ahead of a payment dialog: once made, each change carries them over. */
+export function warmReceivedCheques(snap: Snapshot): void {
+  receivedCheques(snap.st.entries);
 }
 
 /**
