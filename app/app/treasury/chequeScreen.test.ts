@@ -173,6 +173,11 @@ describe('the screen kept per snapshot', () => {
       expect([...dom(kept).querySelectorAll('tbody tr[data-id]')].map((tr) => (tr as HTMLElement).dataset.id), `round ${round}`).toEqual(want);
       markChanged();
       expect(kept, `round ${round}`).toBe(renderCheques().text);
+      // and as a fresh draw gives it: a draw under other rights keeps nothing drawn before
+      app.canWrite = !app.canWrite;
+      renderCheques();
+      app.canWrite = !app.canWrite;
+      expect(kept, `round ${round} afresh`).toBe(renderCheques().text);
     }
     // texts kept from one search, then the party renamed: the next search reads the new name
     const ids = () => [...dom(renderCheques().text).querySelectorAll('tbody tr[data-id]')].length;
