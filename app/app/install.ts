@@ -27,7 +27,7 @@ import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets, stockData } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
-import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
+import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques, warmReceivedCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
@@ -58,6 +58,7 @@ export function installPage(): void {
   for (const part of dayBookParts) addFigureWarm(part);
   for (const part of dayBookParts) addScreenPrep('ledger', part);
   addFigureWarm(warmCheques);
+  addFigureWarm(warmReceivedCheques);
   addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
   // the base information's lists: a change of the book touches a count or two of their rows

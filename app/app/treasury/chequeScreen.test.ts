@@ -104,6 +104,33 @@ describe('the cheque tabs', () => {
     expect(view.cheques).toEqual({ tab: 'out', st: 'open', q: '', limit: 200 });
     expect(localStorage.getItem('vm:chequesTab')).toBe('"out"');
   });
+
+  it('a press that leaves the screen as it is draws nothing; one that changes the tab, the filter or the page draws it', () => {
+    seed(book);
+    view.view = 'cheques';
+    view.cheques = { tab: 'in', st: 'open', q: '', limit: 200 };
+    render();
+    const shown = () => document.querySelector('#main [data-view="cheques"]');
+    const press = (act: string, v: string) => {
+      const was = shown();
+      const el = document.createElement('button');
+      el.dataset.v = v;
+      chequeScreenActions[act]?.(el, new Event('click'));
+      return shown() !== was;
+    };
+    const presses: [string, string, boolean][] = [
+      ['cq-tab', 'in', false],
+      ['cq-st', 'open', false],
+      ['cq-st', 'all', true],
+      ['cq-st', 'all', false],
+      ['cq-tab', 'in', true],
+      ['cq-tab', 'out', true],
+    ];
+    expect(presses.map(([act, v]) => [act, v, press(act, v)])).toEqual(presses);
+    view.cheques.q = 'x';
+    expect(press('cq-tab', 'out')).toBe(true);
+    expect(view.cheques).toEqual({ tab: 'out', st: 'open', q: '', limit: 200 });
+  });
 });
 
 describe('the screen kept per snapshot', () => {
@@ -146,6 +173,11 @@ describe('the screen kept per snapshot', () => {
       expect([...dom(kept).querySelectorAll('tbody tr[data-id]')].map((tr) => (tr as HTMLElement).dataset.id), `round ${round}`).toEqual(want);
       markChanged();
       expect(kept, `round ${round}`).toBe(renderCheques().text);
+      // and as a fresh draw gives it: a draw under other rights keeps nothing drawn before
+      app.canWrite = !app.canWrite;
+      renderCheques();
+      app.canWrite = !app.canWrite;
+      expect(kept, `round ${round} afresh`).toBe(renderCheques().text);
     }
     // texts kept from one search, then the party renamed: the next search reads the new name
     const ids = () => [...dom(renderCheques().text).querySelectorAll('tbody tr[data-id]')].length;

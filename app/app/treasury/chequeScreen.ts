@@ -265,22 +265,19 @@ function item(r: ChequeRow): Markup {
 }
 
 // What the screen reads from one snapshot, kept until the data, scope or day changes: the
-// rows, their tiles, each filter's list and each row's search text. The drawn rows are
-// kept too while the user's rights stay the same, as the quick buttons follow them.
+// rows, their tiles, each filter's list and each row's search text.
 interface Kept {
   snap: Snapshot;
   all: readonly ChequeRow[];
   tiles: ChequeTiles;
   lists: Map<string, ChequeRow[]>;
-  rights: string;
-  drawn: Map<ChequeRow, readonly [Markup, Markup]>;
 }
 let kept: Kept | null = null;
 
 function keptFor(snap: Snapshot): Kept {
   if (kept?.snap !== snap) {
     const all = chequesOf(snap.st, snap.scope, view.today);
-    kept = { snap, all, tiles: chequeTiles(all), lists: new Map(), rights: '', drawn: new Map() };
+    kept = { snap, all, tiles: chequeTiles(all), lists: new Map() };
   }
   return kept;
 }
@@ -342,14 +339,18 @@ function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow
   return list;
 }
 
-function drawnRow(k: Kept, r: ChequeRow): readonly [Markup, Markup] {
+// The drawn rows, kept across changes of the book: a row a change leaves alone is the same
+// object in the next list, and its markup reads only the row, the names of the parties,
+// accounts and categories, and the user's rights (the quick buttons follow them).
+let drawn: { rights: string; parties: unknown; accounts: unknown; config: unknown; rows: WeakMap<ChequeRow, readonly [Markup, Markup]> } | null = null;
+
+function drawnRow(r: ChequeRow): readonly [Markup, Markup] {
   const rights = `${mayWrite()}|${mayEditAll()}|${String(app.uid)}`;
-  if (k.rights !== rights) {
-    k.rights = rights;
-    k.drawn.clear();
+  if (drawn?.rights !== rights || drawn.parties !== app.parties || drawn.accounts !== app.accounts || drawn.config !== app.config) {
+    drawn = { rights, parties: app.parties, accounts: app.accounts, config: app.config, rows: new WeakMap() };
   }
-  let d = k.drawn.get(r);
-  if (!d) k.drawn.set(r, (d = [row(r), item(r)]));
+  let d = drawn.rows.get(r);
+  if (!d) drawn.rows.set(r, (d = [row(r), item(r)]));
   return d;
 }
 
@@ -395,7 +396,7 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  if (list.length) content = chequeList(list, v.limit, (r) => drawnRow(k, r));
+  if (list.length) content = chequeList(list, v.limit, drawnRow);
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
   else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
   return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, k.tiles)}${content}</section>`;
@@ -428,14 +429,20 @@ export function spendCheque(entryId: string): boolean {
 
 /** The clicks of the cheques screen. */
 export const chequeScreenActions: ActionTable = {
+  // a press that leaves the screen as it is draws nothing: a redraw of a long list costs a frame
   'cq-tab': (el) => {
+    const v = view.cheques;
+    const was = `${chequeTab(v.tab)}|${String(v.st)}|${str(v.q)}|${v.limit}`;
     setChequeTab(el.dataset.v);
-    render();
+    if (`${chequeTab(v.tab)}|${String(v.st)}|${str(v.q)}|${v.limit}` !== was) render();
   },
   'cq-st': (el) => {
-    const tab = chequeTab(view.cheques.tab);
+    const v = view.cheques;
+    const tab = chequeTab(v.tab);
     if (tab === 'books') return;
-    Object.assign(view.cheques, { st: chequeFilter(tab, el.dataset.v), limit: PARTIES_PAGE });
+    const st = chequeFilter(tab, el.dataset.v);
+    if (st === chequeFilter(tab, v.st) && v.limit === PARTIES_PAGE) return;
+    Object.assign(v, { st, limit: PARTIES_PAGE });
     render();
   },
   'cq-more': () => {

@@ -6,7 +6,9 @@ import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged } from '../core/state/state';
 import type { Cheque, ChequeLogStep, Entry, LiveEntry } from '../lib';
-import { makeCheque, makeEntry } from '../lib/testkit';
+import { changeOf, liveEntries } from '../lib';
+import { makeCheque, makeEntry, shardBook } from '../lib/testkit';
+import { rng } from '../lib/testkit2';
 import {
   DERIVED_STEP_NOTE,
   FIRST_STEP_NOTE,
@@ -23,6 +25,7 @@ import {
   chequeStepText,
   endorsableCheques,
   offersVoidBuy,
+  receivedCheques,
   type ChequePatch,
 } from './cheques';
 
@@ -253,5 +256,66 @@ describe('endorsable cheques', () => {
     const [early, late] = endorsableCheques([]);
     expect(chequeOptionText(early as LiveEntry)).toBe('۵٬۰۰۰٬۰۰۰ — سررسید ۱۴۰۳/۰۲/۰۱ — حسن');
     expect(chequeOptionText(late as LiveEntry)).toBe('۵٬۰۰۰٬۰۰۰ — سررسید ۱۴۰۳/۰۵/۰۱ — خریدار <ب> — ملت');
+  });
+});
+
+describe('the received cheques carried over a change', () => {
+  it('equal a fresh build of each list, through edits, new cheques, deletions, moves and ties of due and date', () => {
+    const r = rng(41);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    // few dates and dues, so that many cheques tie and only the list's order tells them apart
+    const due = () => `1403/0${1 + Math.floor(r() * 2)}/0${1 + Math.floor(r() * 3)}`;
+    let created = 1000;
+    const make = (): Entry => {
+      if (r() < 0.6) created += 10;
+      const date = `1403/01/0${1 + Math.floor(r() * 3)}`;
+      const kind = r() < 0.7 ? 'receipt' : 'payment';
+      if (r() < 0.2) return makeEntry({ kind, method: 'cash', date, createdAt: created });
+      return makeEntry({ kind, method: 'cheque', date, createdAt: created, amount: 1000 * (1 + Math.floor(r() * 9)), cheque: makeCheque({ due: due(), status: pick(['onhand', 'deposited', 'spent']) }) });
+    };
+    let n = 0;
+    const book = shardBook(Array.from({ length: 60 }, () => [`c_${n++}`, make()] as const), r);
+    const { ids, put, entryOf } = book;
+    const edits: (() => void)[] = [
+      () => put(`c_${n++}`, make()),
+      () => {
+        for (let k = 0; k < 8; k++) put(`c_${n++}`, make());
+      },
+      () => {
+        const id = pick(ids());
+        const e = entryOf(id);
+        put(id, e.cheque ? { ...e, cheque: { ...e.cheque, status: pick(['onhand', 'spent', 'cleared']) } } : e);
+      },
+      () => {
+        const id = pick(ids());
+        const e = entryOf(id);
+        put(id, e.cheque ? { ...e, cheque: { ...e.cheque, due: due() } } : { ...e, amount: e.amount + 1 });
+      },
+      () => {
+        const id = pick(ids());
+        put(id, { ...entryOf(id), date: `1403/01/0${1 + Math.floor(r() * 3)}` });
+      },
+      () => {
+        const id = pick(ids());
+        put(id, { ...entryOf(id), method: r() < 0.5 ? 'cash' : 'cheque' });
+      },
+      () => put(pick(ids()), null),
+    ];
+    const made: [LiveEntry[], string[]][] = [];
+    let carried = 0;
+    let prev = liveEntries(book.shards);
+    receivedCheques(prev);
+    for (let step = 0; step < 200; step++) {
+      pick(edits)();
+      const list = liveEntries(book.shards);
+      if (changeOf(prev, list)) carried++;
+      prev = list;
+      // now and then a version is not looked at, so the next change spans two updates
+      if (r() < 0.15) continue;
+      made.push([list, receivedCheques(list).map((e) => e.id)]);
+    }
+    expect(carried).toBeGreaterThan(150);
+    // a copy of a list is no list handed out: its cheques are a fresh build
+    for (const [list, got] of made) expect(got).toEqual(receivedCheques(list.slice()).map((e) => e.id));
   });
 });

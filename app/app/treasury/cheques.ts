@@ -7,10 +7,11 @@
 // it, so the ledgers, the histories and the journal can be rebuilt from the log alone.
 import { html, type Markup } from '../core/ui';
 import type { Entry as PageEntry, LedgerStore } from '../core/store';
-import { app, nameOfAccount, nameOfParty, snapshot, view } from '../core/state';
+import { app, nameOfAccount, nameOfParty, type Snapshot, snapshot, view } from '../core/state';
 import { mayEdit, userName } from '../core/users';
 import {
   buyVoided,
+  changeOf,
   CHQ_IN,
   CHQ_OUT,
   chqDir,
@@ -20,6 +21,7 @@ import {
   fa,
   labelOf,
   money,
+  norm,
   normCheque,
   type Cheque,
   type ChequeLogStep,
@@ -228,24 +230,76 @@ export function chequeStatusChip(entry: EntryIn | null | undefined): Markup {
 }
 
 // The received cheques of an entry list in due order, kept per list: the endorse list is drawn
-// with every render of a payment dialog, and a large book has a great many entries.
+// with every render of a payment dialog, and a large book has a great many entries. The list
+// of the next version is the last one with the change applied, as a fresh build would give it.
 const receivedByList = new WeakMap<readonly LiveEntry[], LiveEntry[]>();
+let lastReceived: { entries: readonly LiveEntry[]; list: LiveEntry[] } | null = null;
 
-function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
+/** More changed entries than this and the list is made afresh. */
+const CARRY_MAX = 20_000;
+
+const isReceived = (e: LiveEntry): boolean => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque);
+const dueOf = (e: LiveEntry): string => str(e.cheque?.due);
+
+function freshReceived(entries: readonly LiveEntry[]): LiveEntry[] {
+  const got = entries.filter(isReceived);
+  // each due date read once; equal dates keep the list's order
+  const dues = got.map(dueOf);
+  const order = Array.from(got.keys()).sort((a, b) => {
+    const da = dues[a] as string;
+    const db = dues[b] as string;
+    return da < db ? -1 : da > db ? 1 : a - b;
+  });
+  return order.map((i) => got[i] as LiveEntry);
+}
+
+/** The last list with the entries gone and added since taken out and put in; null where a fresh build is due. */
+function carriedReceived(from: readonly LiveEntry[], kept: readonly LiveEntry[], entries: readonly LiveEntry[]): LiveEntry[] | null {
+  const change = changeOf(from, entries);
+  if (!change || change.gone.length + change.added.length > CARRY_MAX) return null;
+  const gone = new Set(change.gone.filter(isReceived));
+  const list = gone.size ? kept.filter((e) => !gone.has(e)) : kept.slice();
+  const added = change.added.filter(isReceived);
+  if (!added.length) return list;
+  // a tie of due dates goes by the place in the entry list: the places of the added cheques and
+  // of the kept ones they tie with are read in one walk of the list
+  const dues = new Set(added.map(dueOf));
+  const placed = new Set<LiveEntry>(added);
+  for (const e of list) if (dues.has(dueOf(e))) placed.add(e);
+  const at = new Map<LiveEntry, number>();
+  entries.forEach((e, i) => {
+    if (placed.has(e)) at.set(e, i);
+  });
+  const before = (a: LiveEntry, b: LiveEntry): boolean => {
+    const da = dueOf(a);
+    const db = dueOf(b);
+    return da < db || (da === db && (at.get(a) ?? -1) < (at.get(b) ?? -1));
+  };
+  added.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  const out: LiveEntry[] = [];
+  let i = 0;
+  for (const e of added) {
+    while (i < list.length && before(list[i] as LiveEntry, e)) out.push(list[i++] as LiveEntry);
+    out.push(e);
+  }
+  while (i < list.length) out.push(list[i++] as LiveEntry);
+  return out;
+}
+
+/** The received cheques of the entry list by due date, equal dates in the list's order; shared: read only. */
+export function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
   let list = receivedByList.get(entries);
   if (!list) {
-    const got = entries.filter((e) => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque));
-    // each due date read once; equal dates keep the list's order
-    const dues = got.map((e) => str(e.cheque?.due));
-    const order = Array.from(got.keys()).sort((a, b) => {
-      const da = dues[a] as string;
-      const db = dues[b] as string;
-      return da < db ? -1 : da > db ? 1 : a - b;
-    });
-    list = order.map((i) => got[i] as LiveEntry);
+    list = (lastReceived && carriedReceived(lastReceived.entries, lastReceived.list, entries)) ?? freshReceived(entries);
     receivedByList.set(entries, list);
+    lastReceived = { entries, list };
   }
   return list;
+}
+
+/** The endorse list's cheques made ahead of a payment dialog: once made, each change carries them over. */
+export function warmReceivedCheques(snap: Snapshot): void {
+  receivedCheques(snap.st.entries);
 }
 
 /**
@@ -266,6 +320,45 @@ export function chequeOptionText(entry: EntryIn): string {
   const bank = str(c.bank).trim();
   if (bank) parts.push(bank);
   return parts.join(' — ');
+}
+
+/** How many cheques an endorse list offers at once: a search narrows a longer list. */
+export const ENDORSE_SHOWN = 60;
+
+// what a search of the endorse list reads of a cheque, kept while the parties stay the same
+let optionTexts: { parties: unknown; texts: WeakMap<LiveEntry, string> } | null = null;
+
+function optionSearchText(e: LiveEntry): string {
+  if (optionTexts?.parties !== app.parties) optionTexts = { parties: app.parties, texts: new WeakMap() };
+  let t = optionTexts.texts.get(e);
+  if (t === undefined) {
+    const c: Rec = isObj(e.cheque) ? e.cheque : {};
+    t = norm([chequeOptionText(e), str(c.serial), str(c.sayad), String(e.amount)].join(' '));
+    optionTexts.texts.set(e, t);
+  }
+  return t;
+}
+
+/**
+ * What an endorse list shows of its cheques (in their order) for a search: the chosen one
+ * whatever the search, and the first matches up to `ENDORSE_SHOWN`; `more` is how many
+ * matches are left out. A list of thousands is no list a user can read, and drawing it
+ * costs the dialog its speed.
+ */
+export function endorseChoices(list: readonly LiveEntry[], chosen: string, q: string): { shown: LiveEntry[]; more: number } {
+  const needle = norm(q.trim());
+  const shown: LiveEntry[] = [];
+  let taken = 0;
+  let more = 0;
+  for (const e of list) {
+    if (e.id === chosen) shown.push(e);
+    else if (needle && !optionSearchText(e).includes(needle)) continue;
+    else if (taken < ENDORSE_SHOWN) {
+      shown.push(e);
+      taken++;
+    } else more++;
+  }
+  return { shown, more };
 }
 
 // A save applies its patches one after another, before the store's listeners have

@@ -39,4 +39,4 @@ export { buildBaseListReport } from './baseListReports';
 export { buildReconStatement } from './reconStatement';
 export { countAccountUses } from './accountForm';
 export { assetUseOf, setAssetUse, type AssetUse } from './services';
-export { chequeStatusChip } from './cheques';
+export { chequeStatusChip, warmReceivedCheques } from './cheques';

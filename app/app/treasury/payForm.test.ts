@@ -4,12 +4,13 @@ import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { localSettings } from '../core/state/settings';
 import { app, markChanged, view } from '../core/state/state';
-import type { Entry, LiveEntry } from '../lib';
+import { fa, type Entry, type LiveEntry } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import type { EntryDialog, EntryModel, PayLine } from './entryModel';
 import { NEW_ACCOUNT } from './entryForm';
 import { onPayLineChange, payLineActions, purchasePaySummary, renderPayForm, renderPayTotal, renderPurchasePayLines } from './payForm';
 import { newPayLine, payLineFromEntry } from './payLines';
+import { ENDORSE_SHOWN } from './cheques';
 
 const SHARD = '_~140305~0';
 function book(entries: Record<string, Entry>): void {
@@ -204,6 +205,36 @@ describe('line changes', () => {
     expect(q(d, m.lines[0], 'amount')?.value).toBe('۴٬۲۰۰');
     change(d, m.lines[1], 'category', 'tax');
     expect(localSettings.get('feeCat')).toBe('tax');
+  });
+
+  it('a long endorse list shows its first cheques and the chosen one; a search narrows it, escaped, and finds none with a hint', () => {
+    const entries: Record<string, Entry> = {};
+    // more cheques on hand than the list shows, by due date: the last one is the chosen
+    for (let i = 0; i < ENDORSE_SHOWN + 5; i++) entries[`e_${String(i).padStart(3, '0')}`] = makeEntry({ kind: 'receipt', method: 'cheque', amount: 1000 + i, cheque: makeCheque({ due: `1403/06/${String(1 + (i % 28)).padStart(2, '0')}`, drawer: i === 7 ? 'حسن <ب>' : '' }) });
+    book(entries);
+    const m = model();
+    lines(m, 'endorse');
+    const chosen = `e_${String(ENDORSE_SHOWN + 4).padStart(3, '0')}`;
+    (m.lines[0] as PayLine).chq = chosen;
+    const d = dialog(m);
+    const options = () => [...(q<HTMLSelectElement>(d, m.lines[0], 'chq')?.options ?? [])].map((o) => o.value).filter(Boolean);
+    expect(options()).toHaveLength(ENDORSE_SHOWN + 1);
+    expect(options()).toContain(chosen);
+    expect(d.el.textContent).toContain(`${fa(4)} چک دیگر هم هست`);
+    const typed: [string, string[]][] = [
+      ['حسن <ب>', ['e_007', chosen]],
+      ['۱٬۰۰۷', ['e_007', chosen]],
+      ['ناموجود', [chosen]],
+    ];
+    for (const [text, want] of typed) {
+      change(d, m.lines[0], 'chqq', text, 'input');
+      expect([text, options().sort()]).toEqual([text, want.sort()]);
+      expect(q(d, m.lines[0], 'chqq')?.value).toBe(text);
+    }
+    expect(d.el.textContent).toContain('چکی با این جستجو نیست.');
+    // the drawer's text is shown as typed, never read as markup
+    change(d, m.lines[0], 'chqq', 'حسن', 'input');
+    expect(d.el.querySelector('option[value="e_007"]')?.textContent).toContain('حسن <ب>');
   });
 
   it('an instalment fills its remaining amount and due date only while they were empty or filled automatically', () => {

@@ -7,7 +7,7 @@ import { app, categoryList, localSettings, nameOfProject, snapshot, sortedAccoun
 import { curName, en, fa, instMethod, INST_METHODS, jNorm, money, parseMoney, PAY_PURPOSE, REC_PURPOSE, saleCalc, type LiveEntry } from '../lib';
 import { barterUnitOptions, unitSellable } from './barter';
 import { bookChoiceLabel, bookLabel, booksOfAccount, nextFreeLeaf, pickBookAndLeaf } from './chequeBooks';
-import { chequeOptionText, chequeStatusChip, endorsableCheques } from './cheques';
+import { chequeOptionText, chequeStatusChip, endorsableCheques, endorseChoices, ENDORSE_SHOWN } from './cheques';
 import { entryById } from './entry';
 import { buildDatalists, entryKindTabs, keepOption, NEW_ACCOUNT, partyKindsForEntry, projectOptions } from './formParts';
 import { openAccountForm } from './accountForm';
@@ -41,6 +41,10 @@ export const NO_SALE_HINT = 'برای این طرفحساب فروشی ثبت ن
 export const RECEIPT_DESC_PH = 'مثلاً قسط سوم واحد ۲';
 export const ENDORSE_PROMPT = '— یک چک نزد صندوق انتخاب کنید —';
 export const NO_CHEQUE_ON_HAND = '— چکی نزد صندوق نیست —';
+export const ENDORSE_SEARCH_LABEL = 'جستجوی چک';
+export const ENDORSE_SEARCH_PH = 'مبلغ، سررسید، صادرکننده، بانک یا سریال…';
+export const ENDORSE_MORE_TEXT = (n: number): string => `${fa(n)} چک دیگر هم هست؛ برای دیدنشان جستجو کنید.`;
+export const ENDORSE_NONE_TEXT = 'چکی با این جستجو نیست.';
 export const SAYAD_PH = '۰۰۰۰ ۰۰۰۰ ۰۰۰۰ ۰۰۰۰';
 export const DISCOUNT_NO_CATEGORY = 'سرفصل قرارداد یا متفرقه';
 export const FEE_CHIP = 'کارمزد بانک ';
@@ -123,6 +127,9 @@ export function renderPayForm(m: EntryModel, saved: LiveEntry | null, readOnly: 
 
 // ---- one line
 
+/** What is typed in each endorse line's search; the page's own, never saved. */
+const endorseQueries = new WeakMap<PayLine, string>();
+
 const fieldId = (l: PayLine, f: string) => `vl-${l.lid}-${f}`;
 type Attrs = Record<string, string | number | boolean | null | undefined>;
 
@@ -189,8 +196,16 @@ function lineFields(l: PayLine, m: EntryModel, dis: boolean): Markup {
     case 'endorse': {
       const others = new Set(m.lines.filter((x) => x !== l && x.type === 'endorse' && x.chq).map((x) => x.chq));
       const list = endorsableCheques(l.chq ? [l.chq] : []).filter((e) => e.id === l.chq || !others.has(e.id));
-      const opts: [string, string][] = [['', list.length ? ENDORSE_PROMPT : NO_CHEQUE_ON_HAND], ...list.map((e): [string, string] => [e.id, chequeOptionText(e)])];
-      return html`${selectField(id('chq'), 'چک دریافتی', l.chq, opts, { full: true, req: true, attrs: a('chq') })}${amount}`;
+      const q = endorseQueries.get(l) ?? '';
+      const { shown, more } = endorseChoices(list, l.chq, q);
+      const opts: [string, string][] = [['', list.length ? ENDORSE_PROMPT : NO_CHEQUE_ON_HAND], ...shown.map((e): [string, string] => [e.id, chequeOptionText(e)])];
+      // a long list is narrowed by a search above it
+      const search =
+        list.length > ENDORSE_SHOWN || q
+          ? textField(id('chqq'), ENDORSE_SEARCH_LABEL, q, { full: true, ph: ENDORSE_SEARCH_PH, ac: 'off', attrs: a('chqq') })
+          : '';
+      const hint = more ? ENDORSE_MORE_TEXT(more) : q && shown.every((e) => e.id === l.chq) ? ENDORSE_NONE_TEXT : '';
+      return html`${search}${selectField(id('chq'), 'چک دریافتی', l.chq, opts, { full: true, req: true, hint, attrs: a('chq') })}${amount}`;
     }
     case 'discount': {
       if (!out) return amount;
@@ -368,6 +383,14 @@ export function onPayLineChange(d: EntryDialog, input: HTMLElement, kind: 'input
   const m = d.m;
   const l = m.lines.find((x) => x.lid === input.dataset.vl);
   const f = input.dataset.f ?? '';
+  if (f === 'chqq') {
+    // a letter of the endorse line's search: its select shows the cheques that match
+    if (kind === 'input' && l?.type === 'endorse' && !d.readOnly && !l.locked) {
+      endorseQueries.set(l, (input as HTMLInputElement).value);
+      redrawDialog(d);
+    }
+    return;
+  }
   if (!l || !LINE_FIELDS.has(f) || d.readOnly || l.locked) return;
   const el = input as HTMLInputElement;
   const value = typeof el.value === 'string' ? el.value : '';
