@@ -2,7 +2,7 @@
 // in four, six or eight columns on four levels, and one voucher as a signed document. Each
 // build reads the cached journal and returns the report model; the framework draws, prints
 // and exports it. Their filters, and the `acc` open type of rows that open a ledger, live here.
-import { addAfterScreen, type OpenerTable } from '../core/frame';
+import { addAfterScreen, whenIdle, type OpenerTable } from '../core/frame';
 import { app, nameOfProject, view } from '../core/state';
 import { esc, html, type Markup } from '../core/ui';
 import {
@@ -32,7 +32,7 @@ import { accountOf, afterJournalMade, journalCached, journalMade, warmJournal } 
 import { warmSearchTexts } from './docs';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
-import { ledger, type TrialLevel, type TrialRow } from './ledgers';
+import { indexLedgerLines, ledger, type TrialLevel, type TrialRow } from './ledgers';
 import { trialOf } from './trials';
 import { accScope, JOURNAL_MAKING_TEXT, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
@@ -272,9 +272,17 @@ export function buildAccLedger(p: ReportParams): Report {
   const cols = [reportCol('تاریخ', 'd'), reportCol('سند', 'i'), reportCol('شرح'), reportCol(DEBIT, 'm'), reportCol(CREDIT, 'm'), reportCol('مانده', 'm'), reportCol('طرف')];
   const rows: ReportRow[] = [];
   if (p.from || L.open !== 0) rows.push({ c: ['', '', OPENING_ROW, '', '', abs(L.open), sideOf(L.open)], cls: 'open' });
+  // the sheet draws the first rows until it is scrolled: a voucher is described when its row is drawn
   for (const r of L.rows) {
-    const desc = describeVoucher(r.v);
-    rows.push({ c: [r.v.date || '', r.v.no, r.t ? `${desc}${SEP}${r.t}` : desc, r.dr, r.cr, abs(r.bal), sideOf(r.bal)], o: ['jvv', r.v.key] });
+    rows.push(
+      new LazyRow(
+        () => {
+          const desc = describeVoucher(r.v);
+          return [r.v.date || '', r.v.no, r.t ? `${desc}${SEP}${r.t}` : desc, r.dr, r.cr, abs(r.bal), sideOf(r.bal)];
+        },
+        { o: ['jvv', r.v.key] },
+      ),
+    );
   }
   const info: [string, ReportCell][] = [['حساب', codeName(acc)]];
   if (byDetail) info.push(['تفصیلی', detailLabel(acc.key, p.det === '~' ? '' : p.det)]);
@@ -455,6 +463,18 @@ export function installAccReports(): void {
   // set off once a screen is drawn
   addAfterScreen(warmJournal);
   afterJournalMade(warmSearchTexts);
+  afterJournalMade(warmLedgerIndex);
+}
+
+/** The journal's line index made in idle slices, so that an account's ledger opened later reads only its vouchers. */
+let indexing: Journal | null = null;
+function warmLedgerIndex(j: Journal): void {
+  indexing = j;
+  // a journal made after this one takes the idle slices over
+  const step = (): void => {
+    if (indexing === j && !indexLedgerLines(j)) whenIdle(step);
+  };
+  whenIdle(step);
 }
 
 /** `acc`: an account key, optionally "|" and a detail, opens its ledger on the fitting level. */

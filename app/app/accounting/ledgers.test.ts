@@ -4,7 +4,7 @@ import { liveOf, makeData, makeEntry } from '../lib/testkit';
 import { checkJv, JV_MSG, MONEY_ACCOUNT_MSG } from './checkJv';
 import { chart } from './coa';
 import { journal } from './journal';
-import { balances, ledger, partyBalances, trial } from './ledgers';
+import { balances, indexLedgerLines, ledger, partyBalances, trial, type LedgerFilter } from './ledgers';
 import { lineSums, lineSumsSteps } from './sums';
 import type { Voucher } from './types';
 
@@ -50,6 +50,26 @@ describe('ledger', () => {
       ['e:e_1|1403/01/10', 100, 0],
       ['e:e_1|1403/01/10', 0, 100],
     ]);
+  });
+});
+
+describe('the line index', () => {
+  test('a ledger read through the index, once made, is the ledger read over every voucher', () => {
+    const j = journal(data());
+    const filters: LedgerFilter[] = [
+      { a: 'ap_supplier', from: '1403/02/01' },
+      { a: 'cash', d: 'a_cash', to: '1403/03/31', split: true },
+      { a: 'ar_buyers', p: 'p_1' },
+      { kol: '15', d: '' },
+      { kol: '15', p: 'p_2' },
+      { group: '1', p: 'p_2' },
+      { a: 'no_such' },
+      { kol: '99' },
+    ];
+    const before = filters.map((f) => ledger(j, f));
+    while (!indexLedgerLines(j));
+    expect(filters.map((f) => ledger(j, f))).toEqual(before);
+    expect(before[0]?.rows.length).toBe(3);
   });
 });
 

@@ -100,13 +100,68 @@ export function lineMatch(chart: Chartish, line: VoucherLine, f: LedgerFilter): 
   return true;
 }
 
+// The vouchers with a line of each account, and of each kol's accounts, in journal order,
+// made once per journal in idle slices: the ledger of one account reads those vouchers
+// instead of every voucher of the book. A journal is never changed once made.
+interface LineIndex {
+  byAccount: Map<string, Voucher[]>;
+  byKol: Map<string, Voucher[]>;
+}
+const INDEXES = new WeakMap<Journal, LineIndex>();
+const MAKING = new WeakMap<Journal, Generator<void, LineIndex>>();
+
+/** Vouchers indexed between two yields of the index's making. */
+const INDEX_SLICE = 4000;
+
+const pushOnce = (m: Map<string, Voucher[]>, key: string, v: Voucher): void => {
+  const list = m.get(key);
+  if (!list) m.set(key, [v]);
+  else if (list[list.length - 1] !== v) list.push(v);
+};
+
+function* indexSteps(j: Journal): Generator<void, LineIndex> {
+  const byAccount = new Map<string, Voucher[]>();
+  const byKol = new Map<string, Voucher[]>();
+  let n = 0;
+  for (const v of j.vouchers) {
+    for (const l of v.lines) {
+      pushOnce(byAccount, l.a, v);
+      const kol = j.chart.byKey.get(l.a)?.kol;
+      if (kol) pushOnce(byKol, kol, v);
+    }
+    if (++n % INDEX_SLICE === 0) yield;
+  }
+  return { byAccount, byKol };
+}
+
+/** Makes a slice of the journal's line index; true once it is made. */
+export function indexLedgerLines(j: Journal): boolean {
+  if (INDEXES.has(j)) return true;
+  let steps = MAKING.get(j);
+  if (!steps) MAKING.set(j, (steps = indexSteps(j)));
+  const r = steps.next();
+  if (!r.done) return false;
+  INDEXES.set(j, r.value);
+  MAKING.delete(j);
+  return true;
+}
+
+/** The vouchers a filter can match: those of its account or kol where the index is made, else all. */
+function candidates(j: Journal, f: LedgerFilter): readonly Voucher[] {
+  const ix = INDEXES.get(j);
+  if (!ix) return j.vouchers;
+  if (f.a) return ix.byAccount.get(f.a) ?? [];
+  if (f.kol) return ix.byKol.get(f.kol) ?? [];
+  return j.vouchers;
+}
+
 /** The ledger of the lines that pass the filter: balance before `from`, one row per voucher (or line), running balance. */
 export function ledger(j: Journal, f: LedgerFilter = {}): LedgerResult {
   const out: LedgerResult = { open: 0, rows: [], dr: 0, cr: 0, close: 0 };
   const from = f.from || '';
   const to = f.to || '';
   const pending: LedgerRow[] = [];
-  for (const v of j.vouchers) {
+  for (const v of candidates(j, f)) {
     if (to && v.date > to) continue;
     let dr = 0;
     let cr = 0;
