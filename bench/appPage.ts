@@ -163,6 +163,8 @@ const appHarness = {
     const type = (id: string, sel: string, text: string): number => {
       const box = document.querySelector<HTMLInputElement>(`#main ${sel}`);
       if (!box) throw new Error(`the ${id} screen has no search box`);
+      // the focus in the box, as a user's typing has it: the screen is drawn over itself
+      if (document.activeElement !== box) box.focus();
       box.value = text;
       const t = performance.now();
       box.dispatchEvent(new Event('input', { bubbles: true }));
