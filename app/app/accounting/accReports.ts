@@ -28,7 +28,7 @@ import {
   type ReportRow,
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, words } from '../lib';
-import { accountOf, afterJournalMade, journalCached, journalMade, warmJournal } from './caches';
+import { accountOf, afterJournalMade, journalCached, journalIfMade, journalMade, warmJournal } from './caches';
 import { warmSearchTexts } from './docs';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
@@ -464,11 +464,23 @@ export function installAccReports(): void {
   addAfterScreen(warmJournal);
   afterJournalMade(warmSearchTexts);
   afterJournalMade(warmLedgerIndex);
+  addAfterScreen(() => {
+    const j = OPENS_LEDGERS.has(view.view) ? journalIfMade() : null;
+    if (j) warmLedgerIndex(j);
+  });
 }
 
-/** The journal's line index made in idle slices, so that an account's ledger opened later reads only its vouchers. */
+// The screens whose rows open an account's ledger: the chart, and the reports (the trial balance's rows).
+const OPENS_LEDGERS: ReadonlySet<string> = new Set(['acc-chart', 'reports']);
+
+/**
+ * The journal's line index made in idle slices while a screen that opens ledgers shows, so that
+ * an account's ledger opened from it reads only its vouchers; elsewhere the idle moments are
+ * left to what that screen makes ahead.
+ */
 let indexing: Journal | null = null;
 function warmLedgerIndex(j: Journal): void {
+  if (indexing === j || !OPENS_LEDGERS.has(view.view)) return;
   indexing = j;
   // a journal made after this one takes the idle slices over
   const step = (): void => {

@@ -43,6 +43,11 @@ export function journalCached(): Journal {
 }
 
 const journalKey = (): string => `${app.ver}|${view.today}`;
+
+/** The journal of this version if it is made, else null: nothing is built. */
+export function journalIfMade(): Journal | null {
+  return journalKept?.key === journalKey() ? journalKept.journal : null;
+}
 const stepsNow = (): JournalSteps => journalSteps(snapshot().st, { chart: freshChart(), dealFrom: dealFromDate() });
 
 // A journal built from nothing takes seconds on a large book, and one carried over a large
