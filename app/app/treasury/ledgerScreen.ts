@@ -113,11 +113,12 @@ export function normSearchText(e: LiveEntry): string {
 
 // The first letter typed would make the search text of every entry at once: the texts are
 // made ahead instead with the day book's other parts, a slice at a time while the page is
-// idle, as a row of the materials screen opens the day book searched too. A slice fills the idle time it is given, and no more than a
-// short while of it: a key pressed meanwhile waits for one slice at most. Slices much shorter
-// than that leave the table unmade for many seconds after the start, while the other figures
-// take their idle turns. A change of the book meanwhile does not start the table again: once
-// made, it is carried over the changes since, as any made table is.
+// idle, as a row of the materials screen opens the day book searched too. A slice fills the
+// idle time it is given, and no more than a short while of it: a key pressed meanwhile waits
+// for one slice at most. Slices much shorter than that leave the table unmade for many
+// seconds after the start, while the other figures take their idle turns. A change of the
+// book meanwhile does not start the table again: once made, it is carried over the changes
+// since, as any made table is.
 const WARM_MS = 8;
 const WARM_MAX_MS = 40;
 const WARM_CHECK = 64;

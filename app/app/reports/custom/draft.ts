@@ -77,7 +77,6 @@ function draftOf(saved: StoredRecord | undefined, id: string): ReportDraft {
   return d;
 }
 
-/** The draft of a saved report ('' for a new one); an open draft on that id keeps its edits. */
 /** A new report's draft as the builder opens it: over the entries, nothing changed yet. */
 export function newReportDraft(): ReportDraft {
   const d = draftOf(undefined, '');
@@ -86,6 +85,7 @@ export function newReportDraft(): ReportDraft {
   return d;
 }
 
+/** The draft of a saved report ('' for a new one); an open draft on that id keeps its edits. */
 export function loadReportDraft(id: string): ReportDraft {
   if (draft && draft.id === id) return draft;
   draft = draftOf(app.rb.get(id), id);
