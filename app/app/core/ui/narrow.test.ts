@@ -9,7 +9,7 @@ describe('narrowWindow', () => {
   });
 
   it('follows the width query and draws again when the window crosses it', () => {
-    let listener: (() => void) | null = null;
+    let listener = null as (() => void) | null;
     const q = { matches: true, addEventListener: (_: string, fn: () => void) => (listener = fn) };
     const asked: string[] = [];
     vi.stubGlobal('matchMedia', (s: string) => (asked.push(s), q));
