@@ -3,7 +3,7 @@
 // further action on it starts.
 import type { OpenerTable } from '../core/frame';
 import { app, nameOfCategory, nameOfProject, snapshot, view } from '../core/state';
-import { amountSpan, emptyState, entryTitle, html, icon, join, type Markup, methodText, openDialog, pageHeader, raw, sampleBadge, scopeLabel, statTile, type Dialog } from '../core/ui';
+import { amountSpan, emptyState, entryTitle, html, icon, join, type Markup, methodText, narrowWindow, openDialog, pageHeader, raw, sampleBadge, scopeLabel, statTile, type Dialog } from '../core/ui';
 import { mayEdit, mayWrite } from '../core/users';
 import { attachBlock } from '../exchange';
 import { reportAllowed, reportButton } from '../reports';
@@ -176,8 +176,10 @@ export function contractsScreen(): Markup {
     return html`<section class="screen" data-view="contracts">${head}${tiles}<div class="card">${emptyState(T.emptyTitle, T.emptyText, start)}</div></section>`;
   }
   const all = view.scope === 'all';
-  const table = html`<table class="tbl ledger contracts-tbl"><thead><tr>${join(T.heads.map((h) => html`<th>${h}</th>`))}</tr></thead><tbody>${join(rows.map(({ c, a }) => screenRow(c, a, all)))}</tbody></table>`;
-  return html`<section class="screen" data-view="contracts">${head}${tiles}<div class="card"><div class="ct-scroll">${table}</div><div class="ledger-list">${join(rows.map(({ c, a }) => screenItem(c, a)))}</div></div></section>`;
+  const shown = narrowWindow()
+    ? html`<div class="ledger-list">${join(rows.map(({ c, a }) => screenItem(c, a)))}</div>`
+    : html`<div class="ct-scroll"><table class="tbl ledger contracts-tbl"><thead><tr>${join(T.heads.map((h) => html`<th>${h}</th>`))}</tr></thead><tbody>${join(rows.map(({ c, a }) => screenRow(c, a, all)))}</tbody></table></div>`;
+  return html`<section class="screen" data-view="contracts">${head}${tiles}<div class="card">${shown}</div></section>`;
 }
 
 // ---- the card

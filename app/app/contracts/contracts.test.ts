@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogStack } from '../core/ui/dialogs';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
@@ -6,7 +6,8 @@ import { app, markChanged, view } from '../core/state/state';
 import { makeEntry } from '../lib/testkit';
 import { contractCalc, type Contract, type Entry, type StoredRecord } from '../lib';
 import { CONTRACT_TEXTS, onCtDel, openContractForm, saveContract } from './contractForm';
-import { openContractCard, screenTotals } from './contractCard';
+import { contractsScreen, openContractCard, screenTotals } from './contractCard';
+import { forgetNarrow } from '../core/ui/narrow';
 import { autoStatement, openStatementForm, saveStatement, STATEMENT_TEXTS, onStDel } from './statements';
 import { openReleaseForm, saveRelease, setKind, type ReleaseDialog } from './releases';
 import type { Dialog } from '../core/ui';
@@ -153,6 +154,23 @@ describe('the contracts screen and card', () => {
     const acc = (c: Rec, remaining: number, held: number) => ({ c: c as Contract, a: { ...contractCalc(null, null), amount: 100, gross: 50, remaining, held } });
     const t = screenTotals([acc({ id: 'a' }, 400, 50), acc({ id: 'b' }, -300, 20), acc({ id: 'k', up: true }, 900, 70)]);
     expect(t).toEqual({ amount: 300, gross: 150, remaining: 400, held: 70 });
+  });
+
+  it('the screen lists the contracts as a table in a wide window and as cards alone in a narrow one', () => {
+    contract();
+    contract({ id: 'c2', title: 'نما' });
+    const ids = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].map((r) => r.dataset.id);
+    document.body.innerHTML = contractsScreen().text;
+    expect([ids('tr[data-open="contract"]').sort(), ids('.ledger-list .lrow')]).toEqual([['c1', 'c2'], []]);
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => undefined }));
+    forgetNarrow();
+    try {
+      document.body.innerHTML = contractsScreen().text;
+      expect([ids('tr[data-open="contract"]'), ids('.ledger-list .lrow').sort()]).toEqual([[], ['c1', 'c2']]);
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
+    }
   });
 
   it('the card of a paid sub-contract offers the payment prefilled with what remains', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogStack } from '../core/ui/dialogs';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
@@ -7,6 +7,7 @@ import { fileEntries, makeEntry } from '../lib/testkit';
 import type { Entry } from '../lib';
 import { partnersActions, partnersProjectCard, partnersShareTotal, savePartners, openPartnersForm, type PartnersDialog, PARTNER_TEXTS } from './partners';
 import { buildPartnersReport, PARTNERS_REPORT_EMPTY } from './partnersReport';
+import { forgetNarrow } from '../core/ui/narrow';
 
 type Write = [op: string, path: string, data?: Record<string, unknown>];
 let writes: Write[];
@@ -129,6 +130,28 @@ describe('partners card and report', () => {
     expect(r.notes?.[0]).toMatch(/\.$/);
     const card = partnersProjectCard(snapshot(), app.projects.get('p_1')!).text;
     expect(card).not.toContain(PARTNER_TEXTS.sharesOff);
+  });
+
+  it('the card shows its partners as a table in a wide window and as cards alone in a narrow one, with the same summary', () => {
+    figuresBook({ t_a: { share: 60 }, t_b: { share: 40 } });
+    const card = () => {
+      const div = document.createElement('div');
+      div.innerHTML = partnersProjectCard(snapshot(), app.projects.get('p_1')!).text;
+      return div;
+    };
+    const ids = (el: HTMLElement, sel: string) => [...el.querySelectorAll<HTMLElement>(sel)].map((r) => r.dataset.id);
+    const wide = card();
+    expect([ids(wide, 'tr[data-open="party"]'), ids(wide, '.ledger-list .lrow')]).toEqual([['t_a', 't_b'], []]);
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => undefined }));
+    forgetNarrow();
+    try {
+      const narrow = card();
+      expect([narrow.querySelector('table'), ids(narrow, '.ledger-list .lrow')]).toEqual([null, ['t_a', 't_b']]);
+      expect(narrow.querySelector('.partners-sum')?.textContent).toBe(wide.querySelector('.partners-sum')?.textContent);
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
+    }
   });
 
   it('shares summing to 99.98 give the alert and the report shares warning', () => {

@@ -15,6 +15,7 @@ import {
   icon,
   join,
   type Markup,
+  narrowWindow,
   openDialog,
   pageHeader,
   sampleBadge,
@@ -253,9 +254,11 @@ export function partnersProjectCard(snap: Pick<Snapshot, 'st'>, project: Project
     html`<tr class="click" data-open="party" data-id="${row.party}" tabindex="0"><td>${name(row)}</td><td class="num">${numf(row.share, 2)}٪</td><td class="num">${money(row.contrib)}</td><td class="num">${money(row.withdraw)}</td><td class="num">${money(row.net)}</td><td class="num">${money(row.expected)}</td><td>${diffText(row.diff)}</td><td>${resultChip(row.profit, 'bad')}</td>${rf ? html`<td>${resultChip(forecastOf(row), 'bad')}</td>` : ''}</tr>`;
   const li = (row: PartnerRow) =>
     html`<div class="lrow click" data-open="party" data-id="${row.party}" tabindex="0"><div class="lrow-t">${name(row)}<span class="num">${numf(row.share, 2)}٪</span></div><div class="sub">خالص ${money(row.net)} · لازم ${money(row.expected)} · ${diffText(row.diff)}</div></div>`;
-  const table = html`<table class="tbl ledger partners-tbl"><thead><tr><th>شریک</th><th>سهم</th><th>آورده</th><th>برداشت</th><th>خالص</th><th>آوردهی لازم</th><th>اختلاف</th><th>سهم از نتیجه</th>${rf ? html`<th>سهم از نتیجهی پیشبینی</th>` : ''}</tr></thead><tbody>${join(r.rows.map(tr))}</tbody><tfoot><tr><td>جمع</td><td class="num">${numf(r.totalShare, 2)}٪</td><td class="num">${money(r.totalContrib)}</td><td class="num">${money(r.totalWithdraw)}</td><td class="num">${money(r.totalNet)}</td><td class="num">${money(r.totalExpected)}</td><td></td><td class="num">${money(Math.abs(r.result))}</td>${rf ? html`<td class="num">${money(Math.abs(rf.result))}</td>` : ''}</tr></tfoot></table>`;
+  const table = () =>
+    html`<table class="tbl ledger partners-tbl"><thead><tr><th>شریک</th><th>سهم</th><th>آورده</th><th>برداشت</th><th>خالص</th><th>آوردهی لازم</th><th>اختلاف</th><th>سهم از نتیجه</th>${rf ? html`<th>سهم از نتیجهی پیشبینی</th>` : ''}</tr></thead><tbody>${join(r.rows.map(tr))}</tbody><tfoot><tr><td>جمع</td><td class="num">${numf(r.totalShare, 2)}٪</td><td class="num">${money(r.totalContrib)}</td><td class="num">${money(r.totalWithdraw)}</td><td class="num">${money(r.totalNet)}</td><td class="num">${money(r.totalExpected)}</td><td></td><td class="num">${money(Math.abs(r.result))}</td>${rf ? html`<td class="num">${money(Math.abs(rf.result))}</td>` : ''}</tr></tfoot></table>`;
   const summaryLine = html`<div class="hint partners-sum">${T.revenueLead}${compact(revenue)}${T.costLead}${money(cost)}${T.resultLead}${signed(r.result)}${rf && f ? `${T.forecastLead}${signed(rf.result)})` : ''}</div>`;
-  return html`<div class="card partners-card">${head}${alert}<div class="tbl-scroll">${table}</div><div class="ledger-list">${join(r.rows.map(li))}</div>${summaryLine}</div>`;
+  const rows = narrowWindow() ? html`<div class="ledger-list">${join(r.rows.map(li))}</div>` : html`<div class="tbl-scroll">${table()}</div>`;
+  return html`<div class="card partners-card">${head}${alert}${rows}${summaryLine}</div>`;
 }
 
 export function partnersScreen(): Markup {

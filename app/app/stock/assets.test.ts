@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDispatch } from '../core/frame/dispatch';
 import { HANDLER_TABLES } from '../handlers';
 import { freshFrame, readyBook } from '../frameTest';
@@ -15,6 +15,7 @@ import { checkExpense, type ExpenseInput, type RuleBook } from '../treasury/entr
 import { writeExpense, type SaveDeps, type SavePlanModel } from '../treasury/entrySave';
 import { renderFixedAssets } from './assetsScreen';
 import { openAssetView } from './assetView';
+import { forgetNarrow } from '../core/ui/narrow';
 import type { ReportParams } from '../reports/framework';
 
 type Write = [op: string, path: string, data?: unknown];
@@ -413,6 +414,24 @@ describe('the screen', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect([...main.querySelectorAll('tr[data-open="fa"]')].map((r) => (r as HTMLElement).dataset.id)).toEqual(['f_2']);
     expect(document.activeElement?.id).toBe('ff-q');
+  });
+});
+
+describe('the screen in a narrow window', () => {
+  it('lists the assets as cards alone, keeping the note under them', () => {
+    book([MIXER, { ...MIXER, id: 'f_2', name: 'جرثقیل', createdAt: 2 }], []);
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => undefined }));
+    forgetNarrow();
+    try {
+      const main = document.getElementById('main') as HTMLElement;
+      main.innerHTML = renderFixedAssets().text;
+      expect(main.querySelector('table')).toBeNull();
+      expect([...main.querySelectorAll<HTMLElement>('.ledger-list .lrow[data-open="fa"]')].map((r) => r.dataset.id).sort()).toEqual(['f_1', 'f_2']);
+      expect(main.querySelector('.fixed-screen > .hint')).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
+    }
   });
 });
 

@@ -17,6 +17,7 @@ import {
   join,
   type Markup,
   moneyField,
+  narrowWindow,
   openDialog,
   pageHeader,
   raw,
@@ -209,8 +210,11 @@ export function renderFixedAssets(): Markup {
   let list: Markup;
   if (!shown.length) list = html`<div class="card">${emptyState(S.noMatch, S.noMatchText)}</div>`;
   else {
-    const foot = html`<tfoot><tr><td colspan="3">${S.total}</td><td class="num">${money(sum(shown, (f) => f.cost))}</td><td class="num">${money(sum(shown, (f) => f.acc))}</td><td class="num">${money(sum(shown, (f) => (f.disp ? 0 : f.bv)))}</td><td colspan="2"></td></tr></tfoot>`;
-    list = html`<div class="card"><table class="tbl ledger fa-tbl"><thead><tr>${join(S.cols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(shown.map(assetRow))}</tbody>${foot}</table><div class="ledger-list">${join(shown.map(assetListRow))}</div></div>`;
+    if (narrowWindow()) list = html`<div class="card"><div class="ledger-list">${join(shown.map(assetListRow))}</div></div>`;
+    else {
+      const foot = html`<tfoot><tr><td colspan="3">${S.total}</td><td class="num">${money(sum(shown, (f) => f.cost))}</td><td class="num">${money(sum(shown, (f) => f.acc))}</td><td class="num">${money(sum(shown, (f) => (f.disp ? 0 : f.bv)))}</td><td colspan="2"></td></tr></tfoot>`;
+      list = html`<div class="card"><table class="tbl ledger fa-tbl"><thead><tr>${join(S.cols.map((c) => html`<th>${c}</th>`))}</tr></thead><tbody>${join(shown.map(assetRow))}</tbody>${foot}</table></div>`;
+    }
   }
   const note = html`<p class="hint">${S.footLead}${DEPR_CAT_NAME}${S.footMid}${S.footEnd}</p>`;
   return html`<section class="screen fixed-screen" data-view="fixed">${head}${tiles}${orphans}${filterBar()}${list}${note}</section>`;

@@ -1,7 +1,7 @@
 // The bank and cash accounts tab of the base information: every account with its
 // details, its opening and its balance now.
 import { ACCOUNT_KIND_LABELS, snapshot, sortedAccounts } from '../core/state';
-import { amountSpan, emptyState, html, icon, join, type Markup, sampleBadge, signedAmountSpan } from '../core/ui';
+import { amountSpan, emptyState, html, icon, join, type Markup, narrowWindow, sampleBadge, signedAmountSpan } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { accountCalc, fa, type MoneyAccount } from '../lib';
 
@@ -50,7 +50,9 @@ export function accountsSection(): Markup {
   if (list.length === 0) content = emptyState(T.emptyTitle, T.emptyText, addAccountButton());
   else {
     const bal = list.map((a) => accountCalc(st, a).balance);
-    content = html`<table class="tbl ledger accounts-tbl"><thead><tr><th>نام</th><th>نوع</th><th>بانک و شماره حساب</th><th>شبا</th><th>موجودی اول</th><th>موجودی فعلی</th></tr></thead><tbody>${join(list.map((a, i) => row(a, bal[i] as number)))}</tbody></table><div class="ledger-list">${join(list.map((a, i) => item(a, bal[i] as number)))}</div>`;
+    content = narrowWindow()
+      ? html`<div class="ledger-list">${join(list.map((a, i) => item(a, bal[i] as number)))}</div>`
+      : html`<table class="tbl ledger accounts-tbl"><thead><tr><th>نام</th><th>نوع</th><th>بانک و شماره حساب</th><th>شبا</th><th>موجودی اول</th><th>موجودی فعلی</th></tr></thead><tbody>${join(list.map((a, i) => row(a, bal[i] as number)))}</tbody></table>`;
   }
   return html`<div class="card">${head}${content}</div><p class="hint">${T.hint}</p>`;
 }

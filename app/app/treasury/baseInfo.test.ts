@@ -13,6 +13,9 @@ import { baseInfoScreen, setBaseTab } from './baseScreen';
 import { categoriesSection, categoryUsage, checkCategories, dropCategoryDraft, assetGroupUsage, unitsSection } from './baseLists';
 import { companyRecord, onLogoFile } from './company';
 import { importItemsFromPurchases, itemsSection, itemRow, openItemForm, quickAddItem, saveItem } from './itemsTab';
+import { accountsSection } from './accountsTab';
+import { renderChequeBooks } from './bookDialogs';
+import { forgetNarrow } from '../core/ui/narrow';
 
 let role: Role = 'admin';
 vi.mock('../core/users/users', async (original) => ({ ...(await original<typeof import('../core/users/users')>()), currentRole: () => role }));
@@ -100,6 +103,31 @@ describe('the screen and its tabs', () => {
     expect([cats.querySelectorAll('[data-act^="cat-"]').length, cats.querySelectorAll('input[data-cat]:not([disabled])').length]).toEqual([0, 0]);
     view.base.tab = 'items';
     expect(dom(baseInfoScreen()).querySelector('[data-act="bi-add"]')).toBeNull();
+  });
+});
+
+describe('the lists of items, accounts and cheque books', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    forgetNarrow();
+  });
+  const lists: [string, () => Markup, string][] = [
+    ['items', itemsSection, 'item-edit'],
+    ['accounts', accountsSection, 'acc-edit'],
+    ['books', () => renderChequeBooks(), 'book-open'],
+  ];
+  it.each(lists)('%s: a table in a wide window, cards in a narrow one, never both', (_, list, act) => {
+    items({ id: 'm_1', name: 'سیمان' });
+    app.accounts = new Map([['a_1', { id: 'a_1', name: 'صندوق', kind: 'cash', opening: 5 }]]);
+    app.books = new Map([['b_1', { id: 'b_1', account: 'a_1', start: 1, count: 25, createdAt: 1 }]]);
+    const wide = dom(list());
+    expect([wide.querySelectorAll(`tr[data-act="${act}"]`).length, wide.querySelector('.ledger-list')]).toEqual([1, null]);
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => undefined }));
+    forgetNarrow();
+    const narrow = dom(list());
+    expect([narrow.querySelector('table'), narrow.querySelectorAll(`.ledger-list .lrow[data-act="${act}"]`).length]).toEqual([null, 1]);
+    // what stands around the rows stays
+    expect(narrow.querySelector('.hint')?.textContent).toBe(wide.querySelector('.hint')?.textContent);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   icon,
   join,
   type Markup,
+  narrowWindow,
   openDialog,
   selectField,
   showFieldProblems,
@@ -148,7 +149,10 @@ function bookItem(b: ChequeBook): Markup {
 export function renderChequeBooks(books: Iterable<ChequeBook> = app.books.values()): Markup {
   const list = sortedBooks(books);
   if (list.length === 0) return html`<div class="card">${emptyState(T.emptyTitle, T.emptyText, addButton('book-new', T.add))}</div>`;
-  return html`<div class="card"><table class="tbl ledger books-tbl"><thead><tr><th>${T.account}</th><th>${T.leaves}</th><th>${T.used}</th><th>${T.voided}</th><th>${T.remaining}</th><th>${T.share}</th><th>${T.nextLead.trim()}</th></tr></thead><tbody>${join(list.map(bookRow))}</tbody></table><div class="ledger-list">${join(list.map(bookItem))}</div><p class="hint">${T.listHint}</p></div>`;
+  const shown = narrowWindow()
+    ? html`<div class="ledger-list books-list">${join(list.map(bookItem))}</div>`
+    : html`<table class="tbl ledger books-tbl"><thead><tr><th>${T.account}</th><th>${T.leaves}</th><th>${T.used}</th><th>${T.voided}</th><th>${T.remaining}</th><th>${T.share}</th><th>${T.nextLead.trim()}</th></tr></thead><tbody>${join(list.map(bookRow))}</tbody></table>`;
+  return html`<div class="card">${shown}<p class="hint">${T.listHint}</p></div>`;
 }
 
 // ---- the book form

@@ -20,6 +20,7 @@ import {
   join,
   type Markup,
   moneyField,
+  narrowWindow,
   openDialog,
   raw,
   sampleBadge,
@@ -232,7 +233,10 @@ export function itemsSection(): Markup {
   if (list.length === 0) content = html`<div class="card">${all.length ? emptyState(T.noMatch, T.noMatchText) : emptyState(T.first, T.firstText)}</div>`;
   else {
     const key = (it: Item) => bought.get(norm(it.name));
-    content = html`<div class="card"><table class="tbl ledger items-tbl"><thead><tr><th>کالا / خدمت</th><th>واحد</th><th>سرفصل</th><th>فی پیشفرض</th><th>آخرین فی خرید</th><th>جمع خرید</th></tr></thead><tbody>${join(list.map((it) => row(it, key(it), cats)))}</tbody></table><div class="ledger-list">${join(list.map((it) => item(it, cats)))}</div></div>`;
+    const shown = narrowWindow()
+      ? html`<div class="ledger-list">${join(list.map((it) => item(it, cats)))}</div>`
+      : html`<table class="tbl ledger items-tbl"><thead><tr><th>کالا / خدمت</th><th>واحد</th><th>سرفصل</th><th>فی پیشفرض</th><th>آخرین فی خرید</th><th>جمع خرید</th></tr></thead><tbody>${join(list.map((it) => row(it, key(it), cats)))}</tbody></table>`;
+    content = html`<div class="card">${shown}</div>`;
   }
   return html`${mayEditAll() ? quickCard(missing) : ''}${search}${content}`;
 }

@@ -7,6 +7,7 @@ import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
+import { forgetNarrow } from '../core/ui/narrow';
 import { PAGE, VOIDED_BUY_CHIP, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
@@ -103,7 +104,8 @@ describe('ledger screen', () => {
     book(Array.from({ length: 400 }, (_, i) => e({ date: i < 200 ? '1403/05/10' : '1403/04/10' })));
     const el = shown();
     expect(el.querySelectorAll('tr[data-open="entry"]')).toHaveLength(PAGE);
-    expect(el.querySelectorAll('.ledger-list [data-open="entry"]')).toHaveLength(PAGE);
+    // a wide window draws the table alone
+    expect(el.querySelector('.ledger-list')).toBeNull();
     // only 150 of the month's 200 expenses show, its total counts all of them
     expect(el.querySelector('tr.grp')?.textContent).toContain('۲۰۰٬۰۰۰');
     expect(el.querySelector('[data-act="lf-more"]')?.textContent).toBe('۱۵۰ ثبت دیگر (از ۲۵۰ باقیمانده)');
@@ -112,6 +114,34 @@ describe('ledger screen', () => {
     coreActions['lf-more']?.(document.body, new Event('click'));
     expect(shown().querySelectorAll('tr[data-open="entry"]')).toHaveLength(400);
     expect(document.querySelector('[data-act="lf-more"]')).toBeNull();
+  });
+
+  it('draws cards alone in a narrow window, and the table again once it widens', () => {
+    const q = { matches: true, addEventListener: () => undefined };
+    vi.stubGlobal('matchMedia', () => q);
+    forgetNarrow();
+    try {
+      book([
+        e({ id: 'r', kind: 'receipt', method: 'cheque', cheque: cheque({ status: 'bounced' }) }),
+        ...Array.from({ length: 200 }, (_, i) => e({ date: i < 100 ? '1403/05/10' : '1403/04/10' })),
+      ]);
+      let el = shown();
+      expect(el.querySelector('table')).toBeNull();
+      expect(el.querySelectorAll('.ledger-list .lrow[data-open="entry"]')).toHaveLength(PAGE);
+      expect([...el.querySelectorAll('.ledger-list .lgrp')].map((h) => h.textContent)).toEqual(['مرداد ۱۴۰۳', 'تیر ۱۴۰۳']);
+      expect(el.querySelector('.lrow[data-id="r"]')?.className).toBe('lrow struck');
+      expect(el.querySelector('[data-act="lf-more"]')?.textContent).toBe('۵۱ ثبت دیگر (از ۵۱ باقیمانده)');
+      // the cards kept for the entries must not stand in for their table rows
+      q.matches = false;
+      markChanged();
+      el = shown();
+      expect(el.querySelector('.ledger-list')).toBeNull();
+      expect(el.querySelectorAll('tr[data-open="entry"]')).toHaveLength(PAGE);
+      expect(rowOf('r')?.className).toBe('struck');
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
+    }
   });
 
   it('writes voucher numbers, cheque states and accounts under the row', () => {

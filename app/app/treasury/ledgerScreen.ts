@@ -2,7 +2,7 @@
 // filters, totals and paging. The filters live in the view state for the page's life;
 // their handlers (lf-kind, lf-cat, lf-q, lf-more, mat-open …) are the core's.
 import { hasAction, type IdleDeadline, type OpenerTable, whenIdle } from '../core/frame';
-import { addButton, amountSpan, emptyState, entrySub, entryTitle, html, icon, join, kindChip, type Markup, methodText, moreButton, pageHeader, qtyText, raw, scopeLabel, statTile } from '../core/ui';
+import { addButton, amountSpan, emptyState, entrySub, entryTitle, html, icon, join, kindChip, type Markup, methodText, moreButton, narrowWindow, pageHeader, qtyText, raw, scopeLabel, statTile } from '../core/ui';
 import { app, categoryList, nameOfAccount, nameOfCategory, nameOfParty, nameOfProject, snapshot, type Snapshot, view, type VoucherKind } from '../core/state';
 import {
   bounced,
@@ -595,23 +595,25 @@ function item(e: LiveEntry): Markup {
 
 // A row's markup reads only its entry, the names it shows and its voucher's kind, so a row
 // drawn once is taken again while they stay: a filter pressed, a page more or a redraw after a
-// change draws only the rows it has not drawn before.
+// change draws only the rows it has not drawn before. The table row and the card are each
+// drawn when first shown: a window that crosses the narrow width asks for the other.
 interface DrawnRow {
   vk: string;
-  row: Markup;
-  item: Markup;
+  row: Markup | null;
+  item: Markup | null;
 }
 let drawnOf: { names: unknown; all: WeakMap<LiveEntry, DrawnRow>; scoped: WeakMap<LiveEntry, DrawnRow> } = { names: null, all: new WeakMap(), scoped: new WeakMap() };
 
-function drawnRows(allScope: boolean): (e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>) => DrawnRow {
+function drawnRows(allScope: boolean, cards: boolean): (e: LiveEntry, vkind: ReadonlyMap<string, VoucherKind>) => Markup {
   const names = namesNow();
   if (drawnOf.names !== names) drawnOf = { names, all: new WeakMap(), scoped: new WeakMap() };
   const kept = allScope ? drawnOf.all : drawnOf.scoped;
   return (e, vkind) => {
     const vk = e.vno ? voucherKindOf(e, vkind) : '';
     let d = kept.get(e);
-    if (d?.vk !== vk) kept.set(e, (d = { vk, row: row(e, allScope, vkind), item: item(e) }));
-    return d;
+    if (d?.vk !== vk) kept.set(e, (d = { vk, row: null, item: null }));
+    if (cards) return (d.item ??= item(e));
+    return (d.row ??= row(e, allScope, vkind));
   };
 }
 
@@ -662,25 +664,28 @@ export function ledgerScreen(): Markup {
   } else {
     const allScope = snap.scope === 'all';
     const cols = allScope ? 8 : 7;
+    const cards = narrowWindow();
     const rows: Markup[] = [];
-    const items: Markup[] = [];
     let month: string | null = null;
-    const drawn = drawnRows(allScope);
+    const drawn = drawnRows(allScope, cards);
     for (const e of list.slice(0, f.limit)) {
       const mk = monthKey(e.date);
       if (mk !== month) {
         month = mk;
-        const exp = monthExp.get(mk);
-        rows.push(html`<tr class="grp"><td colspan="${cols}">${monthLabel(mk)}${exp !== undefined ? html`${MONTH_TOTAL_LEAD}${money(exp)} ${cur}` : ''}</td></tr>`);
-        items.push(html`<h3 class="lgrp">${monthLabel(mk)}</h3>`);
+        if (cards) rows.push(html`<h3 class="lgrp">${monthLabel(mk)}</h3>`);
+        else {
+          const exp = monthExp.get(mk);
+          rows.push(html`<tr class="grp"><td colspan="${cols}">${monthLabel(mk)}${exp !== undefined ? html`${MONTH_TOTAL_LEAD}${money(exp)} ${cur}` : ''}</td></tr>`);
+        }
       }
-      const d = drawn(e, snap.vkind);
-      rows.push(d.row);
-      items.push(d.item);
+      rows.push(drawn(e, snap.vkind));
     }
     const rest = list.length - f.limit;
     const more = moreButton('lf-more', rest, PAGE, 'ثبت');
-    content = html`<div class="card"><table class="tbl ledger"><thead><tr><th>تاریخ</th><th>نوع</th><th>شرح</th><th></th><th>طرفحساب</th>${allScope ? html`<th>پروژه</th>` : ''}<th>روش</th><th>مبلغ (${cur})</th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
+    const shown = cards
+      ? html`<div class="ledger-list">${join(rows)}</div>`
+      : html`<table class="tbl ledger"><thead><tr><th>تاریخ</th><th>نوع</th><th>شرح</th><th></th><th>طرفحساب</th>${allScope ? html`<th>پروژه</th>` : ''}<th>روش</th><th>مبلغ (${cur})</th></tr></thead><tbody>${join(rows)}</tbody></table>`;
+    content = html`<div class="card">${shown}${more}</div>`;
   }
   return html`<section class="screen" data-view="ledger">${head}${filterBar(f, snap, months)}${tiles}${content}</section>`;
 }

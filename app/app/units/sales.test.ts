@@ -14,6 +14,7 @@ import { mobileIntl, openReminderDialog, reminderActions, reminderText } from '.
 import { buildInstalmentsReport } from './salesReports';
 import { saleRecognisedInLockedPeriod } from './locks';
 import { SALES_TEXTS, salesScreen } from './salesScreen';
+import { forgetNarrow } from '../core/ui/narrow';
 
 type Rec = Record<string, unknown>;
 type Write = [op: string, path: string, data?: Rec];
@@ -288,6 +289,25 @@ describe('the sales route', () => {
     expect(salesScreen().text).toContain('units-screen');
     view.sales.tab = 'sales';
     expect(salesScreen().text).toContain('sales-tbl');
+  });
+
+  it('lists the sales as a table in a wide window and as cards alone in a narrow one', () => {
+    sale('s1');
+    sale('s2', { unit: '۴', party: 't2' });
+    view.sales.tab = 'sales';
+    markChanged();
+    const ids = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].map((r) => r.dataset.id);
+    document.body.innerHTML = salesScreen().text;
+    expect([ids('tr[data-open="sale"]'), ids('.ledger-list .lrow')]).toEqual([['s1', 's2'], []]);
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => undefined }));
+    forgetNarrow();
+    try {
+      document.body.innerHTML = salesScreen().text;
+      expect([ids('tr[data-open="sale"]'), ids('.ledger-list .lrow')]).toEqual([[], ['s1', 's2']]);
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
+    }
   });
 
   it('shows a settled sale with the settled chip and no percentage on a zero revenue', () => {

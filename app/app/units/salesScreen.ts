@@ -1,7 +1,7 @@
 // The sales route: its two tabs (the building units and the sales), and the sales tab with the
 // scope's totals and one row per sale with what the buyer owes and the next instalment.
 import { localSettings, nameOfParty, nameOfProject, redraw, snapshot, type Snapshot, view } from '../core/state';
-import { addButton, dueChip, emptyState, html, icon, join, type Markup, pageHeader, salesTab, sampleBadge, scopeLabel, statTile } from '../core/ui';
+import { addButton, dueChip, emptyState, html, icon, join, type Markup, narrowWindow, pageHeader, salesTab, sampleBadge, scopeLabel, statTile } from '../core/ui';
 import { mayWrite } from '../core/users';
 import { reportButton } from '../reports';
 import { compact, curName, faCmp, fa, fdate, INST_METHODS, money, numf, pct, type SummarySale } from '../lib';
@@ -128,9 +128,10 @@ export function salesList(): Markup {
   if (!sm.sales.length) return html`<section class="screen sales-screen" data-view="sales">${head}${tiles}${emptyState(T.emptyTitle, T.emptyText, add)}</section>`;
   const allScope = snap.scope === 'all';
   const rows = sortedSales(sm.sales);
-  const table = html`<div class="card"><div class="tbl-scroll"><table class="tbl ledger sales-tbl"><thead><tr><th>واحد</th><th>خریدار</th><th>قیمت</th><th>دریافتشده</th><th>مانده</th><th>قسط بعدی</th></tr></thead><tbody>${join(
-    rows.map((x) => saleRow(x, allScope)),
-  )}</tbody></table></div><div class="ledger-list">${join(rows.map(saleItem))}</div></div>`;
+  const shown = narrowWindow()
+    ? html`<div class="ledger-list">${join(rows.map(saleItem))}</div>`
+    : html`<div class="tbl-scroll"><table class="tbl ledger sales-tbl"><thead><tr><th>واحد</th><th>خریدار</th><th>قیمت</th><th>دریافتشده</th><th>مانده</th><th>قسط بعدی</th></tr></thead><tbody>${join(rows.map((x) => saleRow(x, allScope)))}</tbody></table></div>`;
+  const table = html`<div class="card">${shown}</div>`;
   return html`<section class="screen sales-screen" data-view="sales">${head}${tiles}${table}</section>`;
 }
 

@@ -10,6 +10,7 @@ import { unitsCalc } from '../lib';
 import { snapshot } from '../core/state';
 import { globalSearch, registerSearchKinds } from '../core/frame';
 import { unitSearchKind } from './search';
+import { forgetNarrow } from '../core/ui/narrow';
 
 const PW = { salt: 'x', hash: 'y' };
 
@@ -120,9 +121,27 @@ describe('units tab', () => {
     document.body.innerHTML = renderUnitsTab().text;
     const groups = Array.from(document.querySelectorAll('tr.grp')).map((g) => g.textContent);
     expect(groups).toEqual(['طبقهی ۲', 'طبقهی نامشخص']);
+    expect(document.querySelector('.ledger-list')).toBeNull();
     const rows = unitsCalc(snapshot().st, 'p1', view.today).rows;
     expect(filterUnits(rows, 'hold', '').map((r) => r.u.id)).toEqual(['u3']);
     expect(filterUnits(rows, 'all', ' رضا ').map((r) => r.u.id)).toEqual(['u3']);
+  });
+
+  it('draws the units as cards alone, under the same floors, in a narrow window', () => {
+    unit('u1', 'p1', '1', { floor: '2' });
+    unit('u2', 'p1', '2');
+    markChanged();
+    view.scope = 'p1';
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => undefined }));
+    forgetNarrow();
+    try {
+      document.body.innerHTML = renderUnitsTab().text;
+      expect(document.querySelector('.units-card table')).toBeNull();
+      expect([...document.querySelectorAll('.ledger-list .lgrp, .ledger-list .lrow[data-act="un-open"]')].map((g) => (g.classList.contains('lgrp') ? g.textContent : (g as HTMLElement).dataset.id))).toEqual(['طبقهی ۲', 'u1', 'طبقهی نامشخص', 'u2']);
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
+    }
   });
 });
 

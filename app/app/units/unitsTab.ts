@@ -3,7 +3,7 @@
 import { app, nameOfParty, redraw, snapshot, sortedProjects, type Snapshot, view, localSettings } from '../core/state';
 import { type ActionTable, hasAction, type InputTable } from '../core/frame';
 import { docWriter } from '../core/book';
-import { confirmTwice, emptyState, html, icon, join, type Markup, openDialog, pageHeader, sampleBadge, scopeLabel, statTile, withToast } from '../core/ui';
+import { confirmTwice, emptyState, html, icon, join, type Markup, narrowWindow, openDialog, pageHeader, sampleBadge, scopeLabel, statTile, withToast } from '../core/ui';
 import { mayEditAll, mayWrite } from '../core/users';
 import { reportButton } from '../reports';
 import { compact, curName, fa, fdate, money, numf, pct, saleCalc, UNIT_SIDES, UNIT_STATUS, type Project, type UnitRow } from '../lib';
@@ -117,8 +117,8 @@ function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
   const sel = view.sales.sel;
   const cols = editor ? 9 : 8;
   const all = rows.length > 0 && rows.every((r) => sel.has(r.u.id));
+  const cards = narrowWindow();
   const body: Markup[] = [];
-  const items: Markup[] = [];
   let floor: string | null = null;
   let area = 0;
   let value = 0;
@@ -127,10 +127,12 @@ function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
     const f = str(r.u.floor);
     if (f !== floor) {
       floor = f;
-      body.push(html`<tr class="grp"><td colspan="${cols}">${floorLabel(f)}</td></tr>`);
-      items.push(html`<div class="lgrp">${floorLabel(f)}</div>`);
+      body.push(cards ? html`<div class="lgrp">${floorLabel(f)}</div>` : html`<tr class="grp"><td colspan="${cols}">${floorLabel(f)}</td></tr>`);
     }
-    items.push(listItem(r, editor));
+    if (cards) {
+      body.push(listItem(r, editor));
+      continue;
+    }
     area += r.area;
     value += r.value ?? 0;
     if (r.x) remain += r.x.remaining;
@@ -141,9 +143,10 @@ function unitTable(rows: readonly UnitRow[], editor: boolean): Markup {
       <td class="num">${numf(r.area, 1)}</td><td>${sideWord(r)}</td><td>${unitStatusChip(r)}</td><td>${partyCell(r)}</td>
       <td class="num">${valueCell(r)}</td><td class="num">${remainCell(r)}</td><td><div class="row-btns">${unitRowActions(r)}</div></td></tr>`);
   }
+  if (cards) return html`<div class="card units-card"><div class="ledger-list">${join(body)}</div></div>`;
   const head = html`<tr>${editor ? html`<th><input type="checkbox" class="upick" data-act="un-pick-all" aria-label="${T.pickAll}"${all ? html` checked` : ''}></th>` : ''}<th>واحد</th><th>متراژ</th><th>سهم</th><th>وضعیت</th><th>خریدار</th><th>ارزش (${curName()})</th><th>ماندهی خریدار</th><th></th></tr>`;
   const foot = html`<tr>${editor ? html`<td></td>` : ''}<td>${T.total}</td><td class="num">${numf(area, 1)}</td><td></td><td></td><td></td><td class="num">${money(value)}</td><td class="num">${money(remain)}</td><td></td></tr>`;
-  return html`<div class="card units-card"><div class="tbl-scroll"><table class="tbl ledger units-tbl"><thead>${head}</thead><tbody>${join(body)}</tbody><tfoot>${foot}</tfoot></table></div><div class="ledger-list">${join(items)}</div></div>`;
+  return html`<div class="card units-card"><div class="tbl-scroll"><table class="tbl ledger units-tbl"><thead>${head}</thead><tbody>${join(body)}</tbody><tfoot>${foot}</tfoot></table></div></div>`;
 }
 
 /** One project's units screen. */
