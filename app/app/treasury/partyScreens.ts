@@ -1,6 +1,7 @@
 // The parties and the bank-and-cash screens: every party with its balance in the scope and
 // what the company owes and is owed in all; every account with its balance, the cheques
 // on their way and its balance after them, and money that belongs to no account.
+import { whenIdle } from '../core/frame';
 import { reportAllowed } from '../reports/framework';
 import { ACCOUNT_KIND_LABELS, app, PARTIES_PAGE, snapshot, sortedAccounts, view } from '../core/state';
 import { addButton, amountSpan, emptyState, html, icon, join, type Markup, moreButton, narrowWindow, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
@@ -97,6 +98,23 @@ function scopeBalances(st: CalcData, scope: string): ReadonlyMap<string, PartyBa
 // A party's search text reads the party alone: kept across data sets while the party is the
 // same object, so the first letter after a change does not make every text again.
 const partyTexts = new WeakMap<Party, string>();
+const textOf = (p: Party): string => {
+  let t = partyTexts.get(p);
+  if (t === undefined) partyTexts.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
+  return t;
+};
+
+// The first letter typed would make every party's text at once: they are made in the next
+// idle moment after the screen shows a list whose texts are not all made.
+let warmedFor: readonly Party[] | null = null;
+
+function warmTexts(parties: readonly Party[]): void {
+  if (warmedFor === parties) return;
+  warmedFor = parties;
+  whenIdle(() => {
+    if (warmedFor === parties) for (const p of parties) textOf(p);
+  });
+}
 
 /** `listParties` of the data set's parties, from the whole list sorted once per data set. */
 export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<string, PartyBalance>, f: PartiesFilter): Party[] {
@@ -109,10 +127,7 @@ export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<stri
   if (f.kind === 'all' && !q) return whole.slice();
   return whole.filter((p) => {
     if (f.kind !== 'all' && p.kind !== f.kind) return false;
-    if (!q) return true;
-    let t = partyTexts.get(p);
-    if (t === undefined) partyTexts.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
-    return t.includes(q);
+    return !q || textOf(p).includes(q);
   });
 }
 
@@ -153,6 +168,7 @@ export function partiesScreen(): Markup {
   const f = view.parties;
   const bals = scopeBalances(snap.st, snap.scope);
   const list = shownPartyList(snap.st.parties, bals, f);
+  warmTexts(snap.st.parties);
   const { weOwe, owedUs } = owedTotals(bals, app.parties);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile(T.weOwe, html`${amountSpan(weOwe)} ${cur}`)}${statTile(T.owedUs, html`${amountSpan(owedUs)} ${cur}`, T.owedNote)}${statTile(T.count, fa(app.parties.size), snap.scope === 'all' ? T.countAll : T.countProject)}</div>`;
