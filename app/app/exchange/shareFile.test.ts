@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshFrame, readyBook, settle, toastText } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
+import { installDispatch } from '../core/frame/dispatch';
 import { bindDownloads, dialogStack, resetDialogs, SAVE_FAILED_TEXT } from '../core/ui';
 import { installPage } from '../install';
 import { fileEntries, makeEntry } from '../lib/testkit';
 import type { Project } from '../lib';
-import { buildShareFile, openShareDialog, shareActions, shareReportsFor, SHARE_TEXTS } from './shareFile';
+import { buildShareFile, openShareDialog, shareActions, SHARE_PARTIES_SHOWN, shareReportsFor, SHARE_TEXTS } from './shareFile';
 
 installPage();
+beforeAll(() => installDispatch({ actions: [shareActions] }));
 
 function book(): void {
   app.config = { currency: 'toman', company: { name: 'شرکت <script>x</script>', phone: '021"><img src=x>' } } as never;
@@ -70,6 +72,55 @@ describe('the one-file report', () => {
     expect(options().slice(1)).toEqual(['آ', 'ب']);
     app.parties = new Map([...app.parties, party('t_3', 'پ'), party('t_4', 'الف')]);
     expect(options()).toEqual([tied, 'الف', 'ب', 'پ']);
+  });
+
+  it('offers a long list a page at a time behind a search that reaches every party and keeps the chosen one', () => {
+    view.scope = 'p_2';
+    // the owner first, then «طرف ۰۰» … by name; the last ones fall past the first page
+    const many = Array.from({ length: SHARE_PARTIES_SHOWN + 5 }, (_, i) => {
+      const id = `t_${i + 10}`;
+      return [id, { id, name: `طرف ${String(i).padStart(2, '0')}`, kind: 'supplier', createdAt: 1 }] as const;
+    });
+    app.parties = new Map([...app.parties, ...many]);
+    openShareDialog();
+    const d = dialogStack.at(-1)!;
+    const el = d.el;
+    const ids = () => Array.from(el.querySelectorAll<HTMLOptionElement>('#sh-party option')).map((o) => o.value);
+    const hint = () => el.querySelector('#sh-party')!.parentElement!.querySelector('.hint')?.textContent ?? '';
+    const search = (text: string) => {
+      const box = el.querySelector<HTMLInputElement>('#sh-pq')!;
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    expect(ids()).toHaveLength(SHARE_PARTIES_SHOWN + 1);
+    expect(ids().slice(0, 2)).toEqual(['', 't_1']);
+    expect(hint()).toBe(SHARE_TEXTS.partyMore(6));
+    const last = `t_${SHARE_PARTIES_SHOWN + 14}`;
+    expect(ids()).not.toContain(last);
+    // a letter typed in the box narrows the select to the matches, the focus kept in the box
+    el.querySelector<HTMLInputElement>('#sh-pq')!.focus();
+    search(`طرف ${SHARE_PARTIES_SHOWN + 4}`);
+    expect(ids()).toEqual(['', last]);
+    expect(document.activeElement?.id).toBe('sh-pq');
+    expect(hint()).toBe('');
+    const select = el.querySelector<HTMLSelectElement>('#sh-party')!;
+    select.value = last;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(d.m!.party).toBe(last);
+    // the chosen party stays whatever else is searched; a search of nothing else says so
+    search('نیست');
+    expect(ids()).toEqual(['', last]);
+    expect(el.querySelector<HTMLSelectElement>('#sh-party')!.value).toBe(last);
+    expect(hint()).toBe(SHARE_TEXTS.partyNone);
+    // another recipient starts from the whole list again
+    shareActions['sh-kind']!(el.querySelector<HTMLElement>('[data-act="sh-kind"][data-v="landowner"]')!, new MouseEvent('click'));
+    expect(el.querySelector<HTMLInputElement>('#sh-pq')!.value).toBe('');
+    expect(ids()).toHaveLength(SHARE_PARTIES_SHOWN + 1);
+  });
+
+  it('shows no search for a short list', () => {
+    openShareDialog();
+    expect(dialogStack.at(-1)!.el.querySelector('#sh-pq')).toBeNull();
   });
 
   it('lists each recipient kind its reports; a buyer without a buyer gets only instalments and progress', () => {

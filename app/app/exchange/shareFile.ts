@@ -1,6 +1,6 @@
 // The one-file report for others: the reports that suit one kind of recipient, built for one
 // project and saved as a single standalone page with the app's styles inlined.
-import { faCmp, fa, fdateLong, summary } from '../lib';
+import { faCmp, fa, fdateLong, norm, summary } from '../lib';
 import { app, companyInfo, currentScope, kindOfParty, nameOfParty, snapshot, sortedProjects, view, type Snapshot } from '../core/state';
 import { clearFieldErrors, closeDialog, dialogStack, esc, exportFile, fieldError, html, icon, openDialog, redrawDialog, segmented, selectField, textField, toast, type Markup } from '../core/ui';
 import type { ActionTable } from '../core/frame';
@@ -33,6 +33,9 @@ export const SHARE_TEXTS = Object.freeze({
   saved: (who: string) => `فایل گزارش برای ${who} ذخیره شد.`,
   ownerMark: ' (مالک)',
   partnerMark: ' (شریک)',
+  partySearch: 'جستجوی طرفحساب',
+  partyMore: (n: number) => `${fa(n)} طرفحساب دیگر هم هست؛ برای دیدنشان جستجو کنید.`,
+  partyNone: 'طرفحسابی با این جستجو نیست.',
   print: 'چاپ',
   prefix: 'tirvalen-',
 });
@@ -88,7 +91,7 @@ export function viewForScope(project: string): Snapshot {
   }) as Snapshot;
 }
 
-type Model = { kind: ShareKind; project: string; party: string; sale: string; note: string };
+type Model = { kind: ShareKind; project: string; party: string; sale: string; note: string; /** the party search, never saved */ pq: string };
 
 export function shareParties(m: Pick<Model, 'project'>): [string, string][] {
   const p = app.projects.get(m.project) as { owner?: { party?: unknown }; partners?: Record<string, unknown> } | undefined;
@@ -117,6 +120,49 @@ function partiesByName(): [string, string][] {
   return byName.list as [string, string][];
 }
 
+/** How many parties the dialog's select offers at once: a search narrows a longer list. */
+export const SHARE_PARTIES_SHOWN = 60;
+
+// what a search reads of an option, kept while the parties are the same map
+let optionTexts: { of: unknown; texts: Map<string, string> } | null = null;
+
+function optionSearchText(label: string): string {
+  if (optionTexts?.of !== app.parties) optionTexts = { of: app.parties, texts: new Map() };
+  let t = optionTexts.texts.get(label);
+  if (t === undefined) optionTexts.texts.set(label, (t = norm(label)));
+  return t;
+}
+
+/**
+ * What the party select shows of its options (in their order) for a search: the chosen one
+ * whatever the search, and the first matches up to `SHARE_PARTIES_SHOWN`; `more` is how many
+ * matches are left out. A select of thousands costs the dialog its speed, and no one reads it.
+ */
+export function sharePartyChoices(list: readonly (readonly [string, string])[], chosen: string, q: string): { shown: [string, string][]; more: number } {
+  const needle = norm(q.trim());
+  const shown: [string, string][] = [];
+  let more = 0;
+  let taken = 0;
+  for (const o of list) {
+    if (o[0] === chosen) shown.push([o[0], o[1]]);
+    else if (needle && !optionSearchText(o[1]).includes(needle)) continue;
+    else if (taken < SHARE_PARTIES_SHOWN) {
+      shown.push([o[0], o[1]]);
+      taken++;
+    } else more++;
+  }
+  return { shown, more };
+}
+
+function partyPicker(m: Model): Markup {
+  const all = shareParties(m);
+  const { shown, more } = sharePartyChoices(all, m.party, m.pq);
+  const search = all.length > SHARE_PARTIES_SHOWN || m.pq ? textField('sh-pq', SHARE_TEXTS.partySearch, m.pq, { full: true, ac: 'off', attrs: { 'data-m': 'pq' } }) : '';
+  const hint = more ? SHARE_TEXTS.partyMore(more) : m.pq && shown.every(([id]) => id === m.party) ? SHARE_TEXTS.partyNone : '';
+  const first = m.kind === 'landowner' ? SHARE_TEXTS.pickOwner : SHARE_TEXTS.pickPartner;
+  return html`${search}${selectField('sh-party', SHARE_TEXTS.party, m.party, [['', first], ...shown], { req: m.kind === 'landowner', full: true, hint, attrs: { 'data-m': 'party' } })}`;
+}
+
 function saleOptions(project: string): [string, string][] {
   return [...app.sales.values()]
     .filter((s) => !project || s.project === project)
@@ -128,17 +174,14 @@ function body(m: Model): Markup {
   const kinds = (Object.keys(SHARE_KINDS) as ShareKind[]).map((k): [string, string] => [k, SHARE_KINDS[k].l]);
   const projects = sortedProjects().map((p): [string, string] => [p.id, str(p.name)]);
   const sale = m.kind === 'buyer' ? selectField('sh-sale', SHARE_TEXTS.sale, m.sale, [['', ''], ...saleOptions(m.project)], { req: true, full: true, attrs: { 'data-m': 'sale' } }) : '';
-  const party =
-    m.kind === 'landowner' || m.kind === 'partner'
-      ? selectField('sh-party', SHARE_TEXTS.party, m.party, [['', m.kind === 'landowner' ? SHARE_TEXTS.pickOwner : SHARE_TEXTS.pickPartner], ...shareParties(m)], { req: m.kind === 'landowner', full: true, attrs: { 'data-m': 'party' } })
-      : '';
+  const party = m.kind === 'landowner' || m.kind === 'partner' ? partyPicker(m) : '';
   return html`${segmented('sh-kind', SHARE_TEXTS.kind, m.kind, kinds, { full: true })}<p class="hint">${SHARE_KINDS[m.kind].d}</p>${selectField('sh-project', SHARE_TEXTS.project, m.project, projects, { req: true, full: true, attrs: { 'data-m': 'project' } })}${sale}${party}${textField('sh-note', SHARE_TEXTS.note, m.note, { ph: SHARE_TEXTS.notePh, attrs: { 'data-m': 'note' } })}`;
 }
 
 export function openShareDialog(): void {
   const scope = currentScope();
   const project = scope !== 'all' && app.projects.has(scope) ? scope : (sortedProjects()[0]?.id ?? '');
-  const m: Model = { kind: 'partner', project, party: '', sale: '', note: '' };
+  const m: Model = { kind: 'partner', project, party: '', sale: '', note: '', pq: '' };
   openDialog({
     key: KEY,
     form: true,
@@ -146,6 +189,10 @@ export function openShareDialog(): void {
     m,
     body: () => body(m),
     foot: () => html`<button type="button" class="btn primary" data-act="sh-go">${icon('download')}<span>${SHARE_TEXTS.go}</span></button>`,
+    // a letter of the party search: the select shows the parties that match
+    afterInput: (field) => {
+      if (field === 'pq') redrawDialog(shareDialog());
+    },
     afterChange: (field) => {
       if (field === 'project' || field === 'party' || field === 'sale') redrawDialog(shareDialog());
     },
@@ -279,6 +326,7 @@ export const shareActions: ActionTable = {
     m.kind = (el.dataset.v as ShareKind) in SHARE_KINDS ? (el.dataset.v as ShareKind) : 'partner';
     m.party = '';
     m.sale = '';
+    m.pq = '';
     redrawDialog(d);
   },
   'sh-go': () => buildShareFile(),

@@ -22,6 +22,7 @@ import {
   textField,
   withToast,
   moreButton,
+  narrowWindow,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { type CalcData, en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
@@ -300,7 +301,10 @@ export function partiesSection(): Markup {
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;
     const more = moreButton('bk-more', rest, PARTIES_PAGE, 'طرفحساب');
-    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>کد ملی</th><th>شبا</th><th>ماندهی اول دوره</th><th>کاربرد</th></tr></thead><tbody>${join(shown.map((p) => row(p, uses.get(p.id) ?? 0)))}</tbody></table><div class="ledger-list">${join(shown.map(item))}</div>${more}</div>`;
+    const body = narrowWindow()
+      ? html`<div class="ledger-list">${join(shown.map(item))}</div>`
+      : html`<table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>کد ملی</th><th>شبا</th><th>ماندهی اول دوره</th><th>کاربرد</th></tr></thead><tbody>${join(shown.map((p) => row(p, uses.get(p.id) ?? 0)))}</tbody></table>`;
+    content = html`<div class="card">${body}${more}</div>`;
   }
   return html`${mayEditAll() ? quickCard() : ''}${filters}${content}`;
 }

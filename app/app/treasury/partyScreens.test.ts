@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { render } from '../core/frame/render';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, PARTIES_PAGE, view } from '../core/state/state';
 import { coreActions, coreInputs } from '../core/frame/coreHandlers';
-import type { Markup } from '../core/ui';
+import { forgetNarrow, type Markup } from '../core/ui';
 import { balances, money, type Party, type PartyBalance } from '../lib';
 import { snapshot } from '../core/state/snapshot';
+import { partiesSection } from './partiesTab';
 import { accountsScreen, listParties, owedTotals, partiesScreen, shownPartyList } from './partyScreens';
 
 const dom = (m: Markup): HTMLElement => {
@@ -91,20 +92,24 @@ describe('the parties screen kept per data set', () => {
     const rnd = (k: number) => ((r = (r * 16807) % 2147483647), r % k);
     const kinds = ['supplier', 'worker', 'buyer', 'partner'];
     app.parties = new Map(Array.from({ length: 12 }, (_, i) => [`t${i}`, { id: `t${i}`, name: `نام ${i % 5} ${i}`, kind: kinds[i % 4], phone: `09${i}` } as Party]));
-    const entries = Array.from({ length: 30 }, (_, i) => ({ id: `e${i}`, party: `t${rnd(12)}`, method: 'credit', amount: 100 + rnd(900), date: `1403/02/0${1 + rnd(9)}` }));
+    app.projects = new Map(['p1', 'p2'].map((id, i) => [id, { id, name: id, status: 'active', createdAt: i }])) as typeof app.projects;
+    const entry = (i: number) => ({ id: `e${i}`, party: `t${rnd(12)}`, project: `p${1 + rnd(2)}`, method: 'credit', amount: 100 + rnd(900), date: `1403/02/0${1 + rnd(9)}` });
+    const entries = Array.from({ length: 30 }, (_, i) => entry(i));
     book(entries);
-    for (let round = 0; round < 30; round++) {
-      const pick = rnd(4);
+    for (let round = 0; round < 40; round++) {
+      const pick = rnd(5);
       if (pick === 0) view.parties = { ...view.parties, kind: ['all', ...kinds][rnd(5)] as string, sort: ['bal', 'last', 'name'][rnd(3)] as string };
       else if (pick === 1) view.parties.q = ['', 'نام ۱', '09', 'هیچ'][rnd(4)] as string;
       else if (pick === 2) view.parties.limit = 2 + rnd(12);
+      // another scope of the same data set
+      else if (pick === 3) view.scope = ['all', 'p1', 'p2'][rnd(3)] as string;
       else {
-        entries[rnd(30)] = { id: `e${rnd(30)}`, party: `t${rnd(12)}`, method: 'credit', amount: 100 + rnd(900), date: `1403/02/0${1 + rnd(9)}` };
+        entries[rnd(30)] = entry(rnd(30));
         book(entries);
       }
       const kept = partiesScreen().text;
       // the rows and balances a whole fresh list gives
-      const bals = balances(snapshot().st, 'all');
+      const bals = balances(snapshot().st, snapshot().scope);
       const want = listParties(app.parties.values(), bals, view.parties)
         .slice(0, view.parties.limit)
         .map((p) => `${p.id} ${money(Math.abs(bals.get(p.id)?.bal ?? 0))}`);
@@ -113,6 +118,45 @@ describe('the parties screen kept per data set', () => {
       markChanged();
       expect(kept, `round ${round}`).toBe(partiesScreen().text);
     }
+  });
+});
+
+describe('the list screens draw their rows once', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    forgetNarrow();
+  });
+  const narrow = (matches: boolean) => {
+    forgetNarrow();
+    vi.stubGlobal('matchMedia', () => ({ matches, addEventListener: () => undefined }));
+  };
+
+  it.each<[string, () => Markup, string]>([
+    ['the parties screen', partiesScreen, 'table.parties-tbl'],
+    ['the parties tab', partiesSection, 'table.parties-tbl'],
+    ['bank and cash', accountsScreen, 'table.accounts-tbl'],
+  ])('%s: a table in a wide window, cards in a narrow one, from one data set', (_label, screen, table) => {
+    app.parties = new Map(['آهن', 'بتن', 'گچ'].map((name, i) => [`t${i}`, { id: `t${i}`, name, kind: 'supplier', createdAt: i } as Party]));
+    app.accounts = new Map([
+      ['a1', { id: 'a1', name: 'صندوق', kind: 'cash', createdAt: 1 }],
+      ['a2', { id: 'a2', name: 'ملت', kind: 'bank', createdAt: 2 }],
+    ]);
+    book([{ id: 'e1', party: 't1', method: 'credit', amount: 10, account: 'a1' }]);
+    const drawn = () => {
+      const el = dom(screen());
+      const ids = (sel: string) => Array.from(el.querySelectorAll<HTMLElement>(sel)).map((r) => r.dataset.id ?? r.querySelector('b')?.textContent);
+      return { rows: ids(`${table} tbody tr`), cards: ids('.ledger-list .lrow'), tables: el.querySelectorAll('table').length };
+    };
+    const wide = drawn();
+    expect(wide.rows.length).toBeGreaterThan(1);
+    expect([wide.cards, wide.tables]).toEqual([[], 1]);
+    // the same rows as cards, though the data set is the one the table was drawn from
+    narrow(true);
+    const cards = drawn();
+    expect(cards).toEqual({ rows: [], cards: expect.any(Array), tables: 0 });
+    expect(cards.cards).toHaveLength(wide.rows.length);
+    narrow(false);
+    expect(drawn()).toEqual(wide);
   });
 });
 

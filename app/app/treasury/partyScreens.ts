@@ -1,11 +1,12 @@
 // The parties and the bank-and-cash screens: every party with its balance in the scope and
 // what the company owes and is owed in all; every account with its balance, the cheques
 // on their way and its balance after them, and money that belongs to no account.
+import { whenIdle } from '../core/frame';
 import { reportAllowed } from '../reports/framework';
 import { ACCOUNT_KIND_LABELS, app, PARTIES_PAGE, snapshot, sortedAccounts, view } from '../core/state';
-import { addButton, amountSpan, emptyState, html, icon, join, type Markup, moreButton, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
+import { addButton, amountSpan, emptyState, html, icon, join, type Markup, moreButton, narrowWindow, pageHeader, raw, sampleBadge, scopeLabel, screenById, signedAmountSpan, statTile } from '../core/ui';
 import { mayWrite } from '../core/users';
-import { accountCalc, balances, compact, curName, fa, faCmp, fdate, labelOf, money, norm, PARTY_KINDS, unassignedMoves, type AccountTotals, type MoneyAccount, type Party, type PartyBalance } from '../lib';
+import { accountCalc, balances, type CalcData, compact, curName, fa, faCmp, fdate, labelOf, money, norm, PARTY_KINDS, unassignedMoves, type AccountTotals, type MoneyAccount, type Party, type PartyBalance } from '../lib';
 import { accountKindText } from './accountsTab';
 import { kindChips } from './partiesTab';
 import { balanceChip } from './partyCard';
@@ -80,16 +81,44 @@ let sortedKept: {
   bals: ReadonlyMap<string, PartyBalance>;
   parties: readonly Party[];
   bySort: Map<string, Party[]>;
-  drawn: Map<Party, readonly [Markup, Markup]>;
+  /** the rows drawn, as table rows or as cards (`narrow`) */
+  drawn: Map<Party, Markup>;
+  narrow: boolean;
 } | null = null;
+
+// The ledger hands each caller its own copy of the balances: the screen keeps its copy per
+// data set and scope, so that a letter or a page keeps the order and the rows above.
+let balsKept: { st: object; scope: string; bals: ReadonlyMap<string, PartyBalance> } | null = null;
+
+function scopeBalances(st: CalcData, scope: string): ReadonlyMap<string, PartyBalance> {
+  if (balsKept?.st !== st || balsKept.scope !== scope) balsKept = { st, scope, bals: balances(st, scope) };
+  return balsKept.bals;
+}
 
 // A party's search text reads the party alone: kept across data sets while the party is the
 // same object, so the first letter after a change does not make every text again.
 const partyTexts = new WeakMap<Party, string>();
+const textOf = (p: Party): string => {
+  let t = partyTexts.get(p);
+  if (t === undefined) partyTexts.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
+  return t;
+};
+
+// The first letter typed would make every party's text at once: they are made in the next
+// idle moment after the screen shows a list whose texts are not all made.
+let warmedFor: readonly Party[] | null = null;
+
+function warmTexts(parties: readonly Party[]): void {
+  if (warmedFor === parties) return;
+  warmedFor = parties;
+  whenIdle(() => {
+    if (warmedFor === parties) for (const p of parties) textOf(p);
+  });
+}
 
 /** `listParties` of the data set's parties, from the whole list sorted once per data set. */
 export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<string, PartyBalance>, f: PartiesFilter): Party[] {
-  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), drawn: new Map() };
+  if (sortedKept?.bals !== bals || sortedKept.parties !== parties) sortedKept = { bals, parties, bySort: new Map(), drawn: new Map(), narrow: false };
   const k = sortedKept;
   const sort = f.sort === 'name' || f.sort === 'last' ? f.sort : 'bal';
   let whole = k.bySort.get(sort);
@@ -98,10 +127,7 @@ export function shownPartyList(parties: readonly Party[], bals: ReadonlyMap<stri
   if (f.kind === 'all' && !q) return whole.slice();
   return whole.filter((p) => {
     if (f.kind !== 'all' && p.kind !== f.kind) return false;
-    if (!q) return true;
-    let t = partyTexts.get(p);
-    if (t === undefined) partyTexts.set(p, (t = norm([p.name, p.phone, p.notes].map(str).join(' '))));
-    return t.includes(q);
+    return !q || textOf(p).includes(q);
   });
 }
 
@@ -140,9 +166,9 @@ function partyItem(p: Party, b: PartyBalance): Markup {
 export function partiesScreen(): Markup {
   const snap = snapshot();
   const f = view.parties;
-  // the scope's balances, made once per data set and scope by the ledger's own cache
-  const bals = balances(snap.st, snap.scope);
+  const bals = scopeBalances(snap.st, snap.scope);
   const list = shownPartyList(snap.st.parties, bals, f);
+  warmTexts(snap.st.parties);
   const { weOwe, owedUs } = owedTotals(bals, app.parties);
   const cur = curName();
   const tiles = html`<div class="tiles">${statTile(T.weOwe, html`${amountSpan(weOwe)} ${cur}`)}${statTile(T.owedUs, html`${amountSpan(owedUs)} ${cur}`, T.owedNote)}${statTile(T.count, fa(app.parties.size), snap.scope === 'all' ? T.countAll : T.countProject)}</div>`;
@@ -162,15 +188,21 @@ export function partiesScreen(): Markup {
     const shown = list.slice(0, f.limit);
     const rest = list.length - shown.length;
     const more = moreButton('pf-more', rest, PARTIES_PAGE, 'طرفحساب');
-    // a row reads only its party and balance: drawn once per data set and scope
-    const drawn = sortedKept?.bals === bals ? sortedKept.drawn : new Map<Party, readonly [Markup, Markup]>();
+    // a row reads only its party and balance: drawn once per data set, scope and width
+    const narrow = narrowWindow();
+    const k = sortedKept?.bals === bals ? sortedKept : null;
+    if (k && k.narrow !== narrow) Object.assign(k, { drawn: new Map(), narrow });
+    const drawn = k?.drawn ?? new Map<Party, Markup>();
     const draw = (p: Party) => {
       let d = drawn.get(p);
-      if (!d) drawn.set(p, (d = [partyRow(p, b(p)), partyItem(p, b(p))]));
+      if (!d) drawn.set(p, (d = narrow ? partyItem(p, b(p)) : partyRow(p, b(p))));
       return d;
     };
-    const pairs = shown.map(draw);
-    content = html`<div class="card"><table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${join(pairs.map(([tr]) => tr))}</tbody></table><div class="ledger-list">${join(pairs.map(([, div]) => div))}</div>${more}</div>`;
+    const rows = join(shown.map(draw));
+    const body = narrow
+      ? html`<div class="ledger-list">${rows}</div>`
+      : html`<table class="tbl ledger parties-tbl"><thead><tr><th>نام</th><th>نوع</th><th>تلفن</th><th>آخرین گردش</th><th>مانده (${cur})</th><th></th></tr></thead><tbody>${rows}</tbody></table>`;
+    content = html`<div class="card">${body}${more}</div>`;
   }
   return html`<section class="screen" data-view="parties">${head}${partiesFilterBar(f)}${tiles}${content}</section>`;
 }
@@ -248,8 +280,9 @@ export function accountsScreen(): Markup {
     html`${amountSpan(pendOut)} ${cur}`,
     pendIn ? html`${T.pendInNote}${money(pendIn)}` : '',
   )}${statTile(T.projectedTile, html`${signedAmountSpan(projected)} ${cur}`, projected < 0 ? html`<span class="neg">${T.shortNote}</span>` : '')}</div>`;
-  const table = html`<table class="tbl ledger accounts-tbl"><thead><tr><th>حساب</th><th>موجودی (${cur})</th><th>چک دریافتی در جریان</th><th>چک پرداختی پاسنشده</th><th>موجودی پس از چکها</th><th>آخرین گردش</th></tr></thead><tbody>${join(lines.map(accountRow))}</tbody><tfoot><tr><td>${T.total}</td><td>${signedAmountSpan(balance)}</td><td>${orNone(pendIn)}</td><td>${orNone(pendOut)}</td><td>${signedAmountSpan(projected)}${shortChip(projected)}</td><td></td></tr></tfoot></table>`;
-  return html`<section class="screen" data-view="accounts">${head}${tiles}<div class="card">${table}<div class="ledger-list">${join(lines.map(accountItem))}</div></div>${unassignedAlert()}</section>`;
+  const table = () => html`<table class="tbl ledger accounts-tbl"><thead><tr><th>حساب</th><th>موجودی (${cur})</th><th>چک دریافتی در جریان</th><th>چک پرداختی پاسنشده</th><th>موجودی پس از چکها</th><th>آخرین گردش</th></tr></thead><tbody>${join(lines.map(accountRow))}</tbody><tfoot><tr><td>${T.total}</td><td>${signedAmountSpan(balance)}</td><td>${orNone(pendIn)}</td><td>${orNone(pendOut)}</td><td>${signedAmountSpan(projected)}${shortChip(projected)}</td><td></td></tr></tfoot></table>`;
+  const rows = narrowWindow() ? html`<div class="ledger-list">${join(lines.map(accountItem))}</div>` : table();
+  return html`<section class="screen" data-view="accounts">${head}${tiles}<div class="card">${rows}</div>${unassignedAlert()}</section>`;
 }
 
 /** The screens of this part of the treasury, registered at start-up. */
