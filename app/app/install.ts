@@ -112,6 +112,8 @@ export function installPage(): void {
   setReportOpener(openReportFromNav);
   registerRoutes(historyRoutes);
   registerRoutes(accDocsRoutes);
+  // the vouchers' list: a letter keeps the rows that still match, and the search box its focus
+  addPatchedScreen('acc-docs');
   registerRoutes(coaRoutes);
   installAccReports();
   setChartEditorServices({ openPartyForm, openAccountForm, countPartyUses, countAccountUses, deleteOwnerFiles });

@@ -3,6 +3,7 @@ import { en, norm, type LoadedShard, type StoredRecord } from '../lib';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
 import { dialogStack } from '../core/ui/dialogs';
+import { forgetNarrow } from '../core/ui/narrow';
 import { refreshDialogs } from '../core/ui';
 import { render } from '../core/frame';
 import { openReport } from '../reports';
@@ -311,6 +312,32 @@ describe('the documents screen', () => {
       change();
       const j = journalCached();
       expect([what, searchTexts(j)]).toEqual([what, fresh(j)]);
+    }
+  });
+
+  it('draws each row once, as a table when wide and as cards when narrow, and again once its voucher reads otherwise', () => {
+    book({ e1: entry('e1', { method: 'credit', party: 't1' }), e2: entry('e2', { date: '1403/01/11' }) });
+    let el = shown();
+    expect([el.querySelectorAll('.acc-docs tbody tr').length, el.querySelectorAll('.ledger-list').length]).toEqual([2, 0]);
+    expect(el.querySelector('.acc-docs tbody')?.innerHTML).toContain('علی &lt;i&gt;');
+    expect(el.querySelector('.acc-lock')).toBeNull();
+    // a later drawing of the same journal gives the same rows; a renamed party and a lock are shown
+    expect(shown().innerHTML).toBe(el.innerHTML);
+    app.parties = map({ id: 't1', name: 'رضا', kind: 'supplier' } as StoredRecord);
+    markChanged();
+    app.config = { lockDate: '1403/01/10' };
+    el = shown();
+    expect(el.querySelector('.acc-docs tbody')?.textContent).toContain('رضا');
+    expect(el.querySelectorAll('.acc-lock').length).toBe(1);
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => {} }));
+    forgetNarrow();
+    try {
+      el = shown();
+      expect([el.querySelectorAll('.acc-docs').length, el.querySelectorAll('.ledger-list .lrow').length]).toEqual([0, 2]);
+      expect(el.querySelector('.ledger-list')?.textContent).toContain('رضا');
+    } finally {
+      vi.unstubAllGlobals();
+      forgetNarrow();
     }
   });
 

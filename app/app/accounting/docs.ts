@@ -7,13 +7,13 @@ import type { ActionTable, ChangeTable, InputTable } from '../core/frame';
 import { type IdleDeadline, render, whenIdle } from '../core/frame';
 import { app, view } from '../core/state';
 import { isProPanel } from '../core/users';
-import { addButton, emptyState, html, icon, join, type Markup, pageHeader } from '../core/ui';
+import { addButton, emptyState, html, icon, join, type Markup, narrowWindow, pageHeader } from '../core/ui';
 import { reportAllowed, reportButton } from '../reports/framework';
 import { curName, en, fa, jNorm, money, norm } from '../lib';
 import { entryById, journalCached, journalMade } from './caches';
 import { JV_KINDS } from './coa';
 import { describeVoucher, voucherCreator } from './describe';
-import { isLocked } from './lock';
+import { isLocked, lockDate } from './lock';
 import { renderLockStatus } from './lockDialog';
 import { accountId } from './packed';
 import { lineSums } from './sums';
@@ -54,6 +54,7 @@ const nameLists = (): unknown[] => [app.parties, app.accounts, app.projects, app
 
 let textGen: { lists: unknown[]; kept: WeakMap<Voucher['lines'], Kept> } | null = null;
 const textsOf = new WeakMap<Journal, string[]>();
+const amountsIn = new WeakMap<Journal, Float64Array>();
 
 function headOf(v: Voucher): unknown {
   const t = v.src.t;
@@ -68,10 +69,26 @@ function headOf(v: Voucher): unknown {
 interface Making {
   j: Journal;
   out: string[];
+  /** each voucher's debit total, so that a letter sums its matches without reading the vouchers */
+  dr: Float64Array;
   i: number;
 }
 let making: Making | null = null;
 const FILL_CHECK = 256;
+
+const making0 = (j: Journal): Making => ({ j, out: new Array<string>(j.vouchers.length), dr: new Float64Array(j.vouchers.length), i: 0 });
+
+/** Each voucher's debit total, in journal order. */
+function amountsOf(j: Journal): Float64Array {
+  let dr = amountsIn.get(j);
+  if (!dr) {
+    const vs = j.vouchers;
+    dr = new Float64Array(vs.length);
+    for (let i = 0; i < vs.length; i++) dr[i] = (vs[i] as Voucher).dr;
+    amountsIn.set(j, dr);
+  }
+  return dr;
+}
 
 /** Goes on with `m` until its texts are all made (true) or the time is past `until`. */
 function fill(m: Making, until: number): boolean {
@@ -89,10 +106,12 @@ function fill(m: Making, until: number): boolean {
       k = { src: v.src, dep, text: norm(text) };
       kept.set(v.lines, k);
     }
+    m.dr[m.i] = v.dr;
     m.out[m.i++] = k.text;
     if (m.i % FILL_CHECK === 0 && performance.now() > until) return false;
   }
   textsOf.set(m.j, m.out);
+  amountsIn.set(m.j, m.dr);
   if (making === m) making = null;
   return true;
 }
@@ -101,7 +120,7 @@ function fill(m: Making, until: number): boolean {
 export function searchTexts(j: Journal): string[] {
   const had = textsOf.get(j);
   if (had) return had;
-  const m = making?.j === j ? making : { j, out: new Array<string>(j.vouchers.length), i: 0 };
+  const m = making?.j === j ? making : making0(j);
   fill(m, Infinity);
   return m.out;
 }
@@ -117,7 +136,7 @@ const WARM_MAX_MS = 30;
  */
 export function warmSearchTexts(j: Journal): void {
   if (textsOf.has(j) || making?.j === j) return;
-  const m: Making = { j, out: new Array<string>(j.vouchers.length), i: 0 };
+  const m = making0(j);
   making = m;
   const step = (deadline?: IdleDeadline) => {
     if (making !== m) return;
@@ -136,56 +155,64 @@ interface Filtered {
   q: string;
   /** the filters besides the text, and the scope */
   rest: string;
-  list: Voucher[];
-  /** where each listed voucher stands in the journal (its text's place) */
+  /** where each listed voucher stands in the journal, in journal order */
   at: number[];
   sum: number;
 }
 const filtered = new WeakMap<Journal, Filtered>();
 
-/** The vouchers the screen lists for a filter and scope, in journal order, and the sum of their debits. */
-export function filterVouchers(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'from' | 'to'>, scope: string): { list: Voucher[]; sum: number } {
+// A letter reads the texts and the amounts by the vouchers' places and touches no voucher: over
+// a whole book, reading each voucher took more than the search in its text.
+function matching(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'from' | 'to'>, scope: string): Filtered {
   const rest = JSON.stringify([f.src, f.from, f.to, scope]);
   const had = filtered.get(j);
   if (had?.q === f.q && had.rest === rest) return had;
   const digits = en(f.q).replace(/\D/g, '');
   const q = norm(f.q);
   const texts = q ? searchTexts(j) : null;
-  const list: Voucher[] = [];
+  const dr = amountsOf(j);
   const at: number[] = [];
   let sum = 0;
   const vs = j.vouchers;
   const before = had && had.rest === rest ? norm(had.q) : '';
+  const others = !!f.src || !!f.from || !!f.to || scope !== 'all';
   if (texts && !digits && before && q.includes(before)) {
     // A longer text under the same filters keeps only vouchers the last list had (a query
     // with digits also finds by number, which a shorter one may not have matched).
-    for (let n = 0; n < had!.at.length; n++) {
-      const i = had!.at[n] as number;
-      if (!(texts[i] ?? '').includes(q)) continue;
-      const v = vs[i] as Voucher;
-      list.push(v);
+    for (const i of had!.at) {
+      if (!(texts[i] as string).includes(q)) continue;
       at.push(i);
-      sum += v.dr;
+      sum += dr[i] as number;
+    }
+  } else if (texts && !digits && !others) {
+    for (let i = 0; i < texts.length; i++) {
+      if (!(texts[i] as string).includes(q)) continue;
+      at.push(i);
+      sum += dr[i] as number;
     }
   } else {
-    const all = !f.src && !f.from && !f.to && !q && scope === 'all';
     for (let i = 0; i < vs.length; i++) {
-      const v = vs[i] as Voucher;
-      if (!all) {
+      if (others || q) {
+        const v = vs[i] as Voucher;
         if (scope !== 'all' && !v.projects.includes(scope)) continue;
         if (f.src && voucherSourceGroup(v) !== f.src) continue;
         if (f.from && (!v.date || v.date < f.from)) continue;
         if (f.to && v.date > f.to) continue;
         if (q && !(digits && (String(v.no) === digits || String(v.dr) === digits)) && !(texts?.[i] ?? '').includes(q)) continue;
       }
-      list.push(v);
       at.push(i);
-      sum += v.dr;
+      sum += dr[i] as number;
     }
   }
-  const out = { q: f.q, rest, list, at, sum };
+  const out = { q: f.q, rest, at, sum };
   filtered.set(j, out);
   return out;
+}
+
+/** The vouchers the screen lists for a filter and scope, in journal order, and the sum of their debits. */
+export function filterVouchers(j: Journal, f: Pick<AccFilter, 'q' | 'src' | 'from' | 'to'>, scope: string): { list: Voucher[]; sum: number } {
+  const { at, sum } = matching(j, f, scope);
+  return { list: at.map((i) => j.vouchers[i] as Voucher), sum };
 }
 
 const suspenseOf = new WeakMap<Journal, number>();
@@ -238,6 +265,22 @@ function item(v: Voucher): Markup {
   return html`<div class="lrow" data-open="jvv" data-id="${v.key}" tabindex="0"><div class="lrow-t"><span>${voucherNo(v)} — ${describeVoucher(v)}</span><span class="num">${money(v.dr)}</span></div><div class="sub">${voucherDate(v)} — ${v.auto ? sourceLabel(v) : MANUAL_CHIP}</div></div>`;
 }
 
+// The rows drawn for one journal, as a table's or as cards, kept so that a letter or the next
+// page draws again only the vouchers it had not drawn yet; the lock date marks rows too.
+let drawn: { j: Journal; key: string; rows: WeakMap<Voucher, Markup> } | null = null;
+
+function drawnRows(j: Journal, shown: readonly Voucher[], narrow: boolean): Markup[] {
+  const key = `${narrow}|${lockDate()}`;
+  if (drawn?.j !== j || drawn.key !== key) drawn = { j, key, rows: new WeakMap() };
+  const rows = drawn.rows;
+  const draw = narrow ? item : row;
+  return shown.map((v) => {
+    let m = rows.get(v);
+    if (!m) rows.set(v, (m = draw(v)));
+    return m;
+  });
+}
+
 function filterBar(f: AccFilter): Markup {
   return html`<div class="filters acc-filters">
     <input type="search" class="input" id="acc-q" data-input="acc-q" value="${f.q}" placeholder="${SEARCH_PH}" autocomplete="off">
@@ -271,20 +314,25 @@ export function renderAccDocs(): Markup {
   const scope = accScope();
   if (!journalMade()) return html`<section class="screen" data-view="acc-docs">${pageHeader(ACC_DOCS_TITLE, scopeLabel(scope), headerActions())}${journalMaking()}</section>`;
   const j = journalCached();
-  const { list, sum } = filterVouchers(j, f, scope);
+  const { at, sum } = matching(j, f, scope);
   warmSearchTexts(j);
-  const sub = html`${scopeLabel(scope)}، ${fa(list.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;
+  const sub = html`${scopeLabel(scope)}، ${fa(at.length)} سند، جمع <span class="num">${money(sum)}</span> ${curName()}`;
   let content: Markup;
-  if (!list.length) {
+  if (!at.length) {
     content = j.vouchers.length
       ? html`<div class="card">${emptyState('سندی با این فیلترها نیست', 'جستوجو، نوع سند یا بازهی تاریخ را تغییر دهید.')}</div>`
       : html`<div class="card">${emptyState('هنوز سندی نیست', 'با اولین ثبت روزانه، چک، قرارداد یا فروش، سند حسابداری آن خودکار ساخته میشود.')}</div>`;
   } else {
     const shown: Voucher[] = [];
-    for (let i = list.length - 1; i >= 0 && shown.length < f.limit; i--) shown.push(list[i] as Voucher);
-    const rest = list.length - shown.length;
+    for (let k = at.length - 1; k >= 0 && shown.length < f.limit; k--) shown.push(j.vouchers[at[k] as number] as Voucher);
+    const rest = at.length - shown.length;
     const more = rest > 0 ? html`<button type="button" class="btn more" data-act="acc-more">${fa(Math.min(ACC_MORE, rest))} سند دیگر (از ${fa(rest)} باقیمانده)</button>` : '';
-    content = html`<div class="card"><table class="tbl ledger acc-docs"><thead><tr><th>شماره</th><th>تاریخ</th><th>شرح</th><th>نوع</th><th>مبلغ سند</th><th>ثبتکننده</th></tr></thead><tbody>${join(shown.map(row))}</tbody></table><div class="ledger-list">${join(shown.map(item))}</div>${more}</div>`;
+    const narrow = narrowWindow();
+    const rows = join(drawnRows(j, shown, narrow));
+    const body = narrow
+      ? html`<div class="ledger-list">${rows}</div>`
+      : html`<table class="tbl ledger acc-docs"><thead><tr><th>شماره</th><th>تاریخ</th><th>شرح</th><th>نوع</th><th>مبلغ سند</th><th>ثبتکننده</th></tr></thead><tbody>${rows}</tbody></table>`;
+    content = html`<div class="card">${body}${more}</div>`;
   }
   return html`<section class="screen" data-view="acc-docs">${pageHeader(ACC_DOCS_TITLE, sub, headerActions())}${banners(j)}${filterBar(f)}${content}<p class="hint">${DOCS_HINT}</p></section>`;
 }
