@@ -407,6 +407,9 @@ export function buildAccVoucher(p: ReportParams): Report {
 
 /** A report opened before the journal it reads is made: drawn again once it is. */
 const stillMaking = (title: string): Report => ({ title, empty: JOURNAL_MAKING_TEXT, making: true });
+// The journal and the voucher read no line sums: a journal made is enough, without waiting
+// for the sums to be made too.
+const vouchersMade = (): boolean => journalIfMade() !== null || journalMade();
 
 export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], ReportDef>> = Object.freeze({
   'acc-journal': {
@@ -417,7 +420,7 @@ export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], Repor
     pro: true,
     f: ['aproject', 'range', 'vsrc'],
     def: () => ({ vsrc: '' }),
-    build: (p) => (journalMade() ? buildAccJournal(p) : stillMaking(JOURNAL_REPORT_TITLE)),
+    build: (p) => (vouchersMade() ? buildAccJournal(p) : stillMaking(JOURNAL_REPORT_TITLE)),
   },
   'acc-ledger': {
     t: LEDGER_REPORT_TITLE,
@@ -446,7 +449,7 @@ export const ACC_REPORTS: Readonly<Record<(typeof ACC_REPORT_IDS)[number], Repor
     o: 'portrait',
     pro: true,
     f: ['vkey'],
-    build: (p) => (journalMade() ? buildAccVoucher(p) : stillMaking(VOUCHER_REPORT_TITLE)),
+    build: (p) => (vouchersMade() ? buildAccVoucher(p) : stillMaking(VOUCHER_REPORT_TITLE)),
   },
 });
 
