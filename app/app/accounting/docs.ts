@@ -76,7 +76,7 @@ interface Making {
 let making: Making | null = null;
 const FILL_CHECK = 256;
 
-const making0 = (j: Journal): Making => ({ j, out: new Array<string>(j.vouchers.length), dr: new Float64Array(j.vouchers.length), i: 0 });
+const newMaking = (j: Journal): Making => ({ j, out: new Array<string>(j.vouchers.length), dr: new Float64Array(j.vouchers.length), i: 0 });
 
 /** Each voucher's debit total, in journal order. */
 function amountsOf(j: Journal): Float64Array {
@@ -120,7 +120,7 @@ function fill(m: Making, until: number): boolean {
 export function searchTexts(j: Journal): string[] {
   const had = textsOf.get(j);
   if (had) return had;
-  const m = making?.j === j ? making : making0(j);
+  const m = making?.j === j ? making : newMaking(j);
   fill(m, Infinity);
   return m.out;
 }
@@ -136,7 +136,7 @@ const WARM_MAX_MS = 30;
  */
 export function warmSearchTexts(j: Journal): void {
   if (textsOf.has(j) || making?.j === j) return;
-  const m = making0(j);
+  const m = newMaking(j);
   making = m;
   const step = (deadline?: IdleDeadline) => {
     if (making !== m) return;
