@@ -21,6 +21,7 @@ import {
   statTile,
   toast,
   moreButton,
+  narrowWindow,
 } from '../core/ui';
 import { mayEdit, mayEditAll, mayWrite } from '../core/users';
 import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, type ChequeRow, type LiveEntry } from '../lib';
@@ -285,9 +286,24 @@ function keptFor(snap: Snapshot): Kept {
 /**
  * The screen's rows and tiles made ahead of it: once made, the rows are carried over each
  * change of the book, so the screen drawn after many changes does not make them afresh.
+ * The first page of the lists it opens on is drawn ahead too: each tab's open cheques (a
+ * tab press and the desk's links start there) and the list it shows now, unless searched.
  */
 export function warmCheques(snap: Snapshot): void {
-  keptFor(snap);
+  const k = keptFor(snap);
+  const v = view.cheques;
+  const lists: ['in' | 'out', string, number][] = [
+    ['in', 'open', PARTIES_PAGE],
+    ['out', 'open', PARTIES_PAGE],
+  ];
+  const tab = chequeTab(v.tab);
+  if (tab !== 'books' && !str(v.q).trim()) lists.push([tab, chequeFilter(tab, v.st), v.limit]);
+  const narrow = narrowWindow();
+  const rows = drawnRows(narrow);
+  for (const [t, st, limit] of lists) {
+    const list = keptList(k, t, st, '');
+    for (let i = 0; i < list.length && i < limit; i++) drawnRow(rows, list[i] as ChequeRow, narrow);
+  }
 }
 
 // A row's search text reads the row and the party names only: the rows a change leaves alone
@@ -341,22 +357,27 @@ function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow
 
 // The drawn rows, kept across changes of the book: a row a change leaves alone is the same
 // object in the next list, and its markup reads only the row, the names of the parties,
-// accounts and categories, and the user's rights (the quick buttons follow them).
-let drawn: { rights: string; parties: unknown; accounts: unknown; config: unknown; rows: WeakMap<ChequeRow, readonly [Markup, Markup]> } | null = null;
+// accounts and categories, the user's rights (the quick buttons follow them) and the width
+// (a table row in a wide window, a card in a narrow one).
+let drawn: { key: string; parties: unknown; accounts: unknown; config: unknown; rows: WeakMap<ChequeRow, Markup> } | null = null;
 
-function drawnRow(r: ChequeRow): readonly [Markup, Markup] {
-  const rights = `${mayWrite()}|${mayEditAll()}|${String(app.uid)}`;
-  if (drawn?.rights !== rights || drawn.parties !== app.parties || drawn.accounts !== app.accounts || drawn.config !== app.config) {
-    drawn = { rights, parties: app.parties, accounts: app.accounts, config: app.config, rows: new WeakMap() };
+function drawnRows(narrow: boolean): WeakMap<ChequeRow, Markup> {
+  const key = `${narrow}|${mayWrite()}|${mayEditAll()}|${String(app.uid)}`;
+  if (drawn?.key !== key || drawn.parties !== app.parties || drawn.accounts !== app.accounts || drawn.config !== app.config) {
+    drawn = { key, parties: app.parties, accounts: app.accounts, config: app.config, rows: new WeakMap() };
   }
-  let d = drawn.rows.get(r);
-  if (!d) drawn.rows.set(r, (d = [row(r), item(r)]));
+  return drawn.rows;
+}
+
+function drawnRow(rows: WeakMap<ChequeRow, Markup>, r: ChequeRow, narrow: boolean): Markup {
+  let d = rows.get(r);
+  if (!d) rows.set(r, (d = narrow ? item(r) : row(r)));
   return d;
 }
 
-function chequeList(all: readonly ChequeRow[], limit: number, draw: (r: ChequeRow) => readonly [Markup, Markup]): Markup {
-  const rows: Markup[] = [];
-  const items: Markup[] = [];
+function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean): Markup {
+  const drawnOf = drawnRows(narrow);
+  const out: Markup[] = [];
   let month: string | null = null;
   // a book of thousands of cheques shows a page at a time: the rest comes on request
   const list = all.slice(0, limit);
@@ -367,14 +388,12 @@ function chequeList(all: readonly ChequeRow[], limit: number, draw: (r: ChequeRo
     if (mk !== month) {
       month = mk;
       const label = monthLabel(mk) || T.noDate;
-      rows.push(html`<tr class="grp"><td colspan="6">${label}</td></tr>`);
-      items.push(html`<h3 class="lgrp">${label}</h3>`);
+      out.push(narrow ? html`<h3 class="lgrp">${label}</h3>` : html`<tr class="grp"><td colspan="6">${label}</td></tr>`);
     }
-    const [tr, div] = draw(r);
-    rows.push(tr);
-    items.push(div);
+    out.push(drawnRow(drawnOf, r, narrow));
   }
-  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
+  if (narrow) return html`<div class="card"><div class="ledger-list">${join(out)}</div>${more}</div>`;
+  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(out)}</tbody></table>${more}</div>`;
 }
 
 /** The screen of route `cheques`. */
@@ -396,7 +415,7 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  if (list.length) content = chequeList(list, v.limit, drawnRow);
+  if (list.length) content = chequeList(list, v.limit, narrowWindow());
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
   else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
   return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, k.tiles)}${content}</section>`;
