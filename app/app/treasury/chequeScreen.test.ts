@@ -225,6 +225,39 @@ describe('the screen after a change', () => {
   });
 });
 
+describe('the first drawing of a long list', () => {
+  it('shows the first rows in the frame of the press and the whole page a frame later, keeping those rows; a redraw over the list draws it whole', async () => {
+    const book = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`c${i}`, rec({ due: `1403/0${6 + (i % 3)}/1${i % 10}`, status: i % 10 ? 'onhand' : 'cleared', serial: String(i) })]));
+    seed(book);
+    view.view = 'cheques';
+    view.cheques = { tab: 'in', st: 'open', q: '', limit: 200 };
+    const ids = () => [...document.querySelectorAll<HTMLElement>('#main tbody tr[data-id]')].map((tr) => tr.dataset.id);
+    const want = (limit: number) =>
+      chequeListRows(chequesOf(snapshot().st, 'all', TODAY), 'in', view.cheques.st, '')
+        .slice(0, limit)
+        .map((x) => x.e.id);
+    const more = () => document.querySelector('#main [data-act="cq-more"]')?.textContent;
+    render();
+    expect(ids()).toEqual(want(60));
+    const first = document.querySelector('#main tbody tr[data-id]');
+    const moreText = more();
+    expect(moreText).toBeTruthy();
+    await vi.waitFor(() => expect(ids()).toHaveLength(200));
+    expect(ids()).toEqual(want(200));
+    expect(document.querySelector('#main tbody tr[data-id]')).toBe(first);
+    expect(more()).toBe(moreText);
+    // the next page over the list drawn: whole at once
+    chequeScreenActions['cq-more']?.(document.createElement('button'));
+    expect(ids()).toEqual(want(400));
+    // another filter is a new list: its first rows, then the rest
+    const press = document.createElement('button');
+    press.dataset.v = 'all';
+    chequeScreenActions['cq-st']?.(press);
+    expect(ids()).toEqual(want(60));
+    await vi.waitFor(() => expect(ids()).toEqual(want(200)));
+  });
+});
+
 describe('the cheque card and the spend', () => {
   it('tells the history from the log, or makes up the first and current state without one', () => {
     seed({ a: rec({ status: 'deposited', account: 'a_bank', clearDate: null }, { date: '1403/04/02' }), b: rec({ status: 'onhand', log: [{ st: 'onhand', date: '1403/04/02', at: 1 }, { st: 'deposited', date: '1403/04/09', at: 2, account: 'a_bank', prev: { status: 'onhand', account: '' } }] }) });

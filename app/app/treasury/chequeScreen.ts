@@ -1,7 +1,7 @@
 // The cheques screen: received and issued cheques of the scope with their tiles, status
 // filter, search and quick operations, grouped by the month they fall due; and the tab of
 // cheque books. A spend from here opens a new payment with the cheque as its endorse line.
-import { type ActionTable, type InputTable, render } from '../core/frame';
+import { type ActionTable, type InputTable, render, scheduleRender } from '../core/frame';
 import { app, localSettings, nameOfAccount, nameOfParty, PARTIES_PAGE, type Snapshot, snapshot, view } from '../core/state';
 import { reportAllowed, reportButton } from '../reports/framework';
 import {
@@ -375,13 +375,14 @@ function drawnRow(rows: WeakMap<ChequeRow, Markup>, r: ChequeRow, narrow: boolea
   return d;
 }
 
-function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean): Markup {
+/** The page of `limit` rows, of which the first `upTo` are drawn now. */
+function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean, upTo: number): Markup {
   const drawnOf = drawnRows(narrow);
   const out: Markup[] = [];
   let month: string | null = null;
   // a book of thousands of cheques shows a page at a time: the rest comes on request
-  const list = all.slice(0, limit);
-  const rest = all.length - list.length;
+  const rest = Math.max(0, all.length - limit);
+  const list = all.slice(0, Math.min(limit, upTo));
   const more = moreButton('cq-more', rest, PARTIES_PAGE, 'چک');
   for (const r of list) {
     const mk = monthKey(r.due);
@@ -394,6 +395,34 @@ function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean): 
   }
   if (narrow) return html`<div class="card"><div class="ledger-list">${join(out)}</div>${more}</div>`;
   return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(out)}</tbody></table>${more}</div>`;
+}
+
+// The first drawing of a list (the screen opened, a tab or a filter pressed) shows the rows a
+// view needs and draws the rest of its page a frame later: a whole page parsed and laid out
+// at once held the press's frame back for rows far below the view. Drawn again over itself
+// (a change, a letter, the next page), the list is drawn whole.
+const FIRST_ROWS = 60;
+let shownList: string | null = null;
+let restAsked = false;
+
+/** Whether the main area holds the screen with this list drawn; the list is the shown one from now. */
+function holdsList(key: string): boolean {
+  const was = shownList;
+  shownList = key;
+  return was === key && document.querySelector('#main [data-view="cheques"]') !== null;
+}
+
+/** The rest of the page drawn after the frame that shows the first rows (or soon, in a window without frames). */
+function drawRestSoon(): void {
+  if (restAsked) return;
+  restAsked = true;
+  const go = () => {
+    if (!restAsked) return;
+    restAsked = false;
+    if (view.view === 'cheques') scheduleRender();
+  };
+  requestAnimationFrame(() => setTimeout(go, 0));
+  setTimeout(go, 250);
 }
 
 /** The screen of route `cheques`. */
@@ -415,7 +444,12 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  if (list.length) content = chequeList(list, v.limit, narrowWindow());
+  let upTo = v.limit;
+  if (list.length > FIRST_ROWS && v.limit > FIRST_ROWS && typeof requestAnimationFrame === 'function' && !holdsList(`${tab}|${st}`)) {
+    upTo = FIRST_ROWS;
+    drawRestSoon();
+  }
+  if (list.length) content = chequeList(list, v.limit, narrowWindow(), upTo);
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
   else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
   return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, k.tiles)}${content}</section>`;
