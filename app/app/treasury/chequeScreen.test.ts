@@ -237,8 +237,18 @@ describe('the first drawing of a long list', () => {
         .slice(0, limit)
         .map((x) => x.e.id);
     const more = () => document.querySelector('#main [data-act="cq-more"]')?.textContent;
+    // the first rows of the list, in its order
+    const firstRows = () => {
+      const now = ids();
+      expect(now.length).toBeGreaterThan(10);
+      expect(now.length).toBeLessThan(200);
+      expect(now).toEqual(want(now.length));
+    };
     render();
-    expect(ids()).toEqual(want(60));
+    firstRows();
+    // a render before that frame (one a change asked for) still draws only the first rows
+    render();
+    firstRows();
     const first = document.querySelector('#main tbody tr[data-id]');
     const moreText = more();
     expect(moreText).toBeTruthy();
@@ -247,13 +257,13 @@ describe('the first drawing of a long list', () => {
     expect(document.querySelector('#main tbody tr[data-id]')).toBe(first);
     expect(more()).toBe(moreText);
     // the next page over the list drawn: whole at once
-    chequeScreenActions['cq-more']?.(document.createElement('button'));
+    chequeScreenActions['cq-more']?.(document.createElement('button'), new Event('click'));
     expect(ids()).toEqual(want(400));
     // another filter is a new list: its first rows, then the rest
     const press = document.createElement('button');
     press.dataset.v = 'all';
-    chequeScreenActions['cq-st']?.(press);
-    expect(ids()).toEqual(want(60));
+    chequeScreenActions['cq-st']?.(press, new Event('click'));
+    firstRows();
     await vi.waitFor(() => expect(ids()).toEqual(want(200)));
   });
 });

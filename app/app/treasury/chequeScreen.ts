@@ -401,24 +401,18 @@ function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean, u
 // view needs and draws the rest of its page a frame later: a whole page parsed and laid out
 // at once held the press's frame back for rows far below the view. Drawn again over itself
 // (a change, a letter, the next page), the list is drawn whole.
-const FIRST_ROWS = 60;
+const FIRST_ROWS = 30;
+/** The list last drawn (its tab and filter), and the one whose first rows wait for the rest. */
 let shownList: string | null = null;
-let restAsked = false;
+let restOf: string | null = null;
 
-/** Whether the main area holds the screen with this list drawn; the list is the shown one from now. */
-function holdsList(key: string): boolean {
-  const was = shownList;
-  shownList = key;
-  return was === key && document.querySelector('#main [data-view="cheques"]') !== null;
-}
-
-/** The rest of the page drawn after the frame that shows the first rows (or soon, in a window without frames). */
-function drawRestSoon(): void {
-  if (restAsked) return;
-  restAsked = true;
+/** The rest of the list's page drawn after the frame that shows its first rows (or soon, in a window without frames). */
+function drawRestSoon(key: string): void {
+  if (restOf === key) return;
+  restOf = key;
   const go = () => {
-    if (!restAsked) return;
-    restAsked = false;
+    if (restOf !== key) return;
+    restOf = null;
     if (view.view === 'cheques') scheduleRender();
   };
   requestAnimationFrame(() => setTimeout(go, 0));
@@ -432,6 +426,7 @@ export function renderCheques(): Markup {
   if (tab === 'books') {
     const books = reportAllowed('chqbooks') ? reportButton('chqbooks', {}, T.booksReport) : '';
     const head = pageHeader(T.title, scopeLabel(), html`${books}${addButton('book-new', T.newBook)}`);
+    shownList = null;
     return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${renderChequeBooks()}</section>`;
   }
   const k = keptFor(snapshot());
@@ -444,10 +439,14 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
+  const key = `${tab}|${st}`;
+  const over = shownList === key && document.querySelector('#main [data-view="cheques"]') !== null;
+  shownList = key;
   let upTo = v.limit;
-  if (list.length > FIRST_ROWS && v.limit > FIRST_ROWS && typeof requestAnimationFrame === 'function' && !holdsList(`${tab}|${st}`)) {
+  // a render before that frame (a change already asked for) draws the first rows again
+  if (list.length > FIRST_ROWS && v.limit > FIRST_ROWS && typeof requestAnimationFrame === 'function' && (!over || restOf === key)) {
     upTo = FIRST_ROWS;
-    drawRestSoon();
+    drawRestSoon(key);
   }
   if (list.length) content = chequeList(list, v.limit, narrowWindow(), upTo);
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
