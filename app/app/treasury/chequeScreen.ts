@@ -404,14 +404,15 @@ function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean, u
 const FIRST_ROWS = 30;
 /** The list last drawn (its tab and filter), and the one whose first rows wait for the rest. */
 let shownList: string | null = null;
-let restOf: string | null = null;
+let restOf: { key: string } | null = null;
 
 /** The rest of the list's page drawn after the frame that shows its first rows (or soon, in a window without frames). */
 function drawRestSoon(key: string): void {
-  if (restOf === key) return;
-  restOf = key;
+  if (restOf?.key === key) return;
+  const ask = { key };
+  restOf = ask;
   const go = () => {
-    if (restOf !== key) return;
+    if (restOf !== ask) return;
     restOf = null;
     if (view.view === 'cheques') scheduleRender();
   };
@@ -444,7 +445,7 @@ export function renderCheques(): Markup {
   shownList = key;
   let upTo = v.limit;
   // a render before that frame (a change already asked for) draws the first rows again
-  if (list.length > FIRST_ROWS && v.limit > FIRST_ROWS && typeof requestAnimationFrame === 'function' && (!over || restOf === key)) {
+  if (list.length > FIRST_ROWS && v.limit > FIRST_ROWS && typeof requestAnimationFrame === 'function' && (!over || restOf?.key === key)) {
     upTo = FIRST_ROWS;
     drawRestSoon(key);
   }
