@@ -8,11 +8,12 @@ import { loadedShard } from '../core/store/ledgerStore';
 import { snapshot } from '../core/state/snapshot';
 import { app, markChanged, view } from '../core/state/state';
 import { html } from '../core/ui/html';
+import { forgetNarrow } from '../core/ui/narrow';
 import { chequesOf, type ChequeBook, type Cheque, type ChequeState, type Entry, type MoneyAccount } from '../lib';
 import { makeCheque, makeEntry } from '../lib/testkit';
 import { BOOK_TEXTS, openBookDialog, openBookLeaves, pressDeleteBook, saveBook, setLeafVoid, type BookDialog } from './bookDialogs';
 import { chequeHistory, openChequeCard, renderChequeCard } from './chequeCard';
-import { chequeListRows, chequeScreenActions, chequeTiles, renderCheques, spendCheque } from './chequeScreen';
+import { chequeListRows, chequeScreenActions, chequeTiles, renderCheques, spendCheque, warmCheques } from './chequeScreen';
 import { KEY_PREFIX as ENTRY_KEY, OTHER_OPEN_TEXT } from './entryDialog';
 
 const TODAY = '1403/05/10';
@@ -134,7 +135,15 @@ describe('the cheque tabs', () => {
 });
 
 describe('the screen kept per snapshot', () => {
-  it('draws what a fresh build draws, across filters, searches, pages, rights, changes and a renamed party', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    forgetNarrow();
+  });
+
+  it('draws what a fresh build draws, across filters, searches, pages, rights, changes, widths, rows drawn ahead and a renamed party', () => {
+    let narrow = false;
+    vi.stubGlobal('matchMedia', () => ({ get matches() { return narrow; }, addEventListener: () => undefined }));
+    forgetNarrow();
     let r = 3;
     const rnd = (k: number) => ((r = (r * 16807) % 2147483647), r % k);
     const inStates: ChequeState[] = ['onhand', 'deposited', 'cleared', 'spent', 'bounced', 'returned'];
@@ -148,8 +157,8 @@ describe('the screen kept per snapshot', () => {
     const book: Record<string, Entry> = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`c${i}`, make()]));
     seed(book);
     const filters = { in: ['open', 'onhand', 'spent', 'all'], out: ['open', 'cleared', 'all'] } as const;
-    for (let round = 0; round < 40; round++) {
-      const pick = rnd(6);
+    for (let round = 0; round < 60; round++) {
+      const pick = rnd(8);
       if (pick === 0) {
         const tab = rnd(2) ? 'in' : 'out';
         view.cheques = { tab, st: filters[tab][rnd(filters[tab].length)] as string, q: '', limit: view.cheques.limit };
@@ -161,7 +170,9 @@ describe('the screen kept per snapshot', () => {
         const name = app.parties.get('t_2')?.name === 'آهن <فروش>' ? 'سیمان تهران' : 'آهن <فروش>';
         app.parties = new Map([...app.parties, ['t_2', { id: 't_2', name }]]) as typeof app.parties;
         markChanged();
-      } else {
+      } else if (pick === 5) warmCheques(snapshot());
+      else if (pick === 6) narrow = !narrow;
+      else {
         book[`c${rnd(60)}`] = make();
         seed({ ...book });
       }
@@ -170,7 +181,10 @@ describe('the screen kept per snapshot', () => {
       const want = chequeListRows(chequesOf(snapshot().st, 'all', TODAY), v.tab as 'in' | 'out', v.st, v.q)
         .slice(0, v.limit)
         .map((x) => x.e.id);
-      expect([...dom(kept).querySelectorAll('tbody tr[data-id]')].map((tr) => (tr as HTMLElement).dataset.id), `round ${round}`).toEqual(want);
+      const shown = dom(kept);
+      // the rows once: table rows in a wide window, cards in a narrow one
+      expect([...shown.querySelectorAll(narrow ? '.ledger-list .lrow[data-id]' : 'tbody tr[data-id]')].map((tr) => (tr as HTMLElement).dataset.id), `round ${round}`).toEqual(want);
+      expect(shown.querySelector(narrow ? 'table' : '.ledger-list'), `round ${round}`).toBeNull();
       markChanged();
       expect(kept, `round ${round}`).toBe(renderCheques().text);
       // and as a fresh draw gives it: a draw under other rights keeps nothing drawn before
@@ -180,6 +194,7 @@ describe('the screen kept per snapshot', () => {
       expect(kept, `round ${round} afresh`).toBe(renderCheques().text);
     }
     // texts kept from one search, then the party renamed: the next search reads the new name
+    narrow = false;
     const ids = () => [...dom(renderCheques().text).querySelectorAll('tbody tr[data-id]')].length;
     view.cheques = { tab: 'out', st: 'all', q: 'آهن', limit: 100 };
     app.parties = new Map([...app.parties, ['t_2', { id: 't_2', name: 'آهن <فروش>' }]]) as typeof app.parties;
@@ -207,6 +222,49 @@ describe('the screen after a change', () => {
     seed({ ...book, c1: { ...book.c1, amount: 5000 } });
     await vi.waitFor(() => expect(row('c1')?.textContent).toContain('۵٬۰۰۰'));
     expect(row('c2')).toBe(kept);
+  });
+});
+
+describe('the first drawing of a long list', () => {
+  it('shows the first rows in the frame of the press and the whole page a frame later, keeping those rows; a redraw over the list draws it whole', async () => {
+    const book = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`c${i}`, rec({ due: `1403/0${6 + (i % 3)}/1${i % 10}`, status: i % 10 ? 'onhand' : 'cleared', serial: String(i) })]));
+    seed(book);
+    view.view = 'cheques';
+    view.cheques = { tab: 'in', st: 'open', q: '', limit: 200 };
+    const ids = () => [...document.querySelectorAll<HTMLElement>('#main tbody tr[data-id]')].map((tr) => tr.dataset.id);
+    const want = (limit: number) =>
+      chequeListRows(chequesOf(snapshot().st, 'all', TODAY), 'in', view.cheques.st, '')
+        .slice(0, limit)
+        .map((x) => x.e.id);
+    const more = () => document.querySelector('#main [data-act="cq-more"]')?.textContent;
+    // the first rows of the list, in its order
+    const firstRows = () => {
+      const now = ids();
+      expect(now.length).toBeGreaterThan(10);
+      expect(now.length).toBeLessThan(200);
+      expect(now).toEqual(want(now.length));
+    };
+    render();
+    firstRows();
+    // a render before that frame (one a change asked for) still draws only the first rows
+    render();
+    firstRows();
+    const first = document.querySelector('#main tbody tr[data-id]');
+    const moreText = more();
+    expect(moreText).toBeTruthy();
+    await vi.waitFor(() => expect(ids()).toHaveLength(200));
+    expect(ids()).toEqual(want(200));
+    expect(document.querySelector('#main tbody tr[data-id]')).toBe(first);
+    expect(more()).toBe(moreText);
+    // the next page over the list drawn: whole at once
+    chequeScreenActions['cq-more']?.(document.createElement('button'), new Event('click'));
+    expect(ids()).toEqual(want(400));
+    // another filter is a new list: its first rows, then the rest
+    const press = document.createElement('button');
+    press.dataset.v = 'all';
+    chequeScreenActions['cq-st']?.(press, new Event('click'));
+    firstRows();
+    await vi.waitFor(() => expect(ids()).toEqual(want(200)));
   });
 });
 

@@ -1,7 +1,7 @@
 // The cheques screen: received and issued cheques of the scope with their tiles, status
 // filter, search and quick operations, grouped by the month they fall due; and the tab of
 // cheque books. A spend from here opens a new payment with the cheque as its endorse line.
-import { type ActionTable, type InputTable, render } from '../core/frame';
+import { type ActionTable, type InputTable, render, scheduleRender } from '../core/frame';
 import { app, localSettings, nameOfAccount, nameOfParty, PARTIES_PAGE, type Snapshot, snapshot, view } from '../core/state';
 import { reportAllowed, reportButton } from '../reports/framework';
 import {
@@ -21,6 +21,7 @@ import {
   statTile,
   toast,
   moreButton,
+  narrowWindow,
 } from '../core/ui';
 import { mayEdit, mayEditAll, mayWrite } from '../core/users';
 import { CHQ_IN, CHQ_OUT, chequesOf, curName, fa, money, monthKey, monthLabel, norm, type ChequeRow, type LiveEntry } from '../lib';
@@ -285,9 +286,24 @@ function keptFor(snap: Snapshot): Kept {
 /**
  * The screen's rows and tiles made ahead of it: once made, the rows are carried over each
  * change of the book, so the screen drawn after many changes does not make them afresh.
+ * The first page of the lists it opens on is drawn ahead too: each tab's open cheques (a
+ * tab press and the desk's links start there) and the list it shows now, unless searched.
  */
 export function warmCheques(snap: Snapshot): void {
-  keptFor(snap);
+  const k = keptFor(snap);
+  const v = view.cheques;
+  const lists: ['in' | 'out', string, number][] = [
+    ['in', 'open', PARTIES_PAGE],
+    ['out', 'open', PARTIES_PAGE],
+  ];
+  const tab = chequeTab(v.tab);
+  if (tab !== 'books' && !str(v.q).trim()) lists.push([tab, chequeFilter(tab, v.st), v.limit]);
+  const narrow = narrowWindow();
+  const rows = drawnRows(narrow);
+  for (const [t, st, limit] of lists) {
+    const list = keptList(k, t, st, '');
+    for (let i = 0; i < list.length && i < limit; i++) drawnRow(rows, list[i] as ChequeRow, narrow);
+  }
 }
 
 // A row's search text reads the row and the party names only: the rows a change leaves alone
@@ -341,40 +357,67 @@ function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow
 
 // The drawn rows, kept across changes of the book: a row a change leaves alone is the same
 // object in the next list, and its markup reads only the row, the names of the parties,
-// accounts and categories, and the user's rights (the quick buttons follow them).
-let drawn: { rights: string; parties: unknown; accounts: unknown; config: unknown; rows: WeakMap<ChequeRow, readonly [Markup, Markup]> } | null = null;
+// accounts and categories, the user's rights (the quick buttons follow them) and the width
+// (a table row in a wide window, a card in a narrow one).
+let drawn: { key: string; parties: unknown; accounts: unknown; config: unknown; rows: WeakMap<ChequeRow, Markup> } | null = null;
 
-function drawnRow(r: ChequeRow): readonly [Markup, Markup] {
-  const rights = `${mayWrite()}|${mayEditAll()}|${String(app.uid)}`;
-  if (drawn?.rights !== rights || drawn.parties !== app.parties || drawn.accounts !== app.accounts || drawn.config !== app.config) {
-    drawn = { rights, parties: app.parties, accounts: app.accounts, config: app.config, rows: new WeakMap() };
+function drawnRows(narrow: boolean): WeakMap<ChequeRow, Markup> {
+  const key = `${narrow}|${mayWrite()}|${mayEditAll()}|${String(app.uid)}`;
+  if (drawn?.key !== key || drawn.parties !== app.parties || drawn.accounts !== app.accounts || drawn.config !== app.config) {
+    drawn = { key, parties: app.parties, accounts: app.accounts, config: app.config, rows: new WeakMap() };
   }
-  let d = drawn.rows.get(r);
-  if (!d) drawn.rows.set(r, (d = [row(r), item(r)]));
+  return drawn.rows;
+}
+
+function drawnRow(rows: WeakMap<ChequeRow, Markup>, r: ChequeRow, narrow: boolean): Markup {
+  let d = rows.get(r);
+  if (!d) rows.set(r, (d = narrow ? item(r) : row(r)));
   return d;
 }
 
-function chequeList(all: readonly ChequeRow[], limit: number, draw: (r: ChequeRow) => readonly [Markup, Markup]): Markup {
-  const rows: Markup[] = [];
-  const items: Markup[] = [];
+/** The page of `limit` rows, of which the first `upTo` are drawn now. */
+function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean, upTo: number): Markup {
+  const drawnOf = drawnRows(narrow);
+  const out: Markup[] = [];
   let month: string | null = null;
   // a book of thousands of cheques shows a page at a time: the rest comes on request
-  const list = all.slice(0, limit);
-  const rest = all.length - list.length;
+  const rest = Math.max(0, all.length - limit);
+  const list = all.slice(0, Math.min(limit, upTo));
   const more = moreButton('cq-more', rest, PARTIES_PAGE, 'چک');
   for (const r of list) {
     const mk = monthKey(r.due);
     if (mk !== month) {
       month = mk;
       const label = monthLabel(mk) || T.noDate;
-      rows.push(html`<tr class="grp"><td colspan="6">${label}</td></tr>`);
-      items.push(html`<h3 class="lgrp">${label}</h3>`);
+      out.push(narrow ? html`<h3 class="lgrp">${label}</h3>` : html`<tr class="grp"><td colspan="6">${label}</td></tr>`);
     }
-    const [tr, div] = draw(r);
-    rows.push(tr);
-    items.push(div);
+    out.push(drawnRow(drawnOf, r, narrow));
   }
-  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(rows)}</tbody></table><div class="ledger-list">${join(items)}</div>${more}</div>`;
+  if (narrow) return html`<div class="card"><div class="ledger-list">${join(out)}</div>${more}</div>`;
+  return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(out)}</tbody></table>${more}</div>`;
+}
+
+// The first drawing of a list (the screen opened, a tab or a filter pressed) shows the rows a
+// view needs and draws the rest of its page a frame later: a whole page parsed and laid out
+// at once held the press's frame back for rows far below the view. Drawn again over itself
+// (a change, a letter, the next page), the list is drawn whole.
+const FIRST_ROWS = 30;
+/** The list last drawn (its tab and filter), and the one whose first rows wait for the rest. */
+let shownList: string | null = null;
+let restOf: { key: string } | null = null;
+
+/** The rest of the list's page drawn after the frame that shows its first rows (or soon, in a window without frames). */
+function drawRestSoon(key: string): void {
+  if (restOf?.key === key) return;
+  const ask = { key };
+  restOf = ask;
+  const go = () => {
+    if (restOf !== ask) return;
+    restOf = null;
+    if (view.view === 'cheques') scheduleRender();
+  };
+  requestAnimationFrame(() => setTimeout(go, 0));
+  setTimeout(go, 250);
 }
 
 /** The screen of route `cheques`. */
@@ -384,6 +427,7 @@ export function renderCheques(): Markup {
   if (tab === 'books') {
     const books = reportAllowed('chqbooks') ? reportButton('chqbooks', {}, T.booksReport) : '';
     const head = pageHeader(T.title, scopeLabel(), html`${books}${addButton('book-new', T.newBook)}`);
+    shownList = null;
     return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${renderChequeBooks()}</section>`;
   }
   const k = keptFor(snapshot());
@@ -396,7 +440,16 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  if (list.length) content = chequeList(list, v.limit, drawnRow);
+  const key = `${tab}|${st}`;
+  const over = shownList === key && document.querySelector('#main [data-view="cheques"]') !== null;
+  shownList = key;
+  let upTo = v.limit;
+  // a render before that frame (a change already asked for) draws the first rows again
+  if (list.length > FIRST_ROWS && v.limit > FIRST_ROWS && typeof requestAnimationFrame === 'function' && (!over || restOf?.key === key)) {
+    upTo = FIRST_ROWS;
+    drawRestSoon(key);
+  }
+  if (list.length) content = chequeList(list, v.limit, narrowWindow(), upTo);
   else if (all.some((r) => r.dir === tab)) content = html`<div class="card">${emptyState(T.noneTitle, T.noMatch)}</div>`;
   else content = html`<div class="card">${emptyState(T.noneTitle, tab === 'in' ? html`${T.noneIn} ${T.noneInHint}` : T.noneOut)}</div>`;
   return html`<section class="screen cheques" data-view="cheques">${head}${tabsBar(tab)}${filterBar(tab, st, str(v.q))}${tilesMarkup(tab, k.tiles)}${content}</section>`;
