@@ -477,8 +477,8 @@ describe('cheques carried over a series of changes', () => {
     // instalments fall in the overdue bucket and on the days, among the cheques
     const installments = { a: { due: '1403/02/02', amount: 3000 }, b: { due: '1403/02/01', amount: 1000 }, c: { due: '1403/01/20', amount: 2000 } };
     const base = makeData({ sales: [{ id: 's1', project: 'p_1', party: 't_b', date: '1403/01/01', price: 6000, installments }] });
-    const view = (d: typeof base, day: string) =>
-      scopes.map((s) => {
+    const view = (d: typeof base, day: string, order = scopes) =>
+      order.map((s) => {
         const lists = agendaLists(d, s, day);
         return [chequesOf(d, s, day), lists, summary(d, s, day).stockValue, agenda(lists, day, 14)] as const;
       });
@@ -500,6 +500,10 @@ describe('cheques carried over a series of changes', () => {
       made.push([list, day, got]);
     }
     expect(carried).toBeGreaterThan(120);
-    for (const [list, day, got] of made) expect(view({ ...base, entries: structuredClone(list) }, day)).toEqual(got);
+    for (const [list, day, got] of made) {
+      expect(view({ ...base, entries: structuredClone(list) }, day)).toEqual(got);
+      // the project first, so that its rows are read from every entry and not from the whole book's
+      expect(view({ ...base, entries: structuredClone(list) }, day, [...scopes].reverse()).reverse()).toEqual(got);
+    }
   });
 });

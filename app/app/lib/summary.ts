@@ -387,6 +387,9 @@ function scopeRows(list: readonly LiveEntry[], scope: unknown, day: string, open
   const keep = (b: ChequeBase): boolean => (all || b.project === scope) && (!openOnly || b.open);
   const prev = ROWS.get(key);
   let rows = prev ? (prev.list === list ? prev.rows : carryRows(prev.list, prev.rows, list, keep, day, t)) : null;
+  // a project's rows are the whole book's of the same list, in the same order, filtered:
+  // a scope switch reads those rather than every entry of the book
+  if (!rows && !all) rows = fromWholeBook(list, scope, day, openOnly);
   if (!rows) {
     rows = [];
     for (const b of entryPart(list).sorted) if (keep(b)) rows.push(rowOf(b, day, t));
@@ -394,6 +397,17 @@ function scopeRows(list: readonly LiveEntry[], scope: unknown, day: string, open
   if (ROWS.size >= 16 && !ROWS.has(key)) ROWS.clear();
   ROWS.set(key, { list, rows });
   MADE_ROWS.add(rows);
+  return rows;
+}
+
+/** The project's rows taken from the whole book's of the same list and day; null where none are made. */
+function fromWholeBook(list: readonly LiveEntry[], project: unknown, day: string, openOnly: boolean): ChequeRow[] | null {
+  const same = (k: string) => (ROWS.get(k)?.list === list ? ROWS.get(k) : undefined);
+  const book = same(`|${day}|${openOnly ? 'open' : ''}`) ?? (openOnly ? same(`|${day}|`) : undefined);
+  if (!book) return null;
+  const rows: ChequeRow[] = [];
+  // a row's project is its base's: the entry's, read as text
+  for (const r of book.rows) if ((!openOnly || r.open) && toText(r.e.project) === project) rows.push(r);
   return rows;
 }
 
