@@ -26,13 +26,14 @@ import {
   type ReportFigure,
   type ReportParams,
   type ReportRow,
+  type RowRecord,
 } from '../reports/framework';
 import { curName, fa, faCmp, fdateLong, words } from '../lib';
 import { accountOf, afterJournalMade, journalCached, journalIfMade, journalMade, warmJournal } from './caches';
 import { warmSearchTexts } from './docs';
 import { JV_KINDS, type ChartAccount } from './coa';
 import { describeVoucher, detailLabel, voucherCreator } from './describe';
-import { indexLedgerLines, ledger, type TrialLevel, type TrialRow } from './ledgers';
+import { indexLedgerLines, ledgerColumns, ledgerText, type LedgerColumns, type LedgerFilter, type TrialLevel, type TrialRow } from './ledgers';
 import { trialOf } from './trials';
 import { accScope, JOURNAL_MAKING_TEXT, optionsHtml, scopeLabel, SOURCE_FILTER, sourceLabel, voucherDate, voucherSourceGroup } from './shared';
 import type { Journal, Voucher } from './types';
@@ -258,6 +259,35 @@ function detailSummary(acc: ChartAccount, p: ReportParams, title: string): Repor
   };
 }
 
+interface LedgerSheet {
+  j: Journal;
+  f: LedgerFilter;
+  L: LedgerColumns;
+}
+
+// The ledger of a busy account has a row for most vouchers of the book and its sheet draws
+// the first rows until it is scrolled: a row is one small object, its voucher described and
+// its cells made when it is drawn.
+class LedgerSheetRow implements RowRecord {
+  private made: ReportCell[] | null = null;
+  constructor(
+    private readonly s: LedgerSheet,
+    private readonly i: number,
+  ) {}
+  get o(): [string, string] {
+    return ['jvv', (this.s.L.vouchers[this.i] as Voucher).key];
+  }
+  get c(): ReportCell[] {
+    if (this.made) return this.made;
+    const { j, f, L } = this.s;
+    const v = L.vouchers[this.i] as Voucher;
+    const bal = L.bals[this.i] as number;
+    const desc = describeVoucher(v);
+    const t = ledgerText(j, f, v);
+    return (this.made = [v.date || '', v.no, t ? `${desc}${SEP}${t}` : desc, L.drs[this.i] as number, L.crs[this.i] as number, abs(bal), sideOf(bal)]);
+  }
+}
+
 export function buildAccLedger(p: ReportParams): Report {
   const j = journalCached();
   const lvl = asLevel(p.lvl, 'moein');
@@ -268,22 +298,12 @@ export function buildAccLedger(p: ReportParams): Report {
   const byDetail = lvl === 'det' && !!acc.det;
   if (byDetail && !p.det) return detailSummary(acc, p, title);
   const filter = { p: projectOf(), from: p.from, to: p.to, ...(lvl === 'kol' ? { kol: acc.kol } : { a: acc.key }), ...(byDetail ? { d: p.det === '~' ? '' : p.det } : {}) };
-  const L = ledger(j, filter);
+  const L = ledgerColumns(j, filter);
   const cols = [reportCol('تاریخ', 'd'), reportCol('سند', 'i'), reportCol('شرح'), reportCol(DEBIT, 'm'), reportCol(CREDIT, 'm'), reportCol('مانده', 'm'), reportCol('طرف')];
   const rows: ReportRow[] = [];
   if (p.from || L.open !== 0) rows.push({ c: ['', '', OPENING_ROW, '', '', abs(L.open), sideOf(L.open)], cls: 'open' });
-  // the sheet draws the first rows until it is scrolled: a voucher is described when its row is drawn
-  for (const r of L.rows) {
-    rows.push(
-      new LazyRow(
-        () => {
-          const desc = describeVoucher(r.v);
-          return [r.v.date || '', r.v.no, r.t ? `${desc}${SEP}${r.t}` : desc, r.dr, r.cr, abs(r.bal), sideOf(r.bal)];
-        },
-        { o: ['jvv', r.v.key] },
-      ),
-    );
-  }
+  const sheet: LedgerSheet = { j, f: filter, L };
+  for (let i = 0; i < L.vouchers.length; i++) rows.push(new LedgerSheetRow(sheet, i));
   const info: [string, ReportCell][] = [['حساب', codeName(acc)]];
   if (byDetail) info.push(['تفصیلی', detailLabel(acc.key, p.det === '~' ? '' : p.det)]);
   if (lvl === 'kol') info.push(['معینها', fa(j.chart.list.filter((a) => a.level === 'moein' && a.kol === acc.kol).length)]);

@@ -4,12 +4,12 @@ import { liveOf, makeData, makeEntry } from '../lib/testkit';
 import { checkJv, JV_MSG, MONEY_ACCOUNT_MSG } from './checkJv';
 import { chart } from './coa';
 import { journal } from './journal';
-import { balances, indexLedgerLines, ledger, partyBalances, trial, type LedgerFilter } from './ledgers';
+import { balances, indexLedgerLines, ledger, ledgerColumns, ledgerText, partyBalances, trial, type LedgerFilter } from './ledgers';
 import { lineSums, lineSumsSteps } from './sums';
 import type { Voucher } from './types';
 
 // Expenses of the supplier t_1 in cash and on credit, a receipt from it, and an unbalanced manual voucher.
-const data = () =>
+const data = (more: ManualVoucher[] = []) =>
   makeData({
     accounts: [{ id: 'a_cash', kind: 'cash' }],
     parties: [{ id: 't_1', kind: 'supplier' }],
@@ -19,7 +19,7 @@ const data = () =>
       ['e_3', makeEntry({ date: '1403/03/10', amount: 300, project: 'p_1', method: 'credit' })],
       ['e_4', makeEntry({ kind: 'receipt', date: '1403/03/20', amount: 50, project: 'p_1', category: null })],
     ]),
-    jv: [{ id: 'v_1', date: '1403/04/01', lines: [{ a: 'ar_buyers', d: 't_1', p: 'p_1', dr: 70 }, { a: 'cash', d: 'a_cash', p: 'p_1', cr: 60 }] }],
+    jv: [{ id: 'v_1', date: '1403/04/01', lines: [{ a: 'ar_buyers', d: 't_1', p: 'p_1', dr: 70 }, { a: 'cash', d: 'a_cash', p: 'p_1', cr: 60 }] }, ...more],
   });
 
 describe('ledger', () => {
@@ -70,6 +70,49 @@ describe('the line index', () => {
     while (!indexLedgerLines(j));
     expect(filters.map((f) => ledger(j, f))).toEqual(before);
     expect(before[0]?.rows.length).toBe(3);
+  });
+
+  test('the ledger as columns has the figures, rows and texts of the ledger, before and after the index', () => {
+    // a voucher whose first cash line has no text and whose cash lines lie in two projects
+    const two = {
+      id: 'v_2',
+      date: '1403/04/02',
+      lines: [
+        { a: 'cash', d: 'a_cash', p: 'p_1', dr: 5 },
+        { a: 'cash', d: '', p: 'p_2', dr: 7, t: 'دوم' },
+        { a: 'capital', d: '', p: 'p_1', cr: 12, t: 'سرمایه' },
+      ],
+    } as unknown as ManualVoucher;
+    const j = journal(data([two]));
+    const filters: LedgerFilter[] = [
+      {},
+      { a: 'cash' },
+      { a: 'cash', p: 'p_1' },
+      { a: 'cash', d: '' },
+      { a: 'cash', p: 'all', from: '1403/03/15', to: '1403/04/01' },
+      { a: 'ap_supplier', from: '1403/02/01' },
+      { a: 'ap_supplier', from: '1404/01/01' },
+      { kol: '15', d: '' },
+      { kol: '15', p: 'p_2' },
+      { group: '1', p: 'p_2' },
+      { keys: new Set(['cash', 'capital']) },
+      { a: 'cash', p: 'no_such' },
+      { a: 'no_such' },
+      { kol: '99' },
+    ];
+    const asRows = (f: LedgerFilter) => {
+      const r = ledger(j, f);
+      return { open: r.open, dr: r.dr, cr: r.cr, close: r.close, rows: r.rows.map((x) => [x.v.key, x.dr, x.cr, x.bal, x.t]) };
+    };
+    const asColumns = (f: LedgerFilter) => {
+      const c = ledgerColumns(j, f);
+      return { open: c.open, dr: c.dr, cr: c.cr, close: c.close, rows: c.vouchers.map((v, i) => [v.key, c.drs[i], c.crs[i], c.bals[i], ledgerText(j, f, v)]) };
+    };
+    const want = filters.map(asRows);
+    expect(want[1]?.rows.at(-1)?.slice(1)).toEqual([12, 0, -98, 'دوم']);
+    expect(filters.map(asColumns)).toEqual(want);
+    while (!indexLedgerLines(j));
+    expect(filters.map(asColumns)).toEqual(want);
   });
 });
 

@@ -85,19 +85,24 @@ const anyProject = (p: string | null | undefined): boolean => p === undefined ||
 
 type Chartish = Pick<Journal['chart'], 'byKey'>;
 
-/** Does a line pass the filter? */
-export function lineMatch(chart: Chartish, line: VoucherLine, f: LedgerFilter): boolean {
-  if (!anyProject(f.p) && line.p !== f.p) return false;
-  if (f.d !== undefined && f.d !== null && line.d !== f.d) return false;
-  if (f.a && line.a !== f.a) return false;
+/** Does an account pass the filter's account, ledger, group and key conditions? */
+function accountMatch(chart: Chartish, a: string, f: LedgerFilter): boolean {
+  if (f.a && a !== f.a) return false;
   if (f.kol || f.group) {
-    const acc = chart.byKey.get(line.a);
+    const acc = chart.byKey.get(a);
     if (!acc) return false;
     if (f.kol && acc.kol !== f.kol) return false;
     if (f.group && acc.group !== f.group) return false;
   }
-  if (f.keys && !f.keys.has(line.a)) return false;
+  if (f.keys && !f.keys.has(a)) return false;
   return true;
+}
+
+/** Does a line pass the filter? */
+export function lineMatch(chart: Chartish, line: VoucherLine, f: LedgerFilter): boolean {
+  if (!anyProject(f.p) && line.p !== f.p) return false;
+  if (f.d !== undefined && f.d !== null && line.d !== f.d) return false;
+  return accountMatch(chart, line.a, f);
 }
 
 // The vouchers with a line of each account, and of each kol's accounts, in journal order,
@@ -196,6 +201,94 @@ export function ledger(j: Journal, f: LedgerFilter = {}): LedgerResult {
   out.rows = pending;
   out.close = bal;
   return out;
+}
+
+/**
+ * A ledger as columns, without a row object a voucher: the ledger of a busy account has a row
+ * for most vouchers of the book, and its sheet draws only the first ones until scrolled.
+ */
+export interface LedgerColumns {
+  open: number;
+  dr: number;
+  cr: number;
+  close: number;
+  /** the vouchers with matching lines after `from`, in journal order */
+  vouchers: Voucher[];
+  /** by row: the matching lines' debit and credit, and the balance after the row */
+  drs: Float64Array;
+  crs: Float64Array;
+  bals: Float64Array;
+}
+
+/**
+ * `ledger` without `split`, as columns: the figures are those of `ledger`, added in the same
+ * order; lines are matched on their packed numbers, the texts read when a row is drawn
+ * (`ledgerText`).
+ */
+export function ledgerColumns(j: Journal, f: LedgerFilter = {}): LedgerColumns {
+  const from = f.from || '';
+  const to = f.to || '';
+  const onlyP = anyProject(f.p) ? -2 : projectId(f.p as string);
+  const d = f.d !== undefined && f.d !== null ? f.d : null;
+  // by packed account: 0 not yet asked, 1 passes, 2 does not
+  let accOk = new Uint8Array(accountCount() + 16);
+  const passes = (id: number): boolean => {
+    if (id >= accOk.length) {
+      const more = new Uint8Array(Math.max(id + 1, accOk.length * 2));
+      more.set(accOk);
+      accOk = more;
+    }
+    let ok = accOk[id] as number;
+    if (!ok) accOk[id] = ok = accountMatch(j.chart, accountKeyOf(id), f) ? 1 : 2;
+    return ok === 1;
+  };
+  const list = candidates(j, f);
+  const vouchers: Voucher[] = [];
+  const drs = new Float64Array(list.length);
+  const crs = new Float64Array(list.length);
+  let open = 0;
+  let rowCount = 0;
+  for (const v of list) {
+    if (to && v.date > to) continue;
+    const c = packedOf(v);
+    let dr = 0;
+    let cr = 0;
+    let n = 0;
+    for (let i = 0; i < c.length; i += STRIDE) {
+      if (onlyP !== -2 && c[i + 2] !== onlyP) continue;
+      if (!passes(c[i] as number)) continue;
+      if (d !== null && (v.lines[i / STRIDE] as VoucherLine).d !== d) continue;
+      n++;
+      dr += c[i + 3] as number;
+      cr += c[i + 4] as number;
+    }
+    if (!n) continue;
+    if (from && v.date < from) {
+      open += dr - cr;
+      continue;
+    }
+    vouchers.push(v);
+    drs[rowCount] = dr;
+    crs[rowCount] = cr;
+    rowCount++;
+  }
+  const bals = new Float64Array(rowCount);
+  let bal = open;
+  let sdr = 0;
+  let scr = 0;
+  for (let r = 0; r < rowCount; r++) {
+    bal += (drs[r] as number) - (crs[r] as number);
+    bals[r] = bal;
+    sdr += drs[r] as number;
+    scr += crs[r] as number;
+  }
+  return { open, dr: sdr, cr: scr, close: bal, vouchers, drs: drs.subarray(0, rowCount), crs: crs.subarray(0, rowCount), bals };
+}
+
+/** The text of a voucher's ledger row: that of its first matching line with one. */
+export function ledgerText(j: Journal, f: LedgerFilter, v: Voucher): string {
+  for (const l of v.lines) if (l.t && lineMatch(j.chart, l, f)) return l.t;
+  return '';
 }
 
 interface Sums {
