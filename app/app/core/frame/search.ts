@@ -117,6 +117,10 @@ export interface SearchKind<R = unknown, A = unknown> {
   /** checked at every search: what the user may open now */
   allowed?(r: R): boolean;
   aux?(r: R): A;
+  /**
+   * A record it scores nothing for a query it also scores nothing for a query that holds
+   * that one's normal form and has the same number: a letter typed on skips what missed.
+   */
   fallback?(aux: A, query: SearchQuery, r: R): number;
   result(r: R): { title: string; sub: string; go: () => void };
   /**
@@ -419,7 +423,7 @@ function keyScore(k: Key, q: string, n: number, narrow: number): number {
 }
 
 let searches = 0;
-let lastSearch: { index: Index; q: string; n: number } | null = null;
+let lastSearch: { index: Index; q: string; num: number | null; n: number } | null = null;
 
 /**
  * Every registered record scored against the query, sorted by score, group and title, at
@@ -433,10 +437,12 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   const index = indexOf(data);
   // A query that holds the last one (a letter typed on) can only be held by texts that held that one.
   const narrow = lastSearch !== null && lastSearch.index === index && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
+  // ... and, with the same number, neither can a record's fallback
+  const narrowAll = narrow !== 0 && lastSearch?.num === query.num;
   const n = ++searches;
   // A key that did not hold the last query cannot hold one that holds it.
   const keyNarrow = lastSearch !== null && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
-  lastSearch = { index, q: query.q, n };
+  lastSearch = { index, q: query.q, num: query.num, n };
   const q = query.q;
   let atScore = -1;
   let byRank: Bucket[] = [];
@@ -448,17 +454,19 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
     for (let i = 0; i < items.length; i++) {
       const to = ends[i] as number;
       let score = 0;
-      if (narrow === 0 || hits[i] === narrow) {
+      const held = narrow === 0 || hits[i] === narrow;
+      if (held) {
         for (let j = from; j < to; j++) {
           const id = keyIds[j] as number;
           let ks = scores[id] as number;
           if (ks === UNSCORED) scores[id] = ks = keyScore(keyList[id] as Key, q, n, keyNarrow);
           if (ks > score) score = ks;
         }
-        if (score > 0) hits[i] = n;
       }
       from = to;
-      if (score === 0 && kind.fallback) score = kind.fallback(auxs[i], query, recs[i]);
+      if (score === 0 && kind.fallback && (held || !narrowAll)) score = kind.fallback(auxs[i], query, recs[i]);
+      // a hit by either is scored again as the query grows; a miss by both is not
+      if (score > 0) hits[i] = n;
       if (score <= 0 || (kind.allowed && !kind.allowed(recs[i]))) continue;
       const it = items[i] as IndexItem;
       score += it.bonus;
