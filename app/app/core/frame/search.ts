@@ -197,6 +197,10 @@ interface List {
   ends: number[];
   auxs: unknown[];
   amounts: number[];
+  /** the items' bonuses, ranks and first title codes: a hit that is not kept is not reached */
+  bonuses: number[];
+  ranks: number[];
+  c1s: number[];
   /** the number of the last search that found an item */
   hits: Int32Array;
   /** the places of the items the last search found, in order, the first `nFound` */
@@ -248,6 +252,9 @@ function addFlat(list: List, it: IndexItem): void {
   list.ends.push(list.keyIds.length);
   list.auxs.push(it.aux);
   list.amounts.push(it.amount);
+  list.bonuses.push(it.bonus);
+  list.ranks.push(it.rank);
+  list.c1s.push(it.c1);
 }
 
 function layOut(index: Index): void {
@@ -256,6 +263,9 @@ function layOut(index: Index): void {
     list.ends = [];
     list.auxs = [];
     list.amounts = [];
+    list.bonuses = [];
+    list.ranks = [];
+    list.c1s = [];
     for (const it of list.items) addFlat(list, it);
   }
   index.epoch = keyEpoch;
@@ -361,7 +371,7 @@ function buildSteps(b: Build, until: number): boolean {
     if (!b.recs) {
       b.recs = [...kind.records(b.st)];
       b.i = 0;
-      b.lists.push({ kind, recs: b.recs, items: [], keyIds: [], ends: [], auxs: [], amounts: [], hits: new Int32Array(0), found: new Int32Array(0), nFound: 0 });
+      b.lists.push({ kind, recs: b.recs, items: [], keyIds: [], ends: [], auxs: [], amounts: [], bonuses: [], ranks: [], c1s: [], hits: new Int32Array(0), found: new Int32Array(0), nFound: 0 });
     }
     const list = b.lists[b.k] as List;
     while (b.i < b.recs.length) {
@@ -469,7 +479,8 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   if (index.epoch !== keyEpoch) layOut(index);
   const scores = new Uint8Array(keyList.length).fill(UNSCORED);
   for (const list of index.lists) {
-    const { kind, recs, items, keyIds, ends, auxs, amounts, hits, found } = list;
+    const { kind, recs, items, keyIds, ends, auxs, amounts, bonuses, ranks, c1s, hits, found } = list;
+    const titled = kind.title !== undefined;
     // narrowed by text and number, only what the last search found is looked at
     const count = narrowAll ? list.nFound : items.length;
     let nFound = 0;
@@ -497,16 +508,19 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
         found[nFound++] = i;
       }
       if (score <= 0 || (kind.allowed && !kind.allowed(recs[i]))) continue;
-      const it = items[i] as IndexItem;
-      score += it.bonus;
+      score += bonuses[i] as number;
       if (score !== atScore) {
         atScore = score;
         byRank = buckets.get(score) ?? [];
         buckets.set(score, byRank);
       }
-      const bucket = (byRank[it.rank] ??= { n: 0, best: [], rest: [] });
+      const bucket = (byRank[ranks[i] as number] ??= { n: 0, best: [], rest: [] });
       bucket.n++;
-      it.seq = ++seq;
+      seq++;
+      // a title whose first codes come after the last kept one's cannot be kept
+      if (titled && bucket.best.length === SEARCH_GROUP_MAX && (c1s[i] as number) > (bucket.best[SEARCH_GROUP_MAX - 1] as IndexItem).c1) continue;
+      const it = items[i] as IndexItem;
+      it.seq = seq;
       if (it.title === undefined) bucket.rest.push(it);
       else keepBest(bucket.best, it);
     }
