@@ -50,11 +50,6 @@ export const bookSearchKind: SearchKind<ChequeBook> = {
   result: (b) => ({ title: `${BOOK_WORD} ${bookLabel(b)}`, sub: nameOfAccount(b.account), go: () => void openBookLeaves(b.id) }),
 };
 
-interface EntryAux {
-  amount: number;
-  serial: string;
-}
-
 const hasCheque = (e: LiveEntry): boolean => !!e.cheque && typeof e.cheque === 'object';
 
 /** An entry's title, from the entry alone: a cheque by its serial, anything else by its description or kind; then the amount. */
@@ -63,19 +58,17 @@ function entryTitle(e: LiveEntry): string {
   return joined(SEARCH_SEP, toText(e.desc) || (labelOf(KINDS, e.kind) ?? ''), money(e.amount));
 }
 
-/** Entries by their texts; else by an amount equal to the query's number (65), else by the cheque's serial (60). */
-export const entrySearchKind: SearchKind<LiveEntry, EntryAux> = {
+/** Entries by their texts; else by an amount equal to the query's number, else by the cheque's serial (60). */
+export const entrySearchKind: SearchKind<LiveEntry, string> = {
   order: 12,
   records: (st) => st.entries,
   texts: (e) => [e.desc, partyName(e.party), e.item, e.category ? nameOfCategory(e.category) : '', labelOf(KINDS, e.kind)],
   group: (e) => (hasCheque(e) ? 'cheques' : 'entries'),
   bonus: (e) => (hasCheque(e) ? 1 : 0),
-  aux: (e) => ({ amount: roundHalfUp(typeof e.amount === 'number' && Number.isFinite(e.amount) ? e.amount : 0), serial: norm(e.cheque?.serial) }),
-  fallback: (aux, query) => {
-    if (query.num !== null && aux.amount === query.num) return 65;
-    if (aux.serial && aux.serial.includes(query.q)) return 60;
-    return 0;
-  },
+  amount: (e) => roundHalfUp(typeof e.amount === 'number' && Number.isFinite(e.amount) ? e.amount : 0),
+  // most entries have no cheque: the search then asks no fallback of them
+  aux: (e) => norm(e.cheque?.serial) || undefined,
+  fallback: (serial, query) => (serial.includes(query.q) ? 60 : 0),
   title: (e) => entryTitle(e),
   result: (e) => {
     const party = partyName(e.party);

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { HANDLER_TABLES } from '../../handlers';
 import { freshFrame, readyBook } from '../../frameTest';
 import { installDispatch } from './dispatch';
-import { bestMatchScore, globalSearch, prepareSearch, matchScore, moneyOrEmpty, normScore, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_GROUPS, SEARCH_MAX, searchKinds, searchQuery, type SearchKind } from './search';
+import { AMOUNT_SCORE, bestMatchScore, globalSearch, prepareSearch, matchScore, moneyOrEmpty, normScore, registerSearchKinds, SEARCH_GROUP_MAX, SEARCH_GROUPS, SEARCH_MAX, searchKinds, searchQuery, type SearchKind } from './search';
 import { moveSearchSelection, openSearchDialog, SEARCH_MORE_TEXT } from './searchDialog';
 import { closeDialog, dialogStack, redrawDialog, topDialog, type Dialog } from '../ui/dialogs';
 import { app, markChanged, view } from '../state/state';
@@ -137,7 +137,9 @@ function plainSearch(text: string, st = snapshot().st): unknown[][] {
     for (const r of kind.records(st)) {
       const keys = kind.texts(r).map((t) => (t === null || t === undefined ? '' : norm(t)));
       let score = Math.max(0, ...keys.map((k) => normScore(k, query.q)));
-      if (score === 0 && kind.fallback) score = kind.fallback(kind.aux?.(r), query, r);
+      const aux = kind.aux?.(r);
+      if (score === 0 && kind.amount?.(r) === query.num) score = AMOUNT_SCORE;
+      if (score === 0 && kind.fallback && aux !== undefined) score = kind.fallback(aux, query, r);
       if (score <= 0 || (kind.allowed && !kind.allowed(r))) continue;
       const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
       const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);

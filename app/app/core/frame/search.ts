@@ -102,9 +102,13 @@ export function bestMatchScore(query: string, ...texts: unknown[]): number {
   return best;
 }
 
+/** The score of a record whose amount equals the query's number, its texts having scored nothing. */
+export const AMOUNT_SCORE = 65;
+
 /**
- * One kind of record the search finds. `texts` are matched; `aux` is made alongside them,
- * once per data set, for `fallback`, which scores a record whose texts scored nothing.
+ * One kind of record the search finds. `texts` are matched; `amount` and `aux` are made
+ * alongside them, once per data set: a record whose texts scored nothing is scored by its
+ * amount, then by `fallback` unless its aux is undefined.
  */
 export interface SearchKind<R = unknown, A = unknown> {
   /** the row of the kind in the search's order */
@@ -116,7 +120,13 @@ export interface SearchKind<R = unknown, A = unknown> {
   bonus?: number | ((r: R) => number);
   /** checked at every search: what the user may open now */
   allowed?(r: R): boolean;
-  aux?(r: R): A;
+  /** a number a query's number finds the record by */
+  amount?(r: R): number;
+  aux?(r: R): A | undefined;
+  /**
+   * A record it scores nothing for a query it also scores nothing for a query that holds
+   * that one's normal form and has the same number: a letter typed on skips what missed.
+   */
   fallback?(aux: A, query: SearchQuery, r: R): number;
   result(r: R): { title: string; sub: string; go: () => void };
   /**
@@ -159,6 +169,8 @@ interface IndexItem {
   r: unknown;
   keys: Key[];
   aux: unknown;
+  /** NaN without one */
+  amount: number;
   title: string | undefined;
   /** the title's first code units packed in two small numbers, for `titleBefore` */
   c1: number;
@@ -184,8 +196,16 @@ interface List {
   keyIds: number[];
   ends: number[];
   auxs: unknown[];
-  /** the number of the last search whose query an item's texts held */
+  amounts: number[];
+  /** the items' bonuses, ranks and first title codes: a hit that is not kept is not reached */
+  bonuses: number[];
+  ranks: number[];
+  c1s: number[];
+  /** the number of the last search that found an item */
   hits: Int32Array;
+  /** the places of the items the last search found, in order, the first `nFound` */
+  found: Int32Array;
+  nFound: number;
 }
 
 interface Index {
@@ -231,6 +251,10 @@ function addFlat(list: List, it: IndexItem): void {
   for (const k of it.keys) list.keyIds.push(idOf(k));
   list.ends.push(list.keyIds.length);
   list.auxs.push(it.aux);
+  list.amounts.push(it.amount);
+  list.bonuses.push(it.bonus);
+  list.ranks.push(it.rank);
+  list.c1s.push(it.c1);
 }
 
 function layOut(index: Index): void {
@@ -238,6 +262,10 @@ function layOut(index: Index): void {
     list.keyIds = [];
     list.ends = [];
     list.auxs = [];
+    list.amounts = [];
+    list.bonuses = [];
+    list.ranks = [];
+    list.c1s = [];
     for (const it of list.items) addFlat(list, it);
   }
   index.epoch = keyEpoch;
@@ -302,10 +330,11 @@ function itemOf(kind: AnyKind, r: unknown, cache: WeakMap<object, Made>): IndexI
   const g = typeof kind.group === 'function' ? kind.group(r) : kind.group;
   const bonus = typeof kind.bonus === 'function' ? kind.bonus(r) : (kind.bonus ?? 0);
   const aux = kind.aux ? kind.aux(r) : undefined;
+  const amount = kind.amount ? kind.amount(r) : NaN;
   const title = kind.title?.(r);
   const c1 = title === undefined ? 0 : titleCode(title, 0);
   const c2 = title === undefined ? 0 : titleCode(title, 3);
-  const item: IndexItem = { r, keys, aux, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, seq: 0 };
+  const item: IndexItem = { r, keys, aux, amount, title, c1, c2, kind, g, rank: GROUP_RANK.get(g) ?? SEARCH_GROUPS.length, bonus, seq: 0 };
   if (keep) cache.set(r, { texts: [...texts], item });
   return item;
 }
@@ -342,7 +371,7 @@ function buildSteps(b: Build, until: number): boolean {
     if (!b.recs) {
       b.recs = [...kind.records(b.st)];
       b.i = 0;
-      b.lists.push({ kind, recs: b.recs, items: [], keyIds: [], ends: [], auxs: [], hits: new Int32Array(0) });
+      b.lists.push({ kind, recs: b.recs, items: [], keyIds: [], ends: [], auxs: [], amounts: [], bonuses: [], ranks: [], c1s: [], hits: new Int32Array(0), found: new Int32Array(0), nFound: 0 });
     }
     const list = b.lists[b.k] as List;
     while (b.i < b.recs.length) {
@@ -366,7 +395,10 @@ function indexOf(st: CalcData): Index {
   const b = buildOf(st);
   buildSteps(b, Infinity);
   building = null;
-  for (const list of b.lists) list.hits = new Int32Array(list.items.length);
+  for (const list of b.lists) {
+    list.hits = new Int32Array(list.items.length);
+    list.found = new Int32Array(list.items.length);
+  }
   const index: Index = { ver: b.ver, epoch: b.epoch, lists: b.lists };
   if (index.epoch !== keyEpoch) layOut(index);
   pruneKeys(index, b.held);
@@ -419,7 +451,7 @@ function keyScore(k: Key, q: string, n: number, narrow: number): number {
 }
 
 let searches = 0;
-let lastSearch: { index: Index; q: string; n: number } | null = null;
+let lastSearch: { index: Index; q: string; num: number | null; n: number } | null = null;
 
 /**
  * Every registered record scored against the query, sorted by score, group and title, at
@@ -433,47 +465,68 @@ export function globalSearch(text: unknown, data: CalcData = snapshot().st): Sea
   const index = indexOf(data);
   // A query that holds the last one (a letter typed on) can only be held by texts that held that one.
   const narrow = lastSearch !== null && lastSearch.index === index && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
+  // ... and, with the same number, neither can a record's fallback
+  const narrowAll = narrow !== 0 && lastSearch?.num === query.num;
   const n = ++searches;
   // A key that did not hold the last query cannot hold one that holds it.
   const keyNarrow = lastSearch !== null && query.q.includes(lastSearch.q) ? lastSearch.n : 0;
-  lastSearch = { index, q: query.q, n };
+  // a search cut short leaves nothing for the next one to narrow from
+  lastSearch = null;
   const q = query.q;
   let atScore = -1;
   let byRank: Bucket[] = [];
   let seq = 0;
   if (index.epoch !== keyEpoch) layOut(index);
   const scores = new Uint8Array(keyList.length).fill(UNSCORED);
-  for (const { kind, recs, items, keyIds, ends, auxs, hits } of index.lists) {
-    let from = 0;
-    for (let i = 0; i < items.length; i++) {
+  for (const list of index.lists) {
+    const { kind, recs, items, keyIds, ends, auxs, amounts, bonuses, ranks, c1s, hits, found } = list;
+    const titled = kind.title !== undefined;
+    // narrowed by text and number, only what the last search found is looked at
+    const count = narrowAll ? list.nFound : items.length;
+    let nFound = 0;
+    for (let c = 0; c < count; c++) {
+      const i = narrowAll ? (found[c] as number) : c;
+      const from = i === 0 ? 0 : (ends[i - 1] as number);
       const to = ends[i] as number;
       let score = 0;
-      if (narrow === 0 || hits[i] === narrow) {
+      const held = narrow === 0 || hits[i] === narrow;
+      if (held) {
         for (let j = from; j < to; j++) {
           const id = keyIds[j] as number;
           let ks = scores[id] as number;
           if (ks === UNSCORED) scores[id] = ks = keyScore(keyList[id] as Key, q, n, keyNarrow);
           if (ks > score) score = ks;
         }
-        if (score > 0) hits[i] = n;
       }
-      from = to;
-      if (score === 0 && kind.fallback) score = kind.fallback(auxs[i], query, recs[i]);
+      if (score === 0 && (held || !narrowAll)) {
+        if (amounts[i] === query.num) score = AMOUNT_SCORE;
+        else if (kind.fallback && auxs[i] !== undefined) score = kind.fallback(auxs[i], query, recs[i]);
+      }
+      // a hit by either is scored again as the query grows; a miss by both is not
+      if (score > 0) {
+        hits[i] = n;
+        found[nFound++] = i;
+      }
       if (score <= 0 || (kind.allowed && !kind.allowed(recs[i]))) continue;
-      const it = items[i] as IndexItem;
-      score += it.bonus;
+      score += bonuses[i] as number;
       if (score !== atScore) {
         atScore = score;
         byRank = buckets.get(score) ?? [];
         buckets.set(score, byRank);
       }
-      const bucket = (byRank[it.rank] ??= { n: 0, best: [], rest: [] });
+      const bucket = (byRank[ranks[i] as number] ??= { n: 0, best: [], rest: [] });
       bucket.n++;
-      it.seq = ++seq;
+      seq++;
+      // a title whose first codes come after the last kept one's cannot be kept
+      if (titled && bucket.best.length === SEARCH_GROUP_MAX && (c1s[i] as number) > (bucket.best[SEARCH_GROUP_MAX - 1] as IndexItem).c1) continue;
+      const it = items[i] as IndexItem;
+      it.seq = seq;
       if (it.title === undefined) bucket.rest.push(it);
       else keepBest(bucket.best, it);
     }
+    list.nFound = nFound;
   }
+  lastSearch = { index, q: query.q, num: query.num, n };
   // Titles are made only for the buckets of equal score and group that the limits reach into,
   // so a query that a whole book matches does not build a title for every entry.
   const results = new Map<IndexItem, SearchResult>();
