@@ -369,25 +369,43 @@ const LOCKED_COLLECTIONS: ReadonlySet<string> = new Set([LEDGER, 'jv', 'stock', 
 /** Records whose id other records carry: undoing their adding would leave those pointing at nothing. */
 const NAMED_COLLECTIONS: ReadonlySet<string> = new Set(['parties', 'accounts', 'warehouses', 'items', 'staff']);
 
-let namedCache: { of: unknown; ids: Set<string> } | null = null;
+// The walk over the whole book is long at a large book: it can be made ahead in slices, and
+// the undo check finishes whatever is left.
+let named: { of: unknown; ids: Set<string>; next: number; done: boolean } | null = null;
 
-/** Every text value of the book's records (entries included), once per data version: the ids they name. */
-function namedIds(): Set<string> {
-  const st = snapshot().st;
-  if (namedCache?.of === st) return namedCache.ids;
-  const ids = new Set<string>();
+function walkInto(ids: Set<string>, r: object): void {
   const walk = (v: unknown, depth: number): void => {
     if (typeof v === 'string') ids.add(v);
     else if (depth < 8 && typeof v === 'object' && v !== null) for (const x of Object.values(v)) walk(x, depth + 1);
   };
   // a record's own id is no use of it
-  const walkRecord = (r: object) => {
-    for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
-  };
-  for (const e of st.entries) walkRecord(e);
-  for (const { map } of Object.values(HISTORY_COLLECTIONS)) if (map) for (const r of (app[map] as Map<string, object>).values()) walkRecord(r);
-  namedCache = { of: st, ids };
-  return ids;
+  for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
+}
+
+/**
+ * Goes on with the ids named in the current data version until `more` says stop (asked every
+ * few hundred entries); true once every entry and record is walked.
+ */
+export function namedIdsStep(more: () => boolean = () => true): boolean {
+  const st = snapshot().st;
+  if (named?.of !== st) named = { of: st, ids: new Set(), next: 0, done: false };
+  const b = named;
+  const list = st.entries;
+  while (b.next < list.length) {
+    walkInto(b.ids, list[b.next++] as object);
+    if ((b.next & 255) === 0 && !more()) return false;
+  }
+  if (!b.done) {
+    for (const { map } of Object.values(HISTORY_COLLECTIONS)) if (map) for (const r of (app[map] as Map<string, object>).values()) walkInto(b.ids, r);
+    b.done = true;
+  }
+  return true;
+}
+
+/** Every text value of the book's records (entries included), once per data version: the ids they name. */
+function namedIds(): Set<string> {
+  namedIdsStep();
+  return (named as { ids: Set<string> }).ids;
 }
 
 export interface UndoVerdict {
