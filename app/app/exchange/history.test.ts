@@ -14,6 +14,7 @@ import {
   historyMulti,
   historyPending,
   historyRows,
+  namedIdsStep,
   resetHistoryRecorder,
   setHistoryWriter,
   UNDO_TEXTS,
@@ -214,6 +215,26 @@ describe('undo', () => {
     app.users = new Map([['u_1', { id: 'u_1', role: 'clerk', pw: 'x' }]]) as typeof app.users;
     app.me = 'u_1' as typeof app.me;
     expect(canUndo(newerEdit).reason).toBe(UNDO_TEXTS.right);
+  });
+
+  it('answers the same from a walk made ahead in slices as from a fresh one, and drops a walk of an older book', () => {
+    const many: Record<string, Entry> = {};
+    for (let k = 0; k < 600; k++) many[`e_${String(k)}`] = entry({});
+    many.e_last = entry({ party: 't_used' });
+    seedEntries(many);
+    app.parties.set('t_used', { id: 't_used', name: 'x' } as never);
+    const added = row({ a: 'add', c: 'parties', i: 't_used', b: undefined });
+    holdMonths({ 140305: [added] });
+    // stopped after its first slice, the entry naming the party not reached yet
+    expect(namedIdsStep(() => false)).toBe(false);
+    expect(canUndo(added).reason).toBe(UNDO_TEXTS.inUse);
+    expect(namedIdsStep(() => false)).toBe(true);
+
+    delete many.e_last;
+    app.buckets = { '_~140305~1': loadedShard('_~140305~1', { entries: many }) as (typeof app.buckets)[string] };
+    markChanged();
+    expect(namedIdsStep(() => false)).toBe(false);
+    expect(canUndo(added)).toEqual({ ok: true, reason: '' });
   });
 
   it('lists rows newest first, by time and then sequence, without nulls', () => {

@@ -369,25 +369,68 @@ const LOCKED_COLLECTIONS: ReadonlySet<string> = new Set([LEDGER, 'jv', 'stock', 
 /** Records whose id other records carry: undoing their adding would leave those pointing at nothing. */
 const NAMED_COLLECTIONS: ReadonlySet<string> = new Set(['parties', 'accounts', 'warehouses', 'items', 'staff']);
 
-let namedCache: { of: unknown; ids: Set<string> } | null = null;
+// The walk over the whole book is long at a large book: it looks only for the ids of the added
+// records the history holds, it can be made ahead in slices, and the undo check finishes
+// whatever is left.
+type NamedWalk = { of: unknown; wanted: ReadonlySet<string>; found: Set<string>; next: number; done: boolean };
+let named: NamedWalk | null = null;
 
-/** Every text value of the book's records (entries included), once per data version: the ids they name. */
-function namedIds(): Set<string> {
-  const st = snapshot().st;
-  if (namedCache?.of === st) return namedCache.ids;
-  const ids = new Set<string>();
+function walkInto(w: NamedWalk, r: object): void {
   const walk = (v: unknown, depth: number): void => {
-    if (typeof v === 'string') ids.add(v);
-    else if (depth < 8 && typeof v === 'object' && v !== null) for (const x of Object.values(v)) walk(x, depth + 1);
+    if (typeof v === 'string') {
+      if (w.wanted.has(v)) w.found.add(v);
+    } else if (depth < 8 && typeof v === 'object' && v !== null) for (const x of Object.values(v)) walk(x, depth + 1);
   };
   // a record's own id is no use of it
-  const walkRecord = (r: object) => {
-    for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
-  };
-  for (const e of st.entries) walkRecord(e);
-  for (const { map } of Object.values(HISTORY_COLLECTIONS)) if (map) for (const r of (app[map] as Map<string, object>).values()) walkRecord(r);
-  namedCache = { of: st, ids };
+  for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
+}
+
+function wantedIds(): Set<string> {
+  const ids = new Set<string>();
+  for (const r of historyRows()) if (r.a === 'add' && r.i && NAMED_COLLECTIONS.has(r.c)) ids.add(r.i);
   return ids;
+}
+
+const newWalk = (of: unknown, wanted: ReadonlySet<string>): NamedWalk => ({ of, wanted, found: new Set(), next: 0, done: wanted.size === 0 });
+
+function runWalk(w: NamedWalk, entries: readonly object[], more: () => boolean): boolean {
+  while (!w.done && w.next < entries.length) {
+    walkInto(w, entries[w.next++] as object);
+    // every id looked for is named: the rest of the book cannot change the answer
+    if (w.found.size === w.wanted.size) w.done = true;
+    else if ((w.next & 255) === 0 && !more()) return false;
+  }
+  if (!w.done) {
+    for (const { map } of Object.values(HISTORY_COLLECTIONS)) if (map) for (const r of (app[map] as Map<string, object>).values()) walkInto(w, r);
+    w.done = true;
+  }
+  return true;
+}
+
+let wantedOf: { of: unknown; ids: Set<string> } | null = null;
+
+/**
+ * Goes on with the walk of the current data version until `more` says stop (asked every few
+ * hundred entries); true once it is complete.
+ */
+export function namedIdsStep(more: () => boolean = () => true): boolean {
+  const st = snapshot().st;
+  if (wantedOf?.of !== app.hist) wantedOf = { of: app.hist, ids: wantedIds() };
+  const wanted = wantedOf.ids;
+  // a walk for more ids than now wanted still answers for each of them
+  if (named?.of !== st || [...wanted].some((id) => !named?.wanted.has(id))) named = newWalk(st, wanted);
+  return runWalk(named, st.entries, more);
+}
+
+/** Whether any record of the book (entries included) names the id, once per data version. */
+function isNamed(id: string): boolean {
+  namedIdsStep();
+  const w = named as NamedWalk;
+  if (w.wanted.has(id)) return w.found.has(id);
+  // a row the history does not hold: a walk of its own
+  const own = newWalk(w.of, new Set([id]));
+  runWalk(own, snapshot().st.entries, () => true);
+  return own.found.has(id);
 }
 
 export interface UndoVerdict {
@@ -414,7 +457,7 @@ export function canUndo(row: HistoryRow): UndoVerdict {
     if (dates.some((d) => typeof d === 'string' && d !== '' && isLocked(d))) return no(UNDO_TEXTS.locked);
   }
   if (row.a !== 'add' && !before) return no(UNDO_TEXTS.noBefore);
-  if (row.a === 'add' && NAMED_COLLECTIONS.has(row.c) && namedIds().has(row.i)) return no(UNDO_TEXTS.inUse);
+  if (row.a === 'add' && NAMED_COLLECTIONS.has(row.c) && isNamed(row.i)) return no(UNDO_TEXTS.inUse);
   return { ok: true, reason: '' };
 }
 

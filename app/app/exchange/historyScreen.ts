@@ -1,11 +1,11 @@
 // The history screen: every recorded change with who and when, its filters, and the undo
 // button of each row that can be put back.
-import { type ActionTable, type ChangeTable, type InputTable, render } from '../core/frame';
+import { type ActionTable, type ChangeTable, type IdleDeadline, type InputTable, render, whenIdle } from '../core/frame';
 import { view } from '../core/state';
 import { confirmTwice, emptyState, html, join, type Markup, pageHeader, raw, screenById, toast } from '../core/ui';
 import { mayEditAll } from '../core/users';
 import { fa, faCmp, fdate, norm, numf, todayJ } from '../lib';
-import { canUndo, HISTORY_ACTIONS, HISTORY_COLLECTIONS, HISTORY_MONTHS, historyRows, historyUserName, type HistoryRow, undoHistory } from './history';
+import { canUndo, HISTORY_ACTIONS, HISTORY_COLLECTIONS, HISTORY_MONTHS, historyRows, historyUserName, type HistoryRow, namedIdsStep, undoHistory } from './history';
 
 export const HISTORY_SCREEN_TEXTS = Object.freeze({
   noRight: 'دیدن تاریخچه با نقش حسابدار یا مدیر است.',
@@ -83,12 +83,37 @@ function rowMarkup(r: HistoryRow): Markup {
   return html`<li class="hist-row"><span class="chip hs-${kind}">${HISTORY_ACTIONS[r.a] ?? ''}</span><div class="hist-body"><div class="hist-n">${r.n || T.noLabel}</div><div class="sub">${line}</div></div>${undo}</li>`;
 }
 
+const WARM_MS = 8;
+const WARM_MAX_MS = 30;
+let warming = false;
+
+/**
+ * While the screen is open, the ids the book's records name (what the undo of an added record
+ * asks) are made ahead in idle slices: the next page of rows would otherwise meet the walk over
+ * the whole book in one task.
+ */
+function warmNamedIds(): void {
+  if (warming) return;
+  warming = true;
+  const step = (deadline?: IdleDeadline) => {
+    if (view.view !== 'hist') {
+      warming = false;
+      return;
+    }
+    const until = performance.now() + Math.min(WARM_MAX_MS, Math.max(WARM_MS, deadline?.timeRemaining() ?? 0));
+    if (namedIdsStep(() => performance.now() < until)) warming = false;
+    else whenIdle(step);
+  };
+  whenIdle(step);
+}
+
 export function historyScreen(): Markup {
   const title = screenById('hist')?.label ?? '';
   const frame = (body: Markup, sub?: Markup | string) => html`<section class="screen" data-view="hist">${pageHeader(title, sub)}${body}</section>`;
   if (!mayEditAll()) return frame(html`<div class="card">${emptyState(title, T.noRight)}</div>`);
   const rows = historyRows();
   if (!rows.length) return frame(html`<div class="card">${emptyState(T.firstTitle, T.first)}</div>`);
+  warmNamedIds();
   const f = view.hist;
   const list = filterHistory(rows, f);
   const sub = `${numf(list.length)} ${T.noun}${list.length < rows.length ? `${SEP}${numf(rows.length)}` : ''}`;
