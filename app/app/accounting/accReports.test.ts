@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoadedShard, StoredRecord } from '../lib';
 import { freshFrame, readyBook } from '../frameTest';
 import { app, markChanged, view } from '../core/state/state';
-import { rowCells, type ReportParams, type ReportRow, type TableBlock } from '../reports/framework';
+import { isGroupRow, isSubtotalRow, rowCells, type ReportParams, type ReportRow, type RowRecord, type TableBlock } from '../reports/framework';
 import { forgetCaches, journalCached } from './caches';
 import {
   buildAccJournal,
@@ -129,6 +129,13 @@ describe('the ledger', () => {
     expect(open).toEqual(['', '', 'ماندهی ابتدای بازه', '', '', 0, '—']);
     expect(first?.slice(3)).toEqual([0, 700, 700, 'بس']);
     expect(R.figs?.[3]).toMatchObject({ v: 350, s: 'بستانکار', strong: true });
+    // a voucher's row is drawn as a row that opens its voucher, never as a group or a subtotal
+    const vouchers = table(R).rows.slice(1);
+    expect(vouchers.length).toBeGreaterThan(0);
+    for (const r of vouchers) {
+      expect(isGroupRow(r) || isSubtotalRow(r)).toBe(false);
+      expect((r as RowRecord).o?.[0]).toBe('jvv');
+    }
   });
 
   it('at detail level lists every detail, and "~" keeps to the lines without one', () => {

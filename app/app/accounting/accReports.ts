@@ -269,22 +269,23 @@ interface LedgerSheet {
 // the first rows until it is scrolled: a row is one small object, its voucher described and
 // its cells made when it is drawn.
 class LedgerSheetRow implements RowRecord {
+  // the fields are named apart from a row's own keys: a record with `s` or `g` reads as a subtotal or a group
   private made: ReportCell[] | null = null;
   constructor(
-    private readonly s: LedgerSheet,
-    private readonly i: number,
+    private readonly sheet: LedgerSheet,
+    private readonly at: number,
   ) {}
   get o(): [string, string] {
-    return ['jvv', (this.s.L.vouchers[this.i] as Voucher).key];
+    return ['jvv', (this.sheet.L.vouchers[this.at] as Voucher).key];
   }
   get c(): ReportCell[] {
     if (this.made) return this.made;
-    const { j, f, L } = this.s;
-    const v = L.vouchers[this.i] as Voucher;
-    const bal = L.bals[this.i] as number;
+    const { j, f, L } = this.sheet;
+    const v = L.vouchers[this.at] as Voucher;
+    const bal = L.bals[this.at] as number;
     const desc = describeVoucher(v);
     const t = ledgerText(j, f, v);
-    return (this.made = [v.date || '', v.no, t ? `${desc}${SEP}${t}` : desc, L.drs[this.i] as number, L.crs[this.i] as number, abs(bal), sideOf(bal)]);
+    return (this.made = [v.date || '', v.no, t ? `${desc}${SEP}${t}` : desc, L.drs[this.at] as number, L.crs[this.at] as number, abs(bal), sideOf(bal)]);
   }
 }
 
