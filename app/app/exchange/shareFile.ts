@@ -2,7 +2,7 @@
 // project and saved as a single standalone page with the app's styles inlined.
 import { faCmp, fa, fdateLong, norm, summary } from '../lib';
 import { app, companyInfo, currentScope, kindOfParty, nameOfParty, snapshot, sortedProjects, view, type Snapshot } from '../core/state';
-import { clearFieldErrors, closeDialog, dialogStack, esc, exportFile, fieldError, html, icon, openDialog, redrawDialog, segmented, selectField, textField, toast, type Markup } from '../core/ui';
+import { clearFieldErrors, closeDialog, firstChoices, dialogStack, esc, exportFile, fieldError, html, icon, openDialog, redrawDialog, segmented, selectField, textField, toast, type Markup } from '../core/ui';
 import type { ActionTable } from '../core/frame';
 import { reportDef, reportHtml, type Orientation, type Report, type ReportParams } from '../reports';
 
@@ -139,19 +139,8 @@ function optionSearchText(label: string): string {
  * matches are left out. A select of thousands costs the dialog its speed, and no one reads it.
  */
 export function sharePartyChoices(list: readonly (readonly [string, string])[], chosen: string, q: string): { shown: [string, string][]; more: number } {
-  const needle = norm(q.trim());
-  const shown: [string, string][] = [];
-  let more = 0;
-  let taken = 0;
-  for (const o of list) {
-    if (o[0] === chosen) shown.push([o[0], o[1]]);
-    else if (needle && !optionSearchText(o[1]).includes(needle)) continue;
-    else if (taken < SHARE_PARTIES_SHOWN) {
-      shown.push([o[0], o[1]]);
-      taken++;
-    } else more++;
-  }
-  return { shown, more };
+  const { shown, more } = firstChoices(list, (o) => o[0] === chosen, (o) => optionSearchText(o[1]), q, SHARE_PARTIES_SHOWN);
+  return { shown: shown.map((o): [string, string] => [o[0], o[1]]), more };
 }
 
 function partyPicker(m: Model): Markup {

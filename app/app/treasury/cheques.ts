@@ -5,7 +5,7 @@
 //
 // A cheque changes only by appending a step to its log; each step keeps the state before
 // it, so the ledgers, the histories and the journal can be rebuilt from the log alone.
-import { html, type Markup } from '../core/ui';
+import { firstChoices, html, type Markup } from '../core/ui';
 import type { Entry as PageEntry, LedgerStore } from '../core/store';
 import { app, nameOfAccount, nameOfParty, type Snapshot, snapshot, view } from '../core/state';
 import { mayEdit, userName } from '../core/users';
@@ -346,19 +346,7 @@ function optionSearchText(e: LiveEntry): string {
  * costs the dialog its speed.
  */
 export function endorseChoices(list: readonly LiveEntry[], chosen: string, q: string): { shown: LiveEntry[]; more: number } {
-  const needle = norm(q.trim());
-  const shown: LiveEntry[] = [];
-  let taken = 0;
-  let more = 0;
-  for (const e of list) {
-    if (e.id === chosen) shown.push(e);
-    else if (needle && !optionSearchText(e).includes(needle)) continue;
-    else if (taken < ENDORSE_SHOWN) {
-      shown.push(e);
-      taken++;
-    } else more++;
-  }
-  return { shown, more };
+  return firstChoices(list, (e) => e.id === chosen, optionSearchText, q, ENDORSE_SHOWN);
 }
 
 // A save applies its patches one after another, before the store's listeners have

@@ -13,6 +13,7 @@ export * from './focus';
 export * from './html';
 export * from './icons';
 export * from './kit';
+export * from './choices';
 export * from './narrow';
 export * from './screens';
 export * from './toast';
