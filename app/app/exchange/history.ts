@@ -374,8 +374,15 @@ const NAMED_COLLECTIONS: ReadonlySet<string> = new Set(['parties', 'accounts', '
 // moves the counts by the entries it took out and put in, in place of a new walk (the other
 // records are few and walked again). The walk is made ahead in slices, and an undo check goes
 // on with it only as far as its own id needs.
+/** The ids looked for, with the bounds of their lengths: most texts of a record are let by on their length alone, unhashed. */
+interface Wanted {
+  ids: ReadonlySet<string>;
+  min: number;
+  max: number;
+}
+
 interface NamedWalk {
-  wanted: ReadonlySet<string>;
+  wanted: Wanted;
   /** the entry list walked, the entries before `next` counted */
   entries: readonly LiveEntry[];
   next: number;
@@ -388,20 +395,42 @@ interface NamedWalk {
 }
 let named: NamedWalk | null = null;
 
+function wantedOfIds(ids: ReadonlySet<string>): Wanted {
+  let min = Infinity;
+  let max = -1;
+  for (const id of ids) {
+    min = Math.min(min, id.length);
+    max = Math.max(max, id.length);
+  }
+  return { ids, min, max };
+}
+
 /** The wanted ids the record names anywhere but in its own id, or null for none. */
-function namesIn(wanted: ReadonlySet<string>, r: object): string[] | null {
-  let out: string[] | null = null;
-  const walk = (v: unknown, depth: number): void => {
+function namesIn(wanted: Wanted, r: object): string[] | null {
+  const rec = r as Record<string, unknown>;
+  const out = namesUnder(wanted, rec, 1, null);
+  if (!out || (typeof rec.id === 'string' && typeof rec._path !== 'object' && !out.some((id) => id === rec.id || id === rec._path))) return out;
+  // a record's own id is no use of it: the rare record that seems to name itself is read again without it
+  const rest = { ...rec };
+  delete rest.id;
+  delete rest._path;
+  return namesUnder(wanted, rest, 1, null);
+}
+
+// The walk reads every field of every entry: plain loops, no closure.
+function namesUnder(wanted: Wanted, o: Record<string, unknown>, depth: number, out: string[] | null): string[] | null {
+  const { ids, min, max } = wanted;
+  const values = Object.values(o);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
     if (typeof v === 'string') {
-      if (wanted.has(v) && !out?.includes(v)) (out ??= []).push(v);
-    } else if (depth < 8 && typeof v === 'object' && v !== null) for (const x of Object.values(v)) walk(x, depth + 1);
-  };
-  // a record's own id is no use of it
-  for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
+      if (v.length >= min && v.length <= max && ids.has(v) && !out?.includes(v)) (out ??= []).push(v);
+    } else if (depth < 8 && typeof v === 'object' && v !== null) out = namesUnder(wanted, v as Record<string, unknown>, depth + 1, out);
+  }
   return out;
 }
 
-function recordsNaming(wanted: ReadonlySet<string>): Set<string> {
+function recordsNaming(wanted: Wanted): Set<string> {
   const found = new Set<string>();
   for (const { map } of Object.values(HISTORY_COLLECTIONS)) {
     if (map) for (const r of (app[map] as Map<string, object>).values()) for (const id of namesIn(wanted, r) ?? []) found.add(id);
@@ -415,7 +444,7 @@ function wantedIds(): Set<string> {
   return ids;
 }
 
-const newWalk = (wanted: ReadonlySet<string>, entries: readonly LiveEntry[]): NamedWalk => ({ wanted, entries, next: 0, count: new Map(), names: new Map(), records: null });
+const newWalk = (wanted: Wanted, entries: readonly LiveEntry[]): NamedWalk => ({ wanted, entries, next: 0, count: new Map(), names: new Map(), records: null });
 
 function countIn(w: NamedWalk, e: LiveEntry): void {
   const ids = namesIn(w.wanted, e);
@@ -444,18 +473,18 @@ function carried(w: NamedWalk, to: readonly LiveEntry[]): boolean {
   return true;
 }
 
-let wantedOf: { of: unknown; ids: Set<string> } | null = null;
+let wantedOf: { of: unknown; wanted: Wanted } | null = null;
 /** the wanted ids the current walk was last found to cover */
-let covered: Set<string> | null = null;
+let covered: Wanted | null = null;
 
 /** The walk of the current data version: the last one carried over, or a new one. */
 function currentWalk(): NamedWalk {
   const list = snapshot().st.entries;
-  if (wantedOf?.of !== app.hist) wantedOf = { of: app.hist, ids: wantedIds() };
-  const wanted = wantedOf.ids;
+  if (wantedOf?.of !== app.hist) wantedOf = { of: app.hist, wanted: wantedOfIds(wantedIds()) };
+  const { wanted } = wantedOf;
   const w = named;
   // a walk for more ids than now wanted still answers for each of them
-  if (w && covered !== wanted && [...wanted].some((id) => !w.wanted.has(id))) named = null;
+  if (w && covered !== wanted && [...wanted.ids].some((id) => !w.wanted.ids.has(id))) named = null;
   else if (w && w.entries !== list && !carried(w, list)) named = null;
   covered = wanted;
   return (named ??= newWalk(wanted, list));
@@ -490,9 +519,9 @@ export function namedIdsStep(more: () => boolean = () => true): boolean {
 /** Whether any record of the book (entries included) names the id. */
 function isNamed(id: string): boolean {
   const w = currentWalk();
-  if (!w.wanted.has(id)) {
+  if (!w.wanted.ids.has(id)) {
     // a row the history does not hold: a walk of its own
-    const one = new Set([id]);
+    const one = wantedOfIds(new Set([id]));
     return snapshot().st.entries.some((e) => namesIn(one, e) !== null) || recordsNaming(one).size > 0;
   }
   const counted = () => (w.count.get(id) ?? 0) > 0;
