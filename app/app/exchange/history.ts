@@ -369,11 +369,6 @@ const LOCKED_COLLECTIONS: ReadonlySet<string> = new Set([LEDGER, 'jv', 'stock', 
 /** Records whose id other records carry: undoing their adding would leave those pointing at nothing. */
 const NAMED_COLLECTIONS: ReadonlySet<string> = new Set(['parties', 'accounts', 'warehouses', 'items', 'staff']);
 
-// The walk over the whole book is long at a large book. It looks only for the ids of the added
-// records the history holds and counts, per id, the entries that name it: a change of the book
-// moves the counts by the entries it took out and put in, in place of a new walk (the other
-// records are few and walked again). The walk is made ahead in slices, and an undo check goes
-// on with it only as far as its own id needs.
 /** The ids looked for, with the bounds of their lengths: most texts of a record are let by on their length alone, unhashed. */
 interface Wanted {
   ids: ReadonlySet<string>;
@@ -381,6 +376,11 @@ interface Wanted {
   max: number;
 }
 
+// The walk over the whole book is long at a large book. It looks only for the ids of the added
+// records the history holds and counts, per id, the entries that name it: a change of the book
+// moves the counts by the entries it took out and put in, in place of a new walk (the other
+// records are few and walked again). The walk is made ahead in slices, and an undo check goes
+// on with it only as far as its own id needs.
 interface NamedWalk {
   wanted: Wanted;
   /** the entry list walked, the entries before `next` counted */
@@ -492,6 +492,8 @@ function currentWalk(): NamedWalk {
 
 function runWalk(w: NamedWalk, more: () => boolean): boolean {
   const list = w.entries;
+  // nothing looked for: no entry can change the answer
+  if (w.wanted.ids.size === 0) w.next = list.length;
   while (w.next < list.length) {
     countIn(w, list[w.next++] as LiveEntry);
     if ((w.next & 255) === 0 && w.next < list.length && !more()) return false;
