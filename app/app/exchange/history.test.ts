@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged, view } from '../core/state/state';
+import { snapshot } from '../core/state/snapshot';
 import { historyState } from '../core/store/writeHistory';
 import type { Entry } from '../lib';
 import { makeEntry } from '../lib/testkit';
@@ -235,6 +236,119 @@ describe('undo', () => {
     markChanged();
     expect(namedIdsStep(() => false)).toBe(false);
     expect(canUndo(added)).toEqual({ ok: true, reason: '' });
+  });
+
+  // Whether a fresh look at the book finds the id in any entry or record, its own id aside.
+  const namedNow = (id: string): boolean => {
+    const quoted = `"${id}"`;
+    const records = [...app.contracts.values(), ...app.parties.values()];
+    return [...snapshot().st.entries, ...records].some((r) => JSON.stringify({ ...r, id: undefined, _path: undefined }).includes(quoted));
+  };
+  const addRow = (id: string) => row({ a: 'add', c: id.startsWith('a_') ? 'accounts' : 'parties', i: id, b: undefined });
+  const holdAdded = (ids: readonly string[]): HistoryRow[] => {
+    for (const id of ids) (id.startsWith('a_') ? app.accounts : app.parties).set(id, { id, name: `n ${id}` } as never);
+    const rows = ids.map(addRow);
+    holdMonths({ 140305: rows });
+    return rows;
+  };
+
+  it('answers as a fresh walk would over a run of adds, edits, deletes and moves carried from the entries they touch', () => {
+    const wanted = ['t_a', 't_b', 't_c', 'a_x', 'a_y'];
+    const refs = [...wanted, 't_1', 'a_cash', 'p_9', ''];
+    const paths = ['_~140305~0', '_~140305~1', '_~140306~0'];
+    let seed = 11;
+    const rand = (n: number): number => (seed = (seed * 48271) % 2147483647) % n;
+    const pick = <T>(list: readonly T[]): T => list[rand(list.length)] as T;
+    const fields = ['party', 'account', 'account2', 'desc'] as const;
+    const withRef = (): Partial<Entry> => ({ [pick(fields)]: pick(refs) });
+    const shards: Record<string, Record<string, Entry>> = Object.fromEntries(paths.map((p) => [p, {}]));
+    for (let k = 0; k < 400; k++) (shards[pick(paths)] as Record<string, Entry>)[`e_${String(k)}`] = entry({});
+    app.buckets = Object.fromEntries(paths.map((p) => [p, loadedShard(p, { entries: { ...shards[p] } })])) as typeof app.buckets;
+    markChanged();
+    const rows = holdAdded(wanted);
+    // half the time an entry that names a wanted id, so that references go as well as come
+    const idsIn = (p: string) => {
+      const all = Object.keys(shards[p] as object);
+      const naming = all.filter((id) => wanted.some((w) => Object.values(shards[p]?.[id] as object).includes(w)));
+      return naming.length && rand(2) ? naming : all;
+    };
+    const write = (...ps: string[]) => {
+      for (const p of ps) app.buckets = { ...app.buckets, [p]: loadedShard(p, { entries: { ...shards[p] } }) as (typeof app.buckets)[string] };
+      markChanged();
+      snapshot();
+    };
+    const ops: (() => void)[] = [
+      // added
+      () => {
+        const p = pick(paths);
+        (shards[p] as Record<string, Entry>)[`e_n${String(seed)}`] = entry(withRef());
+        write(p);
+      },
+      // edited: a reference put in or taken out
+      () => {
+        const p = pick(paths);
+        const id = pick(idsIn(p));
+        if (id) (shards[p] as Record<string, Entry>)[id] = { ...(shards[p]?.[id] as Entry), ...withRef(), updatedAt: seed };
+        write(p);
+      },
+      // deleted
+      () => {
+        const p = pick(paths);
+        const id = pick(idsIn(p));
+        if (id) delete shards[p]?.[id];
+        write(p);
+      },
+      // moved to another shard, the old copy taken out with it or not yet
+      () => {
+        const [from, to] = [pick(paths), pick(paths)];
+        const id = pick(idsIn(from));
+        if (!id || from === to) return;
+        (shards[to] as Record<string, Entry>)[id] = { ...(shards[from]?.[id] as Entry), ...withRef(), updatedAt: seed };
+        if (rand(3)) delete shards[from]?.[id];
+        write(from, to);
+      },
+      // a record other than an entry
+      () => {
+        app.contracts.set('c_1', { id: 'c_1', title: 'x', party: pick(refs) } as never);
+        markChanged();
+      },
+    ];
+    const met = new Set<string>();
+    let complete = namedIdsStep();
+    for (let step = 0; step < 150; step++) {
+      for (let k = rand(3); k >= 0; k--) pick(ops)();
+      // a complete walk is carried over: nothing is left to walk
+      if (complete) expect(namedIdsStep(() => false)).toBe(true);
+      for (const r of rows) {
+        const free = !namedNow(r.i);
+        expect([step, r.i, canUndo(r).ok]).toEqual([step, r.i, free]);
+        met.add(`${r.i} ${String(free)}`);
+      }
+      complete = rand(4) ? namedIdsStep() : namedIdsStep(() => false);
+    }
+    // the run met each id both named and free
+    expect(met.size).toBe(2 * wanted.length);
+  });
+
+  it('answers for an added record whose history row came after the walk began', () => {
+    const many: Record<string, Entry> = {};
+    for (let k = 0; k < 600; k++) many[`e_${String(k)}`] = entry({});
+    many.e_late = entry({ party: 't_late' });
+    seedEntries(many);
+    holdAdded(['t_first']);
+    expect(namedIdsStep(() => false)).toBe(false);
+    // one row added mid-walk, one once the walk is complete
+    const [, late] = holdAdded(['t_first', 't_late']);
+    expect(canUndo(late as HistoryRow).reason).toBe(UNDO_TEXTS.inUse);
+    expect(namedIdsStep()).toBe(true);
+    seedEntries({ ...many, e_last: entry({ account: 'a_last' }) });
+    const rows = holdAdded(['t_first', 't_late', 'a_last', 't_free']);
+    expect(rows.map((r) => [r.i, canUndo(r).ok])).toEqual([
+      ['t_first', true],
+      ['t_late', false],
+      ['a_last', false],
+      ['t_free', true],
+    ]);
   });
 
   it('lists rows newest first, by time and then sequence, without nulls', () => {

@@ -8,7 +8,7 @@ import { app, snapshot, type MapName } from '../core/state';
 import { type DocWriter, type Entry as PageEntry, type HistoryAction, historyState, systemClock, type Clock, type WriteHistory } from '../core/store';
 import { toast, withToast } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { fa, fdate, jMonthRange, KINDS, labelOf, money, monthLabel, STOCK_KINDS, todayJ, type LiveEntry } from '../lib';
+import { changeOf, fa, fdate, jMonthRange, KINDS, labelOf, money, monthLabel, STOCK_KINDS, todayJ, type LiveEntry } from '../lib';
 import { isLocked } from '../accounting';
 
 export { historyState };
@@ -369,20 +369,73 @@ const LOCKED_COLLECTIONS: ReadonlySet<string> = new Set([LEDGER, 'jv', 'stock', 
 /** Records whose id other records carry: undoing their adding would leave those pointing at nothing. */
 const NAMED_COLLECTIONS: ReadonlySet<string> = new Set(['parties', 'accounts', 'warehouses', 'items', 'staff']);
 
-// The walk over the whole book is long at a large book: it looks only for the ids of the added
-// records the history holds, it can be made ahead in slices, and the undo check finishes
-// whatever is left.
-type NamedWalk = { of: unknown; wanted: ReadonlySet<string>; found: Set<string>; next: number; done: boolean };
+/** The ids looked for, with the bounds of their lengths: most texts of a record are let by on their length alone, unhashed. */
+interface Wanted {
+  ids: ReadonlySet<string>;
+  min: number;
+  max: number;
+}
+
+// The walk over the whole book is long at a large book. It looks only for the ids of the added
+// records the history holds and counts, per id, the entries that name it: a change of the book
+// moves the counts by the entries it took out and put in, in place of a new walk (the other
+// records are few and walked again). The walk is made ahead in slices, and an undo check goes
+// on with it only as far as its own id needs.
+interface NamedWalk {
+  wanted: Wanted;
+  /** the entry list walked, the entries before `next` counted */
+  entries: readonly LiveEntry[];
+  next: number;
+  /** per id, the counted entries that name it */
+  count: Map<string, number>;
+  /** the ids a counted entry names, for the entries naming any: what its going takes away */
+  names: Map<LiveEntry, readonly string[]>;
+  /** the ids the other records name, for the data version `of` */
+  records: { of: unknown; found: ReadonlySet<string> } | null;
+}
 let named: NamedWalk | null = null;
 
-function walkInto(w: NamedWalk, r: object): void {
-  const walk = (v: unknown, depth: number): void => {
+function wantedOfIds(ids: ReadonlySet<string>): Wanted {
+  let min = Infinity;
+  let max = -1;
+  for (const id of ids) {
+    min = Math.min(min, id.length);
+    max = Math.max(max, id.length);
+  }
+  return { ids, min, max };
+}
+
+/** The wanted ids the record names anywhere but in its own id, or null for none. */
+function namesIn(wanted: Wanted, r: object): string[] | null {
+  const rec = r as Record<string, unknown>;
+  const out = namesUnder(wanted, rec, 1, null);
+  if (!out || (typeof rec.id === 'string' && typeof rec._path !== 'object' && !out.some((id) => id === rec.id || id === rec._path))) return out;
+  // a record's own id is no use of it: the rare record that seems to name itself is read again without it
+  const rest = { ...rec };
+  delete rest.id;
+  delete rest._path;
+  return namesUnder(wanted, rest, 1, null);
+}
+
+// The walk reads every field of every entry: plain loops, no closure.
+function namesUnder(wanted: Wanted, o: Record<string, unknown>, depth: number, out: string[] | null): string[] | null {
+  const { ids, min, max } = wanted;
+  const values = Object.values(o);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
     if (typeof v === 'string') {
-      if (w.wanted.has(v)) w.found.add(v);
-    } else if (depth < 8 && typeof v === 'object' && v !== null) for (const x of Object.values(v)) walk(x, depth + 1);
-  };
-  // a record's own id is no use of it
-  for (const [k, v] of Object.entries(r)) if (k !== 'id' && k !== '_path') walk(v, 1);
+      if (v.length >= min && v.length <= max && ids.has(v) && !out?.includes(v)) (out ??= []).push(v);
+    } else if (depth < 8 && typeof v === 'object' && v !== null) out = namesUnder(wanted, v as Record<string, unknown>, depth + 1, out);
+  }
+  return out;
+}
+
+function recordsNaming(wanted: Wanted): Set<string> {
+  const found = new Set<string>();
+  for (const { map } of Object.values(HISTORY_COLLECTIONS)) {
+    if (map) for (const r of (app[map] as Map<string, object>).values()) for (const id of namesIn(wanted, r) ?? []) found.add(id);
+  }
+  return found;
 }
 
 function wantedIds(): Set<string> {
@@ -391,46 +444,92 @@ function wantedIds(): Set<string> {
   return ids;
 }
 
-const newWalk = (of: unknown, wanted: ReadonlySet<string>): NamedWalk => ({ of, wanted, found: new Set(), next: 0, done: wanted.size === 0 });
+const newWalk = (wanted: Wanted, entries: readonly LiveEntry[]): NamedWalk => ({ wanted, entries, next: 0, count: new Map(), names: new Map(), records: null });
 
-function runWalk(w: NamedWalk, entries: readonly object[], more: () => boolean): boolean {
-  while (!w.done && w.next < entries.length) {
-    walkInto(w, entries[w.next++] as object);
-    // every id looked for is named: the rest of the book cannot change the answer
-    if (w.found.size === w.wanted.size) w.done = true;
-    else if ((w.next & 255) === 0 && !more()) return false;
-  }
-  if (!w.done) {
-    for (const { map } of Object.values(HISTORY_COLLECTIONS)) if (map) for (const r of (app[map] as Map<string, object>).values()) walkInto(w, r);
-    w.done = true;
+function countIn(w: NamedWalk, e: LiveEntry): void {
+  const ids = namesIn(w.wanted, e);
+  if (!ids) return;
+  w.names.set(e, ids);
+  for (const id of ids) w.count.set(id, (w.count.get(id) ?? 0) + 1);
+}
+
+function countOut(w: NamedWalk, e: LiveEntry): void {
+  const ids = w.names.get(e);
+  if (!ids) return;
+  w.names.delete(e);
+  for (const id of ids) w.count.set(id, (w.count.get(id) ?? 0) - 1);
+}
+
+/** Moves a complete walk over to the list `to` by what changed between; false when it cannot. */
+function carried(w: NamedWalk, to: readonly LiveEntry[]): boolean {
+  if (w.next < w.entries.length) return false;
+  const change = changeOf(w.entries, to);
+  // a change that does not add up to the new list is not built on
+  if (!change || w.entries.length - change.gone.length + change.added.length !== to.length) return false;
+  for (const e of change.gone) countOut(w, e);
+  for (const e of change.added) countIn(w, e);
+  w.entries = to;
+  w.next = to.length;
+  return true;
+}
+
+let wantedOf: { of: unknown; wanted: Wanted } | null = null;
+/** the wanted ids the current walk was last found to cover */
+let covered: Wanted | null = null;
+
+/** The walk of the current data version: the last one carried over, or a new one. */
+function currentWalk(): NamedWalk {
+  const list = snapshot().st.entries;
+  if (wantedOf?.of !== app.hist) wantedOf = { of: app.hist, wanted: wantedOfIds(wantedIds()) };
+  const { wanted } = wantedOf;
+  const w = named;
+  // a walk for more ids than now wanted still answers for each of them
+  if (w && covered !== wanted && [...wanted.ids].some((id) => !w.wanted.ids.has(id))) named = null;
+  else if (w && w.entries !== list && !carried(w, list)) named = null;
+  covered = wanted;
+  return (named ??= newWalk(wanted, list));
+}
+
+function runWalk(w: NamedWalk, more: () => boolean): boolean {
+  const list = w.entries;
+  // nothing looked for: no entry can change the answer
+  if (w.wanted.ids.size === 0) w.next = list.length;
+  while (w.next < list.length) {
+    countIn(w, list[w.next++] as LiveEntry);
+    if ((w.next & 255) === 0 && w.next < list.length && !more()) return false;
   }
   return true;
 }
 
-let wantedOf: { of: unknown; ids: Set<string> } | null = null;
+function recordsOf(w: NamedWalk): ReadonlySet<string> {
+  const st = snapshot().st;
+  if (w.records?.of !== st) w.records = { of: st, found: recordsNaming(w.wanted) };
+  return w.records.found;
+}
 
 /**
  * Goes on with the walk of the current data version until `more` says stop (asked every few
  * hundred entries); true once it is complete.
  */
 export function namedIdsStep(more: () => boolean = () => true): boolean {
-  const st = snapshot().st;
-  if (wantedOf?.of !== app.hist) wantedOf = { of: app.hist, ids: wantedIds() };
-  const wanted = wantedOf.ids;
-  // a walk for more ids than now wanted still answers for each of them
-  if (named?.of !== st || [...wanted].some((id) => !named?.wanted.has(id))) named = newWalk(st, wanted);
-  return runWalk(named, st.entries, more);
+  const w = currentWalk();
+  if (!runWalk(w, more)) return false;
+  recordsOf(w);
+  return true;
 }
 
-/** Whether any record of the book (entries included) names the id, once per data version. */
+/** Whether any record of the book (entries included) names the id. */
 function isNamed(id: string): boolean {
-  namedIdsStep();
-  const w = named as NamedWalk;
-  if (w.wanted.has(id)) return w.found.has(id);
-  // a row the history does not hold: a walk of its own
-  const own = newWalk(w.of, new Set([id]));
-  runWalk(own, snapshot().st.entries, () => true);
-  return own.found.has(id);
+  const w = currentWalk();
+  if (!w.wanted.ids.has(id)) {
+    // a row the history does not hold: a walk of its own
+    const one = wantedOfIds(new Set([id]));
+    return snapshot().st.entries.some((e) => namesIn(one, e) !== null) || recordsNaming(one).size > 0;
+  }
+  const counted = () => (w.count.get(id) ?? 0) > 0;
+  if (counted() || recordsOf(w).has(id)) return true;
+  runWalk(w, () => !counted());
+  return counted();
 }
 
 export interface UndoVerdict {
