@@ -544,6 +544,8 @@ describe('made ahead in slices', () => {
   const book = randomBook(7, 6000);
   const copy = (d: typeof book) => ({ ...d, entries: structuredClone(d.entries) });
   const scopes = ['all', 'p_2'];
+  // one slice per call
+  const NO_TIME = () => false;
 
   it('a walk stopped after any slice, then finished by a reader or by more slices, gives what a build at once gives', async () => {
     const want = scopes.map((s) => [...balances(copy(book), s)]);
@@ -552,7 +554,7 @@ describe('made ahead in slices', () => {
     {
       const L = await freshModule();
       const d = copy(book);
-      while (!L.balancesAhead(d, 'all', -Infinity)) slices++;
+      while (!L.balancesAhead(d, 'all', NO_TIME)) slices++;
       expect(scopes.map((s) => [...L.balances(d, s)])).toEqual(want);
     }
     // the entries' part, the links, the other records and the tally each take several slices
@@ -560,12 +562,12 @@ describe('made ahead in slices', () => {
     for (let stop = 0; stop <= slices; stop += 2) {
       const L = await freshModule();
       const d = copy(book);
-      for (let k = 0; k < stop; k++) expect(L.balancesAhead(d, 'all', -Infinity)).toBe(false);
+      for (let k = 0; k < stop; k++) expect(L.balancesAhead(d, 'all', NO_TIME)).toBe(false);
       if (stop % 4 === 0) {
         // a reader of another scope, and of a party's rows, finishes the walk first
         expect([...L.balances(d, 'p_2')]).toEqual(want[1]);
         expect(L.partyRows(d, 't_3', 'all')).toEqual(rows);
-      } else while (!L.balancesAhead(d, 'all', -Infinity));
+      } else while (!L.balancesAhead(d, 'all', NO_TIME));
       expect(scopes.map((s) => [...L.balances(d, s)])).toEqual(want);
     }
   });
@@ -583,11 +585,11 @@ describe('made ahead in slices', () => {
       }
       entries.splice(Math.floor(r() * entries.length), 1);
       const after = { ...before, entries };
-      for (let k = 0; k < stop; k++) L.balancesAhead(before, 'all', -Infinity);
+      for (let k = 0; k < stop; k++) L.balancesAhead(before, 'all', NO_TIME);
       if (stop === 6) {
         // the warm of the new list goes on from the old walk, a slice at a time
         let n = 0;
-        while (!L.balancesAhead(after, 'all', -Infinity)) n++;
+        while (!L.balancesAhead(after, 'all', NO_TIME)) n++;
         expect(n).toBeGreaterThan(0);
       }
       expect([...L.balances(after, 'all')]).toEqual([...balances(copy(after), 'all')]);

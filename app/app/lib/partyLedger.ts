@@ -839,11 +839,11 @@ export function balances(data: CalcData, scope: string | null | undefined): Map<
 }
 
 /**
- * Goes on making what `balances(data, scope)` gives until `until` (a `performance.now()`
- * time), a slice at least; true once it is made. The rest is made by the first call that
- * reads the book's events, with the same result.
+ * Goes on making what `balances(data, scope)` gives while `more()` answers true, a slice at
+ * least; true once it is made. The rest is made by the first call that reads the book's
+ * events, with the same result.
  */
-export function balancesAhead(data: CalcData, scope: string | null | undefined, until: number): boolean {
+export function balancesAhead(data: CalcData, scope: string | null | undefined, more: () => boolean): boolean {
   if (!isObj(data)) return true;
   const key = scopeKey(scope);
   for (;;) {
@@ -859,7 +859,7 @@ export function balancesAhead(data: CalcData, scope: string | null | undefined, 
     } finally {
       if (done !== false && ahead === a) ahead = null;
     }
-    if (!done && performance.now() >= until) return false;
+    if (!done && !more()) return false;
   }
 }
 

@@ -228,8 +228,8 @@ export function snapshot(): Snapshot {
 
 // The figures most screens open with (the navigation's counts, the parties' balances, the
 // costs, every account's totals, the summary) are made ahead after a screen is drawn, one
-// piece per idle moment, so that the screen that needs them finds them made. A newer
-// snapshot takes over; the pieces are kept by the library per data set.
+// piece, or a slice of one, per idle moment, so that the screen that needs them finds them
+// made. A newer snapshot takes over; the pieces are kept by the library per data set.
 let warming: Snapshot | null = null;
 
 // What other parts of the page make ahead for their screens, each a step of its own.
@@ -268,7 +268,7 @@ export function warmFigures(): void {
   // each piece answers whether it is made; those made in slices go on until `until`
   const own: ((until: number) => boolean)[] = [
     () => snap.navMade || snap.nav !== null,
-    (until) => balancesAhead(st, scope, until),
+    (until) => balancesAhead(st, scope, () => performance.now() < until),
     (until) => (d ? indexAhead(d, until) : snap.byId !== null),
     () => {
       costs(st, scope);
