@@ -228,6 +228,7 @@ export { FX_FUNCS, fxCompile, type FormulaResult, type FormulaToken } from './fo
 export {
   eachPartyEvent,
   balances,
+  balancesAhead,
   balancesAt,
   partyRows,
   partyStatement,

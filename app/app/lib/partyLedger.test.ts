@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Cheque, ChequeLogStep, Contract, Entry, FixedAsset, LiveEntry, ManualVoucher, Party, PayrollList, Sale } from './data';
 import { accountCalc, accountStatement, unassignedMoves } from './accountMoves';
 import { buyVoided, eachBuyVoid, eachChequeMove } from './cheques';
@@ -533,4 +533,68 @@ describe('over a random series of changes', () => {
       }
     });
   }
+});
+
+describe('made ahead in slices', () => {
+  // each test its own copy of the module: the first build of a book is then made from nothing
+  const freshModule = async () => {
+    vi.resetModules();
+    return import('./partyLedger');
+  };
+  const book = randomBook(7, 6000);
+  const copy = (d: typeof book) => ({ ...d, entries: structuredClone(d.entries) });
+  const scopes = ['all', 'p_2'];
+  // one slice per call
+  const NO_TIME = () => false;
+
+  it('a walk stopped after any slice, then finished by a reader or by more slices, gives what a build at once gives', async () => {
+    const want = scopes.map((s) => [...balances(copy(book), s)]);
+    const rows = partyRows(copy(book), 't_3', 'all');
+    let slices = 0;
+    {
+      const L = await freshModule();
+      const d = copy(book);
+      while (!L.balancesAhead(d, 'all', NO_TIME)) slices++;
+      expect(scopes.map((s) => [...L.balances(d, s)])).toEqual(want);
+    }
+    // the entries' part, the links, the other records and the tally each take several slices
+    expect(slices).toBeGreaterThan(12);
+    for (let stop = 0; stop <= slices; stop += 2) {
+      const L = await freshModule();
+      const d = copy(book);
+      for (let k = 0; k < stop; k++) expect(L.balancesAhead(d, 'all', NO_TIME)).toBe(false);
+      if (stop % 4 === 0) {
+        // a reader of another scope, and of a party's rows, finishes the walk first
+        expect([...L.balances(d, 'p_2')]).toEqual(want[1]);
+        expect(L.partyRows(d, 't_3', 'all')).toEqual(rows);
+      } else while (!L.balancesAhead(d, 'all', NO_TIME));
+      expect(scopes.map((s) => [...L.balances(d, s)])).toEqual(want);
+    }
+  });
+
+  it('a change while a walk is half done gives the new list what a fresh build gives, and the old one its own', async () => {
+    const r = rng(5);
+    for (const stop of [1, 6, 11]) {
+      const L = await freshModule();
+      const before = copy(book);
+      // the next list as after an edit: the same entry objects, a few of them new or changed
+      const entries = before.entries.slice();
+      for (let c = 0; c < 3; c++) {
+        const k = Math.floor(r() * entries.length);
+        entries[k] = { ...entries[k]!, amount: entries[k]!.amount + 1000 * (c + 1) };
+      }
+      entries.splice(Math.floor(r() * entries.length), 1);
+      const after = { ...before, entries };
+      for (let k = 0; k < stop; k++) L.balancesAhead(before, 'all', NO_TIME);
+      if (stop === 6) {
+        // the warm of the new list goes on from the old walk, a slice at a time
+        let n = 0;
+        while (!L.balancesAhead(after, 'all', NO_TIME)) n++;
+        expect(n).toBeGreaterThan(0);
+      }
+      expect([...L.balances(after, 'all')]).toEqual([...balances(copy(after), 'all')]);
+      expect([...L.balances(before, 'p_2')]).toEqual([...balances(copy(before), 'p_2')]);
+      expect([...L.balances(before, 'all')]).toEqual([...balances(copy(before), 'all')]);
+    }
+  });
 });

@@ -389,7 +389,20 @@ function splicedPart(prev: EntryPart, list: readonly LiveEntry[]): EntryPart | n
   return part;
 }
 
-function entryPart(list: readonly LiveEntry[]): EntryPart {
+/** A build made a slice at a time: it yields between slices and returns what it made. */
+type Walk<T> = Generator<void, T, void>;
+
+/** Positions between two looks at a walk's deadline. */
+const SLICE = 2048;
+
+function run<T>(walk: Walk<T>): T {
+  for (;;) {
+    const r = walk.next();
+    if (r.done) return r.value;
+  }
+}
+
+function* entryPartSteps(list: readonly LiveEntry[]): Walk<EntryPart> {
   const prev = lastPart;
   const quick = prev ? splicedPart(prev, list) : null;
   if (quick) return (lastPart = quick);
@@ -404,9 +417,11 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   let relink = !prev;
   const src = prev ? alignEntries(prev.list, list) : null;
   const kept = prev ? new Uint8Array(prev.list.length) : null;
+  yield;
   // positions new to this list, and kept ones whose events the links made again
   const touched: number[] = [];
   for (let j = 0; j < n; j++) {
+    if (j % SLICE === SLICE - 1) yield;
     const s = src ? (src[j] as number) : -1;
     if (prev && kept && s >= 0) {
       evs[j] = prev.evs[s] as Placed | null;
@@ -435,6 +450,7 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
     paths ??= chequePaths(list);
     const linked = new Set<string>();
     for (let j = 0; j < n; j++) {
+      if (j % SLICE === SLICE - 1) yield;
       if (!((flags[j] as number) & SPENT)) continue;
       const e = list[j] as LiveEntry;
       const path = paths.get(e.id) ?? [];
@@ -445,6 +461,7 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
       for (const step of path) if (step.st === 'spent' && step.E) linked.add(step.E.id);
     }
     for (let j = 0; j < n; j++) {
+      if (j % SLICE === SLICE - 1) yield;
       if (!((flags[j] as number) & ENDORSE)) continue;
       evs[j] = entryEvent(list[j] as LiveEntry, linked.has((list[j] as LiveEntry).id));
       if (src && (src[j] as number) >= 0) touched.push(j);
@@ -460,8 +477,9 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   return part;
 }
 
-function buildStream(data: CalcData): Stream {
-  const part = entryPart(listOf(data.entries));
+function* streamSteps(data: CalcData): Walk<Stream> {
+  const part = yield* entryPartSteps(listOf(data.entries));
+  yield;
   return { part, others: otherEvents(data), items: null, start: null, order: null, sorted: new Set(), balances: new Map() };
 }
 
@@ -554,10 +572,29 @@ function otherEvents(data: CalcData): Placed[] {
 
 const NO_PART: EntryPart = { list: [], evs: [], chq: [], flags: new Uint8Array(0), no: 0, delta: null };
 
+// The balances of one data set and scope being made ahead (`balancesAhead`). Every read of
+// the events finishes them first, so that each build goes on from the last part made, as
+// if they had been made at once.
+let ahead: { data: CalcData; key: string; walk: Walk<void> } | null = null;
+
+function* aheadSteps(data: CalcData, key: string): Walk<void> {
+  let s = STREAMS.get(data);
+  if (!s) STREAMS.set(data, (s = yield* streamSteps(data)));
+  if (s.balances.has(key)) return;
+  const t = yield* entryTallySteps(s.part, key);
+  yield;
+  s.balances.set(key, wholeTally(s, key, t));
+}
+
 function streamOf(data: CalcData): Stream {
   if (!isObj(data)) return { part: NO_PART, others: [], items: [], start: null, order: null, sorted: new Set(), balances: new Map() };
+  const a = ahead;
+  if (a) {
+    ahead = null;
+    run(a.walk);
+  }
   let s = STREAMS.get(data);
-  if (!s) STREAMS.set(data, (s = buildStream(data)));
+  if (!s) STREAMS.set(data, (s = run(streamSteps(data))));
   return s;
 }
 
@@ -654,14 +691,30 @@ function eachEntryEvent(part: EntryPart, key: string, fn: (x: Placed) => boolean
   }
 }
 
-function freshTally(part: EntryPart, key: string): EntryTally {
+/** The tally of a part from nothing: its events in the order of `eachEntryEvent`. */
+function* freshTallySteps(part: EntryPart, key: string): Walk<EntryTally> {
   const acc = new Map<number, Acc>();
   const order: number[] = [];
   let ok = true;
-  eachEntryEvent(part, key, (x) => {
+  const add = (x: Placed): void => {
+    if (key && x.proj !== key) return;
     if (addEvent(acc, x).n === 1) order.push(x.w);
     if (ok && !whole(x)) ok = false;
-  });
+  };
+  const { evs, chq, flags } = part;
+  for (let j = 0; j < evs.length; j++) {
+    if (j % SLICE === SLICE - 1) yield;
+    const x = evs[j];
+    if (x) add(x);
+  }
+  for (let j = 0; j < flags.length; j++) {
+    if (j % SLICE === SLICE - 1) yield;
+    if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).moves) add(x);
+  }
+  for (let j = 0; j < flags.length; j++) {
+    if (j % SLICE === SLICE - 1) yield;
+    if ((flags[j] as number) & CHEQUE) for (const x of (chq[j] as ChequeEvents).voids) add(x);
+  }
   return { part: part.no, acc, order, whole: ok };
 }
 
@@ -737,23 +790,22 @@ function carryTally(prev: EntryTally, part: EntryPart, key: string, gone: readon
   return { part: part.no, acc, order, whole: true };
 }
 
-function entryTally(part: EntryPart, key: string): EntryTally {
+function* entryTallySteps(part: EntryPart, key: string): Walk<EntryTally> {
   let byKey = TALLIES.get(part);
   if (!byKey) TALLIES.set(part, (byKey = new Map()));
   let t = byKey.get(key);
   if (t) return t;
   const prev = lastTally.get(key);
   const d = part.delta;
-  t = (prev && d && prev.part === d.from ? carryTally(prev, part, key, d.gone, d.added) : null) ?? freshTally(part, key);
+  t = (prev && d && prev.part === d.from ? carryTally(prev, part, key, d.gone, d.added) : null) ?? (yield* freshTallySteps(part, key));
   if (lastTally.size > 8 && !lastTally.has(key)) lastTally.clear();
   lastTally.set(key, t);
   byKey.set(key, t);
   return t;
 }
 
-/** The balances of a scope over all dates: the entries' tally, then the other events in their order. */
-function wholeTally(s: Stream, key: string): Map<string, PartyBalance> {
-  const t = entryTally(s.part, key);
+/** The balances of a scope over all dates: the entries' tally `t`, then the other events in their order. */
+function wholeTally(s: Stream, key: string, t: EntryTally): Map<string, PartyBalance> {
   const acc = new Map<number, Acc>();
   const order = t.order.slice();
   for (const w of order) acc.set(w, { ...(t.acc.get(w) as Acc) });
@@ -774,7 +826,7 @@ function balancesOf(data: CalcData, scope: unknown, date: string): Map<string, P
   const key = scopeKey(scope);
   const memo = date ? `${key}\u0000${date}` : key;
   let m = s.balances.get(memo);
-  if (!m) s.balances.set(memo, (m = date ? tally(s, key, date) : wholeTally(s, key)));
+  if (!m) s.balances.set(memo, (m = date ? tally(s, key, date) : wholeTally(s, key, run(entryTallySteps(s.part, key)))));
   // the caller gets its own map and records
   const out = new Map<string, PartyBalance>();
   for (const [pid, b] of m) out.set(pid, { credit: b.credit, debit: b.debit, bal: b.bal, n: b.n, last: b.last });
@@ -784,6 +836,31 @@ function balancesOf(data: CalcData, scope: unknown, date: string): Map<string, P
 /** Party id → balance over every event in scope; only parties with at least one event. */
 export function balances(data: CalcData, scope: string | null | undefined): Map<string, PartyBalance> {
   return balancesOf(data, scope, '');
+}
+
+/**
+ * Goes on making what `balances(data, scope)` gives while `more()` answers true, a slice at
+ * least; true once it is made. The rest is made by the first call that reads the book's
+ * events, with the same result.
+ */
+export function balancesAhead(data: CalcData, scope: string | null | undefined, more: () => boolean): boolean {
+  if (!isObj(data)) return true;
+  const key = scopeKey(scope);
+  for (;;) {
+    // what an earlier call began is finished first, for this one to carry it over
+    if (!ahead) {
+      if (STREAMS.get(data)?.balances.has(key)) return true;
+      ahead = { data, key, walk: aheadSteps(data, key) };
+    }
+    const a = ahead;
+    let done: boolean | undefined;
+    try {
+      done = a.walk.next().done;
+    } finally {
+      if (done !== false && ahead === a) ahead = null;
+    }
+    if (!done && !more()) return false;
+  }
 }
 
 /** As `balances`, counting only events dated on or before `date` (all when empty); undated ones always count. */

@@ -25,6 +25,17 @@ export class EntryMap implements ReadonlyMap<string, LiveEntry> {
     return new EntryMap(list, base, new Map());
   }
 
+  /** The same as `of`, yielding after every `slice` entries; the last step gives it. */
+  static *ofSteps(list: readonly LiveEntry[], slice = 4096): Generator<void, EntryMap, void> {
+    const base = new Map<string, LiveEntry>();
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && i % slice === 0) yield;
+      const e = list[i] as LiveEntry;
+      base.set(e.id, e);
+    }
+    return new EntryMap(list, base, new Map());
+  }
+
   /**
    * The index of `list`, reusing `prev` for the entries that are the same objects.
    * Unchanged entries are the same objects in the same order in both lists, so one walk
@@ -70,14 +81,8 @@ export class EntryMap implements ReadonlyMap<string, LiveEntry> {
   }
 
   /** The same index made flat, `slice` entries a step; the last step gives it. */
-  *flatSteps(slice = 20_000): Generator<void, EntryMap, void> {
-    const base = new Map<string, LiveEntry>();
-    for (let i = 0; i < this.list.length; i++) {
-      if (i > 0 && i % slice === 0) yield;
-      const e = this.list[i] as LiveEntry;
-      base.set(e.id, e);
-    }
-    return new EntryMap(this.list, base, new Map());
+  flatSteps(slice = 20_000): Generator<void, EntryMap, void> {
+    return EntryMap.ofSteps(this.list, slice);
   }
 
   get(id: string): LiveEntry | undefined {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CATEGORIES, summary, type LoadedShard, type StoredRecord } from '../../lib';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { balances, DEFAULT_CATEGORIES, summary, type LoadedShard, type StoredRecord } from '../../lib';
 import { saveConfig } from '../book/config';
 import { open } from '../store/docStore';
 import { esc } from '../ui/esc';
@@ -267,6 +267,86 @@ describe('figures made ahead', () => {
       // six pieces of the core's, the day book's six and its search table's one slice, the cheques', the endorse list's, the entry form's data lists, the materials' three, the desk's days ahead, the stock purchases, the daily journal's eight, the cash flow's five, the season's purchases' four, the bank balances' three, the partners', the parties tab's, and the moment that finds nothing left
       expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([44, true, 5]);
     } finally {
+      w.requestIdleCallback = had;
+    }
+  });
+});
+
+describe('the figures of a first start, made in slices', () => {
+  it('a screen that reads them halfway finishes them at once with what a build at once gives; a change halfway gives the new data its own', async () => {
+    const shards = (bump: number) => {
+      const out: Record<string, LoadedShard> = {};
+      for (let s = 0; s < 6; s++) {
+        const entries: Record<string, unknown> = {};
+        for (let i = 0; i < 1500; i++) {
+          const n = s * 1500 + i;
+          entries[`e${n}`] = entry(`e${n}`, { party: `t${n % 7}`, amount: 1000 + n + (n === 4321 ? bump : 0), createdAt: n, date: `1403/01/${String(1 + (n % 28)).padStart(2, '0')}` });
+        }
+        out[`s${s}`] = shard(`s${s}`, entries);
+      }
+      return out;
+    };
+    const queue: (() => void)[] = [];
+    const w = window as unknown as { requestIdleCallback?: (fn: () => void) => number };
+    const had = w.requestIdleCallback;
+    w.requestIdleCallback = (fn) => queue.push(fn);
+    // every slice finds its time gone at once: one slice per idle moment
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 100));
+    try {
+      const want = (() => {
+        app.buckets = shards(0);
+        markChanged();
+        const st = snapshot().st;
+        return { ids: st.entries.map((e) => e.id), bal: [...balances(st, 'all')] };
+      })();
+      // the index's walk as each stop found it: its slices made, and whether it was done
+      const found: [number, boolean][] = [];
+      for (const stop of [1, 12, 29, 30, 31, 33]) {
+        // a page of its own: nothing made earlier to carry over
+        vi.resetModules();
+        const E = await import('./entryMap');
+        const ofSteps = E.EntryMap.ofSteps.bind(E.EntryMap);
+        const walk: [number, boolean] = [0, false];
+        vi.spyOn(E.EntryMap, 'ofSteps').mockImplementation(function* (list, slice) {
+          const steps = ofSteps(list, slice);
+          for (;;) {
+            const r = steps.next();
+            if (r.done) {
+              walk[1] = true;
+              return r.value;
+            }
+            walk[0]++;
+            yield;
+          }
+        });
+        const S = await import('./snapshot');
+        const T = await import('./state');
+        const L = await import('../../lib');
+        T.resetState();
+        T.app.phase = 'ready';
+        T.app.buckets = shards(0);
+        T.markChanged();
+        const s = S.snapshot();
+        S.warmFigures();
+        for (let k = 0; k < stop; k++) queue.shift()?.();
+        found.push([...walk]);
+        if (stop % 2 === 0) {
+          T.app.buckets = { ...T.app.buckets, s2: shards(7).s2 as LoadedShard };
+          T.markChanged();
+          const next = S.snapshot();
+          expect(next.byId.get('e4321')?.amount).toBe(1000 + 4321 + 7);
+          expect(L.balances(next.st, 'all').get('t2')?.credit).toBe((want.bal.find(([p]) => p === 't2')?.[1].credit ?? 0) + 7);
+        }
+        expect([...s.byId.keys()]).toEqual(want.ids);
+        expect(s.byId.get('e4321')?.amount).toBe(1000 + 4321);
+        expect([...L.balances(s.st, 'all')]).toEqual(want.bal);
+        queue.length = 0;
+      }
+      // the stops fell before the index, in its walk, and after it
+      expect(found.some(([made]) => made === 0) && found.some(([made, done]) => made > 0 && !done) && found.some(([, done]) => done)).toBe(true);
+    } finally {
+      clock.mockRestore();
       w.requestIdleCallback = had;
     }
   });

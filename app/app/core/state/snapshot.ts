@@ -1,7 +1,7 @@
 // The one read-only view of the whole book that every screen and report computes from,
 // kept until the data version, the scope or the date changes. A new data set is a new
 // object, which the library's caches (keyed by identity) rely on.
-import { accountCalc, agendaLists, balances, cmp, costs, liveEntries, liveEntriesInParts, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
+import { accountCalc, agendaLists, balancesAhead, cmp, costs, liveEntries, liveEntriesInParts, summary, type AgendaLists, type CalcData, type JvAccountKind, type LiveEntry, type ManualVoucher, type PayRates, type ScopeSummary } from '../../lib';
 import { EntryMap } from './entryMap';
 import { sortedAccounts, sortedItems, sortedProjects } from './lists';
 import { kindOfParty } from './lookups';
@@ -129,8 +129,62 @@ function voucherKinds(entries: readonly LiveEntry[]): Map<string, VoucherKind> {
   return vkind;
 }
 
+interface DataSet {
+  key: string;
+  st: CalcData;
+  byId: ReadonlyMap<string, LiveEntry> | null;
+  vkind: ReadonlyMap<string, VoucherKind> | null;
+}
+
 let kept: { key: string; snap: Snapshot } | null = null;
-let data: { key: string; st: CalcData; byId: ReadonlyMap<string, LiveEntry> | null; vkind: ReadonlyMap<string, VoucherKind> | null } | null = null;
+let data: DataSet | null = null;
+
+// An index made from nothing (no earlier one to carry over) in idle slices; whoever looks
+// an entry up first finishes it.
+let indexing: { d: DataSet; steps: Generator<void, EntryMap, void> } | null = null;
+
+function indexDone(d: DataSet, index: EntryMap): EntryMap {
+  d.byId = lastIndex = index;
+  if (index.heavy) flattenLater(index);
+  return index;
+}
+
+/** Finishes the index being made; it, when it is that of `d`. */
+function finishIndexing(d: DataSet): ReadonlyMap<string, LiveEntry> | null {
+  const w = indexing;
+  if (!w) return null;
+  indexing = null;
+  let r = w.steps.next();
+  while (!r.done) r = w.steps.next();
+  const index = w.d.byId ?? indexDone(w.d, r.value);
+  return w.d === d ? index : null;
+}
+
+function indexOf(d: DataSet): ReadonlyMap<string, LiveEntry> {
+  if (d.byId) return d.byId;
+  // an index half made is finished first: this one is made from it
+  return finishIndexing(d) ?? indexDone(d, EntryMap.next(lastIndex, d.st.entries));
+}
+
+/** Goes on with the index of `d` until `until`; true once it is made. */
+function indexAhead(d: DataSet, until: number): boolean {
+  if (d.byId) return true;
+  if (indexing?.d !== d) {
+    // carried over from the last index, it is a walk of the two lists' slots
+    if (lastIndex) return indexOf(d) !== null;
+    indexing = { d, steps: EntryMap.ofSteps(d.st.entries) };
+  }
+  const w = indexing;
+  for (;;) {
+    const r = w.steps.next();
+    if (r.done) {
+      indexing = null;
+      indexDone(d, r.value);
+      return true;
+    }
+    if (performance.now() >= until) return false;
+  }
+}
 
 /** The snapshot of the current data version, scope and date: the same object until one changes. */
 export function snapshot(): Snapshot {
@@ -162,11 +216,7 @@ export function snapshot(): Snapshot {
     },
     // the indexes wait for the first screen that looks an entry up (the desk does not), each apart
     get byId(): ReadonlyMap<string, LiveEntry> {
-      if (!d.byId) {
-        d.byId = lastIndex = EntryMap.next(lastIndex, st.entries);
-        if (lastIndex.heavy) flattenLater(lastIndex);
-      }
-      return d.byId;
+      return indexOf(d);
     },
     get vkind(): ReadonlyMap<string, VoucherKind> {
       return (d.vkind ??= voucherKinds(st.entries));
@@ -178,8 +228,8 @@ export function snapshot(): Snapshot {
 
 // The figures most screens open with (the navigation's counts, the parties' balances, the
 // costs, every account's totals, the summary) are made ahead after a screen is drawn, one
-// piece per idle moment, so that the screen that needs them finds them made. A newer
-// snapshot takes over; the pieces are kept by the library per data set.
+// piece, or a slice of one, per idle moment, so that the screen that needs them finds them
+// made. A newer snapshot takes over; the pieces are kept by the library per data set.
 let warming: Snapshot | null = null;
 
 // What other parts of the page make ahead for their screens, each a step of its own.
@@ -188,7 +238,23 @@ export function addFigureWarm(step: (snap: Snapshot) => unknown): void {
   laterSteps.push(step);
 }
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+type IdleDeadline = { timeRemaining(): number };
+type IdleWindow = { requestIdleCallback?: (fn: (deadline?: IdleDeadline) => void, o?: { timeout: number }) => number };
+
+/**
+ * The time a piece made in slices takes of one idle moment, and the least it takes: the
+ * moments between frames, or after a timeout, are shorter, and far more slices would then
+ * make it late.
+ */
+const SLICE_MS = 30;
+const LEAST_MS = 20;
+/**
+ * How long the snapshot's own figures wait for an idle moment at most after the start: the
+ * book's first save and the shards' sizes leave none for a second or so, and the first
+ * screens are opened in that time. Later they wait for idle time, after the frame.
+ */
+const OWN_WAIT_MS = 10;
+let started = false;
 
 /** Starts making the current snapshot's figures in idle time, unless that is under way. */
 export function warmFigures(): void {
@@ -198,28 +264,48 @@ export function warmFigures(): void {
   if (warming === snap) return;
   warming = snap;
   const { st, scope } = snap;
-  const steps: (() => unknown)[] = [
-    () => snap.nav,
-    () => snap.byId,
-    () => balances(st, scope),
-    () => costs(st, scope),
+  const d = data?.st === st ? data : null;
+  // each piece answers whether it is made; those made in slices go on until `until`
+  const own: ((until: number) => boolean)[] = [
+    () => snap.navMade || snap.nav !== null,
+    (until) => balancesAhead(st, scope, () => performance.now() < until),
+    (until) => (d ? indexAhead(d, until) : snap.byId !== null),
+    () => {
+      costs(st, scope);
+      return true;
+    },
     () => {
       for (const a of st.accounts) accountCalc(st, a);
+      return true;
     },
-    () => snap.sm,
-    ...laterSteps.map((step) => () => step(snap)),
+    () => snap.sm !== null,
   ];
-  const next = () => {
+  const pieces = [
+    ...own,
+    ...laterSteps.map((step) => () => {
+      step(snap);
+      return true;
+    }),
+  ];
+  // only the start's own figures are pressed for
+  let ownLeft = started ? 0 : own.length;
+  started = true;
+  const later = () => w.requestIdleCallback?.(next, ownLeft > 0 ? { timeout: OWN_WAIT_MS } : undefined);
+  const next = (idle?: IdleDeadline) => {
     if (warming !== snap || snapshot() !== snap) return;
-    const step = steps.shift();
-    if (!step) return;
+    const piece = pieces[0];
+    if (!piece) return;
+    const until = performance.now() + Math.min(SLICE_MS, Math.max(LEAST_MS, idle?.timeRemaining() ?? 0));
     try {
-      step();
+      if (piece(until)) {
+        pieces.shift();
+        ownLeft--;
+      }
     } catch {
       // a figure that cannot be made now is made, or fails, where it is shown
       return;
     }
-    w.requestIdleCallback?.(next);
+    later();
   };
-  w.requestIdleCallback(next);
+  later();
 }
