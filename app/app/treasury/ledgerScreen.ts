@@ -244,42 +244,48 @@ const MAX_MOVED = 2000;
 /**
  * Every entry, later date first, made once per data version: a filter keeps this order as it
  * is. After a change only the entries that differ (an edit is a new object) are taken out and
- * put in their places, instead of sorting the whole book again. Null while `more` stops the
- * first making, which alone is long enough to be made in slices.
+ * put in their places, instead of sorting the whole book again. Null while `more` stops a
+ * fresh making, which alone is long enough to be made in slices.
  */
 function byDateUntil(entries: readonly LiveEntry[], more: More): LiveEntry[] | null {
   if (sortedKept?.entries === entries) return sortedKept.sorted;
-  if (!sortedKept) {
-    const w = sortWalk?.entries === entries ? sortWalk : (sortWalk = { entries, out: [], i: entries.length - 1, k: 1 });
-    if (!newestFirstOn(w, more)) return null;
-    sortWalk = null;
+  // a walk under way is of a list the last one's could not be carried to
+  if (sortWalk?.entries !== entries) {
     lastDiff = null;
-    sortedKept = { entries, sorted: w.out };
-    return w.out;
-  }
-  let sorted: LiveEntry[] | null = null;
-  lastDiff = null;
-  const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
-  if (sortedKept && told) {
-    const added = told.added.slice().sort(byDateDesc);
-    sorted = mergeSorted(without(sortedKept.sorted, told.gone), added, byDateDesc);
-    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added };
-  } else if (sortedKept) {
-    // a list from elsewhere: what changed is found by comparing the two
-    const before = new Set(sortedKept.entries);
-    const added = entries.filter((e) => !before.has(e));
-    if (added.length <= MAX_MOVED) {
-      const now = new Set(entries);
-      const gone: LiveEntry[] = [];
-      const kept = sortedKept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
-      if (kept.length + added.length === entries.length && gone.length <= MAX_MOVED) {
-        sorted = mergeSorted(kept, added.sort(byDateDesc), byDateDesc);
-        lastDiff = { from: sortedKept.entries, to: entries, gone, added };
-      }
+    const carried = sortedKept ? carriedOrder(sortedKept, entries) : null;
+    if (carried) {
+      sortedKept = { entries, sorted: carried };
+      return carried;
     }
+    sortWalk = { entries, out: [], i: entries.length - 1, k: 1 };
   }
-  sortedKept = { entries, sorted: sorted ?? newestFirst(entries) };
-  return sortedKept.sorted;
+  const w = sortWalk;
+  if (!newestFirstOn(w, more)) return null;
+  sortWalk = null;
+  lastDiff = null;
+  sortedKept = { entries, sorted: w.out };
+  return w.out;
+}
+
+/** The kept order with the change to `entries` applied, noted in `lastDiff`; null where a fresh order is the quicker. */
+function carriedOrder(kept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] }, entries: readonly LiveEntry[]): LiveEntry[] | null {
+  const told = changeOf(kept.entries, entries);
+  if (told) {
+    const added = told.added.slice().sort(byDateDesc);
+    lastDiff = { from: kept.entries, to: entries, gone: told.gone, added };
+    return mergeSorted(without(kept.sorted, told.gone), added, byDateDesc);
+  }
+  // a list from elsewhere: what changed is found by comparing the two
+  const before = new Set(kept.entries);
+  const added = entries.filter((e) => !before.has(e));
+  if (added.length > MAX_MOVED) return null;
+  const now = new Set(entries);
+  const gone: LiveEntry[] = [];
+  const left = kept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
+  if (left.length + added.length !== entries.length || gone.length > MAX_MOVED) return null;
+  added.sort(byDateDesc);
+  lastDiff = { from: kept.entries, to: entries, gone, added };
+  return mergeSorted(left, added, byDateDesc);
 }
 
 interface SortWalk {
@@ -290,12 +296,6 @@ interface SortWalk {
   k: number;
 }
 let sortWalk: SortWalk | null = null;
-
-function newestFirst(entries: readonly LiveEntry[]): LiveEntry[] {
-  const w: SortWalk = { entries, out: [], i: entries.length - 1, k: 1 };
-  newestFirstOn(w, undefined);
-  return w.out;
-}
 
 /**
  * The book's own list runs oldest first by date and creation time: read backwards, with each
