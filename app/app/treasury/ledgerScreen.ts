@@ -251,6 +251,13 @@ function byDateUntil(entries: readonly LiveEntry[], more: More): LiveEntry[] | n
   if (sortedKept?.entries === entries) return sortedKept.sorted;
   // a walk under way is of a list the last one's could not be carried to
   if (sortWalk?.entries !== entries) {
+    // one of a version a few changes back goes on to its end, and is carried over the changes
+    const old = sortWalk;
+    if (old && changeOf(old.entries, entries)) {
+      if (!newestFirstOn(old, more)) return null;
+      sortWalk = null;
+      sortedKept = { entries: old.entries, sorted: old.out };
+    }
     lastDiff = null;
     const carried = sortedKept ? carriedOrder(sortedKept, entries) : null;
     if (carried) {
@@ -347,12 +354,40 @@ function pushTo(map: Map<unknown, LiveEntry[]>, key: unknown, e: LiveEntry): voi
   else map.set(key, [e]);
 }
 
-let groupWalk: { sorted: readonly LiveEntry[]; made: Map<unknown, LiveEntry[]>; i: number } | null = null;
+interface GroupWalk {
+  entries: readonly LiveEntry[];
+  sorted: readonly LiveEntry[];
+  made: Map<unknown, LiveEntry[]>;
+  i: number;
+}
+let groupWalk: GroupWalk | null = null;
+
+function groupOn(w: GroupWalk, more: More): boolean {
+  const { made, sorted } = w;
+  const n = sorted.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    for (let i = w.i; i < end; i++) {
+      const e = sorted[i] as LiveEntry;
+      pushTo(made, groupOf(e), e);
+    }
+    w.i = end;
+    if (end < n && stopped(more)) return false;
+  }
+  return true;
+}
 
 function scopeGroupsUntil(entries: readonly LiveEntry[], more: More): Map<unknown, readonly LiveEntry[]> | null {
   const sorted = byDateUntil(entries, more);
   if (!sorted) return null;
   if (groupsKept?.sorted === sorted) return groupsKept.groups;
+  // a walk of the version before the change goes on to its end, to be carried over it
+  const old = groupWalk;
+  if (old && lastDiff?.to === entries && lastDiff.from === old.entries) {
+    if (!groupOn(old, more)) return null;
+    groupWalk = null;
+    groupsKept = { entries: old.entries, sorted: old.sorted, groups: old.made };
+  }
   const diff = lastDiff?.to === entries && lastDiff.from === groupsKept?.entries ? lastDiff : null;
   let groups: Map<unknown, readonly LiveEntry[]>;
   if (diff && groupsKept) {
@@ -368,20 +403,10 @@ function scopeGroupsUntil(entries: readonly LiveEntry[], more: More): Map<unknow
       else groups.delete(key);
     }
   } else {
-    const w = groupWalk?.sorted === sorted ? groupWalk : (groupWalk = { sorted, made: new Map(), i: 0 });
-    const { made } = w;
-    const n = sorted.length;
-    while (w.i < n) {
-      const end = Math.min(n, w.i + STRIDE);
-      for (let i = w.i; i < end; i++) {
-        const e = sorted[i] as LiveEntry;
-        pushTo(made, groupOf(e), e);
-      }
-      w.i = end;
-      if (end < n && stopped(more)) return null;
-    }
+    const w = groupWalk?.sorted === sorted ? groupWalk : (groupWalk = { entries, sorted, made: new Map(), i: 0 });
+    if (!groupOn(w, more)) return null;
     groupWalk = null;
-    groups = made;
+    groups = w.made;
   }
   groupsKept = { entries, sorted, groups };
   return groups;
@@ -432,6 +457,25 @@ interface FilterWalk {
 }
 let filterWalk: FilterWalk | null = null;
 
+function filterOn(w: FilterWalk, more: More): boolean {
+  const { base, list, counted, match } = w;
+  const n = base.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    const from = list.length;
+    for (let i = w.i; i < end; i++) {
+      const e = base[i] as LiveEntry;
+      if (match(e)) list.push(e);
+    }
+    countOn(counted, list, from);
+    w.i = end;
+    if (end < n && stopped(more)) return false;
+  }
+  return true;
+}
+
+const walked = (w: FilterWalk): Filtered => ({ entries: w.entries, scope: w.scope, key: w.key, q: w.q, sources: w.sources, list: w.list, ...countEnd(w.counted) });
+
 function filteredUntil(snap: LedgerSnap, f: LedgerFilters, more: More): Filtered | null {
   const q = norm(f.q);
   const key = `${f.kind}\u0000${f.cat}\u0000${f.month}\u0000${f.method}`;
@@ -439,7 +483,7 @@ function filteredUntil(snap: LedgerSnap, f: LedgerFilters, more: More): Filtered
   const entries = snap.st.entries;
   const sorted = byDateUntil(entries, more);
   if (!sorted) return null;
-  const same = (k: Filtered) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
+  const same = (k: Pick<Filtered, 'scope' | 'key' | 'sources'>) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
   const textOf = searchTexts();
   const others = (e: LiveEntry) => {
     if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
@@ -451,7 +495,14 @@ function filteredUntil(snap: LedgerSnap, f: LedgerFilters, more: More): Filtered
   const match = (e: LiveEntry) => others(e) && (!q || textOf(e).includes(q));
   // the list of the version before a few changes is carried over, the changes taken out and put in
   const diff = lastDiff?.to === entries ? lastDiff : null;
-  const prev = diff ? keptLists.find((k) => k.entries === diff.from && same(k) && k.q === q) : undefined;
+  let prev = diff ? keptLists.find((k) => k.entries === diff.from && same(k) && k.q === q) : undefined;
+  // or the walk for it under way, which goes on to its end first
+  const old = filterWalk;
+  if (!prev && diff && old?.entries === diff.from && same(old) && old.q === q) {
+    if (!filterOn(old, more)) return null;
+    filterWalk = null;
+    prev = walked(old);
+  }
   keptLists = keptLists.filter((k) => k.entries === entries);
   const hit = keptLists.find((k) => same(k) && k.q === q);
   if (hit) return hit;
@@ -480,21 +531,9 @@ function filteredUntil(snap: LedgerSnap, f: LedgerFilters, more: More): Filtered
         const base = groups ? scopeList(groups, snap.scope) : sorted;
         w = filterWalk = { entries, scope: snap.scope, key, q, sources, base, match, list: [], counted: counter(), i: 0 };
       }
-      const { base, list, counted, match: kept } = w;
-      const n = base.length;
-      while (w.i < n) {
-        const end = Math.min(n, w.i + STRIDE);
-        const from = list.length;
-        for (let i = w.i; i < end; i++) {
-          const e = base[i] as LiveEntry;
-          if (kept(e)) list.push(e);
-        }
-        countOn(counted, list, from);
-        w.i = end;
-        if (end < n && stopped(more)) return null;
-      }
+      if (!filterOn(w, more)) return null;
       filterWalk = null;
-      made = { entries, scope: snap.scope, key, q, sources, list, ...countEnd(counted) };
+      made = walked(w);
     }
   }
   // the last list without a search stays too: a search typed on and cleared again, or a
@@ -621,11 +660,44 @@ function scopeMonths(snap: LedgerSnap): string[] {
   return scopeMonthsUntil(snap, undefined) as string[];
 }
 
-let monthWalk: { m: MonthCounts; i: number; date: unknown; mk: string } | null = null;
+interface MonthWalk {
+  m: MonthCounts;
+  i: number;
+  date: unknown;
+  mk: string;
+}
+let monthWalk: MonthWalk | null = null;
+
+function monthsOn(w: MonthWalk, more: More): boolean {
+  const { entries } = w.m;
+  // the book's list runs by date: a day's entries share their month key
+  const n = entries.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    let { date, mk } = w;
+    for (let i = w.i; i < end; i++) {
+      const e = entries[i] as LiveEntry;
+      if (e.date !== date) mk = monthKey((date = e.date));
+      countMonth(w.m, e, mk, 1);
+    }
+    w.date = date;
+    w.mk = mk;
+    w.i = end;
+    if (end < n && stopped(more)) return false;
+  }
+  return true;
+}
 
 function scopeMonthsUntil(snap: LedgerSnap, more: More): string[] | null {
   const entries = snap.st.entries;
   if (monthsKept?.entries !== entries) {
+    // a walk of the version before the change goes on to its end, to be carried over it
+    const old = monthWalk;
+    if (old && lastDiff?.to === entries && lastDiff.from === old.m.entries) {
+      if (!monthsOn(old, more)) return null;
+      monthWalk = null;
+      monthsKept = old.m;
+    }
     const diff = lastDiff?.to === entries && lastDiff.from === monthsKept?.entries ? lastDiff : null;
     if (diff && monthsKept) {
       const m: MonthCounts = { entries, transfers: new Map(monthsKept.transfers), byProject: new Map(), scope: undefined, months: [] };
@@ -635,21 +707,7 @@ function scopeMonthsUntil(snap: LedgerSnap, more: More): string[] | null {
       monthsKept = m;
     } else {
       const w = monthWalk?.m.entries === entries ? monthWalk : (monthWalk = { m: { entries, transfers: new Map(), byProject: new Map(), scope: undefined, months: [] }, i: 0, date: undefined, mk: '' });
-      // the book's list runs by date: a day's entries share their month key
-      const n = entries.length;
-      while (w.i < n) {
-        const end = Math.min(n, w.i + STRIDE);
-        let { date, mk } = w;
-        for (let i = w.i; i < end; i++) {
-          const e = entries[i] as LiveEntry;
-          if (e.date !== date) mk = monthKey((date = e.date));
-          countMonth(w.m, e, mk, 1);
-        }
-        w.date = date;
-        w.mk = mk;
-        w.i = end;
-        if (end < n && stopped(more)) return null;
-      }
+      if (!monthsOn(w, more)) return null;
       monthWalk = null;
       monthsKept = w.m;
     }
