@@ -95,9 +95,10 @@ describe('the purchases carried over a change', () => {
     };
     for (let k = 0; k < 24; k++) {
       const scope = k % 3 === 2 ? 'p_1' : 'all';
-      // a book read afresh: nothing carried over
-      let list = liveEntries(book.shards).map((x) => ({ ...x }));
-      ahead(list, scope, k);
+      // a book read afresh, nothing carried over; or now and then a new list after an entry added
+      if (k % 4 === 3) book.put(`w_${n++}`, make());
+      let list = k % 4 === 3 ? liveEntries(book.shards) : liveEntries(book.shards).map((x) => ({ ...x }));
+      ahead(list, scope, k % 4 === 3 ? k % 3 : k);
       if (k % 4 === 3) {
         // a change under way: the next list's walk, stopped in turn, then the rows
         book.put(pick(book.ids()), null);

@@ -324,6 +324,14 @@ const stopped = (more: More): boolean => more !== undefined && !more();
 function buysUntil(entries: readonly LiveEntry[], more: More): LiveEntry[] | null {
   let b = BUYS.get(entries);
   if (!b) {
+    // a walk of a version a few changes back goes on to its end, and is carried over the changes
+    const old = buyWalk;
+    if (old && old.list !== entries && changeOf(old.list, entries)) {
+      const made = freshBuys(old.list, more);
+      if (!made) return null;
+      BUYS.set(old.list, made);
+      lastBuys = { list: old.list, buys: made };
+    }
     // a walk under way is of a list the last one's could not be carried to
     const carried = lastBuys && buyWalk?.list !== entries ? carryBuys(lastBuys.list, lastBuys.buys, entries) : null;
     const made = carried ?? freshBuys(entries, more);

@@ -65,11 +65,36 @@ function countNames(items: Map<string, number>, units: Map<string, number>, e: L
 }
 
 // the first count over a large book, made ahead in slices
-let nameWalk: { entries: readonly LiveEntry[]; items: Map<string, number>; units: Map<string, number>; i: number } | null = null;
+interface NameWalk {
+  entries: readonly LiveEntry[];
+  items: Map<string, number>;
+  units: Map<string, number>;
+  i: number;
+}
+let nameWalk: NameWalk | null = null;
+
+function countOn(w: NameWalk, more: (() => boolean) | undefined): boolean {
+  const { entries } = w;
+  const n = entries.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + 512);
+    for (let i = w.i; i < end; i++) countNames(w.items, w.units, entries[i] as LiveEntry, 1);
+    w.i = end;
+    if (end < n && more && !more()) return false;
+  }
+  return true;
+}
 
 /** The counts of the entries' names, or null while `more` stops the first count (asked after every 512 entries). */
 function namesOf(entries: readonly LiveEntry[], more?: () => boolean): { items: Map<string, number>; units: Map<string, number> } | null {
   if (named?.entries === entries) return named;
+  // a count of a version a few changes back goes on to its end, and is carried over the changes
+  const old = nameWalk;
+  if (old && old.entries !== entries && changeOf(old.entries, entries)) {
+    if (!countOn(old, more)) return null;
+    nameWalk = null;
+    named = { entries: old.entries, items: old.items, units: old.units };
+  }
   const told = named ? changeOf(named.entries, entries) : null;
   if (told && named) {
     const items = new Map(named.items);
@@ -80,13 +105,7 @@ function namesOf(entries: readonly LiveEntry[], more?: () => boolean): { items: 
     return named;
   }
   const w = nameWalk?.entries === entries ? nameWalk : (nameWalk = { entries, items: new Map(), units: new Map(), i: 0 });
-  const n = entries.length;
-  while (w.i < n) {
-    const end = Math.min(n, w.i + 512);
-    for (let i = w.i; i < end; i++) countNames(w.items, w.units, entries[i] as LiveEntry, 1);
-    w.i = end;
-    if (end < n && more && !more()) return null;
-  }
+  if (!countOn(w, more)) return null;
   nameWalk = null;
   named = { entries, items: w.items, units: w.units };
   return named;
