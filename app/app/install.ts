@@ -27,7 +27,7 @@ import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets, stockData } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
-import { aheadSlices as slices, baseRoutes, datalistParts, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, dayBookPrep, warmCheques, warmReceivedCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
+import { sliced, baseRoutes, warmDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, dayBookPrep, warmCheques, warmReceivedCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
@@ -70,10 +70,15 @@ export function installPage(): void {
   addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);
   addScreenPrep('dashboard', (snap) => snap.sm);
-  for (const part of datalistParts) addFigureWarm(part);
+  addFigureWarm(warmDatalists);
   // the materials screen's rows: cold only once, then carried over each change
-  for (const part of slices((snap, more) => materialBuys(snap.st, more) >= 0 && materialGroups(snap.st, snap.scope, more) >= 0, 10)) addFigureWarm(part);
-  addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
+  addFigureWarm(
+    sliced((snap, more) => {
+      if (materialBuys(snap.st, more) < 0 || materialGroups(snap.st, snap.scope, more) < 0) return false;
+      materialsOf(snap.st, snap.scope);
+      return true;
+    }),
+  );
   addFigureWarm(warmDesk);
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));

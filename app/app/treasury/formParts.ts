@@ -4,9 +4,9 @@
 // the whole entry form.
 import { SAMPLE_SUFFIX } from '../core/frame';
 import { html, join, type Markup, raw } from '../core/ui';
-import { app, snapshot, type Snapshot, sortedAccounts, sortedProjects, textSetting, unitNames } from '../core/state';
+import { app, snapshot, sortedAccounts, sortedProjects, textSetting, unitNames } from '../core/state';
 import { BANKS, changeOf, KINDS, type LiveEntry } from '../lib';
-import { slices } from './aheadSlices';
+import { sliced } from './aheadSlices';
 import type { EntryModel } from './entryModel';
 import { ENTRY_KIND_HELP } from './services';
 
@@ -112,7 +112,11 @@ function namesOf(entries: readonly LiveEntry[], more?: () => boolean): { items: 
 }
 
 /** The data lists made ahead: the names counted in slices, then their markup. */
-export const datalistParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([...slices((snap, more) => namesOf(snap.st.entries, more), 4), () => buildDatalists()]);
+export const warmDatalists = sliced((snap, more) => {
+  if (!namesOf(snap.st.entries, more)) return false;
+  buildDatalists();
+  return true;
+});
 
 function datalistsOf(entries: readonly LiveEntry[]): Markup {
   const items = new Set<string>();

@@ -8,7 +8,7 @@ import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
 import { forgetNarrow } from '../core/ui/narrow';
-import { PAGE, VOIDED_BUY_CHIP, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
+import { PAGE, VOIDED_BUY_CHIP, dayBookAhead, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -597,32 +597,58 @@ describe('the day book made ahead in slices', () => {
     return { ids: r.list.map((x) => x.id), totals: r.totals, monthExp: [...r.monthExp].sort(), monthN: [...r.monthN].sort(), offered };
   };
   let clock: { mockRestore: () => void } | null = null;
-  /** Every look at the clock moves it on by `step` ms (of a part's 25), so a part stops after a stride or a few. */
+  /** Every look at the clock moves it on by `step` ms (of a slice's 25), so a slice stops after a stride or a few. */
   const ticking = (step: () => number) => {
     let t = 0;
     clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += step()));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+  };
+  /** The day book's parts set off, and `n` slices of them run in all. */
+  const ahead = (n: number) => {
+    if (n === 0) return;
+    for (const part of dayBookParts) part(snapshot());
+    for (let i = 1; i < n; i++) vi.advanceTimersToNextTimer();
   };
   beforeEach(() => {
     app.projects = new Map(['p_1', 'p_2', 'p_3'].map((id) => [id, { id, name: id } as never]));
     return () => {
+      vi.useRealTimers();
       clock?.mockRestore();
       view.scope = 'all';
       view.ledger.kind = 'all';
     };
   });
 
-  it('stopped after any stride, then finished by the screen for that filter or another, shows a fresh build', () => {
+  it('stopped after any slice of a stride, then finished by the screen over a change or for another filter, shows a fresh build', () => {
     ticking(() => 30);
     const list = oldestFirst(Array.from({ length: 1200 }, (_, i) => make(i)));
     // a stride a part: every place the walks can stop, through the order, the groups, the list and the months
-    for (let k = 0; k < 18; k++) {
+    for (let k = 0; k < 24; k++) {
       view.scope = k % 3 === 1 ? 'p_2' : 'all';
       view.ledger.kind = 'all';
       // the book read afresh: every entry a new object, nothing carried over
-      book(list.map((x) => ({ ...x })));
-      for (let i = 0; i < k; i++) (dayBookParts[0] as (s: unknown) => unknown)(snapshot());
+      const read = list.map((x) => ({ ...x }));
+      book(read);
+      ahead(k);
+      // then a change, or the filter changed, or both, before the screen shows
+      if ((k >> 2) % 2) book(changed(read, k));
       if ((k >> 1) % 2) view.ledger.kind = 'expense';
       expect(drawn(), `stopped after ${k}`).toEqual(fresh(snapshot().st.entries, view.scope, view.ledger.kind));
+    }
+  });
+
+  it('from a fresh sort of a list from elsewhere, stopped after any stride and finished, gives a fresh build', () => {
+    // more new entries than a list from elsewhere is compared over: sorted afresh
+    const list = oldestFirst(Array.from({ length: 2100 }, (_, i) => make(i)));
+    for (let k = 0; k < 27; k++) {
+      const scope = k % 3 === 1 ? 'p_2' : 'all';
+      view.ledger.kind = (k >> 1) % 2 ? 'expense' : 'all';
+      const snap = { scope, st: { entries: list.map((x) => ({ ...x })) } };
+      let left = k;
+      expect(dayBookAhead(snap, () => left-- > 0)).toBe(left >= 0);
+      const r = filtered(snap, view.ledger);
+      const { offered: _, ...want } = fresh(snap.st.entries, scope, view.ledger.kind);
+      expect({ ids: r.list.map((x) => x.id), totals: r.totals, monthExp: [...r.monthExp].sort(), monthN: [...r.monthN].sort() }, `stopped after ${k}`).toEqual(want);
     }
   });
 
@@ -635,12 +661,12 @@ describe('the day book made ahead in slices', () => {
       // a book read afresh now and then, else a change
       list = round % 4 === 0 ? oldestFirst(list.map((x) => ({ ...x }))) : changed(list, round);
       book(list);
-      for (const part of dayBookParts.slice(0, rnd(12))) part(snapshot());
+      ahead(rnd(12));
       // a change while the parts are under way: they begin again on the new book
       if (rnd(2)) {
         list = changed(list, 100 + round);
         book(list);
-        for (const part of dayBookParts.slice(0, rnd(12))) part(snapshot());
+        ahead(rnd(12));
       }
       expect(drawn(), `round ${round}`).toEqual(fresh(snapshot().st.entries, view.scope, view.ledger.kind));
     }

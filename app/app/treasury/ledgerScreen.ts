@@ -29,7 +29,7 @@ import {
 import { reportButton } from '../reports/framework';
 import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
-import { type More, slices } from './aheadSlices';
+import { type More, sliced } from './aheadSlices';
 import { carryTable, entriesOf, fillTable, findRows, newTable, type SearchTable, type Sums, sumRows, tableReady } from './searchTable';
 
 export const PAGE = 150;
@@ -722,16 +722,24 @@ function scopeMonthsUntil(snap: LedgerSnap, more: More): string[] | null {
 }
 
 /**
- * What the day book reads for its current filter, made ahead of its screen: the book in its
- * order and by scope, the filtered list and its sums and the months, in slices of a task each
- * (a long first making spans a few), then the vouchers' kinds, and its search table set off
- * in slices of its own.
+ * What the day book reads for its current filter, made ahead of its screen: the vouchers'
+ * kinds, then the book in its order and by scope, the filtered list and its sums and the
+ * months, in slices (a long first making spans a few), and last its search table set off in
+ * slices of its own.
  */
 export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
-  ...slices((snap, more) => scopeGroupsUntil(snap.st.entries, more) && filteredUntil(snap, view.ledger, more) && scopeMonthsUntil(snap, more), 12),
   (snap: Snapshot) => snap.vkind,
-  () => warmSearchTexts(),
+  sliced((snap, more) => {
+    if (!dayBookAhead(snap, more)) return false;
+    warmSearchTexts();
+    return true;
+  }),
 ]);
+
+/** Goes on making the day book's order, groups, list and months until `more` says stop; true once all are made. */
+export function dayBookAhead(snap: LedgerSnap, more: More): boolean {
+  return !!scopeGroupsUntil(snap.st.entries, more) && !!filteredUntil(snap, view.ledger, more) && !!scopeMonthsUntil(snap, more);
+}
 
 /** The same made before the day book is drawn after a change, a part per task: carried over, each is short. */
 export const dayBookPrep: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
