@@ -27,7 +27,7 @@ import { deleteOwnerFiles, setReportMoneyFields } from './exchange';
 import { countAccountUses, countPartyUses, openAccountForm, openPartyForm } from './treasury';
 import { installFixedAssets, stockData } from './stock';
 import { STOCK_REPORT_IDS, STOCK_REPORT_SELECTORS, STOCK_REPORT_TEXTS, STOCK_REPORTS, stockRoutes, warehouseSearchKind } from './stock';
-import { baseRoutes, buildDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, warmCheques, warmReceivedCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
+import { sliced, baseRoutes, warmDatalists, chequeRoutes, partyRoutes, reconRoutes, setPayRatesSection, treasuryRoutes, treasurySearchKinds, dayBookParts, dayBookPrep, warmCheques, warmReceivedCheques, cashflowAheadParts, seasonTaxAheadParts, balancesAheadParts } from './treasury';
 import { setTemplatesSection } from './treasury';
 import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
@@ -56,7 +56,7 @@ export function installPage(): void {
   registerRoutes(CORE_ROUTES);
   registerRoutes(treasuryRoutes);
   for (const part of dayBookParts) addFigureWarm(part);
-  for (const part of dayBookParts) addScreenPrep('ledger', part);
+  for (const part of dayBookPrep) addScreenPrep('ledger', part);
   addFigureWarm(warmCheques);
   addFigureWarm(warmReceivedCheques);
   addScreenPrep('cheques', warmCheques);
@@ -70,11 +70,15 @@ export function installPage(): void {
   addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);
   addScreenPrep('dashboard', (snap) => snap.sm);
-  addFigureWarm(() => buildDatalists());
+  addFigureWarm(warmDatalists);
   // the materials screen's rows: cold only once, then carried over each change
-  addFigureWarm((snap) => materialBuys(snap.st));
-  addFigureWarm((snap) => materialGroups(snap.st, snap.scope));
-  addFigureWarm((snap) => materialsOf(snap.st, snap.scope));
+  addFigureWarm(
+    sliced((snap, more) => {
+      if (materialBuys(snap.st, more) < 0 || materialGroups(snap.st, snap.scope, more) < 0) return false;
+      materialsOf(snap.st, snap.scope);
+      return true;
+    }),
+  );
   addFigureWarm(warmDesk);
   // the stock purchases: found once, then carried over each change
   addFigureWarm((snap) => stockData(snap.st));

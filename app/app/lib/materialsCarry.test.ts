@@ -75,4 +75,41 @@ describe('the purchases carried over a change', () => {
     expect(materialGroups({ entries: second }, 'all')).toBe(0);
     expect(materialsOf({ entries: second }, 'all').map((r) => [r.item, r.amount])).toEqual([['سیمان', 40], ['گچ', 40], ['آجر', 20]]);
   });
+
+  it('made ahead in slices, stopped after any stride or row and over a change meanwhile, are a fresh build\'s rows', () => {
+    const r = rng(41);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    let created = 5000;
+    const make = (): Entry => {
+      created += 1 + Math.floor(r() * 3);
+      const buy = r() < 0.7;
+      return makeEntry({ kind: buy ? 'expense' : 'payment', project: pick(['p_1', 'p_2']), item: buy ? pick(['سیمان', 'آجر', 'گچ', 'میلگرد', 'ماسه']) : null, unit: pick(['کیسه', 'تن']), qty: 1 + Math.floor(r() * 5), amount: 1000 * (1 + Math.floor(r() * 9)), date: `1403/0${1 + Math.floor(r() * 9)}/1${Math.floor(r() * 9)}`, createdAt: created });
+    };
+    let n = 0;
+    const book = shardBook(Array.from({ length: 1800 }, () => [`w_${n++}`, make()] as const), r);
+    // a walk asks after every stride or row whether to go on: this one says no after `k` asks
+    const ahead = (list: LiveEntry[], scope: string, k: number) => {
+      let left = k;
+      const more = () => left-- > 0;
+      return materialBuys({ entries: list }, more) >= 0 && materialGroups({ entries: list }, scope, more) >= 0;
+    };
+    for (let k = 0; k < 24; k++) {
+      const scope = k % 3 === 2 ? 'p_1' : 'all';
+      // a book read afresh, nothing carried over; or now and then a new list after an entry added
+      if (k % 4 === 3) book.put(`w_${n++}`, make());
+      let list = k % 4 === 3 ? liveEntries(book.shards) : liveEntries(book.shards).map((x) => ({ ...x }));
+      ahead(list, scope, k % 4 === 3 ? k % 3 : k);
+      if (k % 4 === 3) {
+        // a change under way: the next list's walk, stopped in turn, then the rows
+        book.put(pick(book.ids()), null);
+        book.put(`w_${n++}`, make());
+        list = liveEntries(book.shards);
+        ahead(list, scope, Math.floor(r() * 12));
+      }
+      // and the scope switched meanwhile: its own walk, then both scopes' rows
+      const other = scope === 'all' ? 'p_2' : 'all';
+      ahead(list, other, Math.floor(r() * 12));
+      for (const s of [scope, other]) expect(materialsOf({ entries: list }, s), `stopped after ${k} in ${s}`).toEqual(materialsOf({ entries: list.slice() }, s));
+    }
+  });
 });

@@ -309,21 +309,56 @@ function patchSorted<T extends K, K extends Keyed>(prev: readonly T[], gone: rea
 
 /** The purchases of a list in list order, kept per list (read only), the next list's carried from the last one's. */
 function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
+  return buysUntil(entries, undefined) as LiveEntry[];
+}
+
+/**
+ * Whether a walk made ahead goes on, asked after every STRIDE entries; none when the result is
+ * wanted now. A walk stopped goes on where it stopped, so its result is a walk in one go's.
+ */
+type More = (() => boolean) | undefined;
+const STRIDE = 512;
+const stopped = (more: More): boolean => more !== undefined && !more();
+
+/** The purchases, or null while `more` stops a fresh walk of the list. */
+function buysUntil(entries: readonly LiveEntry[], more: More): LiveEntry[] | null {
   let b = BUYS.get(entries);
   if (!b) {
-    b = (lastBuys ? carryBuys(lastBuys.list, lastBuys.buys, entries) : null) ?? freshBuys(entries);
-    BUYS.set(entries, b);
-    lastBuys = { list: entries, buys: b };
+    // a walk of a version a few changes back goes on to its end, and is carried over the changes
+    const old = buyWalk;
+    if (old && old.list !== entries && changeOf(old.list, entries)) {
+      const made = freshBuys(old.list, more);
+      if (!made) return null;
+      BUYS.set(old.list, made);
+      lastBuys = { list: old.list, buys: made };
+    }
+    // a walk under way is of a list the last one's could not be carried to
+    const carried = lastBuys && buyWalk?.list !== entries ? carryBuys(lastBuys.list, lastBuys.buys, entries) : null;
+    const made = carried ?? freshBuys(entries, more);
+    if (!made) return null;
+    BUYS.set(entries, (b = made));
+    lastBuys = { list: entries, buys: made };
   }
   return b;
 }
 const BUYS = new WeakMap<object, LiveEntry[]>();
 let lastBuys: { list: readonly LiveEntry[]; buys: LiveEntry[] } | null = null;
+let buyWalk: { list: readonly LiveEntry[]; buys: LiveEntry[]; i: number } | null = null;
 
-function freshBuys(entries: readonly LiveEntry[]): LiveEntry[] {
-  const b: LiveEntry[] = [];
-  for (const e of entries) if (isBuy(e)) b.push(e);
-  return b;
+function freshBuys(entries: readonly LiveEntry[], more: More): LiveEntry[] | null {
+  const w = buyWalk?.list === entries ? buyWalk : (buyWalk = { list: entries, buys: [], i: 0 });
+  const n = entries.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    for (let i = w.i; i < end; i++) {
+      const e = entries[i] as LiveEntry;
+      if (isBuy(e)) w.buys.push(e);
+    }
+    w.i = end;
+    if (end < n && stopped(more)) return null;
+  }
+  buyWalk = null;
+  return w.buys;
 }
 
 /**
@@ -350,8 +385,8 @@ function carryBuys(from: readonly LiveEntry[], buys: LiveEntry[], list: readonly
 }
 
 /** The purchases of the data's entries, kept per entry list: the first part of the materials, made ahead on its own. */
-export function materialBuys(data: Pick<CalcData, 'entries'> | null | undefined): number {
-  return buysOf(listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined)).length;
+export function materialBuys(data: Pick<CalcData, 'entries'> | null | undefined, more?: () => boolean): number {
+  return buysUntil(listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined), more)?.length ?? -1;
 }
 
 /** Day numbers of date texts, read once each. */
@@ -519,31 +554,67 @@ function groupRow(key: string, buys: readonly LiveEntry[]): MaterialRow {
 
 /** The scope's purchases by material and unit, each group in list order. */
 function groupBuys(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): Map<string, LiveEntry[]> {
-  const normOf = new Map<string, string>();
+  const w = newGroupWalk(entries, scope, buysOf(entries));
+  groupOn(w, from, to, undefined);
+  return w.groups;
+}
+
+interface GroupWalk {
+  list: readonly LiveEntry[];
+  scope: unknown;
+  buys: readonly LiveEntry[];
+  normOf: Map<string, string>;
+  groups: Map<string, LiveEntry[]>;
+  i: number;
+}
+
+const newGroupWalk = (list: readonly LiveEntry[], scope: unknown, buys: readonly LiveEntry[]): GroupWalk => ({ list, scope, buys, normOf: new Map(), groups: new Map(), i: 0 });
+
+/** Goes on grouping the walk's purchases; false when `more` stopped it. */
+function groupOn(w: GroupWalk, from: string | null | undefined, to: string | null | undefined, more: More): boolean {
+  const { normOf, groups, buys, scope } = w;
   const n = (s: string): string => {
     let v = normOf.get(s);
     if (v === undefined) normOf.set(s, (v = norm(s)));
     return v;
   };
-  const buys = new Map<string, LiveEntry[]>();
-  for (const e of buysOf(entries)) {
-    if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
-    const key = buyKey(e, n);
-    const l = buys.get(key);
-    if (l) l.push(e);
-    else buys.set(key, [e]);
+  const len = buys.length;
+  while (w.i < len) {
+    const end = Math.min(len, w.i + STRIDE);
+    for (let i = w.i; i < end; i++) {
+      const e = buys[i] as LiveEntry;
+      if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
+      const key = buyKey(e, n);
+      const l = groups.get(key);
+      if (l) l.push(e);
+      else groups.set(key, [e]);
+    }
+    w.i = end;
+    if (end < len && stopped(more)) return false;
   }
-  return buys;
+  return true;
 }
+
+let groupWalk: GroupWalk | null = null;
 
 // the groups over all dates made ahead of a fresh build, per entry list and scope; read only
 const GROUPS = new WeakMap<object, Map<string, Map<string, LiveEntry[]>>>();
 
-function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null): MaterialState {
+// the rows of groups made ahead, made a group at a time until `more` says stop
+let rowWalk: { buys: Map<string, LiveEntry[]>; keys: string[]; byKey: Map<string, MaterialRow>; i: number } | null = null;
+
+function freshMaterials(entries: readonly LiveEntry[], scope: unknown, from?: string | null, to?: string | null, more?: More): MaterialState | null {
   const made = from || to ? undefined : GROUPS.get(entries)?.get(isAll(scope) ? '' : toText(scope));
   const buys = made ?? groupBuys(entries, scope, from, to);
-  const byKey = new Map<string, MaterialRow>();
-  for (const [key, l] of buys) byKey.set(key, groupRow(key, l));
+  const w = made && rowWalk?.buys === made ? rowWalk : { buys, keys: [...buys.keys()], byKey: new Map<string, MaterialRow>(), i: 0 };
+  if (made) rowWalk = w;
+  const { keys, byKey } = w;
+  while (w.i < keys.length) {
+    const key = keys[w.i++] as string;
+    byKey.set(key, groupRow(key, buys.get(key) as LiveEntry[]));
+    if (w.i < keys.length && stopped(more)) return null;
+  }
+  if (rowWalk === w) rowWalk = null;
   // stable: equal spends keep the order of their first purchase
   const rows = [...byKey.values()].sort((a, b) => b.amount - a.amount);
   return { list: entries, buys, byKey, rows };
@@ -583,10 +654,11 @@ const MATERIALS = new Map<string, MaterialState>();
 const MATERIAL_ROWS = new WeakMap<object, Map<string, MaterialRow[]>>();
 
 /**
- * The second part of the materials, made ahead on its own: the scope's purchases grouped,
- * where the rows cannot be carried over from the last list's and will be made afresh.
+ * The second part of the materials, made ahead on its own: the scope's purchases grouped and
+ * their rows, where the rows cannot be carried over from the last list's and will be made
+ * afresh. -1 while `more` stops the walk (asked every few hundred purchases and each row).
  */
-export function materialGroups(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown): number {
+export function materialGroups(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, more?: () => boolean): number {
   const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
   const key = isAll(scope) ? '' : toText(scope);
   if (MATERIAL_ROWS.get(entries)?.has(key)) return 0;
@@ -595,8 +667,27 @@ export function materialGroups(data: Pick<CalcData, 'entries'> | null | undefine
   let byScope = GROUPS.get(entries);
   if (!byScope) GROUPS.set(entries, (byScope = new Map()));
   let groups = byScope.get(key);
-  if (!groups) byScope.set(key, (groups = groupBuys(entries, scope)));
+  if (!groups) {
+    const buys = buysUntil(entries, more);
+    if (!buys) return -1;
+    const w = groupWalk?.list === entries && groupWalk.scope === scope ? groupWalk : (groupWalk = newGroupWalk(entries, scope, buys));
+    if (!groupOn(w, null, null, more)) return -1;
+    groupWalk = null;
+    byScope.set(key, (groups = w.groups));
+  }
+  const state = freshMaterials(entries, scope, null, null, more);
+  if (!state) return -1;
+  keepRows(entries, key, state);
   return groups.size;
+}
+
+function keepRows(entries: readonly LiveEntry[], key: string, state: MaterialState): MaterialRow[] {
+  let byScope = MATERIAL_ROWS.get(entries);
+  if (!byScope) MATERIAL_ROWS.set(entries, (byScope = new Map()));
+  if (MATERIALS.size > 8 && !MATERIALS.has(key)) MATERIALS.clear();
+  MATERIALS.set(key, state);
+  byScope.set(key, state.rows);
+  return state.rows;
 }
 
 /**
@@ -606,17 +697,12 @@ export function materialGroups(data: Pick<CalcData, 'entries'> | null | undefine
  */
 export function materialsOf(data: Pick<CalcData, 'entries'> | null | undefined, scope: unknown, from?: string | null, to?: string | null): MaterialRow[] {
   const entries = listOf(isObj(data) ? (data.entries as LiveEntry[]) : undefined);
-  if (from || to) return freshMaterials(entries, scope, from, to).rows;
+  if (from || to) return (freshMaterials(entries, scope, from, to) as MaterialState).rows;
   const key = isAll(scope) ? '' : toText(scope);
-  let byScope = MATERIAL_ROWS.get(entries);
-  if (!byScope) MATERIAL_ROWS.set(entries, (byScope = new Map()));
-  let rows = byScope.get(key);
+  let rows = MATERIAL_ROWS.get(entries)?.get(key);
   if (!rows) {
     const prev = MATERIALS.get(key);
-    const state = (prev ? carryMaterials(prev, entries, scope) : null) ?? freshMaterials(entries, scope);
-    if (MATERIALS.size > 8 && !MATERIALS.has(key)) MATERIALS.clear();
-    MATERIALS.set(key, state);
-    byScope.set(key, (rows = state.rows));
+    rows = keepRows(entries, key, (prev ? carryMaterials(prev, entries, scope) : null) ?? (freshMaterials(entries, scope) as MaterialState));
   }
   return rows.slice();
 }

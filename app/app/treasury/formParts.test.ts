@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged } from '../core/state/state';
-import { buildDatalists } from './formParts';
+import { snapshot } from '../core/state/snapshot';
+import { buildDatalists, warmDatalists } from './formParts';
 
 const entry = (id: string, item: string, unit: string) => ({ kind: 'expense', date: '1403/05/10', project: 'p_1', amount: 1000, method: 'cash', item, unit, createdAt: 1 });
 
@@ -37,5 +38,42 @@ describe('the data lists of the entry form', () => {
     expect(offered('dl-items')).toEqual(['سیمان', 'میلگرد', 'گچ']);
     expect(offered('dl-units')).toContain('شاخه');
     expect(offered('dl-units')).not.toContain('پالت');
+  });
+
+  it('counted ahead a stride a slice, stopped anywhere or over a change meanwhile, offer what a fresh count does', () => {
+    let t = 0;
+    // every look at the clock is past a part's time: each part counts one stride of entries
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 30));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    /** The count set off, and `n` slices of it run in all. */
+    const ahead = (n: number) => {
+      if (n === 0) return;
+      warmDatalists(snapshot());
+      for (let i = 1; i < n; i++) vi.advanceTimersToNextTimer();
+    };
+    try {
+      const items = ['سیمان', 'آجر', 'گچ', ' ماسه ', ''];
+      const units = ['کیسه', 'تن', 'پالت', 'شاخه', 'فرسنگ'];
+      for (let k = 0; k < 6; k++) {
+        // the book read afresh, with a name or two only some strides in use
+        const rows = Object.fromEntries(Array.from({ length: 1300 }, (_, i) => [`n_${i}`, entry(`n_${i}`, items[(i * 7 + k) % (i < 600 ? 4 : 5)] as string, units[i === 1100 + k ? 4 : i % 4] as string)]));
+        book({ 'p_1~140305~0': rows });
+        ahead(k);
+        if (k % 2) {
+          // a change under way: every entry naming an item, and the only one naming a unit, gone; a new name added
+          const gone = Object.keys(rows).filter((id) => rows[id]?.item === 'گچ' || id === `n_${1100 + k}`);
+          book({ 'p_1~140305~0': { ...rows, ...Object.fromEntries(gone.map((id) => [id, null])), n_new: entry('n_new', 'میلگرد', 'کیسه') } });
+          ahead(1);
+          expect(offered('dl-items'), `stopped after ${k}`).toEqual(['آجر', 'سیمان', 'ماسه', 'میلگرد']);
+          expect(offered('dl-units')).not.toContain('فرسنگ');
+        } else {
+          expect(offered('dl-items'), `stopped after ${k}`).toEqual(['آجر', 'سیمان', 'ماسه', 'گچ']);
+          expect(offered('dl-units')).toContain('فرسنگ');
+        }
+      }
+    } finally {
+      vi.useRealTimers();
+      clock.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { SAMPLE_SUFFIX } from '../core/frame';
 import { html, join, type Markup, raw } from '../core/ui';
 import { app, snapshot, sortedAccounts, sortedProjects, textSetting, unitNames } from '../core/state';
 import { BANKS, changeOf, KINDS, type LiveEntry } from '../lib';
+import { sliced } from './aheadSlices';
 import type { EntryModel } from './entryModel';
 import { ENTRY_KIND_HELP } from './services';
 
@@ -51,27 +52,71 @@ export function buildDatalists(): Markup {
 // How many entries name each item and unit, carried across a change by its few entries.
 let named: { entries: readonly LiveEntry[]; items: Map<string, number>; units: Map<string, number> } | null = null;
 
-function countNames(items: Map<string, number>, units: Map<string, number>, e: LiveEntry, sign: 1 | -1): void {
-  for (const [map, v] of [[items, str(e.item).trim()], [units, str(e.unit).trim()]] as const) {
-    if (!v) continue;
-    const n = (map.get(v) ?? 0) + sign;
-    if (n > 0) map.set(v, n);
-    else map.delete(v);
-  }
+function countName(map: Map<string, number>, v: string, sign: 1 | -1): void {
+  if (!v) return;
+  const n = (map.get(v) ?? 0) + sign;
+  if (n > 0) map.set(v, n);
+  else map.delete(v);
 }
 
-function namesOf(entries: readonly LiveEntry[]): { items: Map<string, number>; units: Map<string, number> } {
+function countNames(items: Map<string, number>, units: Map<string, number>, e: LiveEntry, sign: 1 | -1): void {
+  countName(items, str(e.item).trim(), sign);
+  countName(units, str(e.unit).trim(), sign);
+}
+
+// the first count over a large book, made ahead in slices
+interface NameWalk {
+  entries: readonly LiveEntry[];
+  items: Map<string, number>;
+  units: Map<string, number>;
+  i: number;
+}
+let nameWalk: NameWalk | null = null;
+
+function countOn(w: NameWalk, more: (() => boolean) | undefined): boolean {
+  const { entries } = w;
+  const n = entries.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + 512);
+    for (let i = w.i; i < end; i++) countNames(w.items, w.units, entries[i] as LiveEntry, 1);
+    w.i = end;
+    if (end < n && more && !more()) return false;
+  }
+  return true;
+}
+
+/** The counts of the entries' names, or null while `more` stops the first count (asked after every 512 entries). */
+function namesOf(entries: readonly LiveEntry[], more?: () => boolean): { items: Map<string, number>; units: Map<string, number> } | null {
   if (named?.entries === entries) return named;
+  // a count of a version a few changes back goes on to its end, and is carried over the changes
+  const old = nameWalk;
+  if (old && old.entries !== entries && changeOf(old.entries, entries)) {
+    if (!countOn(old, more)) return null;
+    nameWalk = null;
+    named = { entries: old.entries, items: old.items, units: old.units };
+  }
   const told = named ? changeOf(named.entries, entries) : null;
-  const items = told && named ? new Map(named.items) : new Map<string, number>();
-  const units = told && named ? new Map(named.units) : new Map<string, number>();
-  if (told) {
+  if (told && named) {
+    const items = new Map(named.items);
+    const units = new Map(named.units);
     for (const e of told.gone) countNames(items, units, e, -1);
     for (const e of told.added) countNames(items, units, e, 1);
-  } else for (const e of entries) countNames(items, units, e, 1);
-  named = { entries, items, units };
+    named = { entries, items, units };
+    return named;
+  }
+  const w = nameWalk?.entries === entries ? nameWalk : (nameWalk = { entries, items: new Map(), units: new Map(), i: 0 });
+  if (!countOn(w, more)) return null;
+  nameWalk = null;
+  named = { entries, items: w.items, units: w.units };
   return named;
 }
+
+/** The data lists made ahead: the names counted in slices, then their markup. */
+export const warmDatalists = sliced((snap, more) => {
+  if (!namesOf(snap.st.entries, more)) return false;
+  buildDatalists();
+  return true;
+});
 
 function datalistsOf(entries: readonly LiveEntry[]): Markup {
   const items = new Set<string>();
@@ -80,7 +125,7 @@ function datalistsOf(entries: readonly LiveEntry[]): Markup {
     if (n) items.add(n);
   }
   const units = new Set<string>(unitNames());
-  const used = namesOf(entries);
+  const used = namesOf(entries) as { items: Map<string, number>; units: Map<string, number> };
   for (const i of used.items.keys()) items.add(i);
   for (const u of used.units.keys()) units.add(u);
   const list = (id: string, values: Iterable<string>) => html`<datalist id="${id}">${join([...values].map((v) => html`<option value="${v}"></option>`))}</datalist>`;

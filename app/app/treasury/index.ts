@@ -11,8 +11,9 @@ export { openBulkParties, partiesSection, partiesTabActions, partiesTabChanges, 
 export { accountsSection } from './accountsTab';
 export { balanceChip, balanceText, describeChequeEvent, describePartyLedgerRow, openPartyCard, partyCardActions, partyOpeners, renderPartyCard, type LedgerRowText } from './partyCard';
 export { accountsScreen, partiesScreen, partyRoutes } from './partyScreens';
-export { entryOpeners, filterLedgerEntries, ledgerScreen, treasuryRoutes, voucherKindOf, dayBookParts } from './ledgerScreen';
-export { buildDatalists } from './formParts';
+export { entryOpeners, filterLedgerEntries, ledgerScreen, treasuryRoutes, voucherKindOf, dayBookParts, dayBookPrep } from './ledgerScreen';
+export { buildDatalists, warmDatalists } from './formParts';
+export { sliced } from './aheadSlices';
 export { CHEQUE_TABS, chequeInputActions, chequeRoutes, chequeScreenActions, ISSUED_FILTERS, RECEIVED_FILTERS, renderCheques, setChequeTab, spendCheque, warmCheques } from './chequeScreen';
 export { chequeCardActions, chequeOpeners, openChequeCard } from './chequeCard';
 export { bookActions, openBookDialog, openBookLeaves, renderChequeBooks, saveBook, setLeafVoid } from './bookDialogs';

@@ -8,7 +8,7 @@ import { app, markChanged, view } from '../core/state/state';
 import type { Cheque, LiveEntry } from '../lib';
 import { norm } from '../lib';
 import { forgetNarrow } from '../core/ui/narrow';
-import { PAGE, VOIDED_BUY_CHIP, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
+import { PAGE, VOIDED_BUY_CHIP, dayBookAhead, dayBookParts, filterLedgerEntries, filtered, ledgerScreen, normSearchText, searchText, type LedgerFilters } from './ledgerScreen';
 
 let n = 0;
 function e(over: Partial<LiveEntry> = {}): LiveEntry {
@@ -554,6 +554,121 @@ describe('the search table made ahead', () => {
       }
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('the day book made ahead in slices', () => {
+  let seed = 17;
+  const rnd = (k: number) => ((seed = (seed * 16807) % 2147483647), seed % k);
+  const kinds = ['expense', 'payment', 'receipt', 'transfer'] as const;
+  const make = (i: number) =>
+    e({ id: `s_${i}`, kind: kinds[rnd(4)], date: `140${2 + rnd(2)}/0${1 + rnd(9)}/1${rnd(10)}`, amount: 1 + rnd(9000), project: ['p_1', 'p_2', 'p_3'][rnd(3)], createdAt: rnd(40) });
+  // the book's own order, oldest first, as a start reads it
+  const oldestFirst = (l: LiveEntry[]) => [...l].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.createdAt - b.createdAt));
+  const changed = (l: LiveEntry[], round: number) => {
+    const next = [...l];
+    next[rnd(next.length)] = { ...(next[rnd(next.length)] as LiveEntry), amount: 7, date: '1403/09/19' };
+    next.splice(rnd(next.length), 1);
+    next.push(make(9000 + round));
+    return next;
+  };
+  const fresh = (entries: readonly LiveEntry[], scope: string, kind: string) => {
+    const seen = entries.filter((x) => x.kind === 'transfer' || scope === 'all' || x.project === scope);
+    const list = seen.filter((x) => kind === 'all' || x.kind === kind);
+    list.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.createdAt - a.createdAt || (a.id < b.id ? -1 : 1)));
+    const totals: Record<string, number> = { expense: 0, payment: 0, receipt: 0, transfer: 0 };
+    const months = new Map<string, number>();
+    const counts = new Map<string, number>();
+    for (const x of list) {
+      totals[x.kind] = (totals[x.kind] ?? 0) + x.amount;
+      if (x.kind !== 'expense') continue;
+      const m = x.date.slice(0, 7);
+      months.set(m, (months.get(m) ?? 0) + x.amount);
+      counts.set(m, (counts.get(m) ?? 0) + 1);
+    }
+    const offered = ['', ...[...new Set(seen.map((x) => x.date.slice(0, 7)))].sort().reverse()];
+    return { ids: list.map((x) => x.id), totals, monthExp: [...months].sort(), monthN: [...counts].sort(), offered };
+  };
+  /** What the screen shows now, with its list's sums. */
+  const drawn = () => {
+    const r = filtered(snapshot(), view.ledger);
+    const offered = [...shown().querySelectorAll<HTMLOptionElement>('#lf-month option')].map((o) => o.value);
+    return { ids: r.list.map((x) => x.id), totals: r.totals, monthExp: [...r.monthExp].sort(), monthN: [...r.monthN].sort(), offered };
+  };
+  let clock: { mockRestore: () => void } | null = null;
+  /** Every look at the clock moves it on by `step` ms (of a slice's 25), so a slice stops after a stride or a few. */
+  const ticking = (step: () => number) => {
+    let t = 0;
+    clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += step()));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+  };
+  /** The day book's parts set off, and `n` slices of them run in all. */
+  const ahead = (n: number) => {
+    if (n === 0) return;
+    for (const part of dayBookParts) part(snapshot());
+    for (let i = 1; i < n; i++) vi.advanceTimersToNextTimer();
+  };
+  beforeEach(() => {
+    app.projects = new Map(['p_1', 'p_2', 'p_3'].map((id) => [id, { id, name: id } as never]));
+    return () => {
+      vi.useRealTimers();
+      clock?.mockRestore();
+      view.scope = 'all';
+      view.ledger.kind = 'all';
+    };
+  });
+
+  it('stopped after any slice of a stride, then finished by the screen over a change or for another filter, shows a fresh build', () => {
+    ticking(() => 30);
+    const list = oldestFirst(Array.from({ length: 1200 }, (_, i) => make(i)));
+    // a stride a part: every place the walks can stop, through the order, the groups, the list and the months
+    for (let k = 0; k < 24; k++) {
+      view.scope = k % 3 === 1 ? 'p_2' : 'all';
+      view.ledger.kind = 'all';
+      // the book read afresh: every entry a new object, nothing carried over
+      const read = list.map((x) => ({ ...x }));
+      book(read);
+      ahead(k);
+      // then a change, or the filter changed, or both, before the screen shows
+      if ((k >> 2) % 2) book(changed(read, k));
+      if ((k >> 1) % 2) view.ledger.kind = 'expense';
+      expect(drawn(), `stopped after ${k}`).toEqual(fresh(snapshot().st.entries, view.scope, view.ledger.kind));
+    }
+  });
+
+  it('from a fresh sort of a list from elsewhere, stopped after any stride and finished, gives a fresh build', () => {
+    // more new entries than a list from elsewhere is compared over: sorted afresh
+    const list = oldestFirst(Array.from({ length: 2100 }, (_, i) => make(i)));
+    for (let k = 0; k < 27; k++) {
+      const scope = k % 3 === 1 ? 'p_2' : 'all';
+      view.ledger.kind = (k >> 1) % 2 ? 'expense' : 'all';
+      const snap = { scope, st: { entries: list.map((x) => ({ ...x })) } };
+      let left = k;
+      expect(dayBookAhead(snap, () => left-- > 0)).toBe(left >= 0);
+      const r = filtered(snap, view.ledger);
+      const { offered: _, ...want } = fresh(snap.st.entries, scope, view.ledger.kind);
+      expect({ ids: r.list.map((x) => x.id), totals: r.totals, monthExp: [...r.monthExp].sort(), monthN: [...r.monthN].sort() }, `stopped after ${k}`).toEqual(want);
+    }
+  });
+
+  it('stopped anywhere, over a change meanwhile, shows the new book as a fresh build does', () => {
+    ticking(() => 1 + rnd(12));
+    let list = oldestFirst(Array.from({ length: 2500 }, (_, i) => make(i)));
+    for (let round = 0; round < 12; round++) {
+      view.scope = ['all', 'p_2'][round % 2] as string;
+      view.ledger.kind = round % 3 === 2 ? 'expense' : 'all';
+      // a book read afresh now and then, else a change
+      list = round % 4 === 0 ? oldestFirst(list.map((x) => ({ ...x }))) : changed(list, round);
+      book(list);
+      ahead(rnd(12));
+      // a change while the parts are under way: they begin again on the new book
+      if (rnd(2)) {
+        list = changed(list, 100 + round);
+        book(list);
+        ahead(rnd(12));
+      }
+      expect(drawn(), `round ${round}`).toEqual(fresh(snapshot().st.entries, view.scope, view.ledger.kind));
     }
   });
 });

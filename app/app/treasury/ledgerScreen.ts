@@ -29,6 +29,7 @@ import {
 import { reportButton } from '../reports/framework';
 import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
+import { type More, sliced } from './aheadSlices';
 import { carryTable, entriesOf, fillTable, findRows, newTable, type SearchTable, type Sums, sumRows, tableReady } from './searchTable';
 
 export const PAGE = 150;
@@ -197,6 +198,11 @@ const byDateDesc = (a: LiveEntry, b: LiveEntry) =>
 
 let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = null;
 
+// A walk made ahead asks `more` after every STRIDE entries whether to go on; a walk stopped
+// goes on where it stopped, so its result is the one a walk in one go gives.
+const STRIDE = 512;
+const stopped = (more: More) => more !== undefined && !more();
+
 /**
  * A list in day-book order without the given entries, each found by its place in the order;
  * the list itself when there are none, and a pass with a set when one is not found there.
@@ -238,53 +244,100 @@ const MAX_MOVED = 2000;
 /**
  * Every entry, later date first, made once per data version: a filter keeps this order as it
  * is. After a change only the entries that differ (an edit is a new object) are taken out and
- * put in their places, instead of sorting the whole book again.
+ * put in their places, instead of sorting the whole book again. Null while `more` stops a
+ * fresh making, which alone is long enough to be made in slices.
  */
-function byDate(entries: readonly LiveEntry[]): LiveEntry[] {
+function byDateUntil(entries: readonly LiveEntry[], more: More): LiveEntry[] | null {
   if (sortedKept?.entries === entries) return sortedKept.sorted;
-  let sorted: LiveEntry[] | null = null;
-  lastDiff = null;
-  const told = sortedKept ? changeOf(sortedKept.entries, entries) : null;
-  if (sortedKept && told) {
-    const added = told.added.slice().sort(byDateDesc);
-    sorted = mergeSorted(without(sortedKept.sorted, told.gone), added, byDateDesc);
-    lastDiff = { from: sortedKept.entries, to: entries, gone: told.gone, added };
-  } else if (sortedKept) {
-    // a list from elsewhere: what changed is found by comparing the two
-    const before = new Set(sortedKept.entries);
-    const added = entries.filter((e) => !before.has(e));
-    if (added.length <= MAX_MOVED) {
-      const now = new Set(entries);
-      const gone: LiveEntry[] = [];
-      const kept = sortedKept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
-      if (kept.length + added.length === entries.length && gone.length <= MAX_MOVED) {
-        sorted = mergeSorted(kept, added.sort(byDateDesc), byDateDesc);
-        lastDiff = { from: sortedKept.entries, to: entries, gone, added };
-      }
+  // a walk under way is of a list the last one's could not be carried to
+  if (sortWalk?.entries !== entries) {
+    // one of a version a few changes back goes on to its end, and is carried over the changes
+    const old = sortWalk;
+    if (old && changeOf(old.entries, entries)) {
+      if (!newestFirstOn(old, more)) return null;
+      sortWalk = null;
+      sortedKept = { entries: old.entries, sorted: old.out };
     }
+    lastDiff = null;
+    const carried = sortedKept ? carriedOrder(sortedKept, entries) : null;
+    if (carried) {
+      sortedKept = { entries, sorted: carried };
+      return carried;
+    }
+    sortWalk = { entries, out: [], i: entries.length - 1, k: 1 };
   }
-  sortedKept = { entries, sorted: sorted ?? newestFirst(entries) };
-  return sortedKept.sorted;
+  const w = sortWalk;
+  if (!newestFirstOn(w, more)) return null;
+  sortWalk = null;
+  lastDiff = null;
+  sortedKept = { entries, sorted: w.out };
+  return w.out;
 }
+
+/** The kept order with the change to `entries` applied, noted in `lastDiff`; null where a fresh order is the quicker. */
+function carriedOrder(kept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] }, entries: readonly LiveEntry[]): LiveEntry[] | null {
+  const told = changeOf(kept.entries, entries);
+  if (told) {
+    const added = told.added.slice().sort(byDateDesc);
+    lastDiff = { from: kept.entries, to: entries, gone: told.gone, added };
+    return mergeSorted(without(kept.sorted, told.gone), added, byDateDesc);
+  }
+  // a list from elsewhere: what changed is found by comparing the two
+  const before = new Set(kept.entries);
+  const added = entries.filter((e) => !before.has(e));
+  if (added.length > MAX_MOVED) return null;
+  const now = new Set(entries);
+  const gone: LiveEntry[] = [];
+  const left = kept.sorted.filter((e) => now.has(e) || (gone.push(e), false));
+  if (left.length + added.length !== entries.length || gone.length > MAX_MOVED) return null;
+  added.sort(byDateDesc);
+  lastDiff = { from: kept.entries, to: entries, gone, added };
+  return mergeSorted(left, added, byDateDesc);
+}
+
+interface SortWalk {
+  entries: readonly LiveEntry[];
+  out: LiveEntry[];
+  /** the next entry of the backward read, then the next pair checked */
+  i: number;
+  k: number;
+}
+let sortWalk: SortWalk | null = null;
 
 /**
  * The book's own list runs oldest first by date and creation time: read backwards, with each
  * run of equal date and time put in id order, it is already the day book's order. The result
  * is checked pair by pair; any other list (or a tie the book orders otherwise) is sorted.
  */
-function newestFirst(entries: readonly LiveEntry[]): LiveEntry[] {
+function newestFirstOn(w: SortWalk, more: More): boolean {
+  const { entries, out } = w;
   const n = entries.length;
-  const out: LiveEntry[] = [];
-  for (let i = n - 1; i >= 0; ) {
-    const a = entries[i] as LiveEntry;
-    let j = i;
-    while (j > 0 && (entries[j - 1] as LiveEntry).date === a.date && (entries[j - 1] as LiveEntry).createdAt === a.createdAt) j--;
-    if (j === i) out.push(a);
-    else for (const e of entries.slice(j, i + 1).sort(byDateDesc)) out.push(e);
-    i = j - 1;
+  let i = w.i;
+  while (i >= 0) {
+    for (const end = i - STRIDE; i >= 0 && i > end; ) {
+      const a = entries[i] as LiveEntry;
+      let j = i;
+      while (j > 0 && (entries[j - 1] as LiveEntry).date === a.date && (entries[j - 1] as LiveEntry).createdAt === a.createdAt) j--;
+      if (j === i) out.push(a);
+      else for (const e of entries.slice(j, i + 1).sort(byDateDesc)) out.push(e);
+      i = j - 1;
+    }
+    w.i = i;
+    if (i >= 0 && stopped(more)) return false;
   }
-  for (let k = 1; k < n; k++) if (byDateDesc(out[k - 1] as LiveEntry, out[k] as LiveEntry) > 0) return [...entries].sort(byDateDesc);
-  return out;
+  let k = w.k;
+  while (k < n) {
+    for (const end = Math.min(n, k + STRIDE); k < end; k++) {
+      if (byDateDesc(out[k - 1] as LiveEntry, out[k] as LiveEntry) > 0) {
+        w.out = [...entries].sort(byDateDesc);
+        w.k = n;
+        return true;
+      }
+    }
+    w.k = k;
+    if (k < n && stopped(more)) return false;
+  }
+  return true;
 }
 
 // The book in day-book order by where a scope finds an entry: the transfers, which every
@@ -301,9 +354,40 @@ function pushTo(map: Map<unknown, LiveEntry[]>, key: unknown, e: LiveEntry): voi
   else map.set(key, [e]);
 }
 
-function scopeGroups(entries: readonly LiveEntry[]): Map<unknown, readonly LiveEntry[]> {
-  const sorted = byDate(entries);
+interface GroupWalk {
+  entries: readonly LiveEntry[];
+  sorted: readonly LiveEntry[];
+  made: Map<unknown, LiveEntry[]>;
+  i: number;
+}
+let groupWalk: GroupWalk | null = null;
+
+function groupOn(w: GroupWalk, more: More): boolean {
+  const { made, sorted } = w;
+  const n = sorted.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    for (let i = w.i; i < end; i++) {
+      const e = sorted[i] as LiveEntry;
+      pushTo(made, groupOf(e), e);
+    }
+    w.i = end;
+    if (end < n && stopped(more)) return false;
+  }
+  return true;
+}
+
+function scopeGroupsUntil(entries: readonly LiveEntry[], more: More): Map<unknown, readonly LiveEntry[]> | null {
+  const sorted = byDateUntil(entries, more);
+  if (!sorted) return null;
   if (groupsKept?.sorted === sorted) return groupsKept.groups;
+  // a walk of the version before the change goes on to its end, to be carried over it
+  const old = groupWalk;
+  if (old && lastDiff?.to === entries && lastDiff.from === old.entries) {
+    if (!groupOn(old, more)) return null;
+    groupWalk = null;
+    groupsKept = { entries: old.entries, sorted: old.sorted, groups: old.made };
+  }
   const diff = lastDiff?.to === entries && lastDiff.from === groupsKept?.entries ? lastDiff : null;
   let groups: Map<unknown, readonly LiveEntry[]>;
   if (diff && groupsKept) {
@@ -319,17 +403,17 @@ function scopeGroups(entries: readonly LiveEntry[]): Map<unknown, readonly LiveE
       else groups.delete(key);
     }
   } else {
-    const made = new Map<unknown, LiveEntry[]>();
-    for (const e of sorted) pushTo(made, groupOf(e), e);
-    groups = made;
+    const w = groupWalk?.sorted === sorted ? groupWalk : (groupWalk = { entries, sorted, made: new Map(), i: 0 });
+    if (!groupOn(w, more)) return null;
+    groupWalk = null;
+    groups = w.made;
   }
   groupsKept = { entries, sorted, groups };
   return groups;
 }
 
 /** The entries a project's scope shows, in day-book order: its own and the transfers. */
-function scopeList(entries: readonly LiveEntry[], scope: unknown): readonly LiveEntry[] {
-  const groups = scopeGroups(entries);
+function scopeList(groups: ReadonlyMap<unknown, readonly LiveEntry[]>, scope: unknown): readonly LiveEntry[] {
   return mergeSorted(groups.get(TRANSFERS) ?? [], groups.get(scope) ?? [], byDateDesc);
 }
 
@@ -355,12 +439,51 @@ let keptLists: Filtered[] = [];
  * search that only grows (typing on) narrows the previous result instead of the whole book.
  */
 export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered> {
+  return filteredUntil(snap, f, undefined) as Filtered;
+}
+
+/** A list of the whole book (or a scope's) filtered in slices, kept for the filter it was begun for. */
+interface FilterWalk {
+  entries: readonly LiveEntry[];
+  scope: unknown;
+  key: string;
+  q: string;
+  sources: unknown[];
+  base: readonly LiveEntry[];
+  match: (e: LiveEntry) => boolean;
+  list: LiveEntry[];
+  counted: Counter;
+  i: number;
+}
+let filterWalk: FilterWalk | null = null;
+
+function filterOn(w: FilterWalk, more: More): boolean {
+  const { base, list, counted, match } = w;
+  const n = base.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    const from = list.length;
+    for (let i = w.i; i < end; i++) {
+      const e = base[i] as LiveEntry;
+      if (match(e)) list.push(e);
+    }
+    countOn(counted, list, from);
+    w.i = end;
+    if (end < n && stopped(more)) return false;
+  }
+  return true;
+}
+
+const walked = (w: FilterWalk): Filtered => ({ entries: w.entries, scope: w.scope, key: w.key, q: w.q, sources: w.sources, list: w.list, ...countEnd(w.counted) });
+
+function filteredUntil(snap: LedgerSnap, f: LedgerFilters, more: More): Filtered | null {
   const q = norm(f.q);
   const key = `${f.kind}\u0000${f.cat}\u0000${f.month}\u0000${f.method}`;
   const sources = q ? nameSources() : [];
   const entries = snap.st.entries;
-  const sorted = byDate(entries);
-  const same = (k: Filtered) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
+  const sorted = byDateUntil(entries, more);
+  if (!sorted) return null;
+  const same = (k: Pick<Filtered, 'scope' | 'key' | 'sources'>) => k.scope === snap.scope && k.key === key && sameList(k.sources, sources);
   const textOf = searchTexts();
   const others = (e: LiveEntry) => {
     if (e.kind !== 'transfer' && !inScope(snap.scope, e.project)) return false;
@@ -372,7 +495,14 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
   const match = (e: LiveEntry) => others(e) && (!q || textOf(e).includes(q));
   // the list of the version before a few changes is carried over, the changes taken out and put in
   const diff = lastDiff?.to === entries ? lastDiff : null;
-  const prev = diff ? keptLists.find((k) => k.entries === diff.from && same(k) && k.q === q) : undefined;
+  let prev = diff ? keptLists.find((k) => k.entries === diff.from && same(k) && k.q === q) : undefined;
+  // or the walk for it under way, which goes on to its end first
+  const old = filterWalk;
+  if (!prev && diff && old?.entries === diff.from && same(old) && old.q === q) {
+    if (!filterOn(old, more)) return null;
+    filterWalk = null;
+    prev = walked(old);
+  }
   keptLists = keptLists.filter((k) => k.entries === entries);
   const hit = keptLists.find((k) => same(k) && k.q === q);
   if (hit) return hit;
@@ -388,11 +518,22 @@ export function filtered(snap: LedgerSnap, f: LedgerFilters): Readonly<Filtered>
       const from = narrowing && kept.table === tbl ? kept.rows : undefined;
       const rows = findRows(tbl, q, plain ? null : others, from, f.kind === 'all' ? undefined : f.kind);
       made = { entries, scope: snap.scope, key, q, sources, list: entriesOf(tbl, rows), rows, table: tbl, ...sumRows(tbl, rows) };
-    } else {
-      // a project's scope reads its own entries and the transfers, not the whole book
-      const base = narrowing || inScope(snap.scope, undefined) ? sorted : scopeList(entries, snap.scope);
-      const list = narrowing ? (kept as Filtered).list.filter((e) => textOf(e).includes(q)) : base.filter(match);
+    } else if (narrowing) {
+      const list = (kept as Filtered).list.filter((e) => textOf(e).includes(q));
       made = { entries, scope: snap.scope, key, q, sources, list, ...countAll(list) };
+    } else {
+      let w = filterWalk;
+      if (!w || w.entries !== entries || w.scope !== snap.scope || w.key !== key || w.q !== q || !sameList(w.sources, sources)) {
+        // a project's scope reads its own entries and the transfers, not the whole book
+        const all = inScope(snap.scope, undefined);
+        const groups = all ? null : scopeGroupsUntil(entries, more);
+        if (!all && !groups) return null;
+        const base = groups ? scopeList(groups, snap.scope) : sorted;
+        w = filterWalk = { entries, scope: snap.scope, key, q, sources, base, match, list: [], counted: counter(), i: 0 };
+      }
+      if (!filterOn(w, more)) return null;
+      filterWalk = null;
+      made = walked(w);
     }
   }
   // the last list without a search stays too: a search typed on and cleared again, or a
@@ -426,32 +567,56 @@ function count(sums: Sums, e: LiveEntry, sign: 1 | -1): void {
  * date, so a month's expenses come together and are summed before they go into the maps.
  */
 function countAll(list: readonly LiveEntry[]): Sums {
-  const sums: Sums = { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() };
-  const totals = sums.totals;
-  let mk: string | null = null;
-  let n = 0;
-  let sum = 0;
-  const flush = () => {
-    if (mk === null || n === 0) return;
-    const had = sums.monthN.get(mk) ?? 0;
-    sums.monthN.set(mk, had + n);
-    sums.monthExp.set(mk, had ? (sums.monthExp.get(mk) as number) + sum : sum);
-  };
-  for (const e of list) {
+  const c = counter();
+  countOn(c, list, 0);
+  return countEnd(c);
+}
+
+/** The sums of a list counted so far, with the month whose expenses are being summed. */
+interface Counter {
+  sums: Sums;
+  mk: string | null;
+  n: number;
+  sum: number;
+}
+const counter = (): Counter => ({ sums: { totals: { expense: 0, payment: 0, receipt: 0, transfer: 0 }, monthExp: new Map(), monthN: new Map() }, mk: null, n: 0, sum: 0 });
+
+function flushMonth(c: Counter): void {
+  if (c.mk === null || c.n === 0) return;
+  const { monthN, monthExp } = c.sums;
+  const had = monthN.get(c.mk) ?? 0;
+  monthN.set(c.mk, had + c.n);
+  monthExp.set(c.mk, had ? (monthExp.get(c.mk) as number) + c.sum : c.sum);
+}
+
+/** Counts the list's entries from `from` on. */
+function countOn(c: Counter, list: readonly LiveEntry[], from: number): void {
+  const totals = c.sums.totals;
+  let { n, sum } = c;
+  for (let i = from; i < list.length; i++) {
+    const e = list[i] as LiveEntry;
     totals[e.kind] = (totals[e.kind] ?? 0) + e.amount;
     if (e.kind !== 'expense') continue;
     const m = monthOf(e.date);
-    if (m !== mk) {
-      flush();
-      mk = m;
+    if (m !== c.mk) {
+      c.n = n;
+      c.sum = sum;
+      flushMonth(c);
+      c.mk = m;
       n = 0;
       sum = 0;
     }
     n++;
     sum = n === 1 ? e.amount : sum + e.amount;
   }
-  flush();
-  return sums;
+  c.n = n;
+  c.sum = sum;
+}
+
+function countEnd(c: Counter): Sums {
+  flushMonth(c);
+  c.mk = null;
+  return c.sums;
 }
 
 /** The previous version's list for the same filter, with the changed entries taken out and put in. */
@@ -492,8 +657,47 @@ function countMonth(m: MonthCounts, e: LiveEntry, mk: string, sign: 1 | -1): voi
 
 /** The months of the scope's entries, newest first, for the month filter. */
 function scopeMonths(snap: LedgerSnap): string[] {
+  return scopeMonthsUntil(snap, undefined) as string[];
+}
+
+interface MonthWalk {
+  m: MonthCounts;
+  i: number;
+  date: unknown;
+  mk: string;
+}
+let monthWalk: MonthWalk | null = null;
+
+function monthsOn(w: MonthWalk, more: More): boolean {
+  const { entries } = w.m;
+  // the book's list runs by date: a day's entries share their month key
+  const n = entries.length;
+  while (w.i < n) {
+    const end = Math.min(n, w.i + STRIDE);
+    let { date, mk } = w;
+    for (let i = w.i; i < end; i++) {
+      const e = entries[i] as LiveEntry;
+      if (e.date !== date) mk = monthKey((date = e.date));
+      countMonth(w.m, e, mk, 1);
+    }
+    w.date = date;
+    w.mk = mk;
+    w.i = end;
+    if (end < n && stopped(more)) return false;
+  }
+  return true;
+}
+
+function scopeMonthsUntil(snap: LedgerSnap, more: More): string[] | null {
   const entries = snap.st.entries;
   if (monthsKept?.entries !== entries) {
+    // a walk of the version before the change goes on to its end, to be carried over it
+    const old = monthWalk;
+    if (old && lastDiff?.to === entries && lastDiff.from === old.m.entries) {
+      if (!monthsOn(old, more)) return null;
+      monthWalk = null;
+      monthsKept = old.m;
+    }
     const diff = lastDiff?.to === entries && lastDiff.from === monthsKept?.entries ? lastDiff : null;
     if (diff && monthsKept) {
       const m: MonthCounts = { entries, transfers: new Map(monthsKept.transfers), byProject: new Map(), scope: undefined, months: [] };
@@ -502,15 +706,10 @@ function scopeMonths(snap: LedgerSnap): string[] {
       for (const e of diff.added) countMonth(m, e, monthKey(e.date), 1);
       monthsKept = m;
     } else {
-      const m: MonthCounts = { entries, transfers: new Map(), byProject: new Map(), scope: undefined, months: [] };
-      // the book's list runs by date: a day's entries share their month key
-      let date: unknown;
-      let mk = '';
-      for (const e of entries) {
-        if (e.date !== date) mk = monthKey((date = e.date));
-        countMonth(m, e, mk, 1);
-      }
-      monthsKept = m;
+      const w = monthWalk?.m.entries === entries ? monthWalk : (monthWalk = { m: { entries, transfers: new Map(), byProject: new Map(), scope: undefined, months: [] }, i: 0, date: undefined, mk: '' });
+      if (!monthsOn(w, more)) return null;
+      monthWalk = null;
+      monthsKept = w.m;
     }
   }
   const kept = monthsKept;
@@ -523,13 +722,29 @@ function scopeMonths(snap: LedgerSnap): string[] {
 }
 
 /**
- * What the day book reads for its current filter, made ahead of its screen a part per task:
- * the book in its order and by scope, the filtered list and its sums, the months, the
- * vouchers' kinds, and its search table set off in slices of its own.
+ * What the day book reads for its current filter, made ahead of its screen: the vouchers'
+ * kinds, then the book in its order and by scope, the filtered list and its sums and the
+ * months, in slices (a long first making spans a few), and last its search table set off in
+ * slices of its own.
  */
 export const dayBookParts: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
-  (snap: Snapshot) => byDate(snap.st.entries),
-  (snap: Snapshot) => scopeGroups(snap.st.entries),
+  (snap: Snapshot) => snap.vkind,
+  sliced((snap, more) => {
+    if (!dayBookAhead(snap, more)) return false;
+    warmSearchTexts();
+    return true;
+  }),
+]);
+
+/** Goes on making the day book's order, groups, list and months until `more` says stop; true once all are made. */
+export function dayBookAhead(snap: LedgerSnap, more: More): boolean {
+  return !!scopeGroupsUntil(snap.st.entries, more) && !!filteredUntil(snap, view.ledger, more) && !!scopeMonthsUntil(snap, more);
+}
+
+/** The same made before the day book is drawn after a change, a part per task: carried over, each is short. */
+export const dayBookPrep: readonly ((snap: Snapshot) => unknown)[] = Object.freeze([
+  (snap: Snapshot) => byDateUntil(snap.st.entries, undefined),
+  (snap: Snapshot) => scopeGroupsUntil(snap.st.entries, undefined),
   (snap: Snapshot) => filtered(snap, view.ledger),
   scopeMonths,
   (snap: Snapshot) => snap.vkind,
