@@ -12,7 +12,7 @@ import { html, type Markup, onDialogsRefreshed } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { materialBuys, materialGroups, materialsOf } from './lib';
 import { installWriteHistory } from './core/store';
-import { historyRoutes, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
+import { historyRoutes, namedIdsAhead, refreshAttachBlocks, settingsScreen, writeHistory } from './exchange';
 import { PAYROLL_REPORTS, payrollRoutes, payView, renderPayRates, setPayrollReportLinks } from './payroll';
 import { installProjectReports, projectRoutes, warmPartners } from './projects';
 import { itemSearchKind, renderBaseRatesTab } from './projects';
@@ -89,6 +89,8 @@ export function installPage(): void {
   // the partners' figures and the parties tab's counts: cold once, then carried over each change
   addFigureWarm(warmPartners);
   addFigureWarm(warmBaseLists);
+  // the history's undo check: the book walked once, then carried over each change
+  addFigureWarm(sliced((_snap, more) => namedIdsAhead(more)));
   registerRoutes(partyRoutes);
   registerRoutes(chequeRoutes);
   registerRoutes(baseRoutes);

@@ -518,6 +518,11 @@ export function namedIdsStep(more: () => boolean = () => true): boolean {
   return true;
 }
 
+/** The walk made ahead of the history screen, for a user who is shown its undo buttons. */
+export function namedIdsAhead(more: () => boolean): boolean {
+  return !mayEditAll() || namedIdsStep(more);
+}
+
 /** Whether any record of the book (entries included) names the id. */
 function isNamed(id: string): boolean {
   const w = currentWalk();

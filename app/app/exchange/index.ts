@@ -13,6 +13,7 @@ export {
   historyRows,
   historyState,
   historyUserName,
+  namedIdsAhead,
   undoHistory,
   withHistoryMuted,
   writeHistory,

@@ -264,8 +264,8 @@ describe('figures made ahead', () => {
         queue.shift()?.();
         moments++;
       }
-      // six pieces of the core's, the day book's two and its search table's one slice, the cheques', the endorse list's, the entry form's data lists, the materials' one, the desk's days ahead, the stock purchases, the daily journal's eight, the cash flow's five, the season's purchases' four, the bank balances' three, the partners', the parties tab's, and the moment that finds nothing left
-      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([38, true, 5]);
+      // six pieces of the core's, the day book's two and its search table's one slice, the cheques', the endorse list's, the entry form's data lists, the materials' one, the desk's days ahead, the stock purchases, the daily journal's eight, the cash flow's five, the season's purchases' four, the bank balances' three, the partners', the parties tab's, the history's undo check, and the moment that finds nothing left
+      expect([moments, snapshot().navMade, snapshot().sm.costs.total]).toEqual([39, true, 5]);
     } finally {
       w.requestIdleCallback = had;
     }
