@@ -13,7 +13,7 @@ import { chequesOf, type ChequeBook, type Cheque, type ChequeState, type Entry, 
 import { makeCheque, makeEntry } from '../lib/testkit';
 import { BOOK_TEXTS, openBookDialog, openBookLeaves, pressDeleteBook, saveBook, setLeafVoid, type BookDialog } from './bookDialogs';
 import { chequeHistory, openChequeCard, renderChequeCard } from './chequeCard';
-import { chequeListRows, chequeScreenActions, chequeTiles, renderCheques, spendCheque, warmCheques } from './chequeScreen';
+import { chequeInputActions, chequeListRows, chequeScreenActions, chequeTiles, renderCheques, spendCheque, warmCheques } from './chequeScreen';
 import { KEY_PREFIX as ENTRY_KEY, OTHER_OPEN_TEXT } from './entryDialog';
 
 const TODAY = '1403/05/10';
@@ -80,6 +80,20 @@ describe('the cheque tabs', () => {
   ])('%s', (_n, tab, st, q, want) => {
     seed(book);
     expect(ids(tab, st, q)).toEqual(want);
+  });
+
+  it('lists for a search typed letter by letter, taken back or typed afresh what the search alone lists', () => {
+    seed(book);
+    const shown = (tab: 'in' | 'out', st: string, q: string) => {
+      view.cheques = { tab, st, q, limit: 200 };
+      return [...dom(renderCheques().text).querySelectorAll<HTMLElement>('tbody tr[data-id]')].map((tr) => tr.dataset.id);
+    };
+    const typed: ['in' | 'out', string, string[]][] = [
+      ['in', 'all', ['۵', '۵۰', '۵۰۰۰', '۵۰', '۰', '70', '7', '']],
+      ['in', 'open', ['۰', '۰۰', '5']],
+      ['out', 'all', ['آ', 'آه', 'آهن', '۶', '۶۰۰', '0']],
+    ];
+    for (const [tab, st, letters] of typed) for (const q of letters) expect(shown(tab, st, q), `${tab} ${st} ${q}`).toEqual(ids(tab, st, q));
   });
 
   it('sums the tiles, leaving out of the spent tile a cheque past its due date or without one', () => {
@@ -226,14 +240,14 @@ describe('the screen after a change', () => {
 });
 
 describe('the first drawing of a long list', () => {
-  it('shows the first rows in the frame of the press and the whole page a frame later, keeping those rows; a redraw over the list draws it whole', async () => {
-    const book = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`c${i}`, rec({ due: `1403/0${6 + (i % 3)}/1${i % 10}`, status: i % 10 ? 'onhand' : 'cleared', serial: String(i) })]));
+  it('shows the first rows in the frame of the press or the letter and the whole page a frame later, keeping those rows; a redraw over the list draws it whole', async () => {
+    const book = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`c${i}`, rec({ due: `1403/0${6 + (i % 3)}/1${i % 10}`, status: i % 10 ? 'onhand' : 'cleared', serial: String(i) }, { party: i % 2 ? 't_1' : 't_2' })]));
     seed(book);
     view.view = 'cheques';
     view.cheques = { tab: 'in', st: 'open', q: '', limit: 200 };
     const ids = () => [...document.querySelectorAll<HTMLElement>('#main tbody tr[data-id]')].map((tr) => tr.dataset.id);
     const want = (limit: number) =>
-      chequeListRows(chequesOf(snapshot().st, 'all', TODAY), 'in', view.cheques.st, '')
+      chequeListRows(chequesOf(snapshot().st, 'all', TODAY), 'in', view.cheques.st, view.cheques.q)
         .slice(0, limit)
         .map((x) => x.e.id);
     const more = () => document.querySelector('#main [data-act="cq-more"]')?.textContent;
@@ -265,6 +279,19 @@ describe('the first drawing of a long list', () => {
     chequeScreenActions['cq-st']?.(press, new Event('click'));
     firstRows();
     await vi.waitFor(() => expect(ids()).toEqual(want(200)));
+    // so is each letter typed: its matches' first rows, then the rest; the box keeps its focus
+    for (const q of ['آ', 'آهن']) {
+      const box = document.querySelector<HTMLInputElement>('#main #cq-q') as HTMLInputElement;
+      box.focus();
+      box.value = q;
+      chequeInputActions['cq-q']?.(box);
+      const now = ids();
+      expect(now.length).toBeGreaterThan(10);
+      expect(now.length).toBeLessThan(want(200).length);
+      expect(now).toEqual(want(now.length));
+      await vi.waitFor(() => expect(ids()).toEqual(want(200)));
+      expect(document.activeElement).toBe(document.querySelector('#main #cq-q'));
+    }
   });
 });
 

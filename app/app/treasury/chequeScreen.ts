@@ -344,15 +344,25 @@ function warmSearch(rows: readonly ChequeRow[]): void {
 }
 
 function keptList(k: Kept, tab: 'in' | 'out', st: string, q: unknown): ChequeRow[] {
-  const key = `${tab}|${st}|${norm(str(q).trim())}`;
+  const needle = norm(str(q).trim());
+  const key = `${tab}|${st}|${needle}`;
   let list = k.lists.get(key);
   if (!list) {
-    list = chequeListRows(k.all, tab, st, q, searchOf);
+    list = needle ? searchedList(k, tab, st, needle) : chequeListRows(k.all, tab, st, '', searchOf);
     // a search typed letter by letter leaves a list behind per letter: only the last few stay
     if (k.lists.size > 16) k.lists.clear();
     k.lists.set(key, list);
   }
   return list;
+}
+
+// A text that holds the search holds every part of it: the rows of a search are read from the
+// list of the letters before it (else the unsearched list), in its order, not from every cheque.
+function searchedList(k: Kept, tab: 'in' | 'out', st: string, needle: string): ChequeRow[] {
+  let from: ChequeRow[] | undefined;
+  for (let n = needle.length - 1; n > 0 && !from; n--) from = k.lists.get(`${tab}|${st}|${needle.slice(0, n)}`);
+  from ??= keptList(k, tab, st, '');
+  return from.filter((r) => searchOf(r).includes(needle));
 }
 
 // The drawn rows, kept across changes of the book: a row a change leaves alone is the same
@@ -397,12 +407,12 @@ function chequeList(all: readonly ChequeRow[], limit: number, narrow: boolean, u
   return html`<div class="card"><table class="tbl ledger cheques-tbl"><thead><tr><th>${T.due}</th><th>${T.party}</th><th>${T.bank}</th><th>${T.amount} (${curName()})</th><th>${T.state}</th><th></th></tr></thead><tbody>${join(out)}</tbody></table>${more}</div>`;
 }
 
-// The first drawing of a list (the screen opened, a tab or a filter pressed) shows the rows a
-// view needs and draws the rest of its page a frame later: a whole page parsed and laid out
-// at once held the press's frame back for rows far below the view. Drawn again over itself
-// (a change, a letter, the next page), the list is drawn whole.
+// The first drawing of a list (the screen opened, a tab or a filter pressed, a letter typed)
+// shows the rows a view needs and draws the rest of its page a frame later: a whole page
+// parsed and laid out at once held the press's frame or the letter back for rows far below
+// the view. Drawn again over itself (a change, the next page), the list is drawn whole.
 const FIRST_ROWS = 30;
-/** The list last drawn (its tab and filter), and the one whose first rows wait for the rest. */
+/** The list last drawn (its tab, filter and search), and the one whose first rows wait for the rest. */
 let shownList: string | null = null;
 let restOf: { key: string } | null = null;
 
@@ -440,7 +450,7 @@ export function renderCheques(): Markup {
   const report = reportAllowed('cheques') ? reportButton('cheques', { dir: tab, cstatus: st === 'all' ? '' : st }, T.report) : '';
   const head = pageHeader(T.title, scopeLabel(), html`${report}${newEntry}`);
   let content: Markup;
-  const key = `${tab}|${st}`;
+  const key = `${tab}|${st}|${norm(str(v.q).trim())}`;
   const over = shownList === key && document.querySelector('#main [data-view="cheques"]') !== null;
   shownList = key;
   let upTo = v.limit;
