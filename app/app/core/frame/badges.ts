@@ -35,6 +35,7 @@ export function navBadges(snap: { nav?: BadgeSummary | null; sm?: BadgeSummary |
 // paint or the redraw after a save; the last counts stay up meanwhile.
 let shown: Badges = {};
 let waiting: Snapshot | null = null;
+let counted: { snap: Snapshot; badges: Badges } | null = null;
 let redrawChrome: () => void = () => undefined;
 
 /** The chrome hands in how it redraws itself once the counts are made. */
@@ -53,7 +54,11 @@ const whenIdle = (fn: () => void) => {
 export function chromeBadges(): Badges {
   if (app.phase !== 'ready') return (shown = {});
   const snap = snapshot();
-  if (snap.navMade) return (shown = navBadges(snap));
+  if (snap.navMade) {
+    // a snapshot's counts do not change, and every render of the chrome reads them
+    if (counted?.snap !== snap) counted = { snap, badges: navBadges(snap) };
+    return (shown = counted.badges);
+  }
   if (waiting !== snap) {
     waiting = snap;
     whenIdle(() => {
