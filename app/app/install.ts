@@ -58,7 +58,7 @@ export function installPage(): void {
   for (const part of dayBookParts) addFigureWarm(part);
   for (const part of dayBookPrep) addScreenPrep('ledger', part);
   addFigureWarm(warmCheques);
-  addFigureWarm(warmReceivedCheques);
+  addFigureWarm(sliced(warmReceivedCheques));
   addScreenPrep('cheques', warmCheques);
   addPatchedScreen('ledger');
   // the base information's lists: a change of the book touches a count or two of their rows
@@ -87,8 +87,8 @@ export function installPage(): void {
   for (const part of seasonTaxAheadParts) addFigureWarm(part);
   for (const part of balancesAheadParts) addFigureWarm(part);
   // the partners' figures and the parties tab's counts: cold once, then carried over each change
-  addFigureWarm(warmPartners);
-  addFigureWarm(warmBaseLists);
+  addFigureWarm(sliced(warmPartners));
+  addFigureWarm(sliced(warmBaseLists));
   // the history's undo check: the book walked once, then carried over each change
   addFigureWarm(sliced((_snap, more) => namedIdsAhead(more)));
   registerRoutes(partyRoutes);

@@ -7,6 +7,7 @@ import {
   costs,
   discountCat,
   forecastRows,
+  partnerEntriesAhead,
   partnersCalc,
   progress,
   projection,
@@ -542,5 +543,39 @@ describe('partners over a series of changes', () => {
       made.push([list, of(list)]);
     }
     for (const [list, got] of made) expect(of(list.slice())).toEqual(got);
+  });
+
+  it('made ahead in slices, stopped after any stride and over a change meanwhile, give a fresh build\'s account', () => {
+    const r = rng(31);
+    const pick = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)] as T;
+    const projects: Project[] = [{ id: 'p1', partners: { t_a: { share: 70 }, t_b: { share: 30 } } }, { id: 'p2' }];
+    let created = 100;
+    const make = (): Entry => {
+      created += 1 + Math.floor(r() * 3);
+      const receipt = r() < 0.5;
+      return makeEntry({ kind: receipt ? 'receipt' : 'payment', purpose: r() < 0.3 ? (receipt ? 'contribution' : 'withdraw') : null, party: pick(['t_a', 't_b', 't_c']), project: pick(['p1', 'p2']), amount: 1000 * (1 + Math.floor(r() * 9)), category: null, date: `1403/0${1 + Math.floor(r() * 9)}/1${Math.floor(r() * 9)}`, createdAt: created });
+    };
+    const pairs = Array.from({ length: 1800 }, (_, i) => [`w_${i}`, make()] as const);
+    const of = (entries: LiveEntry[]) => ['p1', 'p2'].map((p) => partnersCalc(makeData({ entries, projects }), p, 5000, 9000));
+    // a walk asks after every stride whether to go on: this one says no after `k` asks
+    const ahead = (entries: LiveEntry[], k: number) => {
+      let left = k;
+      return partnerEntriesAhead({ entries }, () => left-- > 0);
+    };
+    let n = pairs.length;
+    for (let k = 0; k < 12; k++) {
+      // a book read afresh: nothing to carry over
+      const book = shardBook(pairs, r);
+      let list = liveEntries(book.shards);
+      expect(ahead(list, k), `stopped after ${k}`).toBe(k >= 3);
+      if (k % 2 === 1) {
+        // a change under way: the walk of the list before goes on, then the new list's
+        for (let c = 0; c < 1 + (k % 3); c++) book.put(pick(book.ids()), r() < 0.5 ? null : make());
+        book.put(`w_${n++}`, make());
+        list = liveEntries(book.shards);
+        ahead(list, Math.floor(r() * 4));
+      }
+      expect(of(list), `stopped after ${k}`).toEqual(of(list.slice()));
+    }
   });
 });

@@ -16,6 +16,7 @@ import { entryUse } from './entryUse';
 import { budgetOf, inScope, stagesOf, type StageRow } from './helpers';
 import { eachJvLine, type VoucherLine } from './jvLines';
 import { DEFAULT_CATEGORIES, type Category } from './labels';
+import { listWalk } from './listWalk';
 import { toNumber } from './numbers';
 import { payDate, payFinal, payrollCalc, type PayrollRowCalc } from './payroll';
 import { roundHalfUp } from './round';
@@ -765,9 +766,6 @@ export function forecastRows(categories: readonly Category[] | null | undefined,
 // ---------------------------------------------------------------------------
 // Partners
 
-const PARTNER_ENTRIES = new WeakMap<object, Map<string, LiveEntry[]>>();
-let lastPartners: { list: readonly LiveEntry[]; m: Map<string, LiveEntry[]> } | null = null;
-
 /** The project of a partner's contribution or withdrawal; null for any other entry. */
 function partnerProject(e: LiveEntry): string | null {
   if (!isObj(e) || !e.party || e.method === 'discount') return null;
@@ -777,24 +775,24 @@ function partnerProject(e: LiveEntry): string | null {
 }
 
 /** Contributions and withdrawals of partners, by project, in list order, once per entry list: the next list's from this one's. */
-function partnerEntries(entries: readonly LiveEntry[]): Map<string, LiveEntry[]> {
-  let m = PARTNER_ENTRIES.get(entries);
-  if (m) return m;
-  const prev = lastPartners;
-  m = prev ? regroup(prev.list, prev.m, entries, partnerProject)?.groups : undefined;
-  if (!m) {
-    m = new Map();
-    for (const e of entries) {
-      const p = partnerProject(e);
-      if (p === null) continue;
-      const list = m.get(p);
-      if (list) list.push(e);
-      else m.set(p, [e]);
-    }
-  }
-  PARTNER_ENTRIES.set(entries, m);
-  lastPartners = { list: entries, m };
-  return m;
+const partnerWalk = listWalk<Map<string, LiveEntry[]>, Map<string, LiveEntry[]>>({
+  start: () => new Map(),
+  step: (m, e) => {
+    const p = partnerProject(e);
+    if (p === null) return;
+    const list = m.get(p);
+    if (list) list.push(e);
+    else m.set(p, [e]);
+  },
+  end: (m) => m,
+  carry: (from, m, to) => regroup(from, m, to, partnerProject)?.groups ?? null,
+});
+
+const partnerEntries = (entries: readonly LiveEntry[]): Map<string, LiveEntry[]> => partnerWalk(entries) as Map<string, LiveEntry[]>;
+
+/** The partners' grouping of the data's entries made ahead, a slice while `more` says go on: true once made. */
+export function partnerEntriesAhead(data: Partial<FinanceData> | null | undefined, more?: () => boolean): boolean {
+  return partnerWalk(listOf(data?.entries), more) !== null;
 }
 
 function projectOf(data: Partial<FinanceData> | null | undefined, id: unknown): Project | null {

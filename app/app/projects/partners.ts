@@ -28,6 +28,7 @@ import { mayEditAll } from '../core/users';
 import { reportAllowed, reportButton } from '../reports';
 import { addPartyByName } from '../treasury';
 import { compact, costs, curName, money, numf, parseNum, PARTY_KINDS, partnersCalc, projection, saleCalc, type PartnerRow, type PartnersAccount, type Project } from '../lib';
+import { partnerEntriesAhead } from '../lib/projectFinance';
 import { dialogWithPrefix, isObj, num, partyNamed, str } from './values';
 
 export const PARTNERS_FORM_PREFIX = 'pform:';
@@ -214,12 +215,15 @@ export function partnerFigures(snap: Pick<Snapshot, 'st'>, projectId: string): P
 }
 
 /**
- * The partner figures of the projects in the scope, made ahead in idle time: the first
- * grouping of the book's contributions and withdrawals is a whole-book pass, and each later
- * one is carried over the change from the grouping made here for the version before.
+ * The partner figures of the projects in the scope, made ahead in idle time, a slice while
+ * `more` says go on: true once made. The first grouping of the book's contributions and
+ * withdrawals is a whole-book walk, and each later one is carried over the change from the
+ * grouping made for the version before.
  */
-export function warmPartners(snap: Pick<Snapshot, 'st' | 'scope'>): void {
+export function warmPartners(snap: Pick<Snapshot, 'st' | 'scope'>, more?: () => boolean): boolean {
+  if (!partnerEntriesAhead(snap.st, more) || (more && !more())) return false;
   for (const p of snap.st.projects) if (snap.scope === 'all' || p.id === snap.scope) partnerFigures(snap, p.id);
+  return true;
 }
 
 const sharesOff = (total: number) => Math.abs(total - 100) > 0.01;

@@ -10,7 +10,7 @@ import { accountsSection } from './accountsTab';
 import { assetGroups, assetGroupsSection, categoriesSection, unitsSection } from './baseLists';
 import { companySection, projectsSection } from './company';
 import { itemsSection } from './itemsTab';
-import { partiesSection, shownParties, tabUsage } from './partiesTab';
+import { partiesSection, shownParties, tabUsageAhead } from './partiesTab';
 
 export type BaseTab = readonly [id: string, label: string, icon: IconName];
 export type BaseGroup = readonly [title: string, tabs: readonly BaseTab[]];
@@ -162,12 +162,16 @@ export function baseInfoScreen(): Markup {
 
 /**
  * The parties tab's use counts and name order, made ahead in idle time while it is the tab
- * shown: counted once, then carried over each change from the version before.
+ * shown, a slice while `more` says go on (true once made): counted once, then carried over
+ * each change from the version before.
  */
-export function warmBaseLists(snap: Pick<Snapshot, 'st'>): void {
-  if (currentBaseTab() !== 'parties') return;
-  tabUsage(snap.st);
+export function warmBaseLists(snap: Pick<Snapshot, 'st'>, more?: () => boolean): boolean {
+  if (currentBaseTab() !== 'parties') return true;
+  if (!tabUsageAhead(snap.st, more)) return false;
+  // the name order of a few thousand parties is a slice of its own
+  if (more && !more()) return false;
   shownParties(snap.st, 'all', '');
+  return true;
 }
 
 /** Shows a tab: the search emptied, the choice remembered on this computer. */

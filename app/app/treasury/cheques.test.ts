@@ -26,6 +26,7 @@ import {
   endorsableCheques,
   offersVoidBuy,
   receivedCheques,
+  warmReceivedCheques,
   type ChequePatch,
 } from './cheques';
 
@@ -317,5 +318,40 @@ describe('the received cheques carried over a change', () => {
     expect(carried).toBeGreaterThan(150);
     // a copy of a list is no list handed out: its cheques are a fresh build
     for (const [list, got] of made) expect(got).toEqual(receivedCheques(list.slice()).map((e) => e.id));
+  });
+
+  it('made ahead in slices, stopped after any stride and over a change meanwhile, equal a fresh build', () => {
+    const r = rng(43);
+    const due = () => `1403/0${1 + Math.floor(r() * 3)}/0${1 + Math.floor(r() * 4)}`;
+    let created = 1000;
+    const make = (): Entry => {
+      created += 1 + Math.floor(r() * 2);
+      const date = `1403/01/0${1 + Math.floor(r() * 5)}`;
+      const kind = r() < 0.6 ? 'receipt' : 'payment';
+      if (r() < 0.4) return makeEntry({ kind, method: 'cash', date, createdAt: created });
+      return makeEntry({ kind, method: 'cheque', date, createdAt: created, cheque: makeCheque({ due: due() }) });
+    };
+    const pairs = Array.from({ length: 1800 }, (_, i) => [`c_${i}`, make()] as const);
+    // a walk asks after every stride whether to go on: this one says no after `k` asks
+    const ahead = (entries: LiveEntry[], k: number) => {
+      let left = k;
+      return warmReceivedCheques({ st: { entries } } as never, () => left-- > 0);
+    };
+    const ids = (entries: LiveEntry[]) => receivedCheques(entries).map((e) => e.id);
+    let n = pairs.length;
+    for (let k = 0; k < 12; k++) {
+      // a book read afresh: nothing to carry over
+      const book = shardBook(pairs, r);
+      let list = liveEntries(book.shards);
+      expect(ahead(list, k), `stopped after ${k}`).toBe(k >= 3);
+      if (k % 2 === 1) {
+        // a change under way: the walk of the list before goes on, then the new list's
+        for (let c = 0; c < 1 + (k % 3); c++) book.put(`c_${Math.floor(r() * n)}`, r() < 0.5 ? null : make());
+        book.put(`c_${n++}`, make());
+        list = liveEntries(book.shards);
+        ahead(list, Math.floor(r() * 4));
+      }
+      expect(ids(list), `stopped after ${k}`).toEqual(ids(list.slice()));
+    }
   });
 });

@@ -29,6 +29,7 @@ import {
   type LiveEntry,
 } from '../lib';
 import { ledgerStore } from '../core/book';
+import { listWalk } from '../lib/listWalk';
 
 /** A change of a received cheque's spend. */
 export type ChequePatch =
@@ -232,8 +233,6 @@ export function chequeStatusChip(entry: EntryIn | null | undefined): Markup {
 // The received cheques of an entry list in due order, kept per list: the endorse list is drawn
 // with every render of a payment dialog, and a large book has a great many entries. The list
 // of the next version is the last one with the change applied, as a fresh build would give it.
-const receivedByList = new WeakMap<readonly LiveEntry[], LiveEntry[]>();
-let lastReceived: { entries: readonly LiveEntry[]; list: LiveEntry[] } | null = null;
 
 /** More changed entries than this and the list is made afresh. */
 const CARRY_MAX = 20_000;
@@ -241,8 +240,8 @@ const CARRY_MAX = 20_000;
 const isReceived = (e: LiveEntry): boolean => e.kind === 'receipt' && e.method === 'cheque' && isObj(e.cheque);
 const dueOf = (e: LiveEntry): string => str(e.cheque?.due);
 
-function freshReceived(entries: readonly LiveEntry[]): LiveEntry[] {
-  const got = entries.filter(isReceived);
+/** The received cheques gathered in list order, put in due order. */
+function freshReceived(got: LiveEntry[]): LiveEntry[] {
   // each due date read once; equal dates keep the list's order
   const dues = got.map(dueOf);
   const order = Array.from(got.keys()).sort((a, b) => {
@@ -286,20 +285,23 @@ function carriedReceived(from: readonly LiveEntry[], kept: readonly LiveEntry[],
   return out;
 }
 
+const receivedWalk = listWalk<LiveEntry[], LiveEntry[]>({
+  start: () => [],
+  step: (got, e) => {
+    if (isReceived(e)) got.push(e);
+  },
+  end: freshReceived,
+  carry: carriedReceived,
+});
+
 /** The received cheques of the entry list by due date, equal dates in the list's order; shared: read only. */
 export function receivedCheques(entries: readonly LiveEntry[]): LiveEntry[] {
-  let list = receivedByList.get(entries);
-  if (!list) {
-    list = (lastReceived && carriedReceived(lastReceived.entries, lastReceived.list, entries)) ?? freshReceived(entries);
-    receivedByList.set(entries, list);
-    lastReceived = { entries, list };
-  }
-  return list;
+  return receivedWalk(entries) as LiveEntry[];
 }
 
-/** The endorse list's cheques made ahead of a payment dialog: once made, each change carries them over. */
-export function warmReceivedCheques(snap: Snapshot): void {
-  receivedCheques(snap.st.entries);
+/** The endorse list's cheques made ahead of a payment dialog, a slice while `more` says go on: true once made. */
+export function warmReceivedCheques(snap: Pick<Snapshot, 'st'>, more?: () => boolean): boolean {
+  return receivedWalk(snap.st.entries, more) !== null;
 }
 
 /**

@@ -25,8 +25,8 @@ import {
   narrowWindow,
 } from '../core/ui';
 import { mayEditAll } from '../core/users';
-import { type CalcData, en, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
-import { entryCounter } from './baseLists';
+import { changeOf, type CalcData, en, type LiveEntry, fa, faCmp, labelOf, money, norm, PARTY_KINDS, type Party } from '../lib';
+import { listWalk } from '../lib/listWalk';
 import { partyByName } from './entryRules';
 import { openingOf, PARTY_TEXTS, parseBulkParties } from './parties';
 
@@ -248,14 +248,41 @@ export function shownParties(st: Pick<CalcData, 'parties'>, kind: string, q: str
 }
 
 // How often the entries name each party, carried from the previous list across a change.
-const entryUses = entryCounter((e) => (typeof e.party === 'string' ? e.party : ''));
+const entryUses = listWalk<Map<string, number>, Map<string, number>>({
+  start: () => new Map(),
+  step: (uses, e) => {
+    if (typeof e.party === 'string' && e.party) uses.set(e.party, (uses.get(e.party) ?? 0) + 1);
+  },
+  end: (uses) => uses,
+  carry: (from, last, to) => {
+    const change = changeOf(from, to);
+    if (!change) return null;
+    const uses = new Map(last);
+    const count = (e: LiveEntry, by: number) => {
+      if (typeof e.party !== 'string' || !e.party) return;
+      const v = (uses.get(e.party) ?? 0) + by;
+      if (v) uses.set(e.party, v);
+      else uses.delete(e.party);
+    };
+    for (const e of change.gone) count(e, -1);
+    for (const e of change.added) count(e, 1);
+    return uses;
+  },
+});
 
 let usesKept: { st: object; uses: Map<string, number> } | null = null;
 
 /** `partyUsage` of the data set: the entries' share carried across changes, kept per data set. */
 export function tabUsage(st: Pick<CalcData, 'entries' | 'contracts' | 'sales'>): ReadonlyMap<string, number> {
+  return tabUsageAhead(st) as ReadonlyMap<string, number>;
+}
+
+/** `tabUsage`, a slice while `more` says go on: null until made. */
+export function tabUsageAhead(st: Pick<CalcData, 'entries' | 'contracts' | 'sales'>, more?: () => boolean): ReadonlyMap<string, number> | null {
   if (usesKept?.st === st) return usesKept.uses;
-  const uses = new Map(entryUses(st.entries));
+  const counted = entryUses(st.entries, more);
+  if (!counted) return null;
+  const uses = new Map(counted);
   const add = (pid: unknown) => {
     if (typeof pid === 'string' && pid) uses.set(pid, (uses.get(pid) ?? 0) + 1);
   };
