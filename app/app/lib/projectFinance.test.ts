@@ -16,7 +16,7 @@ import {
   type CostTotals,
 } from './projectFinance';
 import { liveEntries } from './entries';
-import { fileEntries, liveOf, makeCheque, makeData, makeEntry, shardBook } from './testkit';
+import { fileEntries, liveOf, makeCheque, makeData, makeEntry, shardBook, sweepWalkAhead } from './testkit';
 import { randomBook, rng } from './testkit2';
 
 const TODAY = '1403/06/01';
@@ -557,25 +557,17 @@ describe('partners over a series of changes', () => {
     };
     const pairs = Array.from({ length: 1800 }, (_, i) => [`w_${i}`, make()] as const);
     const of = (entries: LiveEntry[]) => ['p1', 'p2'].map((p) => partnersCalc(makeData({ entries, projects }), p, 5000, 9000));
-    // a walk asks after every stride whether to go on: this one says no after `k` asks
-    const ahead = (entries: LiveEntry[], k: number) => {
-      let left = k;
-      return partnerEntriesAhead({ entries }, () => left-- > 0);
-    };
-    let n = pairs.length;
-    for (let k = 0; k < 12; k++) {
-      // a book read afresh: nothing to carry over
-      const book = shardBook(pairs, r);
-      let list = liveEntries(book.shards);
-      expect(ahead(list, k), `stopped after ${k}`).toBe(k >= 3);
-      if (k % 2 === 1) {
-        // a change under way: the walk of the list before goes on, then the new list's
-        for (let c = 0; c < 1 + (k % 3); c++) book.put(pick(book.ids()), r() < 0.5 ? null : make());
-        book.put(`w_${n++}`, make());
-        list = liveEntries(book.shards);
-        ahead(list, Math.floor(r() * 4));
-      }
-      expect(of(list), `stopped after ${k}`).toEqual(of(list.slice()));
-    }
+    sweepWalkAhead({
+      pairs,
+      r,
+      make,
+      edited: (book) => pick(book.ids()),
+      added: (n) => `w_${n}`,
+      ahead: (entries, more) => partnerEntriesAhead({ entries }, more),
+      check: (k, made, list) => {
+        expect(made, `stopped after ${k}`).toBe(k >= 3);
+        expect(of(list), `stopped after ${k}`).toEqual(of(list.slice()));
+      },
+    });
   });
 });

@@ -147,3 +147,42 @@ export function makeData(over: Partial<CalcData> = {}): CalcData {
     ...over,
   };
 }
+
+/**
+ * A randomized sweep of a figure made ahead by a walk of the entry list: for k = 0…11 a book
+ * of `pairs` read afresh, its walk told to stop after k asks (`ahead` answers whether it was
+ * made), on odd k a change meanwhile (an entry of `edited` changed or dropped and one of
+ * `added` put in) and the new list's walk begun; `check` is called at the end of each round,
+ * before the next, to compare the figure of the list with a fresh build's.
+ */
+export function sweepWalkAhead(o: {
+  pairs: ReadonlyArray<readonly [string, Entry]>;
+  r: () => number;
+  make: () => Entry;
+  edited: (book: ReturnType<typeof shardBook>, n: number) => string;
+  added: (n: number) => string;
+  ahead: (list: LiveEntry[], more: () => boolean) => boolean;
+  check: (k: number, made: boolean, list: LiveEntry[]) => void;
+}): void {
+  const { r } = o;
+  // a walk asks after every stride whether to go on: this one says no after `k` asks
+  const ahead = (list: LiveEntry[], k: number) => {
+    let left = k;
+    return o.ahead(list, () => left-- > 0);
+  };
+  let n = o.pairs.length;
+  for (let k = 0; k < 12; k++) {
+    // a book read afresh: nothing to carry over
+    const book = shardBook(o.pairs, r);
+    let list = liveEntries(book.shards);
+    const made = ahead(list, k);
+    if (k % 2 === 1) {
+      // a change under way: the walk of the list before goes on, then the new list's
+      for (let c = 0; c < 1 + (k % 3); c++) book.put(o.edited(book, n), r() < 0.5 ? null : o.make());
+      book.put(o.added(n++), o.make());
+      list = liveEntries(book.shards);
+      ahead(list, Math.floor(r() * 4));
+    }
+    o.check(k, made, list);
+  }
+}

@@ -7,7 +7,7 @@ import { loadedShard } from '../core/store/ledgerStore';
 import { app, markChanged } from '../core/state/state';
 import type { Cheque, ChequeLogStep, Entry, LiveEntry } from '../lib';
 import { changeOf, liveEntries } from '../lib';
-import { makeCheque, makeEntry, shardBook } from '../lib/testkit';
+import { makeCheque, makeEntry, shardBook, sweepWalkAhead } from '../lib/testkit';
 import { rng } from '../lib/testkit2';
 import {
   DERIVED_STEP_NOTE,
@@ -332,26 +332,18 @@ describe('the received cheques carried over a change', () => {
       return makeEntry({ kind, method: 'cheque', date, createdAt: created, cheque: makeCheque({ due: due() }) });
     };
     const pairs = Array.from({ length: 1800 }, (_, i) => [`c_${i}`, make()] as const);
-    // a walk asks after every stride whether to go on: this one says no after `k` asks
-    const ahead = (entries: LiveEntry[], k: number) => {
-      let left = k;
-      return warmReceivedCheques({ st: { entries } } as never, () => left-- > 0);
-    };
     const ids = (entries: LiveEntry[]) => receivedCheques(entries).map((e) => e.id);
-    let n = pairs.length;
-    for (let k = 0; k < 12; k++) {
-      // a book read afresh: nothing to carry over
-      const book = shardBook(pairs, r);
-      let list = liveEntries(book.shards);
-      expect(ahead(list, k), `stopped after ${k}`).toBe(k >= 3);
-      if (k % 2 === 1) {
-        // a change under way: the walk of the list before goes on, then the new list's
-        for (let c = 0; c < 1 + (k % 3); c++) book.put(`c_${Math.floor(r() * n)}`, r() < 0.5 ? null : make());
-        book.put(`c_${n++}`, make());
-        list = liveEntries(book.shards);
-        ahead(list, Math.floor(r() * 4));
-      }
-      expect(ids(list), `stopped after ${k}`).toEqual(ids(list.slice()));
-    }
+    sweepWalkAhead({
+      pairs,
+      r,
+      make,
+      edited: (_book, n) => `c_${Math.floor(r() * n)}`,
+      added: (n) => `c_${n}`,
+      ahead: (entries, more) => warmReceivedCheques({ st: { entries } } as never, more),
+      check: (k, made, list) => {
+        expect(made, `stopped after ${k}`).toBe(k >= 3);
+        expect(ids(list), `stopped after ${k}`).toEqual(ids(list.slice()));
+      },
+    });
   });
 });

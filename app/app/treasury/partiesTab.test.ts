@@ -3,8 +3,8 @@ import { freshFrame, readyBook } from '../frameTest';
 import { loadedShard } from '../core/store/ledgerStore';
 import { snapshot } from '../core/state/snapshot';
 import { app, markChanged } from '../core/state/state';
-import { liveEntries, type Entry, type LiveEntry, type Party } from '../lib';
-import { makeEntry, shardBook } from '../lib/testkit';
+import { type Entry, type LiveEntry, type Party } from '../lib';
+import { makeEntry, sweepWalkAhead } from '../lib/testkit';
 import { rng } from '../lib/testkit2';
 import { partyUsage } from './parties';
 import { shownParties, tabParties, tabUsage, tabUsageAhead } from './partiesTab';
@@ -66,26 +66,18 @@ describe('the kept list and counts of the parties tab', () => {
     const make = (): Entry => makeEntry({ party: r() < 0.2 ? '' : `t_${Math.floor(r() * 40)}`, createdAt: (created += 1 + Math.floor(r() * 2)), date: `1403/01/0${1 + Math.floor(r() * 5)}` });
     const pairs = Array.from({ length: 1800 }, (_, i) => [`e_${i}`, make()] as const);
     const st = (entries: LiveEntry[]) => ({ entries, contracts: [], sales: [{ party: 't_1' }] }) as never;
-    // a walk asks after every stride whether to go on: this one says no after `k` asks
-    const ahead = (entries: LiveEntry[], k: number) => {
-      let left = k;
-      return tabUsageAhead(st(entries), () => left-- > 0) !== null;
-    };
     const sorted = (m: ReadonlyMap<string, number>) => [...m].sort(([a], [b]) => (a < b ? -1 : 1));
-    let n = pairs.length;
-    for (let k = 0; k < 12; k++) {
-      // a book read afresh: nothing to carry over
-      const book = shardBook(pairs, r);
-      let list = liveEntries(book.shards);
-      expect(ahead(list, k), `stopped after ${k}`).toBe(k >= 3);
-      if (k % 2 === 1) {
-        // a change under way: the walk of the list before goes on, then the new list's
-        for (let c = 0; c < 1 + (k % 3); c++) book.put(`e_${Math.floor(r() * n)}`, r() < 0.5 ? null : make());
-        book.put(`e_${n++}`, make());
-        list = liveEntries(book.shards);
-        ahead(list, Math.floor(r() * 4));
-      }
-      expect(sorted(tabUsage(st(list))), `stopped after ${k}`).toEqual(sorted(tabUsage(st(list.slice()))));
-    }
+    sweepWalkAhead({
+      pairs,
+      r,
+      make,
+      edited: (_book, n) => `e_${Math.floor(r() * n)}`,
+      added: (n) => `e_${n}`,
+      ahead: (entries, more) => tabUsageAhead(st(entries), more) !== null,
+      check: (k, made, list) => {
+        expect(made, `stopped after ${k}`).toBe(k >= 3);
+        expect(sorted(tabUsage(st(list))), `stopped after ${k}`).toEqual(sorted(tabUsage(st(list.slice()))));
+      },
+    });
   });
 });
