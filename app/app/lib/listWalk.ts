@@ -8,6 +8,9 @@ import { changeOf } from './entries';
 /** Whether a walk made ahead goes on, asked after every STRIDE entries; none when the result is wanted now. */
 export type More = (() => boolean) | undefined;
 
+/** Whether a walk asked to stop now (never a walk whose result is wanted now). */
+export const stopped = (more: More): boolean => more !== undefined && !more();
+
 const STRIDE = 512;
 
 export interface ListWalk<A, R> {

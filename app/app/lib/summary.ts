@@ -16,6 +16,7 @@ import { budgetMapOf, costs, type CostTotals } from './projectFinance';
 import { roundHalfUp } from './round';
 import { saleCalc, type InstalmentState, type SaleAccount } from './sales';
 import { stockCalc } from './stock';
+import { stopped, type More } from './listWalk';
 import { norm, toText } from './text';
 
 type Rec = Record<string, unknown>;
@@ -312,13 +313,9 @@ function buysOf(entries: readonly LiveEntry[]): LiveEntry[] {
   return buysUntil(entries, undefined) as LiveEntry[];
 }
 
-/**
- * Whether a walk made ahead goes on, asked after every STRIDE entries; none when the result is
- * wanted now. A walk stopped goes on where it stopped, so its result is a walk in one go's.
- */
-type More = (() => boolean) | undefined;
+// A walk made ahead asks `more` after every STRIDE entries whether to go on; a walk stopped
+// goes on where it stopped, so its result is a walk in one go's.
 const STRIDE = 512;
-const stopped = (more: More): boolean => more !== undefined && !more();
 
 /** The purchases, or null while `more` stops a fresh walk of the list. */
 function buysUntil(entries: readonly LiveEntry[], more: More): LiveEntry[] | null {

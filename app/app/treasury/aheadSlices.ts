@@ -5,9 +5,6 @@
 import { whenIdle } from '../core/frame';
 import { snapshot, type Snapshot } from '../core/state';
 
-/** Whether a walk made ahead goes on: asked after every few hundred entries; none when the result is wanted now. */
-export type More = (() => boolean) | undefined;
-
 const SLICE_MS = 25;
 
 /**

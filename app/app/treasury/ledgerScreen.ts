@@ -29,7 +29,8 @@ import {
 import { reportButton } from '../reports/framework';
 import { chequeStatusChip } from './cheques';
 import { openEntry } from './entryDialog';
-import { type More, sliced } from './aheadSlices';
+import { sliced } from './aheadSlices';
+import { stopped, type More } from '../lib/listWalk';
 import { carryTable, entriesOf, fillTable, findRows, newTable, type SearchTable, type Sums, sumRows, tableReady } from './searchTable';
 
 export const PAGE = 150;
@@ -201,7 +202,6 @@ let sortedKept: { entries: readonly LiveEntry[]; sorted: LiveEntry[] } | null = 
 // A walk made ahead asks `more` after every STRIDE entries whether to go on; a walk stopped
 // goes on where it stopped, so its result is the one a walk in one go gives.
 const STRIDE = 512;
-const stopped = (more: More) => more !== undefined && !more();
 
 /**
  * A list in day-book order without the given entries, each found by its place in the order;
