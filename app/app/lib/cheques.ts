@@ -228,24 +228,37 @@ export function chequePaths(entries: readonly LiveEntry[]): ReadonlyMap<string, 
   // only an endorsement can be the E of a step
   const endorseById = new Map<string, LiveEntry>();
   const endorsements = new Map<string, LiveEntry[]>();
-  for (const e of entries) {
-    if (e.method !== 'endorse') continue;
+  // one walk of the list: the cheque entries in list order, the endorsements by cheque
+  const cheques: LiveEntry[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i] as LiveEntry;
+    const method = e.method;
+    if (method === 'cheque') {
+      if (isObj(e.cheque) && PATH_KINDS.has(e.kind)) cheques.push(e);
+      continue;
+    }
+    if (method !== 'endorse') continue;
     endorseById.set(e.id, e);
-    if (typeof e.chq === 'string') {
-      const list = endorsements.get(e.chq);
+    const chq = e.chq;
+    if (typeof chq === 'string') {
+      const list = endorsements.get(chq);
       if (list) list.push(e);
-      else endorsements.set(e.chq, [e]);
+      else endorsements.set(chq, [e]);
     }
   }
   const out = new Map<string, readonly ChequeStep[]>();
-  for (const e of entries) {
-    if (e.method !== 'cheque' || !isObj(e.cheque) || !PATH_KINDS.has(e.kind)) continue;
+  for (let i = 0; i < cheques.length; i++) {
+    const e = cheques[i] as LiveEntry;
     const steps = stepsOf(e);
-    const spent = e.kind === 'receipt' && steps.some((s) => s.st === 'spent');
-    out.set(e.id, spent ? linkSpends(e, steps, endorseById, endorsements.get(e.id) ?? []) : steps);
+    out.set(e.id, e.kind === 'receipt' && hasSpent(steps) ? linkSpends(e, steps, endorseById, endorsements.get(e.id) ?? []) : steps);
   }
   pathCache.set(entries, out);
   return out;
+}
+
+function hasSpent(steps: readonly ChequeStep[]): boolean {
+  for (let i = 0; i < steps.length; i++) if ((steps[i] as ChequeStep).st === 'spent') return true;
+  return false;
 }
 
 // A step that names its endorsement keeps it (when it really is one of this
@@ -355,6 +368,25 @@ export function eachBuyVoid(data: CalcData, callback: BuyVoidCallback): void {
     const path = paths.get(entry.id);
     if (path) walkBuyVoid(path, (step, on, v) => callback(entry, step, on, v));
   }
+}
+
+// Only a void state, stored or logged, can void a purchase: a cheque without one needs no history.
+function mayVoid(c: Rec): boolean {
+  if (OUT_VOID.has(c.status as string)) return true;
+  const log: unknown = c.log;
+  if (!Array.isArray(log)) return false;
+  for (let i = 0; i < log.length; i++) {
+    const s: unknown = log[i];
+    if (isObj(s) && OUT_VOID.has(s.st as string)) return true;
+  }
+  return false;
+}
+
+/** `eachBuyVoid` for one entry, read from its own history. */
+export function eachBuyVoidOf(entry: LiveEntry, callback: BuyVoidCallback): void {
+  const c: unknown = entry.cheque;
+  if (entry.kind !== 'expense' || entry.method !== 'cheque' || !isObj(c) || !mayVoid(c) || entryUse(entry) !== 'cost') return;
+  walkBuyVoid(stepsOf(entry), (step, on, v) => callback(entry, step, on, v));
 }
 
 /** A cheque-paid purchase that its cheque's steps void now. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assetCalc } from './assets';
+import { eachBuyVoid } from './cheques';
 import type { Contract, Entry, FixedAsset, LiveEntry, ManualVoucher, PayrollList, Project, Sale } from './data';
 import { DEFAULT_STAGES } from './labels';
 import {
@@ -416,6 +417,23 @@ describe('invariants of generated books', () => {
       expect(voids.length).toBeGreaterThan(0);
     });
   }
+
+  it('takes every voiding and restoring the cheque histories of the whole book give, each once', () => {
+    // voided by a logged step with a stored state that is not void, by the stored state alone, or never
+    for (const seed of [1, 2, 3, 4]) {
+      const book = randomBook(seed, 400);
+      const want: string[] = [];
+      const steps = new Map<object, number>();
+      const stepNo = (s: object): number => {
+        if (!steps.has(s)) steps.set(s, steps.size);
+        return steps.get(s)!;
+      };
+      eachBuyVoid(book, (e, step, on) => want.push(`${e.id} ${stepNo(step)} ${on}`));
+      const got = costItems(book, 'all').flatMap((x) => (x.src === 'void' ? [`${x.ref.id} ${stepNo(x.step)} ${x.on}`] : []));
+      expect(got.sort()).toEqual(want.sort());
+      expect(want.some((w) => w.endsWith('false'))).toBe(true);
+    }
+  });
 
   it('each list carried over from the one before gives what a fresh build gives', () => {
     const base = randomBook(5, 500);

@@ -7,7 +7,7 @@
 
 import { liveTime, regroup } from './accountMoves';
 import { assetCalc, type DeprCostItem } from './assets';
-import { bounced, eachBuyVoid, type ChequeStep } from './cheques';
+import { bounced, eachBuyVoidOf, type ChequeStep } from './cheques';
 import { contractCalc, type StatementRow } from './contracts';
 import type { CalcData, Contract, LiveEntry, ManualVoucher, PayrollList, Project } from './data';
 import { fromJdn, inRange, jdnOf, jNorm } from './dates';
@@ -290,9 +290,9 @@ const voidItem = (e: LiveEntry, step: ChequeStep, on: boolean): VoidCostItem => 
 });
 
 function voidsOf(e: LiveEntry): VoidCostItem[] | null {
-  const out: VoidCostItem[] = [];
-  eachBuyVoid({ entries: [e] } as unknown as CalcData, (x, step, on) => out.push(voidItem(x, step, on)));
-  return out.length ? out : null;
+  let out: VoidCostItem[] | null = null;
+  eachBuyVoidOf(e, (x, step, on) => (out ??= []).push(voidItem(x, step, on)));
+  return out;
 }
 
 const sameItems = (a: readonly unknown[], b: readonly unknown[]): boolean => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
@@ -300,25 +300,65 @@ const sameItems = (a: readonly unknown[], b: readonly unknown[]): boolean => a =
 /** Stable: alike items keep the order they come in. */
 const sortItems = <T extends CostItem>(items: T[]): T[] => items.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : x.at - y.at));
 
+// The list is in date and time order, so its own items mostly come sorted already: one look saves the sort.
+function inOrder(items: readonly CostItem[]): boolean {
+  for (let i = 1; i < items.length; i++) {
+    const x = items[i - 1] as CostItem;
+    const y = items[i] as CostItem;
+    if (x.date > y.date || (x.date === y.date && x.at - y.at > 0)) return false;
+  }
+  return true;
+}
+
 function freshPart(d: Partial<FinanceData>, list: readonly LiveEntry[], contracts: readonly unknown[]): EntryPart {
   const made: EntryMade[] = [];
-  for (const e of list) {
+  // the voidings come after the entries' own items, in list order
+  let voids: VoidCostItem[] | null = null;
+  const onVoid = (e: LiveEntry, step: ChequeStep, on: boolean): void => {
+    (voids ??= []).push(voidItem(e, step, on));
+  };
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i] as LiveEntry;
     if (!isObj(e)) continue;
-    const x = ownItem(e) ?? discItem(d, e);
-    if (x) made.push(x);
+    const kind = e.kind;
+    if (kind === 'expense') {
+      const x = ownItem(e);
+      if (x) made.push(x);
+      if (e.method === 'cheque') eachBuyVoidOf(e, onVoid);
+    } else if (kind === 'payment') {
+      const x = discItem(d, e);
+      if (x) made.push(x);
+    }
   }
-  // the cheque histories of the whole book in one go; the voidings in list order
-  const voids = new Map<LiveEntry, VoidCostItem[]>();
-  eachBuyVoid({ entries: list } as unknown as CalcData, (e, step, on) => {
-    const l = voids.get(e);
-    if (l) l.push(voidItem(e, step, on));
-    else voids.set(e, [voidItem(e, step, on)]);
-  });
-  if (voids.size) for (const e of list) for (const x of voids.get(e) ?? []) made.push(x);
-  sortItems(made);
+  if (voids) for (const x of voids as VoidCostItem[]) made.push(x);
+  if (!inOrder(made)) sortItems(made);
   const aggs = new Map<string, Agg>();
-  for (const x of made) aggAddTo(aggs, x, 1);
+  aggAddAll(aggs, made);
   return { list, contracts, items: made, aggs };
+}
+
+/** `aggAddTo` for each item, the month of a run of items alike in date cut once. */
+function aggAddAll(aggs: Map<string, Agg>, items: readonly CostItem[]): void {
+  let date = '';
+  let month = '';
+  let project = '';
+  let a: Agg | undefined;
+  for (let i = 0; i < items.length; i++) {
+    const x = items[i] as CostItem;
+    if (x.date !== date) {
+      date = x.date;
+      month = date.slice(0, 7);
+    }
+    if (a === undefined || x.project !== project) {
+      project = x.project;
+      a = aggs.get(project);
+      if (!a) aggs.set(project, (a = newAgg()));
+    }
+    const v = x.amount;
+    cellAdd(a.byCat, x.category, v, 1);
+    cellAdd(a.byMonth, month, v, 1);
+    a.total += v;
+  }
 }
 
 /** What the entries of a change make, in the order of the stream; null where two of them tie and `at` does not place them. */
