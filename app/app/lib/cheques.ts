@@ -371,13 +371,15 @@ export function eachBuyVoid(data: CalcData, callback: BuyVoidCallback): void {
 }
 
 // Only a void state, stored or logged, can void a purchase: a cheque without one needs no history.
+// the states of OUT_VOID, told apart without a lookup
+const outVoid = (st: unknown): boolean => st === 'bounced' || st === 'cancelled';
 function mayVoid(c: Rec): boolean {
-  if (OUT_VOID.has(c.status as string)) return true;
+  if (outVoid(c.status)) return true;
   const log: unknown = c.log;
   if (!Array.isArray(log)) return false;
   for (let i = 0; i < log.length; i++) {
     const s: unknown = log[i];
-    if (isObj(s) && OUT_VOID.has(s.st as string)) return true;
+    if (isObj(s) && outVoid(s.st)) return true;
   }
   return false;
 }

@@ -305,7 +305,9 @@ function inOrder(items: readonly CostItem[]): boolean {
   for (let i = 1; i < items.length; i++) {
     const x = items[i - 1] as CostItem;
     const y = items[i] as CostItem;
-    if (x.date > y.date || (x.date === y.date && x.at - y.at > 0)) return false;
+    const a = x.date;
+    const b = y.date;
+    if (a === b ? x.at - y.at > 0 : a > b) return false;
   }
   return true;
 }
@@ -319,13 +321,14 @@ function freshPart(d: Partial<FinanceData>, list: readonly LiveEntry[], contract
   };
   for (let i = 0; i < list.length; i++) {
     const e = list[i] as LiveEntry;
-    if (!isObj(e)) continue;
-    const kind = e.kind;
+    // only expenses and discounts make items: the kind is read before anything else
+    const kind = e == null ? undefined : e.kind;
     if (kind === 'expense') {
+      if (!isObj(e)) continue;
       const x = ownItem(e);
       if (x) made.push(x);
       if (e.method === 'cheque') eachBuyVoidOf(e, onVoid);
-    } else if (kind === 'payment') {
+    } else if (kind === 'payment' && e.method === 'discount' && isObj(e)) {
       const x = discItem(d, e);
       if (x) made.push(x);
     }
