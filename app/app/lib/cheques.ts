@@ -370,9 +370,10 @@ export function eachBuyVoid(data: CalcData, callback: BuyVoidCallback): void {
   }
 }
 
-// Only a void state, stored or logged, can void a purchase: a cheque without one needs no history.
 // the states of OUT_VOID, told apart without a lookup
 const outVoid = (st: unknown): boolean => st === 'bounced' || st === 'cancelled';
+
+// Only a void state, stored or logged, can void a purchase: a cheque without one needs no history.
 function mayVoid(c: Rec): boolean {
   if (outVoid(c.status)) return true;
   const log: unknown = c.log;
