@@ -25,12 +25,74 @@ function shortcuts(): string[] {
 
 // The materials line counts the rows of the materials list without building it: the purchases
 // per item and unit, once per data set and scope, the next list's carried from the last one's.
+// Item and unit texts are numbered once each; a purchase is counted under the number of its
+// joined key, so two pairs whose joined keys are equal share one row, as in the list.
 interface MaterialCount {
   list: readonly LiveEntry[];
-  buys: Map<string, number>;
+  keys: BuyKeys;
+  /** purchases per row number */
+  buys: number[];
+  /** rows with a purchase */
+  rows: number;
 }
 const MATERIALS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
 const lastCount = new Map<string, MaterialCount>();
+
+class BuyKeys {
+  /** item text as written → its key's number, -1 for a blank item */
+  private items = new Map<string, number>();
+  private units = new Map<string, number>();
+  private itemKeys: string[] = [];
+  private unitKeys: string[] = [];
+  private itemNo = new Map<string, number>();
+  private unitNo = new Map<string, number>();
+  /** item number → unit number → row number */
+  private pairs: number[][] = [];
+  private rowNo = new Map<string, number>();
+
+  private itemOf(text: string): number {
+    let n = this.items.get(text);
+    if (n === undefined) {
+      const t = text.trim();
+      n = t ? numberOf(norm(t), this.itemNo, this.itemKeys) : -1;
+      this.items.set(text, n);
+    }
+    return n;
+  }
+
+  private unitOf(text: string): number {
+    let n = this.units.get(text);
+    if (n === undefined) this.units.set(text, (n = numberOf(norm(text.trim()), this.unitNo, this.unitKeys)));
+    return n;
+  }
+
+  /** The row number of a purchase of a named item in the scope, else -1. */
+  rowOf(e: LiveEntry, scope: string): number {
+    if (e.kind !== 'expense' || !inScope(scope, e.project)) return -1;
+    const item = this.itemOf(toText(e.item));
+    if (item < 0) return -1;
+    const unit = this.unitOf(toText(e.unit));
+    let byUnit = this.pairs[item];
+    if (!byUnit) this.pairs[item] = byUnit = [];
+    let row = byUnit[unit];
+    if (row === undefined) {
+      const key = `${this.itemKeys[item] as string}|${this.unitKeys[unit] as string}`;
+      row = this.rowNo.get(key);
+      if (row === undefined) this.rowNo.set(key, (row = this.rowNo.size));
+      byUnit[unit] = row;
+    }
+    return row;
+  }
+}
+
+function numberOf(key: string, byKey: Map<string, number>, keys: string[]): number {
+  let n = byKey.get(key);
+  if (n === undefined) {
+    byKey.set(key, (n = keys.length));
+    keys.push(key);
+  }
+  return n;
+}
 
 function materialCount(entries: readonly LiveEntry[], scope: string): number {
   let byScope = MATERIALS.get(entries);
@@ -39,53 +101,47 @@ function materialCount(entries: readonly LiveEntry[], scope: string): number {
   if (n === undefined) {
     const prev = lastCount.get(scope);
     const change = prev ? changeOf(prev.list, entries) : null;
-    const buys = prev && change ? carryCount(prev.buys, scope, change.gone, change.added) : countBuys(entries, scope);
+    const count = prev && change ? carryCount(prev, entries, scope, change.gone, change.added) : countBuys(entries, scope);
     if (lastCount.size > 8 && !lastCount.has(scope)) lastCount.clear();
-    lastCount.set(scope, { list: entries, buys });
-    byScope.set(scope, (n = buys.size));
+    lastCount.set(scope, count);
+    byScope.set(scope, (n = count.rows));
   }
   return n;
 }
 
-/** The materials list's key of a purchase of a named item in the scope, else null. */
-function buyKey(e: LiveEntry, scope: string, key: (s: unknown) => string): string | null {
-  if (e.kind !== 'expense' || !inScope(scope, e.project)) return null;
-  const item = toText(e.item).trim();
-  return item ? `${key(item)}|${key(e.unit)}` : null;
-}
-
-const normed = (s: unknown): string => norm(toText(s).trim());
-
-function countBuys(entries: readonly LiveEntry[], scope: string): Map<string, number> {
-  const memo = new Map<string, string>();
-  const key = (s: unknown): string => {
-    const t = toText(s).trim();
-    let v = memo.get(t);
-    if (v === undefined) memo.set(t, (v = norm(t)));
-    return v;
-  };
-  const buys = new Map<string, number>();
-  for (const e of entries) {
-    const k = buyKey(e, scope, key);
-    if (k !== null) buys.set(k, (buys.get(k) ?? 0) + 1);
+function countBuys(list: readonly LiveEntry[], scope: string): MaterialCount {
+  const keys = new BuyKeys();
+  const buys: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < list.length; i++) {
+    const row = keys.rowOf(list[i] as LiveEntry, scope);
+    if (row < 0) continue;
+    // a fresh count's row numbers come in order: a new one is the next index
+    if (row < buys.length) (buys[row] as number)++;
+    else {
+      buys.push(1);
+      rows++;
+    }
   }
-  return buys;
+  return { list, keys, buys, rows };
 }
 
-function carryCount(prev: ReadonlyMap<string, number>, scope: string, gone: readonly LiveEntry[], added: readonly LiveEntry[]): Map<string, number> {
-  const buys = new Map(prev);
+function carryCount(prev: MaterialCount, list: readonly LiveEntry[], scope: string, gone: readonly LiveEntry[], added: readonly LiveEntry[]): MaterialCount {
+  const { keys } = prev;
+  const buys = prev.buys.slice();
+  let rows = prev.rows;
   for (const e of gone) {
-    const k = buyKey(e, scope, normed);
-    if (k === null) continue;
-    const n = (buys.get(k) ?? 0) - 1;
-    if (n > 0) buys.set(k, n);
-    else buys.delete(k);
+    const row = keys.rowOf(e, scope);
+    if (row < 0 || !(buys[row] ?? 0)) continue;
+    if (--(buys[row] as number) === 0) rows--;
   }
   for (const e of added) {
-    const k = buyKey(e, scope, normed);
-    if (k !== null) buys.set(k, (buys.get(k) ?? 0) + 1);
+    const row = keys.rowOf(e, scope);
+    if (row < 0) continue;
+    while (buys.length <= row) buys.push(0);
+    if ((buys[row] as number)++ === 0) rows++;
   }
-  return buys;
+  return { list, keys, buys, rows };
 }
 
 // the lines read from the summary's costs and from the accounts' totals, left empty until the desk has them
