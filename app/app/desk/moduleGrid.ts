@@ -38,51 +38,50 @@ interface MaterialCount {
 const MATERIALS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
 const lastCount = new Map<string, MaterialCount>();
 
-class BuyKeys {
+interface BuyKeys {
   /** item text as written → its key's number, -1 for a blank item */
-  private items = new Map<string, number>();
-  private units = new Map<string, number>();
-  private itemKeys: string[] = [];
-  private unitKeys: string[] = [];
-  private itemNo = new Map<string, number>();
-  private unitNo = new Map<string, number>();
+  items: Map<string, number>;
+  units: Map<string, number>;
+  itemKeys: string[];
+  unitKeys: string[];
+  itemNo: Map<string, number>;
+  unitNo: Map<string, number>;
   /** item number → unit number → row number */
-  private pairs: number[][] = [];
-  private rowNo = new Map<string, number>();
+  pairs: number[][];
+  rowNo: Map<string, number>;
+}
 
-  private itemOf(text: string): number {
-    let n = this.items.get(text);
-    if (n === undefined) {
-      const t = text.trim();
-      n = t ? numberOf(norm(t), this.itemNo, this.itemKeys) : -1;
-      this.items.set(text, n);
-    }
-    return n;
-  }
+const buyKeys = (): BuyKeys => ({ items: new Map(), units: new Map(), itemKeys: [], unitKeys: [], itemNo: new Map(), unitNo: new Map(), pairs: [], rowNo: new Map() });
 
-  private unitOf(text: string): number {
-    let n = this.units.get(text);
-    if (n === undefined) this.units.set(text, (n = numberOf(norm(text.trim()), this.unitNo, this.unitKeys)));
-    return n;
-  }
+/** The row number of a purchase of a named item in the scope, else -1. */
+function rowOf(k: BuyKeys, e: LiveEntry, scope: string): number {
+  return e.kind === 'expense' && inScope(scope, e.project) ? buyRow(k, e) : -1;
+}
 
-  /** The row number of a purchase of a named item in the scope, else -1. */
-  rowOf(e: LiveEntry, scope: string): number {
-    if (e.kind !== 'expense' || !inScope(scope, e.project)) return -1;
-    const item = this.itemOf(toText(e.item));
-    if (item < 0) return -1;
-    const unit = this.unitOf(toText(e.unit));
-    let byUnit = this.pairs[item];
-    if (!byUnit) this.pairs[item] = byUnit = [];
-    let row = byUnit[unit];
-    if (row === undefined) {
-      const key = `${this.itemKeys[item] as string}|${this.unitKeys[unit] as string}`;
-      row = this.rowNo.get(key);
-      if (row === undefined) this.rowNo.set(key, (row = this.rowNo.size));
-      byUnit[unit] = row;
-    }
-    return row;
+/** The row number of an expense of a named item, else -1. */
+function buyRow(k: BuyKeys, e: LiveEntry): number {
+  const it = e.item;
+  const itemText = typeof it === 'string' ? it : toText(it);
+  let item = k.items.get(itemText);
+  if (item === undefined) {
+    const t = itemText.trim();
+    k.items.set(itemText, (item = t ? numberOf(norm(t), k.itemNo, k.itemKeys) : -1));
   }
+  if (item < 0) return -1;
+  const un = e.unit;
+  const unitText = typeof un === 'string' ? un : toText(un);
+  let unit = k.units.get(unitText);
+  if (unit === undefined) k.units.set(unitText, (unit = numberOf(norm(unitText.trim()), k.unitNo, k.unitKeys)));
+  let byUnit = k.pairs[item];
+  if (!byUnit) k.pairs[item] = byUnit = [];
+  let row = byUnit[unit];
+  if (row === undefined) {
+    const key = `${k.itemKeys[item] as string}|${k.unitKeys[unit] as string}`;
+    row = k.rowNo.get(key);
+    if (row === undefined) k.rowNo.set(key, (row = k.rowNo.size));
+    byUnit[unit] = row;
+  }
+  return row;
 }
 
 function numberOf(key: string, byKey: Map<string, number>, keys: string[]): number {
@@ -110,11 +109,15 @@ function materialCount(entries: readonly LiveEntry[], scope: string): number {
 }
 
 function countBuys(list: readonly LiveEntry[], scope: string): MaterialCount {
-  const keys = new BuyKeys();
+  const keys = buyKeys();
   const buys: number[] = [];
   let rows = 0;
+  // the scope test of inScope, its first two terms read once
+  const all = !scope || scope === 'all';
   for (let i = 0; i < list.length; i++) {
-    const row = keys.rowOf(list[i] as LiveEntry, scope);
+    const e = list[i] as LiveEntry;
+    if (e.kind !== 'expense' || (!all && scope !== (e.project ?? ''))) continue;
+    const row = buyRow(keys, e);
     if (row < 0) continue;
     // a fresh count's row numbers come in order: a new one is the next index
     if (row < buys.length) (buys[row] as number)++;
@@ -131,12 +134,12 @@ function carryCount(prev: MaterialCount, list: readonly LiveEntry[], scope: stri
   const buys = prev.buys.slice();
   let rows = prev.rows;
   for (const e of gone) {
-    const row = keys.rowOf(e, scope);
+    const row = rowOf(keys, e, scope);
     if (row < 0 || !(buys[row] ?? 0)) continue;
     if (--(buys[row] as number) === 0) rows--;
   }
   for (const e of added) {
-    const row = keys.rowOf(e, scope);
+    const row = rowOf(keys, e, scope);
     if (row < 0) continue;
     while (buys.length <= row) buys.push(0);
     if ((buys[row] as number)++ === 0) rows++;
