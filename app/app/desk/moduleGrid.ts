@@ -147,6 +147,11 @@ function carryCount(prev: MaterialCount, list: readonly LiveEntry[], scope: stri
   return { list, keys, buys, rows };
 }
 
+/** The grid's one figure that reads every entry, the materials line's, made ahead of the desk's drawing when the line shows. */
+export function deskMaterials(snap: Snapshot): void {
+  if (navGroups().some((g) => !g.top && g.items.some((s) => s.id === 'materials'))) materialCount(snap.st.entries, snap.scope);
+}
+
 // the lines read from the summary's costs and from the accounts' totals, left empty until the desk has them
 const COST_LINES: ReadonlySet<string> = new Set(['dashboard', 'budget', 'progress']);
 
