@@ -116,7 +116,8 @@ function countBuys(list: readonly LiveEntry[], scope: string): MaterialCount {
   const all = !scope || scope === 'all';
   for (let i = 0; i < list.length; i++) {
     const e = list[i] as LiveEntry;
-    if (e.kind !== 'expense' || (!all && scope !== (e.project ?? ''))) continue;
+    // an entry without an item buys nothing: its field is read before the kind's text
+    if (e.item == null || e.kind !== 'expense' || (!all && scope !== (e.project ?? ''))) continue;
     const row = buyRow(keys, e);
     if (row < 0) continue;
     // a fresh count's row numbers come in order: a new one is the next index
