@@ -313,6 +313,7 @@ describe('the module grid', () => {
       ['m7', { item: 'تیر', unit: 'آهن|شاخه', amount: 70 }],
       ['m8', { item: 'Pipe', unit: ' کیسه', amount: 80 }],
       ['m9', { item: 'pipe', unit: 'کیسه', amount: 90 }],
+      ['m10', { kind: 'payment', item: 'شن', unit: 'تن', amount: 100 }],
     ]);
     markChanged();
     for (const scope of ['all', 'p_1']) {
