@@ -107,10 +107,8 @@ function shardHasSample(shard: object): boolean {
     has = false;
     const entries = (shard as { entries?: unknown }).entries;
     if (typeof entries === 'object' && entries !== null) {
-      const list = Object.values(entries as Record<string, unknown>);
-      for (let i = 0; i < list.length; i++) {
-        const e = list[i] as { sample?: unknown } | null;
-        if (typeof e === 'object' && e !== null && e.sample) {
+      for (const e of Object.values(entries as Record<string, unknown>)) {
+        if (isSample(e)) {
           has = true;
           break;
         }
