@@ -131,16 +131,16 @@ function needOf(pending: readonly Readonly<AccountMove>[], today: string): numbe
   return need;
 }
 
-// a move's due date and day number follow from the move alone: read once per move
-const DUES = new WeakMap<object, { due: string; day: number | null }>();
+// the day numbers of due dates: a book's cheques fall on few distinct days, so each is read once
+const DAYS = new Map<string, number | null>();
 
-function dueOf(m: Readonly<AccountMove>): { due: string; day: number | null } {
-  let d = DUES.get(m);
-  if (!d) {
-    const due = str((m.ref as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
-    DUES.set(m, (d = { due, day: jdnOf(due) }));
+function dayOf(due: string): number | null {
+  let day = DAYS.get(due);
+  if (day === undefined) {
+    if (DAYS.size >= 4096) DAYS.clear();
+    DAYS.set(due, (day = jdnOf(due)));
   }
-  return d;
+  return day;
 }
 
 function needWithin(moves: readonly Readonly<AccountMove>[], today: string): number {
@@ -149,11 +149,13 @@ function needWithin(moves: readonly Readonly<AccountMove>[], today: string): num
   // dates are zero-padded text: one comparison passes over the later ones, the day number checks the rest
   const limit = fromJdn(T + 7);
   let need = 0;
-  for (const m of moves) {
+  for (let i = 0; i < moves.length; i++) {
+    const m = moves[i] as Readonly<AccountMove>;
     if (!m.pending || m.dir >= 0) continue;
-    const d = dueOf(m);
-    if (d.due > limit) continue;
-    if (d.day !== null && d.day - T <= 7) need += m.amount;
+    const due = str((m.ref as { cheque?: { due?: unknown } }).cheque?.due) || m.date;
+    if (due > limit) continue;
+    const day = dayOf(due);
+    if (day !== null && day - T <= 7) need += m.amount;
   }
   return need;
 }

@@ -308,6 +308,12 @@ describe('the module grid', () => {
       ['m3', { item: 'سیمان', unit: 'تن', amount: 30 }],
       ['m4', { item: 'آجر', unit: null, amount: 40, project: 'p_2' }],
       ['m5', { item: '', amount: 50 }],
+      // two pairs whose joined keys are equal are one row of the list
+      ['m6', { item: 'تیر|آهن', unit: 'شاخه', amount: 60 }],
+      ['m7', { item: 'تیر', unit: 'آهن|شاخه', amount: 70 }],
+      ['m8', { item: 'Pipe', unit: ' کیسه', amount: 80 }],
+      ['m9', { item: 'pipe', unit: 'کیسه', amount: 90 }],
+      ['m10', { kind: 'payment', item: 'شن', unit: 'تن', amount: 100 }],
     ]);
     markChanged();
     for (const scope of ['all', 'p_1']) {

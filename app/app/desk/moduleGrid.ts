@@ -25,12 +25,73 @@ function shortcuts(): string[] {
 
 // The materials line counts the rows of the materials list without building it: the purchases
 // per item and unit, once per data set and scope, the next list's carried from the last one's.
+// Item and unit texts are numbered once each; a purchase is counted under the number of its
+// joined key, so two pairs whose joined keys are equal share one row, as in the list.
 interface MaterialCount {
   list: readonly LiveEntry[];
-  buys: Map<string, number>;
+  keys: BuyKeys;
+  /** purchases per row number */
+  buys: number[];
+  /** rows with a purchase */
+  rows: number;
 }
 const MATERIALS = new WeakMap<readonly LiveEntry[], Map<string, number>>();
 const lastCount = new Map<string, MaterialCount>();
+
+interface BuyKeys {
+  /** item text as written → its key's number, -1 for a blank item */
+  items: Map<string, number>;
+  units: Map<string, number>;
+  itemKeys: string[];
+  unitKeys: string[];
+  itemNo: Map<string, number>;
+  unitNo: Map<string, number>;
+  /** item number → unit number → row number */
+  pairs: number[][];
+  rowNo: Map<string, number>;
+}
+
+const buyKeys = (): BuyKeys => ({ items: new Map(), units: new Map(), itemKeys: [], unitKeys: [], itemNo: new Map(), unitNo: new Map(), pairs: [], rowNo: new Map() });
+
+/** The row number of a purchase of a named item in the scope, else -1. */
+function rowOf(k: BuyKeys, e: LiveEntry, scope: string): number {
+  return e.kind === 'expense' && inScope(scope, e.project) ? buyRow(k, e) : -1;
+}
+
+/** The row number of an expense of a named item, else -1. */
+function buyRow(k: BuyKeys, e: LiveEntry): number {
+  const it = e.item;
+  const itemText = typeof it === 'string' ? it : toText(it);
+  let item = k.items.get(itemText);
+  if (item === undefined) {
+    const t = itemText.trim();
+    k.items.set(itemText, (item = t ? numberOf(norm(t), k.itemNo, k.itemKeys) : -1));
+  }
+  if (item < 0) return -1;
+  const un = e.unit;
+  const unitText = typeof un === 'string' ? un : toText(un);
+  let unit = k.units.get(unitText);
+  if (unit === undefined) k.units.set(unitText, (unit = numberOf(norm(unitText.trim()), k.unitNo, k.unitKeys)));
+  let byUnit = k.pairs[item];
+  if (!byUnit) k.pairs[item] = byUnit = [];
+  let row = byUnit[unit];
+  if (row === undefined) {
+    const key = `${k.itemKeys[item] as string}|${k.unitKeys[unit] as string}`;
+    row = k.rowNo.get(key);
+    if (row === undefined) k.rowNo.set(key, (row = k.rowNo.size));
+    byUnit[unit] = row;
+  }
+  return row;
+}
+
+function numberOf(key: string, byKey: Map<string, number>, keys: string[]): number {
+  let n = byKey.get(key);
+  if (n === undefined) {
+    byKey.set(key, (n = keys.length));
+    keys.push(key);
+  }
+  return n;
+}
 
 function materialCount(entries: readonly LiveEntry[], scope: string): number {
   let byScope = MATERIALS.get(entries);
@@ -39,53 +100,57 @@ function materialCount(entries: readonly LiveEntry[], scope: string): number {
   if (n === undefined) {
     const prev = lastCount.get(scope);
     const change = prev ? changeOf(prev.list, entries) : null;
-    const buys = prev && change ? carryCount(prev.buys, scope, change.gone, change.added) : countBuys(entries, scope);
+    const count = prev && change ? carryCount(prev, entries, scope, change.gone, change.added) : countBuys(entries, scope);
     if (lastCount.size > 8 && !lastCount.has(scope)) lastCount.clear();
-    lastCount.set(scope, { list: entries, buys });
-    byScope.set(scope, (n = buys.size));
+    lastCount.set(scope, count);
+    byScope.set(scope, (n = count.rows));
   }
   return n;
 }
 
-/** The materials list's key of a purchase of a named item in the scope, else null. */
-function buyKey(e: LiveEntry, scope: string, key: (s: unknown) => string): string | null {
-  if (e.kind !== 'expense' || !inScope(scope, e.project)) return null;
-  const item = toText(e.item).trim();
-  return item ? `${key(item)}|${key(e.unit)}` : null;
-}
-
-const normed = (s: unknown): string => norm(toText(s).trim());
-
-function countBuys(entries: readonly LiveEntry[], scope: string): Map<string, number> {
-  const memo = new Map<string, string>();
-  const key = (s: unknown): string => {
-    const t = toText(s).trim();
-    let v = memo.get(t);
-    if (v === undefined) memo.set(t, (v = norm(t)));
-    return v;
-  };
-  const buys = new Map<string, number>();
-  for (const e of entries) {
-    const k = buyKey(e, scope, key);
-    if (k !== null) buys.set(k, (buys.get(k) ?? 0) + 1);
+function countBuys(list: readonly LiveEntry[], scope: string): MaterialCount {
+  const keys = buyKeys();
+  const buys: number[] = [];
+  let rows = 0;
+  // the scope test of inScope, its first two terms read once
+  const all = !scope || scope === 'all';
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i] as LiveEntry;
+    // an entry without an item buys nothing: its field is read before the kind's text
+    if (e.item == null || e.kind !== 'expense' || (!all && scope !== (e.project ?? ''))) continue;
+    const row = buyRow(keys, e);
+    if (row < 0) continue;
+    // a fresh count's row numbers come in order: a new one is the next index
+    if (row < buys.length) (buys[row] as number)++;
+    else {
+      buys.push(1);
+      rows++;
+    }
   }
-  return buys;
+  return { list, keys, buys, rows };
 }
 
-function carryCount(prev: ReadonlyMap<string, number>, scope: string, gone: readonly LiveEntry[], added: readonly LiveEntry[]): Map<string, number> {
-  const buys = new Map(prev);
+function carryCount(prev: MaterialCount, list: readonly LiveEntry[], scope: string, gone: readonly LiveEntry[], added: readonly LiveEntry[]): MaterialCount {
+  const { keys } = prev;
+  const buys = prev.buys.slice();
+  let rows = prev.rows;
   for (const e of gone) {
-    const k = buyKey(e, scope, normed);
-    if (k === null) continue;
-    const n = (buys.get(k) ?? 0) - 1;
-    if (n > 0) buys.set(k, n);
-    else buys.delete(k);
+    const row = rowOf(keys, e, scope);
+    if (row < 0 || !(buys[row] ?? 0)) continue;
+    if (--(buys[row] as number) === 0) rows--;
   }
   for (const e of added) {
-    const k = buyKey(e, scope, normed);
-    if (k !== null) buys.set(k, (buys.get(k) ?? 0) + 1);
+    const row = rowOf(keys, e, scope);
+    if (row < 0) continue;
+    while (buys.length <= row) buys.push(0);
+    if ((buys[row] as number)++ === 0) rows++;
   }
-  return buys;
+  return { list, keys, buys, rows };
+}
+
+/** The grid's one figure that reads every entry, the materials line's, made ahead of the desk's drawing when the line shows. */
+export function deskMaterials(snap: Snapshot): void {
+  if (navGroups().some((g) => !g.top && g.items.some((s) => s.id === 'materials'))) materialCount(snap.st.entries, snap.scope);
 }
 
 // the lines read from the summary's costs and from the accounts' totals, left empty until the desk has them
