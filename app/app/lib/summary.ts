@@ -623,14 +623,16 @@ interface GroupWalk {
   buys: readonly LiveEntry[];
   normOf: Map<string, string>;
   groups: Map<string, LiveEntry[]>;
+  /** the group of each item and unit as stored, so that the key of a pair is made once */
+  byText: Map<unknown, Map<unknown, LiveEntry[]>>;
   i: number;
 }
 
-const newGroupWalk = (list: readonly LiveEntry[], scope: unknown, buys: readonly LiveEntry[]): GroupWalk => ({ list, scope, buys, normOf: new Map(), groups: new Map(), i: 0 });
+const newGroupWalk = (list: readonly LiveEntry[], scope: unknown, buys: readonly LiveEntry[]): GroupWalk => ({ list, scope, buys, normOf: new Map(), groups: new Map(), byText: new Map(), i: 0 });
 
 /** Goes on grouping the walk's purchases; false when `more` stopped it. */
 function groupOn(w: GroupWalk, from: string | null | undefined, to: string | null | undefined, more: More): boolean {
-  const { normOf, groups, buys, scope } = w;
+  const { normOf, groups, byText, buys, scope } = w;
   const n = (s: string): string => {
     let v = normOf.get(s);
     if (v === undefined) normOf.set(s, (v = norm(s)));
@@ -642,10 +644,18 @@ function groupOn(w: GroupWalk, from: string | null | undefined, to: string | nul
     for (let i = w.i; i < end; i++) {
       const e = buys[i] as LiveEntry;
       if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
-      const key = buyKey(e, n);
-      const l = groups.get(key);
-      if (l) l.push(e);
-      else groups.set(key, [e]);
+      const item: unknown = e.item;
+      const unit: unknown = e.unit;
+      let units = byText.get(item);
+      if (!units) byText.set(item, (units = new Map()));
+      let l = units.get(unit);
+      if (!l) {
+        const key = buyKey(e, n);
+        l = groups.get(key);
+        if (!l) groups.set(key, (l = []));
+        units.set(unit, l);
+      }
+      l.push(e);
     }
     w.i = end;
     if (end < len && stopped(more)) return false;
