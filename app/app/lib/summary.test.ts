@@ -87,6 +87,39 @@ describe('cheques', () => {
     expect(chequesOf(d, 'all', TODAY).map(row)).toEqual(['a out 1403/06/12 pending open 1 2 a_bank']);
     expect(chequesOf(d, 'all', 'no date')[0]!.days).toBeNull();
   });
+
+  // due text, larger amount, older, then id: the order a stable sort of the list by those keys gives
+  const dueText = (e: LiveEntry): string => e.cheque?.due || String(e.date ?? '');
+  const chequeOrder = (a: LiveEntry, b: LiveEntry): number =>
+    (dueText(a) < dueText(b) ? -1 : dueText(a) > dueText(b) ? 1 : 0) || b.amount - a.amount || Number(a.createdAt) - Number(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  const tied = liveOf([
+    ['a', chq('payment', 500, '1403/02/01', 'pending', { createdAt: 5 })],
+    // the same day written otherwise is another due text
+    ['b', chq('receipt', 900, '1403/2/1', 'onhand', { createdAt: 1 })],
+    ['d', chq('payment', 500, '1403/02/01', 'pending', { createdAt: 3 })],
+    ['c', chq('receipt', 500, '1403/02/01', 'onhand', { createdAt: 3 })],
+    ['e', chq('payment', 300, '', 'pending', { date: '1403/01/20', createdAt: 2 })],
+    ['f', chq('payment', 700, 'not a date', 'pending', { createdAt: 4 })],
+    ['g', chq('receipt', 800, '1403/02/01', 'bounced', { createdAt: 6 })],
+    ['h', chq('payment', 500, '1403/01/20', 'cleared', { createdAt: 7 })],
+  ]);
+  it('orders cheques alike in some keys as a sort of the list does', () => {
+    const want = [...tied].sort(chequeOrder).map((e) => e.id);
+    expect(want).toEqual(['h', 'e', 'g', 'c', 'd', 'a', 'b', 'f']);
+    expect(chequesOf(makeData({ entries: tied }), 'all', TODAY).map((r) => r.e.id)).toEqual(want);
+    expect(agendaLists(makeData({ entries: tied }), 'all', TODAY).chq.map((r) => r.e.id)).toEqual(['e', 'c', 'd', 'a', 'b', 'f']);
+  });
+
+  it('amounts that are not numbers, or without bounds, order as a sort of the list orders them', () => {
+    // such amounts compare alike with any other, which orders no two cheques one way
+    const r = rng(5);
+    const odd = [NaN, Infinity, -Infinity];
+    const list = liveOf(
+      Array.from({ length: 60 }, (_, i) => [`k${i}`, chq('payment', 100 * Math.floor(r() * 4), `1403/02/0${1 + Math.floor(r() * 3)}`, 'pending', { createdAt: Math.floor(r() * 9) })] as const),
+    ).map((e, i) => (i % 4 === 0 ? { ...e, amount: odd[i % 3]! } : e));
+    const want = [...list].sort(chequeOrder).map((e) => e.id);
+    expect(chequesOf(makeData({ entries: list }), 'all', TODAY).map((r) => r.e.id)).toEqual(want);
+  });
 });
 
 describe('materials', () => {
@@ -180,6 +213,24 @@ describe('the scope summary', () => {
     const p2 = summary(book, 'p2', TODAY, kindOf);
     expect([p1.stockValue, p2.stockValue]).toEqual([60_000, 0]);
     expect(p2).toMatchObject({ area: 500, netArea: 500, commonArea: 0, perM2: 1000, budgetTotal: 0, budgetPerM2: null, budgetUse: null, revenue: 0, chqOut: 100_000 });
+  });
+
+  it('the stock value of a book first read for its cheques alone follows the purchases changed after', () => {
+    const buy = (qty: number) => ex({ party: 't_st', wh: 'w1', itemId: 'i1', qty, amount: qty * 10_000, date: '1403/04/01' });
+    let shards = fileEntries([
+      ['b1', buy(10)],
+      ['b2', buy(5)],
+      ['c1', chq('payment', 400_000, '1403/06/10', 'pending', { date: '1403/04/02' })],
+    ]);
+    const at = (list: LiveEntry[]) => makeData({ today: TODAY, entries: list, warehouses: [{ id: 'w1', project: '' }] });
+    const first = liveEntries(shards);
+    agendaLists(at(first), 'all', TODAY);
+    // one shard: the purchases and the cheque are of one project and month
+    for (const [id, e] of [['b1', null], ['b3', buy(2)], ['b2', null]] as const) {
+      shards = shards.map((sh) => ({ ...sh, entries: { ...sh.entries, [id]: e } }));
+      const list = liveEntries(shards);
+      expect(summary(at(list), 'all', TODAY).stockValue).toBe(summary(at(structuredClone(list)), 'all', TODAY).stockValue);
+    }
   });
 
   it('without the kind lookup partners count as any party', () => {

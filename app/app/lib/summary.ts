@@ -162,7 +162,8 @@ interface ChequeBase {
  */
 interface EntryPart {
   list: readonly LiveEntry[];
-  buys: number;
+  /** counted on first reading (only the stock figure reads it), then carried */
+  buys: number | null;
   sorted: ChequeBase[];
 }
 let lastPart: EntryPart | null = null;
@@ -187,15 +188,24 @@ function chequeBase(e: LiveEntry, day: (t: unknown) => number | null): ChequeBas
   const c: unknown = e.cheque;
   if (e.method !== 'cheque' || !isObj(c)) return null;
   let b = BASES.get(e);
-  if (b) return b;
+  if (!b) {
+    const due = dueOf(e, c);
+    BASES.set(e, (b = newBase(e, c, due, day(due))));
+  }
+  return b;
+}
+
+/** The cheque's due date, else the entry's date. */
+const dueOf = (e: LiveEntry, c: Rec): string => toText(c.due) || toText(e.date);
+
+function newBase(e: LiveEntry, c: Rec, due: string, dj: number | null): ChequeBase {
   const dir = chqDir(e);
-  const due = toText(c.due) || toText(e.date);
   const status = toText(c.status) || (dir === 'in' ? 'onhand' : 'pending');
-  b = {
+  return {
     e,
     dir,
     due,
-    dj: day(due),
+    dj,
     status,
     open: (dir === 'in' ? IN_OPEN : OUT_OPEN).has(status),
     amount: e.amount,
@@ -204,8 +214,6 @@ function chequeBase(e: LiveEntry, day: (t: unknown) => number | null): ChequeBas
     row: null,
     day: '',
   };
-  BASES.set(e, b);
-  return b;
 }
 
 function entryPart(list: readonly LiveEntry[]): EntryPart {
@@ -216,19 +224,72 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   return part;
 }
 
+/** The cheques of one due date text, in list order. */
+interface DueGroup {
+  due: string;
+  dj: number | null;
+  bases: ChequeBase[];
+}
+
 function freshPart(list: readonly LiveEntry[]): EntryPart {
-  const sorted: ChequeBase[] = [];
-  let buys = 0;
-  const day = dayReader();
-  for (const e of list) {
-    if (!isObj(e)) continue;
-    const b = chequeBase(e, day);
-    if (b) sorted.push(b);
-    if (stockBuy(e)) buys++;
+  const bases: ChequeBase[] = [];
+  const groups = new Map<string, DueGroup>();
+  // the list is by date, and a cheque is often due on the day of the one before
+  let last: DueGroup | null = null;
+  // finite amounts order any two cheques one way (ids are text): the order can start from the due dates
+  let plain = true;
+  const n = list.length;
+  for (let i = 0; i < n; i++) {
+    const e = list[i] as LiveEntry;
+    // the method first: most entries are no cheque
+    if (typeof e !== 'object' || e === null || e.method !== 'cheque' || Array.isArray(e)) continue;
+    const c: unknown = e.cheque;
+    if (!isObj(c)) continue;
+    const due = dueOf(e, c);
+    let g: DueGroup | undefined = last !== null && last.due === due ? last : groups.get(due);
+    if (!g) groups.set(due, (g = { due, dj: jdnOf(due), bases: [] }));
+    last = g;
+    // a base made before is taken as it is; new ones are not kept by entry, for keeping one
+    // costs more than making it, and the lists carried over keep theirs
+    const b = BASES.get(e) ?? newBase(e, c, due, g.dj);
+    bases.push(b);
+    g.bases.push(b);
+    if (plain && !Number.isFinite(b.amount)) plain = false;
   }
-  // stable: cheques alike in every key keep their list order
-  sorted.sort(chequeOrder);
-  return { list, buys, sorted };
+  return { list, buys: null, sorted: plain ? byDue(groups) : bases.sort(chequeOrder) };
+}
+
+/**
+ * The cheques in cheque order from their groups by due text: the texts sorted, and each
+ * group by amount, age and id. A stable sort of the whole list gives the same, for keys that
+ * order any two cheques one way, with far fewer comparisons of texts.
+ */
+function byDue(groups: ReadonlyMap<string, DueGroup>): ChequeBase[] {
+  const dues = [...groups.keys()].sort(textOrder);
+  const out: ChequeBase[] = [];
+  for (let k = 0; k < dues.length; k++) {
+    const g = (groups.get(dues[k] as string) as DueGroup).bases;
+    if (g.length > 1) g.sort(sameDue);
+    for (let i = 0; i < g.length; i++) out.push(g[i] as ChequeBase);
+  }
+  return out;
+}
+
+const textOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The cheque order within one due date. */
+const sameDue = (a: Keyed, b: Keyed): number =>
+  b.amount - a.amount || toNumber(a.e.createdAt) - toNumber(b.e.createdAt) || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0);
+
+/** How many entries of the list are stock purchases. */
+function buyCount(list: readonly LiveEntry[]): number {
+  const part = entryPart(list);
+  if (part.buys === null) {
+    let n = 0;
+    for (const e of list) if (isObj(e) && stockBuy(e)) n++;
+    part.buys = n;
+  }
+  return part.buys;
 }
 
 /** What changed between two lists, when it is known and small enough to apply. */
@@ -248,14 +309,14 @@ function carryPart(prev: EntryPart, list: readonly LiveEntry[]): EntryPart | nul
     if (!isObj(e)) continue;
     const b = chequeBase(e, day);
     if (b) gone.push(b);
-    if (stockBuy(e)) buys--;
+    if (buys !== null && stockBuy(e)) buys--;
   }
   const added: ChequeBase[] = [];
   for (const e of change.added) {
     if (!isObj(e)) continue;
     const b = chequeBase(e, day);
     if (b) added.push(b);
-    if (stockBuy(e)) buys++;
+    if (buys !== null && stockBuy(e)) buys++;
   }
   const sorted = gone.length || added.length ? patchSorted<ChequeBase, Keyed>(prev.sorted, gone, added.sort(chequeOrder)) : prev.sorted;
   return sorted ? { list, buys, sorted } : null;
@@ -562,14 +623,16 @@ interface GroupWalk {
   buys: readonly LiveEntry[];
   normOf: Map<string, string>;
   groups: Map<string, LiveEntry[]>;
+  /** the group of each item and unit as stored, so that the key of a pair is made once */
+  byText: Map<unknown, Map<unknown, LiveEntry[]>>;
   i: number;
 }
 
-const newGroupWalk = (list: readonly LiveEntry[], scope: unknown, buys: readonly LiveEntry[]): GroupWalk => ({ list, scope, buys, normOf: new Map(), groups: new Map(), i: 0 });
+const newGroupWalk = (list: readonly LiveEntry[], scope: unknown, buys: readonly LiveEntry[]): GroupWalk => ({ list, scope, buys, normOf: new Map(), groups: new Map(), byText: new Map(), i: 0 });
 
 /** Goes on grouping the walk's purchases; false when `more` stopped it. */
 function groupOn(w: GroupWalk, from: string | null | undefined, to: string | null | undefined, more: More): boolean {
-  const { normOf, groups, buys, scope } = w;
+  const { normOf, groups, byText, buys, scope } = w;
   const n = (s: string): string => {
     let v = normOf.get(s);
     if (v === undefined) normOf.set(s, (v = norm(s)));
@@ -581,10 +644,18 @@ function groupOn(w: GroupWalk, from: string | null | undefined, to: string | nul
     for (let i = w.i; i < end; i++) {
       const e = buys[i] as LiveEntry;
       if (!inScope(scope, e.project) || !inRange(e.date, from, to)) continue;
-      const key = buyKey(e, n);
-      const l = groups.get(key);
-      if (l) l.push(e);
-      else groups.set(key, [e]);
+      const item: unknown = e.item;
+      const unit: unknown = e.unit;
+      let units = byText.get(item);
+      if (!units) byText.set(item, (units = new Map()));
+      let l = units.get(unit);
+      if (!l) {
+        const key = buyKey(e, n);
+        l = groups.get(key);
+        if (!l) groups.set(key, (l = []));
+        units.set(unit, l);
+      }
+      l.push(e);
     }
     w.i = end;
     if (end < len && stopped(more)) return false;
@@ -824,7 +895,7 @@ function computeSummary(d: CalcData, scope: unknown, today: string, partyKindOf:
   const stockHeld = (): number => {
     if (stockValue !== null) return stockValue;
     let held = 0;
-    if (listOf(d.stock).length || entryPart(entries).buys > 0) {
+    if (listOf(d.stock).length || buyCount(entries) > 0) {
       const v = stockCalc(d);
       for (const st of v.state.values()) {
         const p = v.whProject(st.wh);
