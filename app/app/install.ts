@@ -8,7 +8,7 @@ import { CORE_ROUTES } from './core/desk';
 import { setPillRefresh } from './core/book';
 import { addChromePart, installCalcKeys, installGate, installRender, installSearchKeys, projectSearchKind, registerRoutes, registerSearchKinds, saveStatus, screenSearchKind, setReportOpener } from './core/frame';
 import { gateView, renderGate, renderUserChrome } from './core/signin';
-import { html, type Markup, onDialogsRefreshed } from './core/ui';
+import { hasSampleData, html, type Markup, onDialogsRefreshed } from './core/ui';
 import { addFigureWarm, registerViewSlice, setJvKinds } from './core/state';
 import { materialBuys, materialGroups, materialsOf } from './lib';
 import { installWriteHistory } from './core/store';
@@ -33,7 +33,7 @@ import { installTreasuryReports } from './treasury';
 import { addPartyByName, assetGroups, dropCategoryDraft, partyByName, setAssetUse } from './treasury';
 import { setRatesSection } from './treasury';
 import { warmBaseLists } from './treasury';
-import { deskAgenda, deskFigures, deskMoney, deskRoutes, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT, warmDesk } from './desk';
+import { deskAgenda, deskFigures, deskMaterials, deskMoney, deskRoutes, shortfalls, installBoardCards, scrollRibbonToDay, SUMMARY_REPORT, warmDesk } from './desk';
 import { addAfterScreen } from './core/frame';
 import { addScreenPrep } from './core/frame';
 import { addPatchedScreen } from './core/frame';
@@ -69,6 +69,10 @@ export function installPage(): void {
   addScreenPrep('desk', deskMoney);
   addScreenPrep('desk', deskFigures);
   addScreenPrep('desk', deskAgenda);
+  // what the desk's own drawing reads of every entry, made ahead so that its render stays short
+  addScreenPrep('desk', deskMaterials);
+  addScreenPrep('desk', shortfalls);
+  addScreenPrep('desk', hasSampleData);
   addScreenPrep('dashboard', (snap) => snap.sm);
   addFigureWarm(warmDatalists);
   // the materials screen's rows: cold only once, then carried over each change

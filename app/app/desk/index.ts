@@ -7,10 +7,10 @@ import { monthlyExpenseCard } from '../projects';
 import { accountBalancesCard, boardAlerts, boardHeader, budgetCard, chequesDueCard, instalmentsDueCard, partyBalancesCard, recentEntriesCard } from './board';
 import { deskScreen } from './desk';
 
-export { accountBalancesCard, boardAlerts, boardHeader, budgetBars, budgetCard, chequesDueCard, instalmentsDueCard, partyBalancesCard, recentEntries, recentEntriesCard, weekNeed } from './board';
+export { accountBalancesCard, boardAlerts, boardHeader, budgetBars, budgetCard, chequesDueCard, instalmentsDueCard, partyBalancesCard, recentEntries, recentEntriesCard, shortfalls, weekNeed } from './board';
 export { agendaAllProjects, barHeight, deskAgenda, deskFigures, deskMoney, warmDesk, dayBars, deskActions, deskDayList, deskHead, deskScreen, dueRibbon, pickDeskDay, quickActions, scrollRibbonToDay, DESK_DAYS, WEEKDAY_LETTERS } from './desk';
 export { deskTasks, lagging, tasksCard, type DeskTask } from './tasks';
-export { renderModuleGrid } from './moduleGrid';
+export { deskMaterials, renderModuleGrid } from './moduleGrid';
 export { buildSummaryReport, SUMMARY_REPORT } from './summaryReport';
 
 export const deskRoutes: Readonly<Record<string, () => Markup>> = Object.freeze({ desk: deskScreen });
