@@ -192,36 +192,86 @@ interface Sums {
   pendOut: number;
 }
 
-const NONE: readonly Placed[] = Object.freeze([]);
-
-function placed(acc: string, m: AccountMove): Placed {
-  return { acc, m: Object.freeze(m) };
+/**
+ * Per entry of a list, in list order, its moves: at most two (a transfer's sides, the
+ * money out first), each with its holder account ('' for none), null where there is
+ * none. Flat arrays rather than a list per entry, so that a build over the whole book
+ * makes one object per move and nothing else per entry.
+ */
+interface Slots {
+  m1: (Move | null)[];
+  a1: string[];
+  m2: (Move | null)[];
+  a2: string[];
+  /** 1 where the move is a cheque's, dated by the cheque rather than by its entry */
+  chq: number[];
 }
 
-/** The moves of one entry; they follow from the entry alone. */
-function entryMoves(e: LiveEntry): readonly Placed[] {
-  if (typeof e !== 'object' || e === null) return NONE;
-  const date = toText(e.date);
-  const at = toNumber(e.createdAt);
-  if (e.kind === 'transfer') {
-    const out: Placed[] = [];
-    const from = str(e.account);
-    const to = str(e.account2);
-    if (from) out.push(placed(from, { date, at, ref: e, dir: -1, amount: e.amount, pending: false }));
-    if (to) out.push(placed(to, { date, at, ref: e, dir: 1, amount: e.amount, pending: false }));
-    return out;
+const noSlots = (): Slots => ({ m1: [], a1: [], m2: [], a2: [], chq: [] });
+
+const moveOf = (date: string, at: number, e: LiveEntry, dir: 1 | -1, pending: boolean): Move => Object.freeze({ date, at, ref: e, dir, amount: e.amount, pending });
+
+/** Puts the moves of one entry last in `s`; they follow from the entry alone. */
+function pushMoves(s: Slots, e: LiveEntry): void {
+  let m1: Move | null = null;
+  let a1 = '';
+  let m2: Move | null = null;
+  let a2 = '';
+  let chq = 0;
+  if (typeof e === 'object' && e !== null) {
+    if (e.kind === 'transfer') {
+      const date = toText(e.date);
+      const at = toNumber(e.createdAt);
+      a1 = str(e.account);
+      a2 = str(e.account2);
+      if (a1) m1 = moveOf(date, at, e, -1, false);
+      if (a2) m2 = moveOf(date, at, e, 1, false);
+    } else if (!NO_MONEY.has(e.method)) {
+      const date = toText(e.date);
+      const at = toNumber(e.createdAt);
+      const received = e.kind === 'receipt';
+      const dir = received ? 1 : -1;
+      const c: unknown = e.cheque;
+      if (e.method === 'cheque' && isObj(c)) {
+        const holder = received ? str(c.account) || str(e.account) : str(e.account);
+        if (c.status === 'cleared') m1 = moveOf(dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, e, dir, false);
+        else if (c.status === (received ? 'deposited' : 'pending')) m1 = moveOf(dayOf(c.due) ?? date, at, e, dir, true);
+        if (m1) a1 = holder;
+        chq = 1;
+      } else {
+        m1 = moveOf(date, at, e, dir, false);
+        a1 = str(e.account);
+      }
+    }
   }
-  if (NO_MONEY.has(e.method)) return NONE;
-  const received = e.kind === 'receipt';
-  const dir = received ? 1 : -1;
-  const c: unknown = e.cheque;
-  if (e.method === 'cheque' && isObj(c)) {
-    const holder = received ? str(c.account) || str(e.account) : str(e.account);
-    if (c.status === 'cleared') return [placed(holder, { date: dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: false })];
-    if (c.status === (received ? 'deposited' : 'pending')) return [placed(holder, { date: dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: true })];
-    return NONE;
+  s.m1.push(m1);
+  s.a1.push(m1 ? a1 : '');
+  s.m2.push(m2);
+  s.a2.push(m2 ? a2 : '');
+  s.chq.push(chq);
+}
+
+/** Slot `i` of `from` put last in `to`. */
+function carrySlot(to: Slots, from: Slots, i: number): void {
+  to.m1.push(from.m1[i] as Move | null);
+  to.a1.push(from.a1[i] as string);
+  to.m2.push(from.m2[i] as Move | null);
+  to.a2.push(from.a2[i] as string);
+  to.chq.push(from.chq[i] as number);
+}
+
+/** The moves in slot `i`, in order, put last in `out`; `at` takes `j` for each. */
+function placedOf(s: Slots, i: number, out: Placed[], at?: number[], j = 0): void {
+  const m1 = s.m1[i];
+  if (m1) {
+    out.push({ acc: s.a1[i] as string, m: m1 });
+    at?.push(j);
   }
-  return [placed(str(e.account), { date, at, ref: e, dir, amount: e.amount, pending: false })];
+  const m2 = s.m2[i];
+  if (m2) {
+    out.push({ acc: s.a2[i] as string, m: m2 });
+    at?.push(j);
+  }
 }
 
 const byDateAt = (a: Move, b: Move): number => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at);
@@ -240,7 +290,7 @@ const zero = (): Sums => ({ inSum: 0, outSum: 0, pendIn: 0, pendOut: 0 });
 /** What the entries of one list give: per entry its moves, per account its moves in order and their sums. */
 interface EntryPart {
   list: readonly LiveEntry[];
-  moves: (readonly Placed[])[];
+  moves: Slots;
   /** account → its entry moves by date and time of day (ties in list order); frozen */
   byAcc: Map<string, readonly Move[]>;
   sums: Map<string, Sums>;
@@ -250,32 +300,134 @@ interface EntryPart {
   loose: readonly Move[];
 }
 
-function fullPart(list: readonly LiveEntry[], moves: (readonly Placed[])[]): EntryPart {
-  const lists = new Map<string, Move[]>();
-  const sums = new Map<string, Sums>();
-  const loose: Move[] = [];
-  for (const ms of moves) {
-    for (const { acc, m } of ms) {
-      if (!acc) {
-        if (!m.pending) loose.push(m);
-        continue;
-      }
-      let l = lists.get(acc);
-      if (!l) {
-        lists.set(acc, (l = []));
-        sums.set(acc, zero());
-      }
-      l.push(m);
-      addTo(sums.get(acc) as Sums, m, 1);
+/**
+ * One account's moves while a whole list is read, in list order with each one's place in
+ * the list, in two runs: those dated by their entry, which a list in live order already
+ * gives in the account's order, and the cheques, dated by their clearing or due day.
+ */
+interface Run {
+  own: Move[];
+  ownAt: number[];
+  ownSorted: boolean;
+  chq: Move[];
+  chqAt: number[];
+  chqSorted: boolean;
+  sums: Sums;
+}
+
+function putMove(r: Run, m: Move, j: number, chq: number): void {
+  // which run a move joins only saves sorting: each run is put in order before they are merged
+  if (chq) {
+    if (r.chqSorted && r.chq.length && byDateAt(r.chq[r.chq.length - 1] as Move, m) > 0) r.chqSorted = false;
+    r.chq.push(m);
+    r.chqAt.push(j);
+  } else {
+    if (r.ownSorted && r.own.length && byDateAt(r.own[r.own.length - 1] as Move, m) > 0) r.ownSorted = false;
+    r.own.push(m);
+    r.ownAt.push(j);
+  }
+  addTo(r.sums, m, 1);
+}
+
+/** A run in list order put in order of day and time, ties kept in list order (as a stable sort does); in place. */
+function sortRun(ms: Move[], at: number[]): void {
+  const n = ms.length;
+  const perm = new Array<number>(n);
+  for (let i = 0; i < n; i++) perm[i] = i;
+  perm.sort((p, q) => byDateAt(ms[p] as Move, ms[q] as Move) || p - q);
+  const m0 = ms.slice();
+  const a0 = at.slice();
+  for (let i = 0; i < n; i++) {
+    const p = perm[i] as number;
+    ms[i] = m0[p] as Move;
+    at[i] = a0[p] as number;
+  }
+}
+
+/** The account's moves as a stable sort of them all in list order by day and time gives them. */
+function runMoves(r: Run): Move[] {
+  if (!r.ownSorted) sortRun(r.own, r.ownAt);
+  if (!r.chq.length) return r.own;
+  if (!r.chqSorted) sortRun(r.chq, r.chqAt);
+  const { own, ownAt, chq, chqAt } = r;
+  const out = new Array<Move>(own.length + chq.length);
+  let i = 0;
+  let k = 0;
+  let o = 0;
+  while (i < own.length && k < chq.length) {
+    const a = own[i] as Move;
+    const b = chq[k] as Move;
+    const c = byDateAt(a, b);
+    if (c < 0 || (c === 0 && (ownAt[i] as number) < (chqAt[k] as number))) {
+      out[o++] = a;
+      i++;
+    } else {
+      out[o++] = b;
+      k++;
     }
   }
-  const byAcc = new Map<string, readonly Move[]>();
-  const pending = new Map<string, readonly Move[]>();
-  for (const [acc, l] of lists) {
-    byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
-    pending.set(acc, Object.freeze(l.filter((m) => m.pending)));
+  while (i < own.length) out[o++] = own[i++] as Move;
+  while (k < chq.length) out[o++] = chq[k++] as Move;
+  return out;
+}
+
+/** The accounts' runs and the moves of no account, gathered while a list is read. */
+interface Gathered {
+  runs: Map<string, Run>;
+  loose: Move[];
+}
+
+const gathered = (): Gathered => ({ runs: new Map(), loose: [] });
+
+function place(g: Gathered, acc: string, m: Move, j: number, chq: number): void {
+  if (!acc) {
+    if (!m.pending) g.loose.push(m);
+    return;
   }
-  return { list, moves, byAcc, sums, pending, loose: Object.freeze(loose) };
+  let r = g.runs.get(acc);
+  if (!r) g.runs.set(acc, (r = { own: [], ownAt: [], ownSorted: true, chq: [], chqAt: [], chqSorted: true, sums: zero() }));
+  putMove(r, m, j, chq);
+}
+
+/** The moves of entry `j` of the slots gathered, in order. */
+function gatherSlot(g: Gathered, s: Slots, j: number): void {
+  const x = s.m1[j];
+  if (x) place(g, s.a1[j] as string, x, j, s.chq[j] as number);
+  const y = s.m2[j];
+  if (y) place(g, s.a2[j] as string, y, j, 0);
+}
+
+function partOf(list: readonly LiveEntry[], moves: Slots, g: Gathered): EntryPart {
+  const byAcc = new Map<string, readonly Move[]>();
+  const sums = new Map<string, Sums>();
+  const pending = new Map<string, readonly Move[]>();
+  for (const [acc, r] of g.runs) {
+    byAcc.set(acc, Object.freeze(runMoves(r)));
+    sums.set(acc, r.sums);
+    // only cheques are on their way, and the merge keeps their order
+    const p: Move[] = [];
+    for (const m of r.chq) if (m.pending) p.push(m);
+    pending.set(acc, Object.freeze(p));
+  }
+  return { list, moves, byAcc, sums, pending, loose: Object.freeze(g.loose) };
+}
+
+/** The part of a list whose moves are all in `moves`. */
+function fullPart(list: readonly LiveEntry[], moves: Slots): EntryPart {
+  const g = gathered();
+  for (let j = 0; j < moves.m1.length; j++) gatherSlot(g, moves, j);
+  return partOf(list, moves, g);
+}
+
+/** The part of a list made from nothing: each entry's moves gathered as soon as they are made, while the entry is at hand. */
+function freshPart(list: readonly LiveEntry[]): EntryPart {
+  const moves = noSlots();
+  const g = gathered();
+  for (let j = 0; j < list.length; j++) {
+    pushMoves(moves, list[j] as LiveEntry);
+    gatherSlot(g, moves, j);
+  }
+  return partOf(list, moves, g);
 }
 
 /** First position in a sorted list whose move does not go before (date, at). */
@@ -299,7 +451,7 @@ const sameKey = (a: Move | undefined, m: Move): boolean => !!a && a.date === m.d
  * gives (a new move on the same day and time as another of its account), or
  * when so much changed that a fresh build is the better way.
  */
-function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly Placed[])[], removed: Placed[], added: Placed[]): EntryPart | null {
+function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: Slots, removed: Placed[], added: Placed[]): EntryPart | null {
   if (removed.length + added.length > 2000) return null;
   const byAcc = new Map(prev.byAcc);
   const sums = new Map(prev.sums);
@@ -391,7 +543,7 @@ function placeInList(list: readonly LiveEntry[], e: LiveEntry): number {
  * as a fresh build orders them. Null when most of the book changed (a fresh build is the
  * better way) or a kept move's entry is not where the list says.
  */
-function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly Placed[])[], removed: Placed[], added: Placed[], addedAt: readonly number[]): EntryPart | null {
+function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: Slots, removed: Placed[], added: Placed[], addedAt: readonly number[]): EntryPart | null {
   if (removed.length + added.length > prev.list.length >> 1) return null;
   const gone = new Map<string, Set<Move>>();
   const looseGone = new Set<Move>();
@@ -479,12 +631,30 @@ function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
 // those accounts are sorted again, and nothing else of the book is read.
 let lastPart: EntryPart | null = null;
 
+/** How many entries spread over a list are looked up in the previous one to tell whether it is mostly new. */
+const PROBES = 16;
+
+/**
+ * Whether most of `list` is likely not in `prev` (another book, or the same one read
+ * again): a few entries spread over it are looked up there by their place in the live
+ * order. Then the walk that pairs the two lists would be spent on a fresh build anyway.
+ */
+function mostlyNew(prev: readonly LiveEntry[], list: readonly LiveEntry[]): boolean {
+  const n = list.length;
+  if (!n) return false;
+  if (!prev.length) return true;
+  const probes = Math.min(n, PROBES);
+  let found = 0;
+  for (let k = 0; k < probes; k++) if (placeInList(prev, list[Math.floor(((k + 0.5) * n) / probes)] as LiveEntry) >= 0) found++;
+  return found * 2 < probes;
+}
+
 function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
-  const n = list.length;
-  const moves = new Array<readonly Placed[]>(n);
-  let part: EntryPart | null = null;
-  if (prev) {
+  let part: EntryPart;
+  if (prev && !mostlyNew(prev.list, list)) {
+    const n = list.length;
+    const moves = noSlots();
     const src = alignEntries(prev.list, list);
     const kept = new Uint8Array(prev.list.length);
     const added: Placed[] = [];
@@ -492,22 +662,17 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
     for (let j = 0; j < n; j++) {
       const s = src[j] as number;
       if (s >= 0) {
-        moves[j] = prev.moves[s] as readonly Placed[];
+        carrySlot(moves, prev.moves, s);
         kept[s] = 1;
       } else {
-        const ms = entryMoves(list[j] as LiveEntry);
-        moves[j] = ms;
-        for (const x of ms) {
-          added.push(x);
-          addedAt.push(j);
-        }
+        pushMoves(moves, list[j] as LiveEntry);
+        placedOf(moves, j, added, addedAt, j);
       }
     }
     const removed: Placed[] = [];
-    for (let i = 0; i < kept.length; i++) if (!kept[i]) for (const x of prev.moves[i] as readonly Placed[]) removed.push(x);
-    part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt);
-  } else for (let j = 0; j < n; j++) moves[j] = entryMoves(list[j] as LiveEntry);
-  part ??= fullPart(list, moves);
+    for (let i = 0; i < kept.length; i++) if (!kept[i]) placedOf(prev.moves, i, removed);
+    part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt) ?? fullPart(list, moves);
+  } else part = freshPart(list);
   lastPart = part;
   return part;
 }
