@@ -204,15 +204,16 @@ interface Slots {
   m2: (Move | null)[];
   a2: string[];
   /** 1 where the move is a cheque's, dated by the cheque rather than by its entry */
-  chq: number[];
+  chq: Uint8Array;
 }
 
-const noSlots = (): Slots => ({ m1: [], a1: [], m2: [], a2: [], chq: [] });
+// made to size and filled by index: pushing into five growing arrays costs more than making the moves
+const noSlots = (n: number): Slots => ({ m1: new Array<Move | null>(n), a1: new Array<string>(n), m2: new Array<Move | null>(n), a2: new Array<string>(n), chq: new Uint8Array(n) });
 
 const moveOf = (date: string, at: number, e: LiveEntry, dir: 1 | -1, pending: boolean): Move => Object.freeze({ date, at, ref: e, dir, amount: e.amount, pending });
 
-/** Puts the moves of one entry last in `s`; they follow from the entry alone. */
-function pushMoves(s: Slots, e: LiveEntry): void {
+/** Puts the moves of one entry at `j` in `s`; they follow from the entry alone. */
+function putMoves(s: Slots, j: number, e: LiveEntry): void {
   let m1: Move | null = null;
   let a1 = '';
   let m2: Move | null = null;
@@ -244,20 +245,20 @@ function pushMoves(s: Slots, e: LiveEntry): void {
       }
     }
   }
-  s.m1.push(m1);
-  s.a1.push(m1 ? a1 : '');
-  s.m2.push(m2);
-  s.a2.push(m2 ? a2 : '');
-  s.chq.push(chq);
+  s.m1[j] = m1;
+  s.a1[j] = m1 ? a1 : '';
+  s.m2[j] = m2;
+  s.a2[j] = m2 ? a2 : '';
+  s.chq[j] = chq;
 }
 
-/** Slot `i` of `from` put last in `to`. */
-function carrySlot(to: Slots, from: Slots, i: number): void {
-  to.m1.push(from.m1[i] as Move | null);
-  to.a1.push(from.a1[i] as string);
-  to.m2.push(from.m2[i] as Move | null);
-  to.a2.push(from.a2[i] as string);
-  to.chq.push(from.chq[i] as number);
+/** Slot `i` of `from` put at `j` in `to`. */
+function carrySlot(to: Slots, j: number, from: Slots, i: number): void {
+  to.m1[j] = from.m1[i] as Move | null;
+  to.a1[j] = from.a1[i] as string;
+  to.m2[j] = from.m2[i] as Move | null;
+  to.a2[j] = from.a2[i] as string;
+  to.chq[j] = from.chq[i] as number;
 }
 
 /** The moves in slot `i`, in order, put last in `out`; `at` takes `j` for each. */
@@ -421,10 +422,10 @@ function fullPart(list: readonly LiveEntry[], moves: Slots): EntryPart {
 
 /** The part of a list made from nothing: each entry's moves gathered as soon as they are made, while the entry is at hand. */
 function freshPart(list: readonly LiveEntry[]): EntryPart {
-  const moves = noSlots();
+  const moves = noSlots(list.length);
   const g = gathered();
   for (let j = 0; j < list.length; j++) {
-    pushMoves(moves, list[j] as LiveEntry);
+    putMoves(moves, j, list[j] as LiveEntry);
     gatherSlot(g, moves, j);
   }
   return partOf(list, moves, g);
@@ -654,7 +655,7 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   let part: EntryPart;
   if (prev && !mostlyNew(prev.list, list)) {
     const n = list.length;
-    const moves = noSlots();
+    const moves = noSlots(n);
     const src = alignEntries(prev.list, list);
     const kept = new Uint8Array(prev.list.length);
     const added: Placed[] = [];
@@ -662,10 +663,10 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
     for (let j = 0; j < n; j++) {
       const s = src[j] as number;
       if (s >= 0) {
-        carrySlot(moves, prev.moves, s);
+        carrySlot(moves, j, prev.moves, s);
         kept[s] = 1;
       } else {
-        pushMoves(moves, list[j] as LiveEntry);
+        putMoves(moves, j, list[j] as LiveEntry);
         placedOf(moves, j, added, addedAt, j);
       }
     }
