@@ -194,26 +194,37 @@ interface Sums {
 
 /**
  * Per entry of a list, in list order, its moves: at most two (a transfer's sides, the
- * money out first), each with its holder account ('' for none), null where there is
- * none. Flat arrays rather than a list per entry, so that a build over the whole book
- * makes one object per move and nothing else per entry.
+ * money out first), null where there is none. Two flat arrays rather than a list per
+ * entry, so that a build over the whole book makes one object per move and nothing
+ * else per entry; the account a move is held by follows from its entry (`holderOf`).
  */
 interface Slots {
   m1: (Move | null)[];
-  a1: string[];
   m2: (Move | null)[];
-  a2: string[];
-  /** 1 where the move is a cheque's, dated by the cheque rather than by its entry */
-  chq: Uint8Array;
 }
-
-// made to size and filled by index: pushing into five growing arrays costs more than making the moves
-const noSlots = (n: number): Slots => ({ m1: new Array<Move | null>(n), a1: new Array<string>(n), m2: new Array<Move | null>(n), a2: new Array<string>(n), chq: new Uint8Array(n) });
 
 const moveOf = (date: string, at: number, e: LiveEntry, dir: 1 | -1, pending: boolean): Move => Object.freeze({ date, at, ref: e, dir, amount: e.amount, pending });
 
-/** Puts the moves of one entry at `j` in `s`; they follow from the entry alone. */
-function putMoves(s: Slots, j: number, e: LiveEntry): void {
+/** Whether a move is a cheque's, dated by the cheque rather than by its entry. */
+const isChequeMove = (m: Move): boolean => {
+  const e = m.ref as LiveEntry;
+  return e.kind !== 'transfer' && e.method === 'cheque' && isObj(e.cheque);
+};
+
+/** The account that holds a move of an entry ('' for none), as `putMoves` found it. */
+function holderOf(m: Move): string {
+  const e = m.ref as LiveEntry;
+  if (e.kind === 'transfer') return str(m.dir < 0 ? e.account : e.account2);
+  const c: unknown = e.cheque;
+  if (e.kind === 'receipt' && e.method === 'cheque' && isObj(c)) return str(c.account) || str(e.account);
+  return str(e.account);
+}
+
+/**
+ * Puts the moves of one entry at `j` in `s`, and into `g` when given; they follow from
+ * the entry alone.
+ */
+function putMoves(s: Slots, j: number, e: LiveEntry, g: Gathered | null): void {
   let m1: Move | null = null;
   let a1 = '';
   let m2: Move | null = null;
@@ -234,10 +245,9 @@ function putMoves(s: Slots, j: number, e: LiveEntry): void {
       const dir = received ? 1 : -1;
       const c: unknown = e.cheque;
       if (e.method === 'cheque' && isObj(c)) {
-        const holder = received ? str(c.account) || str(e.account) : str(e.account);
+        a1 = received ? str(c.account) || str(e.account) : str(e.account);
         if (c.status === 'cleared') m1 = moveOf(dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, e, dir, false);
         else if (c.status === (received ? 'deposited' : 'pending')) m1 = moveOf(dayOf(c.due) ?? date, at, e, dir, true);
-        if (m1) a1 = holder;
         chq = 1;
       } else {
         m1 = moveOf(date, at, e, dir, false);
@@ -246,33 +256,49 @@ function putMoves(s: Slots, j: number, e: LiveEntry): void {
     }
   }
   s.m1[j] = m1;
-  s.a1[j] = m1 ? a1 : '';
   s.m2[j] = m2;
-  s.a2[j] = m2 ? a2 : '';
-  s.chq[j] = chq;
-}
-
-/** Slot `i` of `from` put at `j` in `to`. */
-function carrySlot(to: Slots, j: number, from: Slots, i: number): void {
-  to.m1[j] = from.m1[i] as Move | null;
-  to.a1[j] = from.a1[i] as string;
-  to.m2[j] = from.m2[i] as Move | null;
-  to.a2[j] = from.a2[i] as string;
-  to.chq[j] = from.chq[i] as number;
+  if (g) {
+    if (m1) place(g, a1, m1, j, chq);
+    if (m2) place(g, a2, m2, j, 0);
+  }
 }
 
 /** The moves in slot `i`, in order, put last in `out`; `at` takes `j` for each. */
 function placedOf(s: Slots, i: number, out: Placed[], at?: number[], j = 0): void {
   const m1 = s.m1[i];
   if (m1) {
-    out.push({ acc: s.a1[i] as string, m: m1 });
+    out.push({ acc: holderOf(m1), m: m1 });
     at?.push(j);
   }
   const m2 = s.m2[i];
   if (m2) {
-    out.push({ acc: s.a2[i] as string, m: m2 });
+    out.push({ acc: holderOf(m2), m: m2 });
     at?.push(j);
   }
+}
+
+/**
+ * The slots of `list`: those of its entries that stood in the previous list (by `src`)
+ * taken over from `prev`, the others made, their moves put in `added` with their places
+ * in `addedAt`; `kept` marks the previous places taken over.
+ */
+function carriedSlots(prev: Slots, src: Int32Array, list: readonly LiveEntry[], kept: Uint8Array, added: Placed[], addedAt: number[]): Slots {
+  const n = src.length;
+  // made to size and filled by index: growing them one entry at a time costs more than making the moves
+  const s: Slots = { m1: new Array<Move | null>(n), m2: new Array<Move | null>(n) };
+  const { m1, m2 } = prev;
+  for (let j = 0; j < n; j++) {
+    const i = src[j] as number;
+    if (i >= 0) {
+      s.m1[j] = m1[i] as Move | null;
+      s.m2[j] = m2[i] as Move | null;
+      kept[i] = 1;
+    } else {
+      putMoves(s, j, list[j] as LiveEntry, null);
+      placedOf(s, j, added, addedAt, j);
+    }
+  }
+  return s;
 }
 
 const byDateAt = (a: Move, b: Move): number => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at);
@@ -390,14 +416,6 @@ function place(g: Gathered, acc: string, m: Move, j: number, chq: number): void 
   putMove(r, m, j, chq);
 }
 
-/** The moves of entry `j` of the slots gathered, in order. */
-function gatherSlot(g: Gathered, s: Slots, j: number): void {
-  const x = s.m1[j];
-  if (x) place(g, s.a1[j] as string, x, j, s.chq[j] as number);
-  const y = s.m2[j];
-  if (y) place(g, s.a2[j] as string, y, j, 0);
-}
-
 function partOf(list: readonly LiveEntry[], moves: Slots, g: Gathered): EntryPart {
   const byAcc = new Map<string, readonly Move[]>();
   const sums = new Map<string, Sums>();
@@ -416,18 +434,22 @@ function partOf(list: readonly LiveEntry[], moves: Slots, g: Gathered): EntryPar
 /** The part of a list whose moves are all in `moves`. */
 function fullPart(list: readonly LiveEntry[], moves: Slots): EntryPart {
   const g = gathered();
-  for (let j = 0; j < moves.m1.length; j++) gatherSlot(g, moves, j);
+  const { m1, m2 } = moves;
+  for (let j = 0; j < m1.length; j++) {
+    const x = m1[j];
+    if (x) place(g, holderOf(x), x, j, isChequeMove(x) ? 1 : 0);
+    const y = m2[j];
+    if (y) place(g, holderOf(y), y, j, 0);
+  }
   return partOf(list, moves, g);
 }
 
 /** The part of a list made from nothing: each entry's moves gathered as soon as they are made, while the entry is at hand. */
 function freshPart(list: readonly LiveEntry[]): EntryPart {
-  const moves = noSlots(list.length);
+  const n = list.length;
+  const moves: Slots = { m1: new Array<Move | null>(n), m2: new Array<Move | null>(n) };
   const g = gathered();
-  for (let j = 0; j < list.length; j++) {
-    putMoves(moves, j, list[j] as LiveEntry);
-    gatherSlot(g, moves, j);
-  }
+  for (let j = 0; j < n; j++) putMoves(moves, j, list[j] as LiveEntry, g);
   return partOf(list, moves, g);
 }
 
@@ -654,22 +676,11 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
   let part: EntryPart;
   if (prev && !mostlyNew(prev.list, list)) {
-    const n = list.length;
-    const moves = noSlots(n);
     const src = alignEntries(prev.list, list);
     const kept = new Uint8Array(prev.list.length);
     const added: Placed[] = [];
     const addedAt: number[] = [];
-    for (let j = 0; j < n; j++) {
-      const s = src[j] as number;
-      if (s >= 0) {
-        carrySlot(moves, j, prev.moves, s);
-        kept[s] = 1;
-      } else {
-        putMoves(moves, j, list[j] as LiveEntry);
-        placedOf(moves, j, added, addedAt, j);
-      }
-    }
+    const moves = carriedSlots(prev.moves, src, list, kept, added, addedAt);
     const removed: Placed[] = [];
     for (let i = 0; i < kept.length; i++) if (!kept[i]) placedOf(prev.moves, i, removed);
     part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt) ?? fullPart(list, moves);
