@@ -335,48 +335,75 @@ interface EntryPart {
 interface Run {
   own: Move[];
   ownAt: number[];
+  ownDay: number[];
   ownSorted: boolean;
   chq: Move[];
   chqAt: number[];
+  chqDay: number[];
   chqSorted: boolean;
+  /** every move's day is a `yyyy/mm/dd` date, ordered by its number in `ownDay` and `chqDay` */
+  dated: boolean;
   sums: Sums;
 }
 
+const noRun = (): Run => ({ own: [], ownAt: [], ownDay: [], ownSorted: true, chq: [], chqAt: [], chqDay: [], chqSorted: true, dated: true, sums: zero() });
+
+/** A `yyyy/mm/dd` day as the number yyyymmdd, which orders as the text does; NaN for any other text. */
+function dayNumber(d: string): number {
+  if (d.length !== 10 || d.charCodeAt(4) !== 47 || d.charCodeAt(7) !== 47) return NaN;
+  let k = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const c = d.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    k = k * 10 + c;
+  }
+  return k;
+}
+
 function putMove(r: Run, m: Move, j: number, chq: number): void {
+  // the day read as a number while its text is at hand: the merge then compares numbers
+  const day = dayNumber(m.date);
+  if (day !== day) r.dated = false;
   // which run a move joins only saves sorting: each run is put in order before they are merged
   if (chq) {
     if (r.chqSorted && r.chq.length && byDateAt(r.chq[r.chq.length - 1] as Move, m) > 0) r.chqSorted = false;
     r.chq.push(m);
     r.chqAt.push(j);
+    r.chqDay.push(day);
   } else {
     if (r.ownSorted && r.own.length && byDateAt(r.own[r.own.length - 1] as Move, m) > 0) r.ownSorted = false;
     r.own.push(m);
     r.ownAt.push(j);
+    r.ownDay.push(day);
   }
   addTo(r.sums, m, 1);
 }
 
 /** A run in list order put in order of day and time, ties kept in list order (as a stable sort does); in place. */
-function sortRun(ms: Move[], at: number[]): void {
+function sortRun(ms: Move[], at: number[], day: number[], dated: boolean): void {
   const n = ms.length;
   const perm = new Array<number>(n);
   for (let i = 0; i < n; i++) perm[i] = i;
-  perm.sort((p, q) => byDateAt(ms[p] as Move, ms[q] as Move) || p - q);
+  if (dated) perm.sort((p, q) => (day[p] as number) - (day[q] as number) || (ms[p] as Move).at - (ms[q] as Move).at || p - q);
+  else perm.sort((p, q) => byDateAt(ms[p] as Move, ms[q] as Move) || p - q);
   const m0 = ms.slice();
   const a0 = at.slice();
+  const d0 = day.slice();
   for (let i = 0; i < n; i++) {
     const p = perm[i] as number;
     ms[i] = m0[p] as Move;
     at[i] = a0[p] as number;
+    day[i] = d0[p] as number;
   }
 }
 
 /** The account's moves as a stable sort of them all in list order by day and time gives them. */
 function runMoves(r: Run): Move[] {
-  if (!r.ownSorted) sortRun(r.own, r.ownAt);
+  if (!r.ownSorted) sortRun(r.own, r.ownAt, r.ownDay, r.dated);
   if (!r.chq.length) return r.own;
-  if (!r.chqSorted) sortRun(r.chq, r.chqAt);
-  const { own, ownAt, chq, chqAt } = r;
+  if (!r.chqSorted) sortRun(r.chq, r.chqAt, r.chqDay, r.dated);
+  const { own, ownAt, ownDay, chq, chqAt, chqDay, dated } = r;
   const out = new Array<Move>(own.length + chq.length);
   let i = 0;
   let k = 0;
@@ -384,7 +411,7 @@ function runMoves(r: Run): Move[] {
   while (i < own.length && k < chq.length) {
     const a = own[i] as Move;
     const b = chq[k] as Move;
-    const c = byDateAt(a, b);
+    const c = dated ? (ownDay[i] as number) - (chqDay[k] as number) || a.at - b.at : byDateAt(a, b);
     if (c < 0 || (c === 0 && (ownAt[i] as number) < (chqAt[k] as number))) {
       out[o++] = a;
       i++;
@@ -412,7 +439,7 @@ function place(g: Gathered, acc: string, m: Move, j: number, chq: number): void 
     return;
   }
   let r = g.runs.get(acc);
-  if (!r) g.runs.set(acc, (r = { own: [], ownAt: [], ownSorted: true, chq: [], chqAt: [], chqSorted: true, sums: zero() }));
+  if (!r) g.runs.set(acc, (r = noRun()));
   putMove(r, m, j, chq);
 }
 
