@@ -284,7 +284,7 @@ function placedOf(s: Slots, i: number, out: Placed[], at?: number[], j = 0): voi
  */
 function carriedSlots(prev: Slots, src: Int32Array, list: readonly LiveEntry[], kept: Uint8Array, added: Placed[], addedAt: number[]): Slots {
   const n = src.length;
-  // made to size and filled by index: growing them one entry at a time costs more than making the moves
+  // made to size and filled by index, which costs less than growing them an entry at a time
   const s: Slots = { m1: new Array<Move | null>(n), m2: new Array<Move | null>(n) };
   const { m1, m2 } = prev;
   for (let j = 0; j < n; j++) {
@@ -701,6 +701,8 @@ function mostlyNew(prev: readonly LiveEntry[], list: readonly LiveEntry[]): bool
 
 function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
+  // a new data set around the same entries (a setting or a party changed) has the same moves
+  if (prev?.list === list) return prev;
   let part: EntryPart;
   if (prev && !mostlyNew(prev.list, list)) {
     const src = alignEntries(prev.list, list);
