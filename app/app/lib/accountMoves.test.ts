@@ -261,6 +261,27 @@ describe('after an edit', () => {
     expect(unassignedMoves({ ...base, entries: list }, new Set(['a_0']), '')).toEqual(unassignedMoves(clone({ ...base, entries: list }), new Set(['a_0']), ''));
   });
 
+  it('entries edited where they stand, one kind of move turned into another, give what a fresh build gives, edit after edit', () => {
+    let list = base.entries.slice();
+    own({ ...base, entries: list });
+    const r = rng(4);
+    const turn = (e: LiveEntry, k: number): LiveEntry => {
+      if (k % 3 === 0) return { ...e, amount: e.amount + 1 };
+      if (e.kind === 'transfer') return { ...e, kind: 'receipt', method: 'cheque', account2: null, cheque: { ...makeCheque({ status: 'deposited', account: 'a_2', due: e.date }), sayad: '1' } } as LiveEntry;
+      return { ...e, kind: 'transfer', method: 'cash', account: 'a_1', account2: 'a_0', cheque: null };
+    };
+    for (let round = 0; round < 4; round++) {
+      list = list.slice();
+      for (let k = 0; k < 5; k++) {
+        const i = Math.floor(r() * list.length);
+        list[i] = turn(list[i]!, k + round);
+      }
+      const next = { ...base, entries: list };
+      expect(own(next)).toEqual(own(clone(next)));
+      own({ ...next });
+    }
+  });
+
   it.each([
     ['after', 1],
     ['before', 0],

@@ -279,14 +279,32 @@ function placedOf(s: Slots, i: number, out: Placed[], at?: number[], j = 0): voi
 
 /**
  * The slots of `list`: those of its entries that stood in the previous list (by `src`)
- * taken over from `prev`, the others made, their moves put in `added` with their places
- * in `addedAt`; `kept` marks the previous places taken over.
+ * taken over from `prev`, the others made; the moves of the entries new to the list put
+ * in `added` with their places in `addedAt`, those of the entries gone in `removed`.
+ * `prev` is not to be carried from again: after an edit in place its arrays are taken
+ * over and written over.
  */
-function carriedSlots(prev: Slots, src: Int32Array, list: readonly LiveEntry[], kept: Uint8Array, added: Placed[], addedAt: number[]): Slots {
+function carriedSlots(prev: Slots, src: Int32Array, list: readonly LiveEntry[], added: Placed[], addedAt: number[], removed: Placed[]): Slots {
   const n = src.length;
+  const { m1, m2 } = prev;
+  // an edit in place: as many entries as before, each kept one where it stood
+  let fresh: number[] | null = n === m1.length ? [] : null;
+  for (let j = 0; fresh && j < n; j++) {
+    const i = src[j] as number;
+    if (i < 0) fresh.push(j);
+    else if (i !== j) fresh = null;
+  }
+  if (fresh) {
+    for (const j of fresh) {
+      placedOf(prev, j, removed);
+      putMoves(prev, j, list[j] as LiveEntry, null);
+      placedOf(prev, j, added, addedAt, j);
+    }
+    return prev;
+  }
   // made to size and filled by index, which costs less than growing them an entry at a time
   const s: Slots = { m1: new Array<Move | null>(n), m2: new Array<Move | null>(n) };
-  const { m1, m2 } = prev;
+  const kept = new Uint8Array(m1.length);
   for (let j = 0; j < n; j++) {
     const i = src[j] as number;
     if (i >= 0) {
@@ -298,6 +316,7 @@ function carriedSlots(prev: Slots, src: Int32Array, list: readonly LiveEntry[], 
       placedOf(s, j, added, addedAt, j);
     }
   }
+  for (let i = 0; i < kept.length; i++) if (!kept[i]) placedOf(prev, i, removed);
   return s;
 }
 
@@ -706,12 +725,12 @@ function entryPart(list: readonly LiveEntry[]): EntryPart {
   let part: EntryPart;
   if (prev && !mostlyNew(prev.list, list)) {
     const src = alignEntries(prev.list, list);
-    const kept = new Uint8Array(prev.list.length);
     const added: Placed[] = [];
     const addedAt: number[] = [];
-    const moves = carriedSlots(prev.moves, src, list, kept, added, addedAt);
     const removed: Placed[] = [];
-    for (let i = 0; i < kept.length; i++) if (!kept[i]) placedOf(prev.moves, i, removed);
+    // the previous part's slots may be written over: should this throw, the next list is built afresh
+    lastPart = null;
+    const moves = carriedSlots(prev.moves, src, list, added, addedAt, removed);
     part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt) ?? fullPart(list, moves);
   } else part = freshPart(list);
   lastPart = part;
