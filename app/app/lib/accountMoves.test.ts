@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { accountCalc, accountMoves, accountOutstanding, accountStatement, alignEntries, pendingMoves, unassignedMoves, type AccountMove } from './accountMoves';
 import type { Cheque, Entry, LiveEntry, ManualVoucher, MoneyAccount } from './data';
+import { jNorm } from './dates';
+import { toNumber } from './numbers';
+import { toText } from './text';
 import { liveOf, makeCheque, makeData, makeEntry } from './testkit';
 import { BOOK_ACCOUNTS, randomBook, rng } from './testkit2';
 
@@ -258,6 +261,27 @@ describe('after an edit', () => {
     expect(unassignedMoves({ ...base, entries: list }, new Set(['a_0']), '')).toEqual(unassignedMoves(clone({ ...base, entries: list }), new Set(['a_0']), ''));
   });
 
+  it('entries edited where they stand, one kind of move turned into another, give what a fresh build gives, edit after edit', () => {
+    let list = base.entries.slice();
+    own({ ...base, entries: list });
+    const r = rng(4);
+    const turn = (e: LiveEntry, k: number): LiveEntry => {
+      if (k % 3 === 0) return { ...e, amount: e.amount + 1 };
+      if (e.kind === 'transfer') return { ...e, kind: 'receipt', method: 'cheque', account2: null, cheque: { ...makeCheque({ status: 'deposited', account: 'a_2', due: e.date }), sayad: '1' } } as LiveEntry;
+      return { ...e, kind: 'transfer', method: 'cash', account: 'a_1', account2: 'a_0', cheque: null };
+    };
+    for (let round = 0; round < 4; round++) {
+      list = list.slice();
+      for (let k = 0; k < 5; k++) {
+        const i = Math.floor(r() * list.length);
+        list[i] = turn(list[i]!, k + round);
+      }
+      const next = { ...base, entries: list };
+      expect(own(next)).toEqual(own(clone(next)));
+      own({ ...next });
+    }
+  });
+
   it.each([
     ['after', 1],
     ['before', 0],
@@ -328,5 +352,95 @@ describe('the cheques on their way', () => {
     expect(next.slice(1)).toEqual(first.slice(1));
     expect(next[1]).toBe(first[1]);
     expect(pendingMoves(base, '')).toEqual([]);
+  });
+});
+
+describe('a build from nothing', () => {
+  // The moves as the rules read, worked out plainly: every entry's moves in list order,
+  // then each account's sorted by day and time, ties left in list order.
+  const DAY = /^\d{4}\/\d{2}\/\d{2}$/;
+  const day = (v: unknown): string | null => (typeof v === 'string' && DAY.test(v) ? v : jNorm(v));
+  const expected = (list: readonly LiveEntry[]) => {
+    const all: { acc: string; date: string; at: number; dir: number; amount: number; pending: boolean; id: string }[] = [];
+    for (const e of list) {
+      const add = (acc: unknown, date: string, dir: number, pending = false) =>
+        all.push({ acc: typeof acc === 'string' ? acc : '', date, at: toNumber(e.createdAt), dir, amount: e.amount, pending, id: e.id });
+      const date = toText(e.date);
+      if (e.kind === 'transfer') {
+        if (e.account) add(e.account, date, -1);
+        if (e.account2) add(e.account2, date, 1);
+        continue;
+      }
+      if (['credit', 'discount', 'endorse', 'barter'].includes(e.method as string)) continue;
+      const dir = e.kind === 'receipt' ? 1 : -1;
+      const c = e.cheque;
+      if (e.method !== 'cheque' || !c || typeof c !== 'object') add(e.account, date, dir);
+      else {
+        const acc = dir > 0 ? (typeof c.account === 'string' && c.account) || e.account : e.account;
+        if (c.status === 'cleared') add(acc, day(c.clearDate) ?? day(c.due) ?? date, dir);
+        else if (c.status === (dir > 0 ? 'deposited' : 'pending')) add(acc, day(c.due) ?? date, dir, true);
+      }
+    }
+    const byAcc = new Map<string, typeof all>();
+    for (const m of all) if (m.acc) byAcc.set(m.acc, [...(byAcc.get(m.acc) ?? []), m]);
+    for (const l of byAcc.values()) l.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at));
+    return byAcc;
+  };
+  const line = (m: { date: string; at: number; dir: number; amount: number; pending: boolean; id?: string; ref?: unknown }) =>
+    `${m.date} ${m.at} ${m.dir > 0 ? '+' : '-'}${m.amount}${m.pending ? ' pending' : ''} ${m.id ?? (m.ref as LiveEntry).id}`;
+  const sums = (l: readonly { dir: number; amount: number; pending: boolean }[]) => {
+    const s = { inSum: 0, outSum: 0, pendIn: 0, pendOut: 0 };
+    for (const m of l) s[m.pending ? (m.dir > 0 ? 'pendIn' : 'pendOut') : m.dir > 0 ? 'inSum' : 'outSum'] += m.amount;
+    return s;
+  };
+  const check = (list: LiveEntry[]) => {
+    const d = { ...makeData({ accounts: BOOK_ACCOUNTS }), entries: list };
+    const want = expected(list);
+    const accs = [...new Set([...want.keys(), ...BOOK_ACCOUNTS.map((a) => a.id as string)])];
+    for (const acc of accs) {
+      const w = want.get(acc) ?? [];
+      expect(accountMoves(d, acc).map(line), acc).toEqual(w.map(line));
+      expect(pendingMoves(d, acc).map(line), acc).toEqual(w.filter((m) => m.pending).map(line));
+      expect(accountCalc(d, { id: acc }), acc).toMatchObject(sums(w));
+    }
+  };
+
+  const base = randomBook(11, 3_000).entries;
+  const r = rng(5);
+  // moves of one account on one day and time, a cheque's among them, whose order only the list gives
+  const tied = base.map((e) => ({
+    ...e,
+    createdAt: Math.floor(e.createdAt / 200) * 200,
+    cheque: e.cheque && r() < 0.5 ? { ...e.cheque, due: e.date, clearDate: e.cheque.clearDate ? e.date : null } : e.cheque,
+  }));
+  const shuffled = base.map((e) => ({ ...e }));
+  for (let i = shuffled.length - 1; i > 0; i--) {
+    const k = Math.floor(r() * (i + 1));
+    [shuffled[i], shuffled[k]] = [shuffled[k]!, shuffled[i]!];
+  }
+  const odd = base.map((e, i) => {
+    const x = { ...e } as Record<string, unknown>;
+    if (i % 7 === 0) x.date = undefined;
+    if (i % 11 === 0) x.createdAt = 'soon';
+    if (i % 13 === 0) x.account = i % 2 ? '' : 42;
+    if (i % 17 === 0 && e.method === 'cheque') x.cheque = null;
+    if (i % 19 === 0 && e.cheque) x.cheque = { ...e.cheque, due: '1403/2/5', clearDate: 'later' };
+    return x as unknown as LiveEntry;
+  });
+
+  it.each([
+    ['a book of every method, cheque story and transfer', base],
+    ['moves tied in day and time, cheques among them', tied],
+    ['a list out of live order', shuffled],
+    ['missing and odd fields', odd],
+  ])('gives every account the moves, cheques on their way and sums of the plain reading: %s', (_name, list) => {
+    check(list.map((e) => ({ ...e })));
+  });
+
+  it('most of the book new but still paired with the last one: the entries kept are read again as they are', () => {
+    const kept = base.map((e) => ({ ...e }));
+    check(kept);
+    const cut = Math.floor(kept.length * 0.6);
+    check([...kept.slice(0, cut), ...tied.slice(cut).map((e) => ({ ...e, id: `${e.id}_n` }))]);
   });
 });

@@ -192,36 +192,132 @@ interface Sums {
   pendOut: number;
 }
 
-const NONE: readonly Placed[] = Object.freeze([]);
-
-function placed(acc: string, m: AccountMove): Placed {
-  return { acc, m: Object.freeze(m) };
+/**
+ * Per entry of a list, in list order, its moves: at most two (a transfer's sides, the
+ * money out first), null where there is none. Two flat arrays rather than a list per
+ * entry, so that a build over the whole book makes one object per move and nothing
+ * else per entry; the account a move is held by follows from its entry (`holderOf`).
+ */
+interface Slots {
+  m1: (Move | null)[];
+  m2: (Move | null)[];
 }
 
-/** The moves of one entry; they follow from the entry alone. */
-function entryMoves(e: LiveEntry): readonly Placed[] {
-  if (typeof e !== 'object' || e === null) return NONE;
-  const date = toText(e.date);
-  const at = toNumber(e.createdAt);
-  if (e.kind === 'transfer') {
-    const out: Placed[] = [];
-    const from = str(e.account);
-    const to = str(e.account2);
-    if (from) out.push(placed(from, { date, at, ref: e, dir: -1, amount: e.amount, pending: false }));
-    if (to) out.push(placed(to, { date, at, ref: e, dir: 1, amount: e.amount, pending: false }));
-    return out;
-  }
-  if (NO_MONEY.has(e.method)) return NONE;
-  const received = e.kind === 'receipt';
-  const dir = received ? 1 : -1;
+const moveOf = (date: string, at: number, e: LiveEntry, dir: 1 | -1, pending: boolean): Move => Object.freeze({ date, at, ref: e, dir, amount: e.amount, pending });
+
+/** Whether a move is a cheque's, dated by the cheque rather than by its entry. */
+const isChequeMove = (m: Move): boolean => {
+  const e = m.ref as LiveEntry;
+  return e.kind !== 'transfer' && e.method === 'cheque' && isObj(e.cheque);
+};
+
+/** The account that holds a move of an entry ('' for none), as `putMoves` found it. */
+function holderOf(m: Move): string {
+  const e = m.ref as LiveEntry;
+  if (e.kind === 'transfer') return str(m.dir < 0 ? e.account : e.account2);
   const c: unknown = e.cheque;
-  if (e.method === 'cheque' && isObj(c)) {
-    const holder = received ? str(c.account) || str(e.account) : str(e.account);
-    if (c.status === 'cleared') return [placed(holder, { date: dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: false })];
-    if (c.status === (received ? 'deposited' : 'pending')) return [placed(holder, { date: dayOf(c.due) ?? date, at, ref: e, dir, amount: e.amount, pending: true })];
-    return NONE;
+  if (e.kind === 'receipt' && e.method === 'cheque' && isObj(c)) return str(c.account) || str(e.account);
+  return str(e.account);
+}
+
+/**
+ * Puts the moves of one entry at `j` in `s`, and into `g` when given; they follow from
+ * the entry alone.
+ */
+function putMoves(s: Slots, j: number, e: LiveEntry, g: Gathered | null): void {
+  let m1: Move | null = null;
+  let a1 = '';
+  let m2: Move | null = null;
+  let a2 = '';
+  let chq = 0;
+  if (typeof e === 'object' && e !== null) {
+    if (e.kind === 'transfer') {
+      const date = toText(e.date);
+      const at = toNumber(e.createdAt);
+      a1 = str(e.account);
+      a2 = str(e.account2);
+      if (a1) m1 = moveOf(date, at, e, -1, false);
+      if (a2) m2 = moveOf(date, at, e, 1, false);
+    } else if (!NO_MONEY.has(e.method)) {
+      const date = toText(e.date);
+      const at = toNumber(e.createdAt);
+      const received = e.kind === 'receipt';
+      const dir = received ? 1 : -1;
+      const c: unknown = e.cheque;
+      if (e.method === 'cheque' && isObj(c)) {
+        a1 = received ? str(c.account) || str(e.account) : str(e.account);
+        if (c.status === 'cleared') m1 = moveOf(dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, e, dir, false);
+        else if (c.status === (received ? 'deposited' : 'pending')) m1 = moveOf(dayOf(c.due) ?? date, at, e, dir, true);
+        chq = 1;
+      } else {
+        m1 = moveOf(date, at, e, dir, false);
+        a1 = str(e.account);
+      }
+    }
   }
-  return [placed(str(e.account), { date, at, ref: e, dir, amount: e.amount, pending: false })];
+  s.m1[j] = m1;
+  s.m2[j] = m2;
+  if (g) {
+    if (m1) place(g, a1, m1, j, chq);
+    if (m2) place(g, a2, m2, j, 0);
+  }
+}
+
+/** The moves in slot `i`, in order, put last in `out`; `at` takes `j` for each. */
+function placedOf(s: Slots, i: number, out: Placed[], at?: number[], j = 0): void {
+  const m1 = s.m1[i];
+  if (m1) {
+    out.push({ acc: holderOf(m1), m: m1 });
+    at?.push(j);
+  }
+  const m2 = s.m2[i];
+  if (m2) {
+    out.push({ acc: holderOf(m2), m: m2 });
+    at?.push(j);
+  }
+}
+
+/**
+ * The slots of `list`: those of its entries that stood in the previous list (by `src`)
+ * taken over from `prev`, the others made; the moves of the entries new to the list put
+ * in `added` with their places in `addedAt`, those of the entries gone in `removed`.
+ * `prev` is not to be carried from again: after an edit in place its arrays are taken
+ * over and written over.
+ */
+function carriedSlots(prev: Slots, src: Int32Array, list: readonly LiveEntry[], added: Placed[], addedAt: number[], removed: Placed[]): Slots {
+  const n = src.length;
+  const { m1, m2 } = prev;
+  // an edit in place: as many entries as before, each kept one where it stood
+  let fresh: number[] | null = n === m1.length ? [] : null;
+  for (let j = 0; fresh && j < n; j++) {
+    const i = src[j] as number;
+    if (i < 0) fresh.push(j);
+    else if (i !== j) fresh = null;
+  }
+  if (fresh) {
+    for (const j of fresh) {
+      placedOf(prev, j, removed);
+      putMoves(prev, j, list[j] as LiveEntry, null);
+      placedOf(prev, j, added, addedAt, j);
+    }
+    return prev;
+  }
+  // made to size and filled by index, which costs less than growing them an entry at a time
+  const s: Slots = { m1: new Array<Move | null>(n), m2: new Array<Move | null>(n) };
+  const kept = new Uint8Array(m1.length);
+  for (let j = 0; j < n; j++) {
+    const i = src[j] as number;
+    if (i >= 0) {
+      s.m1[j] = m1[i] as Move | null;
+      s.m2[j] = m2[i] as Move | null;
+      kept[i] = 1;
+    } else {
+      putMoves(s, j, list[j] as LiveEntry, null);
+      placedOf(s, j, added, addedAt, j);
+    }
+  }
+  for (let i = 0; i < kept.length; i++) if (!kept[i]) placedOf(prev, i, removed);
+  return s;
 }
 
 const byDateAt = (a: Move, b: Move): number => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.at - b.at);
@@ -240,7 +336,7 @@ const zero = (): Sums => ({ inSum: 0, outSum: 0, pendIn: 0, pendOut: 0 });
 /** What the entries of one list give: per entry its moves, per account its moves in order and their sums. */
 interface EntryPart {
   list: readonly LiveEntry[];
-  moves: (readonly Placed[])[];
+  moves: Slots;
   /** account → its entry moves by date and time of day (ties in list order); frozen */
   byAcc: Map<string, readonly Move[]>;
   sums: Map<string, Sums>;
@@ -250,32 +346,157 @@ interface EntryPart {
   loose: readonly Move[];
 }
 
-function fullPart(list: readonly LiveEntry[], moves: (readonly Placed[])[]): EntryPart {
-  const lists = new Map<string, Move[]>();
-  const sums = new Map<string, Sums>();
-  const loose: Move[] = [];
-  for (const ms of moves) {
-    for (const { acc, m } of ms) {
-      if (!acc) {
-        if (!m.pending) loose.push(m);
-        continue;
-      }
-      let l = lists.get(acc);
-      if (!l) {
-        lists.set(acc, (l = []));
-        sums.set(acc, zero());
-      }
-      l.push(m);
-      addTo(sums.get(acc) as Sums, m, 1);
+/**
+ * One account's moves while a whole list is read, in list order with each one's place in
+ * the list, in two runs: those dated by their entry, which a list in live order already
+ * gives in the account's order, and the cheques, dated by their clearing or due day.
+ */
+interface Run {
+  own: Move[];
+  ownAt: number[];
+  ownDay: number[];
+  ownSorted: boolean;
+  chq: Move[];
+  chqAt: number[];
+  chqDay: number[];
+  chqSorted: boolean;
+  /** every move's day is a `yyyy/mm/dd` date, ordered by its number in `ownDay` and `chqDay` */
+  dated: boolean;
+  sums: Sums;
+}
+
+const noRun = (): Run => ({ own: [], ownAt: [], ownDay: [], ownSorted: true, chq: [], chqAt: [], chqDay: [], chqSorted: true, dated: true, sums: zero() });
+
+/** A `yyyy/mm/dd` day as the number yyyymmdd, which orders as the text does; NaN for any other text. */
+function dayNumber(d: string): number {
+  if (d.length !== 10 || d.charCodeAt(4) !== 47 || d.charCodeAt(7) !== 47) return NaN;
+  let k = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const c = d.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    k = k * 10 + c;
+  }
+  return k;
+}
+
+function putMove(r: Run, m: Move, j: number, chq: number): void {
+  // the day read as a number while its text is at hand: the merge then compares numbers
+  const day = dayNumber(m.date);
+  if (day !== day) r.dated = false;
+  // which run a move joins only saves sorting: each run is put in order before they are merged
+  if (chq) {
+    if (r.chqSorted && r.chq.length && byDateAt(r.chq[r.chq.length - 1] as Move, m) > 0) r.chqSorted = false;
+    r.chq.push(m);
+    r.chqAt.push(j);
+    r.chqDay.push(day);
+  } else {
+    if (r.ownSorted && r.own.length && byDateAt(r.own[r.own.length - 1] as Move, m) > 0) r.ownSorted = false;
+    r.own.push(m);
+    r.ownAt.push(j);
+    r.ownDay.push(day);
+  }
+  addTo(r.sums, m, 1);
+}
+
+/** A run in list order put in order of day and time, ties kept in list order (as a stable sort does); in place. */
+function sortRun(ms: Move[], at: number[], day: number[], dated: boolean): void {
+  const n = ms.length;
+  const perm = new Array<number>(n);
+  for (let i = 0; i < n; i++) perm[i] = i;
+  if (dated) perm.sort((p, q) => (day[p] as number) - (day[q] as number) || (ms[p] as Move).at - (ms[q] as Move).at || p - q);
+  else perm.sort((p, q) => byDateAt(ms[p] as Move, ms[q] as Move) || p - q);
+  const m0 = ms.slice();
+  const a0 = at.slice();
+  const d0 = day.slice();
+  for (let i = 0; i < n; i++) {
+    const p = perm[i] as number;
+    ms[i] = m0[p] as Move;
+    at[i] = a0[p] as number;
+    day[i] = d0[p] as number;
+  }
+}
+
+/** The account's moves as a stable sort of them all in list order by day and time gives them. */
+function runMoves(r: Run): Move[] {
+  if (!r.ownSorted) sortRun(r.own, r.ownAt, r.ownDay, r.dated);
+  if (!r.chq.length) return r.own;
+  if (!r.chqSorted) sortRun(r.chq, r.chqAt, r.chqDay, r.dated);
+  const { own, ownAt, ownDay, chq, chqAt, chqDay, dated } = r;
+  const out = new Array<Move>(own.length + chq.length);
+  let i = 0;
+  let k = 0;
+  let o = 0;
+  while (i < own.length && k < chq.length) {
+    const a = own[i] as Move;
+    const b = chq[k] as Move;
+    const c = dated ? (ownDay[i] as number) - (chqDay[k] as number) || a.at - b.at : byDateAt(a, b);
+    if (c < 0 || (c === 0 && (ownAt[i] as number) < (chqAt[k] as number))) {
+      out[o++] = a;
+      i++;
+    } else {
+      out[o++] = b;
+      k++;
     }
   }
-  const byAcc = new Map<string, readonly Move[]>();
-  const pending = new Map<string, readonly Move[]>();
-  for (const [acc, l] of lists) {
-    byAcc.set(acc, Object.freeze(l.sort(byDateAt)));
-    pending.set(acc, Object.freeze(l.filter((m) => m.pending)));
+  while (i < own.length) out[o++] = own[i++] as Move;
+  while (k < chq.length) out[o++] = chq[k++] as Move;
+  return out;
+}
+
+/** The accounts' runs and the moves of no account, gathered while a list is read. */
+interface Gathered {
+  runs: Map<string, Run>;
+  loose: Move[];
+}
+
+const gathered = (): Gathered => ({ runs: new Map(), loose: [] });
+
+function place(g: Gathered, acc: string, m: Move, j: number, chq: number): void {
+  if (!acc) {
+    if (!m.pending) g.loose.push(m);
+    return;
   }
-  return { list, moves, byAcc, sums, pending, loose: Object.freeze(loose) };
+  let r = g.runs.get(acc);
+  if (!r) g.runs.set(acc, (r = noRun()));
+  putMove(r, m, j, chq);
+}
+
+function partOf(list: readonly LiveEntry[], moves: Slots, g: Gathered): EntryPart {
+  const byAcc = new Map<string, readonly Move[]>();
+  const sums = new Map<string, Sums>();
+  const pending = new Map<string, readonly Move[]>();
+  for (const [acc, r] of g.runs) {
+    byAcc.set(acc, Object.freeze(runMoves(r)));
+    sums.set(acc, r.sums);
+    // only cheques are on their way, and the merge keeps their order
+    const p: Move[] = [];
+    for (const m of r.chq) if (m.pending) p.push(m);
+    pending.set(acc, Object.freeze(p));
+  }
+  return { list, moves, byAcc, sums, pending, loose: Object.freeze(g.loose) };
+}
+
+/** The part of a list whose moves are all in `moves`. */
+function fullPart(list: readonly LiveEntry[], moves: Slots): EntryPart {
+  const g = gathered();
+  const { m1, m2 } = moves;
+  for (let j = 0; j < m1.length; j++) {
+    const x = m1[j];
+    if (x) place(g, holderOf(x), x, j, isChequeMove(x) ? 1 : 0);
+    const y = m2[j];
+    if (y) place(g, holderOf(y), y, j, 0);
+  }
+  return partOf(list, moves, g);
+}
+
+/** The part of a list made from nothing: each entry's moves gathered as soon as they are made, while the entry is at hand. */
+function freshPart(list: readonly LiveEntry[]): EntryPart {
+  const n = list.length;
+  const moves: Slots = { m1: new Array<Move | null>(n), m2: new Array<Move | null>(n) };
+  const g = gathered();
+  for (let j = 0; j < n; j++) putMoves(moves, j, list[j] as LiveEntry, g);
+  return partOf(list, moves, g);
 }
 
 /** First position in a sorted list whose move does not go before (date, at). */
@@ -299,7 +520,7 @@ const sameKey = (a: Move | undefined, m: Move): boolean => !!a && a.date === m.d
  * gives (a new move on the same day and time as another of its account), or
  * when so much changed that a fresh build is the better way.
  */
-function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly Placed[])[], removed: Placed[], added: Placed[]): EntryPart | null {
+function patchPart(prev: EntryPart, list: readonly LiveEntry[], moves: Slots, removed: Placed[], added: Placed[]): EntryPart | null {
   if (removed.length + added.length > 2000) return null;
   const byAcc = new Map(prev.byAcc);
   const sums = new Map(prev.sums);
@@ -391,7 +612,7 @@ function placeInList(list: readonly LiveEntry[], e: LiveEntry): number {
  * as a fresh build orders them. Null when most of the book changed (a fresh build is the
  * better way) or a kept move's entry is not where the list says.
  */
-function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly Placed[])[], removed: Placed[], added: Placed[], addedAt: readonly number[]): EntryPart | null {
+function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: Slots, removed: Placed[], added: Placed[], addedAt: readonly number[]): EntryPart | null {
   if (removed.length + added.length > prev.list.length >> 1) return null;
   const gone = new Map<string, Set<Move>>();
   const looseGone = new Set<Move>();
@@ -479,35 +700,39 @@ function mergePart(prev: EntryPart, list: readonly LiveEntry[], moves: (readonly
 // those accounts are sorted again, and nothing else of the book is read.
 let lastPart: EntryPart | null = null;
 
+/** How many entries spread over a list are looked up in the previous one to tell whether it is mostly new. */
+const PROBES = 16;
+
+/**
+ * Whether most of `list` is likely not in `prev` (another book, or the same one read
+ * again): a few entries spread over it are looked up there by their place in the live
+ * order. Then the walk that pairs the two lists would be spent on a fresh build anyway.
+ */
+function mostlyNew(prev: readonly LiveEntry[], list: readonly LiveEntry[]): boolean {
+  const n = list.length;
+  if (!n) return false;
+  if (!prev.length) return true;
+  const probes = Math.min(n, PROBES);
+  let found = 0;
+  for (let k = 0; k < probes; k++) if (placeInList(prev, list[Math.floor(((k + 0.5) * n) / probes)] as LiveEntry) >= 0) found++;
+  return found * 2 < probes;
+}
+
 function entryPart(list: readonly LiveEntry[]): EntryPart {
   const prev = lastPart;
-  const n = list.length;
-  const moves = new Array<readonly Placed[]>(n);
-  let part: EntryPart | null = null;
-  if (prev) {
+  // a new data set around the same entries (a setting or a party changed) has the same moves
+  if (prev?.list === list) return prev;
+  let part: EntryPart;
+  if (prev && !mostlyNew(prev.list, list)) {
     const src = alignEntries(prev.list, list);
-    const kept = new Uint8Array(prev.list.length);
     const added: Placed[] = [];
     const addedAt: number[] = [];
-    for (let j = 0; j < n; j++) {
-      const s = src[j] as number;
-      if (s >= 0) {
-        moves[j] = prev.moves[s] as readonly Placed[];
-        kept[s] = 1;
-      } else {
-        const ms = entryMoves(list[j] as LiveEntry);
-        moves[j] = ms;
-        for (const x of ms) {
-          added.push(x);
-          addedAt.push(j);
-        }
-      }
-    }
     const removed: Placed[] = [];
-    for (let i = 0; i < kept.length; i++) if (!kept[i]) for (const x of prev.moves[i] as readonly Placed[]) removed.push(x);
-    part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt);
-  } else for (let j = 0; j < n; j++) moves[j] = entryMoves(list[j] as LiveEntry);
-  part ??= fullPart(list, moves);
+    // the previous part's slots may be written over: should this throw, the next list is built afresh
+    lastPart = null;
+    const moves = carriedSlots(prev.moves, src, list, added, addedAt, removed);
+    part = patchPart(prev, list, moves, removed, added) ?? mergePart(prev, list, moves, removed, added, addedAt) ?? fullPart(list, moves);
+  } else part = freshPart(list);
   lastPart = part;
   return part;
 }
