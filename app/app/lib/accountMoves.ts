@@ -211,7 +211,7 @@ const isChequeMove = (m: Move): boolean => {
   return e.kind !== 'transfer' && e.method === 'cheque' && isObj(e.cheque);
 };
 
-/** The account that holds a move of an entry ('' for none), as `putMoves` found it. */
+/** The account that holds a move of an entry ('' for none). */
 function holderOf(m: Move): string {
   const e = m.ref as LiveEntry;
   if (e.kind === 'transfer') return str(m.dir < 0 ? e.account : e.account2);
@@ -226,18 +226,13 @@ function holderOf(m: Move): string {
  */
 function putMoves(s: Slots, j: number, e: LiveEntry, g: Gathered | null): void {
   let m1: Move | null = null;
-  let a1 = '';
   let m2: Move | null = null;
-  let a2 = '';
-  let chq = 0;
   if (typeof e === 'object' && e !== null) {
     if (e.kind === 'transfer') {
       const date = toText(e.date);
       const at = toNumber(e.createdAt);
-      a1 = str(e.account);
-      a2 = str(e.account2);
-      if (a1) m1 = moveOf(date, at, e, -1, false);
-      if (a2) m2 = moveOf(date, at, e, 1, false);
+      if (str(e.account)) m1 = moveOf(date, at, e, -1, false);
+      if (str(e.account2)) m2 = moveOf(date, at, e, 1, false);
     } else if (!NO_MONEY.has(e.method)) {
       const date = toText(e.date);
       const at = toNumber(e.createdAt);
@@ -245,22 +240,14 @@ function putMoves(s: Slots, j: number, e: LiveEntry, g: Gathered | null): void {
       const dir = received ? 1 : -1;
       const c: unknown = e.cheque;
       if (e.method === 'cheque' && isObj(c)) {
-        a1 = received ? str(c.account) || str(e.account) : str(e.account);
         if (c.status === 'cleared') m1 = moveOf(dayOf(c.clearDate) ?? dayOf(c.due) ?? date, at, e, dir, false);
         else if (c.status === (received ? 'deposited' : 'pending')) m1 = moveOf(dayOf(c.due) ?? date, at, e, dir, true);
-        chq = 1;
-      } else {
-        m1 = moveOf(date, at, e, dir, false);
-        a1 = str(e.account);
-      }
+      } else m1 = moveOf(date, at, e, dir, false);
     }
   }
   s.m1[j] = m1;
   s.m2[j] = m2;
-  if (g) {
-    if (m1) place(g, a1, m1, j, chq);
-    if (m2) place(g, a2, m2, j, 0);
-  }
+  if (g) gather(g, m1, m2, j);
 }
 
 /** The moves in slot `i`, in order, put last in `out`; `at` takes `j` for each. */
@@ -452,6 +439,12 @@ interface Gathered {
 
 const gathered = (): Gathered => ({ runs: new Map(), loose: [] });
 
+/** The moves of the entry at `j` filed under their accounts. */
+function gather(g: Gathered, m1: Move | null, m2: Move | null, j: number): void {
+  if (m1) place(g, holderOf(m1), m1, j, isChequeMove(m1) ? 1 : 0);
+  if (m2) place(g, holderOf(m2), m2, j, 0);
+}
+
 function place(g: Gathered, acc: string, m: Move, j: number, chq: number): void {
   if (!acc) {
     if (!m.pending) g.loose.push(m);
@@ -481,12 +474,7 @@ function partOf(list: readonly LiveEntry[], moves: Slots, g: Gathered): EntryPar
 function fullPart(list: readonly LiveEntry[], moves: Slots): EntryPart {
   const g = gathered();
   const { m1, m2 } = moves;
-  for (let j = 0; j < m1.length; j++) {
-    const x = m1[j];
-    if (x) place(g, holderOf(x), x, j, isChequeMove(x) ? 1 : 0);
-    const y = m2[j];
-    if (y) place(g, holderOf(y), y, j, 0);
-  }
+  for (let j = 0; j < m1.length; j++) gather(g, m1[j] ?? null, m2[j] ?? null, j);
   return partOf(list, moves, g);
 }
 

@@ -370,17 +370,14 @@ export function eachBuyVoid(data: CalcData, callback: BuyVoidCallback): void {
   }
 }
 
-// the states of OUT_VOID, told apart without a lookup
-const outVoid = (st: unknown): boolean => st === 'bounced' || st === 'cancelled';
-
 // Only a void state, stored or logged, can void a purchase: a cheque without one needs no history.
 function mayVoid(c: Rec): boolean {
-  if (outVoid(c.status)) return true;
+  if (OUT_VOID.has(c.status as string)) return true;
   const log: unknown = c.log;
   if (!Array.isArray(log)) return false;
   for (let i = 0; i < log.length; i++) {
     const s: unknown = log[i];
-    if (isObj(s) && outVoid(s.st)) return true;
+    if (isObj(s) && OUT_VOID.has(s.st as string)) return true;
   }
   return false;
 }
